@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { ServerContext, ServerModule } from './context';
+import { migrate, openDatabase, type Db } from './db/database';
+import { installErrorHandler } from './http/errorHandler';
+import { catalogModule } from './catalog/module';
+import { commerceModule } from './commerce/module';
+
+/** Order matters: later areas' tables refer to earlier ones. */
+export const modules: ServerModule[] = [catalogModule, commerceModule];
+
+export interface Marketplace {
+  ctx: ServerContext;
+  api: FastifyInstance;
+  store: FastifyInstance;
+  /** Starts background work (simulator, payment expiry). */
+  startJobs(): void;
+  close(): Promise<void>;
+}
+
+export interface BuildOptions {
+  config: ServerConfig;
+  clock?: Clock;
+  db?: Db;
+  /** Fastify logger setting; off by default so tests stay quiet. */
+  logger?: boolean | object;
+}
+
+export async function buildMarketplace(options: BuildOptions): Promise<Marketplace> {
+  const { config } = options;
+  const api = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const store = Fastify({ logger: false });
+  const db = options.db ?? openDatabase(config.dbPath);
+  const ctx: ServerContext = { db, config, clock: options.clock ?? systemClock, log: api.log };
+
+  migrate(db, modules.flatMap((m) => m.migrations));
+  for (const m of modules) m.seed?.(ctx);
+
+  installErrorHandler(api);
+  installErrorHandler(store);
+  for (const m of modules) {
+    if (m.api) await api.register(async (scope) => m.api!(scope, ctx));
+    if (m.store) await store.register(async (scope) => m.store!(scope, ctx));
+  }
+
+  const stops: Array<() => void> = [];
+  return {
+    ctx,
+    api,
+    store,
+    startJobs() {
+      for (const m of modules) if (m.start) stops.push(m.start(ctx));
+    },
+    async close() {
+      for (const stop of stops.splice(0)) stop();
+      await Promise.all([api.close(), store.close()]);
+      db.close();
+    },
+  };
+}

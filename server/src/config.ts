@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+/** Server settings, read once from the environment and checked at boot. */
+export interface ServerConfig {
+  /** Port of the JSON API. */
+  apiPort: number;
+  /** Port of the web store (pay page, policies, share pages, map stand-in images). */
+  storePort: number;
+  /** Host both listeners bind to. */
+  host: string;
+  /** SQLite file; ":memory:" for a throw-away database. */
+  dbPath: string;
+  /** Development mode: dev-only endpoints (e-mail outbox, push relay) exist only when on. */
+  dev: boolean;
+  /** Minutes an online order may wait for its payment before it is cancelled. */
+  paymentTimeoutMinutes: number;
+  /** Move placed orders along their flow by themselves (development). */
+  simulator: boolean;
+  /** Seconds between two steps of the simulator. */
+  simulatorStepSeconds: number;
+  /** Address of the API as the app and the web store's pages reach it. */
+  publicApiUrl: string;
+  /** Address of the web store as the app reaches it (becomes the store_url setting). */
+  publicStoreUrl: string;
+}
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = (env[name] ?? '').trim() || fallback;
+  if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
+  const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
+  return {
+    apiPort,
+    storePort,
+    host: (env.HAATBOX_HOST ?? '').trim() || '127.0.0.1',
+    dbPath: (env.HAATBOX_DB ?? '').trim() || path.join(process.cwd(), '.data', 'haatbox.db'),
+    dev: flagSetting(env, 'HAATBOX_DEV', false),
+    paymentTimeoutMinutes: intSetting(env, 'HAATBOX_PAYMENT_TIMEOUT_MIN', 30, 1, 24 * 60),
+    simulator: flagSetting(env, 'HAATBOX_SIMULATOR', false),
+    simulatorStepSeconds: intSetting(env, 'HAATBOX_SIMULATOR_STEP_S', 6, 1, 3600),
+    publicApiUrl: urlSetting(env, 'HAATBOX_PUBLIC_API_URL', `http://localhost:${apiPort}`),
+    publicStoreUrl: urlSetting(env, 'HAATBOX_PUBLIC_STORE_URL', `http://localhost:${storePort}`),
+  };
+}
+
+/** Settings for tests: a fresh in-memory database, dev mode on, nothing listening yet. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({}),
+    dbPath: ':memory:',
+    dev: true,
+    apiPort: 0,
+    storePort: 0,
+    ...overrides,
+  };
+}
