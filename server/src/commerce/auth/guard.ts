@@ -1,0 +1,28 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import { forbidden, unauthorized } from '../../http/errors';
+import { hashToken } from './tokens';
+import { sessionsRepo, toAuthUser, type AuthUser, type Role } from './users';
+
+export type { AuthUser, Role } from './users';
+
+/** Reads the bearer token of the request; null when there is none. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/**
+ * The signed-in user of a request. A missing, unknown or expired token is a 401 (the app
+ * then sends the person to sign-in); a valid token of another role is a 403.
+ */
+export function authenticate(ctx: ServerContext, request: FastifyRequest, roles?: readonly Role[]): AuthUser {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized();
+  const row = sessionsRepo(ctx.db).userFor(hashToken(token), ctx.clock.now());
+  if (!row) throw unauthorized();
+  if (roles && !roles.includes(row.role)) throw forbidden();
+  return toAuthUser(row);
+}
