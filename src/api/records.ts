@@ -1,0 +1,468 @@
+/**
+ * Records of the marketplace API, in the server's own snake_case, and the readers that turn
+ * answer JSON into them. Readers never throw: a missing or wrongly typed member takes its
+ * fallback (optional texts become "", optional numbers and coordinates null, lists []), so a
+ * screen can read every member without checks. Unknown members are dropped.
+ */
+
+type Json = Record<string, unknown>;
+
+function obj(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : {};
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function num(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function numOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Only the boolean true counts: a flag the server did not send stays off. */
+function flag(value: unknown): boolean {
+  return value === true;
+}
+
+function list<T>(value: unknown, read: (entry: unknown) => T): T[] {
+  return Array.isArray(value) ? value.map(read) : [];
+}
+
+// ---- Accounts -------------------------------------------------------------------------------
+
+export interface User {
+  name: string;
+  phone: string;
+  /** "" when no address is added. */
+  email: string;
+  /** Only "customer" may use this app. */
+  role: string;
+}
+
+export interface Session {
+  token: string;
+  user: User;
+}
+
+export function readUser(value: unknown): User {
+  const v = obj(value);
+  return { name: text(v.name), phone: text(v.phone), email: text(v.email), role: text(v.role) };
+}
+
+export function readSession(value: unknown): Session {
+  const v = obj(value);
+  return { token: text(v.token), user: readUser(v.user) };
+}
+
+// ---- Settings and copy ----------------------------------------------------------------------
+
+/** The server's text values by key. Read every key through `copyText` with a fallback. */
+export type AppCopy = Record<string, string>;
+
+export interface Settings {
+  values: AppCopy;
+}
+
+/** Keeps only text values; an answer without `values` gives an empty map. */
+export function readCopy(value: unknown): AppCopy {
+  const copy: AppCopy = {};
+  for (const [key, entry] of Object.entries(obj(value))) {
+    if (typeof entry === 'string') copy[key] = entry;
+  }
+  return copy;
+}
+
+export function readSettings(value: unknown): Settings {
+  return { values: readCopy(obj(value).values) };
+}
+
+export const COPY_FALLBACKS = {
+  app_name: 'Haatbox',
+  customer_intro: 'Order from shops in the open zone.',
+  section_villages: 'Villages',
+  section_later: 'Later towns',
+  section_open: 'Open',
+} as const;
+
+/** A copy value trimmed, or the fallback when the key is absent or blank. */
+export function copyText(copy: AppCopy | null | undefined, key: string, fallback = ''): string {
+  const value = copy?.[key];
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed === '' ? fallback : trimmed;
+}
+
+/** The service's display name: header, account screen, share texts. */
+export function appName(copy: AppCopy | null | undefined): string {
+  return copyText(copy, 'app_name', COPY_FALLBACKS.app_name);
+}
+
+/** Support phone, "" when none (then no "Call us" row). */
+export function supportPhone(copy: AppCopy | null | undefined): string {
+  return copyText(copy, 'support_phone');
+}
+
+/** Support e-mail, "" when none (then no "Email us" row). */
+export function supportEmail(copy: AppCopy | null | undefined): string {
+  return copyText(copy, 'support_email');
+}
+
+/** The introduction line of a role ("customer_intro"); "" when the server has none. */
+export function roleIntro(copy: AppCopy | null | undefined, role: string): string {
+  return copyText(copy, `${role}_intro`);
+}
+
+// ---- Catalog ----------------------------------------------------------------------------------
+
+export interface Category {
+  id: number;
+  name: string;
+  slug: string;
+  /** null for a top-level category. */
+  parent_id: number | null;
+  position: number;
+  product_count: number;
+  active: boolean;
+  /** Icon key for `categoryEmoji`; "" when absent. */
+  icon: string;
+  /** Tile colour; "" when absent (the UI then uses its peach). */
+  color: string;
+}
+
+export function readCategory(value: unknown): Category {
+  const v = obj(value);
+  return {
+    id: num(v.id),
+    name: text(v.name),
+    slug: text(v.slug),
+    parent_id: numOrNull(v.parent_id),
+    position: num(v.position),
+    product_count: num(v.product_count),
+    active: flag(v.active),
+    icon: text(v.icon),
+    color: text(v.color),
+  };
+}
+
+/** The categories the app works with: inactive ones are dropped on arrival. */
+export function readCategories(value: unknown): Category[] {
+  return list(value, readCategory).filter((category) => category.active);
+}
+
+export interface CatalogItem {
+  id: number;
+  name: string;
+  price_paise: number;
+  /** 0 when absent; a discount shows only when above the price. */
+  mrp_paise: number;
+  /** "" when absent. */
+  unit: string;
+  /** Media path for `mediaUrl`; "" when absent. */
+  image: string;
+  in_stock: boolean;
+  shop_id: number;
+  shop_name: string;
+  category_id: number | null;
+  /** "" when absent. */
+  description: string;
+}
+
+export function readCatalogItem(value: unknown): CatalogItem {
+  const v = obj(value);
+  return {
+    id: num(v.id),
+    name: text(v.name),
+    price_paise: num(v.price_paise),
+    mrp_paise: num(v.mrp_paise),
+    unit: text(v.unit),
+    image: text(v.image),
+    in_stock: flag(v.in_stock),
+    shop_id: num(v.shop_id),
+    shop_name: text(v.shop_name),
+    category_id: numOrNull(v.category_id),
+    description: text(v.description),
+  };
+}
+
+export interface HomeRow {
+  category: Category;
+  items: CatalogItem[];
+}
+
+export function readHomeRow(value: unknown): HomeRow {
+  const v = obj(value);
+  return { category: readCategory(v.category), items: list(v.items, readCatalogItem) };
+}
+
+export interface CatalogPage {
+  items: CatalogItem[];
+  total: number;
+  /** A corrected search text offered when nothing matched; null (or left out) when none. */
+  did_you_mean?: string | null;
+}
+
+export function readCatalogPage(value: unknown): CatalogPage {
+  const v = obj(value);
+  return { items: list(v.items, readCatalogItem), total: num(v.total), did_you_mean: text(v.did_you_mean) || null };
+}
+
+export interface ItemDetail {
+  item: CatalogItem;
+  shop_open: boolean;
+  similar: CatalogItem[];
+}
+
+export function readItemDetail(value: unknown): ItemDetail {
+  const v = obj(value);
+  return { item: readCatalogItem(v.item), shop_open: flag(v.shop_open), similar: list(v.similar, readCatalogItem) };
+}
+
+export interface Shop {
+  id: number;
+  name: string;
+  is_open: boolean;
+  category_name: string;
+  locality_name: string;
+  phone: string;
+  /** [] in shop lists; the shop's own id and name are filled into each product. */
+  products: CatalogItem[];
+}
+
+export function readShop(value: unknown): Shop {
+  const v = obj(value);
+  const id = num(v.id);
+  const name = text(v.name);
+  return {
+    id,
+    name,
+    is_open: flag(v.is_open),
+    category_name: text(v.category_name),
+    locality_name: text(v.locality_name),
+    phone: text(v.phone),
+    // Products come without shop members; basket lines need them, so take the shop's own.
+    products: list(v.products, (entry) => ({ ...readCatalogItem(entry), shop_id: id, shop_name: name })),
+  };
+}
+
+// ---- Zones and delivery -----------------------------------------------------------------------
+
+export interface Locality {
+  id: number;
+  name: string;
+  /** "town", or anything else for a village. */
+  kind: string;
+  delivers: boolean;
+}
+
+export function readLocality(value: unknown): Locality {
+  const v = obj(value);
+  return { id: num(v.id), name: text(v.name), kind: text(v.kind), delivers: flag(v.delivers) };
+}
+
+export interface Zone {
+  slug: string;
+  name: string;
+  /** "active" for an open zone; summaries carry it, a zone's detail may not. */
+  status: string;
+  /** Only in a zone's detail; [] in summaries. */
+  localities: Locality[];
+  town_delivery_fee_paise: number;
+  village_delivery_fee_paise: number;
+  district: string;
+  state: string;
+  summary: string;
+}
+
+export function readZone(value: unknown): Zone {
+  const v = obj(value);
+  return {
+    slug: text(v.slug),
+    name: text(v.name),
+    status: text(v.status),
+    localities: list(v.localities, readLocality),
+    town_delivery_fee_paise: num(v.town_delivery_fee_paise),
+    village_delivery_fee_paise: num(v.village_delivery_fee_paise),
+    district: text(v.district),
+    state: text(v.state),
+    summary: text(v.summary),
+  };
+}
+
+export interface Coverage {
+  delivers: boolean;
+  /** Per shop; 0 (free) when the server leaves it out. */
+  delivery_fee_paise: number;
+  /** Why not, when `delivers` is false; "" lets the app use its own text. */
+  message: string;
+}
+
+export function readCoverage(value: unknown): Coverage {
+  const v = obj(value);
+  return { delivers: flag(v.delivers), delivery_fee_paise: num(v.delivery_fee_paise), message: text(v.message) };
+}
+
+// ---- Orders -----------------------------------------------------------------------------------
+
+export interface OrderItem {
+  product_id: number;
+  name: string;
+  qty: number;
+  /** "" when absent. */
+  image: string;
+  line_total_paise: number;
+}
+
+export function readOrderItem(value: unknown): OrderItem {
+  const v = obj(value);
+  return {
+    product_id: num(v.product_id),
+    name: text(v.name),
+    qty: num(v.qty),
+    image: text(v.image),
+    line_total_paise: num(v.line_total_paise),
+  };
+}
+
+/** Basket reference of orders placed together; opaque, only sent back when paying. */
+export type BasketRef = string | number;
+
+export interface Order {
+  id: number;
+  status: string;
+  /** "cod", "upi" or "online". */
+  payment_method: string;
+  /** "paid", "refund_due", "refunded"; anything else is unpaid. */
+  payment_status: string;
+  /** null unless the order was placed as part of a basket. */
+  basket: BasketRef | null;
+  shop_id: number;
+  shop_name: string;
+  shop_phone: string;
+  rider_name: string;
+  rider_phone: string;
+  shop_lat: number | null;
+  shop_lng: number | null;
+  drop_lat: number | null;
+  drop_lng: number | null;
+  delivery_locality_name: string;
+  delivery_kind: string;
+  /** "" when absent; the server's "Not provided" also means none (see `orderLandmark`). */
+  landmark: string;
+  note: string;
+  items: OrderItem[];
+  delivery_fee_paise: number;
+  total_paise: number;
+  created_at: string;
+  /** "" until delivered. */
+  delivered_at: string;
+  cancel_reason: string;
+}
+
+export function readOrder(value: unknown): Order {
+  const v = obj(value);
+  const basket = typeof v.basket === 'string' || (typeof v.basket === 'number' && Number.isFinite(v.basket)) ? v.basket : null;
+  return {
+    id: num(v.id),
+    status: text(v.status),
+    payment_method: text(v.payment_method),
+    payment_status: text(v.payment_status),
+    basket,
+    shop_id: num(v.shop_id),
+    shop_name: text(v.shop_name),
+    shop_phone: text(v.shop_phone),
+    rider_name: text(v.rider_name),
+    rider_phone: text(v.rider_phone),
+    shop_lat: numOrNull(v.shop_lat),
+    shop_lng: numOrNull(v.shop_lng),
+    drop_lat: numOrNull(v.drop_lat),
+    drop_lng: numOrNull(v.drop_lng),
+    delivery_locality_name: text(v.delivery_locality_name),
+    delivery_kind: text(v.delivery_kind),
+    landmark: text(v.landmark),
+    note: text(v.note),
+    items: list(v.items, readOrderItem),
+    delivery_fee_paise: num(v.delivery_fee_paise),
+    total_paise: num(v.total_paise),
+    created_at: text(v.created_at),
+    delivered_at: text(v.delivered_at),
+    cancel_reason: text(v.cancel_reason),
+  };
+}
+
+/** The server writes "Not provided" when a customer gave no landmark; neither is shown. */
+export const NO_LANDMARK = 'Not provided';
+
+/** The landmark line of an order, or "" when there is none to show. */
+export function orderLandmark(order: Pick<Order, 'landmark'>): string {
+  const landmark = order.landmark.trim();
+  return landmark === NO_LANDMARK ? '' : landmark;
+}
+
+// ---- Payments ---------------------------------------------------------------------------------
+
+export interface PaymentConfig {
+  /** Online payment is offered only when the server sent the boolean true. */
+  enabled: boolean;
+}
+
+export function readPaymentConfig(value: unknown): PaymentConfig {
+  return { enabled: flag(obj(value).enabled) };
+}
+
+export interface PaymentStart {
+  payment_session_id: string;
+  gateway_order_id: string;
+  mode: string;
+}
+
+export function readPaymentStart(value: unknown): PaymentStart {
+  const v = obj(value);
+  return {
+    payment_session_id: text(v.payment_session_id),
+    gateway_order_id: text(v.gateway_order_id),
+    mode: text(v.mode),
+  };
+}
+
+export interface PaymentState {
+  gateway_order_id: string;
+  /** "created" while open; "failed" and "expired" when closed unpaid. */
+  status: string;
+  paid: boolean;
+  /** The orders covered; [] means the caller keeps the ids it holds. */
+  order_ids: number[];
+}
+
+export function readPaymentState(value: unknown): PaymentState {
+  const v = obj(value);
+  return {
+    gateway_order_id: text(v.gateway_order_id),
+    status: text(v.status),
+    paid: flag(v.paid),
+    order_ids: Array.isArray(v.order_ids) ? v.order_ids.filter((id): id is number => typeof id === 'number' && Number.isInteger(id)) : [],
+  };
+}
+
+// ---- Request bodies ---------------------------------------------------------------------------
+
+export interface BasketOrderItem {
+  product_id: number;
+  qty: number;
+}
+
+/** The basket order sent by checkout; `note` left out when empty, the drop point only with a door pin. */
+export interface BasketOrder {
+  locality_id: number;
+  landmark: string;
+  note?: string;
+  payment_method: 'cod' | 'online';
+  items: BasketOrderItem[];
+  drop_lat?: number;
+  drop_lng?: number;
+}
+
+/** Pay for a whole basket when the first order has one, else for one order. */
+export type PaymentStartRequest = { basket: BasketRef } | { order_id: number };
