@@ -1,0 +1,48 @@
+import { useId } from 'react';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+export type BrandTone = 'customer' | 'vendor' | 'rider';
+
+type Palette = { pinTop: string; pinBottom: string; body: string; door: string; win: string; a: string; b: string; bar: string };
+
+export const BRAND_TONES: Record<BrandTone, Palette> = {
+  customer: { pinTop: '#FFFFFF', pinBottom: '#FFF4EC', body: '#FFE9DA', door: '#F0552E', win: '#FFC23D', a: '#F0552E', b: '#FFC23D', bar: '#C8341F' },
+  vendor: { pinTop: '#FF8F4F', pinBottom: '#E5552C', body: '#FFFFFF', door: '#2A211B', win: '#FFC23D', a: '#FFFFFF', b: '#FFC23D', bar: '#2A211B' },
+  rider: { pinTop: '#FFFFFF', pinBottom: '#F0FFF5', body: '#E3F6EA', door: '#1F8A4C', win: '#FFC23D', a: '#1F8A4C', b: '#FFC23D', bar: '#136437' },
+};
+
+const VIEW_W = 328;
+const VIEW_H = 404;
+const PIN = 'M256 448 C206 384 104 318 104 228 A152 152 0 1 1 408 228 C408 318 306 384 256 448 Z';
+const STRIPES = [0, 1, 2, 3, 4];
+
+/** The logo: a map pin holding a little shop under a striped awning. */
+export function BrandMark({ size = 40, tone = 'customer' }: { size?: number; tone?: BrandTone }) {
+  const c = BRAND_TONES[tone] ?? BRAND_TONES.customer;
+  // Several marks can share a page on the web, where gradient ids are document-wide.
+  const gradientId = `haatboxPin${useId().replace(/:/g, '')}`;
+  const width = (size * VIEW_W) / VIEW_H;
+  return (
+    <Svg width={width} height={size} viewBox={`92 60 ${VIEW_W} ${VIEW_H}`} testID="brand-mark" accessible={false}>
+      <Defs>
+        <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor={c.pinTop} />
+          <Stop offset="1" stopColor={c.pinBottom} />
+        </LinearGradient>
+      </Defs>
+      <Path d={PIN} fill={`url(#${gradientId})`} />
+      <Rect x={178} y={226} width={156} height={84} rx={10} fill={c.body} />
+      <Rect x={234} y={250} width={44} height={60} rx={8} fill={c.door} />
+      <Rect x={192} y={246} width={30} height={26} rx={6} fill={c.win} />
+      <Rect x={290} y={246} width={30} height={26} rx={6} fill={c.win} />
+      <Rect x={160} y={146} width={192} height={22} rx={11} fill={c.bar} />
+      {STRIPES.map((i) => {
+        const fill = i % 2 === 0 ? c.a : c.b;
+        return [
+          <Rect key={`s${i}`} testID={`stripe-${i}`} x={166 + 36 * i} y={164} width={36} height={46} fill={fill} />,
+          <Circle key={`c${i}`} cx={184 + 36 * i} cy={210} r={18} fill={fill} />,
+        ];
+      })}
+    </Svg>
+  );
+}

@@ -1,0 +1,155 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { IconButton } from './Button';
+import { Icon, type IconName } from './icons';
+import { useInsets } from './insets';
+import { colors, shadow, space } from './theme';
+
+export type HeaderBarProps = {
+  title: string;
+  subtitle?: string;
+  right?: ReactNode;
+  onBack?: () => void;
+  large?: boolean;
+};
+
+export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarProps) {
+  return (
+    <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
+      {onBack ? <IconButton icon="chevron-left" size={26} label="Back" onPress={onBack} /> : null}
+      <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
+        <Text
+          numberOfLines={1}
+          accessibilityRole="header"
+          style={large ? r.titleLarge : r.title}
+          testID={large ? 'header-large' : 'header-title'}
+        >
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text numberOfLines={1} style={r.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {right ? <View style={r.headerRight}>{right}</View> : null}
+    </View>
+  );
+}
+
+export function SectionTitle({ title, action, onAction, style }: { title: string; action?: string; onAction?: () => void; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[r.section, style]}>
+      <Text numberOfLines={1} accessibilityRole="header" style={r.sectionTitle}>
+        {title}
+      </Text>
+      {action && onAction ? (
+        <Pressable onPress={onAction} accessibilityRole="link" accessibilityLabel={`${action}: ${title}`} hitSlop={8} style={r.sectionLink}>
+          <Text style={r.sectionAction}>{action}</Text>
+          <Icon name="chevron-right" size={16} color={colors.link} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export type ListRowProps = {
+  icon?: IconName;
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  right?: ReactNode;
+  tone?: 'default' | 'danger';
+  last?: boolean;
+};
+
+export function ListRow({ icon, title, subtitle, onPress, onLongPress, right, tone, last }: ListRowProps) {
+  const danger = tone === 'danger';
+  const pressable = !!onPress || !!onLongPress;
+  const body = (
+    <>
+      {icon ? (
+        <View style={[r.rowIcon, danger ? { backgroundColor: colors.dangerSoft } : null]}>
+          <Icon name={icon} size={20} color={danger ? colors.danger : colors.brown} />
+        </View>
+      ) : null}
+      <View style={r.rowText}>
+        <Text style={[r.rowTitle, danger ? { color: colors.dangerInk } : null]}>{title}</Text>
+        {subtitle ? <Text style={r.rowSubtitle}>{subtitle}</Text> : null}
+      </View>
+      {right ?? (onPress ? <Icon name="chevron-right" size={20} color={colors.faint} /> : null)}
+    </>
+  );
+  const line = last ? null : r.rowLine;
+  if (!pressable) return <View style={[r.row, line]}>{body}</View>;
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
+      style={({ pressed }) => [r.row, line, pressed ? { backgroundColor: colors.primarySoft } : null]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export function BillRow({ label, value, strong, tone, note }: { label: string; value: string; strong?: boolean; tone?: 'default' | 'success'; note?: string }) {
+  const text = [r.billText, strong ? r.billStrong : null, tone === 'success' ? { color: colors.successInk } : null];
+  return (
+    <View style={r.bill}>
+      <View style={r.billLeft}>
+        <Text style={text}>{label}</Text>
+        {note ? <Text style={r.billNote}>{note}</Text> : null}
+      </View>
+      <Text style={text}>{value}</Text>
+    </View>
+  );
+}
+
+export function StickyBar({ children, inset }: { children?: ReactNode; inset?: boolean }) {
+  const insets = useInsets();
+  return <View style={[r.sticky, { paddingBottom: space.md + (inset ? insets.bottom : 0) }]}>{children}</View>;
+}
+
+const r = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.sm,
+    gap: space.xs,
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 19, fontWeight: '700', color: colors.ink },
+  titleLarge: { fontSize: 26, fontWeight: '800', color: colors.ink, letterSpacing: -0.3 },
+  subtitle: { fontSize: 13, color: colors.muted, marginTop: 1 },
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, marginTop: space.xl, marginBottom: space.md },
+  sectionTitle: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: colors.ink },
+  sectionLink: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
+  sectionAction: { fontSize: 15, fontWeight: '700', color: colors.link },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  rowIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 16, color: colors.ink },
+  rowSubtitle: { fontSize: 14, color: colors.muted },
+  bill: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: space.md, paddingVertical: 6 },
+  billLeft: { flex: 1 },
+  billText: { fontSize: 15, color: colors.ink },
+  billStrong: { fontSize: 17, fontWeight: '800' },
+  billNote: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  sticky: {
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+    ...shadow.bar,
+  },
+});

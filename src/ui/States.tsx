@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from './Button';
+import { Icon, type IconName } from './icons';
+import { colors, space, styles } from './theme';
+
+export type StateTone = 'primary' | 'success' | 'danger' | 'muted';
+
+const STATE_TONES: Record<string, { disc: string; icon: string }> = {
+  success: { disc: colors.successSoft, icon: colors.success },
+  danger: { disc: colors.dangerSoft, icon: colors.danger },
+  muted: { disc: colors.peach, icon: colors.brown },
+  primary: { disc: colors.primarySoft, icon: colors.primary },
+};
+
+export function StateIcon({ icon, tone = 'primary', size = 72 }: { icon: IconName; tone?: StateTone; size?: number }) {
+  const t = STATE_TONES[tone] ?? STATE_TONES.primary;
+  return (
+    <View
+      testID="state-icon"
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: t.disc, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Icon name={icon} size={Math.round(size * 0.46)} color={t.icon} />
+    </View>
+  );
+}
+
+export function Empty({ title, body, action, icon = 'inbox' }: { title: string; body?: string; action?: ReactNode; icon?: IconName }) {
+  return (
+    <View style={s.center}>
+      <StateIcon icon={icon} />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {body ? <Text style={[styles.muted, styles.centerText]}>{body}</Text> : null}
+      {action ? <View style={s.action}>{action}</View> : null}
+    </View>
+  );
+}
+
+export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => unknown }) {
+  return (
+    <View style={s.center}>
+      <StateIcon icon="wifi-off" tone="danger" />
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        Something went wrong
+      </Text>
+      <Text style={[styles.muted, styles.centerText]}>{message}</Text>
+      {onRetry ? (
+        <View style={s.action}>
+          <Button kind="secondary" label="Try again" icon="reorder" onPress={onRetry} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function Loading({ label }: { label?: string }) {
+  return (
+    <View style={s.center} accessible accessibilityLiveRegion="polite" accessibilityLabel={label ?? 'Loading'}>
+      <ActivityIndicator size="large" color={colors.primary} />
+      {label ? <Text style={[styles.muted, styles.centerText]}>{label}</Text> : null}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.md },
+  action: { alignSelf: 'stretch', marginTop: space.sm },
+});

@@ -1,0 +1,15 @@
+export { colors, space, radius, font, shadow, styles, TAP, OFF_OPACITY, type ColorName } from './theme';
+export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './icons';
+export { BrandMark, BRAND_TONES, type BrandTone } from './BrandMark';
+export { Button, IconButton, useOnce, type ButtonProps, type ButtonKind, type ButtonSize, type IconButtonProps } from './Button';
+export { Badge, CountBadge, countText, type BadgeTone } from './Badge';
+export { Card, Chip, Notice, type NoticeKind } from './Card';
+export { StateIcon, Empty, ErrorView, Loading, type StateTone } from './States';
+export { HeaderBar, SectionTitle, ListRow, BillRow, StickyBar, type HeaderBarProps, type ListRowProps } from './Rows';
+export { TabBar, tabLabel, type TabItem } from './TabBar';
+export { Bone, SkeletonPulse, SkeletonCards } from './Skeleton';
+export { BottomSheet, sheetMaxHeight, type BottomSheetProps } from './BottomSheet';
+export { Field, type FieldProps } from './Field';
+export { Stepper } from './Stepper';
+export { useKeyboard, KeyboardArea, type KeyboardState } from './keyboard';
+export { useInsets } from './insets';
