@@ -1,0 +1,104 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { ServerContext } from '../../context';
+import { badRequest, HttpError, tooMany } from '../../http/errors';
+import { services } from '../services';
+import { sql } from '../sql';
+import { bucket, LIMITS, rateLimits } from './limits';
+
+export type CodePurpose = 'login' | 'reset' | 'verify';
+
+export const CODE_TTL_MS = 10 * 60_000;
+/** Wrong tries allowed on one code before it is spent. */
+export const CODE_ATTEMPTS = 5;
+
+interface CodeRow {
+  id: number;
+  email: string;
+  purpose: CodePurpose;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  used_at: number | null;
+}
+
+function hashCode(id: number, code: string): string {
+  return createHash('sha256').update(`${id}:${code}`).digest('hex');
+}
+
+const SUBJECTS: Record<CodePurpose, string> = {
+  login: 'Your Haatbox sign-in code',
+  reset: 'Your Haatbox password reset code',
+  verify: 'Confirm your email for Haatbox',
+};
+
+/**
+ * Makes and mails a new code, after the send limits. Earlier unused codes of the same address
+ * and purpose stop working, so only the newest code counts.
+ */
+export function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): void {
+  const now = ctx.clock.now();
+  const limits = rateLimits(ctx.db);
+  const addressBucket = bucket(`code:${input.purpose}`, input.email);
+  const ipBucket = bucket('code-ip', input.ip);
+  const usage = limits.usage(addressBucket, LIMITS.codesPerAddress, now);
+  if (usage.n >= LIMITS.codesPerAddress.max) throw tooMany('Too many codes were asked for. Please try again in an hour.');
+  if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
+    throw tooMany('A code was just sent. Please wait a moment before asking again.');
+  }
+  limits.check(ipBucket, LIMITS.codesPerIp, now, 'Too many codes were asked for. Please try again in an hour.');
+  limits.hit(addressBucket, now);
+  limits.hit(ipBucket, now);
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  ctx.db.transaction(() => {
+    sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL').run(
+      now,
+      input.email,
+      input.purpose,
+    );
+    const id = Number(
+      sql(ctx.db, "INSERT INTO email_codes (email, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)").run(
+        input.email,
+        input.purpose,
+        input.userId,
+        now,
+        now + CODE_TTL_MS,
+      ).lastInsertRowid,
+    );
+    sql(ctx.db, 'UPDATE email_codes SET code_hash = ? WHERE id = ?').run(hashCode(id, code), id);
+  })();
+  services(ctx).mailer.send({
+    to: input.email,
+    subject: SUBJECTS[input.purpose],
+    text: `Your Haatbox code is ${code}. It works for 10 minutes. If you did not ask for it, ignore this email.`,
+    code,
+    purpose: input.purpose,
+  });
+}
+
+/**
+ * Checks a code and spends it. Answers with the user the code was made for. A wrong code
+ * counts one attempt; after the last attempt the code is dead and a new one must be asked for.
+ */
+export function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): number {
+  const now = ctx.clock.now();
+  const row = sql(
+    ctx.db,
+    'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(input.email, input.purpose) as CodeRow | undefined;
+  if (!row || (input.userId !== undefined && row.user_id !== input.userId)) {
+    throw badRequest('That code is not right. Ask for a new code.');
+  }
+  if (row.expires_at <= now) throw badRequest('This code has expired. Ask for a new code.');
+  if (row.attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+  if (hashCode(row.id, input.code) !== row.code_hash) {
+    const attempts = row.attempts + 1;
+    sql(ctx.db, 'UPDATE email_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    if (attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+    throw badRequest('That code is not right. Check the email and try again.');
+  }
+  sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  return row.user_id;
+}

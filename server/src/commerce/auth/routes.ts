@@ -1,0 +1,203 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../../context';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { parseInput } from '../../http/validate';
+import { services } from '../services';
+import { sendCode, useCode } from './codes';
+import { authenticate, bearerToken } from './guard';
+import { bucket, LIMITS, rateLimits } from './limits';
+import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
+import { ROLES, sessionsRepo, userRecord, usersRepo, type UserRow } from './users';
+import { codeField, emailField, passwordField, phoneField } from './validation';
+
+const registerBody = z.object({
+  name: z.string().trim().min(1, 'Enter your name.').max(120),
+  phone: phoneField,
+  password: passwordField,
+  role: z.enum(ROLES as [string, ...string[]]).default('customer'),
+  email: emailField.optional(),
+});
+const loginBody = z.object({ phone: z.string().max(20), password: z.string().max(200) });
+const emailCodeBody = z.object({ email: emailField, purpose: z.enum(['login', 'reset']) });
+const codeLoginBody = z.object({ email: emailField, code: codeField });
+const resetBody = z.object({ email: emailField, code: codeField, password: passwordField });
+const verifyCodeBody = z.object({ email: emailField });
+const verifyBody = z.object({ email: emailField, code: codeField });
+const changePasswordBody = z.object({ current_password: z.string().max(200), new_password: passwordField });
+const deleteBody = z.object({ password: z.string().min(1, 'Enter your password to confirm.').max(200) });
+
+const WRONG_LOGIN = 'Wrong mobile number or password.';
+const TOO_MANY_LOGINS = 'Too many sign-in attempts. Please wait 15 minutes and try again.';
+
+/** Compared against when no account matches, so a wrong number takes as long as a wrong password. */
+let dummyHash: Promise<string> | null = null;
+
+export function openSession(ctx: ServerContext, user: UserRow) {
+  const token = newToken();
+  sessionsRepo(ctx.db).create(hashToken(token), user.id, ctx.clock.now());
+  return { token, user: userRecord(user) };
+}
+
+function ipOf(request: FastifyRequest): string {
+  return request.ip || 'unknown';
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const users = usersRepo(ctx.db);
+  const limits = rateLimits(ctx.db);
+
+  app.post('/v1/auth/register', async (request) => {
+    const body = parseInput(registerBody, request.body);
+    if (users.byPhone(body.phone)) throw conflict('This mobile number is already registered. Sign in instead.');
+    if (body.email && users.byEmail(body.email)) throw conflict('This email is already used by another account.');
+    const passwordHash = await hashPassword(body.password);
+    let user: UserRow;
+    try {
+      user = users.create({
+        role: body.role as UserRow['role'],
+        name: body.name,
+        phone: body.phone,
+        email: body.email ?? null,
+        password_hash: passwordHash,
+        created_at: ctx.clock.now(),
+      });
+    } catch (error) {
+      // Two registrations of one number racing past the check above.
+      if (String(error).includes('UNIQUE')) throw conflict('This mobile number is already registered. Sign in instead.');
+      throw error;
+    }
+    if (user.email) {
+      try {
+        sendCode(ctx, { email: user.email, purpose: 'verify', userId: user.id, ip: ipOf(request) });
+      } catch (error) {
+        // The account exists either way; the customer can ask for another code.
+        request.log.warn({ err: error }, 'first confirmation code not sent');
+      }
+    }
+    return openSession(ctx, user);
+  });
+
+  app.post('/v1/auth/login', async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const phone = phoneField.safeParse(body.phone);
+    const now = ctx.clock.now();
+    const ipBucket = bucket('login-ip', ipOf(request));
+    const phoneBucket = bucket('login-phone', phone.success ? phone.data : body.phone);
+    limits.check(ipBucket, LIMITS.signInPerIp, now, TOO_MANY_LOGINS);
+    limits.check(phoneBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
+    const user = phone.success ? users.byPhone(phone.data) : undefined;
+    dummyHash ??= hashPassword('not-a-password');
+    const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash));
+    if (!user || !ok) {
+      limits.hit(ipBucket, now);
+      limits.hit(phoneBucket, now);
+      throw badRequest(WRONG_LOGIN);
+    }
+    limits.clear(phoneBucket);
+    return openSession(ctx, user);
+  });
+
+  app.get('/v1/auth/me', async (request) => {
+    const me = authenticate(ctx, request);
+    return userRecord(users.get(me.id)!);
+  });
+
+  app.post('/v1/auth/logout', async (request) => {
+    authenticate(ctx, request);
+    const token = bearerToken(request)!;
+    sessionsRepo(ctx.db).drop(hashToken(token));
+    return { ok: true };
+  });
+
+  app.post('/v1/auth/email/code', async (request) => {
+    const body = parseInput(emailCodeBody, request.body);
+    const user = users.byEmail(body.email);
+    // The answer is the same whether or not the address has an account, so it cannot be probed.
+    if (user) sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
+    else rateLimits(ctx.db).hit(bucket('code-ip', ipOf(request)), ctx.clock.now());
+    return { sent: true };
+  });
+
+  app.post('/v1/auth/email/login', async (request) => {
+    const body = parseInput(codeLoginBody, request.body);
+    const userId = useCode(ctx, { email: body.email, purpose: 'login', code: body.code });
+    const user = users.get(userId);
+    if (!user || user.deleted_at !== null || user.email !== body.email) throw badRequest('That code is not right. Ask for a new code.');
+    // The code reached this address, which confirms it.
+    if (!user.email_verified) users.markEmailVerified(user.id, body.email);
+    return openSession(ctx, users.get(user.id)!);
+  });
+
+  app.post('/v1/auth/password/reset', async (request) => {
+    const body = parseInput(resetBody, request.body);
+    const userId = useCode(ctx, { email: body.email, purpose: 'reset', code: body.code });
+    const user = users.get(userId);
+    if (!user || user.deleted_at !== null || user.email !== body.email) throw badRequest('That code is not right. Ask for a new code.');
+    users.setPassword(user.id, await hashPassword(body.password));
+    if (!user.email_verified) users.markEmailVerified(user.id, body.email);
+    // Whoever knew the old password is signed out everywhere.
+    sessionsRepo(ctx.db).dropAllFor(user.id);
+    return openSession(ctx, users.get(user.id)!);
+  });
+
+  app.post('/v1/me/email/code', async (request) => {
+    const me = authenticate(ctx, request);
+    const body = parseInput(verifyCodeBody, request.body);
+    const owner = users.byEmail(body.email);
+    if (owner && owner.id !== me.id) throw conflict('This email is already used by another account.');
+    sendCode(ctx, { email: body.email, purpose: 'verify', userId: me.id, ip: ipOf(request) });
+    return { sent: true };
+  });
+
+  app.post('/v1/me/email/verify', async (request) => {
+    const me = authenticate(ctx, request);
+    const body = parseInput(verifyBody, request.body);
+    useCode(ctx, { email: body.email, purpose: 'verify', code: body.code, userId: me.id });
+    const owner = users.byEmail(body.email);
+    if (owner && owner.id !== me.id) throw conflict('This email is already used by another account.');
+    users.markEmailVerified(me.id, body.email);
+    return userRecord(users.get(me.id)!);
+  });
+
+  app.post('/v1/me/password', async (request) => {
+    const me = authenticate(ctx, request);
+    const body = parseInput(changePasswordBody, request.body);
+    const row = users.get(me.id)!;
+    if (!(await verifyPassword(body.current_password, row.password_hash))) throw badRequest('Your current password is not right.');
+    users.setPassword(me.id, await hashPassword(body.new_password));
+    sessionsRepo(ctx.db).dropOthersFor(me.id, hashToken(bearerToken(request)!));
+    return { ok: true };
+  });
+
+  app.post('/v1/me/delete', async (request) => {
+    const me = authenticate(ctx, request);
+    const body = parseInput(deleteBody, request.body);
+    const now = ctx.clock.now();
+    const failBucket = bucket('delete', String(me.id));
+    limits.check(failBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
+    const row = users.get(me.id)!;
+    if (!(await verifyPassword(body.password, row.password_hash))) {
+      limits.hit(failBucket, now);
+      throw badRequest('That password is not right.');
+    }
+    ctx.db.transaction(() => {
+      users.anonymise(me.id, now);
+      sessionsRepo(ctx.db).dropAllFor(me.id);
+      ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(me.id);
+      ctx.db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(me.id);
+    })();
+    return { deleted: true };
+  });
+
+  if (ctx.config.dev) {
+    // Development only: read the codes that would have been e-mailed.
+    app.get('/v1/dev/outbox', async (request) => {
+      const query = parseInput(z.object({ email: z.string().max(254).optional() }), request.query);
+      const outbox = services(ctx).outbox;
+      if (!outbox) throw notFound();
+      const messages = query.email ? outbox.to(query.email) : outbox.entries;
+      return { messages };
+    });
+  }
+}

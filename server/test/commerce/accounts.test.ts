@@ -1,0 +1,250 @@
+import { lastCode, nextPhone, registerCustomer, startMarket, type TestMarket } from './helpers';
+
+let t: TestMarket;
+beforeEach(async () => {
+  t = await startMarket();
+});
+afterEach(async () => {
+  await t.market.close();
+});
+
+describe('register and sign in', () => {
+  it('registers, signs in with the cleaned number and reads the signed-in user', async () => {
+    const phone = nextPhone();
+    const reg = await t.call('POST', '/v1/auth/register', {
+      body: { name: '  Ravi Kumar ', phone: `+91 ${phone.slice(0, 5)} ${phone.slice(5)}`, password: 'secret123', role: 'customer' },
+    });
+    expect(reg.status).toBe(200);
+    expect(reg.body.user).toMatchObject({ name: 'Ravi Kumar', phone, email: '', role: 'customer' });
+    expect(typeof reg.body.token).toBe('string');
+
+    const login = await t.call('POST', '/v1/auth/login', { body: { phone: `0${phone}`, password: 'secret123' } });
+    expect(login.status).toBe(200);
+    expect(login.body.token).not.toBe(reg.body.token);
+    const me = await t.call('GET', '/v1/auth/me', { token: login.body.token });
+    expect(me.body).toMatchObject({ name: 'Ravi Kumar', phone, role: 'customer' });
+  });
+
+  it('refuses a number that is already registered', async () => {
+    const first = await registerCustomer(t);
+    const again = await t.call('POST', '/v1/auth/register', { body: { name: 'X', phone: first.phone, password: 'password1' } });
+    expect(again.status).toBe(409);
+    expect(again.body.detail).toBe('This mobile number is already registered. Sign in instead.');
+  });
+
+  it.each([
+    [{ name: '', phone: '9876543210', password: 'password1' }, 'name'],
+    [{ name: 'A', phone: '5876543210', password: 'password1' }, 'phone'],
+    [{ name: 'A', phone: '987654321', password: 'password1' }, 'phone'],
+    [{ name: 'A', phone: '9876543210', password: 'short' }, 'password'],
+    [{ name: 'A', phone: '9876543210', password: 'password1', email: 'not-mail' }, 'email'],
+    [{ name: 'A', phone: '9876543210', password: 'password1', role: 'admin' }, 'role'],
+  ])('answers 422 with a list of problems for %j', async (body, field) => {
+    const res = await t.call('POST', '/v1/auth/register', { body });
+    expect(res.status).toBe(422);
+    expect(Array.isArray(res.body.detail)).toBe(true);
+    expect(res.body.detail[0].loc).toEqual([field]);
+    expect(typeof res.body.detail[0].msg).toBe('string');
+  });
+
+  it('gives one message for a wrong password and an unknown number', async () => {
+    const user = await registerCustomer(t);
+    const wrong = await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'wrong-password' } });
+    const unknown = await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: user.password } });
+    expect(wrong).toEqual({ status: 400, body: { detail: 'Wrong mobile number or password.' } });
+    expect(unknown).toEqual(wrong);
+  });
+
+  it('locks one number after repeated failures, leaves other numbers alone, and opens again later', async () => {
+    const user = await registerCustomer(t);
+    const other = await registerCustomer(t);
+    for (let i = 0; i < 8; i += 1) {
+      expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'nope-nope' }, ip: `10.0.0.${i}` })).status).toBe(400);
+    }
+    const locked = await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.0.1.1' });
+    expect(locked.status).toBe(429);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: other.phone, password: other.password } })).status).toBe(200);
+    t.clock.advance(16 * 60_000);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password } })).status).toBe(200);
+  });
+
+  it('limits failures from one network address across numbers', async () => {
+    for (let i = 0; i < 40; i += 1) {
+      await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: 'whatever1' }, ip: '10.9.9.9' });
+    }
+    const user = await registerCustomer(t);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.9' })).status).toBe(429);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.8' })).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'not-a-real-token'],
+  ])('answers 401 "Please sign in again." for %s', async (_label, token) => {
+    const res = await t.call('GET', '/v1/auth/me', { token });
+    expect(res).toEqual({ status: 401, body: { detail: 'Please sign in again.' } });
+  });
+
+  it('expires a session after 30 days', async () => {
+    const user = await registerCustomer(t);
+    t.clock.advance(29 * 24 * 3600_000);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(200);
+    t.clock.advance(2 * 24 * 3600_000);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
+  });
+
+  it('stores tokens only as hashes', async () => {
+    const user = await registerCustomer(t);
+    const rows = t.market.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.some((r) => r.token_hash === user.token)).toBe(false);
+    const stored = t.market.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.user.id) as { password_hash: string };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain(user.password);
+  });
+
+  it('signs out one session with logout', async () => {
+    const user = await registerCustomer(t);
+    expect((await t.call('POST', '/v1/auth/logout', { token: user.token })).status).toBe(200);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
+  });
+});
+
+describe('e-mail codes', () => {
+  it('sends the first confirmation code on registering and confirms the address with it', async () => {
+    const user = await registerCustomer(t, { email: 'Asha@Example.com' });
+    expect(user.user).toMatchObject({ email: 'asha@example.com', email_verified: false });
+    const code = await lastCode(t, 'asha@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    const verified = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'asha@example.com', code } });
+    expect(verified.status).toBe(200);
+    expect(verified.body).toMatchObject({ email: 'asha@example.com', email_verified: true, role: 'customer' });
+    // A code works once.
+    const again = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'asha@example.com', code } });
+    expect(again.status).toBe(400);
+  });
+
+  it('refuses a code after 10 minutes', async () => {
+    const user = await registerCustomer(t, { email: 'late@example.com' });
+    const code = await lastCode(t, 'late@example.com');
+    t.clock.advance(10 * 60_000 + 1);
+    const res = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'late@example.com', code } });
+    expect(res).toEqual({ status: 400, body: { detail: 'This code has expired. Ask for a new code.' } });
+  });
+
+  it('spends a code after five wrong tries, so even the right code then fails', async () => {
+    const user = await registerCustomer(t, { email: 'tries@example.com' });
+    const code = (await lastCode(t, 'tries@example.com'))!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      statuses.push((await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'tries@example.com', code: wrong } })).status);
+    }
+    expect(statuses).toEqual([400, 400, 400, 400, 429]);
+    const right = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'tries@example.com', code } });
+    expect(right.status).toBe(429);
+  });
+
+  it('keeps only the newest code working and limits how often codes are sent', async () => {
+    const user = await registerCustomer(t, { email: 'many@example.com' });
+    const first = await lastCode(t, 'many@example.com');
+    const tooSoon = await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } });
+    expect(tooSoon.status).toBe(429);
+    t.clock.advance(31_000);
+    expect((await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } })).status).toBe(200);
+    const second = await lastCode(t, 'many@example.com');
+    if (first !== second) {
+      const old = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'many@example.com', code: first } });
+      expect(old.status).toBe(400);
+    }
+    // Five codes an hour per address: three more are allowed, the sixth is not.
+    for (let i = 0; i < 3; i += 1) {
+      t.clock.advance(31_000);
+      expect((await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } })).status).toBe(200);
+    }
+    t.clock.advance(31_000);
+    expect((await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } })).status).toBe(429);
+    t.clock.advance(61 * 60_000);
+    expect((await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } })).status).toBe(200);
+  });
+
+  it('signs in with a login code, and answers the same for an address without an account', async () => {
+    const user = await registerCustomer(t, { email: 'code@example.com' });
+    t.clock.advance(31_000);
+    const sent = await t.call('POST', '/v1/auth/email/code', { body: { email: 'code@example.com', purpose: 'login' } });
+    const none = await t.call('POST', '/v1/auth/email/code', { body: { email: 'nobody@example.com', purpose: 'login' } });
+    expect(sent).toEqual(none);
+    expect(await lastCode(t, 'nobody@example.com')).toBeUndefined();
+    const code = await lastCode(t, 'code@example.com');
+    const session = await t.call('POST', '/v1/auth/email/login', { body: { email: ' CODE@example.com ', code } });
+    expect(session.status).toBe(200);
+    expect(session.body.user).toMatchObject({ id: user.user.id, email_verified: true });
+  });
+
+  it('resets the password with a code and signs out every other session', async () => {
+    const user = await registerCustomer(t, { email: 'reset@example.com' });
+    t.clock.advance(31_000);
+    await t.call('POST', '/v1/auth/email/code', { body: { email: 'reset@example.com', purpose: 'reset' } });
+    const code = await lastCode(t, 'reset@example.com');
+    // A confirmation code is not a reset code.
+    const res = await t.call('POST', '/v1/auth/password/reset', { body: { email: 'reset@example.com', code, password: 'brand-new-pass' } });
+    expect(res.status).toBe(200);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
+    expect((await t.call('GET', '/v1/auth/me', { token: res.body.token })).status).toBe(200);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password } })).status).toBe(400);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'brand-new-pass' } })).status).toBe(200);
+  });
+
+  it('does not let a code of one purpose serve another', async () => {
+    await registerCustomer(t, { email: 'purpose@example.com' });
+    const verifyCode = await lastCode(t, 'purpose@example.com');
+    const res = await t.call('POST', '/v1/auth/email/login', { body: { email: 'purpose@example.com', code: verifyCode } });
+    expect(res.status).toBe(400);
+  });
+
+  it('refuses to confirm an address that another account uses', async () => {
+    await registerCustomer(t, { email: 'taken@example.com' });
+    const other = await registerCustomer(t);
+    const res = await t.call('POST', '/v1/me/email/code', { token: other.token, body: { email: 'taken@example.com' } });
+    expect(res.status).toBe(409);
+  });
+});
+
+describe('password change and account deletion', () => {
+  it('changes the password only with the current one', async () => {
+    const user = await registerCustomer(t);
+    const bad = await t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: 'wrong-one', new_password: 'another-pass' } });
+    expect(bad.status).toBe(400);
+    const ok = await t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: user.password, new_password: 'another-pass' } });
+    expect(ok.status).toBe(200);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(200);
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'another-pass' } })).status).toBe(200);
+  });
+
+  it('deletes an account with its password: details gone, session ends, the number is free again', async () => {
+    const user = await registerCustomer(t, { email: 'gone@example.com' });
+    const wrong = await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: 'not-mine-1' } });
+    expect(wrong).toEqual({ status: 400, body: { detail: 'That password is not right.' } });
+    const empty = await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: '' } });
+    expect(empty.status).toBe(422);
+
+    expect((await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: user.password } })).status).toBe(200);
+    expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
+    const row = t.market.ctx.db.prepare('SELECT name, phone, email, password_hash FROM users WHERE id = ?').get(user.user.id);
+    expect(row).toEqual({ name: 'Deleted customer', phone: null, email: null, password_hash: null });
+    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password } })).status).toBe(400);
+    expect((await t.call('POST', '/v1/auth/register', { body: { name: 'New', phone: user.phone, password: 'password9' } })).status).toBe(200);
+  });
+});
+
+it('has no dev outbox when development mode is off', async () => {
+  const prod = await startMarket({ dev: false });
+  try {
+    expect((await prod.call('GET', '/v1/dev/outbox?email=a@b.co')).status).toBe(404);
+    expect((await prod.call('GET', '/v1/dev/push/recent?token=x')).status).toBe(404);
+  } finally {
+    await prod.market.close();
+  }
+});
