@@ -65,15 +65,12 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
-      <View style={[sh.layer, { paddingBottom: keyboard.height }]}>
+      {/* The layer, not the sheet alone, is the modal: the backdrop's "Close" must stay reachable. */}
+      <View style={[sh.layer, { paddingBottom: keyboard.height }]} aria-modal accessibilityViewIsModal role="dialog" aria-label={title}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
           <Pressable style={[StyleSheet.absoluteFill, sh.backdrop]} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
         </Animated.View>
         <Animated.View
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={title}
           testID="bottom-sheet"
           style={[
             sh.sheet,

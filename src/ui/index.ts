@@ -13,3 +13,4 @@ export { Field, type FieldProps } from './Field';
 export { Stepper } from './Stepper';
 export { useKeyboard, KeyboardArea, type KeyboardState } from './keyboard';
 export { useInsets } from './insets';
+export { firstError, errorFor, type FieldCheck, type FirstError } from './firstError';
