@@ -55,13 +55,15 @@ function clock(minute: number): string {
 /** Short readable lines, e.g. "Mon–Sat 7:00 am–9:00 pm", for the shop pages. */
 export function describeHours(hours: WeekHours): string[] {
   const lines: string[] = [];
+  const text = (ranges: Array<[number, number]>) =>
+    ranges.length ? ranges.map(([o, c]) => (o === 0 && c >= 1440 ? 'open 24 hours' : `${clock(o)}–${clock(c)}`)).join(', ') : 'closed';
   const key = (d: number) => JSON.stringify(hours[String(d)] ?? []);
   let start = 0;
   for (let d = 1; d <= 7; d++) {
     if (d < 7 && key(d) === key(start)) continue;
     const ranges = hours[String(start)] ?? [];
-    const days = start === d - 1 ? DAY_NAMES[start] : `${DAY_NAMES[start]}–${DAY_NAMES[d - 1]}`;
-    lines.push(`${days} ${ranges.length ? ranges.map(([o, c]) => `${clock(o)}–${clock(c)}`).join(', ') : 'closed'}`);
+    const days = start === 0 && d === 7 ? 'Every day' : start === d - 1 ? DAY_NAMES[start] : `${DAY_NAMES[start]}–${DAY_NAMES[d - 1]}`;
+    lines.push(`${days} ${text(ranges)}`);
     start = d;
   }
   return lines;

@@ -1,7 +1,12 @@
 import type { ServerModule } from '../context';
+import { catalogApi } from './routes';
+import { catalogMigrations } from './schema';
+import { seedCatalog } from './seed';
 
 /** Zones, localities, shops, categories, catalog, search, media, map stand-in and share pages. */
 export const catalogModule: ServerModule = {
   name: 'catalog',
-  migrations: [],
+  migrations: catalogMigrations,
+  seed: (ctx) => seedCatalog(ctx.db, ctx.clock.now()),
+  api: catalogApi,
 };

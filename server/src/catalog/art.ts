@@ -1,0 +1,152 @@
+import { Canvas, hexColor, mix, type Rgb } from './raster';
+
+/** Drawn stand-in photos: a simple picture of the kind of thing, in a colour of its own, with its initials. */
+
+function hash(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+function hue(h: number, s = 0.62, l = 0.5): Rgb {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+export function initials(name: string): string {
+  const words = name.replace(/\(.*?\)/g, '').split(/[^A-Za-z0-9]+/).filter(Boolean);
+  return (words.length >= 2 ? words[0][0] + words[1][0] : (words[0] ?? '?').slice(0, 2)).toUpperCase();
+}
+
+const WHITE: Rgb = [255, 255, 255];
+
+/** Which picture a category's icon stands for. */
+function shapeOf(icon: string): 'fruit' | 'leaf' | 'bottle' | 'sack' | 'sweet' | 'plate' | 'pill' | 'jar' | 'box' {
+  switch (icon) {
+    case 'apple':
+      return 'fruit';
+    case 'carrot':
+      return 'leaf';
+    case 'milk':
+    case 'spray-can':
+      return 'bottle';
+    case 'wheat':
+    case 'shopping-basket':
+      return 'sack';
+    case 'cake':
+    case 'candy':
+    case 'cookie':
+      return 'sweet';
+    case 'utensils':
+    case 'pizza':
+    case 'coffee':
+      return 'plate';
+    case 'pill':
+    case 'heart-pulse':
+    case 'baby':
+      return 'pill';
+    case 'flame':
+    case 'egg':
+      return 'jar';
+    default:
+      return 'box';
+  }
+}
+
+export function drawProduct(name: string, icon: string, background: string): Buffer {
+  const size = 320;
+  const bg = hexColor(background, [253, 236, 224]);
+  const c = new Canvas(size, size, bg);
+  const h = hash(name);
+  const main = hue(h % 360);
+  const dark = mix(main, [0, 0, 0], 0.35);
+  const light = mix(main, WHITE, 0.55);
+  c.ellipse(160, 272, 110, 16, mix(bg, [0, 0, 0], 0.08));
+  switch (shapeOf(icon)) {
+    case 'fruit':
+      c.circle(160, 170, 92, main);
+      c.circle(128, 138, 26, light);
+      c.line(160, 80, 170, 52, 8, [110, 70, 40]);
+      c.ellipse(196, 62, 26, 12, [70, 150, 70]);
+      break;
+    case 'leaf':
+      c.polygon([[110, 110], [210, 110], [160, 270]], main);
+      c.ellipse(140, 90, 16, 34, [60, 150, 70]);
+      c.ellipse(180, 90, 16, 34, [70, 165, 80]);
+      break;
+    case 'bottle':
+      c.roundRect(135, 50, 50, 40, 6, dark);
+      c.roundRect(100, 85, 120, 180, 24, main);
+      c.roundRect(100, 140, 120, 70, 4, WHITE);
+      break;
+    case 'sack':
+      c.roundRect(80, 70, 160, 200, 30, main);
+      c.polygon([[100, 70], [220, 70], [200, 40], [120, 40]], dark);
+      c.roundRect(95, 140, 130, 70, 10, WHITE);
+      break;
+    case 'sweet':
+      c.ellipse(160, 240, 120, 26, WHITE);
+      c.circle(115, 200, 42, main);
+      c.circle(205, 200, 42, main);
+      c.circle(160, 150, 44, mix(main, [255, 200, 0], 0.3));
+      c.circle(145, 135, 10, light);
+      break;
+    case 'plate':
+      c.circle(160, 170, 110, WHITE);
+      c.circle(160, 170, 84, mix(WHITE, bg, 0.5));
+      c.circle(130, 150, 34, main);
+      c.circle(195, 190, 30, dark);
+      c.circle(185, 130, 20, light);
+      break;
+    case 'pill':
+      c.roundRect(60, 130, 200, 80, 40, WHITE);
+      c.roundRect(60, 130, 100, 80, 40, main);
+      c.rect(130, 130, 30, 80, main);
+      break;
+    case 'jar':
+      c.roundRect(110, 60, 100, 30, 8, dark);
+      c.roundRect(90, 85, 140, 185, 30, main);
+      c.roundRect(105, 150, 110, 60, 8, WHITE);
+      break;
+    default:
+      c.roundRect(80, 90, 160, 170, 14, main);
+      c.rect(80, 90, 160, 30, dark);
+      c.roundRect(100, 150, 120, 60, 8, WHITE);
+  }
+  const label = initials(name);
+  const scale = 6;
+  const w = Canvas.textWidth(label, scale);
+  const labelY = shapeOf(icon) === 'pill' ? 250 : shapeOf(icon) === 'fruit' || shapeOf(icon) === 'leaf' || shapeOf(icon) === 'plate' || shapeOf(icon) === 'sweet' ? 282 : 159;
+  c.text(160 - w / 2, labelY, label, scale, labelY === 159 ? dark : mix(bg, [0, 0, 0], 0.6));
+  return c.png();
+}
+
+/** A shop front: awning in the shop's colour over a counter, with the shop's initials. */
+export function drawShop(name: string): Buffer {
+  const c = new Canvas(480, 320, [250, 244, 236]);
+  const main = hue(hash(name) % 360, 0.55, 0.48);
+  c.rect(0, 250, 480, 70, [214, 200, 180]);
+  c.rect(60, 110, 360, 150, [255, 252, 246]);
+  for (let i = 0; i < 6; i++) c.rect(60 + i * 60, 70, 60, 50, i % 2 ? WHITE : main);
+  for (let i = 0; i < 6; i++) c.circle(90 + i * 60, 120, 30, i % 2 ? WHITE : main);
+  c.rect(90, 170, 120, 90, mix(main, WHITE, 0.6));
+  c.rect(270, 160, 120, 100, [120, 84, 60]);
+  const label = initials(name);
+  c.text(240 - Canvas.textWidth(label, 7) / 2, 14, label, 7, mix(main, [0, 0, 0], 0.3));
+  return c.png();
+}
+
+/** A wide banner background in the colours of its category. */
+export function drawBanner(title: string, color: string): Buffer {
+  const base = hexColor(color, [253, 236, 224]);
+  const deep = mix(base, hue(hash(title) % 360), 0.65);
+  const c = new Canvas(640, 280, base);
+  for (let y = 0; y < 280; y++) c.rect(0, y, 640, 1, mix(deep, base, y / 280));
+  c.circle(560, 40, 120, mix(base, WHITE, 0.4));
+  c.circle(470, 220, 60, mix(deep, WHITE, 0.3));
+  return c.png();
+}

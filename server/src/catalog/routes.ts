@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../context';
+import { notFound } from '../http/errors';
+import { parseInput } from '../http/validate';
+import { drawBanner, drawProduct, drawShop } from './art';
+import { coverageOf } from './coverage';
+import { idListText, idText, intText, zoneText } from './inputs';
+import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, zoneDetail, zoneSummary } from './records';
+import { bannersRepo, categoriesRepo, mediaRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter } from './repos';
+import { createSearch } from './search';
+
+const catalogQuery = z.object({
+  zone: zoneText,
+  category: z.string().trim().max(80).optional(),
+  q: z.string().max(200).optional(),
+  shop_id: idText.optional(),
+  ids: idListText.optional(),
+  limit: intText(1, 100, 20),
+  offset: intText(0, 100000, 0),
+});
+
+export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
+  const zones = zonesRepo(ctx.db);
+  const categories = categoriesRepo(ctx.db);
+  const shops = shopsRepo(ctx.db);
+  const products = productsRepo(ctx.db);
+  const search = createSearch(ctx.db);
+
+  const zoneOr404 = (slug: string) => {
+    const zone = zones.bySlug(slug);
+    if (!zone) throw notFound('Zone not found.');
+    return zone;
+  };
+
+  app.get('/v1/settings', async () => ({
+    // The store address follows this server's own setting, so a moved web store needs no data change.
+    values: { ...settingsRepo(ctx.db).all(), store_url: ctx.config.publicStoreUrl },
+  }));
+
+  app.get('/v1/categories', async () => {
+    const counts = categories.productCounts();
+    return categories.all().map((c) => categoryRecord(c, counts));
+  });
+
+  app.get('/v1/zones', async () => zones.all().map(zoneSummary));
+
+  app.get('/v1/zones/:slug', async (request) => {
+    const { slug } = parseInput(z.object({ slug: z.string().min(1).max(60) }), request.params);
+    const zone = zoneOr404(slug);
+    return zoneDetail(zone, zones.localities(zone.id));
+  });
+
+  app.get('/v1/localities/:id/coverage', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const locality = zones.locality(id);
+    if (!locality) throw notFound('Place not found.');
+    return coverageOf(locality, zones.byId(locality.zone_id)!);
+  });
+
+  app.get('/v1/catalog', async (request) => {
+    const query = parseInput(catalogQuery, request.query);
+    const zone = zoneOr404(query.zone);
+    const filter: CatalogFilter = { zoneId: zone.id, limit: query.limit, offset: query.offset };
+    if (query.category) {
+      const cat = categories.bySlug(query.category.toLowerCase());
+      // An unknown or switched-off category lists nothing rather than everything.
+      filter.categoryIds = cat && cat.active ? categories.all().filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id) : [];
+    }
+    if (query.shop_id !== undefined) filter.shopId = query.shop_id;
+    if (query.ids) filter.ids = query.ids;
+    const text = query.q?.trim() ?? '';
+    if (text) {
+      const match = search.matchFor(text);
+      // Text with no searchable word (only punctuation) finds nothing.
+      if (!match) return { items: [], total: 0, did_you_mean: null };
+      filter.match = match;
+    }
+    const { rows, total } = products.page(filter);
+    let didYouMean: string | null = null;
+    if (text && total === 0) {
+      didYouMean =
+        search.suggest(text, (candidate) => {
+          const match = search.matchFor(candidate);
+          return !!match && products.page({ ...filter, match, limit: 1, offset: 0 }).total > 0;
+        }) ?? null;
+    }
+    return { items: rows.map(itemRecord), total, did_you_mean: didYouMean };
+  });
+
+  app.get('/v1/catalog/home', async (request) => {
+    const query = parseInput(z.object({ zone: zoneText, per_row: intText(1, 50, 10) }), request.query);
+    const zone = zoneOr404(query.zone);
+    const counts = categories.productCounts();
+    return categories
+      .all()
+      .filter((c) => c.parent_id === null && c.active)
+      .map((c) => ({ category: categoryRecord(c, counts), items: products.forHome(zone.id, c.id, query.per_row).map(itemRecord) }))
+      .filter((row) => row.items.length > 0);
+  });
+
+  app.get('/v1/catalog/items/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const { zone: slug } = parseInput(z.object({ zone: zoneText }), request.query);
+    const zone = zoneOr404(slug);
+    const item = products.listedById(id);
+    const shop = item && shops.byId(item.shop_id);
+    if (!item || !shop || shop.zone_id !== zone.id) throw notFound('Item not found.');
+    return {
+      item: itemRecord(item),
+      shop_open: shopIsOpen(shop, ctx.clock.now()),
+      similar: products.similar(item, zone.id, 12).map(itemRecord),
+    };
+  });
+
+  app.get('/v1/shops', async (request) => {
+    const query = parseInput(z.object({ zone: zoneText, locality_id: idText.optional() }), request.query);
+    const zone = zoneOr404(query.zone);
+    const locality = query.locality_id === undefined ? undefined : zones.locality(query.locality_id);
+    if (query.locality_id !== undefined && !locality) throw notFound('Place not found.');
+    const placeZone = locality && zones.byId(locality.zone_id)!;
+    const now = ctx.clock.now();
+    return shops.listed(zone.id).map((s) => {
+      const record = shopRecord(s, now, s.locality_id === null ? undefined : zones.locality(s.locality_id), products.ofShop(s.id));
+      return locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record;
+    });
+  });
+
+  app.get('/v1/shops/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const shop = shops.byId(id);
+    if (!shop || shop.status !== 'active') throw notFound('Shop not found.');
+    return shopRecord(shop, ctx.clock.now(), shop.locality_id === null ? undefined : zones.locality(shop.locality_id), products.ofShop(shop.id));
+  });
+
+  app.get('/v1/banners', async (request) => {
+    const { zone: slug } = parseInput(z.object({ zone: zoneText }), request.query);
+    const zone = zoneOr404(slug);
+    return bannersRepo(ctx.db)
+      .ofZone(zone.id)
+      .map((b) => ({ id: b.id, title: b.title, body: b.body, image: b.image, category_slug: b.category_slug }));
+  });
+
+  // Drawn pictures are made on first request and kept; the key holds the row's change time so edits show.
+  const drawn = new Map<string, Buffer>();
+  const remember = (key: string, make: () => Buffer) => {
+    let png = drawn.get(key);
+    if (!png) {
+      if (drawn.size > 600) drawn.delete(drawn.keys().next().value!);
+      drawn.set(key, (png = make()));
+    }
+    return png;
+  };
+  const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
+  const fileId = (file: string) => Number(file.split('.')[0]);
+
+  app.get('/media/products/:file', async (request, reply) => {
+    const { file } = parseInput(mediaFile, request.params);
+    const p = products.byId(fileId(file));
+    if (!p) throw notFound();
+    const cat = p.category_id === null ? undefined : categories.byId(p.category_id);
+    const png = remember(`p${p.id}:${p.updated_at}`, () => drawProduct(p.name, cat?.icon ?? '', cat?.color ?? '#fdece0'));
+    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+  });
+
+  app.get('/media/shops/:file', async (request, reply) => {
+    const { file } = parseInput(mediaFile, request.params);
+    const s = shops.byId(fileId(file));
+    if (!s) throw notFound();
+    const png = remember(`s${s.id}:${s.name}`, () => drawShop(s.name));
+    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+  });
+
+  app.get('/media/banners/:file', async (request, reply) => {
+    const { file } = parseInput(mediaFile, request.params);
+    const b = ctx.db.prepare('SELECT title, category_slug FROM banners WHERE id = ?').get(fileId(file)) as { title: string; category_slug: string | null } | undefined;
+    if (!b) throw notFound();
+    const color = (b.category_slug && categories.bySlug(b.category_slug)?.color) || '#fdece0';
+    const png = remember(`b${fileId(file)}`, () => drawBanner(b.title, color));
+    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+  });
+
+  app.get('/media/uploads/:file', async (request, reply) => {
+    const { file } = parseInput(mediaFile, request.params);
+    const m = mediaRepo(ctx.db).byId(fileId(file));
+    if (!m) throw notFound();
+    return reply.header('cache-control', 'public, max-age=86400, immutable').type(m.mime).send(m.bytes);
+  });
+}
