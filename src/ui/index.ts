@@ -14,3 +14,4 @@ export { Stepper } from './Stepper';
 export { useKeyboard, KeyboardArea, type KeyboardState } from './keyboard';
 export { useInsets } from './insets';
 export { firstError, errorFor, type FieldCheck, type FirstError } from './firstError';
+export { AlertHost } from './AlertHost';

@@ -1,19 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+// The kit is used by every screen, so it reads this one notice straight from its platform module.
+import { keyboard } from '../platform/keyboard';
 
 export type KeyboardState = { visible: boolean; height: number };
 
 /** Whether the on-screen keyboard is up and how tall it is; 0 each time the user is mounted. */
 export function useKeyboard(): KeyboardState {
   const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(Math.max(0, e?.endCoordinates?.height ?? 0)));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  useEffect(() => keyboard.onChange((h) => setHeight(Number.isFinite(h) && h > 0 ? h : 0)), []);
   return { visible: height > 0, height };
 }
 

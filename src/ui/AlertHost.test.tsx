@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { alerts } from '../platform/alerts.web';
+import { AlertHost } from './AlertHost';
+
+// The host plugs into the browser's alert module; Jest would otherwise pick the phone's form.
+jest.mock('../platform/alerts', () => jest.requireActual('../platform/alerts.web'));
+
+describe('AlertHost', () => {
+  it('shows title, message and a single "OK" when no buttons are given, and closes on it', () => {
+    render(<AlertHost />);
+    act(() => alerts.show('Item not available', 'This item is no longer sold here. Search for something similar.'));
+    expect(screen.getByRole('header', { name: 'Item not available' })).toBeTruthy();
+    expect(screen.getByText('This item is no longer sold here. Search for something similar.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it.each([
+    ['Keep order', 'keep'],
+    ['Cancel order', 'cancel'],
+  ])('pressing "%s" runs only that button and closes the dialog', (label, expected) => {
+    const calls: string[] = [];
+    render(<AlertHost />);
+    act(() =>
+      alerts.show('Cancel this order?', 'The shop will be told.', [
+        { text: 'Keep order', style: 'cancel', onPress: () => calls.push('keep') },
+        { text: 'Cancel order', style: 'destructive', onPress: () => calls.push('cancel') },
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(calls).toEqual([expected]);
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('draws cancel and destructive buttons in their own styles', () => {
+    render(<AlertHost />);
+    act(() =>
+      alerts.show('Sign out?', undefined, [
+        { text: 'Stay', style: 'cancel' },
+        { text: 'Sign out', style: 'destructive' },
+        { text: 'Later' },
+      ]),
+    );
+    const colorOf = (t: string) => [screen.getByText(t).props.style].flat(3).reduce((acc, s) => ({ ...acc, ...s }), {}).color;
+    const stay = colorOf('Stay');
+    const out = colorOf('Sign out');
+    const later = colorOf('Later');
+    expect(new Set([stay, out, later]).size).toBe(3);
+    expect(out).toBe('#d93b40');
+  });
+
+  it('the close request takes the cancel button', () => {
+    const onCancel = jest.fn();
+    const onDelete = jest.fn();
+    render(<AlertHost />);
+    act(() =>
+      alerts.show('Delete?', 'Gone for good.', [
+        { text: 'Keep', style: 'cancel', onPress: onCancel },
+        { text: 'Delete', style: 'destructive', onPress: onDelete },
+      ]),
+    );
+    act(() => screen.UNSAFE_root.findByProps({ transparent: true }).props.onRequestClose());
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onDelete).not.toHaveBeenCalled();
+  });
+
+  it('shows dialogs that arrive together one after another', () => {
+    render(<AlertHost />);
+    act(() => {
+      alerts.show('Basket limit', 'You can add up to 20 of one item.');
+      alerts.show('Second');
+    });
+    expect(screen.getByRole('header', { name: 'Basket limit' })).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('header', { name: 'Second' })).toBeTruthy();
+  });
+
+  it('falls back to the browser dialog once unmounted', () => {
+    const browserAlert = jest.fn();
+    (globalThis as { alert?: unknown }).alert = browserAlert;
+    const { unmount } = render(<AlertHost />);
+    unmount();
+    alerts.show('After');
+    expect(browserAlert).toHaveBeenCalledWith('After');
+    delete (globalThis as { alert?: unknown }).alert;
+  });
+});

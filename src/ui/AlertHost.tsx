@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { setAlertPresenter } from '../platform/alerts';
+import type { AlertButton, AlertRequest } from '../platform/types';
+import { colors, radius, shadow, space } from './theme';
+
+const DISMISS: AlertButton = { text: 'OK' };
+
+/** Alert dialogs drawn by the app itself, for the browser, where React Native's Alert does nothing. */
+export function AlertHost() {
+  // Dialogs that arrive while one is shown wait their turn, as the browser's own would.
+  const [queue, setQueue] = useState<AlertRequest[]>([]);
+
+  useEffect(() => {
+    setAlertPresenter((request) => setQueue((q) => [...q, request]));
+    return () => setAlertPresenter(null);
+  }, []);
+
+  const current = queue[0];
+  const buttons = current && current.buttons.length ? current.buttons : [DISMISS];
+
+  const choose = useCallback((button: AlertButton | undefined) => {
+    setQueue((q) => q.slice(1));
+    // Run after the dialog is gone, so a button that opens another dialog queues it behind none.
+    button?.onPress?.();
+  }, []);
+
+  if (!current) return null;
+
+  const cancel = buttons.find((b) => b.style === 'cancel');
+  // Escape (or the hardware back button) means the cancel button, or the only button there is.
+  const onRequestClose = () => {
+    if (cancel) choose(cancel);
+    else if (buttons.length === 1) choose(buttons[0]);
+  };
+  const stacked = buttons.length > 2 || buttons.some((b) => b.text.length > 14);
+
+  return (
+    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+      <View style={a.layer}>
+        <View style={a.dialog} role="alertdialog" aria-modal accessibilityViewIsModal aria-label={current.title} testID="alert-dialog">
+          <Text style={a.title} accessibilityRole="header">
+            {current.title}
+          </Text>
+          {current.message ? <Text style={a.message}>{current.message}</Text> : null}
+          <View style={[a.buttons, stacked ? a.buttonsStacked : null]}>
+            {buttons.map((button, i) => {
+              const destructive = button.style === 'destructive';
+              const isCancel = button.style === 'cancel';
+              return (
+                <Pressable
+                  key={`${i}-${button.text}`}
+                  onPress={() => choose(button)}
+                  accessibilityRole="button"
+                  accessibilityLabel={button.text}
+                  style={({ pressed }) => [a.button, pressed ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft } : null]}
+                >
+                  <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const a = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: space.xl },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.card,
+    borderRadius: radius.xl,
+    paddingTop: space.xl,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.sm,
+    ...shadow.raised,
+  },
+  title: { fontSize: 19, fontWeight: '800', color: colors.ink, marginBottom: space.sm },
+  message: { fontSize: 15, lineHeight: 21, color: colors.muted },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.xs, marginTop: space.lg, marginRight: -space.md },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: space.md, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 15, fontWeight: '800', color: colors.primaryDark },
+  cancel: { fontWeight: '600', color: colors.muted },
+  destructive: { color: colors.danger },
+});
