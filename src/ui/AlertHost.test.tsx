@@ -68,7 +68,7 @@ describe('AlertHost', () => {
     render(<AlertHost />);
     act(() => {
       alerts.show('Basket limit', 'You can add up to 20 of one item.');
-      alerts.show('Second');
+      alerts.show('Second', undefined);
     });
     expect(screen.getByRole('header', { name: 'Basket limit' })).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
@@ -81,7 +81,7 @@ describe('AlertHost', () => {
     (globalThis as { alert?: unknown }).alert = browserAlert;
     const { unmount } = render(<AlertHost />);
     unmount();
-    alerts.show('After');
+    alerts.show('After', undefined);
     expect(browserAlert).toHaveBeenCalledWith('After');
     delete (globalThis as { alert?: unknown }).alert;
   });
