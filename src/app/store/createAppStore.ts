@@ -1,0 +1,465 @@
+import { createStore } from 'zustand/vanilla';
+import { createClient, DEFAULT_BASE, DEFAULT_STORE, storeUrlFrom, type ApiClient } from '../../api/client';
+import { isApiError } from '../../api/errors';
+import type { Locality, Session, Zone } from '../../api/records';
+import { changeQtyIn } from '../../local/basket';
+import { orderIdOf, PUSH_APP, startPush, stopPush } from '../../local/push';
+import { createSavedStore, type BasketLine, type PendingPay, type Place } from '../../local/saved';
+import type { Platform, PushData, Unsubscribe } from '../../platform/types';
+import { tabOf } from '../routes';
+import {
+  afterSignIn,
+  backStack,
+  popRoute,
+  pushRoute,
+  replaceTop,
+  resetStack,
+  START_STACK,
+  tabStack,
+  toSignIn,
+  topOf,
+  type Stack,
+} from './navigation';
+import { overlaps, resumeOutcome, watched } from './payment';
+import type { AppData, AppState, AppStore, BackHandler, Draft } from './types';
+
+export const FALLBACK_ZONE = 'tarkhet';
+export const EMPTY_DRAFT: Draft = { note: '', method: 'cod' };
+
+export const ZONE_ERROR_FALLBACK = 'Could not load places';
+export const COVERAGE_ERROR_FALLBACK = 'Could not check delivery';
+
+export function notDelivered(locality: string): string {
+  return `We do not deliver to ${locality} yet.`;
+}
+
+export interface AppStoreOptions {
+  /** The API base when no override is saved (default: the build's). */
+  defaultBase?: string;
+  /** The web store base when the server names none (default: the build's). */
+  defaultStore?: string;
+  /** The fetch every client uses; tests hand a fake server. */
+  fetch?: typeof fetch;
+}
+
+/** The trimmed override without trailing "/", or null when that leaves nothing. */
+export function cleanApiBase(text: string | null | undefined): string | null {
+  const cleaned = (text ?? '').trim().replace(/\/+$/, '');
+  return cleaned === '' ? null : cleaned;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message.trim() : '';
+}
+
+function zoneSlugOf(data: Pick<AppData, 'place' | 'zone'>): string {
+  // A saved place is read without checks, so a damaged one must not blank every catalog call.
+  const fromPlace = data.place?.zoneSlug;
+  if (typeof fromPlace === 'string' && fromPlace !== '') return fromPlace;
+  return data.zone?.slug || FALLBACK_ZONE;
+}
+
+/**
+ * Makes the app's one store: all app-wide state and the operations on it. Operations read the
+ * newest state through `get()`, never a render's copy, so two calls before a redraw both count.
+ * Nothing happens until `start()`; `destroy()` ends the listeners and push.
+ */
+export function createAppStore(platform: Platform, options: AppStoreOptions = {}): AppStore {
+  const defaultBase = options.defaultBase ?? DEFAULT_BASE;
+  const defaultStore = options.defaultStore ?? DEFAULT_STORE;
+
+  const makeClient = (base: string, getToken: () => string | null): ApiClient =>
+    createClient(base, getToken, { storeUrl: defaultStore, fetch: options.fetch });
+
+  const saved = createSavedStore(platform);
+  let backOverride: BackHandler | null = null;
+  let attached = false;
+  let restoring: Promise<void> | null = null;
+  let listeners: Unsubscribe[] = [];
+  // The client a resume check is running for; a check for a newer client may start alongside.
+  let resumeFor: ApiClient | null = null;
+
+  const store = createStore<AppState>()((_set, get) => {
+    // The token is read at the moment of each call, so signing in or out needs no new client.
+    const tokenNow = () => get().session?.token ?? null;
+    const client = makeClient(defaultBase, tokenNow);
+    const data: AppData = {
+      ready: false,
+      apiBase: defaultBase,
+      client,
+      storeUrl: storeUrlFrom(undefined, client.storeUrl),
+      session: null,
+      place: null,
+      basket: [],
+      categories: [],
+      copy: {},
+      stack: [...START_STACK],
+      route: topOf(START_STACK),
+      tab: tabOf(START_STACK[0]),
+      canGoBack: false,
+      pushTick: 0,
+      zone: null,
+      zones: [],
+      zoneError: '',
+      zoneSlug: FALLBACK_ZONE,
+      placeSheet: false,
+      pendingDoor: null,
+      product: null,
+      draft: EMPTY_DRAFT,
+      pendingPay: null,
+    };
+
+    /** Applies a change and keeps every derived member in step with it, in one notification. */
+    const update = (partial: Partial<AppData>) => {
+      const prev = get();
+      const next: AppData = { ...prev, ...partial };
+      const changes: Partial<AppData> = { ...partial };
+      if (next.apiBase !== prev.apiBase) {
+        next.client = changes.client = makeClient(next.apiBase, tokenNow);
+      }
+      const storeUrl = storeUrlFrom(next.copy.store_url, next.client.storeUrl);
+      if (storeUrl !== prev.storeUrl) changes.storeUrl = storeUrl;
+      const zoneSlug = zoneSlugOf(next);
+      if (zoneSlug !== prev.zoneSlug) changes.zoneSlug = zoneSlug;
+      if (next.stack !== prev.stack) {
+        changes.route = topOf(next.stack);
+        changes.tab = tabOf(next.stack[0]);
+        changes.canGoBack = next.stack.length > 1;
+      }
+      store.setState(changes);
+      if (next.stack !== prev.stack) platform.backButton.setDepth(next.stack.length);
+    };
+
+    /** The change for a new stack: nothing when the rule gave back the same stack. */
+    const stackChange = (stack: Stack): Partial<AppData> => (stack === get().stack ? {} : { stack: [...stack] });
+
+    const setStack = (stack: Stack) => {
+      const change = stackChange(stack);
+      if (change.stack) update(change);
+    };
+
+    const isCurrent = (c: ApiClient) => get().client === c;
+
+    // ---- loads of one client; answers for a client that was replaced are dropped ----
+
+    const loadSettings = async (c: ApiClient) => {
+      try {
+        const settings = await c.settings();
+        if (isCurrent(c)) update({ copy: settings.values });
+      } catch {
+        // Keeps the former copy; every reader has a fallback text.
+      }
+    };
+
+    const loadCategoriesOf = async (c: ApiClient) => {
+      try {
+        const categories = await c.categories();
+        if (isCurrent(c)) update({ categories: categories.filter((cat) => cat.active) });
+      } catch {
+        // Keeps the former list.
+      }
+    };
+
+    const loadZoneOf = async (c: ApiClient) => {
+      update({ zoneError: '' });
+      try {
+        const zones = await c.zones();
+        if (!isCurrent(c)) return;
+        update({ zones });
+        const open = zones.find((z) => z.status === 'active');
+        if (!open) {
+          update({ zone: null });
+          return;
+        }
+        const zone = await c.zone(open.slug);
+        if (isCurrent(c)) update({ zone });
+      } catch (error) {
+        if (isCurrent(c)) update({ zoneError: messageOf(error) || ZONE_ERROR_FALLBACK });
+      }
+    };
+
+    /** What runs once ready and again for each new client: loads side by side, then the check. */
+    const startLoads = () => {
+      const c = get().client;
+      void loadSettings(c);
+      void loadCategoriesOf(c);
+      void loadZoneOf(c);
+      void resumeCheck(true);
+    };
+
+    // ---- pending payment ----
+
+    const setPendingPay = (pay: PendingPay | null) => {
+      update({ pendingPay: pay });
+      saved.savePendingPay(pay);
+    };
+
+    const setBasket = (lines: BasketLine[]) => {
+      update({ basket: lines });
+      saved.saveBasket(lines);
+    };
+
+    const resumeCheck = async (firstRun: boolean) => {
+      const s = get();
+      const pay = s.pendingPay;
+      if (!s.ready || !pay || !s.session) return;
+      if (resumeFor === s.client) return;
+      if (s.route.name === 'paying') return;
+      const c = s.client;
+      resumeFor = c;
+      try {
+        const answers = await Promise.all(
+          pay.orderIds.map((id) =>
+            c.order(id).then(
+              (order) => order,
+              () => null,
+            ),
+          ),
+        );
+        const now = get();
+        // Answers for a payment replaced meanwhile, or from a server no longer in use, are dropped.
+        if (now.pendingPay !== pay || now.client !== c) return;
+        const orders = answers.filter((o): o is NonNullable<typeof o> => o !== null);
+        const outcome = resumeOutcome(pay, orders, firstRun);
+        switch (outcome.kind) {
+          case 'nothing':
+            return;
+          case 'waiting':
+            if (outcome.stack) setStack(outcome.stack);
+            return;
+          case 'dropped':
+            setPendingPay(null);
+            return;
+          case 'placed':
+            if (outcome.clearBasket) setBasket([]);
+            setPendingPay(null);
+            setStack(outcome.stack);
+            return;
+        }
+      } finally {
+        if (resumeFor === c) resumeFor = null;
+      }
+    };
+
+    // ---- push: runs while ready with a session, per session record and client ----
+
+    let pushFor: { client: ApiClient; session: Session } | null = null;
+    let endPush: (() => void) | null = null;
+
+    const syncPush = () => {
+      const s = get();
+      const want = attached && s.ready && s.session ? { client: s.client, session: s.session } : null;
+      if (pushFor && want && pushFor.client === want.client && pushFor.session === want.session) return;
+      if (!pushFor && !want) return;
+      endPush?.();
+      endPush = null;
+      pushFor = want;
+      if (!want) return;
+      let ended = false;
+      let stop: (() => void) | null = null;
+      endPush = () => {
+        ended = true;
+        stop?.();
+      };
+      const handlers = {
+        onForeground: () => {
+          // A push that was ended while still starting must not act any more.
+          if (ended) return;
+          update({ pushTick: get().pushTick + 1 });
+        },
+        onOpen: (messageData: PushData) => {
+          if (ended) return;
+          const orderId = orderIdOf(messageData);
+          setStack(orderId ? [{ name: 'orders' }, { name: 'order', orderId }] : [{ name: 'orders' }]);
+          update({ pushTick: get().pushTick + 1 });
+        },
+      };
+      startPush(want.client, PUSH_APP, handlers, platform.push).then(
+        (stopFn) => {
+          // A push ended before it finished starting is stopped the moment its stop arrives.
+          if (ended) stopFn();
+          else stop = stopFn;
+        },
+        () => {
+          // Starting push never reports; the app works the same without it.
+        },
+      );
+    };
+
+    const restore = async () => {
+      const restored = await saved.loadSaved();
+      update({
+        apiBase: restored.apiBase ? restored.apiBase : get().apiBase,
+        session: restored.session,
+        place: restored.place,
+        basket: restored.basket,
+        pendingPay: restored.pendingPay,
+        ready: true,
+      });
+      startLoads();
+    };
+
+    return {
+      ...data,
+
+      start() {
+        if (!attached) {
+          attached = true;
+          listeners = [
+            platform.backButton.onBack(() => get().handleBack()),
+            platform.foreground.onForeground(() => {
+              void resumeCheck(false);
+            }),
+            store.subscribe(syncPush),
+          ];
+          platform.backButton.setDepth(get().stack.length);
+          syncPush();
+        }
+        if (!restoring) restoring = restore();
+        return restoring;
+      },
+
+      destroy() {
+        attached = false;
+        for (const off of listeners) off();
+        listeners = [];
+        syncPush();
+      },
+
+      setApiBase(text) {
+        const override = cleanApiBase(text);
+        const base = override ?? defaultBase;
+        saved.saveApiBase(override);
+        if (base === get().apiBase) return;
+        update({ apiBase: base });
+        if (get().ready) startLoads();
+      },
+
+      signIn(session, then) {
+        update({ session, ...stackChange(afterSignIn(get().stack, then)) });
+        saved.saveSession(session);
+        void resumeCheck(true);
+      },
+
+      updateUser(user) {
+        const session = get().session;
+        if (!session) return;
+        const next = { token: session.token, user };
+        update({ session: next });
+        saved.saveSession(next);
+      },
+
+      signOut() {
+        const { session, apiBase } = get();
+        if (session) {
+          // Its own client keeps the old token, so the withdrawal still signs in after the session is gone.
+          const token = session.token;
+          void stopPush(makeClient(apiBase, () => token), PUSH_APP, platform.push).catch(() => {});
+        }
+        update({ session: null, pendingPay: null, draft: EMPTY_DRAFT, stack: [...START_STACK] });
+        saved.saveSession(null);
+        saved.savePendingPay(null);
+      },
+
+      handleAuthError(error) {
+        if (!isApiError(error) || error.status !== 401) return false;
+        update({ session: null, ...stackChange(toSignIn(get().stack)) });
+        saved.saveSession(null);
+        return true;
+      },
+
+      setPlace(place) {
+        update({ place });
+        saved.savePlace(place);
+      },
+
+      async choosePlace(locality: Locality, zone: Pick<Zone, 'slug' | 'name'>) {
+        let delivers: boolean;
+        let message: string;
+        try {
+          const coverage = await get().client.coverage(locality.id);
+          delivers = coverage.delivers;
+          message = coverage.message;
+        } catch (error) {
+          return messageOf(error) || COVERAGE_ERROR_FALLBACK;
+        }
+        if (!delivers) return message.trim() || notDelivered(locality.name);
+        const door = get().pendingDoor;
+        if (door) await saved.saveDoorPin(locality.id, door);
+        update({ pendingDoor: null });
+        const current = get().place;
+        const place: Place = {
+          localityId: locality.id,
+          name: locality.name,
+          kind: locality.kind === 'town' ? 'town' : 'village',
+          zoneSlug: zone.slug,
+          zoneName: zone.name,
+          landmark: current && current.localityId === locality.id ? current.landmark : '',
+        };
+        get().setPlace(place);
+        update({ placeSheet: false });
+        return null;
+      },
+
+      loadZone: () => loadZoneOf(get().client),
+      loadCategories: () => loadCategoriesOf(get().client),
+
+      openPlaceSheet: () => update({ placeSheet: true }),
+      closePlaceSheet: () => update({ placeSheet: false }),
+      setPendingDoor: (pin) => update({ pendingDoor: pin }),
+
+      openProduct: (item, closed) => update({ product: { item, closed } }),
+      closeProduct: () => update({ product: null }),
+
+      setBasket,
+
+      changeQty(item, qty) {
+        changeQtyIn({ getBasket: () => get().basket, setBasket, alerts: platform.alerts }, item, qty);
+      },
+
+      setDraft: (partial) => update({ draft: { ...get().draft, ...partial } }),
+
+      watchPayment(pay) {
+        const next = watched(get().pendingPay, pay);
+        if (next) setPendingPay(next);
+      },
+
+      paymentDone(orderIds) {
+        const pay = get().pendingPay;
+        if (!pay || !overlaps(pay.orderIds, orderIds)) return;
+        if (pay.clearsBasket) setBasket([]);
+        setPendingPay(null);
+      },
+
+      paymentDropped(orderIds) {
+        const pay = get().pendingPay;
+        if (!pay || !overlaps(pay.orderIds, orderIds)) return;
+        setPendingPay(null);
+      },
+
+      push: (route) => setStack(pushRoute(get().stack, route)),
+      replace: (route) => setStack(replaceTop(get().stack, route)),
+      back: () => setStack(popRoute(get().stack)),
+      openTab: (tab) => setStack(tabStack(tab)),
+      resetTo: (routes) => setStack(resetStack(routes)),
+
+      handleBack() {
+        if (backOverride && backOverride()) return true;
+        const next = backStack(get().stack);
+        if (!next) return false;
+        setStack(next);
+        return true;
+      },
+
+      goBack() {
+        get().handleBack();
+      },
+
+      setBackOverride(handler) {
+        backOverride = handler;
+      },
+    };
+  });
+
+  return store;
+}
