@@ -1,0 +1,162 @@
+import type { CatalogItem, HomeRow, Order, Shop } from '../../api/records';
+
+type MediaUrl = (path: string | null | undefined) => string | null | undefined;
+
+export const BUY_AGAIN_MAX = 24;
+
+/** Product ids of past orders, newest order first, each id once. */
+export function buyAgainIds(orders: Pick<Order, 'created_at' | 'items'>[]): number[] {
+  // ISO texts of one format compare correctly as text.
+  const sorted = [...orders].sort((a, b) =>
+    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
+  );
+  const seen = new Set<number>();
+  const out: number[] = [];
+  for (const o of sorted) {
+    for (const it of o.items ?? []) {
+      if (seen.has(it.product_id)) continue;
+      seen.add(it.product_id);
+      out.push(it.product_id);
+      if (out.length === BUY_AGAIN_MAX) return out;
+    }
+  }
+  return out;
+}
+
+function saving(item: CatalogItem): number {
+  const mrp = item.mrp_paise;
+  return mrp && mrp > item.price_paise ? (mrp - item.price_paise) / mrp : 0;
+}
+
+/** The biggest savings across the home rows, two per category at most, twelve in all. */
+export function bestPrices(rows: HomeRow[]): CatalogItem[] {
+  const all: { item: CatalogItem; cat: number; f: number; i: number }[] = [];
+  rows.forEach((row) =>
+    row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length })),
+  );
+  const kept = all
+    .filter((e) => e.item.in_stock && e.f >= 0.05)
+    .sort((a, b) => b.f - a.f || a.i - b.i);
+  const perCat = new Map<number, number>();
+  const out: CatalogItem[] = [];
+  for (const e of kept) {
+    const n = perCat.get(e.cat) ?? 0;
+    if (n >= 2) continue;
+    perCat.set(e.cat, n + 1);
+    out.push(e.item);
+    if (out.length === 12) break;
+  }
+  return out;
+}
+
+/** Photo for each category tile: the first in-stock item with an image in its home row. */
+export function categoryPhotos(rows: HomeRow[], mediaUrl: MediaUrl): Map<number, string> {
+  const out = new Map<number, string>();
+  for (const row of rows) {
+    const first = row.items.find((i) => i.image && i.in_stock);
+    const url = first ? mediaUrl(first.image) : null;
+    if (url) out.set(row.category.id, url);
+  }
+  return out;
+}
+
+export type Promo = {
+  eyebrow: string;
+  title: string;
+  body: string;
+  cta: string;
+  colors: string[];
+};
+
+export const PROMOS: Record<string, Promo> = {
+  'fruits-vegetables': {
+    eyebrow: 'Fresh every day',
+    title: 'Sabzi and fruits from the mandi shops',
+    body: 'Weighed and packed by your local sabzi wala.',
+    cta: 'Shop fresh',
+    colors: ['#0f5132', '#1f8a4c', '#3fb36b'],
+  },
+  'snacks-sweets': {
+    eyebrow: 'For guests and festivals',
+    title: 'Mithai, cakes and namkeen',
+    body: "From Tarkhet's halwais and bakers.",
+    cta: 'Shop sweets',
+    colors: ['#7a1f45', '#c2346b', '#ec6a95'],
+  },
+  'food-restaurants': {
+    eyebrow: 'Hot and ready',
+    title: 'Thalis, parathas and chaat',
+    body: 'Packed hot by local dhabas.',
+    cta: 'Order food',
+    colors: ['#8a3b06', '#d97706', '#f6ad3c'],
+  },
+  'medicines-health': {
+    eyebrow: 'Your local chemist',
+    title: 'Health and first aid at home',
+    body: 'Everyday care from a chemist you know.',
+    cta: 'Shop health',
+    colors: ['#103e73', '#1f6fd1', '#5aa4f5'],
+  },
+};
+
+export const MANY_SHOPS_PROMO: Promo = {
+  eyebrow: 'One basket',
+  title: 'Mix many shops in one order',
+  body: 'A kirana, a sweet shop and a chemist together. Each shop packs its part.',
+  cta: 'See shops',
+  colors: ['#1c1a17', '#3a2c22', '#6b3d22'],
+};
+
+export type SlidePlan = Promo & {
+  key: string;
+  photos: string[];
+  /** The category to open, or null for the categories tab. */
+  target: { slug: string; title: string } | null;
+};
+
+/** The banner slides worked out from the home rows; actions are attached by the screen. */
+export function bannerPlan(rows: HomeRow[], mediaUrl: MediaUrl): SlidePlan[] {
+  const out: SlidePlan[] = [];
+  for (const row of rows) {
+    const promo = PROMOS[row.category.slug];
+    if (!promo) continue;
+    const photos: string[] = [];
+    for (const it of row.items) {
+      const url = mediaUrl(it.image);
+      if (url && !photos.includes(url)) photos.push(url);
+    }
+    if (photos.length >= 2) {
+      out.push({ ...promo, key: row.category.slug, photos, target: { slug: row.category.slug, title: row.category.name } });
+    }
+  }
+  const firsts = rows
+    .map((row) => row.items.find((i) => i.image))
+    .map((it) => (it ? mediaUrl(it.image) : null))
+    .filter((u): u is string => !!u);
+  if (firsts.length >= 4) {
+    out.push({ ...MANY_SHOPS_PROMO, key: 'many-shops', photos: [firsts[2], firsts[3]], target: null });
+  }
+  return out;
+}
+
+const collator = typeof Intl !== 'undefined' ? new Intl.Collator('en-IN') : null;
+export const compareText = (a: string, b: string) => (collator ? collator.compare(a, b) : a < b ? -1 : a > b ? 1 : 0);
+
+/** Open shops first, then by name. */
+export function sortShops(shops: Shop[]): Shop[] {
+  return [...shops].sort((a, b) => Number(b.is_open) - Number(a.is_open) || compareText(a.name, b.name));
+}
+
+/** Distinct photos of a shop's in-stock products, in product order. */
+export function shopPhotos(shop: Pick<Shop, 'products'>, mediaUrl: MediaUrl, max = Infinity): string[] {
+  const out: string[] = [];
+  for (const p of shop.products ?? []) {
+    if (!p.in_stock || !p.image) continue;
+    const url = mediaUrl(p.image);
+    if (url && !out.includes(url)) out.push(url);
+    if (out.length >= max) break;
+  }
+  return out;
+}
+
+export const countWord = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
