@@ -1,5 +1,6 @@
 import type { ServerModule } from '../context';
 import { catalogApi } from './routes';
+import { vendorApi } from './vendor';
 import { catalogMigrations } from './schema';
 import { seedCatalog } from './seed';
 
@@ -8,5 +9,8 @@ export const catalogModule: ServerModule = {
   name: 'catalog',
   migrations: catalogMigrations,
   seed: (ctx) => seedCatalog(ctx.db, ctx.clock.now()),
-  api: catalogApi,
+  api(app, ctx) {
+    catalogApi(app, ctx);
+    vendorApi(app, ctx);
+  },
 };

@@ -176,6 +176,7 @@ export function productsRepo(db: Db) {
   const insert = db.prepare(`
     INSERT INTO products (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
     VALUES (@shop_id, @category_id, @name, @description, @unit, @price_paise, @mrp_paise, @stock, @image, @aliases, 1, @position, @created_at, @updated_at)`);
+  const parentOf = db.prepare('SELECT parent_id FROM categories WHERE id = ?');
   const similar = db.prepare(`SELECT p.*, s.name AS shop_name ${LISTED} AND s.zone_id = @zone AND p.id <> @id
       AND (p.category_id = @category OR c.parent_id = @parent OR p.category_id = @parent)
     ORDER BY (p.category_id = @category) DESC, (p.stock > 0) DESC, (p.shop_id = @shop) ASC, p.position, p.id
@@ -243,7 +244,7 @@ export function productsRepo(db: Db) {
     },
     /** Items like this one in the zone: its own category first, then its sibling and parent categories. */
     similar(item: ProductRow, zoneId: number, limit: number): ListedProductRow[] {
-      const cat = item.category_id === null ? undefined : (db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(item.category_id) as { parent_id: number | null } | undefined);
+      const cat = item.category_id === null ? undefined : (parentOf.get(item.category_id) as { parent_id: number | null } | undefined);
       return similar.all({
         zone: zoneId,
         id: item.id,
@@ -291,7 +292,8 @@ export interface BannerRow {
 
 export function bannersRepo(db: Db) {
   const ofZone = db.prepare('SELECT * FROM banners WHERE zone_id = ? AND active = 1 ORDER BY position, id');
-  return { ofZone: (zoneId: number) => ofZone.all(zoneId) as BannerRow[] };
+  const byId = db.prepare('SELECT * FROM banners WHERE id = ?');
+  return { ofZone: (zoneId: number) => ofZone.all(zoneId) as BannerRow[], byId: (id: number) => byId.get(id) as BannerRow | undefined };
 }
 
 export function mediaRepo(db: Db) {

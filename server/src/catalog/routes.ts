@@ -173,7 +173,7 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/media/banners/:file', async (request, reply) => {
     const { file } = parseInput(mediaFile, request.params);
-    const b = ctx.db.prepare('SELECT title, category_slug FROM banners WHERE id = ?').get(fileId(file)) as { title: string; category_slug: string | null } | undefined;
+    const b = bannersRepo(ctx.db).byId(fileId(file));
     if (!b) throw notFound();
     const color = (b.category_slug && categories.bySlug(b.category_slug)?.color) || '#fdece0';
     const png = remember(`b${fileId(file)}`, () => drawBanner(b.title, color));

@@ -1,0 +1,272 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { authenticate } from '../commerce/auth/guard';
+import type { ServerContext } from '../context';
+import { forbidden, HttpError, notFound } from '../http/errors';
+import { parseInput } from '../http/validate';
+import { idText } from './inputs';
+import { ownedProductRecord, shopRecord } from './records';
+import { categoriesRepo, mediaRepo, productsRepo, shopsRepo, zonesRepo, type ProductPatch, type ProductRow, type ShopPatch, type ShopRow } from './repos';
+
+/** Shop owners manage their own shops and products; every write checks the owner first. */
+
+const minutes = z.number().int().min(0).max(1440);
+const weekHours = z
+  .record(z.string().regex(/^[0-6]$/, 'weekday 0 (Sunday) to 6'), z.array(z.tuple([minutes, minutes])).max(4))
+  .refine((h) => Object.keys(h).length <= 7);
+const phone = z.string().trim().regex(/^(\+91[\s-]?)?\d{10}$/, 'must be a 10 digit phone number');
+const lat = z.number().min(-90).max(90);
+const lng = z.number().min(-180).max(180);
+const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
+
+const shopFields = {
+  name: z.string().trim().min(2).max(80),
+  category_name: z.string().trim().max(40),
+  description: z.string().trim().max(500),
+  phone,
+  address: z.string().trim().min(3).max(200),
+  locality_id: z.number().int().positive(),
+  lat,
+  lng,
+  hours: weekHours,
+};
+const applySchema = z.object({
+  ...shopFields,
+  category_name: shopFields.category_name.default(''),
+  description: shopFields.description.default(''),
+  lat: lat.optional(),
+  lng: lng.optional(),
+  hours: weekHours.optional(),
+});
+const shopPatchSchema = z.object({
+  name: shopFields.name.optional(),
+  category_name: shopFields.category_name.optional(),
+  description: shopFields.description.optional(),
+  phone: phone.optional(),
+  address: shopFields.address.optional(),
+  locality_id: shopFields.locality_id.optional(),
+  lat: lat.optional(),
+  lng: lng.optional(),
+  hours: weekHours.optional(),
+  accepting_orders: z.boolean().optional(),
+});
+
+const productFields = z.object({
+  name: z.string().trim().min(2).max(120),
+  price_paise: z.number().int().positive().max(10_000_000),
+  mrp_paise: z.number().int().min(0).max(10_000_000).nullable().optional(),
+  unit: z.string().trim().max(30).optional(),
+  stock: z.number().int().min(0).max(100_000).optional(),
+  in_stock: z.boolean().optional(),
+  category_id: z.number().int().positive().nullable().optional(),
+  category: z.string().trim().max(80).optional(),
+  description: z.string().trim().max(1000).optional(),
+  aliases: z.string().trim().max(300).optional(),
+});
+const mrpNotBelowPrice = (p: { price_paise?: number; mrp_paise?: number | null }) =>
+  p.mrp_paise == null || p.mrp_paise === 0 || p.price_paise === undefined || p.mrp_paise >= p.price_paise;
+const MRP_MESSAGE = { message: 'mrp_paise must not be below price_paise', path: ['mrp_paise'] };
+
+/** Stock given when a product is switched back to "in stock" without a count. */
+export const RESTOCK_DEFAULT = 50;
+const MAX_IMAGE_BYTES = 600 * 1024;
+
+function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
+  if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (bytes.length > 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return { mime: 'image/webp', ext: 'webp' };
+  return undefined;
+}
+
+export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
+  const shops = shopsRepo(ctx.db);
+  const products = productsRepo(ctx.db);
+  const zones = zonesRepo(ctx.db);
+  const categories = categoriesRepo(ctx.db);
+  const media = mediaRepo(ctx.db);
+
+  const vendor = (request: FastifyRequest) => authenticate(ctx, request, ['vendor']);
+
+  const ownShop = (request: FastifyRequest, shopId: number): ShopRow => {
+    const user = vendor(request);
+    const shop = shops.byId(shopId);
+    if (!shop) throw notFound('Shop not found.');
+    if (shop.owner_user_id !== user.id) throw forbidden('This shop is not yours.');
+    return shop;
+  };
+  const ownProduct = (request: FastifyRequest, productId: number): ProductRow => {
+    const user = vendor(request);
+    const product = products.byId(productId);
+    if (!product || !product.active) throw notFound('Product not found.');
+    if (shops.byId(product.shop_id)?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
+    return product;
+  };
+
+  const ownedShopRecord = (s: ShopRow) => {
+    const locality = s.locality_id === null ? undefined : zones.locality(s.locality_id);
+    const list = products.ofShop(s.id);
+    return {
+      ...shopRecord(s, ctx.clock.now(), locality, []),
+      status: s.status,
+      accepting_orders: s.accepting_orders === 1,
+      hours: JSON.parse(s.hours) as unknown,
+      zone_slug: zones.byId(s.zone_id)?.slug ?? '',
+      products: list.map(ownedProductRecord),
+    };
+  };
+
+  const localityOr422 = (id: number) => {
+    const locality = zones.locality(id);
+    if (!locality) throw new HttpError(422, [{ msg: 'locality_id: no such place', loc: ['locality_id'] }]);
+    return locality;
+  };
+  const categoryIdFrom = (body: { category_id?: number | null; category?: string }): number | null | undefined => {
+    if (body.category !== undefined) {
+      const c = categories.bySlug(body.category.toLowerCase());
+      if (!c || !c.active) throw new HttpError(422, [{ msg: 'category: no such category', loc: ['category'] }]);
+      return c.id;
+    }
+    if (body.category_id === undefined || body.category_id === null) return body.category_id;
+    const c = categories.byId(body.category_id);
+    if (!c || !c.active) throw new HttpError(422, [{ msg: 'category_id: no such category', loc: ['category_id'] }]);
+    return c.id;
+  };
+  const stockFrom = (body: { stock?: number; in_stock?: boolean }, current: number): number | undefined => {
+    if (body.stock !== undefined) return body.stock;
+    if (body.in_stock === false) return 0;
+    if (body.in_stock === true) return current > 0 ? current : RESTOCK_DEFAULT;
+    return undefined;
+  };
+
+  app.get('/v1/me/shops', async (request) => shops.ownedBy(vendor(request).id).map(ownedShopRecord));
+
+  app.post('/v1/shops', async (request, reply) => {
+    const user = vendor(request);
+    const body = parseInput(applySchema, request.body);
+    const locality = localityOr422(body.locality_id);
+    const id = shops.insert({
+      zone_id: locality.zone_id,
+      locality_id: locality.id,
+      owner_user_id: user.id,
+      name: body.name,
+      category_name: body.category_name,
+      description: body.description,
+      phone: body.phone.replace(/\D/g, '').slice(-10),
+      address: body.address,
+      lat: round6(body.lat ?? locality.lat),
+      lng: round6(body.lng ?? locality.lng),
+      image: null,
+      hours: JSON.stringify(body.hours ?? {}),
+      accepting_orders: 1,
+      // A new shop is listed for customers only once the marketplace has checked it.
+      status: 'pending',
+      created_at: ctx.clock.now(),
+    });
+    return reply.status(201).send(ownedShopRecord(shops.byId(id)!));
+  });
+
+  app.patch('/v1/shops/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const shop = ownShop(request, id);
+    const body = parseInput(shopPatchSchema, request.body);
+    const patch: ShopPatch = {
+      name: body.name,
+      category_name: body.category_name,
+      description: body.description,
+      phone: body.phone?.replace(/\D/g, '').slice(-10),
+      address: body.address,
+      lat: body.lat === undefined ? undefined : round6(body.lat),
+      lng: body.lng === undefined ? undefined : round6(body.lng),
+      hours: body.hours === undefined ? undefined : JSON.stringify(body.hours),
+      accepting_orders: body.accepting_orders === undefined ? undefined : body.accepting_orders ? 1 : 0,
+    };
+    if (body.locality_id !== undefined) {
+      const locality = localityOr422(body.locality_id);
+      if (locality.zone_id !== shop.zone_id) throw new HttpError(422, [{ msg: 'locality_id: must be in the shop’s own zone', loc: ['locality_id'] }]);
+      patch.locality_id = locality.id;
+    }
+    shops.update(shop.id, patch);
+    return ownedShopRecord(shops.byId(shop.id)!);
+  });
+
+  app.post('/v1/shops/:id/products', async (request, reply) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const shop = ownShop(request, id);
+    const body = parseInput(productFields.refine(mrpNotBelowPrice, MRP_MESSAGE), request.body);
+    const productId = products.insert(
+      {
+        shop_id: shop.id,
+        category_id: categoryIdFrom(body) ?? null,
+        name: body.name,
+        description: body.description ?? '',
+        unit: body.unit ?? '',
+        price_paise: body.price_paise,
+        mrp_paise: body.mrp_paise || null,
+        stock: stockFrom(body, 0) ?? RESTOCK_DEFAULT,
+        image: null,
+        aliases: body.aliases ?? '',
+      },
+      ctx.clock.now(),
+    );
+    return reply.status(201).send(ownedProductRecord(products.byId(productId)!));
+  });
+
+  app.patch('/v1/products/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const product = ownProduct(request, id);
+    const body = parseInput(productFields.partial(), request.body);
+    const price = body.price_paise ?? product.price_paise;
+    const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
+    if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw new HttpError(422, [{ msg: `mrp_paise: ${MRP_MESSAGE.message}`, loc: ['mrp_paise'] }]);
+    const patch: ProductPatch = {
+      name: body.name,
+      description: body.description,
+      unit: body.unit,
+      price_paise: body.price_paise,
+      stock: stockFrom(body, product.stock),
+      aliases: body.aliases,
+    };
+    if (body.mrp_paise !== undefined) patch.mrp_paise = body.mrp_paise || null;
+    const category = categoryIdFrom(body);
+    if (category !== undefined) patch.category_id = category;
+    // null is written as null (clears MRP or category); undefined leaves a column as it is.
+    products.update(product.id, patch, ctx.clock.now());
+    return ownedProductRecord(products.byId(product.id)!);
+  });
+
+  app.delete('/v1/products/:id', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const product = ownProduct(request, id);
+    // Kept as a row, switched off: past orders still name it.
+    products.update(product.id, { active: 0 }, ctx.clock.now());
+    return { ok: true };
+  });
+
+  app.put('/v1/products/:id/image', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const product = ownProduct(request, id);
+    const { image } = parseInput(z.object({ image: z.string().min(1).max(1_000_000) }), request.body);
+    let path: string;
+    if (/^\/media\/uploads\/\d{1,9}\.(png|jpg|webp)$/.test(image)) {
+      if (!media.byId(Number(image.split('/').pop()!.split('.')[0]))) throw new HttpError(422, [{ msg: 'image: no such picture', loc: ['image'] }]);
+      path = image;
+    } else {
+      const match = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(image);
+      if (!match) throw new HttpError(422, [{ msg: 'image: must be a PNG, JPEG or WebP picture as a base64 data address', loc: ['image'] }]);
+      const bytes = Buffer.from(match[2], 'base64');
+      const kind = imageKind(bytes);
+      if (!kind) throw new HttpError(422, [{ msg: 'image: the data is not a PNG, JPEG or WebP picture', loc: ['image'] }]);
+      if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(422, [{ msg: 'image: the picture is larger than 600 KB', loc: ['image'] }]);
+      path = `/media/uploads/${media.insert(kind.mime, bytes, ctx.clock.now())}.${kind.ext}`;
+    }
+    products.update(product.id, { image: path }, ctx.clock.now());
+    return ownedProductRecord(products.byId(product.id)!);
+  });
+
+  app.delete('/v1/products/:id/image', async (request) => {
+    const { id } = parseInput(z.object({ id: idText }), request.params);
+    const product = ownProduct(request, id);
+    products.update(product.id, { image: null }, ctx.clock.now());
+    return ownedProductRecord(products.byId(product.id)!);
+  });
+}
