@@ -70,7 +70,7 @@ export const MAP_STATIC_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_STA
 export const MAP_GEOCODE_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_GEOCODE_URL, LOCAL_MAP_BASE);
 
 /** Middle of Tarkhet: the map's centre while no pin is set and the seed data's reference point. */
-export const TARKHET_CENTER: LatLng = { lat: 29.1492, lng: 75.7217 };
+export const TARKHET_CENTER: LatLng = { lat: 28.912, lng: 76.583 };
 
 /** Default map centre (EXPO_PUBLIC_DEFAULT_CENTER as "lat,lng"); Tarkhet's centre when unset. */
 export const DEFAULT_CENTER: LatLng = pointSetting(process.env.EXPO_PUBLIC_DEFAULT_CENTER, TARKHET_CENTER);
