@@ -253,6 +253,7 @@ export class FakePush implements PushService {
   token: string | null = 'fake-push-token';
   /** Calls that reject while listed. */
   failing: Partial<Record<'systemPermission' | 'permission' | 'token' | 'initial' | 'background', true>> = {};
+  /** The launching notification; handed out once, like the real services. */
   initial: PushMessage | null = null;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   readonly calls: string[] = [];
@@ -288,7 +289,9 @@ export class FakePush implements PushService {
   async getInitialNotification(): Promise<PushMessage | null> {
     this.calls.push('getInitialNotification');
     if (this.failing.initial) throw new Error('initial notification failed');
-    return this.initial;
+    const initial = this.initial;
+    this.initial = null;
+    return initial;
   }
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.calls.push('setBackgroundHandler');

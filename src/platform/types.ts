@@ -160,7 +160,11 @@ export interface PushService {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Notifications tapped while the app was running in the background. */
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
-  /** The notification whose tap launched the app, or null. May reject. */
+  /**
+   * The notification whose tap launched the app, or null. Given once per app
+   * run (null afterwards), so restarting push for a changed session does not
+   * open the same order again. May reject.
+   */
   getInitialNotification(): Promise<PushMessage | null>;
   /** Handler for messages that arrive while the app is in the background. May throw. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
