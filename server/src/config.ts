@@ -26,7 +26,9 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
@@ -36,7 +38,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   return value;
 }
 
-function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true;
@@ -44,13 +46,13 @@ function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): b
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
-function urlSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function urlSetting(env: Env, name: string, fallback: string): string {
   const raw = (env[name] ?? '').trim() || fallback;
   if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
   return raw.replace(/\/+$/, '');
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
   return {
