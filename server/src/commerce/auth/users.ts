@@ -57,7 +57,7 @@ export function usersRepo(db: Db) {
     get: (id: number) => byId.get(id) as UserRow | undefined,
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
     byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
-    create(user: { role: Role; name: string; phone: string; email: string | null; password_hash: string | null; created_at: number }): UserRow {
+    create(user: { role: Role; name: string; phone: string | null; email: string | null; password_hash: string | null; created_at: number }): UserRow {
       const id = Number(insert.run(user).lastInsertRowid);
       return byId.get(id) as UserRow;
     },

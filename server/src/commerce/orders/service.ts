@@ -1,0 +1,113 @@
+import type { ServerContext } from '../../context';
+import { conflict, notFound } from '../../http/errors';
+import type { AuthUser } from '../auth/guard';
+import { sql } from '../sql';
+import { commitMoves, moveOrder } from './actions';
+import { catalogOf } from './catalog';
+import { CANCELLABLE, RIDER_ACTIONS, VENDOR_ACTIONS, type RiderAction, type VendorAction } from './flow';
+import { ordersRepo, type OrderRow } from './repo';
+
+export function customerOrder(ctx: ServerContext, customer: AuthUser, orderId: number): OrderRow {
+  const row = ordersRepo(ctx.db).getForCustomer(orderId, customer.id);
+  if (!row) throw notFound('We could not find that order.');
+  return row;
+}
+
+/** The customer withdraws an order; only until the shop has accepted it. */
+export function cancelByCustomer(ctx: ServerContext, customer: AuthUser, orderId: number): OrderRow {
+  return commitMoves(ctx, (moved) => {
+    const row = customerOrder(ctx, customer, orderId);
+    if (row.status === 'cancelled') return row;
+    if (!CANCELLABLE.has(row.status)) {
+      throw conflict('The shop has already accepted this order, so it cannot be cancelled now. Please call the shop.', 'CANNOT_CANCEL');
+    }
+    const next = moveOrder(ctx, row, 'cancelled', 'customer', { reason: 'You cancelled this order.' });
+    moved.push(next);
+    return next;
+  });
+}
+
+/** The customer's word that they paid the rider by UPI. */
+export function confirmUpi(ctx: ServerContext, customer: AuthUser, orderId: number): OrderRow {
+  return ctx.db.transaction(() => {
+    const row = customerOrder(ctx, customer, orderId);
+    if (row.payment_method !== 'upi') {
+      throw conflict(
+        row.payment_method === 'online' ? 'This order is paid online; the payment confirms itself.' : 'This order is paid in cash to the rider.',
+        'NOT_UPI',
+      );
+    }
+    if (row.status === 'cancelled' || row.status === 'rejected' || row.status === 'awaiting_payment') {
+      throw conflict('This order is not going ahead, so there is nothing to pay.', 'NOT_PAYABLE');
+    }
+    if (row.payment_status === 'pending') {
+      ordersRepo(ctx.db).update(row.id, { payment_status: 'paid', paid_at: ctx.clock.now(), updated_at: ctx.clock.now() });
+    }
+    return ordersRepo(ctx.db).get(row.id)!;
+  })();
+}
+
+/** A shop's move on one of its orders. Authorisation is the caller's; the flow is checked here. */
+export function applyVendorAction(ctx: ServerContext, row: OrderRow, action: VendorAction, actor: string, reason?: string): OrderRow {
+  return commitMoves(ctx, (moved) => {
+    const fresh = ordersRepo(ctx.db).get(row.id)!;
+    const next = moveOrder(ctx, fresh, VENDOR_ACTIONS[action], actor, {
+      reason: action === 'reject' ? reason?.trim() || 'The shop could not take this order.' : undefined,
+    });
+    moved.push(next);
+    return next;
+  });
+}
+
+export interface RiderExtra {
+  /** How the customer paid at the door. */
+  collected?: 'cash' | 'upi';
+  reason?: string;
+}
+
+/** A rider's move. "take" claims a packed order; every other move needs the order to be the rider's own. */
+export function applyRiderAction(ctx: ServerContext, riderId: number, orderId: number, action: RiderAction, extra: RiderExtra = {}): OrderRow {
+  return commitMoves(ctx, (moved) => {
+    const row = ordersRepo(ctx.db).get(orderId);
+    if (!row || row.status === 'awaiting_payment') throw notFound('We could not find that order.');
+    if (action === 'take') {
+      if (row.rider_id !== null && row.rider_id !== riderId) throw conflict('Another rider has taken this order.', 'TAKEN');
+      const profile = sql(ctx.db, 'SELECT online FROM riders WHERE user_id = ?').get(riderId) as { online: number } | undefined;
+      if (!profile?.online) throw conflict('Go online before taking orders.', 'OFFLINE');
+      const next = moveOrder(ctx, row, 'rider_assigned', `rider:${riderId}`, { riderId });
+      moved.push(next);
+      return next;
+    }
+    if (row.rider_id !== riderId) throw notFound('We could not find that order.');
+    let next: OrderRow;
+    if (action === 'release') {
+      next = moveOrder(ctx, row, 'ready', `rider:${riderId}`, { riderId: null });
+    } else if (action === 'deliver') {
+      // Cash is taken at the door; a UPI payment at the door counts once the rider saw it.
+      const collected = extra.collected ?? (row.payment_method === 'cod' ? 'cash' : undefined);
+      const paid = row.payment_method !== 'online' && collected !== undefined;
+      next = moveOrder(ctx, row, 'delivered', `rider:${riderId}`, {
+        paymentMethod: row.payment_method !== 'online' && collected === 'upi' ? 'upi' : undefined,
+        paymentStatus: paid ? 'paid' : undefined,
+      });
+    } else if (action === 'fail') {
+      next = moveOrder(ctx, row, 'delivery_failed', `rider:${riderId}`, {
+        reason: extra.reason?.trim() || 'The rider could not reach you.',
+      });
+    } else {
+      next = moveOrder(ctx, row, RIDER_ACTIONS[action], `rider:${riderId}`);
+    }
+    moved.push(next);
+    return next;
+  });
+}
+
+/** The shops a vendor may act for; an order of another shop is not found. */
+export function vendorOrder(ctx: ServerContext, vendor: AuthUser, orderId: number): OrderRow {
+  const row = ordersRepo(ctx.db).get(orderId);
+  // Unpaid online orders do not reach the shop.
+  if (!row || row.status === 'awaiting_payment' || !catalogOf(ctx).shopIdsOwnedBy(vendor.id).includes(row.shop_id)) {
+    throw notFound('We could not find that order.');
+  }
+  return row;
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import type { ServerContext } from '../../context';
+import { HttpError } from '../../http/errors';
+import { ordersRepo } from '../orders/repo';
+import { expireUnpaid, paymentsRepo, settlePayment, type PaymentRow } from './service';
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Rupee text as the app shows it: Indian digit groups, decimals only when not whole. */
+export function rupees(paise: number): string {
+  const whole = Math.floor(Math.abs(paise) / 100);
+  const rest = Math.abs(paise) % 100;
+  const digits = String(whole);
+  const last3 = digits.slice(-3);
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  const grouped = head ? `${head},${last3}` : last3;
+  return `${paise < 0 ? '-' : ''}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
+}
+
+const pageQuery = z.object({
+  session: z.string().min(1).max(200),
+  order: z.string().min(1).max(100),
+  mode: z.string().max(40).optional(),
+});
+const completeBody = pageQuery.extend({ outcome: z.enum(['paid', 'failed']) });
+
+const STYLE = `
+  body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#fff7f0;color:#2b1d14;margin:0;padding:24px}
+  main{max-width:460px;margin:0 auto;background:#fff;border-radius:16px;padding:24px;box-shadow:0 2px 12px rgba(0,0,0,.08)}
+  h1{font-size:22px;margin:0 0 4px} p.muted{color:#7a6658;margin:4px 0 16px}
+  table{width:100%;border-collapse:collapse;margin:12px 0} td{padding:6px 0;vertical-align:top} td.amt{text-align:right;white-space:nowrap}
+  tr.shop td{font-weight:600;padding-top:14px;border-top:1px solid #f0e4da} tr.sub td{color:#7a6658;font-size:14px}
+  tr.total td{font-weight:700;font-size:18px;border-top:2px solid #2b1d14;padding-top:10px}
+  button{display:block;width:100%;border:0;border-radius:12px;padding:14px;font-size:16px;font-weight:600;margin-top:12px;cursor:pointer}
+  button.pay{background:#e8590c;color:#fff} button.fail{background:#f1e6de;color:#2b1d14}
+  .badge{display:inline-block;background:#fde8d8;color:#a3400a;border-radius:8px;padding:2px 8px;font-size:12px;font-weight:600}
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} · Haatbox</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+}
+
+function send(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('x-frame-options', 'DENY')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(html);
+}
+
+function closedPage(payment: PaymentRow): string {
+  if (payment.status === 'paid') {
+    return page('Payment received', `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>`);
+  }
+  if (payment.status === 'failed') {
+    return page('Payment failed', `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>`);
+  }
+  return page('Payment closed', `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>`);
+}
+
+/** The sandbox checkout: the same shops and amounts as the app's bill, and a button to pay or to fail. */
+export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The pay form posts as a browser form does.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  const find = (session: string, order: string) => {
+    const payment = paymentsRepo(ctx).get(order);
+    return payment && payment.session_id === session ? payment : undefined;
+  };
+  const notFoundPage = page('Payment not found', '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>');
+
+  app.get('/pay', async (request, reply) => {
+    const parsed = pageQuery.safeParse(request.query ?? {});
+    if (!parsed.success) return send(reply, 400, notFoundPage);
+    expireUnpaid(ctx);
+    const payment = find(parsed.data.session, parsed.data.order);
+    if (!payment) return send(reply, 404, notFoundPage);
+    if (payment.status !== 'created') return send(reply, 200, closedPage(payment));
+
+    const repo = ordersRepo(ctx.db);
+    const orders = paymentsRepo(ctx)
+      .orderIds(payment.gateway_order_id)
+      .map((id) => repo.get(id)!);
+    const rows = orders
+      .map(
+        (o) => `<tr class="shop"><td>#${o.id} · ${escapeHtml(o.shop_name)}</td><td class="amt">${escapeHtml(rupees(o.total_paise))}</td></tr>
+<tr class="sub"><td>Items</td><td class="amt">${escapeHtml(rupees(o.items_total_paise))}</td></tr>
+<tr class="sub"><td>Delivery</td><td class="amt">${o.delivery_fee_paise === 0 ? 'Free' : escapeHtml(rupees(o.delivery_fee_paise))}</td></tr>`,
+      )
+      .join('\n');
+    const hidden = ['session', 'order', 'mode']
+      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml((parsed.data as Record<string, string | undefined>)[k] ?? '')}">`)
+      .join('');
+    const total = escapeHtml(rupees(payment.amount_paise));
+    return send(
+      reply,
+      200,
+      page(
+        'Pay',
+        `<span class="badge">Sandbox checkout</span><h1>Pay ${total}</h1>
+<p class="muted">One payment for ${orders.length === 1 ? 'your order' : `your ${orders.length} orders`}. No real money moves in the sandbox.</p>
+<table>${rows}<tr class="total"><td>To pay</td><td class="amt">${total}</td></tr></table>
+<form method="post" action="/pay/complete">${hidden}
+<button class="pay" type="submit" name="outcome" value="paid">Pay ${total}</button>
+<button class="fail" type="submit" name="outcome" value="failed">Fail this payment</button>
+</form>`,
+      ),
+    );
+  });
+
+  app.post('/pay/complete', async (request, reply) => {
+    const parsed = completeBody.safeParse(request.body ?? {});
+    if (!parsed.success) return send(reply, 400, notFoundPage);
+    try {
+      const payment = settlePayment(ctx, parsed.data.order, parsed.data.session, parsed.data.outcome);
+      return send(reply, 200, closedPage(payment));
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 404) return send(reply, 404, notFoundPage);
+      throw error;
+    }
+  });
+}
