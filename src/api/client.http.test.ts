@@ -202,6 +202,16 @@ describe('catalog query', () => {
     expect([...params.keys()]).toEqual(['zone', 'q', 'limit']);
   });
 
+  it.each<[string, string, string]>([
+    ['whole emoji', 'chai ☕🍪', 'chai%20%E2%98%95%F0%9F%8D%AA'],
+    ['half an emoji at the end', 'chai \ud83c', 'chai%20%EF%BF%BD'],
+    ['stray low half', '\udf6a atta', '%EF%BF%BD%20atta'],
+  ])('sends a search text with %s without failing', async (_name, q, encoded) => {
+    expect(catalogQuery({ q })).toBe(`zone=tarkhet&q=${encoded}`);
+    await client().catalog({ q });
+    expect(seen[0].url).toBe(`/v1/catalog?zone=tarkhet&q=${encoded}`);
+  });
+
   it('encodes Devanagari search text as UTF-8', async () => {
     await client().catalog({ q: 'आटा' });
     expect(seen[0].url).toBe('/v1/catalog?zone=tarkhet&q=%E0%A4%86%E0%A4%9F%E0%A4%BE');

@@ -155,7 +155,25 @@ function stripSlashes(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-const enc = encodeURIComponent;
+/**
+ * Percent-encodes one path segment or query value. A lone surrogate (half an emoji, e.g. from a
+ * search field cut at its length limit) would make encodeURIComponent throw, so it becomes U+FFFD.
+ */
+function enc(value: string): string {
+  let clean = '';
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        clean += value[i] + value[i + 1];
+        i++;
+      } else clean += '\ufffd';
+    } else if (code >= 0xdc00 && code <= 0xdfff) clean += '\ufffd';
+    else clean += value[i];
+  }
+  return encodeURIComponent(clean);
+}
 
 /** Ids in paths are plain decimal text. */
 function id(value: number): string {
