@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Category } from '../../../api/records';
+import { colors, radius } from '../../../ui/theme';
+import { categoryEmoji } from '../categoryTree';
+
+/** A category's own tile colour, or the kit's peach when it has none. */
+export function tileColor(category: Pick<Category, 'color'> | null | undefined): string {
+  return category?.color ? category.color : colors.peach;
+}
+
+/** A product picture, or its category's emoji on the category's colour when there is none or it fails. */
+export function Thumb({ photo, category, size = 56 }: { photo?: string | null; category?: Category | null; size?: number }) {
+  // Kept for the life of this instance: a picture that failed once is not tried again here.
+  const [failed, setFailed] = useState(false);
+  const showPhoto = !!photo && !failed;
+  return (
+    <View
+      testID="thumb"
+      style={{ width: size, height: size, borderRadius: Math.min(radius.md, size / 4), backgroundColor: tileColor(category), overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {showPhoto ? (
+        <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
+      ) : (
+        <Text style={{ fontSize: Math.round(size * 0.42) }} accessible={false}>
+          {categoryEmoji(category?.icon)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export function CategoryTile({ category, width, onPress }: { category: Category; width: number; onPress?: () => void }) {
+  const empty = category.product_count === 0;
+  const square = width - 10;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={empty ? `${category.name}, nothing yet` : category.name}
+      style={({ pressed }) => [{ width, alignItems: 'center', opacity: empty ? 0.45 : pressed ? 0.85 : 1 }]}
+    >
+      <View style={{ width: square, height: square, borderRadius: radius.lg, backgroundColor: tileColor(category), alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={{ fontSize: Math.round(width * 0.36) }}>{categoryEmoji(category.icon)}</Text>
+      </View>
+      <Text numberOfLines={2} style={t.tileName}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function CategoryPhotoTile({ category, photo, width, onPress }: { category: Category; photo?: string | null; width: number; onPress?: () => void }) {
+  const [failed, setFailed] = useState(false);
+  const cardWidth = width - 8;
+  const height = Math.round(cardWidth * 1.18);
+  const pic = Math.round(cardWidth * 0.78);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={category.name} style={({ pressed }) => [{ width, alignItems: 'center', opacity: pressed ? 0.85 : 1 }]}>
+      <View testID="category-photo-card" style={[t.photoCard, { width: cardWidth, height, backgroundColor: tileColor(category) }]}>
+        <Text numberOfLines={2} style={t.photoName}>
+          {category.name}
+        </Text>
+        <View style={[t.photoCorner, { width: pic, height: pic }]}>
+          {photo && !failed ? (
+            <Image source={{ uri: photo }} style={{ width: pic, height: pic, borderRadius: radius.md }} resizeMode="cover" onError={() => setFailed(true)} testID="category-photo" />
+          ) : (
+            <Text style={{ fontSize: Math.round(pic * 0.6) }}>{categoryEmoji(category.icon)}</Text>
+          )}
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const t = StyleSheet.create({
+  tileName: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.ink, textAlign: 'center', lineHeight: 17 },
+  photoCard: { borderRadius: radius.lg, padding: 8, overflow: 'hidden' },
+  photoName: { fontSize: 13, fontWeight: '700', color: colors.ink, lineHeight: 17 },
+  photoCorner: { position: 'absolute', right: 4, bottom: 4, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,88 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { rupees } from '../../../api/money';
+import { useApp } from '../../../app/AppProvider';
+import type { TabKey } from '../../../app/routes';
+import { totals } from '../../../local/basket';
+import { HeaderBar } from '../../../ui/Rows';
+import { Icon } from '../../../ui/icons';
+import { TabBar as BaseTabBar, type TabItem } from '../../../ui/TabBar';
+import { colors, radius, shadow, space } from '../../../ui/theme';
+
+/** "3 items · ₹120": what the basket holds, as the bar and its label read it. */
+export function basketSummary(count: number, items: number): string {
+  return `${count} ${count === 1 ? 'item' : 'items'} · ${rupees(items)}`;
+}
+
+export function BasketBar() {
+  const { basket, openTab } = useApp((s) => ({ basket: s.basket, openTab: s.openTab }));
+  const sum = totals(basket);
+  if (sum.count === 0) return null;
+  const summary = basketSummary(sum.count, sum.items);
+  return (
+    <View style={b.wrap}>
+      <Pressable
+        onPress={() => openTab('cart')}
+        accessibilityRole="button"
+        accessibilityLabel={`${summary}. View basket`}
+        style={({ pressed }) => [b.bar, pressed ? { backgroundColor: colors.primaryDark } : null]}
+      >
+        <View style={b.icon}>
+          <Icon name="basket" size={22} color={colors.onPrimary} />
+        </View>
+        <View style={b.text}>
+          <Text numberOfLines={1} style={b.summary}>
+            {summary}
+          </Text>
+          {sum.shops > 1 ? (
+            <Text numberOfLines={1} style={b.shops}>
+              {`From ${sum.shops} shops`}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={b.action}>View basket</Text>
+        <Icon name="chevron-right" size={20} color={colors.onPrimary} strokeWidth={2.4} />
+      </Pressable>
+    </View>
+  );
+}
+
+const TABS: readonly Omit<TabItem<TabKey>, 'badge'>[] = [
+  { key: 'shops', label: 'Home', icon: 'home' },
+  { key: 'categories', label: 'Categories', icon: 'grid' },
+  { key: 'cart', label: 'Basket', icon: 'basket' },
+  { key: 'orders', label: 'Orders', icon: 'receipt' },
+  { key: 'account', label: 'Account', icon: 'user' },
+];
+
+export function TabBar() {
+  const { tab, count, openTab } = useApp((s) => ({ tab: s.tab, count: totals(s.basket).count, openTab: s.openTab }));
+  const tabs = TABS.map((t) => (t.key === 'cart' ? { ...t, badge: count } : t));
+  return <BaseTabBar tabs={tabs} current={tab} onSelect={openTab} />;
+}
+
+/** The screen header: a back arrow whenever the stack can go back, large only at a root. */
+export function Header({ title, subtitle, right, large }: { title: string; subtitle?: string; right?: ReactNode; large?: boolean }) {
+  const { canGoBack, goBack } = useApp((s) => ({ canGoBack: s.canGoBack, goBack: s.goBack }));
+  return <HeaderBar title={title} subtitle={subtitle} right={right} large={!!large && !canGoBack} onBack={canGoBack ? goBack : undefined} />;
+}
+
+const b = StyleSheet.create({
+  wrap: { paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.sm },
+  bar: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderRadius: radius.lg,
+    backgroundColor: colors.primary,
+    ...shadow.raised,
+  },
+  icon: { width: 36, height: 36, borderRadius: 18, backgroundColor: 'rgba(255,255,255,0.18)', alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, minWidth: 0 },
+  summary: { color: colors.onPrimary, fontSize: 16, fontWeight: '800' },
+  shops: { color: colors.onPrimary, opacity: 0.88, fontSize: 13, marginTop: 1 },
+  action: { color: colors.onPrimary, fontSize: 15, fontWeight: '800' },
+});

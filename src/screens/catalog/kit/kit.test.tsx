@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, processColor } from 'react-native';
+import type { Category } from '../../../api/records';
+import { AppProvider } from '../../../app/AppProvider';
+import { line } from '../../../app/store/fixtures';
+import { createTestApp } from '../../../app/store/testing';
+import type { BasketLine } from '../../../local/saved';
+import { colors } from '../../../ui/theme';
+import { BasketBar, CategoryPhotoTile, CategoryTile, Gradient, Header, PhotoStrip, ShopCollage, StepTitle, TabBar, Thumb, stopOffsets } from '.';
+
+function category(over: Partial<Category> = {}): Category {
+  return { id: 1, name: 'Dairy', slug: 'dairy', parent_id: null, position: 1, product_count: 4, active: true, icon: 'milk', color: '#e8f0ff', ...over };
+}
+
+async function withApp(ui: React.ReactElement, basket: BasketLine[] = []) {
+  const app = createTestApp();
+  await act(() => app.start());
+  act(() => app.store.getState().setBasket(basket));
+  render(<AppProvider store={app.store}>{ui}</AppProvider>);
+  return app;
+}
+
+const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+describe('BasketBar and TabBar follow the basket', () => {
+  const bars = (
+    <>
+      <BasketBar />
+      <TabBar />
+    </>
+  );
+
+  it('an empty basket shows no bar and no badge', async () => {
+    await withApp(bars);
+    expect(screen.queryByLabelText(/View basket/)).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Basket' })).toBeTruthy();
+    expect(screen.queryByTestId('count-badge')).toBeNull();
+  });
+
+  it('one unit of one item reads "1 item" with no shops line', async () => {
+    const one = { ...line(7, 1, 1), pricePaise: 4500 };
+    await withApp(bars, [one]);
+    expect(screen.getByRole('button', { name: '1 item · ₹45. View basket' })).toBeTruthy();
+    expect(screen.queryByText(/^From /)).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Basket, 1' })).toBeTruthy();
+  });
+
+  it('three units from two shops read "3 items" and "From 2 shops", and pressing opens the basket tab', async () => {
+    const basket = [
+      { ...line(1, 1, 2), pricePaise: 1000 },
+      { ...line(2, 2, 1), pricePaise: 2050 },
+    ];
+    const app = await withApp(bars, basket);
+    expect(screen.getByText('3 items · ₹40.50')).toBeTruthy();
+    expect(screen.getByText('From 2 shops')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Basket, 3' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '3 items · ₹40.50. View basket' }));
+    expect(app.store.getState().route.name).toBe('cart');
+    expect(screen.getByRole('tab', { name: 'Basket, 3' })).toBeSelected();
+  });
+
+  it('follows a basket change at once', async () => {
+    const app = await withApp(bars, [line(1, 1, 1)]);
+    act(() => app.store.getState().setBasket([]));
+    expect(screen.queryByLabelText(/View basket/)).toBeNull();
+    expect(screen.queryByTestId('count-badge')).toBeNull();
+  });
+
+  it('lists the five tabs in order and opens the tab pressed', async () => {
+    const app = await withApp(bars);
+    const names = screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+    expect(names).toEqual(['Home', 'Categories', 'Basket', 'Orders', 'Account']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    expect(app.store.getState().stack).toEqual([{ name: 'orders' }]);
+  });
+});
+
+describe('Header', () => {
+  it('on a root route asked for large is large, without a back button', async () => {
+    await withApp(<Header title="Categories" large />);
+    expect(screen.getByTestId('header-large')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it('on a pushed route has a back button that goes back, and is not large', async () => {
+    const app = createTestApp();
+    await act(() => app.start());
+    act(() => app.store.getState().push({ name: 'search' }));
+    render(
+      <AppProvider store={app.store}>
+        <Header title="Search" large />
+      </AppProvider>,
+    );
+    expect(screen.queryByTestId('header-large')).toBeNull();
+    expect(screen.getByTestId('header-title')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
+  });
+
+  it('the back button honours a screen back override', async () => {
+    const app = createTestApp();
+    await act(() => app.start());
+    act(() => app.store.getState().push({ name: 'login' }));
+    const override = jest.fn(() => true);
+    act(() => app.store.getState().setBackOverride(override));
+    render(
+      <AppProvider store={app.store}>
+        <Header title="Sign in" />
+      </AppProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(override).toHaveBeenCalled();
+    expect(app.store.getState().route.name).toBe('login');
+  });
+});
+
+describe('PhotoStrip', () => {
+  it.each([
+    [['a', 'b', 'c', 'd', 'e', 'f'], 4, 4, '+2'],
+    [['a', null, 'c'], 4, 3, null],
+    [['a', 'b', 'c'], 2, 2, '+1'],
+  ])('%p with max %p shows %p thumbnails and %p', (photos, max, thumbs, more) => {
+    render(<PhotoStrip photos={photos} max={max} />);
+    expect(screen.getAllByTestId('thumb', { includeHiddenElements: true })).toHaveLength(thumbs);
+    if (more) expect(screen.getByText(more, { includeHiddenElements: true })).toBeTruthy();
+    else expect(screen.queryByText(/^\+/, { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByTestId('photo-strip')).toBeNull();
+  });
+
+  it('an empty entry shows the parcel emoji', () => {
+    render(<PhotoStrip photos={['a', null]} />);
+    expect(screen.getByText('📦', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it.each([[[]], [[null, null]], [['', null]]])('shows nothing for %p', (photos) => {
+    const { toJSON } = render(<PhotoStrip photos={photos} />);
+    expect(toJSON()).toBeNull();
+  });
+});
+
+describe('ShopCollage', () => {
+  it.each([
+    [[], 0],
+    [['a'], 1],
+    [['a', 'b', 'c'], 1],
+    [['a', 'b', 'c', 'd'], 4],
+    [['a', 'b', 'c', 'd', 'e'], 4],
+  ])('%p shows %p photos', (photos, count) => {
+    render(<ShopCollage photos={photos} />);
+    expect(screen.queryAllByTestId('collage-photo')).toHaveLength(count);
+    if (count === 0) expect(screen.getByTestId('icon-store', { includeHiddenElements: true }).props.width).toBe(27);
+  });
+
+  it('with three photos shows only the first, covering the square', () => {
+    render(<ShopCollage photos={['a', 'b', 'c']} size={64} />);
+    const img = screen.getByTestId('collage-photo');
+    expect(img.props.source).toEqual({ uri: 'a' });
+    expect(flat(img)).toMatchObject({ width: 64, height: 64 });
+  });
+
+  it('with five photos puts the first four in a grid of (size - 2) / 2', () => {
+    render(<ShopCollage photos={['a', 'b', 'c', 'd', 'e']} size={64} />);
+    const imgs = screen.getAllByTestId('collage-photo');
+    expect(imgs.map((i) => i.props.source.uri)).toEqual(['a', 'b', 'c', 'd']);
+    expect(flat(imgs[0])).toMatchObject({ width: 31, height: 31 });
+  });
+
+  it('dim draws it at half opacity', () => {
+    render(<ShopCollage photos={[]} dim />);
+    expect(flat(screen.getByTestId('shop-collage')).opacity).toBe(0.5);
+  });
+});
+
+describe('Thumb and tiles', () => {
+  it('falls back to the category emoji on its colour when the photo fails, and stays so', () => {
+    const { rerender } = render(<Thumb photo="http://x/p.jpg" category={category()} />);
+    fireEvent(screen.getByTestId('thumb-photo'), 'error');
+    expect(screen.getByText('🥛')).toBeTruthy();
+    expect(flat(screen.getByTestId('thumb')).backgroundColor).toBe('#e8f0ff');
+    rerender(<Thumb photo="http://x/p.jpg" category={category()} />);
+    expect(screen.queryByTestId('thumb-photo')).toBeNull();
+  });
+
+  it('without a category shows the parcel on peach, sized 0.42 of the square', () => {
+    render(<Thumb photo={null} category={null} size={40} />);
+    const emoji = screen.getByText('📦');
+    expect(flat(emoji).fontSize).toBe(17);
+    expect(flat(screen.getByTestId('thumb')).backgroundColor).toBe(colors.peach);
+  });
+
+  it.each([
+    [4, 'Dairy', 1],
+    [0, 'Dairy, nothing yet', 0.45],
+  ])('CategoryTile with %p products is read "%s" at opacity %p', (count, label, opacity) => {
+    const onPress = jest.fn();
+    render(<CategoryTile category={category({ product_count: count })} width={80} onPress={onPress} />);
+    const tile = screen.getByRole('button', { name: label });
+    expect(flat(tile).opacity).toBe(opacity);
+    fireEvent.press(tile);
+    expect(onPress).toHaveBeenCalled();
+    expect(flat(screen.getByText('🥛')).fontSize).toBe(29);
+  });
+
+  it('CategoryPhotoTile card is (width - 8) x 1.18 high and falls back to the emoji', () => {
+    render(<CategoryPhotoTile category={category({ color: '' })} photo="http://x/c.jpg" width={108} />);
+    const card = screen.getByTestId('category-photo-card');
+    expect(flat(card)).toMatchObject({ height: 118, backgroundColor: colors.peach });
+    fireEvent(screen.getByTestId('category-photo'), 'error');
+    expect(screen.getByText('🥛')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dairy' })).toBeTruthy();
+  });
+});
+
+describe('Gradient', () => {
+  it.each([
+    [1, [0]],
+    [2, [0, 1]],
+    [3, [0, 0.5, 1]],
+  ])('%p colours stand at %p', (n, offsets) => {
+    expect(stopOffsets(n)).toEqual(offsets);
+  });
+
+  it('shows the first colour plainly until measured, then draws the gradient with an id of its own', () => {
+    render(
+      <>
+        <Gradient colors={['#ff0000', '#0000ff']} />
+        <Gradient colors={['#00ff00']} />
+      </>,
+    );
+    expect(screen.queryByTestId('gradient-svg', { includeHiddenElements: true })).toBeNull();
+    const boxes = screen.getAllByTestId('gradient');
+    expect(flat(boxes[0]).backgroundColor).toBe('#ff0000');
+    boxes.forEach((b) => fireEvent(b, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } }));
+    const svgs = screen.getAllByTestId('gradient-svg', { includeHiddenElements: true });
+    expect(svgs).toHaveLength(2);
+    const ids = [...new Set(screen.UNSAFE_root.findAll((n) => typeof n.props?.id === 'string' && n.props.id.startsWith('grad')).map((n) => n.props.id as string))];
+    const unique = new Set(ids);
+    expect(unique.size).toBe(2);
+    ids.forEach((id) => expect(id).not.toContain(':'));
+    const single = screen.UNSAFE_root.findAll((n) => n.props?.stopColor !== undefined && n.props.offset === 0);
+    expect(single.some((s) => s.props.stopColor === '#00ff00' || s.props.stopColor === processColor('#00ff00'))).toBe(true);
+  });
+});
+
+describe('StepTitle', () => {
+  it('shows the number, or a tick once done', () => {
+    const { rerender } = render(<StepTitle n={2} title="Delivery place" />);
+    expect(screen.getByText('2')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Delivery place' })).toBeTruthy();
+    rerender(<StepTitle n={2} title="Delivery place" done />);
+    expect(screen.queryByText('2')).toBeNull();
+    expect(screen.getByTestId('icon-check', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
