@@ -233,12 +233,13 @@ describe('Gradient', () => {
     boxes.forEach((b) => fireEvent(b, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } }));
     const svgs = screen.getAllByTestId('gradient-svg', { includeHiddenElements: true });
     expect(svgs).toHaveLength(2);
-    const ids = [...new Set(screen.UNSAFE_root.findAll((n) => typeof n.props?.id === 'string' && n.props.id.startsWith('grad')).map((n) => n.props.id as string))];
-    const unique = new Set(ids);
-    expect(unique.size).toBe(2);
+    type Node = { props?: Record<string, unknown> };
+    const all = (test: (p: Record<string, unknown>) => boolean): Record<string, unknown>[] => screen.UNSAFE_root.findAll((n: Node) => !!n.props && test(n.props)).map((n: Node) => n.props ?? {});
+    const ids = [...new Set(all((p) => typeof p.id === 'string' && p.id.startsWith('grad')).map((p) => String(p.id)))];
+    expect(ids).toHaveLength(2);
     ids.forEach((id) => expect(id).not.toContain(':'));
-    const single = screen.UNSAFE_root.findAll((n) => n.props?.stopColor !== undefined && n.props.offset === 0);
-    expect(single.some((s) => s.props.stopColor === '#00ff00' || s.props.stopColor === processColor('#00ff00'))).toBe(true);
+    const firstStops = all((p) => p.stopColor !== undefined && p.offset === 0).map((p) => p.stopColor);
+    expect(firstStops.some((c) => c === '#00ff00' || c === processColor('#00ff00'))).toBe(true);
   });
 });
 
