@@ -21,12 +21,12 @@ class FakeBrowser implements HistoryWindow {
       get state(): unknown {
         return self.entries[self.index];
       },
-      pushState: (state: unknown) => {
+      pushState: (state: unknown, _unused?: string) => {
         this.entries = this.entries.slice(0, this.index + 1);
         this.entries.push(state);
         this.index += 1;
       },
-      replaceState: (state: unknown) => {
+      replaceState: (state: unknown, _unused?: string) => {
         this.entries[this.index] = state;
       },
       go: (delta: number) => {

@@ -1,7 +1,7 @@
 import { position } from './position.web';
 
 type Geo = { getCurrentPosition: jest.Mock };
-const g = globalThis as { navigator?: { geolocation?: Geo; permissions?: { query: jest.Mock } } };
+const g = globalThis as unknown as { navigator?: { geolocation?: Geo; permissions?: { query: jest.Mock } } };
 const hadNavigator = 'navigator' in g;
 
 function browser({ state, answer }: { state?: PermissionState | 'throws'; answer: { fix?: [number, number]; code?: number } }) {
