@@ -59,6 +59,8 @@ export interface CatalogForOrders {
   isShopOpen(shopId: number, nowMs: number): boolean;
   /** Ids of the shops the user owns (for shop-side order actions). */
   shopIdsOwnedBy(userId: number): number[];
+  /** Hands a shop to an owner's account (development seeding of shop owners, tests). */
+  setShopOwner(shopId: number, userId: number | null): void;
   /**
    * Takes the quantities out of stock, all or nothing. Throws a 409 with code "OUT_OF_STOCK"
    * naming the first product that has too few. Run it inside the caller's transaction so a
@@ -144,6 +146,7 @@ export function createCatalogForOrders(db: Db): CatalogForOrders {
       return !!s && s.status === 'active' && s.accepting_orders === 1 && isOpenAt(parseHours(s.hours), nowMs);
     },
     shopIdsOwnedBy: (userId) => shops.ownedBy(userId).map((s) => s.id),
+    setShopOwner: (shopId, userId) => shops.update(shopId, { owner_user_id: userId }),
     reserveStock(lines) {
       // Savepoint: a shortage part-way through undoes the lines already taken, even when the caller catches.
       db.transaction(() => {

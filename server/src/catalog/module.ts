@@ -1,6 +1,8 @@
 import type { ServerModule } from '../context';
 import { catalogApi } from './routes';
 import { vendorApi } from './vendor';
+import { storePages } from './storePages';
+import { mapStandIn } from './mapStandIn';
 import { catalogMigrations } from './schema';
 import { seedCatalog } from './seed';
 
@@ -12,5 +14,9 @@ export const catalogModule: ServerModule = {
   api(app, ctx) {
     catalogApi(app, ctx);
     vendorApi(app, ctx);
+  },
+  store(app, ctx) {
+    storePages(app, ctx);
+    mapStandIn(app, ctx);
   },
 };

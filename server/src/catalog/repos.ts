@@ -116,7 +116,7 @@ export function categoriesRepo(db: Db) {
 }
 
 export type ShopPatch = Partial<
-  Pick<ShopRow, 'name' | 'category_name' | 'description' | 'phone' | 'address' | 'lat' | 'lng' | 'image' | 'hours' | 'accepting_orders' | 'locality_id'>
+  Pick<ShopRow, 'name' | 'category_name' | 'description' | 'phone' | 'address' | 'lat' | 'lng' | 'image' | 'hours' | 'accepting_orders' | 'locality_id' | 'owner_user_id' | 'status'>
 >;
 
 export function shopsRepo(db: Db) {
@@ -126,7 +126,7 @@ export function shopsRepo(db: Db) {
   const insert = db.prepare(`
     INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
     VALUES (@zone_id, @locality_id, @owner_user_id, @name, @category_name, @description, @phone, @address, @lat, @lng, @image, @hours, @accepting_orders, @status, @created_at)`);
-  const PATCHABLE = ['name', 'category_name', 'description', 'phone', 'address', 'lat', 'lng', 'image', 'hours', 'accepting_orders', 'locality_id'] as const;
+  const PATCHABLE = ['name', 'category_name', 'description', 'phone', 'address', 'lat', 'lng', 'image', 'hours', 'accepting_orders', 'locality_id', 'owner_user_id', 'status'] as const;
   const updates = new Map<string, ReturnType<Db['prepare']>>();
   return {
     byId: (id: number) => byId.get(id) as ShopRow | undefined,

@@ -1,0 +1,203 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { describeHours, parseHours } from './hours';
+import { shopIsOpen } from './records';
+import { categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type ListedProductRow } from './repos';
+
+/** The web store's own pages: policies and the pages that shared links open in a browser. */
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+/** Every text from the database or the request goes through this before it becomes HTML. */
+export const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/** Rupee text with Indian digit groups (₹1,23,456.78; whole rupees without decimals). */
+export function rupees(paise: number): string {
+  const whole = Math.floor(Math.abs(paise) / 100);
+  const rest = Math.abs(paise) % 100;
+  const digits = String(whole);
+  const last3 = digits.slice(-3);
+  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  const grouped = head ? `${head},${last3}` : last3;
+  return `${paise < 0 ? '-' : ''}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
+}
+
+/** The id at the end of a shared link's last segment: "12", or "aloo-bhujia-400g-12". */
+export function refId(ref: string): number | undefined {
+  const m = /^(?:[a-z0-9-]{0,80}-)?(\d{1,9})$/i.exec(ref);
+  const id = m ? Number(m[1]) : 0;
+  return id > 0 ? id : undefined;
+}
+
+const STYLE = `
+*{box-sizing:border-box}body{margin:0;font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1c1a17;background:#fffaf5}
+header{background:#e75d32;color:#fff;padding:14px 16px}header a{color:#fff;text-decoration:none;font-weight:800;font-size:20px}
+main{max-width:720px;margin:0 auto;padding:16px}h1{font-size:24px;line-height:1.25;margin:8px 0}h2{font-size:18px;margin:24px 0 8px}
+.muted{color:#6b625a}.price{font-size:22px;font-weight:800}.mrp{text-decoration:line-through;color:#6b625a;margin-left:8px}
+.off{background:#e3f6e5;color:#1f7a3d;border-radius:8px;padding:2px 8px;margin-left:8px;font-weight:700;font-size:14px}
+.hero{width:100%;max-width:360px;aspect-ratio:1;object-fit:cover;border-radius:16px;background:#fdece0;display:block}
+.btn{display:inline-block;background:#e75d32;color:#fff;border-radius:12px;padding:12px 18px;font-weight:700;text-decoration:none;margin:12px 0}
+ul.items{list-style:none;padding:0;margin:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px}
+ul.items li{background:#fff;border:1px solid #eee3d8;border-radius:14px;padding:10px}ul.items img{width:100%;aspect-ratio:1;object-fit:cover;border-radius:10px;background:#fdece0}
+ul.items a{color:inherit;text-decoration:none}.pill{display:inline-block;border-radius:999px;padding:2px 10px;font-size:14px;font-weight:700}
+.open{background:#e3f6e5;color:#1f7a3d}.closed{background:#fde2e2;color:#a02323}footer{max-width:720px;margin:24px auto;padding:16px;font-size:14px}
+footer a{color:#6b625a;margin-right:12px}`;
+
+export function storePages(app: FastifyInstance, ctx: ServerContext): void {
+  const zones = zonesRepo(ctx.db);
+  const shops = shopsRepo(ctx.db);
+  const products = productsRepo(ctx.db);
+  const categories = categoriesRepo(ctx.db);
+  const appName = () => settingsRepo(ctx.db).all().app_name || 'Haatbox';
+  const media = (path: string | null) => (path ? `${ctx.config.publicApiUrl}${path}` : '');
+
+  function page(reply: FastifyReply, status: number, title: string, body: string, opts: { description?: string; image?: string | null; appLink?: string } = {}) {
+    const name = appName();
+    const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${esc(title)} · ${esc(name)}</title>
+<meta property="og:title" content="${esc(title)}">${opts.description ? `\n<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}${opts.image ? `\n<meta property="og:image" content="${esc(media(opts.image))}">` : ''}
+<style>${STYLE}</style></head>
+<body><header><a href="/">${esc(name)}</a></header>
+<main>${body}${opts.appLink ? `\n<p><a class="btn" href="${esc(opts.appLink)}">Open in the ${esc(name)} app</a></p>` : ''}</main>
+<footer><a href="/privacy">Privacy policy</a><a href="/terms">Terms of use</a><a href="/refunds">Refunds &amp; cancellation</a></footer>
+</body></html>`;
+    return reply
+      .status(status)
+      .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html);
+  }
+
+  const missing = (reply: FastifyReply, what: string) =>
+    page(reply, 404, `${what} not found`, `<h1>${esc(what)} not found</h1><p class="muted">It may have been removed by its shop. <a href="/">See all shops</a>.</p>`);
+
+  const itemList = (rows: ListedProductRow[], showShop: boolean) =>
+    rows.length
+      ? `<ul class="items">${rows
+          .map(
+            (p) => `<li><a href="/p/${p.id}">${p.image ? `<img src="${esc(media(p.image))}" alt="" loading="lazy">` : ''}<div><strong>${esc(p.name)}</strong></div>
+<div class="muted">${esc(p.unit && p.unit !== 'pc' ? p.unit : '')}</div><div><strong>${esc(rupees(p.price_paise))}</strong>${p.stock > 0 ? '' : ' <span class="muted">· Out of stock</span>'}</div>${showShop ? `<div class="muted">${esc(p.shop_name)}</div>` : ''}</a></li>`,
+          )
+          .join('\n')}</ul>`
+      : '<p class="muted">Nothing listed here yet.</p>';
+
+  const openZone = () => zones.all().find((z) => z.status === 'active');
+
+  app.get('/', async (_request, reply) => {
+    const zone = openZone();
+    const list = zone ? shops.listed(zone.id) : [];
+    const now = ctx.clock.now();
+    const cats = categories.all().filter((c) => c.active && c.parent_id === null);
+    return page(
+      reply,
+      200,
+      zone ? `Shops of ${zone.name}` : 'Shops',
+      `<h1>${esc(zone ? `Order from the shops of ${zone.name}` : 'Shops')}</h1>
+<h2>Categories</h2><p>${cats.map((c) => `<a href="/categories/${esc(c.slug)}">${esc(c.name)}</a>`).join(' · ')}</p>
+<h2>Shops</h2><ul class="items">${list
+        .map((s) => `<li><a href="/shops/${s.id}"><strong>${esc(s.name)}</strong><div class="muted">${esc(s.category_name)}</div><span class="pill ${shopIsOpen(s, now) ? 'open">Open now' : 'closed">Closed'}</span></a></li>`)
+        .join('\n')}</ul>`,
+    );
+  });
+
+  const productPage = async (ref: string, reply: FastifyReply) => {
+    const id = refId(ref);
+    const item = id === undefined ? undefined : products.listedById(id);
+    if (!item) return missing(reply, 'Product');
+    const shop = shops.byId(item.shop_id)!;
+    const off = item.mrp_paise && item.mrp_paise > item.price_paise ? Math.floor(((item.mrp_paise - item.price_paise) * 100) / item.mrp_paise) : 0;
+    const description = `${item.name} for ${rupees(item.price_paise)} from ${shop.name}.`;
+    return page(
+      reply,
+      200,
+      item.name,
+      `${item.image ? `<img class="hero" src="${esc(media(item.image))}" alt="${esc(item.name)}">` : ''}
+<h1>${esc(item.name)}</h1>${item.unit && item.unit !== 'pc' ? `<div class="muted">${esc(item.unit)}</div>` : ''}
+<p><span class="price">${esc(rupees(item.price_paise))}</span>${off > 0 ? `<span class="mrp">MRP ${esc(rupees(item.mrp_paise!))}</span><span class="off">${off}% off</span>` : ''}</p>
+${item.stock > 0 ? '' : '<p><strong>Out of stock</strong></p>'}${item.description ? `<p>${esc(item.description)}</p>` : ''}
+<p>Sold by <a href="/shops/${shop.id}">${esc(shop.name)}</a> <span class="pill ${shopIsOpen(shop, ctx.clock.now()) ? 'open">Open now' : 'closed">Closed'}</span></p>`,
+      { description, image: item.image, appLink: `haatbox://p/${item.id}` },
+    );
+  };
+  app.get<{ Params: { ref: string } }>('/p/:ref', async (request, reply) => productPage(request.params.ref, reply));
+  app.get<{ Params: { ref: string } }>('/products/:ref', async (request, reply) => productPage(request.params.ref, reply));
+
+  app.get<{ Params: { ref: string } }>('/shops/:ref', async (request, reply) => {
+    const id = refId(request.params.ref);
+    const shop = id === undefined ? undefined : shops.byId(id);
+    if (!shop || shop.status !== 'active') return missing(reply, 'Shop');
+    const locality = shop.locality_id === null ? undefined : zones.locality(shop.locality_id);
+    const open = shopIsOpen(shop, ctx.clock.now());
+    const list = products.ofShop(shop.id);
+    return page(
+      reply,
+      200,
+      shop.name,
+      `<h1>${esc(shop.name)}</h1>
+<p class="muted">${esc([shop.category_name, locality?.name].filter(Boolean).join(' · '))}</p>
+<p><span class="pill ${open ? 'open">Open now' : 'closed">Closed'}</span></p>
+${shop.address ? `<p>${esc(shop.address)}</p>` : ''}${shop.phone ? `<p>Phone: <a href="tel:${esc(shop.phone)}">${esc(shop.phone)}</a></p>` : ''}
+<p class="muted">${describeHours(parseHours(shop.hours)).map(esc).join('<br>')}</p>
+<h2>${list.length} ${list.length === 1 ? 'item' : 'items'}</h2>${itemList(list, false)}`,
+      { description: `${shop.name}: order from ${locality?.name ?? 'Tarkhet'}, delivered to your door.`, image: shop.image, appLink: `haatbox://shops/${shop.id}` },
+    );
+  });
+
+  const categoryPage = async (slugs: string[], reply: FastifyReply) => {
+    if (!slugs.every((s) => /^[a-z0-9-]{1,80}$/i.test(s))) return missing(reply, 'Category');
+    const slug = slugs[slugs.length - 1].toLowerCase();
+    const cat = categories.bySlug(slug);
+    const zone = openZone();
+    if (!cat || !cat.active || !zone) return missing(reply, 'Category');
+    const ids = categories.all().filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id);
+    const { rows, total } = products.page({ zoneId: zone.id, categoryIds: ids, limit: 60, offset: 0 });
+    const children = categories.all().filter((c) => c.active && c.parent_id === cat.id);
+    return page(
+      reply,
+      200,
+      cat.name,
+      `<h1>${esc(cat.name)}</h1><p class="muted">${total} ${total === 1 ? 'item' : 'items'} from shops near you</p>
+${children.length ? `<p>${children.map((c) => `<a href="/categories/${esc(cat.slug)}/${esc(c.slug)}">${esc(c.name)}</a>`).join(' · ')}</p>` : ''}
+${itemList(rows, true)}`,
+      { description: `${cat.name} from the shops of ${zone.name}.`, appLink: `haatbox://categories/${cat.slug}` },
+    );
+  };
+  app.get<{ Params: { slug: string } }>('/categories/:slug', async (request, reply) => categoryPage([request.params.slug], reply));
+  app.get<{ Params: { slug: string } }>('/categories/:slug/', async (request, reply) => categoryPage([request.params.slug], reply));
+  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child', async (request, reply) => categoryPage([request.params.slug, request.params.child], reply));
+  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child/', async (request, reply) =>
+    categoryPage([request.params.slug, request.params.child], reply),
+  );
+
+  const policy = (path: string, title: string, sections: (name: string, support: string) => Array<[string, string]>) =>
+    app.get(path, async (_request, reply) => {
+      const values = settingsRepo(ctx.db).all();
+      const support = [values.support_phone, values.support_email].filter(Boolean).join(' or ');
+      const body = sections(appName(), support || 'the shop')
+        .map(([h, p]) => `<h2>${esc(h)}</h2><p>${esc(p)}</p>`)
+        .join('\n');
+      return page(reply, 200, title, `<h1>${esc(title)}</h1>\n${body}`);
+    });
+
+  policy('/privacy', 'Privacy policy', (name, support) => [
+    ['What we keep', `${name} keeps your name, mobile number, e-mail address (when you add one), your delivery places and door pins, and the orders you place. Payments made online are handled by the payment gateway; we never see or keep card or UPI details.`],
+    ['Why we keep it', 'To take your orders to the shops, to let the rider find your door, to tell you about your orders, and to keep the shops’ records of what they sold.'],
+    ['Who sees it', 'The shop you order from and the rider who brings the order see your name, phone, landmark and door pin for that order. Nobody else does, and we do not sell your details.'],
+    ['Deleting your account', 'You can delete your account in the app. Your name, phone and e-mail are removed; past orders stay for the shops’ records without your details.'],
+    ['Questions', `Write or call us: ${support}.`],
+  ]);
+  policy('/terms', 'Terms of use', (name, support) => [
+    ['The service', `${name} lets you order from the local shops of the open zone and have their riders deliver to your town or village. Each shop sells its own goods and is responsible for them.`],
+    ['Orders and prices', 'Prices are set by the shops and shown before you order. A basket from several shops becomes one order per shop, each with its own delivery fee.'],
+    ['Payment', 'Pay the rider in cash or by UPI on delivery, or pay online once for the whole basket. Online orders that are not paid within 30 minutes are cancelled.'],
+    ['Fair use', 'Give a reachable phone number and a landmark the rider can find. Orders placed to mislead a shop or a rider may be cancelled.'],
+    ['Contact', `Reach us at ${support}.`],
+  ]);
+  policy('/refunds', 'Refunds & cancellation', (_name, support) => [
+    ['Cancelling', 'You can cancel an order until the shop accepts it. After that, call the shop from the order screen.'],
+    ['Refunds', 'If an order you paid online is cancelled, or an item is missing or damaged, the amount is refunded to the way you paid within 5 to 7 working days.'],
+    ['Cash and UPI on delivery', 'For orders paid to the rider, the shop settles missing or damaged items with you directly.'],
+    ['Help', `Call or write to us at ${support}.`],
+  ]);
+}
