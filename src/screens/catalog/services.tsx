@@ -1,10 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { createSavedStore, type SavedStore } from '../../local/saved';
-import { links } from '../../platform/links';
-import { reduceMotion } from '../../platform/reduceMotion';
-import { secureStore } from '../../platform/secureStore';
-import { share } from '../../platform/share';
-import { storage } from '../../platform/storage';
 import type { Links, ReduceMotion, ShareService } from '../../platform/types';
 
 /** The phone services the catalog screens use; tests hand in fakes through `CatalogServices`. */
@@ -17,8 +12,15 @@ export type CatalogServiceSet = {
 
 let phone: CatalogServiceSet | null = null;
 function phoneServices(): CatalogServiceSet {
-  // Built on first use so that merely importing a screen touches no phone service.
-  phone ??= { share, links, reduceMotion, saved: createSavedStore({ storage, secureStore }) };
+  // Loaded on first use, so that importing a screen (in tests, say) touches no phone service.
+  if (!phone) {
+    const { share } = require('../../platform/share') as typeof import('../../platform/share');
+    const { links } = require('../../platform/links') as typeof import('../../platform/links');
+    const { reduceMotion } = require('../../platform/reduceMotion') as typeof import('../../platform/reduceMotion');
+    const { storage } = require('../../platform/storage') as typeof import('../../platform/storage');
+    const { secureStore } = require('../../platform/secureStore') as typeof import('../../platform/secureStore');
+    phone = { share, links, reduceMotion, saved: createSavedStore({ storage, secureStore }) };
+  }
   return phone;
 }
 

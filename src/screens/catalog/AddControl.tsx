@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from './kit';
+import { colors, radius } from '../../ui/theme';
+import { MAX_QTY } from '../../local/basket';
+
+type Props = {
+  name: string;
+  qty: number;
+  /** Asked with the wanted quantity; the basket rules decide what happens. */
+  onChange: (qty: number) => void;
+  large?: boolean;
+};
+
+/** "ADD", then a minus / quantity / plus stepper once the item is in the basket. */
+export const AddControl = memo(function AddControl({ name, qty, onChange, large = false }: Props) {
+  const h = large ? 52 : 34;
+  if (qty <= 0) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Add ${name}`}
+        onPress={() => onChange(1)}
+        hitSlop={large ? undefined : 6}
+        style={({ pressed }) => [st.add, large ? st.addLarge : st.addSmall, pressed && st.addPressed]}
+      >
+        {({ pressed }) => (
+          <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>
+            {large ? 'Add to basket' : 'ADD'}
+          </Text>
+        )}
+      </Pressable>
+    );
+  }
+  const full = qty >= MAX_QTY;
+  const btn = large ? st.btnLarge : st.btnSmall;
+  const icon = large ? 20 : 16;
+  return (
+    <View style={[st.stepper, { height: h }, large ? st.stepperLarge : st.stepperSmall]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={qty === 1 ? `Remove ${name}` : `One less ${name}`}
+        onPress={() => onChange(qty - 1)}
+        style={({ pressed }) => [btn, st.center, pressed && st.btnPressed]}
+      >
+        <Icon name={large && qty === 1 ? 'trash' : 'minus'} size={icon} color={colors.onPrimary} strokeWidth={2.6} />
+      </Pressable>
+      <Text
+        style={[st.qty, large && st.qtyLarge]}
+        accessibilityLabel={`${qty} in basket`}
+        numberOfLines={1}
+      >
+        {large ? `${qty} in basket` : qty}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`One more ${name}`}
+        accessibilityState={{ disabled: full }}
+        disabled={full}
+        onPress={() => onChange(qty + 1)}
+        style={({ pressed }) => [btn, st.center, full && st.off, pressed && !full && st.btnPressed]}
+      >
+        <Icon name="plus" size={icon} color={colors.onPrimary} strokeWidth={2.6} />
+      </Pressable>
+    </View>
+  );
+});
+
+const st = StyleSheet.create({
+  add: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+  },
+  addSmall: { height: 34, minWidth: 74, borderRadius: radius.sm, paddingHorizontal: 12 },
+  addLarge: { minHeight: 52, alignSelf: 'stretch', borderRadius: radius.md, paddingHorizontal: 16, backgroundColor: colors.primary },
+  addPressed: { backgroundColor: colors.primary },
+  addText: { color: colors.primaryDark, fontWeight: '800', fontSize: 14, letterSpacing: 0.5 },
+  addTextLarge: { color: colors.onPrimary, fontSize: 17, letterSpacing: 0 },
+  addTextPressed: { color: colors.onPrimary },
+  stepper: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary, overflow: 'hidden' },
+  stepperSmall: { minWidth: 84, borderRadius: radius.sm },
+  stepperLarge: { alignSelf: 'stretch', borderRadius: radius.md, minHeight: 52 },
+  btnSmall: { width: 30, height: 34 },
+  btnLarge: { width: 52, height: 52 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  btnPressed: { backgroundColor: colors.primaryDark },
+  off: { opacity: 0.4 },
+  qty: { flex: 1, textAlign: 'center', color: colors.onPrimary, fontWeight: '800', fontSize: 15, minWidth: 24 },
+  qtyLarge: { fontSize: 17 },
+});

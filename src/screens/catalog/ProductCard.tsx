@@ -1,0 +1,221 @@
+import { memo, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import type { CatalogItem, Category } from '../../api/records';
+import { rupees } from '../../api/money';
+import { useApp } from '../../app/AppProvider';
+import { qtyOf } from '../../local/basket';
+import { colors, radius } from '../../ui/theme';
+import { AddControl } from './AddControl';
+import { categoryEmoji } from './categoryTree';
+import { percentOff } from './percentOff';
+
+export { percentOff };
+
+/** Width of a product card in a horizontal rail. */
+export const ROW_CARD_WIDTH = 148;
+
+export type CardSize = 'grid' | 'row';
+
+export type ProductCardProps = {
+  item: CatalogItem;
+  qty: number;
+  onChange: (qty: number) => void;
+  onOpen?: () => void;
+  size?: CardSize;
+  width?: number;
+  photo: string | null;
+  category: Category | null;
+  showShop?: boolean;
+  /** The item's shop takes no orders now. */
+  closed?: boolean;
+};
+
+/** One product: photo, discount ribbon, unit, name, shop, price and MRP, with its add control. */
+export const ProductCard = memo(function ProductCard({
+  item,
+  qty,
+  onChange,
+  onOpen,
+  size = 'grid',
+  width,
+  photo,
+  category,
+  showShop = true,
+  closed = false,
+}: ProductCardProps) {
+  const [failed, setFailed] = useState(false);
+  const blockedText = !item.in_stock ? 'Out of stock' : closed ? 'Shop closed' : null;
+  const blocked = blockedText !== null;
+  const pct = percentOff(item.price_paise, item.mrp_paise);
+  const showPhoto = !!photo && !failed;
+  const price = rupees(item.price_paise);
+  const cardWidth: DimensionValue | undefined = width ?? (size === 'row' ? ROW_CARD_WIDTH : undefined);
+  const showUnit = !!item.unit && item.unit !== 'pc';
+
+  let label = `${item.name}, ${price}`;
+  if (showShop) label += `, from ${item.shop_name}`;
+  if (!item.in_stock) label += ', out of stock';
+  if (onOpen) label += '. Details';
+
+  const ground = showPhoto ? colors.peach : category?.color || colors.peach;
+
+  return (
+    <View style={[st.card, cardWidth !== undefined ? { width: cardWidth } : st.fill]}>
+      <View>
+        <Pressable
+          onPress={onOpen}
+          disabled={!onOpen}
+          accessibilityRole={onOpen ? 'button' : undefined}
+          accessibilityLabel={label}
+          style={[st.photo, { backgroundColor: ground }]}
+        >
+          <View style={[st.photoInner, blocked && st.dim]}>
+            {/* The emoji sits under the photo: it shows while the photo loads and if it fails. */}
+            <Text style={st.emoji}>{category ? categoryEmoji(category.icon) : '📦'}</Text>
+            {showPhoto ? (
+              <Image
+                source={{ uri: photo }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+                onError={() => setFailed(true)}
+              />
+            ) : null}
+          </View>
+          {pct >= 1 && !blocked ? (
+            <View style={st.ribbon}>
+              <Text style={st.ribbonText}>{pct}% OFF</Text>
+            </View>
+          ) : null}
+          {blocked ? (
+            <View style={st.pillWrap} pointerEvents="none">
+              <View style={st.pill}>
+                <Text style={st.pillText}>{blockedText}</Text>
+              </View>
+            </View>
+          ) : null}
+        </Pressable>
+        {!blocked ? (
+          <View style={st.add}>
+            <AddControl name={item.name} qty={qty} onChange={onChange} />
+          </View>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={onOpen}
+        disabled={!onOpen}
+        accessible={false}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={st.body}
+      >
+        {showUnit ? (
+          <View style={st.unit}>
+            <Text style={st.unitText} numberOfLines={1}>
+              {item.unit}
+            </Text>
+          </View>
+        ) : null}
+        <Text style={[st.name, blocked && st.mutedText]} numberOfLines={2}>
+          {item.name}
+        </Text>
+        {showShop ? (
+          <Text style={st.shop} numberOfLines={1}>
+            {item.shop_name}
+          </Text>
+        ) : null}
+        <View style={st.priceRow}>
+          <Text style={[st.price, blocked && st.mutedText]}>{price}</Text>
+          {pct >= 1 ? <Text style={st.mrp}>{rupees(item.mrp_paise)}</Text> : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+type BoundProps = {
+  item: CatalogItem;
+  closed?: boolean;
+  size?: CardSize;
+  width?: number;
+  showShop?: boolean;
+};
+
+/**
+ * A card bound to the app state. It subscribes to its own basket quantity only,
+ * so a change to another line does not redraw it.
+ */
+export const BasketProductCard = memo(function BasketProductCard({ item, closed, size, width, showShop }: BoundProps) {
+  const qty = useApp((s) => qtyOf(s.basket, item.id));
+  const changeQty = useApp((s) => s.changeQty);
+  const openProduct = useApp((s) => s.openProduct);
+  const client = useApp((s) => s.client);
+  const categoryId = item.category_id;
+  const category = useApp((s) => s.categories.find((c) => c.id === categoryId) ?? null);
+  const onChange = useCallback((n: number) => changeQty(item, n), [changeQty, item]);
+  const onOpen = useCallback(() => openProduct(item, !!closed), [openProduct, item, closed]);
+  return (
+    <ProductCard
+      item={item}
+      qty={qty}
+      onChange={onChange}
+      onOpen={onOpen}
+      size={size}
+      width={width}
+      showShop={showShop}
+      closed={closed}
+      photo={client.mediaUrl(item.image)}
+      category={category}
+    />
+  );
+});
+
+const st = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    overflow: 'visible',
+  },
+  fill: { alignSelf: 'stretch' },
+  photo: {
+    aspectRatio: 1,
+    borderTopLeftRadius: radius.md,
+    borderTopRightRadius: radius.md,
+    overflow: 'hidden',
+  },
+  photoInner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  dim: { opacity: 0.4 },
+  emoji: { fontSize: 44 },
+  ribbon: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    backgroundColor: colors.success,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    borderBottomRightRadius: radius.sm,
+  },
+  ribbonText: { color: colors.white, fontSize: 11, fontWeight: '800' },
+  pillWrap: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center' },
+  pill: { backgroundColor: 'rgba(41,39,36,0.82)', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  add: { position: 'absolute', right: 8, bottom: -14 },
+  body: { paddingHorizontal: 10, paddingTop: 20, paddingBottom: 10, gap: 3 },
+  unit: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.bg,
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  unitText: { fontSize: 11, color: colors.muted, fontWeight: '600' },
+  name: { fontSize: 14, lineHeight: 18, fontWeight: '600', color: colors.ink, minHeight: 36 },
+  shop: { fontSize: 12, color: colors.muted },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 2 },
+  price: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  mrp: { fontSize: 12, color: colors.faint, textDecorationLine: 'line-through' },
+  mutedText: { color: colors.muted },
+});
