@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { hashPassword } from './auth/tokens';
 import { usersRepo } from './auth/users';
 import { ordersRepo, type OrderRow } from './orders/repo';
 import { applyRiderAction, applyVendorAction } from './orders/service';
@@ -10,15 +8,14 @@ import { sql } from './sql';
 
 const SIM_RIDER_NAME = 'Raju (test rider)';
 
-/** The rider the simulator acts as. It has a random password nobody knows: it never signs in. */
-export async function simulatorRider(ctx: ServerContext): Promise<number> {
+/** The rider the simulator acts as. It has no password, so nobody can sign in as it. */
+export function simulatorRider(ctx: ServerContext): number {
   const found = sql(ctx.db, "SELECT id FROM users WHERE role = 'rider' AND name = ? AND deleted_at IS NULL").get(SIM_RIDER_NAME) as
     | { id: number }
     | undefined;
   let id = found?.id;
   if (id === undefined) {
-    const hash = await hashPassword(randomBytes(24).toString('base64url'));
-    id = usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: hash, created_at: ctx.clock.now() }).id;
+    id = usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() }).id;
   }
   if (!riderProfile(ctx, id)) saveRiderProfile(ctx, id, { vehicle: 'Motorbike', vehicle_number: '', upi_id: '' });
   setRiderOnline(ctx, id, true);
@@ -83,25 +80,22 @@ export function startJobs(ctx: ServerContext): () => void {
       }
     }, expiryEvery),
   );
-  let stopped = false;
   if (ctx.config.simulator) {
-    void simulatorRider(ctx).then((riderId) => {
-      if (stopped) return;
-      ctx.log.info({ stepSeconds: ctx.config.simulatorStepSeconds }, 'order simulator on');
-      const timer = setInterval(() => {
+    const riderId = simulatorRider(ctx);
+    ctx.log.info({ stepSeconds: ctx.config.simulatorStepSeconds }, 'order simulator on');
+    timers.push(
+      setInterval(() => {
         try {
           simulatorTick(ctx, riderId);
         } catch (error) {
           ctx.log.error({ err: error }, 'simulator step failed');
         }
-      }, ctx.config.simulatorStepSeconds * 1000);
-      timer.unref?.();
-      timers.push(timer);
-    });
+      }, ctx.config.simulatorStepSeconds * 1000),
+    );
   }
+  // Jobs never keep the process alive by themselves.
   for (const t of timers) t.unref?.();
   return () => {
-    stopped = true;
     for (const t of timers) clearInterval(t);
   };
 }

@@ -1,0 +1,194 @@
+import { expireUnpaid } from '../../src/commerce/payments/service';
+import { escapeHtml, rupees } from '../../src/commerce/payments/payPage';
+import { addFixture, basketBody, registerCustomer, startMarket, stockOf, type Fixture, type TestMarket } from './helpers';
+
+let t: TestMarket;
+let f: Fixture;
+let customer: Awaited<ReturnType<typeof registerCustomer>>;
+
+beforeEach(async () => {
+  t = await startMarket();
+  f = await addFixture(t);
+  customer = await registerCustomer(t);
+  await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'web-1', app: 'customer' } });
+});
+afterEach(async () => {
+  await t.market.close();
+});
+
+async function placeOnline() {
+  const res = await t.call('POST', '/v1/orders/basket', {
+    token: customer.token,
+    body: basketBody(
+      f,
+      [
+        { product_id: f.shops[0].products[0].id, qty: 2 },
+        { product_id: f.shops[1].products[1].id, qty: 1 },
+      ],
+      { payment_method: 'online' },
+    ),
+  });
+  expect(res.status).toBe(200);
+  return res.body as { id: number; basket: string; status: string; total_paise: number }[];
+}
+
+async function payPage(start: { payment_session_id: string; gateway_order_id: string; mode: string }) {
+  const q = new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode });
+  return t.market.store.inject({ method: 'GET', url: `/pay?${q}` });
+}
+async function submit(start: { payment_session_id: string; gateway_order_id: string; mode: string }, outcome: string) {
+  return t.market.store.inject({
+    method: 'POST',
+    url: '/pay/complete',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome }).toString(),
+  });
+}
+const state = async (gid: string, token = customer.token) => t.call('GET', `/v1/payments/${encodeURIComponent(gid)}`, { token });
+
+it('offers online payment', async () => {
+  expect((await t.call('GET', '/v1/payments/config')).body).toMatchObject({ enabled: true, timeout_minutes: 30 });
+});
+
+it('keeps online orders from the shop until paid, then pays the whole basket at once', async () => {
+  const orders = await placeOnline();
+  expect(orders.map((o) => o.status)).toEqual(['awaiting_payment', 'awaiting_payment']);
+  // The shop does not see an unpaid order.
+  expect((await t.call('POST', `/v1/orders/${orders[0].id}/vendor-action`, { token: f.vendor.token, body: { action: 'accept' } })).status).toBe(404);
+  const summary = await t.call('GET', '/v1/me/shop-summary', { token: f.vendor.token });
+  expect(summary.body.shops[0].open_orders).toEqual([]);
+
+  const start = await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } });
+  expect(start.status).toBe(200);
+  const total = orders[0].total_paise + orders[1].total_paise;
+  expect(start.body).toMatchObject({ mode: 'sandbox', amount_paise: total, order_ids: orders.map((o) => o.id) });
+  expect((await state(start.body.gateway_order_id)).body).toEqual({
+    gateway_order_id: start.body.gateway_order_id,
+    status: 'created',
+    paid: false,
+    order_ids: orders.map((o) => o.id),
+    amount_paise: total,
+  });
+
+  const page = await payPage(start.body);
+  expect(page.statusCode).toBe(200);
+  expect(page.headers['content-type']).toContain('text/html');
+  for (const o of orders) expect(page.body).toContain(`#${o.id} · Fixture Shop`);
+  expect(page.body).toContain(`Pay ${rupees(total)}`);
+  expect(page.body).toContain(rupees(f.town.fee));
+  expect(page.body).toContain('name="outcome" value="paid"');
+  expect(page.body).toContain('name="outcome" value="failed"');
+
+  const done = await submit(start.body, 'paid');
+  expect(done.statusCode).toBe(200);
+  expect(done.body).toContain('Go back to the Haatbox app');
+  expect((await state(start.body.gateway_order_id)).body).toMatchObject({ status: 'paid', paid: true });
+  for (const o of orders) {
+    const seen = (await t.call('GET', `/v1/orders/${o.id}`, { token: customer.token })).body;
+    expect(seen).toMatchObject({ status: 'placed', payment_status: 'paid', payment_method: 'online' });
+  }
+  const messages = (await t.call('GET', '/v1/dev/push/recent?token=web-1')).body.messages;
+  expect(messages.map((m: { data: { order_id: string } }) => m.data.order_id)).toEqual(orders.map((o) => String(o.id)));
+  // Paying again changes nothing; starting again finds nothing to pay.
+  await submit(start.body, 'failed');
+  expect((await state(start.body.gateway_order_id)).body.status).toBe('paid');
+  const again = await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } });
+  expect(again.body.detail.code).toBe('NOTHING_TO_PAY');
+  // A paid order the customer cancels before the shop accepts is owed back.
+  const cancelled = await t.call('POST', `/v1/orders/${orders[0].id}/cancel`, { token: customer.token });
+  expect(cancelled.body).toMatchObject({ status: 'cancelled', payment_status: 'refund_due' });
+});
+
+it('reports a failed payment, keeps the orders waiting, and closes the old payment when a new one starts', async () => {
+  const orders = await placeOnline();
+  const first = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orders[1].id } })).body;
+  expect(first.order_ids).toEqual([orders[1].id]);
+  await submit(first, 'failed');
+  expect((await state(first.gateway_order_id)).body).toMatchObject({ status: 'failed', paid: false });
+  expect((await t.call('GET', `/v1/orders/${orders[1].id}`, { token: customer.token })).body.status).toBe('awaiting_payment');
+
+  const second = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  const third = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  expect((await state(second.gateway_order_id)).body.status).toBe('expired');
+  // The closed payment's page no longer takes money.
+  expect((await payPage(second)).body).toContain('This payment is closed');
+  await submit(second, 'paid');
+  expect((await state(second.gateway_order_id)).body.status).toBe('expired');
+  await submit(third, 'paid');
+  expect((await state(third.gateway_order_id)).body.paid).toBe(true);
+});
+
+it('cancels online orders left unpaid after the time-out, puts stock back and expires the payment', async () => {
+  const orders = await placeOnline();
+  const productId = f.shops[0].products[0].id;
+  expect(stockOf(t, productId)).toBe(28);
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  t.clock.advance(29 * 60_000);
+  expect(expireUnpaid(t.market.ctx)).toBe(0);
+  t.clock.advance(60_000);
+  expect(expireUnpaid(t.market.ctx)).toBe(2);
+  for (const o of orders) {
+    const seen = (await t.call('GET', `/v1/orders/${o.id}`, { token: customer.token })).body;
+    expect(seen).toMatchObject({ status: 'cancelled', payment_status: 'pending', cancel_reason: 'Not paid within 30 minutes. Nothing was charged.' });
+  }
+  expect(stockOf(t, productId)).toBe(30);
+  expect((await state(start.gateway_order_id)).body.status).toBe('expired');
+  expect((await payPage(start)).body).toContain('This payment is closed');
+});
+
+it('expires on reading the payment state even before the job runs', async () => {
+  const orders = await placeOnline();
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orders[0].id } })).body;
+  t.clock.advance(31 * 60_000);
+  expect((await state(start.gateway_order_id)).body.status).toBe('expired');
+  expect((await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body.status).toBe('cancelled');
+});
+
+it('lets the customer cancel an unpaid online order without any refund', async () => {
+  const orders = await placeOnline();
+  const res = await t.call('POST', `/v1/orders/${orders[0].id}/cancel`, { token: customer.token });
+  expect(res.body).toMatchObject({ status: 'cancelled', payment_status: 'pending' });
+});
+
+it('keeps payments private to their customer', async () => {
+  const orders = await placeOnline();
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  const other = await registerCustomer(t);
+  expect((await state(start.gateway_order_id, other.token)).status).toBe(404);
+  expect((await t.call('POST', '/v1/payments/start', { token: other.token, body: { basket: orders[0].basket } })).status).toBe(404);
+  expect((await t.call('POST', '/v1/payments/start', { token: other.token, body: { order_id: orders[0].id } })).status).toBe(404);
+  expect((await t.call('POST', '/v1/payments/start', { token: customer.token, body: {} })).status).toBe(422);
+  // The pay page needs the session that goes with the payment.
+  const wrong = await payPage({ ...start, payment_session_id: 'session_guess' });
+  expect(wrong.statusCode).toBe(404);
+  expect((await submit({ ...start, payment_session_id: 'session_guess' }, 'paid')).statusCode).toBe(404);
+  expect((await state(start.gateway_order_id)).body.status).toBe('created');
+});
+
+it('starts no payment for a cash order', async () => {
+  const res = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
+  const start = await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: res.body[0].id } });
+  expect(start.status).toBe(409);
+});
+
+it('escapes what it writes into the pay page', async () => {
+  t.market.ctx.db.prepare('UPDATE shops SET name = ? WHERE id = ?').run('<script>alert(1)</script> & Sons', f.shops[0].id);
+  const orders = await placeOnline();
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  const page = await payPage({ ...start, mode: '"><img src=x onerror=alert(1)>' });
+  expect(page.body).not.toContain('<script>alert(1)</script>');
+  expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; Sons');
+  expect(page.body).not.toContain('"><img');
+  expect(escapeHtml(`'"<>&`)).toBe('&#39;&quot;&lt;&gt;&amp;');
+});
+
+it.each([
+  [0, '₹0'],
+  [5, '₹0.05'],
+  [1050, '₹10.50'],
+  [100000, '₹1,000'],
+  [12345678, '₹1,23,456.78'],
+  [1_000_000_000, '₹1,00,00,000'],
+])('writes %i paise as %s', (paise, text) => {
+  expect(rupees(paise)).toBe(text);
+});
