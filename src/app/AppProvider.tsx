@@ -83,3 +83,6 @@ export function useBackOverride(handler: BackHandler | null | undefined): void {
     return () => store.getState().setBackOverride(null);
   }, [present, store]);
 }
+
+export type { AppData, AppOperations, AppState, AppStore, BackHandler, Draft, PaymentMethod, ProductSheet } from './store/types';
+export { createAppStore, type AppStoreOptions } from './store/createAppStore';

@@ -6,7 +6,7 @@ import { changeQtyIn } from '../../local/basket';
 import { orderIdOf, PUSH_APP, startPush, stopPush } from '../../local/push';
 import { createSavedStore, type BasketLine, type PendingPay, type Place } from '../../local/saved';
 import type { Platform, PushData, Unsubscribe } from '../../platform/types';
-import { tabOf } from '../routes';
+import { sameRoute, tabOf } from '../routes';
 import {
   afterSignIn,
   backStack,
@@ -131,7 +131,12 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
     };
 
     /** The change for a new stack: nothing when the rule gave back the same stack. */
-    const stackChange = (stack: Stack): Partial<AppData> => (stack === get().stack ? {} : { stack: [...stack] });
+    const stackChange = (stack: Stack): Partial<AppData> => {
+      const current = get().stack;
+      // An equal stack (a tab pressed while on its root) keeps the old one, so nothing redraws.
+      const same = stack === current || (stack.length === current.length && stack.every((r, i) => sameRoute(r, current[i])));
+      return same ? {} : { stack: [...stack] };
+    };
 
     const setStack = (stack: Stack) => {
       const change = stackChange(stack);

@@ -95,3 +95,16 @@ describe('the route stack through the store', () => {
     expect(app.platform.foreground.listenerCount).toBe(0);
   });
 });
+
+describe('an equal stack', () => {
+  it.each<[string, (app: Awaited<ReturnType<typeof readyApp>>) => void]>([
+    ['the tab of the current root', (app) => app.store.getState().openTab('shops')],
+    ['resetTo the same routes', (app) => app.store.getState().resetTo([{ name: 'shops' }])],
+    ['replace with the same route', (app) => app.store.getState().replace({ name: 'shops' })],
+  ])('from %s changes nothing', async (_label, act) => {
+    const app = await readyApp();
+    const stack = app.store.getState().stack;
+    act(app);
+    expect(app.store.getState().stack).toBe(stack);
+  });
+});
