@@ -1,0 +1,127 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '../../app/AppProvider';
+import { colors, radius, space } from '../../ui/theme';
+import { Button, Chip, Empty, Header, Icon, IconButton, SkeletonCards, styles } from './kit';
+import { listOrder } from './categories';
+import { categoryEmoji, categoryTree, type CategoryNode } from './categoryTree';
+import { countWord } from './home';
+
+/** The categories tab: every top-level category with its sub-categories. */
+export default function CategoriesScreen() {
+  const categories = useApp((s) => s.categories);
+  const loadCategories = useApp((s) => s.loadCategories);
+  const push = useApp((s) => s.push);
+  const [ready, setReady] = useState(() => categories.length > 0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    if (categories.length > 0) return;
+    let alive = true;
+    loadCategories().finally(() => {
+      if (alive) setReady(true);
+    });
+    return () => {
+      alive = false;
+    };
+    // Only when the screen is shown: a later empty list offers "Try again" instead.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const tree = useMemo(() => listOrder(categoryTree(categories)), [categories]);
+  const search = <IconButton icon="search" label="Search" onPress={() => push({ name: 'search' })} />;
+
+  if (!ready && tree.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Categories" large right={search} />
+        <View style={st.page}>
+          <SkeletonCards count={5} label="Loading categories" />
+        </View>
+      </View>
+    );
+  }
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await loadCategories();
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Categories" subtitle="Everything the shops near you sell" large right={search} />
+      <ScrollView
+        contentContainerStyle={st.page}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}
+      >
+        {tree.length === 0 ? (
+          <Empty
+            icon="grid"
+            title="No categories yet"
+            body="Could not load the categories. Check the internet and try again."
+            action={<Button kind="secondary" icon="reorder" label="Try again" onPress={loadCategories} />}
+          />
+        ) : (
+          tree.map((node) => (
+            <CategoryCard
+              key={node.id}
+              node={node}
+              onOpen={(slug, title) => push({ name: 'category', slug, title })}
+            />
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CategoryCard({ node, onOpen }: { node: CategoryNode; onOpen: (slug: string, title: string) => void }) {
+  const kids = node.children.filter((c) => c.product_count > 0);
+  const count = node.product_count;
+  let line = count > 0 ? countWord(count, 'item', 'items') : 'Nothing yet';
+  if (kids.length > 0) line += ` · ${countWord(kids.length, 'kind', 'kinds')}`;
+  return (
+    <View style={[styles.card, st.card, count === 0 && st.empty]}>
+      <Pressable
+        onPress={() => onOpen(node.slug, node.name)}
+        accessibilityRole="button"
+        accessibilityLabel={`${node.name}, ${count} items`}
+        style={({ pressed }) => [st.head, pressed && st.pressed]}
+      >
+        <View style={[st.tile, { backgroundColor: node.color || colors.peach }]}>
+          <Text style={st.emoji}>{categoryEmoji(node.icon)}</Text>
+        </View>
+        <View style={st.text}>
+          <Text style={st.name} numberOfLines={2}>
+            {node.name}
+          </Text>
+          <Text style={styles.muted} numberOfLines={1}>
+            {line}
+          </Text>
+        </View>
+        <Icon name="chevron-right" size={20} color={colors.faint} />
+      </Pressable>
+      {kids.length > 0 ? (
+        <View style={st.chips}>
+          {kids.map((c) => (
+            <Chip key={c.id} label={c.name} onPress={() => onOpen(c.slug, c.name)} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  page: { padding: space.lg, paddingBottom: 120 },
+  card: { padding: space.md },
+  empty: { opacity: 0.55 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md, borderRadius: radius.md },
+  pressed: { backgroundColor: colors.primarySoft },
+  tile: { width: 60, height: 60, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 30 },
+  text: { flex: 1, gap: 2 },
+  name: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
+});

@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useApp } from '../../app/AppProvider';
+import { colors, space } from '../../ui/theme';
+import { Button, Chip, Empty, ErrorView, Header, IconButton, ProductGridSkeleton, styles } from './kit';
+import { chipsFor, mainCategory } from './categories';
+import { categoryTree } from './categoryTree';
+import { countWord } from './home';
+import { ProductGrid } from './ProductGrid';
+import { useCatalog, useGridWidth } from './useCatalog';
+
+type Props = { slug: string; title: string };
+
+/** One category's items from every shop of the zone, narrowed by sub-category chips. */
+export default function CategoryScreen({ slug, title }: Props) {
+  const categories = useApp((s) => s.categories);
+  const push = useApp((s) => s.push);
+  const [selected, setSelected] = useState(slug);
+  const [refreshing, setRefreshing] = useState(false);
+  const filter = useMemo(() => ({ category: selected }), [selected]);
+  const pager = useCatalog(filter);
+  const gridWidth = useGridWidth();
+
+  const tree = useMemo(() => categoryTree(categories), [categories]);
+  const main = useMemo(() => mainCategory(tree, slug), [tree, slug]);
+  const chips = useMemo(() => chipsFor(main, selected), [main, selected]);
+  const allSlug = main ? main.slug : slug;
+
+  const { reload, loadMore, more, loading, loaded, error, items, total } = pager;
+  const onEnd = useCallback(() => {
+    if (loaded) loadMore();
+  }, [loaded, loadMore]);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    reload();
+  }, [reload]);
+  // The pull-to-refresh spinner stops when the reload settles.
+  useEffect(() => {
+    if (!loading) setRefreshing(false);
+  }, [loading]);
+
+  const toSearch = () => push({ name: 'search' });
+
+  let content;
+  if (error && !loaded) {
+    content = <ErrorView message={error} onRetry={reload} />;
+  } else if (loaded) {
+    content = (
+      <ProductGrid
+        items={items}
+        onEndReached={onEnd}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        empty={
+          <Empty
+            icon="package"
+            title="Nothing here yet"
+            body="No shop near you has listed items in this category yet. Try another one, or search every shop."
+            action={<Button kind="secondary" icon="search" label="Search all items" onPress={toSearch} />}
+          />
+        }
+        footer={
+          more ? (
+            loading ? (
+              <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more" />
+            ) : (
+              <Button kind="secondary" label={`Show more (${total - items.length} left)`} onPress={loadMore} />
+            )
+          ) : null
+        }
+      />
+    );
+  } else {
+    content = (
+      <View style={st.skeleton}>
+        <ProductGridSkeleton width={gridWidth} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={main?.name ?? title}
+        subtitle={loaded ? `${countWord(total, 'item', 'items')} from shops near you` : undefined}
+        right={<IconButton icon="search" label="Search" onPress={toSearch} />}
+      />
+      {chips.length > 0 ? (
+        <View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.chips}>
+            <Chip label="All" on={selected === allSlug} onPress={() => setSelected(allSlug)} />
+            {chips.map((c) => (
+              <Chip key={c.id} label={c.name} on={selected === c.slug} onPress={() => setSelected(c.slug)} />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      <View style={st.body}>{content}</View>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  chips: { paddingHorizontal: space.lg, paddingVertical: space.sm, gap: space.sm },
+  body: { flex: 1 },
+  skeleton: { padding: space.lg },
+});
