@@ -17,7 +17,7 @@ const CATS = [veg, leafy, roots, dairy];
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i, 1, { name: `Sabzi ${from + i}` }));
 
 describe('CategoryScreen', () => {
-  it('asks the zone'''s first page, shows the total, and loads the next page', async () => {
+  it('asks for the zone\'s first page, shows the total, and loads the next page', async () => {
     const app = await mount(<CategoryScreen slug="vegetables" title="Veg" />, {
       categories: CATS,
       setup: (server) =>
