@@ -127,7 +127,8 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
         changes.canGoBack = next.stack.length > 1;
       }
       store.setState(changes);
-      if (next.stack !== prev.stack) platform.backButton.setDepth(next.stack.length);
+      // Read back after the notification: a listener may already have moved the stack on.
+      if (next.stack !== prev.stack) platform.backButton.setDepth(get().stack.length);
     };
 
     /** The change for a new stack: nothing when the rule gave back the same stack. */
