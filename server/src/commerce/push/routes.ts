@@ -29,6 +29,13 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   if (!ctx.config.dev) return;
 
+  // Open streams never end by themselves; end them when the server shuts down.
+  const open = new Set<() => void>();
+  app.addHook('preClose', (done) => {
+    for (const end of [...open]) end();
+    done();
+  });
+
   // Development relay: the web app listens here for the messages of its token.
   app.get('/v1/dev/push/stream', (request, reply) => {
     const { token } = parseInput(streamQuery, request.query);
@@ -50,9 +57,12 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const timer = setInterval(() => out.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     timer.unref?.();
     const end = () => {
+      if (!open.delete(end)) return;
       clearInterval(timer);
       stop();
+      out.end();
     };
+    open.add(end);
     request.raw.on('close', end);
     out.on('close', end);
   });
