@@ -1,17 +1,98 @@
-import type { PushService } from './types';
+import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform as RN } from 'react-native';
+import type { PushAuthStatus, PushData, PushMessage, PushService } from './types';
 
-/**
- * Push is not wired to the phone's messaging service yet: this form refuses
- * permission, so push registration stops at its first step and the app runs
- * without push, exactly as when the customer refuses notifications.
- */
+/** Android shows notifications only in a channel, and asks for the permission only once one exists. */
+const CHANNEL = 'orders';
+
+let channelReady: Promise<unknown> | null = null;
+function ensureChannel(): Promise<unknown> {
+  if (RN.OS !== 'android') return Promise.resolve();
+  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL, {
+    name: 'Orders',
+    importance: Notifications.AndroidImportance.HIGH,
+  }).catch(() => undefined);
+  return channelReady;
+}
+
+let foregroundShown = false;
+/** Messages that arrive while the app is open still show as a banner. */
+function showInForeground(): void {
+  if (foregroundShown) return;
+  foregroundShown = true;
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+}
+
+function dataOf(notification: Notifications.Notification): PushData | null {
+  const { content, trigger } = notification.request;
+  // FCM data sits in the content, or for data-only messages in the raw remote message.
+  const remote = (trigger as { remoteMessage?: { data?: Record<string, unknown> } } | null)?.remoteMessage?.data;
+  const data = (content.data as Record<string, unknown> | null | undefined) ?? remote;
+  return data && typeof data === 'object' ? data : null;
+}
+
+const messageOf = (n: Notifications.Notification): PushMessage => ({ data: dataOf(n) });
+
+function statusOf(answer: Notifications.NotificationPermissionsStatus): PushAuthStatus {
+  const ios = answer.ios?.status;
+  if (ios === Notifications.IosAuthorizationStatus.PROVISIONAL) return 'provisional';
+  if (answer.granted) return 'authorized';
+  return answer.status === 'undetermined' ? 'not_determined' : 'denied';
+}
+
+/** The launching tap is handed out once per run; a restart of push must not replay it. */
+let launchTaken = false;
+
 export const push = {
-  requestSystemPermission: async () => false,
-  requestPermission: async () => 'denied' as const,
-  getToken: async () => null,
-  onTokenRefresh: () => () => undefined,
-  onMessage: () => () => undefined,
-  onNotificationOpened: () => () => undefined,
-  getInitialNotification: async () => null,
-  setBackgroundHandler: () => undefined,
+  async requestSystemPermission() {
+    await ensureChannel();
+    if (RN.OS !== 'android' || Number(RN.Version) < 33) return true;
+    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
+  },
+  async requestPermission() {
+    showInForeground();
+    return statusOf(await Notifications.requestPermissionsAsync());
+  },
+  async getToken() {
+    // On Android the device token is the FCM registration token.
+    const token = await Notifications.getDevicePushTokenAsync();
+    return typeof token.data === 'string' && token.data ? token.data : null;
+  },
+  onTokenRefresh(listener) {
+    const sub = Notifications.addPushTokenListener((t) => {
+      if (typeof t.data === 'string') listener(t.data);
+    });
+    return () => sub.remove();
+  },
+  onMessage(listener) {
+    const sub = Notifications.addNotificationReceivedListener((n) => listener(messageOf(n)));
+    return () => sub.remove();
+  },
+  onNotificationOpened(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((r) => {
+      launchTaken = true; // a tap seen live is not a launch tap to replay later
+      listener(messageOf(r.notification));
+    });
+    return () => sub.remove();
+  },
+  async getInitialNotification() {
+    if (launchTaken) return null;
+    launchTaken = true;
+    const response = await Notifications.getLastNotificationResponseAsync();
+    return response ? messageOf(response.notification) : null;
+  },
+  setBackgroundHandler() {
+    // expo-notifications runs script for background messages only as a task
+    // (expo-task-manager). The handler has nothing to do, and the system shows
+    // the notification by itself; its tap comes back as an opened or launching
+    // notification. So nothing is registered.
+  },
 } satisfies PushService;

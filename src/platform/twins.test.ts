@@ -1,3 +1,4 @@
+jest.mock('expo-notifications', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -16,6 +17,8 @@ import * as links from './links';
 import * as linksWeb from './links.web';
 import * as position from './position';
 import * as positionWeb from './position.web';
+import * as pushNative from './push';
+import * as pushWeb from './push.web';
 import * as reduceMotion from './reduceMotion';
 import * as reduceMotionWeb from './reduceMotion.web';
 import * as secureStore from './secureStore';
@@ -39,6 +42,7 @@ it.each([
   ['keyboard', keyboard, keyboardWeb],
   ['links', links, linksWeb],
   ['position', position, positionWeb],
+  ['push', pushNative, pushWeb],
   ['reduceMotion', reduceMotion, reduceMotionWeb],
   ['secureStore', secureStore, secureStoreWeb],
   ['share', share, shareWeb],
