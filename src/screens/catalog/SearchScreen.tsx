@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { useApp } from '../../app/AppProvider';
+import { colors, radius, space } from '../../ui/theme';
+import { Button, CategoryTile, Chip, Empty, Header, Icon, IconButton, Notice, ProductGridSkeleton, SectionTitle, styles } from './kit';
+import { categoryTree, type CategoryNode } from './categoryTree';
+import { countWord } from './home';
+import { ProductGrid } from './ProductGrid';
+import { useCatalog, useGridWidth } from './useCatalog';
+import { useRecentSearches } from './services';
+
+export const SEARCH_DELAY_MS = 300;
+export const MIN_SEARCH = 2;
+
+/** Search over every shop of the zone, as the customer types. */
+export default function SearchScreen() {
+  const categories = useApp((s) => s.categories);
+  const push = useApp((s) => s.push);
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const recent = useRecentSearches();
+  const gridWidth = useGridWidth();
+  const { width } = useWindowDimensions();
+
+  // Each keystroke restarts the quiet time; only the text as of the last one is searched.
+  useEffect(() => {
+    const t = setTimeout(() => setQuery(text.trim()), SEARCH_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [text]);
+
+  const searching = query.length >= MIN_SEARCH;
+  const filter = useMemo(() => (searching ? { q: query } : null), [searching, query]);
+  const pager = useCatalog(filter);
+
+  const tiles = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
+  const tileWidth = Math.floor((width - 32) / (width >= 600 ? 6 : 4));
+  const openCategory = useCallback((c: CategoryNode) => push({ name: 'category', slug: c.slug, title: c.name }), [push]);
+
+  // The touch handler is handed to every card once; it must read the newest query.
+  const queryRef = useRef(query);
+  queryRef.current = query;
+  const { record } = recent;
+  const onTouchCard = useCallback(() => record(queryRef.current), [record]);
+
+  const pickSuggestion = (s: string) => {
+    setText(s);
+    setQuery(s.trim());
+  };
+
+  const browse =
+    tiles.length > 0 ? (
+      <View>
+        <SectionTitle title="Browse a category" style={st.section} />
+        <View style={st.tiles}>
+          {tiles.map((c) => (
+            <CategoryTile key={c.id} category={c} width={tileWidth} onPress={() => openCategory(c)} />
+          ))}
+        </View>
+      </View>
+    ) : null;
+
+  let body;
+  if (!searching) {
+    body = (
+      <ScrollView contentContainerStyle={st.idle} keyboardShouldPersistTaps="handled">
+        {recent.list.length > 0 ? (
+          <>
+            <SectionTitle title="Recent searches" action="Clear" onAction={recent.clear} />
+            <View style={st.chips}>
+              {recent.list.map((r) => (
+                <Chip key={r} icon="history" label={r} onPress={() => setText(r)} />
+              ))}
+            </View>
+          </>
+        ) : (
+          <Text style={styles.muted}>Type at least 2 letters, for example dal, soap, or ORS.</Text>
+        )}
+        {browse}
+      </ScrollView>
+    );
+  } else {
+    const { items, loaded, loading, error, total, more, didYouMean, reload, loadMore } = pager;
+    const held = items.length > 0;
+    let empty = null;
+    if (!held) {
+      if (loaded) {
+        empty = (
+          <View>
+            <Empty
+              icon="search"
+              title={`Nothing found for “${query}”`}
+              body={
+                didYouMean
+                  ? undefined
+                  : 'Check the spelling, or look through a category. Hindi words work too: aloo, pyaz, doodh, dawai.'
+              }
+              action={
+                didYouMean ? (
+                  <Button kind="secondary" label={`Did you mean “${didYouMean}”?`} onPress={() => pickSuggestion(didYouMean)} />
+                ) : undefined
+              }
+            />
+            {browse}
+          </View>
+        );
+      } else if (error) {
+        empty = (
+          <Empty
+            icon="wifi-off"
+            title="Could not search"
+            body={error}
+            action={<Button kind="secondary" icon="reorder" label="Try again" onPress={reload} />}
+          />
+        );
+      } else {
+        empty = (
+          <View style={st.skeleton}>
+            <ProductGridSkeleton width={gridWidth} count={4} label="Searching" />
+          </View>
+        );
+      }
+    }
+    const header = loaded ? (
+      <View style={st.head}>
+        {error ? <Notice text={error} /> : null}
+        <Text style={styles.muted}>{`${countWord(total, 'item', 'items')} for “${query}”`}</Text>
+      </View>
+    ) : null;
+    const footer = more ? (
+      loading ? (
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more" />
+      ) : (
+        <Button kind="secondary" label={`Show more (${total - items.length} left)`} onPress={loadMore} />
+      )
+    ) : null;
+    body = (
+      <ProductGrid
+        items={items}
+        header={header}
+        empty={empty}
+        footer={footer}
+        onEndReached={loaded ? loadMore : undefined}
+        keyboardDismissOnDrag
+        onTouchCard={onTouchCard}
+        contentStyle={held || loaded || error ? undefined : st.bare}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Search" subtitle="All shops near you" />
+      <View style={st.boxWrap}>
+        <View style={st.box}>
+          <Icon name="search" size={20} color={colors.muted} />
+          <TextInput
+            value={text}
+            onChangeText={setText}
+            placeholder="Search aloo, doodh, atta, dawai…"
+            placeholderTextColor={colors.faint}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            onSubmitEditing={() => record(text)}
+            accessibilityLabel="Search for items"
+            style={st.input}
+          />
+          {text ? <IconButton icon="x" label="Clear search" size={18} onPress={() => setText('')} /> : null}
+        </View>
+      </View>
+      <View style={st.body}>{body}</View>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  boxWrap: { paddingHorizontal: space.lg, paddingTop: space.sm, paddingBottom: space.xs, backgroundColor: colors.card },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    minHeight: 48,
+    borderWidth: 1.5,
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    paddingLeft: space.md,
+  },
+  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: 10, minHeight: 44 },
+  body: { flex: 1 },
+  idle: { padding: space.lg, paddingBottom: 120 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  section: { marginTop: space.lg },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.md },
+  head: { gap: space.sm, marginBottom: space.xs },
+  bare: { paddingHorizontal: 0, paddingTop: 0 },
+  skeleton: { padding: space.lg },
+});
