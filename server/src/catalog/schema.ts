@@ -92,7 +92,7 @@ export const catalogMigrations: Migration[] = [
       -- Search index over what a customer may type; kept in step with products by triggers.
       CREATE VIRTUAL TABLE products_fts USING fts5(
         name, aliases, category, description,
-        tokenize = 'porter unicode61 remove_diacritics 2',
+        tokenize = 'unicode61 remove_diacritics 2',
         prefix = '2 3'
       );
       CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN

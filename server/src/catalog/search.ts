@@ -90,6 +90,9 @@ export function createSearch(db: Db) {
   /** The alternatives one typed word stands for: itself as typed so far, and what its spellings mean. */
   function alternatives(word: string, last: boolean): string[] {
     const out = new Set<string>([`${quote(word)}*`]);
+    // Plurals find the singular too ("eggs" -> egg, "tomatoes" -> tomato); prefixes already find plurals.
+    if (word.length > 3 && word.endsWith('s')) out.add(`${quote(word.slice(0, -1))}*`);
+    if (word.length > 4 && word.endsWith('es')) out.add(`${quote(word.slice(0, -2))}*`);
     for (const m of aliasMap().get(word) ?? []) out.add(quote(m));
     // While typing the last word, a partial Hindi spelling already finds what it will mean ("pya" -> pyaz -> onion).
     if (last && word.length >= 3) {

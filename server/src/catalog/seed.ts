@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { BANNERS, CATEGORIES, SEARCH_ALIASES, SETTINGS, SHOPS, ZONES } from './seedData';
+import { BANNERS, BLURBS, CATEGORIES, SEARCH_ALIASES, SETTINGS, SHOPS, ZONES } from './seedData';
 
 /** Small seeded generator so that every fresh database gets the same catalog. */
 function random(seed: number) {
@@ -49,6 +49,11 @@ export function seedCatalog(db: Db, now: number): void {
       });
     });
 
+    const topOf = new Map<string, string>();
+    for (const c of CATEGORIES) {
+      topOf.set(c.slug, c.slug);
+      for (const child of c.children ?? []) topOf.set(child.slug, c.slug);
+    }
     const insShop = db.prepare(`INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
       VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, 'active', ?)`);
     const setShopImage = db.prepare("UPDATE shops SET image = '/media/shops/' || id || '.png' WHERE id = ?");
@@ -69,7 +74,7 @@ export function seedCatalog(db: Db, now: number): void {
         const sellPrice = mrp > 0 ? Math.min(own, mrp) : own;
         const cooked = s.category_name === 'Eatery';
         const stock = rand() < 0.06 ? 0 : cooked ? 40 : 5 + Math.floor(rand() * 76);
-        const description = `${name}, ${unit}. ${s.description}`;
+        const description = `${name}, ${unit}. ${BLURBS[topOf.get(slug) ?? ''] ?? ''}`.trim();
         const id = Number(
           insProduct.run(shopId, categoryIds.get(slug) ?? null, name, description, unit, paise(sellPrice), mrp > 0 ? paise(mrp) : null, stock, aliases, ++position, now, now).lastInsertRowid,
         );

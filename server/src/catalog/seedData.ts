@@ -178,6 +178,18 @@ export const CATEGORIES: SeedCategory[] = [
   { slug: 'mobiles-electricals', name: 'Mobiles & electricals', icon: 'plug', color: '#eceff3', active: false },
 ];
 
+/** One line about each kind of product, for its description. */
+export const BLURBS: Record<string, string> = {
+  'groceries-staples': 'Packed fresh at the shop and sealed.',
+  'fruits-vegetables': 'Picked at the morning mandi and weighed at the shop.',
+  'dairy-eggs': 'Kept cool and delivered the same day.',
+  'snacks-sweets': 'Made in small batches.',
+  'food-restaurants': 'Cooked when you order and packed hot.',
+  'medicines-health': 'Check the label and ask your doctor when unsure.',
+  household: 'For the home and the mandir.',
+  'personal-care': 'Everyday care for the family.',
+};
+
 /** [name, unit, price in rupees, MRP in rupees (0: none), aliases, category slug] */
 export type ItemTemplate = [string, string, number, number, string, string];
 
