@@ -1,0 +1,112 @@
+import { createHistoryBack, type HistoryWindow } from '../../platform/historyBack';
+import type { Route } from '../routes';
+import { createFakePlatform } from '../../platform/fakes';
+import { createAppStore } from './createAppStore';
+import { createFakeServer, flush, TEST_BASE } from './testing';
+
+/** A browser tab's history: entries, the one shown, and popstate after each move. */
+function fakeBrowser() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  let left = false;
+  const listeners: ((event: { state: unknown }) => void)[] = [];
+  const move = (delta: number) => {
+    const to = index + delta;
+    if (to < 0) {
+      left = true;
+      return;
+    }
+    index = Math.min(to, entries.length - 1);
+    // Browsers report the move later, not inside the call.
+    setTimeout(() => listeners.forEach((l) => l({ state: entries[index] })), 0);
+  };
+  const win: HistoryWindow = {
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState(state) {
+        entries.splice(index + 1, entries.length, state);
+        index += 1;
+      },
+      replaceState(state) {
+        entries[index] = state;
+      },
+      go: move,
+      back: () => move(-1),
+    },
+    addEventListener: (_type, listener) => {
+      listeners.push(listener);
+    },
+  };
+  return {
+    win,
+    /** The customer presses the browser's back button. */
+    back: () => move(-1),
+    get depth() {
+      return index;
+    },
+    get left() {
+      return left;
+    },
+  };
+}
+
+async function webApp() {
+  const browser = fakeBrowser();
+  const platform = { ...createFakePlatform(), backButton: createHistoryBack(browser.win) };
+  const store = createAppStore(platform, { defaultBase: TEST_BASE, fetch: createFakeServer().fetch });
+  await store.getState().start();
+  await flush();
+  return { app: { store }, browser };
+}
+
+const shop: Route = { name: 'shop', shopId: 2 };
+
+describe('the browser back button', () => {
+  it('pops routes like the phone button and leaves the page from home alone', async () => {
+    const { app, browser } = await webApp();
+    app.store.getState().push(shop);
+    app.store.getState().push({ name: 'search' });
+    expect(browser.depth).toBe(3);
+
+    browser.back();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }, shop]);
+    expect(browser.depth).toBe(2);
+
+    browser.back();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
+
+    browser.back();
+    await flush();
+    expect(browser.left).toBe(true);
+  });
+
+  it('runs the back override instead of popping, and keeps an entry for the next press', async () => {
+    const { app, browser } = await webApp();
+    app.store.getState().push(shop);
+    let taken = 0;
+    app.store.getState().setBackOverride(() => {
+      taken += 1;
+      return taken === 1;
+    });
+    browser.back();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }, shop]);
+    expect(browser.depth).toBe(2);
+    browser.back();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
+  });
+
+  it('from a tab root goes home first', async () => {
+    const { app, browser } = await webApp();
+    app.store.getState().openTab('orders');
+    browser.back();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
+    expect(browser.left).toBe(false);
+  });
+});
