@@ -18,8 +18,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Fastify's inject pulls in cookie 2, which ships only as ESM.
-      transformIgnorePatterns: ['node_modules/(?!(cookie)/)'],
+      // ESM-only modules: cookie 2 (Fastify's inject) and Expo's build-setting shim (app code under test).
+      transformIgnorePatterns: ['node_modules/(?!(cookie/|expo/virtual/))'],
     },
   ],
 };
