@@ -3,7 +3,7 @@
  * it becomes the place, and "Use my location" for the rider's door pin and a guess of the village.
  */
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { copyText, COPY_FALLBACKS, type Locality, type Zone } from '../api/records';
 import { rupees } from '../api/money';
 import { useApp } from '../app/AppProvider';
@@ -49,6 +49,7 @@ export function PlaceSheet() {
   const [warning, setWarning] = useState('');
   const [choosing, setChoosing] = useState<number | null>(null);
   const [choiceError, setChoiceError] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
 
   // Read inside async work, which must see the zone as it is when the answer arrives.
   const zoneNow = useRef(zone);
@@ -185,7 +186,7 @@ export function PlaceSheet() {
         </View>
       ) : null}
 
-      <View style={[ui.inputBox, s.search]}>
+      <View style={[ui.inputBox, s.search, searchFocused ? s.searchFocused : null]}>
         <Icon name="search" size={20} color={colors.muted} />
         <TextInput
           value={query}
@@ -195,7 +196,9 @@ export function PlaceSheet() {
           accessibilityLabel="Search your town or village"
           autoCorrect={false}
           autoCapitalize="none"
-          style={ui.inputText}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          style={[ui.inputText, s.searchText]}
         />
       </View>
 
@@ -317,6 +320,9 @@ const s = StyleSheet.create({
   suggestLine: { marginTop: space.sm },
   suggestButton: { marginTop: space.sm },
   search: { marginTop: space.lg },
+  searchFocused: { borderColor: colors.primary },
+  // The box shows the focus; the browser's own ring would draw a second one inside it.
+  searchText: Platform.select<TextStyle>({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   loading: { marginVertical: space.xl },
   noMatch: { marginTop: space.lg, textAlign: 'center' },
   row: {
