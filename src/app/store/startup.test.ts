@@ -87,6 +87,19 @@ describe('start-up', () => {
     expect(app.store.getState()).toMatchObject({ ready: true, session: null, place: null, basket: [] });
   });
 
+  it('once ready asks for settings, categories and zones side by side, in that order', async () => {
+    const app = createTestApp(savedSeed({ session: SESSION, pendingPay: PAY }));
+    const held = deferred<FakeReply>();
+    // None waits for another: a settings answer that never comes holds nothing up.
+    app.server.on('GET', '/v1/settings', () => held.promise);
+    app.server.on('GET', /^\/v1\/orders\/\d+$/, () => ({ status: 503 }));
+    await app.start();
+    const paths = app.server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths.slice(0, 3)).toEqual(['GET /v1/settings', 'GET /v1/categories', 'GET /v1/zones']);
+    expect(paths).toEqual(expect.arrayContaining(['GET /v1/orders/11', 'GET /v1/orders/12', 'PUT /v1/me/push-token']));
+    held.resolve({ body: { values: {} } });
+  });
+
   it('runs once even when started twice', async () => {
     const app = createTestApp();
     await Promise.all([app.store.getState().start(), app.store.getState().start()]);
