@@ -90,6 +90,13 @@ describe('startPush', () => {
     expect(h.onForeground).toHaveBeenCalledTimes(1);
   });
 
+  it('tells the push form which server to read messages from', async () => {
+    const push = new FakePush();
+    const client = { ...fakeClient().client, baseUrl: 'http://10.0.0.5:8000' };
+    await startPush(client, PUSH_APP, handlers(), push);
+    expect(push.server).toBe('http://10.0.0.5:8000');
+  });
+
   it('hands an empty map for a message without data', async () => {
     const push = new FakePush();
     const h = handlers();

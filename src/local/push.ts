@@ -11,6 +11,8 @@ export const PUSH_APP = 'customer';
 
 /** What the server offers for the token calls; the app's `ApiClient` is one. */
 export interface PushClient {
+  /** The API base; handed to a push form that reads its messages from the server. */
+  readonly baseUrl?: string;
   registerPushToken(token: string, app: string): Promise<unknown>;
   removePushToken(token: string, app: string): Promise<unknown>;
 }
@@ -73,6 +75,7 @@ export async function startPush(
   };
 
   if (!(await pushAllowed(push))) return stop;
+  if (client.baseUrl) push.setServer?.(client.baseUrl);
 
   try {
     const token = await push.getToken();

@@ -293,6 +293,11 @@ export class FakePush implements PushService {
     this.initial = null;
     return initial;
   }
+  /** The API base last handed over. */
+  server: string | null = null;
+  setServer(baseUrl: string): void {
+    this.server = baseUrl;
+  }
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
     this.calls.push('setBackgroundHandler');
     if (this.failing.background) throw new Error('background handler failed');

@@ -89,6 +89,8 @@ export const push = {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? messageOf(response.notification) : null;
   },
+  // Messages come from the messaging service, not from our server.
+  setServer: () => undefined,
   setBackgroundHandler() {
     // expo-notifications runs script for background messages only as a task
     // (expo-task-manager). The handler has nothing to do, and the system shows

@@ -168,6 +168,12 @@ export interface PushService {
   getInitialNotification(): Promise<PushMessage | null>;
   /** Handler for messages that arrive while the app is in the background. May throw. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * The API base in use, for a form that fetches its messages from the
+   * server itself (the browser's development relay). The phone's form has
+   * no use for it.
+   */
+  setServer?(baseUrl: string): void;
 }
 
 // ------------------------------------------------------------------ share
