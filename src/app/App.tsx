@@ -1,9 +1,25 @@
-import { Text, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { realPlatform } from '../platform';
+import { AlertHost } from '../ui/AlertHost';
+import { AppProvider } from './AppProvider';
+import { Shell } from './Shell';
 
+// The phone knows its insets before the first frame; a browser (or a test) measures them after,
+// and without a start value the provider would draw nothing until then.
+const START_METRICS: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
+/** The root: safe-area insets for every part, the app state, and the frame. */
 export function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Haatbox</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={START_METRICS}>
+      <AppProvider platform={realPlatform}>
+        <Shell />
+      </AppProvider>
+      {/* Draws alert dialogs where the platform has none of its own (the browser). */}
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }

@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { App } from './App';
 
+// The real app keeps its state in AsyncStorage, which has no native side under Jest.
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
+
 it('renders', () => {
   render(<App />);
   expect(screen.getByText('Haatbox')).toBeTruthy();

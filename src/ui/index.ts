@@ -15,3 +15,4 @@ export { useKeyboard, KeyboardArea, type KeyboardState } from './keyboard';
 export { useInsets } from './insets';
 export { firstError, errorFor, type FieldCheck, type FirstError } from './firstError';
 export { AlertHost } from './AlertHost';
+export { FrameStatusBar } from './FrameStatusBar';

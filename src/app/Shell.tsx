@@ -1,0 +1,63 @@
+import { StyleSheet, View } from 'react-native';
+import { PlaceSheet } from '../location/PlaceSheet';
+import ProductSheet from '../screens/catalog/ProductSheet';
+import { BasketBar, TabBar } from '../screens/catalog/kit';
+import { FrameStatusBar } from '../ui/FrameStatusBar';
+import { useInsets } from '../ui/insets';
+import { KeyboardArea, useKeyboard } from '../ui/keyboard';
+import { colors } from '../ui/theme';
+import { useApp } from './AppProvider';
+import { DeepLinks } from './DeepLinks';
+import type { RouteName } from './routes';
+import { CurrentScreen } from './screenRegistry';
+import { Splash } from './Splash';
+
+/** Routes under which the basket bar sits. */
+export const BASKET_BAR_ROUTES: readonly RouteName[] = ['shops', 'categories', 'shop', 'category', 'search'];
+/** The one route that hides the tab bar. */
+export const NO_TAB_BAR_ROUTE: RouteName = 'checkout';
+
+/** What the frame shows around the current screen. */
+export function frameLayout(ready: boolean, route: RouteName, keyboardUp: boolean) {
+  const dark = !ready || route === 'shops';
+  return {
+    dark,
+    ground: dark ? colors.primary : colors.card,
+    basketBar: ready && !keyboardUp && BASKET_BAR_ROUTES.includes(route),
+    tabBar: ready && !keyboardUp && route !== NO_TAB_BAR_ROUTE,
+  };
+}
+
+/** The app's frame: the start-up screen until ready, then the current screen and its bars. */
+export function Shell() {
+  const { ready, route } = useApp((s) => ({ ready: s.ready, route: s.route }));
+  const keyboard = useKeyboard();
+  const insets = useInsets();
+  const frame = frameLayout(ready, route.name, keyboard.visible);
+  return (
+    <View style={[s.frame, { backgroundColor: frame.ground, paddingTop: ready ? insets.top : 0 }]} testID="frame">
+      <FrameStatusBar dark={frame.dark} ground={frame.ground} />
+      {!ready ? (
+        <Splash />
+      ) : (
+        <>
+          <KeyboardArea>
+            <View style={s.screen}>
+              <CurrentScreen route={route} />
+            </View>
+            {frame.basketBar ? <BasketBar /> : null}
+            {frame.tabBar ? <TabBar /> : null}
+          </KeyboardArea>
+          <PlaceSheet />
+          <ProductSheet />
+          <DeepLinks />
+        </>
+      )}
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  frame: { flex: 1 },
+  screen: { flex: 1, backgroundColor: colors.bg },
+});

@@ -1,0 +1,22 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { BrandMark } from '../ui/BrandMark';
+import { colors } from '../ui/theme';
+
+/** The start-up screen, shown until the saved state is restored. */
+export function Splash() {
+  return (
+    <View style={s.wrap} accessible accessibilityLabel="Haatbox is opening" testID="splash">
+      <BrandMark size={128} />
+      <Text style={s.name}>Haatbox</Text>
+      <Text style={s.tagline}>Tarkhet's shops, at your door</Text>
+      <ActivityIndicator color={colors.white} style={s.spinner} />
+    </View>
+  );
+}
+
+const s = StyleSheet.create({
+  wrap: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  name: { marginTop: 20, fontSize: 30, fontWeight: '900', color: colors.white, letterSpacing: -0.5 },
+  tagline: { marginTop: 4, fontSize: 15, color: 'rgba(255, 255, 255, 0.88)' },
+  spinner: { marginTop: 28 },
+});

@@ -1,0 +1,62 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, space, styles } from '../ui/theme';
+import type { Route, RouteName, RouteParams } from './routes';
+import { screenKey } from './routes';
+import CategoriesScreen from '../screens/catalog/CategoriesScreen';
+import CategoryScreen from '../screens/catalog/CategoryScreen';
+import SearchScreen from '../screens/catalog/SearchScreen';
+import ShopScreen from '../screens/catalog/ShopScreen';
+import ShopsScreen from '../screens/catalog/ShopsScreen';
+
+type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
+
+/** A screen still to be built: says which route it stands for, so the stack can be walked. */
+function placeholder<N extends RouteName>(name: N): ScreenOf<N> {
+  function Placeholder() {
+    return (
+      <View style={[styles.screen, p.wrap]} testID={`placeholder-${name}`}>
+        <Text style={p.title} accessibilityRole="header">
+          {name}
+        </Text>
+        <Text style={styles.muted}>This screen is not built yet.</Text>
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${name})`;
+  return Placeholder;
+}
+
+/** Which screen each route shows; one line per route, with the route's parameters as its props. */
+export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
+  shops: ShopsScreen,
+  categories: CategoriesScreen,
+  shop: ShopScreen,
+  category: CategoryScreen,
+  search: SearchScreen,
+  cart: placeholder('cart'),
+  checkout: placeholder('checkout'),
+  placed: placeholder('placed'),
+  paying: placeholder('paying'),
+  orders: placeholder('orders'),
+  order: placeholder('order'),
+  account: placeholder('account'),
+  login: placeholder('login'),
+  register: placeholder('register'),
+};
+
+/**
+ * The screen of the top route. Its key is the route's screen identity, so moving to another
+ * shop (or order, category, payment) builds the screen afresh and it loads again.
+ */
+export function CurrentScreen({ route }: { route: Route }) {
+  const Screen = SCREENS[route.name] as ComponentType<Record<string, unknown>> | undefined;
+  if (!Screen) return null;
+  const { name: _name, ...params } = route;
+  return <Screen key={screenKey(route)} {...params} />;
+}
+
+const p = StyleSheet.create({
+  wrap: { alignItems: 'center', justifyContent: 'center', gap: space.sm, padding: space.xl },
+  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
+});
