@@ -1,0 +1,186 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
+import { appName, type CatalogItem, type Shop } from '../../api/records';
+import { shopLink } from '../../api/links';
+import { useApp } from '../../app/AppProvider';
+import { colors, space } from '../../ui/theme';
+import { Badge, Button, Empty, ErrorView, Header, IconButton, Notice, ProductGridSkeleton, SectionTitle, ShopCollage, styles } from './kit';
+import { BasketProductCard } from './ProductCard';
+import { groupProducts, type ProductGroup } from './shopGroups';
+import { useGridWidth } from './useCatalog';
+import { useRequestGuard } from './useRequestGuard';
+import { usePlatformServices } from './services';
+
+/** The share text of a shop: who, where, and the link that opens it. */
+export function shopShareText(shop: Pick<Shop, 'id' | 'name' | 'locality_name'>, app: string, storeUrl: string): string {
+  // Without a locality the sentence would read "order from ,": leave that part out.
+  const from = shop.locality_name ? `order from ${shop.locality_name}, delivered to your door.` : 'order now, delivered to your door.';
+  return `${shop.name} on ${app}: ${from}\n${shopLink(storeUrl, shop.id)}`;
+}
+
+function messageOf(e: unknown, fallback: string): string {
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m ? m : fallback;
+}
+
+/** One shop with everything it lists, grouped by category. */
+export default function ShopScreen({ shopId }: { shopId: number }) {
+  const client = useApp((s) => s.client);
+  const categories = useApp((s) => s.categories);
+  const storeUrl = useApp((s) => s.storeUrl);
+  const copy = useApp((s) => s.copy);
+  const push = useApp((s) => s.push);
+  const inBasket = useApp((s) => s.basket.reduce((n, l) => (l.shopId === shopId ? n + l.qty : n), 0));
+  const { share, links } = usePlatformServices();
+  const gridWidth = useGridWidth();
+
+  const [shop, setShop] = useState<Shop | null>(null);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const guard = useRequestGuard();
+
+  const load = useCallback(async () => {
+    const current = guard();
+    setError('');
+    try {
+      const s = await client.shop(shopId);
+      if (current()) setShop(s);
+    } catch (e) {
+      if (current()) setError(messageOf(e, 'Could not load this shop'));
+    }
+  }, [client, shopId, guard]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const sections = useMemo(
+    () => (shop ? groupProducts(shop.products, categories).map((g) => toSection(g, !shop.is_open)) : []),
+    [shop, categories],
+  );
+
+  if (!shop) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Shop" />
+        {error ? (
+          <ErrorView message={error} onRetry={load} />
+        ) : (
+          <View style={st.pad}>
+            <ProductGridSkeleton width={gridWidth} label="Loading the shop" />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const closed = !shop.is_open;
+  const photos = shop.products
+    .filter((p) => p.in_stock && p.image)
+    .map((p) => client.mediaUrl(p.image))
+    .filter((u): u is string => !!u);
+  const subtitle = [shop.category_name, shop.locality_name].filter(Boolean).join(' · ');
+  const onShare = () => {
+    void share.share({ message: shopShareText(shop, appName(copy), storeUrl), url: shopLink(storeUrl, shop.id) }).catch(() => undefined);
+  };
+  const onCall = () => {
+    void links.dial(shop.phone).catch(() => undefined);
+  };
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={shop.name}
+        subtitle={subtitle || undefined}
+        right={
+          <View style={st.actions}>
+            <IconButton icon="share" label={`Share ${shop.name}`} onPress={onShare} />
+            {shop.phone ? <IconButton icon="phone" label={`Call ${shop.name}`} onPress={onCall} /> : null}
+          </View>
+        }
+      />
+      <SectionList
+        sections={sections}
+        keyExtractor={pairKey}
+        renderItem={renderPair}
+        renderSectionHeader={renderGroupTitle}
+        stickySectionHeadersEnabled={false}
+        extraData={closed}
+        contentContainerStyle={st.page}
+        initialNumToRender={10}
+        windowSize={5}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}
+        ListHeaderComponent={
+          <View>
+            {closed ? <Notice kind="warn" text={`${shop.name} is closed right now. You can look, but not order.`} /> : null}
+            <View style={[styles.card, st.head]}>
+              <ShopCollage photos={photos} size={64} />
+              <View style={st.headText}>
+                <Text style={st.name} numberOfLines={2}>
+                  {shop.name}
+                </Text>
+                {shop.locality_name ? <Text style={styles.muted}>{shop.locality_name}</Text> : null}
+                <View style={st.badges}>
+                  <Badge label={closed ? 'Closed' : 'Open now'} tone={closed ? 'danger' : 'success'} />
+                  {shop.category_name ? <Badge label={shop.category_name} tone="neutral" /> : null}
+                </View>
+              </View>
+            </View>
+            {inBasket > 0 ? <Badge label={`${inBasket} in your basket`} tone="primary" icon="basket" style={st.inBasket} /> : null}
+            {shop.products.length === 0 ? (
+              <Empty
+                icon="package"
+                title="No items yet"
+                body="This shop has not listed anything. Other shops near you might have what you need."
+                action={<Button kind="secondary" icon="search" label="Search all shops" onPress={() => push({ name: 'search' })} />}
+              />
+            ) : null}
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+type Pair = { items: CatalogItem[]; closed: boolean };
+type Section = SectionListData<Pair, { key: string; title: string }>;
+
+/** Cards go two to a row; rows, not cards, are what the list virtualises. */
+function toSection(g: ProductGroup, closed: boolean): Section {
+  const data: Pair[] = [];
+  for (let i = 0; i < g.products.length; i += 2) data.push({ items: g.products.slice(i, i + 2), closed });
+  return { key: g.key, title: g.title, data };
+}
+
+const pairKey = (p: Pair) => String(p.items[0].id);
+const renderPair = ({ item }: SectionListRenderItemInfo<Pair, { key: string; title: string }>) => <PairRow pair={item} />;
+const renderGroupTitle = ({ section }: { section: Section }) => <SectionTitle title={section.title} style={st.section} />;
+
+function PairRow({ pair }: { pair: Pair }) {
+  const width = useGridWidth();
+  return (
+    <View style={st.pair}>
+      {pair.items.map((p) => (
+        <BasketProductCard key={p.id} item={p} width={width} showShop={false} closed={pair.closed} />
+      ))}
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  pad: { padding: space.lg },
+  actions: { flexDirection: 'row' },
+  page: { padding: space.lg, paddingBottom: 120 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  headText: { flex: 1, gap: 2 },
+  name: { fontSize: 19, fontWeight: '800', color: colors.ink },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
+  inBasket: { alignSelf: 'flex-start', marginBottom: space.sm },
+  section: { marginTop: space.md, marginBottom: space.sm },
+  pair: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+});
