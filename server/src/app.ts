@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext, ServerModule } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
+import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { catalogModule } from './catalog/module';
 import { commerceModule } from './commerce/module';
@@ -37,6 +38,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   migrate(db, modules.flatMap((m) => m.migrations));
   for (const m of modules) m.seed?.(ctx);
 
+  installCors(api);
   installErrorHandler(api);
   installErrorHandler(store);
   for (const m of modules) {
