@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, type FakeReply } from '../../app/store/testing';
+import { deferred, type FakeReply, type FakeServer } from '../../app/store/testing';
 import ProductSheet, { productShareText } from './ProductSheet';
 import { category, mount, product, settle } from './testApp';
 
@@ -11,7 +11,7 @@ const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof pro
 const aloo = product(7, 3, { name: 'Aloo', price_paise: 3000, mrp_paise: 4000, unit: '1 kg', description: 'Fresh from the mandi.', shop_name: 'Sabzi Wala', category_id: 1 });
 const pyaz = product(8, 3, { name: 'Pyaz', shop_name: 'Sabzi Wala' });
 
-async function open(item = aloo, closed = false, setup?: Parameters<typeof mount>[1]['setup']) {
+async function open(item = aloo, closed = false, setup?: (server: FakeServer) => void) {
   const app = await mount(<ProductSheet />, {
     categories: [category(1, 'vegetables', { icon: 'carrot' })],
     setup: setup ?? ((s) => s.on('GET', /^\/v1\/catalog\/items\/\d+/, (r) => detail(item, r.path.includes('/8?') ? [] : [pyaz]))),
