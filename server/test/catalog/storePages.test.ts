@@ -1,0 +1,111 @@
+import type { Marketplace } from '../../src/app';
+import { productsRepo, shopsRepo } from '../../src/catalog/repos';
+import { esc, refId, rupees } from '../../src/catalog/storePages';
+import { getJson, market, shopByName } from './helpers';
+
+let m: Marketplace;
+beforeAll(async () => {
+  ({ m } = await market({ config: { publicApiUrl: 'https://api.example.in' } }));
+});
+afterAll(() => m.close());
+
+const page = async (url: string) => {
+  const res = await m.store.inject({ url });
+  return { status: res.statusCode, type: res.headers['content-type'], html: res.body };
+};
+
+describe('web store pages', () => {
+  it.each([
+    ['/privacy', 'Privacy policy'],
+    ['/terms', 'Terms of use'],
+    ['/refunds', 'Refunds &amp; cancellation'],
+  ])('%s is a readable page titled %s with the support contacts', async (url, title) => {
+    const { status, type, html } = await page(url);
+    expect(status).toBe(200);
+    expect(type).toBe('text/html; charset=utf-8');
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain('name="viewport"');
+    expect(html).toContain('help@haatbox.in');
+  });
+
+  it('shows a product at every link form the app shares or reads', async () => {
+    const item = (await getJson(m, '/v1/catalog?q=kaju katli')).body.items[0];
+    for (const url of [`/p/${item.id}`, `/p/kaju-katli-250g-${item.id}`, `/products/kaju-katli-${item.id}?ref=share`, `/P/${item.id}`.toLowerCase()]) {
+      const { status, html } = await page(url);
+      expect(status).toBe(200);
+      expect(html).toContain('<h1>Kaju Katli</h1>');
+      expect(html).toContain(rupees(item.price_paise));
+      expect(html).toContain(`https://api.example.in${item.image}`);
+      expect(html).toContain(`href="haatbox://p/${item.id}"`);
+      expect(html).toContain(`href="/shops/${item.shop_id}"`);
+    }
+  });
+
+  it('shows a shop with its items and a category with its sub-categories', async () => {
+    const shop = await shopByName(m, 'Jeevan Medical Store');
+    const s = await page(`/shops/${shop.id}`);
+    expect(s.status).toBe(200);
+    expect(s.html).toContain('<h1>Jeevan Medical Store</h1>');
+    expect(s.html).toContain(`${shop.products.length} items`);
+    expect(s.html).toContain(`href="tel:${shop.phone}"`);
+    const c = await page('/categories/medicines-health');
+    expect(c.html).toContain('<h1>Medicines &amp; health</h1>');
+    expect(c.html).toContain('href="/categories/medicines-health/first-aid"');
+    const child = await page('/categories/medicines-health/first-aid/');
+    expect(child.html).toContain('<h1>First aid</h1>');
+    expect(child.html).toContain('Band-Aid Strips');
+    expect(child.html).not.toContain('Cough Syrup');
+  });
+
+  it.each(['/p/0', '/p/abc', '/p/9999999', '/shops/999999', '/categories/no-such', '/categories/mobiles-electricals'])('%s is a 404 page', async (url) => {
+    const { status, type } = await page(url);
+    expect(status).toBe(404);
+    expect(type).toBe('text/html; charset=utf-8');
+  });
+
+  it('escapes shop and product texts on every page', async () => {
+    const shop = await shopByName(m, 'Agarwal Sweets & Bakers');
+    shopsRepo(m.ctx.db).update(shop.id, { name: '<b onmouseover="x()">Agarwal</b>', address: "O'Brien <Road>" });
+    const id = productsRepo(m.ctx.db).insert(
+      { shop_id: shop.id, category_id: shop.products[0].category_id, name: '<script>alert(1)</script> "Chikki"', description: '<img src=x onerror=alert(2)>', unit: '1 <kg>', price_paise: 5000, mrp_paise: null, stock: 3, image: null, aliases: '' },
+      Date.now(),
+    );
+    const pages = [await page(`/p/${id}`), await page(`/shops/${shop.id}`), await page('/categories/snacks-sweets'), await page('/')];
+    for (const { html } of pages) {
+      expect(html).not.toMatch(/<script>alert|<img src=x|<b onmouseover/);
+    }
+    expect(pages[0].html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &quot;Chikki&quot;');
+    expect(pages[0].html).toContain('&lt;img src=x onerror=alert(2)&gt;');
+    expect(pages[1].html).toContain('O&#39;Brien &lt;Road&gt;');
+    expect(pages[1].html).toContain('&lt;b onmouseover=&quot;x()&quot;&gt;Agarwal&lt;/b&gt;');
+  });
+});
+
+describe('page helpers', () => {
+  it.each([
+    [0, '₹0'],
+    [5, '₹0.05'],
+    [1050, '₹10.50'],
+    [100000, '₹1,000'],
+    [12345678, '₹1,23,456.78'],
+    [1_000_000_000, '₹1,00,00,000'],
+  ])('rupees(%i) is %s', (paise, text) => {
+    expect(rupees(paise)).toBe(text);
+  });
+
+  it.each([
+    ['12', 12],
+    ['aloo-bhujia-400g-123', 123],
+    ['rice-5kg-77', 77],
+    ['0', undefined],
+    ['abc', undefined],
+    ['1234567890', undefined],
+    ['a_b-3', undefined],
+  ])('refId(%s) is %s', (ref, id) => {
+    expect(refId(ref)).toBe(id);
+  });
+
+  it('escapes the five HTML characters', () => {
+    expect(esc(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
+  });
+});
