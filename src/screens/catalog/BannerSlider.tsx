@@ -1,0 +1,227 @@
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Gradient, Icon } from './kit';
+import { colors } from '../../ui/theme';
+import { useReduceMotion } from './services';
+
+export type BannerSlide = {
+  key: string;
+  eyebrow: string;
+  title: string;
+  body: string;
+  cta: string;
+  colors: string[];
+  photos: string[];
+  onPress: () => void;
+};
+
+export const BANNER_ADVANCE_MS = 5000;
+const GAP = 10;
+
+type Props = { slides: BannerSlide[]; gutter?: number };
+
+/** Promotional slides, one per screen width, that move on by themselves. */
+export function BannerSlider({ slides, gutter = 16 }: Props) {
+  const { width: W } = useWindowDimensions();
+  const S = W - 2 * gutter;
+  const step = S + GAP;
+  const n = slides.length;
+
+  const [index, setIndex] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const reduceMotion = useReduceMotion();
+  const list = useRef<FlatList<BannerSlide>>(null);
+  const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Offset the slider itself is scrolling to; scroll events on the way there are not a swipe.
+  const autoTarget = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (n < 2 || dragging || reduceMotion) return;
+    const t = setTimeout(() => {
+      const next = (index + 1) % n;
+      autoTarget.current = next * step;
+      list.current?.scrollToOffset({ offset: next * step, animated: true });
+      setIndex(next);
+    }, BANNER_ADVANCE_MS);
+    return () => clearTimeout(t);
+  }, [index, dragging, reduceMotion, n, step]);
+
+  useEffect(
+    () => () => {
+      if (idle.current) clearTimeout(idle.current);
+    },
+    [],
+  );
+
+  const settle = useCallback(
+    (x: number) => {
+      if (idle.current) clearTimeout(idle.current);
+      idle.current = null;
+      autoTarget.current = null;
+      if (step > 0) setIndex(Math.max(0, Math.min(n - 1, Math.round(x / step))));
+      setDragging(false);
+    },
+    [n, step],
+  );
+
+  const onBeginDrag = useCallback(() => {
+    autoTarget.current = null;
+    setDragging(true);
+  }, []);
+
+  const onMomentumEnd = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
+    [settle],
+  );
+
+  // The browser reports neither drags nor momentum ends, only scrolls: a scroll
+  // that the slider did not start is a swipe, and it has ended once scrolling rests.
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (Platform.OS !== 'web') return;
+      const x = e.nativeEvent.contentOffset.x;
+      if (autoTarget.current !== null) {
+        if (Math.abs(x - autoTarget.current) < 1) autoTarget.current = null;
+        return;
+      }
+      setDragging(true);
+      if (idle.current) clearTimeout(idle.current);
+      idle.current = setTimeout(() => settle(x), 150);
+    },
+    [settle],
+  );
+
+  const getItemLayout = useCallback(
+    (_: ArrayLike<BannerSlide> | null | undefined, i: number) => ({ length: step, offset: step * i, index: i }),
+    [step],
+  );
+
+  const renderSlide = useCallback(
+    ({ item, index: i }: ListRenderItemInfo<BannerSlide>) => (
+      <Slide slide={item} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />
+    ),
+    [S, n],
+  );
+
+  if (n === 0) return null;
+
+  return (
+    <View style={st.wrap}>
+      <FlatList
+        ref={list}
+        data={slides}
+        horizontal
+        keyExtractor={slideKey}
+        renderItem={renderSlide}
+        getItemLayout={getItemLayout}
+        showsHorizontalScrollIndicator={false}
+        snapToInterval={step}
+        decelerationRate="fast"
+        disableIntervalMomentum
+        contentContainerStyle={{ paddingHorizontal: gutter }}
+        style={{ marginHorizontal: -gutter, width: W }}
+        onScrollBeginDrag={onBeginDrag}
+        onMomentumScrollEnd={onMomentumEnd}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={2}
+        windowSize={3}
+      />
+      {n > 1 ? (
+        <View style={st.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          {slides.map((s, i) => (
+            <View key={s.key} testID={i === index ? 'banner-dot-current' : undefined} style={[st.dot, i === index && st.dotOn]} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const slideKey = (s: BannerSlide) => s.key;
+
+type SlideProps = { slide: BannerSlide; width: number; position: number; count: number; gap: number };
+
+const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideProps) {
+  const [a, b] = slide.photos;
+  return (
+    <Pressable
+      onPress={slide.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${slide.title}. ${slide.body}. ${slide.cta}. Banner ${position} of ${count}`}
+      style={{ width, marginRight: gap }}
+    >
+      <Gradient colors={slide.colors} radius={20} style={st.slide}>
+        <View style={st.circle} />
+        <View style={st.text}>
+          <Text style={st.eyebrow} numberOfLines={1}>
+            {slide.eyebrow.toUpperCase()}
+          </Text>
+          <Text style={st.title} numberOfLines={2}>
+            {slide.title}
+          </Text>
+          <Text style={st.body} numberOfLines={2}>
+            {slide.body}
+          </Text>
+          <View style={st.cta}>
+            <Text style={st.ctaText}>{slide.cta}</Text>
+            <Icon name="arrow-right" size={14} color={colors.ink} />
+          </View>
+        </View>
+        <View style={st.art}>
+          {a ? <Image source={{ uri: a }} style={[st.photo, st.photoA]} /> : null}
+          {b ? <Image source={{ uri: b }} style={[st.photo, st.photoB]} /> : null}
+        </View>
+      </Gradient>
+    </Pressable>
+  );
+});
+
+const st = StyleSheet.create({
+  wrap: { marginTop: 4 },
+  slide: { minHeight: 168, flexDirection: 'row', padding: 18, overflow: 'hidden' },
+  circle: {
+    position: 'absolute',
+    top: -40,
+    right: -40,
+    width: 140,
+    height: 140,
+    borderRadius: 70,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+  },
+  text: { flex: 1, gap: 4, paddingRight: 6 },
+  eyebrow: { color: 'rgba(255,255,255,0.85)', fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  title: { color: colors.white, fontSize: 19, fontWeight: '800', lineHeight: 24 },
+  body: { color: 'rgba(255,255,255,0.9)', fontSize: 13, lineHeight: 18 },
+  cta: {
+    marginTop: 8,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.white,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  ctaText: { color: colors.ink, fontSize: 13, fontWeight: '800' },
+  art: { width: 118 },
+  photo: { position: 'absolute', borderWidth: 3, borderColor: colors.white, borderRadius: 14, backgroundColor: colors.peach },
+  photoA: { width: 88, height: 88, top: 4, left: 4, transform: [{ rotate: '-6deg' }] },
+  photoB: { width: 72, height: 72, top: 64, left: 42, transform: [{ rotate: '6deg' }] },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 10 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.line },
+  dotOn: { width: 18, backgroundColor: colors.primary },
+});

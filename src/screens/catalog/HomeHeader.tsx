@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { appName } from '../../api/records';
+import { rupees } from '../../api/money';
+import { useApp } from '../../app/AppProvider';
+import { BrandMark } from '../../ui/BrandMark';
+import { useInsets } from '../../ui/insets';
+import { colors, radius } from '../../ui/theme';
+import { Gradient, Icon } from './kit';
+
+const HEADER_COLORS = [colors.primary, '#d9542b', colors.primaryDark];
+
+/** The sub-line under the place: what choosing or the fee means for this customer. */
+export function placeLines(
+  place: { name: string; kind: string; zoneName: string } | null,
+  zoneName: string | null | undefined,
+  fee: number | null,
+): { line: string; sub: string } {
+  const line = place?.name || zoneName || 'Tarkhet';
+  if (!place) return { line, sub: 'Tap to choose your village' };
+  if (fee === null) return { line, sub: place.zoneName };
+  return { line, sub: `${place.kind === 'town' ? 'Town' : 'Village'} · delivery ${rupees(fee)} per shop` };
+}
+
+/** Brand, delivery place and the search entry on the home screen's coloured head. */
+export function HomeHeader({ fee }: { fee: number | null }) {
+  const place = useApp((s) => s.place);
+  const zoneName = useApp((s) => s.zone?.name);
+  const copy = useApp((s) => s.copy);
+  const openPlaceSheet = useApp((s) => s.openPlaceSheet);
+  const push = useApp((s) => s.push);
+  const insets = useInsets();
+  const { line, sub } = placeLines(place, zoneName, fee);
+
+  return (
+    <Gradient colors={HEADER_COLORS} style={[st.wrap, { paddingTop: insets.top + 10 }]}>
+      <View style={st.brand}>
+        <BrandMark size={36} />
+        <Text style={st.app} numberOfLines={1}>
+          {appName(copy)}
+        </Text>
+      </View>
+      <Pressable
+        onPress={openPlaceSheet}
+        accessibilityRole="button"
+        accessibilityLabel={`Deliver to ${line}. ${sub}. Change`}
+        style={({ pressed }) => [st.place, pressed && st.pressed]}
+      >
+        <Icon name="map-pin" size={20} color={colors.white} />
+        <View style={st.placeText}>
+          <View style={st.placeLine}>
+            <Text style={st.placeName} numberOfLines={1}>
+              {line}
+            </Text>
+            <Icon name="chevron-down" size={18} color={colors.white} />
+          </View>
+          <Text style={st.placeSub} numberOfLines={1}>
+            {sub}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        onPress={() => push({ name: 'search' })}
+        accessibilityRole="search"
+        accessibilityLabel="Search for items"
+        style={st.search}
+      >
+        <Icon name="search" size={20} color={colors.muted} />
+        <Text style={st.searchText} numberOfLines={1}>
+          Search aloo, doodh, atta, dawai…
+        </Text>
+      </Pressable>
+    </Gradient>
+  );
+}
+
+const st = StyleSheet.create({
+  wrap: { paddingHorizontal: 16, paddingBottom: 14, gap: 10 },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  app: { color: colors.white, fontSize: 20, fontWeight: '800', letterSpacing: 0.2 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: radius.sm, paddingVertical: 2 },
+  pressed: { opacity: 0.8 },
+  placeText: { flex: 1 },
+  placeLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  placeName: { color: colors.white, fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  placeSub: { color: 'rgba(255,255,255,0.88)', fontSize: 13 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    minHeight: 48,
+    paddingHorizontal: 14,
+  },
+  searchText: { color: colors.faint, fontSize: 15, flex: 1 },
+});

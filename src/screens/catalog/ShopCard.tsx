@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Shop } from '../../api/records';
+import { colors, radius } from '../../ui/theme';
+import { Icon } from './kit';
+import { countWord, shopPhotos } from './home';
+
+export const SHOP_CARD_WIDTH = 240;
+
+type Props = {
+  shop: Shop;
+  mediaUrl: (path: string | null | undefined) => string | null;
+  onOpen: (shopId: number) => void;
+};
+
+/** A shop on the home screen: up to three product photos, open state and what it sells. */
+export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props) {
+  const photos = shopPhotos(shop, mediaUrl, 3);
+  const n = shop.products.filter((p) => p.in_stock).length;
+  const meta = [shop.category_name, countWord(n, 'item', 'items'), shop.locality_name].filter(Boolean).join(' · ');
+  return (
+    <Pressable
+      onPress={() => onOpen(shop.id)}
+      accessibilityRole="button"
+      accessibilityLabel={`${shop.name}, ${shop.is_open ? 'open' : 'closed'}, ${n} items`}
+      style={({ pressed }) => [st.card, !shop.is_open && st.closed, pressed && st.pressed]}
+    >
+      <View style={st.cover}>
+        {photos.length === 0 ? (
+          <View style={[st.fill, st.center]}>
+            <Icon name="store" size={36} color={colors.brown} />
+          </View>
+        ) : photos.length === 1 ? (
+          <Image source={{ uri: photos[0] }} style={st.fill} resizeMode="cover" />
+        ) : (
+          <View style={[st.fill, st.split]}>
+            <Image source={{ uri: photos[0] }} style={st.big} resizeMode="cover" />
+            <View style={st.side}>
+              {photos.slice(1).map((p) => (
+                <Image key={p} source={{ uri: p }} style={st.small} resizeMode="cover" />
+              ))}
+            </View>
+          </View>
+        )}
+        <View style={st.state}>
+          <View style={[st.dot, { backgroundColor: shop.is_open ? colors.success : colors.danger }]} />
+          <Text style={st.stateText}>{shop.is_open ? 'Open now' : 'Closed'}</Text>
+        </View>
+      </View>
+      <View style={st.body}>
+        <Text style={st.name} numberOfLines={1}>
+          {shop.name}
+        </Text>
+        <Text style={st.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const st = StyleSheet.create({
+  card: {
+    width: SHOP_CARD_WIDTH,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    overflow: 'hidden',
+  },
+  closed: { opacity: 0.6 },
+  pressed: { backgroundColor: colors.primarySoft },
+  cover: { height: 112, backgroundColor: colors.peach },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  split: { flexDirection: 'row', gap: 2 },
+  big: { flex: 2 },
+  side: { flex: 1, gap: 2 },
+  small: { flex: 1 },
+  state: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  dot: { width: 7, height: 7, borderRadius: 4 },
+  stateText: { fontSize: 12, fontWeight: '700', color: colors.ink },
+  body: { padding: 12, gap: 2 },
+  name: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  meta: { fontSize: 13, color: colors.muted },
+});
