@@ -258,3 +258,17 @@ describe('media', () => {
     expect((await m.api.inject({ url: '/media/products/..%2Fsecret' })).statusCode).toBe(422);
   });
 });
+
+describe('banners', () => {
+  it('lists the zone’s home banners with drawn pictures', async () => {
+    const { body } = await getJson(m, '/v1/banners?zone=tarkhet');
+    expect(body.length).toBeGreaterThanOrEqual(2);
+    const slugs = new Set(((await getJson(m, '/v1/categories')).body as any[]).map((c) => c.slug));
+    for (const b of body as any[]) {
+      expect(b).toMatchObject({ title: expect.any(String), image: expect.stringMatching(/^\/media\/banners\/\d+\.png$/) });
+      expect(slugs.has(b.category_slug)).toBe(true);
+    }
+    expect((await m.api.inject({ url: body[0].image })).headers['content-type']).toBe('image/png');
+    expect((await getJson(m, '/v1/banners?zone=sonpur')).body).toEqual([]);
+  });
+});
