@@ -5,6 +5,7 @@ import { applyRiderAction, applyVendorAction } from './orders/service';
 import { expireUnpaid } from './payments/service';
 import { riderProfile, saveRiderProfile, setRiderOnline } from './riders/routes';
 import { sql } from './sql';
+import { rateLimits } from './auth/limits';
 
 const SIM_RIDER_NAME = 'Raju (test rider)';
 
@@ -75,6 +76,7 @@ export function startJobs(ctx: ServerContext): () => void {
     setInterval(() => {
       try {
         expireUnpaid(ctx);
+        rateLimits(ctx.db).prune(ctx.clock.now());
       } catch (error) {
         ctx.log.error({ err: error }, 'payment expiry failed');
       }

@@ -1,3 +1,4 @@
+import { bucket } from '../../src/commerce/auth/limits';
 import { lastCode, nextPhone, registerCustomer, startMarket, type TestMarket } from './helpers';
 
 let t: TestMarket;
@@ -247,4 +248,16 @@ it('has no dev outbox when development mode is off', async () => {
   } finally {
     await prod.market.close();
   }
+});
+
+it('limits new accounts from one network address', async () => {
+  const register = (ip: string) => t.call('POST', '/v1/auth/register', { body: { name: 'A', phone: nextPhone(), password: 'password1' }, ip });
+  expect((await register('10.7.7.7')).status).toBe(200);
+  // Ninety-nine more registrations from the same address, recorded directly to keep the test quick.
+  const fill = t.market.ctx.db.prepare('INSERT INTO rate_hits (bucket, at) VALUES (?, ?)');
+  for (let i = 0; i < 99; i += 1) fill.run(bucket('register-ip', '10.7.7.7'), t.clock.now());
+  expect((await register('10.7.7.7')).status).toBe(429);
+  expect((await register('10.7.7.8')).status).toBe(200);
+  t.clock.advance(61 * 60_000);
+  expect((await register('10.7.7.7')).status).toBe(200);
 });

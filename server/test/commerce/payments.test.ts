@@ -192,3 +192,18 @@ it.each([
 ])('writes %i paise as %s', (paise, text) => {
   expect(rupees(paise)).toBe(text);
 });
+
+it('cancels unpaid orders from the background job as time passes', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  try {
+    t.market.startJobs();
+    const orders = await placeOnline();
+    t.clock.advance(31 * 60_000);
+    jest.advanceTimersByTime(30_000);
+    expect((await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body.status).toBe('cancelled');
+    const messages = (await t.call('GET', '/v1/dev/push/recent?token=web-1')).body.messages;
+    expect(messages.map((m: { data: { status: string } }) => m.data.status)).toEqual(['cancelled', 'cancelled']);
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -20,6 +20,8 @@ export const LIMITS = {
   codesPerAddress: { max: 5, windowMs: 60 * MINUTE },
   /** Codes asked for from one network address. */
   codesPerIp: { max: 30, windowMs: 60 * MINUTE },
+  /** New accounts from one network address. */
+  registrationsPerIp: { max: 100, windowMs: 60 * MINUTE },
   /** Shortest gap between two codes to the same address. */
   codeGapMs: 30_000,
 } as const;

@@ -49,6 +49,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/v1/auth/register', async (request) => {
     const body = parseInput(registerBody, request.body);
+    const ipBucket = bucket('register-ip', ipOf(request));
+    limits.check(ipBucket, LIMITS.registrationsPerIp, ctx.clock.now(), 'Too many new accounts from this network. Please try again later.');
     if (users.byPhone(body.phone)) throw conflict('This mobile number is already registered. Sign in instead.');
     if (body.email && users.byEmail(body.email)) throw conflict('This email is already used by another account.');
     const passwordHash = await hashPassword(body.password);
@@ -67,6 +69,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (String(error).includes('UNIQUE')) throw conflict('This mobile number is already registered. Sign in instead.');
       throw error;
     }
+    limits.hit(ipBucket, ctx.clock.now());
     if (user.email) {
       try {
         sendCode(ctx, { email: user.email, purpose: 'verify', userId: user.id, ip: ipOf(request) });
