@@ -76,7 +76,11 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
       if (!match) return { items: [], total: 0, did_you_mean: null };
       filter.match = match;
     }
-    const { rows, total } = products.page(filter);
+    let { rows, total } = products.page(filter);
+    if (text && total === 0 && search.wordCount(text) > 1) {
+      // A list of things ("aloo pyaz tamatar") that no one product matches: show each of them instead.
+      ({ rows, total } = products.page({ ...filter, match: search.matchFor(text, 'any') }));
+    }
     let didYouMean: string | null = null;
     if (text && total === 0) {
       didYouMean =

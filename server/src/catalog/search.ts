@@ -104,12 +104,17 @@ export function createSearch(db: Db) {
   }
 
   return {
-    /** FTS5 match expression for a search text, or undefined when it holds no searchable word. */
-    matchFor(text: string): string | undefined {
+    /**
+     * FTS5 match expression for a search text, or undefined when it holds no searchable word.
+     * "all" needs every word in one product; "any" takes products with any of the words.
+     */
+    matchFor(text: string, mode: 'all' | 'any' = 'all'): string | undefined {
       const words = searchWords(text);
       if (!words.length) return undefined;
-      return words.map((w, i) => `(${alternatives(w, i === words.length - 1).join(' OR ')})`).join(' AND ');
+      return words.map((w, i) => `(${alternatives(w, i === words.length - 1).join(' OR ')})`).join(mode === 'all' ? ' AND ' : ' OR ');
     },
+
+    wordCount: (text: string) => searchWords(text).length,
 
     /**
      * A corrected search text for one that found nothing: each word that the catalog does not

@@ -68,11 +68,18 @@ describe('search', () => {
     for (const item of res.items) expect(item.name).toMatch(/onion/i);
   });
 
-  it('needs every word to match', async () => {
+  it('needs every word in one product when some product has them all', async () => {
     const both = await search('moong dal');
     expect(both.total).toBeGreaterThan(0);
     for (const item of both.items) expect(item.name.toLowerCase()).toContain('moong');
-    expect((await search('moong soap')).total).toBe(0);
+  });
+
+  it('shows each of several things when no one product has them all', async () => {
+    const list = await search('aloo pyaz tamatar');
+    const names = new Set(list.items.map((i: any) => i.name));
+    for (const name of ['Potatoes', 'Onions', 'Tomatoes']) expect(names.has(name)).toBe(true);
+    expect(list.total).toBe(list.items.length);
+    expect(list.did_you_mean).toBeNull();
   });
 
   it.each([
