@@ -261,3 +261,9 @@ it('limits new accounts from one network address', async () => {
   t.clock.advance(61 * 60_000);
   expect((await register('10.7.7.7')).status).toBe(200);
 });
+
+it('applies the same code limits to addresses without an account', async () => {
+  const ask = () => t.call('POST', '/v1/auth/email/code', { body: { email: 'ghost@example.com', purpose: 'reset' } });
+  expect((await ask()).status).toBe(200);
+  expect((await ask()).status).toBe(429);
+});

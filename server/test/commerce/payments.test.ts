@@ -207,3 +207,26 @@ it('cancels unpaid orders from the background job as time passes', async () => {
     jest.useRealTimers();
   }
 });
+
+it('closes the open payment when one of its orders is cancelled, and a new one covers the rest', async () => {
+  const orders = await placeOnline();
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  await t.call('POST', `/v1/orders/${orders[0].id}/cancel`, { token: customer.token });
+  expect((await state(start.gateway_order_id)).body.status).toBe('expired');
+  await submit(start, 'paid');
+  expect((await t.call('GET', `/v1/orders/${orders[1].id}`, { token: customer.token })).body.status).toBe('awaiting_payment');
+  const rest = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  expect(rest).toMatchObject({ order_ids: [orders[1].id], amount_paise: orders[1].total_paise });
+});
+
+it('marks an order cancelled by the time-out for a refund when its payment still arrives', async () => {
+  const orders = await placeOnline();
+  const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+  // The time-out cancels the orders while the payment row is still open, as a slow gateway might leave it.
+  t.clock.advance(31 * 60_000);
+  t.market.ctx.db.prepare("UPDATE payments SET expires_at = ? WHERE gateway_order_id = ?").run(t.clock.now() + 60_000, start.gateway_order_id);
+  expireUnpaid(t.market.ctx);
+  await submit(start, 'paid');
+  const seen = (await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body;
+  expect(seen).toMatchObject({ status: 'cancelled', payment_status: 'refund_due' });
+});

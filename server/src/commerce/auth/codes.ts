@@ -34,10 +34,10 @@ const SUBJECTS: Record<CodePurpose, string> = {
 };
 
 /**
- * Makes and mails a new code, after the send limits. Earlier unused codes of the same address
- * and purpose stop working, so only the newest code counts.
+ * Counts one code sent to an address, or refuses with a 429 past the limits. Also used for
+ * addresses without an account, so the limits cannot tell which addresses have one.
  */
-export function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): void {
+export function countCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): void {
   const now = ctx.clock.now();
   const limits = rateLimits(ctx.db);
   const addressBucket = bucket(`code:${input.purpose}`, input.email);
@@ -50,6 +50,15 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
   limits.check(ipBucket, LIMITS.codesPerIp, now, 'Too many codes were asked for. Please try again in an hour.');
   limits.hit(addressBucket, now);
   limits.hit(ipBucket, now);
+}
+
+/**
+ * Makes and mails a new code, after the send limits. Earlier unused codes of the same address
+ * and purpose stop working, so only the newest code counts.
+ */
+export function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): void {
+  countCodeSend(ctx, input);
+  const now = ctx.clock.now();
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../context';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { services } from '../services';
-import { sendCode, useCode } from './codes';
+import { countCodeSend, sendCode, useCode } from './codes';
 import { authenticate, bearerToken } from './guard';
 import { bucket, LIMITS, rateLimits } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
@@ -118,7 +118,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const user = users.byEmail(body.email);
     // The answer is the same whether or not the address has an account, so it cannot be probed.
     if (user) sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
-    else rateLimits(ctx.db).hit(bucket('code-ip', ipOf(request)), ctx.clock.now());
+    else countCodeSend(ctx, { email: body.email, purpose: body.purpose, ip: ipOf(request) });
     return { sent: true };
   });
 

@@ -22,6 +22,15 @@ export function cancelByCustomer(ctx: ServerContext, customer: AuthUser, orderId
       throw conflict('The shop has already accepted this order, so it cannot be cancelled now. Please call the shop.', 'CANNOT_CANCEL');
     }
     const next = moveOrder(ctx, row, 'cancelled', 'customer', { reason: 'You cancelled this order.' });
+    if (row.status === 'awaiting_payment') {
+      // An open payment of this order would now charge for something cancelled: close it.
+      // The customer starts a new one for whatever is still unpaid.
+      sql(
+        ctx.db,
+        `UPDATE payments SET status = 'expired', closed_at = ? WHERE status = 'created'
+         AND gateway_order_id IN (SELECT gateway_order_id FROM payment_orders WHERE order_id = ?)`,
+      ).run(ctx.clock.now(), row.id);
+    }
     moved.push(next);
     return next;
   });
