@@ -187,7 +187,8 @@ const st = StyleSheet.create({
     backgroundColor: colors.white,
     paddingLeft: space.md,
   },
-  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: 10, minHeight: 44 },
+  // The box draws the focus; the browser's own outline would sit inside it.
+  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: 10, minHeight: 44, outlineWidth: 0 },
   body: { flex: 1 },
   idle: { padding: space.lg, paddingBottom: 120 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },

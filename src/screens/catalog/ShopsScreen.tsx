@@ -261,7 +261,7 @@ function Trust({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={st.trustItem}>
       <Icon name={icon} size={18} color={colors.primaryDark} />
-      <Text style={st.trustText} numberOfLines={1}>
+      <Text style={st.trustText} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -270,9 +270,20 @@ function Trust({ icon, text }: { icon: IconName; text: string }) {
 
 const st = StyleSheet.create({
   page: { padding: space.lg, paddingBottom: 120, gap: space.md },
-  trust: { flexDirection: 'row', justifyContent: 'space-between', gap: space.sm },
-  trustItem: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  trustText: { fontSize: 12, fontWeight: '800', color: colors.ink, flexShrink: 1 },
+  trust: { flexDirection: 'row', gap: space.sm },
+  trustItem: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  trustText: { fontSize: 12, lineHeight: 15, fontWeight: '800', color: colors.ink, flexShrink: 1 },
   prompt: {
     flexDirection: 'row',
     alignItems: 'center',
