@@ -190,6 +190,11 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('cache-control', 'public, max-age=600').type('image/png').send(png);
   });
 
+  // The app in a browser asks from another origin; like the real service, any origin may read the answers.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/search/geocode/') || request.url.startsWith('/styles/v1/')) reply.header('access-control-allow-origin', '*');
+  });
+
   app.get('/search/geocode/v6/reverse', async (request) => {
     const q = parseInput(reverseQuery, request.query);
     const point = { lat: q.latitude, lng: q.longitude };

@@ -86,6 +86,7 @@ describe('reverse geocoding', () => {
     const raj = zone.localities.find((l: any) => l.name === 'Raj Nagar');
     const res = await m.store.inject({ url: `/search/geocode/v6/reverse?longitude=${raj.lng + 0.001}&latitude=${raj.lat - 0.001}&limit=1&access_token=pk.test` });
     expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
     const body = res.json();
     expect(body.features).toHaveLength(1);
     const props = body.features[0].properties;
