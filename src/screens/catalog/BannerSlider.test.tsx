@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
+import { createFakePlatform } from '../../platform/fakes';
+import { createSavedStore } from '../../local/saved';
+import { BannerSlider, type BannerSlide } from './BannerSlider';
+import { CatalogServices } from './services';
+
+const slide = (key: string, onPress = jest.fn()): BannerSlide => ({
+  key,
+  eyebrow: 'Fresh',
+  title: `Title ${key}`,
+  body: 'Body',
+  cta: 'Go',
+  colors: ['#000', '#111'],
+  photos: [],
+  onPress,
+});
+
+/** One slide per window width less the gutters, plus the gap between slides. */
+const STEP = Dimensions.get('window').width - 32 + 10;
+
+function setup(slides: BannerSlide[], reduceMotion = false) {
+  const platform = createFakePlatform();
+  platform.reduceMotion.enabled = reduceMotion;
+  const services = { share: platform.share, links: platform.links, reduceMotion: platform.reduceMotion, saved: createSavedStore(platform) };
+  const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  render(
+    <CatalogServices value={services}>
+      <BannerSlider slides={slides} />
+    </CatalogServices>,
+  );
+  return { platform, scrollTo };
+}
+
+const list = () => screen.UNSAFE_getByType(FlatList);
+const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('BannerSlider', () => {
+  it('moves on every five seconds and wraps to the first after the last', async () => {
+    const { scrollTo } = setup([slide('a'), slide('b'), slide('c')]);
+    await tick(4999);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await tick(1);
+    await tick(5000);
+    await tick(5000);
+    expect(scrollTo.mock.calls.map((c) => c[0])).toEqual([
+      { offset: STEP, animated: true },
+      { offset: 2 * STEP, animated: true },
+      { offset: 0, animated: true },
+    ]);
+  });
+
+  it('labels each slide with its place and has no dots or autoplay for a single slide', async () => {
+    const onPress = jest.fn();
+    const { scrollTo } = setup([slide('only', onPress)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Title only. Body. Go. Banner 1 of 1' }));
+    expect(onPress).toHaveBeenCalled();
+    await tick(12000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_queryAllByProps({ testID: 'banner-dot-current' })).toHaveLength(0);
+  });
+
+  it('holds still while a drag lasts, then takes the index where the swipe rested', async () => {
+    const { scrollTo } = setup([slide('a'), slide('b'), slide('c')]);
+    await tick(3000);
+    fireEvent(list(), 'scrollBeginDrag');
+    await tick(9000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    fireEvent(list(), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * STEP - 20, y: 0 } } });
+    await tick(5000);
+    // From the third slide the next advance wraps to the first.
+    expect(scrollTo.mock.calls.map((c) => c[0])).toEqual([{ offset: 0, animated: true }]);
+  });
+
+  it('never moves by itself while reduce motion is on, and starts again when it is turned off', async () => {
+    const { scrollTo, platform } = setup([slide('a'), slide('b')], true);
+    await tick(0);
+    await tick(15000);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await act(async () => platform.reduceMotion.set(false));
+    await tick(5000);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    await act(async () => platform.reduceMotion.set(true));
+    await tick(15000);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops its timer when it goes away', async () => {
+    const { scrollTo } = setup([slide('a'), slide('b')]);
+    screen.unmount();
+    await tick(10000);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
