@@ -195,7 +195,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   if (ctx.config.dev) {
     // Development only: read the codes that would have been e-mailed.
-    app.get('/v1/dev/outbox', async (request) => {
+    // The address travels in the query, so the request log stays quiet for this route.
+    app.get('/v1/dev/outbox', { logLevel: 'warn' }, async (request) => {
       const query = parseInput(z.object({ email: z.string().max(254).optional() }), request.query);
       const outbox = services(ctx).outbox;
       if (!outbox) throw notFound();

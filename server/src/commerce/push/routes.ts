@@ -37,7 +37,8 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Development relay: the web app listens here for the messages of its token.
-  app.get('/v1/dev/push/stream', (request, reply) => {
+  // Tokens travel in the query: these routes keep out of the request log.
+  app.get('/v1/dev/push/stream', { logLevel: 'warn' }, (request, reply) => {
     const { token } = parseInput(streamQuery, request.query);
     const relay = services(ctx).relay;
     if (!relay) throw notFound();
@@ -68,7 +69,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Development: the last messages sent to a token, for checking by hand or in tests.
-  app.get('/v1/dev/push/recent', async (request) => {
+  app.get('/v1/dev/push/recent', { logLevel: 'warn' }, async (request) => {
     const { token } = parseInput(streamQuery, request.query);
     const relay = services(ctx).relay;
     if (!relay) throw notFound();
