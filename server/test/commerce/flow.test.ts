@@ -170,6 +170,8 @@ describe('partner views', () => {
     expect(summary.body.shops.map((s: { shop_id: number }) => s.shop_id)).toEqual([f.shops[0].id, f.shops[1].id]);
     expect(summary.body.shops[0]).toMatchObject({ today_orders: 1, today_sales_paise: 2000, open_orders: [] });
     expect(summary.body.shops[1]).toMatchObject({ today_orders: 1, counts: { placed: 1 } });
+    // A vendor without a shop yet gets an empty summary, not an error.
+    expect((await t.call('GET', '/v1/me/shop-summary', { token: (await registerCustomer(t, { role: 'vendor' })).token })).body).toEqual({ shops: [] });
   });
 
   it('keeps the rider profile, status and location', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
-import { conflict, forbidden } from '../../http/errors';
+import { conflict } from '../../http/errors';
 import { parseInput } from '../../http/validate';
 import { authenticate } from '../auth/guard';
 import { catalogOf } from '../orders/catalog';
@@ -130,7 +130,6 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = authenticate(ctx, request, ['vendor']);
     const catalog = catalogOf(ctx);
     const shopIds = catalog.shopIdsOwnedBy(me.id);
-    if (shopIds.length === 0) throw forbidden('You have no shop yet.');
     const dayStart = startOfIndianDay(ctx.clock.now());
     const open = ordersRepo(ctx.db).forShops(shopIds, ['placed', 'accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up']);
     const shops = shopIds.map((id) => {
