@@ -56,7 +56,13 @@ describe('shop and rider moves', () => {
     expect((await vendor(order.id, 'prepare')).body.status).toBe('preparing');
     const ready = await vendor(order.id, 'ready');
     expect(ready.body).toMatchObject({ status: 'ready', customer_name: 'Asha Devi', customer_phone: customer.phone });
+    const jobs = (await t.call('GET', '/v1/me/rider-profile', { token: rider.token })).body.open_jobs;
+    expect(jobs.map((j: { id: number }) => j.id)).toEqual([order.id]);
+    expect(jobs[0].customer_phone).toBeUndefined();
     expect((await riderAct(order.id, 'take')).body).toMatchObject({ status: 'rider_assigned', rider_name: 'Sonu Rider', rider_phone: rider.phone });
+    const mine = (await t.call('GET', '/v1/me/rider-profile', { token: rider.token })).body;
+    expect(mine.open_jobs).toEqual([]);
+    expect(mine.active_orders[0]).toMatchObject({ id: order.id, customer_phone: customer.phone });
     expect((await riderAct(order.id, 'pick_up')).body.status).toBe('picked_up');
     t.clock.advance(60_000);
     const done = await riderAct(order.id, 'deliver');

@@ -69,7 +69,8 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       lng: p?.lng ?? null,
       location_at: iso(p?.location_at),
       active_orders: mine.filter((o) => !FINAL.has(o.status)).map(withCustomer),
-      open_jobs: p?.online ? ordersRepo(ctx.db).openJobs().map(withCustomer) : [],
+      // Customer details go only to the rider who took the order.
+      open_jobs: p?.online ? ordersRepo(ctx.db).openJobs().map((o) => orderRecord(ctx.db, o)) : [],
     };
   };
 
