@@ -1,3 +1,4 @@
+// React Native Web reads the aria-* props (not accessibilityState), and the phone reads them too.
 import { useCallback, useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
@@ -96,7 +97,8 @@ export function Button({
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: off, busy: !!busy }}
+      aria-disabled={off}
+      aria-busy={!!busy}
       style={({ pressed }) => [
         btn.base,
         {
@@ -144,7 +146,7 @@ export function IconButton({ icon, label, onPress, color = colors.ink, badge, to
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       hitSlop={4}
       style={({ pressed }) => [
         btn.round,

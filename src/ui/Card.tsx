@@ -63,7 +63,7 @@ export function Chip({ label, on, onPress, icon }: { label: string; on?: boolean
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: !!on }}
+      aria-selected={!!on}
       hitSlop={{ top: 2, bottom: 2 }}
       style={({ pressed }) => [
         c.chip,

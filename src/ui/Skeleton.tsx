@@ -27,7 +27,7 @@ export function SkeletonPulse({ children, style, label = 'Loading' }: { children
       style={[{ opacity }, style]}
       accessible
       accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
+      aria-busy
       accessibilityLiveRegion="polite"
       importantForAccessibility="yes"
     >

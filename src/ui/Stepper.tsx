@@ -19,7 +19,7 @@ export function Stepper({ qty, onChange, max = 20 }: { qty: number; onChange: (q
         disabled={atMax}
         accessibilityRole="button"
         accessibilityLabel="One more"
-        accessibilityState={{ disabled: atMax }}
+        aria-disabled={atMax}
         style={[st.side, atMax ? { opacity: OFF_OPACITY } : null]}
       >
         <Icon name="plus" size={18} color={colors.onPrimary} strokeWidth={2.6} />

@@ -23,7 +23,7 @@ export function TabBar<K extends string>({ tabs, current, onSelect }: { tabs: Ta
             onPress={() => onSelect(tab.key)}
             accessibilityRole="tab"
             accessibilityLabel={tabLabel(tab.label, tab.badge)}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             style={t.tab}
           >
             <View style={[t.pill, on ? { backgroundColor: colors.primarySoft } : null]}>

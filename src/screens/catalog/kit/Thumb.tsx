@@ -58,9 +58,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={category.name} style={({ pressed }) => [{ width, alignItems: 'center', opacity: pressed ? 0.85 : 1 }]}>
       <View testID="category-photo-card" style={[t.photoCard, { width: cardWidth, height, backgroundColor: tileColor(category) }]}>
-        <Text numberOfLines={2} style={t.photoName}>
-          {category.name}
-        </Text>
+        {/* The picture is drawn first so a long name stays readable over its corner. */}
         <View style={[t.photoCorner, { width: pic, height: pic }]}>
           {photo && !failed ? (
             <Image source={{ uri: photo }} style={{ width: pic, height: pic, borderRadius: radius.md }} resizeMode="cover" onError={() => setFailed(true)} testID="category-photo" />
@@ -68,6 +66,9 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
             <Text style={{ fontSize: Math.round(pic * 0.6) }}>{categoryEmoji(category.icon)}</Text>
           )}
         </View>
+        <Text numberOfLines={2} style={t.photoName}>
+          {category.name}
+        </Text>
       </View>
     </Pressable>
   );
@@ -75,7 +76,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
 
 const t = StyleSheet.create({
   tileName: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.ink, textAlign: 'center', lineHeight: 17 },
-  photoCard: { borderRadius: radius.lg, padding: 8, overflow: 'hidden' },
-  photoName: { fontSize: 13, fontWeight: '700', color: colors.ink, lineHeight: 17 },
+  photoCard: { borderRadius: radius.lg, paddingHorizontal: 6, paddingTop: 7, overflow: 'hidden' },
+  photoName: { fontSize: 12, fontWeight: '700', color: colors.ink, lineHeight: 15, letterSpacing: -0.1 },
   photoCorner: { position: 'absolute', right: 4, bottom: 4, alignItems: 'center', justifyContent: 'center' },
 });

@@ -22,7 +22,19 @@ export {
   Stepper,
   StickyBar,
   styles,
+  colors,
+  space,
+  radius,
+  font,
+  shadow,
+  TAP,
+  OFF_OPACITY,
+  useKeyboard,
+  useInsets,
+  firstError,
+  errorFor,
 } from '../../../ui';
+export type { IconName, BadgeTone, ButtonKind, NoticeKind, StateTone, FieldCheck, FirstError } from '../../../ui';
 export { BasketBar, Header, TabBar, basketSummary } from './bound';
 export { Gradient, stopOffsets } from './Gradient';
 export { Thumb, CategoryTile, CategoryPhotoTile, tileColor } from './Thumb';
