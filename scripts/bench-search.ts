@@ -2,7 +2,9 @@
  * Search latency and throughput of the catalog over loopback HTTP.
  * Fixed request count and a time cap, a few requests in flight at once:
  *   npx tsx scripts/bench-search.ts [requests=3000] [concurrency=8] [capSeconds=30]
+ * The server runs in a child process so that the load maker does not share its thread.
  */
+import { fork } from 'node:child_process';
 import { buildMarketplace } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 
@@ -16,14 +18,24 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
+/** Child: a fresh in-memory marketplace on a free loopback port, told to the parent. */
+async function serve() {
+  const market = await buildMarketplace({ config: testConfig() });
+  await market.api.listen({ port: 0, host: '127.0.0.1' });
+  const address = market.api.server.address();
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.on('disconnect', () => void market.close().then(() => process.exit(0)));
+}
+
 async function main() {
   const total = Number(process.argv[2] ?? 3000);
   const concurrency = Number(process.argv[3] ?? 8);
   const capMs = Number(process.argv[4] ?? 30) * 1000;
-  const market = await buildMarketplace({ config: testConfig() });
-  await market.api.listen({ port: 0, host: '127.0.0.1' });
-  const address = market.api.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const child = fork(__filename, ['--serve'], { stdio: 'inherit' });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m: { port: number }) => resolve(m.port));
+    child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
+  });
   const base = `http://127.0.0.1:${port}`;
 
   // Warm up: statement cache, the spelling vocabulary, the JIT.
@@ -52,7 +64,7 @@ async function main() {
   }
   await Promise.all(Array.from({ length: concurrency }, worker));
   const elapsed = (performance.now() - started) / 1000;
-  await market.close();
+  child.disconnect();
 
   const sorted = [...latencies].sort((a, b) => a - b);
   const f = (v: number) => v.toFixed(2);
@@ -67,4 +79,5 @@ async function main() {
   if (failures) process.exitCode = 1;
 }
 
-void main();
+if (process.argv.includes('--serve')) void serve();
+else void main();
