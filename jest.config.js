@@ -1,5 +1,7 @@
 /** Two projects: the app under the React Native preset, the server under plain Node. */
 module.exports = {
+  // A fresh clone transforms every module on first use; screen tests then need more than the 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
