@@ -93,11 +93,13 @@ export function createSearch(db: Db) {
     // Plurals find the singular too ("eggs" -> egg, "tomatoes" -> tomato); prefixes already find plurals.
     if (word.length > 3 && word.endsWith('s')) out.add(`${quote(word.slice(0, -1))}*`);
     if (word.length > 4 && word.endsWith('es')) out.add(`${quote(word.slice(0, -2))}*`);
-    for (const m of aliasMap().get(word) ?? []) out.add(quote(m));
+    // What a spelling means is matched as a prefix too, so "tamatar" finds "Cherry Tomatoes" listed without Hindi names.
+    const means = (m: string) => (m.length >= 3 ? `${quote(m)}*` : quote(m));
+    for (const m of aliasMap().get(word) ?? []) out.add(means(m));
     // While typing the last word, a partial Hindi spelling already finds what it will mean ("pya" -> pyaz -> onion).
     if (last && word.length >= 3) {
-      for (const [term, means] of aliasMap()) {
-        if (term !== word && term.startsWith(word)) for (const m of means) out.add(quote(m));
+      for (const [term, meaning] of aliasMap()) {
+        if (term !== word && term.startsWith(word)) for (const m of meaning) out.add(means(m));
       }
     }
     return [...out];

@@ -1,4 +1,5 @@
 import type { Marketplace } from '../../src/app';
+import { productsRepo } from '../../src/catalog/repos';
 import { editDistance, searchWords } from '../../src/catalog/search';
 import { getJson, market } from './helpers';
 
@@ -130,6 +131,27 @@ describe('search', () => {
     expect(first.total).toBe(all.total);
     expect(first.items).toHaveLength(3);
     expect(second.items.map((i: any) => i.id)).not.toContain(first.items[0].id);
+  });
+});
+
+describe('search over products listed without Hindi names', () => {
+  it.each([
+    ['tamatar', 'Cherry Tomatoes'],
+    ['tamaatar', 'Cherry Tomatoes'],
+    ['pyaj', 'Spring Onions'],
+    ['dudh', 'Toned Milk Pouch'],
+  ])('%s finds %s through the English word it means', async (q, name) => {
+    const { m: fresh } = await market();
+    try {
+      const shop = (await getJson(fresh, '/v1/shops')).body[0];
+      for (const n of ['Cherry Tomatoes', 'Spring Onions', 'Toned Milk Pouch']) {
+        productsRepo(fresh.ctx.db).insert({ shop_id: shop.id, category_id: null, name: n, description: '', unit: '', price_paise: 1000, mrp_paise: null, stock: 5, image: null, aliases: '' }, Date.now());
+      }
+      const res = (await getJson(fresh, `/v1/catalog?limit=100&q=${q}`)).body;
+      expect(res.items.map((i: any) => i.name)).toContain(name);
+    } finally {
+      await fresh.close();
+    }
   });
 });
 
