@@ -122,6 +122,17 @@ describe('MapPicker', () => {
     expect(zoomIn).toBeEnabled();
   });
 
+  it('screen reader swipes on the map zoom in and out within the limits', () => {
+    render(<Harness />);
+    measure();
+    const map = screen.getByRole('adjustable', { name: 'Map. Tap to put the pin there.' });
+    const swipe = (actionName: string) => fireEvent(map, 'accessibilityAction', { nativeEvent: { actionName } });
+    swipe('increment');
+    expect(position()).toBe('77.25,28.5,17');
+    for (let i = 0; i < 9; i++) swipe('decrement');
+    expect(position()).toBe('77.25,28.5,12');
+  });
+
   it('follows a pin set from outside and keeps the centre when the pin is removed', () => {
     const { rerender } = render(<MapPicker value={null} onChange={jest.fn()} fallbackCenter={CENTER} />);
     measure();

@@ -125,6 +125,8 @@ export function MapPicker({
 
   const canZoomIn = zoom < MAX_ZOOM;
   const canZoomOut = zoom > MIN_ZOOM;
+  const zoomIn = () => setZoom((z) => Math.min(MAX_ZOOM, z + 1));
+  const zoomOut = () => setZoom((z) => Math.max(MIN_ZOOM, z - 1));
 
   return (
     <View>
@@ -134,6 +136,12 @@ export function MapPicker({
           style={StyleSheet.absoluteFill}
           accessibilityRole="adjustable"
           accessibilityLabel="Map. Tap to put the pin there."
+          // An adjustable control is changed by swiping up and down; here that zooms.
+          accessibilityActions={ZOOM_ACTIONS}
+          onAccessibilityAction={(e) => {
+            if (e.nativeEvent.actionName === 'increment') zoomIn();
+            if (e.nativeEvent.actionName === 'decrement') zoomOut();
+          }}
           testID="map-picker-image"
         >
           {uri ? (
@@ -169,9 +177,9 @@ export function MapPicker({
         ) : null}
 
         <View style={s.zoomBox}>
-          <ZoomButton icon="plus" label="Zoom in" enabled={canZoomIn} onPress={() => setZoom((z) => Math.min(MAX_ZOOM, z + 1))} />
+          <ZoomButton icon="plus" label="Zoom in" enabled={canZoomIn} onPress={zoomIn} />
           <View style={s.zoomRule} />
-          <ZoomButton icon="minus" label="Zoom out" enabled={canZoomOut} onPress={() => setZoom((z) => Math.max(MIN_ZOOM, z - 1))} />
+          <ZoomButton icon="minus" label="Zoom out" enabled={canZoomOut} onPress={zoomOut} />
         </View>
       </View>
 
@@ -224,6 +232,11 @@ function ZoomButton({ icon, label, enabled, onPress }: { icon: 'plus' | 'minus';
     </Pressable>
   );
 }
+
+const ZOOM_ACTIONS = [
+  { name: 'increment', label: 'Zoom in' },
+  { name: 'decrement', label: 'Zoom out' },
+];
 
 const HEAD = 28;
 const STEM = 9;
