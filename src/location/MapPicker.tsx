@@ -68,7 +68,6 @@ export function MapPicker({
   // Follow the pin; a removed pin leaves the map where it was.
   useEffect(() => {
     if (value) setCenter({ lat: value.lat, lng: value.lng });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pinKey]);
 
   // Address of the pin, asked once the pin has stayed put for a moment. An answer for a pin
@@ -87,7 +86,6 @@ export function MapPicker({
       current = false;
       clearTimeout(timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pinKey]);
 
   const uri = width > 0 ? staticMapUrl({ width, height, center, zoom }) : null;
