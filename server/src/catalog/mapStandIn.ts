@@ -167,6 +167,9 @@ const reverseQuery = z.object({
 /** Farther than this from every known place, reverse geocoding finds nothing. */
 export const GEOCODE_RADIUS_M = 15000;
 
+/** Where the stand-in lives on the web store; the app's map endpoint settings default to it. */
+export const MAP_PREFIX = '/map';
+
 export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
   const zones = zonesRepo(ctx.db);
   const places = () => zones.all().map((zone) => ({ zone, localities: zones.localities(zone.id) }));
@@ -191,8 +194,9 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The app in a browser asks from another origin; like the real service, any origin may read the answers.
-  app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/search/geocode/') || request.url.startsWith('/styles/v1/')) reply.header('access-control-allow-origin', '*');
+  // The hook sits in the stand-in's own scope, so it covers exactly its routes.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
   });
 
   app.get('/search/geocode/v6/reverse', async (request) => {

@@ -2,7 +2,7 @@ import type { ServerModule } from '../context';
 import { catalogApi } from './routes';
 import { vendorApi } from './vendor';
 import { storePages } from './storePages';
-import { mapStandIn } from './mapStandIn';
+import { MAP_PREFIX, mapStandIn } from './mapStandIn';
 import { catalogMigrations } from './schema';
 import { seedCatalog } from './seed';
 
@@ -15,8 +15,8 @@ export const catalogModule: ServerModule = {
     catalogApi(app, ctx);
     vendorApi(app, ctx);
   },
-  store(app, ctx) {
+  async store(app, ctx) {
     storePages(app, ctx);
-    mapStandIn(app, ctx);
+    await app.register(async (scope) => mapStandIn(scope, ctx), { prefix: MAP_PREFIX });
   },
 };

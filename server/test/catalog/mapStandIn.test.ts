@@ -23,7 +23,7 @@ describe('static map images', () => {
     const centre = { lat: 28.912, lng: 76.583 };
     const pin = { lat: 28.911, lng: 76.586 };
     const { status, type, png } = await image(
-      `/styles/v1/mapbox/streets-v12/static/pin-l-home+e75d32(${pin.lng},${pin.lat})/${centre.lng},${centre.lat},15/360x240@2x?access_token=pk.test`,
+      `/map/styles/v1/mapbox/streets-v12/static/pin-l-home+e75d32(${pin.lng},${pin.lat})/${centre.lng},${centre.lat},15/360x240@2x?access_token=pk.test`,
     );
     expect(status).toBe(200);
     expect(type).toBe('image/png');
@@ -45,7 +45,7 @@ describe('static map images', () => {
       { lat: 28.933, lng: 76.595, color: [0xe7, 0x5d, 0x32] },
     ];
     const overlay = `pin-l-shop+91664d(${pins[0].lng},${pins[0].lat}),pin-l-home+e75d32(${pins[1].lng},${pins[1].lat})`;
-    const { status, png } = await image(`/styles/v1/mapbox/streets-v12/static/${overlay}/auto/400x300@2x?access_token=x&padding=48`);
+    const { status, png } = await image(`/map/styles/v1/mapbox/streets-v12/static/${overlay}/auto/400x300@2x?access_token=x&padding=48`);
     expect(status).toBe(200);
     for (const pin of pins) {
       let found = false;
@@ -55,18 +55,18 @@ describe('static map images', () => {
   });
 
   it('draws a plain map without pins, and at single density without @2x', async () => {
-    const { status, png } = await image('/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/200x100?access_token=x');
+    const { status, png } = await image('/map/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/200x100?access_token=x');
     expect(status).toBe(200);
     expect([png!.width, png!.height]).toEqual([200, 100]);
   });
 
   it.each([
-    '/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/0x100@2x',
-    '/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/1281x100@2x',
-    '/styles/v1/mapbox/streets-v12/static/76.583,28.912/100x100',
-    '/styles/v1/mapbox/streets-v12/static/200,28.912,13/100x100',
-    '/styles/v1/mapbox/streets-v12/static/marker(1,2)/auto/100x100',
-    '/styles/v1/mapbox/streets-v12/static/100x100',
+    '/map/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/0x100@2x',
+    '/map/styles/v1/mapbox/streets-v12/static/76.583,28.912,13/1281x100@2x',
+    '/map/styles/v1/mapbox/streets-v12/static/76.583,28.912/100x100',
+    '/map/styles/v1/mapbox/streets-v12/static/200,28.912,13/100x100',
+    '/map/styles/v1/mapbox/streets-v12/static/marker(1,2)/auto/100x100',
+    '/map/styles/v1/mapbox/streets-v12/static/100x100',
   ])('refuses %s', async (url) => {
     expect((await image(url)).status).toBe(422);
   });
@@ -84,7 +84,7 @@ describe('reverse geocoding', () => {
   it('names the nearest locality in the map service’s answer shape', async () => {
     const zone = (await getJson(m, '/v1/zones/tarkhet')).body;
     const raj = zone.localities.find((l: any) => l.name === 'Raj Nagar');
-    const res = await m.store.inject({ url: `/search/geocode/v6/reverse?longitude=${raj.lng + 0.001}&latitude=${raj.lat - 0.001}&limit=1&access_token=pk.test` });
+    const res = await m.store.inject({ url: `/map/search/geocode/v6/reverse?longitude=${raj.lng + 0.001}&latitude=${raj.lat - 0.001}&limit=1&access_token=pk.test` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const body = res.json();
@@ -97,9 +97,9 @@ describe('reverse geocoding', () => {
   });
 
   it('finds nothing far from every place, and refuses a query without a point', async () => {
-    const far = await m.store.inject({ url: '/search/geocode/v6/reverse?longitude=72.87&latitude=19.07&limit=1' });
+    const far = await m.store.inject({ url: '/map/search/geocode/v6/reverse?longitude=72.87&latitude=19.07&limit=1' });
     expect(far.json().features).toEqual([]);
-    expect((await m.store.inject({ url: '/search/geocode/v6/reverse?longitude=abc&latitude=1' })).statusCode).toBe(422);
-    expect((await m.store.inject({ url: '/search/geocode/v6/reverse?latitude=1' })).statusCode).toBe(422);
+    expect((await m.store.inject({ url: '/map/search/geocode/v6/reverse?longitude=abc&latitude=1' })).statusCode).toBe(422);
+    expect((await m.store.inject({ url: '/map/search/geocode/v6/reverse?latitude=1' })).statusCode).toBe(422);
   });
 });
