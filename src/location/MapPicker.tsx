@@ -63,6 +63,8 @@ export function MapPicker({
     };
   }, []);
 
+  // The pin is compared by its text: a caller that hands a new object for the same point
+  // must neither re-centre the map nor restart the address wait.
   const pinKey = keyOf(value);
 
   // Follow the pin; a removed pin leaves the map where it was.
