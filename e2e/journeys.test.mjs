@@ -1,0 +1,129 @@
+// Browser journeys: the web build against a real server, driven like a phone (360 x 800).
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { screenshotOnFailure, startStack } from './harness.mjs';
+
+/** @type {Awaited<ReturnType<typeof startStack>>} */
+let stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+const WAIT = { timeout: 15000 };
+
+/** Runs one journey on a fresh phone; a failure leaves a screenshot in e2e/artifacts/. */
+function journey(name, run) {
+  it(name, async () => {
+    const { context, page } = await stack.newPhone();
+    const problems = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    try {
+      await screenshotOnFailure(page, name, () => run(page));
+      assert.deepEqual(problems, [], 'the page threw');
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+async function openHome(page, path = '/') {
+  await page.goto(stack.appUrl + path);
+  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+}
+
+async function addFirstProduct(page) {
+  const add = page.getByRole('button', { name: /^Add / }).first();
+  await add.waitFor(WAIT);
+  const label = await add.getAttribute('aria-label');
+  await add.click();
+  return label.slice('Add '.length);
+}
+
+/** A product the server sells in the default zone, read straight from the API. */
+async function someProduct() {
+  const res = await fetch(`${stack.apiUrl}/v1/catalog?zone=tarkhet&limit=5`);
+  assert.equal(res.status, 200, `catalog answered ${res.status}`);
+  const body = await res.json();
+  const item = (body.items ?? [])[0];
+  assert.ok(item, 'the seeded catalog has no items');
+  return item;
+}
+
+describe('start and saved state', () => {
+  journey('the start-up screen gives way to home with the five tabs and the basket badge', async (page) => {
+    // Records whether the start-up screen was ever drawn, however briefly.
+    await page.addInitScript(() => {
+      const seen = () => !!document.querySelector('[aria-label="Haatbox is opening"]');
+      window.__splashSeen = false;
+      new MutationObserver(() => {
+        if (seen()) window.__splashSeen = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openHome(page);
+    assert.equal(await page.evaluate(() => window.__splashSeen), true, 'no start-up screen before home');
+    assert.equal(await page.getByLabel('Haatbox is opening').count(), 0);
+    const tabs = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(tabs, ['Home', 'Categories', 'Basket', 'Orders', 'Account']);
+    assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+
+    const name = await addFirstProduct(page);
+    await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
+    await page.getByRole('button', { name: /^1 item · ₹[\d,.]+\. View basket$/ }).waitFor(WAIT);
+    await page.getByRole('button', { name: `One more ${name}` }).first().click();
+    await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
+  });
+
+  journey('a reload keeps the basket that was saved', async (page) => {
+    await openHome(page);
+    await addFirstProduct(page);
+    await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
+    await page.reload();
+    await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
+    await page.getByRole('button', { name: /^1 item · .*View basket$/ }).waitFor(WAIT);
+  });
+});
+
+describe('navigation', () => {
+  journey('the browser back button walks the route stack', async (page) => {
+    await openHome(page);
+    await page.getByRole('tab', { name: 'Categories' }).click();
+    await page.getByRole('heading', { name: 'Categories' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Search' }).first().click();
+    await page.getByRole('heading', { name: 'Search' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Back' }).waitFor(WAIT);
+
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Categories' }).waitFor(WAIT);
+    assert.equal(await page.getByRole('tab', { name: 'Categories' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+
+    // A tab root other than home goes back to home, as the phone's back button does.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  });
+});
+
+describe('dialogs and links', () => {
+  journey('an alert shows in the page and its button closes it', async (page) => {
+    await openHome(page, '/p/987654321');
+    const dialog = page.getByRole('alertdialog', { name: 'Item not available' });
+    await dialog.waitFor(WAIT);
+    await dialog.getByText('This item is no longer sold here. Search for something similar.').waitFor(WAIT);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  });
+
+  journey('a web store product link opened as the page address lands on that product', async (page) => {
+    const item = await someProduct();
+    await openHome(page, `/p/${item.id}`);
+    // The product sheet opens over home; its share button names the product.
+    await page.getByRole('button', { name: `Share ${item.name}` }).waitFor(WAIT);
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+  });
+});
