@@ -184,6 +184,14 @@ describe('MapPicker', () => {
       expect(screen.getByText('Pin placed')).toBeTruthy();
     });
 
+    it('a new object for the same point does not restart the wait', () => {
+      const { rerender } = render(<MapPicker value={{ lat: 28.5, lng: 77.25 }} onChange={jest.fn()} />);
+      act(() => jest.advanceTimersByTime(500));
+      rerender(<MapPicker value={{ lat: 28.5, lng: 77.25 }} onChange={jest.fn()} />);
+      act(() => jest.advanceTimersByTime(GEOCODE_DELAY_MS - 500));
+      expect(geocode).toHaveBeenCalledTimes(1);
+    });
+
     it('sends nothing when the picker goes away within the wait', () => {
       const { unmount } = render(<Harness initial={{ lat: 28.5, lng: 77.25 }} />);
       act(() => jest.advanceTimersByTime(500));
