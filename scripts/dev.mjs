@@ -27,7 +27,8 @@ run('server', process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
   HAATBOX_DEV: process.env.HAATBOX_DEV ?? 'true',
   HAATBOX_SIMULATOR: process.env.HAATBOX_SIMULATOR ?? 'true',
 });
-run('app', process.execPath, ['node_modules/expo/bin/cli', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'], {
-  CI: process.env.CI ?? '1',
-  BROWSER: 'none',
-});
+// Expo's interactive keys (r to reload, w for web) need a terminal; without one, CI mode keeps it
+// from waiting on prompts.
+const appEnv = { BROWSER: 'none' };
+if (process.env.CI === undefined && !process.stdin.isTTY) appEnv.CI = '1';
+run('app', process.execPath, ['node_modules/expo/bin/cli', 'start', '--web', '--port', process.env.APP_PORT ?? '8081'], appEnv);

@@ -36,7 +36,9 @@ const SHOTS = [
     name: 'search',
     path: '/',
     steps: async (page) => {
-      await page.getByRole('button', { name: 'Search for items' }).click();
+      await page.getByRole('tab', { name: 'Categories' }).click();
+      await page.getByRole('button', { name: 'Search' }).first().click();
+      await page.getByRole('heading', { name: 'Search' }).waitFor(WAIT);
       await page.keyboard.type('atta');
     },
   },

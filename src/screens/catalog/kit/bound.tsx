@@ -68,7 +68,8 @@ export function Header({ title, subtitle, right, large }: { title: string; subti
 }
 
 const b = StyleSheet.create({
-  wrap: { paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.sm },
+  // Its own ground: under it the frame may be the dark home colour.
+  wrap: { paddingHorizontal: space.md, paddingTop: space.sm, paddingBottom: space.sm, backgroundColor: colors.bg },
   bar: {
     minHeight: 56,
     flexDirection: 'row',
