@@ -1,0 +1,51 @@
+/** Pure pieces of the account screen: initials, the place row, and the server address check. */
+import type { Place } from '../../local/saved';
+
+/** Up to two capital letters from the first two words of the name; "?" when there are none. */
+export function initials(name: string): string {
+  const letters = name
+    .split(/\s+/)
+    .filter((part) => part !== '')
+    .slice(0, 2)
+    .map((part) => Array.from(part)[0].toUpperCase())
+    .join('');
+  return letters || '?';
+}
+
+export function placeTitle(place: Place | null): string {
+  return place ? `${place.name}, ${place.zoneName}` : 'Choose your village';
+}
+
+export function placeSubtitle(place: Place | null): string {
+  if (!place) return 'Not chosen yet';
+  return place.landmark ? place.landmark : 'Saved delivery place';
+}
+
+/** An address a tester can type for a phone on the same Wi-Fi as the computer running the server. */
+export const EXAMPLE_SERVER = 'http://192.168.1.20:8000';
+
+export const SERVER_FORMAT_ERROR = `Enter the whole address, starting with http:// or https://, for example ${EXAMPLE_SERVER}.`;
+export const SERVER_PORT_ERROR = 'The port after ":" must be a number from 1 to 65535.';
+
+export type ServerChoice = { ok: true; override: string | null } | { ok: false; error: string };
+
+// Scheme, then a host name, an IPv4 address or a bracketed IPv6 address, an optional port and
+// an optional path; no query, fragment, user name or spaces.
+const SERVER_RE = /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d+))?(?:\/[^\s?#]*)?$/;
+
+/**
+ * What "Save server" does with the typed text. Blank, or the build's own address, means no
+ * override; anything else must be a whole http(s) address, so a typo cannot leave the app
+ * calling something that can never answer.
+ */
+export function chooseServer(text: string, defaultBase: string): ServerChoice {
+  const cleaned = text.trim().replace(/\/+$/, '');
+  if (cleaned === '' || cleaned === defaultBase.replace(/\/+$/, '')) return { ok: true, override: null };
+  const m = SERVER_RE.exec(cleaned);
+  if (!m) return { ok: false, error: SERVER_FORMAT_ERROR };
+  if (m[1] !== undefined) {
+    const port = Number(m[1]);
+    if (!(port >= 1 && port <= 65535)) return { ok: false, error: SERVER_PORT_ERROR };
+  }
+  return { ok: true, override: cleaned };
+}

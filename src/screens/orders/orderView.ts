@@ -1,0 +1,79 @@
+/** What the order screen derives from one order on every display. Pure. */
+import type { Order } from '../../api/records';
+import { pinOf, type MapPin } from '../../location/geometry';
+import { awaitingPayment, isActive, trackStep } from './status';
+
+export type StepState = 'done' | 'current' | 'todo';
+
+/** The tracker step's look for an order at `status`: a delivered order has every step done. */
+export function stepStates(status: string): StepState[] {
+  const c = trackStep(status);
+  const delivered = status === 'delivered';
+  return [0, 1, 2, 3, 4].map((i) => (i < c || delivered ? 'done' : i === c ? 'current' : 'todo'));
+}
+
+export function isStoppedView(order: Pick<Order, 'status' | 'payment_method'>): boolean {
+  return trackStep(order.status) === -1 && !awaitingPayment(order);
+}
+
+export function headline(order: Pick<Order, 'status' | 'payment_method'>): string {
+  if (isStoppedView(order)) return 'Order stopped';
+  if (awaitingPayment(order)) return 'Not paid yet';
+  switch (order.status) {
+    case 'placed':
+      return 'Waiting for the shop to accept';
+    case 'accepted':
+    case 'preparing':
+      return 'The shop is packing your order';
+    case 'ready':
+      return 'Packed, finding a rider';
+    case 'rider_assigned':
+      return 'Rider is on the way to the shop';
+    case 'picked_up':
+      return 'On the way to you';
+    case 'delivered':
+      return 'Delivered';
+    default:
+      // Every status with a tracker step is named above; anything else was stopped.
+      return 'Order stopped';
+  }
+}
+
+/** A UPI order the customer may still say they paid for. */
+export function upiConfirmable(order: Pick<Order, 'status' | 'payment_method' | 'payment_status'>): boolean {
+  return (
+    order.payment_method === 'upi' &&
+    order.payment_status !== 'paid' &&
+    order.payment_status !== 'refund_due' &&
+    isActive(order.status)
+  );
+}
+
+/** The rider is named only while they are on their way; an earlier assignment is not news yet. */
+export function riderShown(order: Pick<Order, 'rider_name' | 'status'>): boolean {
+  return order.rider_name !== '' && (order.status === 'rider_assigned' || order.status === 'picked_up');
+}
+
+/** Shop pin first, then the door. */
+export function orderPins(order: Pick<Order, 'shop_lat' | 'shop_lng' | 'drop_lat' | 'drop_lng'>): MapPin[] {
+  const pins: MapPin[] = [];
+  const shop = pinOf(order.shop_lat, order.shop_lng);
+  if (shop) pins.push({ ...shop, kind: 'shop' });
+  const door = pinOf(order.drop_lat, order.drop_lng);
+  if (door) pins.push({ ...door, kind: 'door' });
+  return pins;
+}
+
+export function mapLegend(pins: readonly MapPin[]): string {
+  return pins
+    .map((p) => (p.kind === 'shop' ? 'Brown: the shop' : p.kind === 'door' ? 'Orange: your door' : ''))
+    .filter((t) => t !== '')
+    .join(' · ');
+}
+
+export function refundNotice(order: Pick<Order, 'payment_status' | 'payment_method'>): string | null {
+  if (order.payment_status !== 'refund_due') return null;
+  return order.payment_method === 'online'
+    ? 'You paid online for this order. Haatbox will refund it to the card, UPI or bank you paid from.'
+    : 'You paid by UPI for this order. Haatbox will send the money back.';
+}

@@ -1,0 +1,63 @@
+import { useCallback, useEffect, useRef } from 'react';
+import type { Foreground } from '../../platform/types';
+
+/** The order screen's reload period while an order is still moving. */
+export const ORDER_POLL_MS = 15_000;
+
+/**
+ * Keeps a screen fresh while `on`: `load` runs each time the app returns to the foreground and,
+ * with `everyMs`, on a timer that runs only in the foreground. A tick that finds the app in the
+ * background sends nothing and stops the timer; the return to the foreground loads at once and
+ * starts it again. Everything stops when `on` turns false or the screen goes away.
+ */
+export function useLiveReload(foreground: Foreground, load: () => void, on: boolean, everyMs?: number): void {
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
+  useEffect(() => {
+    if (!on) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const stopTimer = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const schedule = () => {
+      stopTimer();
+      if (everyMs) timer = setTimeout(tick, everyMs);
+    };
+    const tick = () => {
+      timer = null;
+      if (!foreground.isForeground()) return;
+      latest.current();
+      schedule();
+    };
+    const off = foreground.onForeground(() => {
+      stopTimer();
+      latest.current();
+      schedule();
+    });
+    if (foreground.isForeground()) schedule();
+    return () => {
+      off();
+      stopTimer();
+    };
+  }, [foreground, on, everyMs]);
+}
+
+/** False once the screen is gone, so late answers change nothing and send nothing further. */
+export function useAlive(): () => boolean {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useCallback(() => alive.current, []);
+}
+
+export function messageOf(error: unknown, fallback: string): string {
+  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+}
