@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
 import { Button, CategoryTile, Chip, Empty, Header, Icon, IconButton, Notice, ProductGridSkeleton, SectionTitle, styles } from './kit';
@@ -10,6 +10,10 @@ import { useCatalog, useGridWidth } from './useCatalog';
 import { useRecentSearches } from './services';
 
 export const SEARCH_DELAY_MS = 300;
+
+// The box draws the focus itself; the browser's own ring would sit inside it. React Native's
+// types know no "none" outline, which only the browser reads.
+const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 export const MIN_SEARCH = 2;
 
 /** Search over every shop of the zone, as the customer types. */
@@ -18,6 +22,7 @@ export default function SearchScreen() {
   const push = useApp((s) => s.push);
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   const recent = useRecentSearches();
   const gridWidth = useGridWidth();
   const { width } = useWindowDimensions();
@@ -151,7 +156,7 @@ export default function SearchScreen() {
     <View style={styles.screen}>
       <Header title="Search" subtitle="All shops near you" />
       <View style={st.boxWrap}>
-        <View style={st.box}>
+        <View style={[st.box, focused && st.boxFocused]}>
           <Icon name="search" size={20} color={colors.muted} />
           <TextInput
             value={text}
@@ -163,8 +168,10 @@ export default function SearchScreen() {
             autoCapitalize="none"
             returnKeyType="search"
             onSubmitEditing={() => record(text)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             accessibilityLabel="Search for items"
-            style={st.input}
+            style={[st.input, NO_BROWSER_OUTLINE]}
           />
           {text ? <IconButton icon="x" label="Clear search" size={18} onPress={() => setText('')} /> : null}
         </View>
@@ -187,8 +194,8 @@ const st = StyleSheet.create({
     backgroundColor: colors.white,
     paddingLeft: space.md,
   },
-  // The box draws the focus; the browser's own outline would sit inside it.
-  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: 10, minHeight: 44, outlineWidth: 0 },
+  boxFocused: { borderColor: colors.primary },
+  input: { flex: 1, fontSize: 16, color: colors.ink, paddingVertical: 10, minHeight: 44 },
   body: { flex: 1 },
   idle: { padding: space.lg, paddingBottom: 120 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
