@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from './Button';
+import { backButton } from '../platform/backButton';
 import { useInsets } from './insets';
 import { useKeyboard } from './keyboard';
+import { useReduceMotion } from './motion';
 import { colors, radius, shadow, space } from './theme';
 
 export const SHEET_OPEN_MS = 240;
@@ -34,6 +36,19 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
   const window = useWindowDimensions();
   const insets = useInsets();
   const keyboard = useKeyboard();
+  const still = useReduceMotion();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+
+  // The phone's back button reaches the modal layer itself; the browser's back button does not,
+  // so while the sheet is up it is the sheet's to close, not the screen's to leave.
+  useEffect(() => {
+    if (!visible) return;
+    return backButton.onBack(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [visible]);
 
   useEffect(() => {
     if (visible) {
@@ -53,7 +68,8 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
 
   if (!shown) return null;
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [window.height * 0.6, 0] });
+  // With reduced motion the sheet only fades in; it does not travel.
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [still ? 0 : window.height * 0.6, 0] });
   const keyboardUp = keyboard.height > 0;
   const body = scroll ? (
     <ScrollView keyboardShouldPersistTaps="handled" style={sh.scroll} contentContainerStyle={sh.body}>

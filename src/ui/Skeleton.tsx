@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { useReduceMotion } from './motion';
 import { colors, radius as radii, space, styles } from './theme';
 
 export function Bone({ width = '100%', height = 14, radius = radii.sm, style }: { width?: DimensionValue; height?: number; radius?: number; style?: StyleProp<ViewStyle> }) {
@@ -11,7 +12,13 @@ export const PULSE_MS = 650;
 /** Opacity only, on the native driver, so a cheap phone's JS thread stays free while loading. */
 export function SkeletonPulse({ children, style, label = 'Loading' }: { children?: ReactNode; style?: StyleProp<ViewStyle>; label?: string }) {
   const opacity = useRef(new Animated.Value(1)).current;
+  const still = useReduceMotion();
   useEffect(() => {
+    // With reduced motion the placeholders hold still, half faded, so they still read as loading.
+    if (still) {
+      opacity.setValue(0.7);
+      return;
+    }
     const ease = Easing.inOut(Easing.quad);
     const loop = Animated.loop(
       Animated.sequence([
@@ -21,7 +28,7 @@ export function SkeletonPulse({ children, style, label = 'Loading' }: { children
     );
     loop.start();
     return () => loop.stop();
-  }, [opacity]);
+  }, [opacity, still]);
   return (
     <Animated.View
       style={[{ opacity }, style]}

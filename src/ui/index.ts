@@ -16,3 +16,4 @@ export { useInsets } from './insets';
 export { firstError, errorFor, type FieldCheck, type FirstError } from './firstError';
 export { AlertHost } from './AlertHost';
 export { FrameStatusBar } from './FrameStatusBar';
+export { useReduceMotion } from './motion';
