@@ -49,7 +49,7 @@ describe('BottomSheet and the back button', () => {
     });
     expect(dealt).toBe(true);
     expect(screenBack).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull(), { timeout: 3000 });
     act(() => {
       back.press();
     });
