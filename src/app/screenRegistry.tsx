@@ -8,6 +8,10 @@ import CategoryScreen from '../screens/catalog/CategoryScreen';
 import SearchScreen from '../screens/catalog/SearchScreen';
 import ShopScreen from '../screens/catalog/ShopScreen';
 import ShopsScreen from '../screens/catalog/ShopsScreen';
+import CartScreen from '../screens/basket/CartScreen';
+import CheckoutScreen from '../screens/basket/CheckoutScreen';
+import PayingScreen from '../screens/payment/PayingScreen';
+import PlacedScreen from '../screens/payment/PlacedScreen';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
@@ -34,10 +38,10 @@ export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
   shop: ShopScreen,
   category: CategoryScreen,
   search: SearchScreen,
-  cart: placeholder('cart'),
-  checkout: placeholder('checkout'),
-  placed: placeholder('placed'),
-  paying: placeholder('paying'),
+  cart: CartScreen,
+  checkout: CheckoutScreen,
+  placed: PlacedScreen,
+  paying: PayingScreen,
   orders: placeholder('orders'),
   order: placeholder('order'),
   account: placeholder('account'),

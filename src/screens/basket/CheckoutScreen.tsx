@@ -1,0 +1,470 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rupees } from '../../api/money';
+import type { BasketOrder, Order } from '../../api/records';
+import { useApp, useAppStore } from '../../app/AppProvider';
+import type { PaymentMethod } from '../../app/store/types';
+import type { LatLng } from '../../location/geometry';
+import { MapPicker } from '../../location/MapPicker';
+import { orderItems } from '../../local/basket';
+import type { Place } from '../../local/saved';
+import { BillRow, Button, Empty, Header, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, colors, radius, space, styles } from '../catalog/kit';
+import { awaitingPayment } from '../orders/status';
+import { payTargetOf, useOpenPayment } from '../payment/openPayment';
+import { useMoneyServices } from '../payment/services';
+import { billOf, itemWord, shopWord, useCoverage } from './bill';
+import { priceChangeMessage, repriced } from './prices';
+
+export const PLACE_ERROR = 'Choose your town or village.';
+export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
+export const PLACE_FALLBACK = 'Could not place the order';
+export const MAX_TEXT = 240;
+/** The notice is laid out first, then the page scrolls to it. */
+const SCROLL_DELAY_MS = 50;
+
+const METHODS: readonly { value: PaymentMethod; title: string; hint: string; icon: 'banknote' | 'wallet' }[] = [
+  { value: 'cod', title: 'Cash on delivery', hint: 'Pay each rider when the order arrives', icon: 'banknote' },
+  { value: 'online', title: 'Pay online (UPI, cards, netbanking)', hint: 'One payment for every shop, secured by Cashfree. Opens in your browser.', icon: 'wallet' },
+];
+
+export function landmarkValid(text: string): boolean {
+  return text.trim().length >= 3;
+}
+
+/** The basket order as the server takes it; the note and the drop point only when given. */
+export function basketOrderOf(input: {
+  place: Place;
+  landmark: string;
+  note: string;
+  method: PaymentMethod;
+  basket: Parameters<typeof orderItems>[0];
+  pin: LatLng | null;
+}): BasketOrder {
+  const note = input.note.trim();
+  const body: BasketOrder = {
+    locality_id: input.place.localityId,
+    landmark: input.landmark.trim(),
+    payment_method: input.method,
+    items: orderItems(input.basket),
+  };
+  if (note !== '') body.note = note;
+  if (input.pin) {
+    body.drop_lat = input.pin.lat;
+    body.drop_lng = input.pin.lng;
+  }
+  return body;
+}
+
+export function waitingMessage(message: string, count: number): string {
+  return `${message}\n\nYour ${count === 1 ? 'order is' : 'orders are'} saved. Tap Pay now on ${count === 1 ? 'it' : 'them'} in Orders.`;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const m = error instanceof Error ? error.message.trim() : '';
+  return m || fallback;
+}
+
+/** Where to deliver, who orders, how to pay, the bill, and the one button that places the basket. */
+export default function CheckoutScreen() {
+  const app = useApp((s) => ({
+    client: s.client,
+    categories: s.categories,
+    basket: s.basket,
+    place: s.place,
+    session: s.session,
+    draft: s.draft,
+    setDraft: s.setDraft,
+    setPlace: s.setPlace,
+    push: s.push,
+    openTab: s.openTab,
+    openPlaceSheet: s.openPlaceSheet,
+  }));
+  const store = useAppStore();
+  const { alerts, locate, doorPins } = useMoneyServices();
+  const openPayment = useOpenPayment();
+  const { coverage, error: coverageError } = useCoverage();
+
+  const [online, setOnline] = useState<boolean | null>(null);
+  const [landmark, setLandmark] = useState(app.place?.landmark ?? '');
+  const [placeError, setPlaceError] = useState('');
+  const [landmarkError, setLandmarkError] = useState('');
+  const [bottom, setBottom] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [pin, setPin] = useState<LatLng | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const localityId = app.place?.localityId ?? null;
+  const placeLandmark = app.place?.landmark ?? '';
+
+  useEffect(() => {
+    setLandmark(placeLandmark);
+  }, [localityId, placeLandmark]);
+
+  useEffect(() => {
+    setPin(null);
+    if (localityId == null) return undefined;
+    let current = true;
+    doorPins.loadDoorPin(localityId).then(
+      (found) => {
+        if (current && found) setPin({ lat: found.lat, lng: found.lng });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [localityId, doorPins]);
+
+  useEffect(() => {
+    if (app.place) setPlaceError('');
+  }, [app.place]);
+
+  useEffect(() => {
+    setOnline(null);
+    let current = true;
+    app.client.paymentConfig().then(
+      (config) => current && setOnline(config.enabled === true),
+      () => current && setOnline(false),
+    );
+    return () => {
+      current = false;
+    };
+  }, [app.client]);
+
+  const { setDraft } = app;
+  useEffect(() => {
+    if (online === false && app.draft.method === 'online') setDraft({ method: 'cod' });
+  }, [online, app.draft.method, setDraft]);
+
+  const method: PaymentMethod = app.draft.method === 'online' && online === true ? 'online' : 'cod';
+
+  const scrollToEnd = useCallback(() => {
+    setTimeout(() => {
+      if (alive.current) scroll.current?.scrollToEnd({ animated: true });
+    }, SCROLL_DELAY_MS);
+  }, []);
+
+  const bill = billOf(app.basket, coverage);
+  const { groups, sum, fee } = bill;
+
+  const choosePin = (point: LatLng) => {
+    setPin(point);
+    if (localityId != null) void doorPins.saveDoorPin(localityId, point).catch(() => undefined);
+  };
+  const clearPin = () => {
+    setPin(null);
+    if (localityId != null) void doorPins.saveDoorPin(localityId, null).catch(() => undefined);
+  };
+
+  /** Keeps the typed landmark with the place: sign-in and a successful placing both need it later. */
+  const keepLandmark = () => {
+    const current = store.getState().place;
+    if (current) store.getState().setPlace({ ...current, landmark: landmark.trim() });
+  };
+
+  const goSignIn = () => {
+    keepLandmark();
+    app.push({ name: 'login', then: { name: 'checkout' } });
+  };
+
+  const placeOrder = async () => {
+    if (running.current) return;
+    const s = store.getState();
+    const place = s.place;
+    const placeMsg = place ? '' : PLACE_ERROR;
+    const landmarkMsg = landmarkValid(landmark) ? '' : LANDMARK_ERROR;
+    setPlaceError(placeMsg);
+    setLandmarkError(landmarkMsg);
+    if (!place || placeMsg || landmarkMsg) {
+      setBottom('');
+      scroll.current?.scrollTo({ y: 0, animated: true });
+      return;
+    }
+    if (!s.session) {
+      goSignIn();
+      return;
+    }
+    if (coverage && !coverage.delivers) {
+      setBottom(coverage.message);
+      scrollToEnd();
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setBottom('');
+    let answered: Order[] | null = null;
+    try {
+      const basket = s.basket;
+      // The server charges today's prices; a change since the basket was filled is shown first.
+      const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
+      const check = repriced(basket, current.items);
+      if (check.changes.length > 0) {
+        store.getState().setBasket(check.basket);
+        setBottom(priceChangeMessage(check.changes));
+        scrollToEnd();
+        return;
+      }
+      const body = basketOrderOf({ place, landmark, note: s.draft.note, method, basket, pin });
+      answered = await s.client.placeBasket(body);
+      const orders = answered;
+      if (orders.length === 0) throw new Error(PLACE_FALLBACK);
+      keepLandmark();
+      const after = store.getState();
+      if (method !== 'online') {
+        after.setBasket([]);
+        after.setDraft({ note: '' });
+        after.resetTo([{ name: 'orders' }, { name: 'placed', orders }]);
+        return;
+      }
+      const start = await openPayment(payTargetOf(orders[0]));
+      const ids = orders.map((o) => o.id);
+      after.watchPayment({ gatewayOrderId: start.gateway_order_id, orderIds: ids, clearsBasket: true });
+      after.resetTo([{ name: 'orders' }, { name: 'paying', gatewayOrderId: start.gateway_order_id, orderIds: ids, clearsBasket: true }]);
+    } catch (error) {
+      const now = store.getState();
+      if (now.handleAuthError(error)) return;
+      const message = messageOf(error, PLACE_FALLBACK);
+      if (answered && answered.some(awaitingPayment)) {
+        const ids = answered.map((o) => o.id);
+        now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
+        alerts.show('Waiting for payment', waitingMessage(message, answered.length));
+        now.resetTo([{ name: 'orders' }]);
+      } else {
+        setBottom(message);
+        scrollToEnd();
+      }
+    } finally {
+      running.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  if (app.basket.length === 0) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Checkout" />
+        <ScrollView contentContainerStyle={st.grow}>
+          <Empty
+            icon="basket"
+            title="Your basket is empty"
+            body="Your order may already be placed. Check the Orders tab, or start a new basket."
+            action={
+              <View style={st.stack}>
+                <Button label="Start shopping" icon="home" onPress={() => app.openTab('shops')} />
+                <Button label="See my orders" icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
+              </View>
+            }
+          />
+        </ScrollView>
+      </View>
+    );
+  }
+
+  const place = app.place;
+  const user = app.session?.user;
+  const several = groups.length > 1;
+  const amount = rupees(bill.toPay);
+  const offered = METHODS.filter((m) => m.value === 'cod' || online === true);
+  const mainLabel = !user ? 'Sign in to place order' : method === 'online' ? `Pay ${amount}` : `Place order · ${amount}`;
+  const categoryOf = (id: number | null) => (id == null ? null : (app.categories.find((c) => c.id === id) ?? null));
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Checkout" subtitle={`${sum.count} ${itemWord(sum.count)} · ${groups.length} ${shopWord(groups.length)}`} />
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <StepTitle n={1} title="Deliver to" done={!!place && landmarkValid(landmark)} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={place ? `Delivering to ${place.name}. Change` : 'Choose your town or village'}
+          onPress={app.openPlaceSheet}
+          style={({ pressed }) => [
+            styles.card,
+            st.placeRow,
+            placeError ? { borderColor: colors.danger, borderWidth: 1.5 } : null,
+            pressed ? { backgroundColor: colors.primarySoft } : null,
+          ]}
+        >
+          <Icon name="map-pin" size={22} color={colors.primary} />
+          <View style={st.flex}>
+            <Text numberOfLines={1} style={st.strong}>
+              {place ? place.name : 'Choose your town or village'}
+            </Text>
+            <Text style={st.small}>
+              {place
+                ? `${place.kind === 'town' ? 'Town' : 'Village'}${fee !== null ? ` · delivery ${rupees(fee)} per shop` : ''}`
+                : 'We need it to work out delivery'}
+            </Text>
+          </View>
+          <Text style={styles.link}>{place ? 'Change' : 'Choose'}</Text>
+        </Pressable>
+        {placeError ? (
+          <Text style={st.fieldError} accessibilityLiveRegion="polite">
+            {placeError}
+          </Text>
+        ) : null}
+        {coverageError ? <Notice text={coverageError} /> : null}
+        {coverage && !coverage.delivers ? <Notice text={coverage.message} /> : null}
+
+        <Field
+          label={place ? `Landmark in ${place.name}` : 'Landmark'}
+          icon="home"
+          placeholder="Near the temple, blue gate, opposite the school"
+          maxLength={MAX_TEXT}
+          value={landmark}
+          onChangeText={(text) => {
+            setLandmark(text);
+            if (landmarkError && landmarkValid(text)) setLandmarkError('');
+          }}
+          error={landmarkError || undefined}
+          hint="The rider uses this to find your door."
+        />
+
+        <Text style={styles.label}>Your door on the map (optional, helps the rider)</Text>
+        {place ? (
+          <MapPicker value={pin} onChange={choosePin} onClear={clearPin} locate={locate} emptyHint="Tap the map where your door is" />
+        ) : (
+          <Text style={[styles.muted, st.gap]}>Choose your place first, then drop a pin on your door.</Text>
+        )}
+
+        <View style={st.gap} />
+        <Field
+          label="Note for the shops (optional)"
+          multiline
+          maxLength={MAX_TEXT}
+          placeholder="Less spicy, call on arrival"
+          value={app.draft.note}
+          onChangeText={(note) => setDraft({ note })}
+        />
+
+        <StepTitle n={2} title="Your details" done={!!user} />
+        {user ? (
+          <View style={[styles.card, st.placeRow]}>
+            <Icon name="user" size={22} color={colors.brown} />
+            <View style={st.flex}>
+              <Text numberOfLines={1} style={st.strong}>
+                {user.name}
+              </Text>
+              <Text style={st.small}>{`${user.phone} · shops and riders call this number`}</Text>
+            </View>
+          </View>
+        ) : (
+          <View style={[styles.card, st.stack]}>
+            <Text style={styles.body}>Sign in to place the order. Your basket stays here.</Text>
+            <Button label="Sign in" kind="secondary" icon="user" onPress={goSignIn} disabled={busy} />
+          </View>
+        )}
+
+        <StepTitle n={3} title="Payment" done />
+        {offered.map((m) => {
+          const chosen = m.value === method;
+          return (
+            <Pressable
+              key={m.value}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
+              accessibilityLabel={`${m.title}. ${m.hint}`}
+              onPress={() => setDraft({ method: m.value })}
+              style={({ pressed }) => [
+                styles.card,
+                st.method,
+                chosen ? { borderColor: colors.primary, borderWidth: 1.5 } : null,
+                pressed ? { backgroundColor: colors.primarySoft } : null,
+              ]}
+            >
+              <View style={[st.methodIcon, chosen ? { backgroundColor: colors.primary } : null]}>
+                <Icon name={m.icon} size={20} color={chosen ? colors.onPrimary : colors.brown} />
+              </View>
+              <View style={st.flex}>
+                <Text style={st.strong}>{m.title}</Text>
+                <Text style={st.small}>{m.hint}</Text>
+              </View>
+              <View style={[st.radio, chosen ? { borderColor: colors.primary } : null]}>{chosen ? <View style={st.radioDot} /> : null}</View>
+            </Pressable>
+          );
+        })}
+
+        <StepTitle n={4} title="Review" />
+        <View style={styles.card}>
+          {groups.map((g) => (
+            <View key={g.shopId} style={st.group}>
+              <View style={st.groupHead}>
+                <Icon name="store" size={18} color={colors.brown} />
+                <Text numberOfLines={1} style={[st.strong, st.flex]}>
+                  {g.shopName}
+                </Text>
+                <Text style={st.small}>{rupees(g.subtotal)}</Text>
+              </View>
+              {g.lines.map((l) => (
+                <ItemRow
+                  key={l.productId}
+                  photo={app.client.mediaUrl(l.image)}
+                  category={categoryOf(l.categoryId)}
+                  qty={l.qty}
+                  name={l.name}
+                  value={rupees(l.qty * l.pricePaise)}
+                />
+              ))}
+              {fee !== null ? (
+                <View style={st.feeRow}>
+                  <Icon name="bike" size={16} color={colors.muted} />
+                  <Text style={[st.small, st.flex]}>{`Delivery from ${g.shopName}`}</Text>
+                  <Text style={st.small}>{fee === 0 ? 'Free' : rupees(fee)}</Text>
+                </View>
+              ) : null}
+            </View>
+          ))}
+          <View style={styles.divider} />
+          <BillRow label="Items" value={rupees(sum.items)} />
+          <BillRow
+            label={fee === null ? 'Delivery' : `Delivery ${rupees(fee)} × ${groups.length} ${shopWord(groups.length)}`}
+            note={several ? 'Each shop delivers separately' : undefined}
+            value={fee === null ? '—' : rupees(bill.delivery)}
+          />
+          {sum.savings > 0 ? <BillRow label="You save" tone="success" value={rupees(sum.savings)} /> : null}
+          <View style={styles.divider} />
+          <BillRow label="To pay" strong value={amount} />
+          {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
+        </View>
+        {bottom ? <Notice text={bottom} /> : null}
+      </ScrollView>
+      <StickyBar inset>
+        <View style={st.trust}>
+          <Icon name="shield-check" size={16} color={colors.success} />
+          <Text style={[st.small, st.flex]}>
+            {method === 'online' ? 'Secure payment by Cashfree · nothing is charged twice' : 'Pay the rider in cash or UPI when it arrives'}
+          </Text>
+        </View>
+        <Button size="lg" label={mainLabel} icon={user ? undefined : 'user'} busy={busy} onPress={placeOrder} />
+      </StickyBar>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  grow: { flexGrow: 1 },
+  flex: { flex: 1, minWidth: 0 },
+  stack: { gap: space.md },
+  gap: { marginBottom: space.md },
+  gapTop: { marginTop: space.sm },
+  placeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  strong: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  small: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  fieldError: { fontSize: 13, fontWeight: '600', color: colors.dangerInk, marginTop: -space.sm, marginBottom: space.md },
+  method: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
+  methodIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
+  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
+  radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
+  group: { marginBottom: space.sm },
+  groupHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.xs },
+  feeRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 4 },
+  trust: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },
+});

@@ -1,0 +1,277 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { rupees } from '../../api/money';
+import type { Order, PaymentState } from '../../api/records';
+import { useApp, useAppStore } from '../../app/AppProvider';
+import type { RouteParams } from '../../app/routes';
+import { Button, Header, Notice, StateIcon, colors, space, styles } from '../catalog/kit';
+import { awaitingPayment } from '../orders/status';
+import { payTargetOf, useOpenPayment } from './openPayment';
+import { useMoneyServices } from './services';
+
+/** How often an open payment is asked about. */
+export const PAY_POLL_MS = 4000;
+export const CHECK_FALLBACK = 'Could not check the payment';
+export const START_FALLBACK = 'Could not start the payment';
+export const CANCEL_FALLBACK = 'Could not cancel';
+export const NOTHING_CHARGED = 'Nothing has been paid, so nothing is charged.';
+
+type Action = 'pay' | 'check' | 'cancel' | null;
+
+function messageOf(error: unknown, fallback: string): string {
+  const m = error instanceof Error ? error.message.trim() : '';
+  return m || fallback;
+}
+
+/** The gateway closed the payment without taking money. */
+export function isFailed(state: PaymentState | null): boolean {
+  return !!state && (state.status === 'failed' || state.status === 'expired');
+}
+
+/** What the screen says, from the last kept state and orders. */
+export function payingTexts(state: PaymentState | null, orders: readonly Order[]): { title: string; body: string } {
+  const unpaid = orders.some(awaitingPayment);
+  if (!state || unpaid) {
+    if (isFailed(state)) {
+      return {
+        title: 'The payment did not go through',
+        body: 'Cashfree closed this payment without taking any money. Try again, or cancel and order with cash on delivery.',
+      };
+    }
+    return {
+      title: 'Waiting for payment',
+      body: 'Finish paying in the browser, then come back. This screen updates by itself once Cashfree confirms the payment.',
+    };
+  }
+  if (orders.some((o) => o.status === 'cancelled')) {
+    const which = orders.length > 1 ? 'orders were' : 'order was';
+    return { title: 'Payment not completed', body: `The ${which} cancelled because the payment was not completed. Nothing was charged.` };
+  }
+  return { title: 'Payment not completed', body: 'These orders are no longer waiting for payment.' };
+}
+
+const STEPS = ['Pay in the browser with UPI, card or netbanking', 'Come back to Haatbox', 'Your orders go to the shops the moment Cashfree confirms'];
+
+/**
+ * Waits for an online payment: asks the server every few seconds and on each return to the
+ * app until the outcome is known. Checks may overlap (timer, foreground, buttons); the first
+ * one to find the payment done wins and every other ends without effect.
+ */
+export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }: RouteParams<'paying'>) {
+  const app = useApp((s) => ({ client: s.client, hasBasket: s.basket.length > 0, openTab: s.openTab, watchPayment: s.watchPayment }));
+  const store = useAppStore();
+  const { alerts, foreground } = useMoneyServices();
+  const openPayment = useOpenPayment();
+
+  const [gateway, setGateway] = useState(gatewayOrderId);
+  const [state, setState] = useState<PaymentState | null>(null);
+  const [orders, setOrders] = useState<Order[]>([]);
+  const [message, setMessage] = useState('');
+  const [action, setAction] = useState<Action>(null);
+  const finished = useRef(false);
+  const gatewayNow = useRef(gatewayOrderId);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const idsKey = orderIds.join(',');
+  const { watchPayment } = app;
+  useEffect(() => {
+    watchPayment({ gatewayOrderId: gateway, orderIds, clearsBasket });
+    // The ids are compared by value: a new list with the same ids is the same payment.
+  }, [gateway, idsKey, clearsBasket, watchPayment]);
+
+  const { client } = app;
+  const check = useCallback(async () => {
+    if (finished.current) return;
+    const asked = gatewayNow.current;
+    let payment: PaymentState;
+    try {
+      payment = asked
+        ? await client.paymentState(asked)
+        : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...orderIds] };
+    } catch (error) {
+      if (!alive.current || finished.current) return;
+      if (store.getState().handleAuthError(error)) return;
+      setMessage(messageOf(error, CHECK_FALLBACK));
+      return;
+    }
+    const ids = payment.order_ids.length > 0 ? payment.order_ids : orderIds;
+    const answers = await Promise.all(ids.map((id) => client.order(id).then((o) => o, () => null)));
+    // Another check finished the payment meanwhile, the screen is gone, or a new payment was
+    // started while this one was out: its answer no longer describes what is shown.
+    if (finished.current || !alive.current || asked !== gatewayNow.current) return;
+    const fetched = answers.filter((o): o is Order => o !== null);
+    setMessage('');
+    const noneWaiting = fetched.length > 0 && !fetched.some(awaitingPayment);
+    const s = store.getState();
+    if (payment.paid || (noneWaiting && fetched.some((o) => o.status !== 'cancelled'))) {
+      finished.current = true;
+      s.paymentDone(ids);
+      if (clearsBasket) s.setBasket([]);
+      const live = fetched.filter((o) => o.status !== 'cancelled');
+      s.resetTo([{ name: 'orders' }, { name: 'placed', orders: live.length > 0 ? live : fetched }]);
+      return;
+    }
+    if (noneWaiting) s.paymentDropped(ids);
+    setState(payment);
+    setOrders(fetched);
+  }, [client, store, idsKey, clearsBasket]);
+
+  const unpaid = orders.filter(awaitingPayment);
+  const settled = state !== null && (state.status !== 'created' || unpaid.length === 0);
+
+  useEffect(() => {
+    void check();
+    if (settled) return undefined;
+    const timer = setInterval(() => void check(), PAY_POLL_MS);
+    const off = foreground.onForeground(() => void check());
+    return () => {
+      clearInterval(timer);
+      off();
+    };
+  }, [gateway, settled, check, foreground]);
+
+  const failed = isFailed(state);
+  const toPay = unpaid.reduce((sum, o) => sum + o.total_paise, 0);
+  const { title, body } = payingTexts(state, orders);
+  const iconWaiting = !state || unpaid.length > 0;
+
+  const payAgain = async () => {
+    const target = unpaid[0] ?? orders[0];
+    if (!target) return;
+    setAction('pay');
+    setMessage('');
+    try {
+      const start = await openPayment(payTargetOf(target));
+      if (!alive.current) return;
+      gatewayNow.current = start.gateway_order_id;
+      setGateway(start.gateway_order_id);
+      setState((prev) => (prev ? { ...prev, status: 'created' } : prev));
+    } catch (error) {
+      if (!alive.current) return;
+      if (!store.getState().handleAuthError(error)) {
+        const text = messageOf(error, START_FALLBACK);
+        await check();
+        // The check clears old messages; this one is what the customer has to read.
+        if (alive.current) setMessage(text);
+      }
+    } finally {
+      if (alive.current) setAction(null);
+    }
+  };
+
+  const checkAgain = async () => {
+    setAction('check');
+    try {
+      await check();
+    } finally {
+      if (alive.current) setAction(null);
+    }
+  };
+
+  const cancelAll = async (list: readonly Order[]) => {
+    setAction('cancel');
+    setMessage('');
+    try {
+      for (const order of list) await client.cancelOrder(order.id);
+      await check();
+    } catch (error) {
+      if (alive.current && !store.getState().handleAuthError(error)) setMessage(messageOf(error, CANCEL_FALLBACK));
+    } finally {
+      if (alive.current) setAction(null);
+    }
+  };
+
+  const askCancel = () => {
+    const list = [...unpaid];
+    const many = list.length > 1;
+    alerts.show(many ? `Cancel these ${list.length} orders?` : 'Cancel this order?', NOTHING_CHARGED, [
+      { text: many ? 'Keep orders' : 'Keep order', style: 'cancel' },
+      { text: many ? 'Cancel orders' : 'Cancel order', style: 'destructive', onPress: () => void cancelAll(list) },
+    ]);
+  };
+
+  const working = action !== null;
+
+  return (
+    <View style={styles.screen}>
+      <Header title={title} subtitle={toPay !== 0 ? `To pay ${rupees(toPay)}` : undefined} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={st.top}>
+          <StateIcon icon={failed ? 'circle-alert' : iconWaiting ? 'clock' : 'circle-alert'} tone={failed ? 'danger' : 'primary'} size={88} />
+          <Text style={st.title} accessibilityRole="header" accessibilityLiveRegion="polite">
+            {title}
+          </Text>
+          <Text style={[styles.muted, styles.centerText]}>{body}</Text>
+        </View>
+        {message ? <Notice text={message} /> : null}
+        {unpaid.length > 0 && !failed ? (
+          <View style={styles.card}>
+            {STEPS.map((text, i) => (
+              <View key={text} style={st.step}>
+                <View style={st.dot}>
+                  <Text style={st.dotText}>{i + 1}</Text>
+                </View>
+                <Text style={[styles.body, st.flex]}>{text}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {unpaid.length > 0 ? (
+          <View style={styles.card}>
+            {unpaid.map((o) => (
+              <View key={o.id} style={st.orderRow}>
+                <Text numberOfLines={1} style={[styles.body, st.flex]}>{`#${o.id} · ${o.shop_name}`}</Text>
+                <Text style={st.amount}>{rupees(o.total_paise)}</Text>
+              </View>
+            ))}
+            <Text style={[styles.muted, st.note]}>Unpaid orders are cancelled after 30 minutes. Secured by Cashfree.</Text>
+            <View style={styles.divider} />
+            <View style={st.orderRow}>
+              <Text style={st.strong}>To pay</Text>
+              <Text style={st.total}>{rupees(toPay)}</Text>
+            </View>
+          </View>
+        ) : null}
+        {unpaid.length > 0 ? (
+          <View style={st.buttons}>
+            <Button label={failed ? 'Try again' : 'Pay now'} icon="wallet" busy={action === 'pay'} disabled={working} onPress={payAgain} />
+            <Button label="Check again" icon="history" kind="secondary" busy={action === 'check'} disabled={working} onPress={checkAgain} />
+            <Button
+              label={unpaid.length > 1 ? 'Cancel orders' : 'Cancel order'}
+              kind="ghost"
+              busy={action === 'cancel'}
+              disabled={working}
+              onPress={askCancel}
+            />
+          </View>
+        ) : state ? (
+          <View style={st.buttons}>
+            {app.hasBasket ? <Button label="Back to basket" icon="basket" onPress={() => app.openTab('cart')} /> : null}
+            <Button label="See my orders" icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const st = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  top: { alignItems: 'center', gap: space.md, paddingVertical: space.lg },
+  title: { fontSize: 22, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  step: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 6 },
+  dot: { width: 28, height: 28, borderRadius: 14, backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  dotText: { fontSize: 14, fontWeight: '800', color: colors.primaryDark },
+  orderRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 4 },
+  amount: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  note: { marginTop: space.sm },
+  strong: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
+  total: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  buttons: { gap: space.md, marginTop: space.sm },
+});
