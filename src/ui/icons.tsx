@@ -39,7 +39,8 @@ import PencilGlyph from 'lucide-react-native/icons/pencil';
 import PhoneGlyph from 'lucide-react-native/icons/phone';
 import PlusGlyph from 'lucide-react-native/icons/plus';
 import PowerGlyph from 'lucide-react-native/icons/power';
-import ReceiptGlyph from 'lucide-react-native/icons/receipt';
+// The rupee receipt: the plain one carries a dollar sign.
+import ReceiptGlyph from 'lucide-react-native/icons/receipt-indian-rupee';
 import RepeatGlyph from 'lucide-react-native/icons/repeat';
 import SearchGlyph from 'lucide-react-native/icons/search';
 import ServerGlyph from 'lucide-react-native/icons/server';
