@@ -54,6 +54,16 @@ async function openHome(page, path = '/') {
   await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
 }
 
+/** Scrolls the home page down, as a finger would, until the locator is drawn. */
+async function scrollTo(page, locator) {
+  await page.mouse.move(180, 600);
+  for (let i = 0; i < 40 && (await locator.count()) === 0; i += 1) {
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(100);
+  }
+  await locator.first().scrollIntoViewIfNeeded();
+}
+
 const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('catalog', () => {
@@ -99,7 +109,7 @@ describe('catalog', () => {
     assert.ok(shop, 'no shop is open now');
     await openHome(page);
     const card = page.getByRole('button', { name: new RegExp(`^${esc(shop.name)}, open, \\d+ items$`) });
-    await card.scrollIntoViewIfNeeded();
+    await scrollTo(page, card);
     await card.click();
     await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
     await page.getByText('Open now').first().waitFor(WAIT);
@@ -135,7 +145,7 @@ describe('catalog', () => {
       [b, 1],
     ]) {
       const card = page.getByRole('button', { name: new RegExp(`^${esc(shop.name)}, open, `) });
-      await card.scrollIntoViewIfNeeded();
+      await scrollTo(page, card);
       await card.click();
       await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
       const name = shop.products[0].name;
@@ -200,6 +210,6 @@ describe('catalog', () => {
     await page.getByText(`Cannot reach Haatbox at ${stack.apiUrl}. Check your internet, or that the server is running.`).waitFor(WAIT);
     await page.unroute(`${stack.apiUrl}/**`);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await page.getByText('Shops near you').waitFor(WAIT);
+    await page.getByRole('button', { name: /^Add / }).first().waitFor(WAIT);
   });
 });

@@ -77,10 +77,9 @@ async function timeTo(browser, url, ready, cpuRate) {
   }
 }
 
-// Home is interactive once its search entry and the zone's shop cards are on screen.
+// Home is interactive once its search entry is there and a product can be added to the basket.
 const homeReady = () =>
-  !!document.querySelector('[aria-label="Search for items"]') &&
-  !!document.querySelector('[aria-label$=" items"][aria-label*=", open, "], [aria-label$=" items"][aria-label*=", closed, "]');
+  !!document.querySelector('[aria-label="Search for items"]') && !!document.querySelector('[aria-label^="Add "]');
 const blankReady = () => document.body.innerText.includes('Blank app');
 
 /**

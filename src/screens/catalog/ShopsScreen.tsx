@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
 import type { CatalogItem, HomeRow, Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
@@ -14,7 +14,7 @@ import {
 } from './kit';
 import type { IconName } from '../../ui/icons';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
-import { categoryTree } from './categoryTree';
+import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
 import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, sortShops } from './home';
 import { Rail } from './Rail';
@@ -39,7 +39,6 @@ export default function ShopsScreen() {
   const push = useApp((s) => s.push);
   const openTab = useApp((s) => s.openTab);
   const loadCategories = useApp((s) => s.loadCategories);
-  const openPlaceSheet = useApp((s) => s.openPlaceSheet);
   const hasPlace = useApp((s) => s.place !== null);
   const { width } = useWindowDimensions();
 
@@ -132,6 +131,24 @@ export default function ShopsScreen() {
   );
   const orderedShops = useMemo(() => sortShops(shops ?? []), [shops]);
 
+  const sections = useMemo(
+    () =>
+      homeSections({
+        shops: shops ?? [],
+        rows: rows ?? [],
+        hasPlace,
+        notice,
+        error,
+        slides,
+        categories: topCategories,
+        photos,
+        buyAgain,
+        best,
+        orderedShops,
+      }),
+    [shops, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops],
+  );
+
   const header = <HomeHeader fee={fee} />;
 
   if (error && shops === null) {
@@ -153,96 +170,174 @@ export default function ShopsScreen() {
     );
   }
 
-  const openCount = shops.filter((s) => s.is_open).length;
-  const cols = width >= 600 ? 6 : 4;
-  const tileW = Math.floor((width - 24) / cols);
-
   return (
     <View style={styles.screen}>
       {header}
-      <ScrollView
+      <FlatList
+        data={sections}
+        keyExtractor={sectionKey}
+        renderItem={renderSection}
         contentContainerStyle={st.page}
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-      >
-        <View style={st.trust}>
-          <Trust icon="store" text={openCount > 0 ? `${openCount} local shops` : 'Local shops'} />
-          <Trust icon="banknote" text="Cash, UPI, online" />
-          <Trust icon="truck" text="Local riders" />
-        </View>
-        {!hasPlace ? (
-          <Pressable
-            onPress={openPlaceSheet}
-            accessibilityRole="button"
-            accessibilityLabel="Choose your village for delivery"
-            style={({ pressed }) => [st.prompt, pressed && { backgroundColor: colors.primarySoft }]}
-          >
-            <Icon name="map-pin" size={20} color={colors.primary} />
-            <Text style={st.promptText}>Choose your village to see the delivery fee</Text>
-            <Text style={styles.link}>Choose</Text>
-          </Pressable>
-        ) : null}
-        {notice ? <Notice text={notice} /> : null}
-        {error ? <Notice text={error} /> : null}
-        {slides.length > 0 ? <BannerSlider slides={slides} /> : null}
-        {topCategories.length > 0 ? (
-          <>
-            <SectionTitle title="Shop by category" action="All" onAction={() => openTab('categories')} style={st.section} />
-            <View style={st.grid}>
-              {topCategories.map((c) => (
-                <CategoryPhotoTile
-                  key={c.id}
-                  category={c}
-                  photo={photos.get(c.id) ?? null}
-                  width={tileW}
-                  onPress={() => push({ name: 'category', slug: c.slug, title: c.name })}
-                />
-              ))}
-            </View>
-          </>
-        ) : null}
-        {buyAgain.length >= 2 ? (
-          <>
-            <SectionTitle title="Buy again" action="Orders" onAction={() => openTab('orders')} style={st.section} />
-            <Rail items={buyAgain} label="Buy again" />
-          </>
-        ) : null}
-        {best.length >= 4 ? (
-          <>
-            <SectionTitle title="Best prices today" style={st.section} />
-            <Text style={[styles.muted, st.lead]}>Biggest savings on the printed price</Text>
-            <Rail items={best} label="Best prices today" />
-          </>
-        ) : null}
-        {rows
-          .filter((r) => r.items.length > 0)
-          .map((r) => (
-            <View key={r.category.id}>
-              <SectionTitle
-                title={r.category.name}
-                action="See all"
-                onAction={() => push({ name: 'category', slug: r.category.slug, title: r.category.name })}
-                style={st.section}
-              />
-              <Rail items={r.items} label={r.category.name} />
-            </View>
-          ))}
-        <SectionTitle title="Shops near you" style={st.section} />
-        {orderedShops.length === 0 ? <Text style={styles.muted}>Shops will show here once they join.</Text> : null}
-        <FlatList
-          horizontal
-          data={orderedShops}
-          keyExtractor={shopKey}
-          renderItem={renderShop}
-          getItemLayout={shopLayout}
-          ItemSeparatorComponent={ShopGap}
-          showsHorizontalScrollIndicator={false}
-          style={st.edge}
-          contentContainerStyle={st.edgeContent}
-        />
-      </ScrollView>
+      />
     </View>
   );
 }
+
+/**
+ * The home page is a list of sections so that only the first screenfuls are drawn at start;
+ * the rails further down are built as the customer scrolls towards them.
+ */
+type Section =
+  | { key: 'top'; kind: 'top'; openCount: number; hasPlace: boolean; notice: string; error: string }
+  | { key: 'banner'; kind: 'banner'; slides: BannerSlide[] }
+  | { key: 'categories'; kind: 'categories'; categories: CategoryNode[]; photos: Map<number, string> }
+  | { key: string; kind: 'rail'; title: string; lead?: string; action?: { label: string; run: Action }; items: CatalogItem[] }
+  | { key: 'shops'; kind: 'shops'; shops: Shop[] };
+
+type Action =
+  | { tab: 'categories' | 'orders' }
+  | { category: { slug: string; title: string } };
+
+function homeSections(input: {
+  shops: Shop[];
+  rows: HomeRow[];
+  hasPlace: boolean;
+  notice: string;
+  error: string;
+  slides: BannerSlide[];
+  categories: CategoryNode[];
+  photos: Map<number, string>;
+  buyAgain: CatalogItem[];
+  best: CatalogItem[];
+  orderedShops: Shop[];
+}): Section[] {
+  const out: Section[] = [
+    {
+      key: 'top',
+      kind: 'top',
+      openCount: input.shops.filter((x) => x.is_open).length,
+      hasPlace: input.hasPlace,
+      notice: input.notice,
+      error: input.error,
+    },
+  ];
+  if (input.slides.length > 0) out.push({ key: 'banner', kind: 'banner', slides: input.slides });
+  if (input.categories.length > 0) out.push({ key: 'categories', kind: 'categories', categories: input.categories, photos: input.photos });
+  if (input.buyAgain.length >= 2) {
+    out.push({ key: 'buy-again', kind: 'rail', title: 'Buy again', action: { label: 'Orders', run: { tab: 'orders' } }, items: input.buyAgain });
+  }
+  if (input.best.length >= 4) {
+    out.push({ key: 'best', kind: 'rail', title: 'Best prices today', lead: 'Biggest savings on the printed price', items: input.best });
+  }
+  for (const r of input.rows) {
+    if (r.items.length === 0) continue;
+    out.push({
+      key: `row-${r.category.id}`,
+      kind: 'rail',
+      title: r.category.name,
+      action: { label: 'See all', run: { category: { slug: r.category.slug, title: r.category.name } } },
+      items: r.items,
+    });
+  }
+  out.push({ key: 'shops', kind: 'shops', shops: input.orderedShops });
+  return out;
+}
+
+const sectionKey = (s: Section) => s.key;
+const renderSection = ({ item }: ListRenderItemInfo<Section>) => <HomeSection section={item} />;
+
+const HomeSection = memo(function HomeSection({ section }: { section: Section }) {
+  const push = useApp((s) => s.push);
+  const openTab = useApp((s) => s.openTab);
+  const openPlaceSheet = useApp((s) => s.openPlaceSheet);
+  const { width } = useWindowDimensions();
+  const run = (a: Action) => ('tab' in a ? openTab(a.tab) : push({ name: 'category', ...a.category }));
+
+  switch (section.kind) {
+    case 'top':
+      return (
+        <View style={st.block}>
+          <View style={st.trust}>
+            <Trust icon="store" text={section.openCount > 0 ? `${section.openCount} local shops` : 'Local shops'} />
+            <Trust icon="banknote" text="Cash, UPI, online" />
+            <Trust icon="truck" text="Local riders" />
+          </View>
+          {!section.hasPlace ? (
+            <Pressable
+              onPress={openPlaceSheet}
+              accessibilityRole="button"
+              accessibilityLabel="Choose your village for delivery"
+              style={({ pressed }) => [st.prompt, pressed && { backgroundColor: colors.primarySoft }]}
+            >
+              <Icon name="map-pin" size={20} color={colors.primary} />
+              <Text style={st.promptText}>Choose your village to see the delivery fee</Text>
+              <Text style={styles.link}>Choose</Text>
+            </Pressable>
+          ) : null}
+          {section.notice ? <Notice text={section.notice} /> : null}
+          {section.error ? <Notice text={section.error} /> : null}
+        </View>
+      );
+    case 'banner':
+      return (
+        <View style={st.banner}>
+          <BannerSlider slides={section.slides} />
+        </View>
+      );
+    case 'categories': {
+      const cols = width >= 600 ? 6 : 4;
+      const tileW = Math.floor((width - 24) / cols);
+      return (
+        <View>
+          <SectionTitle title="Shop by category" action="All" onAction={() => openTab('categories')} />
+          <View style={st.grid}>
+            {section.categories.map((c) => (
+              <CategoryPhotoTile
+                key={c.id}
+                category={c}
+                photo={section.photos.get(c.id) ?? null}
+                width={tileW}
+                onPress={() => push({ name: 'category', slug: c.slug, title: c.name })}
+              />
+            ))}
+          </View>
+        </View>
+      );
+    }
+    case 'rail': {
+      const action = section.action;
+      return (
+        <View>
+          <SectionTitle title={section.title} action={action?.label} onAction={action ? () => run(action.run) : undefined} />
+          {section.lead ? <Text style={[styles.muted, st.lead]}>{section.lead}</Text> : null}
+          <Rail items={section.items} label={section.title} />
+        </View>
+      );
+    }
+    case 'shops':
+      return (
+        <View>
+          <SectionTitle title="Shops near you" />
+          {section.shops.length === 0 ? <Text style={styles.muted}>Shops will show here once they join.</Text> : null}
+          <FlatList
+            horizontal
+            data={section.shops}
+            keyExtractor={shopKey}
+            renderItem={renderShop}
+            getItemLayout={shopLayout}
+            ItemSeparatorComponent={ShopGap}
+            showsHorizontalScrollIndicator={false}
+            style={st.edge}
+            contentContainerStyle={st.edgeContent}
+          />
+        </View>
+      );
+  }
+});
 
 const shopKey = (s: Shop) => String(s.id);
 const renderShop = ({ item }: ListRenderItemInfo<Shop>) => <HomeShopCard shop={item} />;
@@ -269,7 +364,9 @@ function Trust({ icon, text }: { icon: IconName; text: string }) {
 }
 
 const st = StyleSheet.create({
-  page: { padding: space.lg, paddingBottom: 120, gap: space.md },
+  page: { padding: space.lg, paddingBottom: 120 },
+  block: { gap: space.md },
+  banner: { marginTop: space.md },
   trust: { flexDirection: 'row', gap: space.sm },
   trustItem: {
     flex: 1,
@@ -295,8 +392,7 @@ const st = StyleSheet.create({
     padding: 12,
   },
   promptText: { flex: 1, fontSize: 14, color: colors.ink, fontWeight: '600' },
-  section: { marginTop: space.sm },
-  lead: { marginTop: -8 },
+  lead: { marginTop: -8, marginBottom: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4, rowGap: 10 },
   edge: { marginHorizontal: -16 },
   edgeContent: { paddingHorizontal: 16, paddingBottom: 4 },
