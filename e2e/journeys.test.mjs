@@ -123,7 +123,13 @@ describe('dialogs and links', () => {
     const item = await someProduct();
     await openHome(page, `/p/${item.id}`);
     // The product sheet opens over home; its share button names the product.
-    await page.getByRole('button', { name: `Share ${item.name}` }).waitFor(WAIT);
+    const share = page.getByRole('button', { name: `Share ${item.name}` });
+    await share.waitFor(WAIT);
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+    // The browser's back button closes the sheet and stays in the app.
+    await page.goBack();
+    await share.waitFor({ state: 'detached', ...WAIT });
+    await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
+    assert.match(page.url(), new RegExp(`^${stack.appUrl}`));
   });
 });
