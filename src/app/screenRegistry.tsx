@@ -8,10 +8,15 @@ import CategoryScreen from '../screens/catalog/CategoryScreen';
 import SearchScreen from '../screens/catalog/SearchScreen';
 import ShopScreen from '../screens/catalog/ShopScreen';
 import ShopsScreen from '../screens/catalog/ShopsScreen';
+import OrdersScreen from '../screens/orders/OrdersScreen';
+import OrderScreen from '../screens/orders/OrderScreen';
+import AccountScreen from '../screens/account/AccountScreen';
 import CartScreen from '../screens/basket/CartScreen';
 import CheckoutScreen from '../screens/basket/CheckoutScreen';
 import PayingScreen from '../screens/payment/PayingScreen';
 import PlacedScreen from '../screens/payment/PlacedScreen';
+import LoginScreen from '../screens/account/LoginScreen';
+import RegisterScreen from '../screens/account/RegisterScreen';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
@@ -42,11 +47,11 @@ export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
   checkout: CheckoutScreen,
   placed: PlacedScreen,
   paying: PayingScreen,
-  orders: placeholder('orders'),
-  order: placeholder('order'),
-  account: placeholder('account'),
-  login: placeholder('login'),
-  register: placeholder('register'),
+  orders: OrdersScreen,
+  order: OrderScreen,
+  account: AccountScreen,
+  login: LoginScreen,
+  register: RegisterScreen,
 };
 
 /**

@@ -1,0 +1,202 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DEFAULT_BASE } from '../../api/client';
+import { appName, supportEmail, supportPhone } from '../../api/records';
+import { useApp } from '../../app/AppProvider';
+import { BrandMark } from '../../ui/BrandMark';
+import { Button, Card, Field, Header, ListRow, colors, radius, space, styles } from '../catalog/kit';
+import { useMoneyServices } from '../payment/services';
+import { APP_VERSION } from '../orders/status';
+import { EXAMPLE_SERVER, chooseServer, initials, placeSubtitle, placeTitle } from './accountView';
+import { DeleteAccountCard } from './DeleteAccountCard';
+
+export const POLICIES: readonly { title: string; path: string }[] = [
+  { title: 'Privacy policy', path: '/privacy' },
+  { title: 'Terms of use', path: '/terms' },
+  { title: 'Refunds & cancellation', path: '/refunds' },
+];
+
+function Heading({ title }: { title: string }) {
+  return (
+    <Text style={styles.h2} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+/** Who is signed in, the delivery place, help, policies, the server address and closing the account. */
+export default function AccountScreen() {
+  const app = useApp((s) => ({
+    client: s.client,
+    session: s.session,
+    signOut: s.signOut,
+    place: s.place,
+    push: s.push,
+    apiBase: s.apiBase,
+    setApiBase: s.setApiBase,
+    copy: s.copy,
+    openPlaceSheet: s.openPlaceSheet,
+    openTab: s.openTab,
+    storeUrl: s.storeUrl,
+  }));
+  const { alerts, links } = useMoneyServices();
+  const name = appName(app.copy);
+  const phone = supportPhone(app.copy);
+  const email = supportEmail(app.copy);
+  const user = app.session?.user ?? null;
+  const overridden = app.apiBase !== DEFAULT_BASE;
+
+  const [serverText, setServerText] = useState(app.apiBase);
+  // Someone who moved the app to another server sees how to come back without knowing the trick.
+  const [editing, setEditing] = useState(overridden);
+  const [serverError, setServerError] = useState('');
+
+  const open = (opening: Promise<boolean>) => {
+    // A phone without a dialer, mail app or browser: nothing to tell the customer.
+    opening.catch(() => false);
+  };
+
+  const saveServer = () => {
+    const choice = chooseServer(serverText, DEFAULT_BASE);
+    if (!choice.ok) {
+      setServerError(choice.error);
+      return;
+    }
+    setServerError('');
+    app.setApiBase(choice.override);
+    setServerText(choice.override ?? DEFAULT_BASE);
+    setEditing(false);
+  };
+
+  const useDefault = () => {
+    setServerError('');
+    app.setApiBase(null);
+    setServerText(DEFAULT_BASE);
+    setEditing(false);
+  };
+
+  const askSignOut = () =>
+    alerts.show('Sign out?', 'Your basket stays on this phone.', [
+      { text: 'Stay signed in', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => app.signOut() },
+    ]);
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Account" large />
+      <ScrollView contentContainerStyle={a.page} keyboardShouldPersistTaps="handled">
+        {user ? (
+          <Card style={a.profile}>
+            <View style={a.avatar}>
+              <Text style={a.avatarText}>{initials(user.name)}</Text>
+            </View>
+            <View style={a.flex}>
+              <Text style={a.name} numberOfLines={1}>
+                {user.name}
+              </Text>
+              <Text style={styles.muted}>{user.phone}</Text>
+            </View>
+          </Card>
+        ) : (
+          <Card>
+            <Text style={a.name}>Welcome</Text>
+            <Text style={[styles.muted, a.welcome]}>Sign in to order and track your orders.</Text>
+            <View style={a.buttons}>
+              <Button label="Sign in" icon="user" onPress={() => app.push({ name: 'login' })} />
+              <Button kind="secondary" label="Create account" onPress={() => app.push({ name: 'register' })} />
+            </View>
+          </Card>
+        )}
+
+        <Heading title="Delivery" />
+        <Card style={a.rows}>
+          <ListRow
+            icon="map-pin"
+            title={placeTitle(app.place)}
+            subtitle={placeSubtitle(app.place)}
+            onPress={app.openPlaceSheet}
+            right={<Text style={styles.link}>Change</Text>}
+          />
+          <ListRow icon="receipt" title="Your orders" onPress={() => app.openTab('orders')} last />
+        </Card>
+
+        <Heading title="Help" />
+        <Card style={a.rows}>
+          {phone ? <ListRow icon="phone" title="Call us" subtitle={phone} onPress={() => open(links.dial(phone))} /> : null}
+          {email ? <ListRow icon="mail" title="Email us" subtitle={email} onPress={() => open(links.mail(email))} /> : null}
+          <ListRow icon="circle-help" title="Question about an order?" subtitle="Open the order and call the shop or the rider." last />
+        </Card>
+
+        <Heading title="About" />
+        <Card style={a.rows}>
+          {POLICIES.map((p) => (
+            <ListRow key={p.path} icon="info" title={p.title} onPress={() => open(links.openUrl(`${app.storeUrl}${p.path}`))} />
+          ))}
+          <ListRow
+            icon="info"
+            title={name}
+            subtitle={`Customer app · version ${APP_VERSION}`}
+            onLongPress={() => setEditing(true)}
+            last={!editing}
+          />
+          {editing ? (
+            <View>
+              <ListRow icon="server" title="Server" subtitle={app.apiBase} onLongPress={() => setEditing(true)} />
+              <View style={a.editor}>
+                <Field
+                  label="Server address"
+                  value={serverText}
+                  onChangeText={(text) => {
+                    setServerText(text);
+                    if (serverError) setServerError('');
+                  }}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  keyboardType="url"
+                  error={serverError || undefined}
+                  hint={`For testing on a phone, use your computer's Wi-Fi address, for example ${EXAMPLE_SERVER}. Emulator default: ${DEFAULT_BASE}`}
+                />
+                <Button kind="secondary" label="Save server" onPress={saveServer} />
+                {overridden ? <Button kind="ghost" icon="reorder" label="Use the default server" onPress={useDefault} /> : null}
+              </View>
+            </View>
+          ) : null}
+        </Card>
+
+        {user ? <Button kind="ghost" icon="log-out" label="Sign out" onPress={askSignOut} style={a.signOut} /> : null}
+
+        {user ? (
+          <>
+            <Heading title="Danger zone" />
+            <DeleteAccountCard client={app.client} onDeleted={app.signOut} />
+          </>
+        ) : null}
+
+        <View style={a.foot} accessible accessibilityLabel={`${name}, version ${APP_VERSION}`}>
+          <View style={a.mark}>
+            <BrandMark size={30} />
+          </View>
+          <Text style={a.footName}>{name}</Text>
+          <Text style={styles.muted}>{`Tarkhet's shops, at your door · v${APP_VERSION}`}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const a = StyleSheet.create({
+  page: { padding: space.lg, paddingBottom: space.xxl },
+  flex: { flex: 1, minWidth: 0 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  avatar: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  avatarText: { color: colors.onPrimary, fontSize: 20, fontWeight: '800' },
+  name: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  welcome: { marginTop: 2, marginBottom: space.md },
+  buttons: { gap: space.sm },
+  rows: { paddingVertical: space.xs },
+  editor: { paddingTop: space.md, gap: space.sm },
+  signOut: { marginTop: space.md },
+  foot: { alignItems: 'center', gap: space.xs, marginTop: space.xl },
+  mark: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', marginBottom: space.xs },
+  footName: { fontSize: 18, fontWeight: '900', color: colors.ink },
+});

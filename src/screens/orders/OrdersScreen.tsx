@@ -1,0 +1,321 @@
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { rupees } from '../../api/money';
+import type { Order } from '../../api/records';
+import { useApp } from '../../app/AppProvider';
+import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, radius, space, styles } from '../catalog/kit';
+import { usePayNow } from '../payment/openPayment';
+import { useMoneyServices } from '../payment/services';
+import { awaitingPayment, isActive, itemsSummary, statusLabel, statusTone, when } from './status';
+import { useAlive, useLiveReload, messageOf } from './useLive';
+import { useReorder } from './useReorder';
+
+/** Active orders first, then the rest; newest (highest id) first inside each part. */
+export function sortOrders(orders: readonly Order[]): Order[] {
+  return [...orders].sort((a, b) => {
+    const byActive = Number(isActive(b.status)) - Number(isActive(a.status));
+    return byActive !== 0 ? byActive : b.id - a.id;
+  });
+}
+
+export type OrderRow = { kind: 'title'; title: string } | { kind: 'order'; order: Order };
+
+/** The sorted list with "On the way" and "Past orders" put above the first row of each part. */
+export function orderRows(orders: readonly Order[]): OrderRow[] {
+  const rows: OrderRow[] = [];
+  let part: 'active' | 'past' | null = null;
+  for (const order of sortOrders(orders)) {
+    const now = isActive(order.status) ? 'active' : 'past';
+    if (now !== part) rows.push({ kind: 'title', title: now === 'active' ? 'On the way' : 'Past orders' });
+    part = now;
+    rows.push({ kind: 'order', order });
+  }
+  return rows;
+}
+
+export function orderCardLabel(order: Pick<Order, 'id' | 'shop_name' | 'status'>): string {
+  return `Order ${order.id} from ${order.shop_name}, ${statusLabel(order.status)}`;
+}
+
+const NOTHING_PAID = 'Nothing has been paid, so nothing is charged.';
+
+/** What a card needs beyond its order; handed through context so the list's renderItem stays fixed. */
+type CardActions = {
+  open(order: Order): void;
+  cancel(order: Order): void;
+  pay(order: Order): void;
+  reorder(order: Order): void;
+  working: number | null;
+  reorderBusy: number | null;
+  mediaUrl(path: string): string | null;
+};
+
+const Actions = createContext<CardActions | null>(null);
+
+const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; actions: CardActions }) {
+  const awaiting = awaitingPayment(order);
+  const active = isActive(order.status);
+  const photos = order.items.map((i) => actions.mediaUrl(i.image));
+  const anyWorking = actions.working !== null;
+  return (
+    <View style={[styles.card, c.card]}>
+      <Pressable
+        onPress={() => actions.open(order)}
+        accessibilityRole="button"
+        accessibilityLabel={orderCardLabel(order)}
+        style={({ pressed }) => [c.press, pressed ? { backgroundColor: colors.primarySoft } : null]}
+      >
+        <View style={c.top}>
+          <View style={c.shopIcon}>
+            <Icon name="store" size={20} color={colors.brown} />
+          </View>
+          <View style={c.topText}>
+            <Text numberOfLines={1} style={c.shop}>
+              {order.shop_name}
+            </Text>
+            <Text numberOfLines={1} style={styles.muted}>{`#${order.id} · ${when(order.created_at)}`}</Text>
+          </View>
+          <Text style={styles.price}>{rupees(order.total_paise)}</Text>
+        </View>
+        {order.items.length > 0 ? (
+          <Text numberOfLines={2} style={c.summary}>
+            {itemsSummary(order.items)}
+          </Text>
+        ) : null}
+        <PhotoStrip photos={photos} />
+        <View style={c.bottom}>
+          <Badge label={statusLabel(order.status)} tone={statusTone(order.status)} />
+          {!awaiting && active ? (
+            <View style={c.track}>
+              <Text style={styles.link}>Track</Text>
+              <Icon name="chevron-right" size={18} color={colors.link} />
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      {/* Outside the card's own button, so each stays a separate control for a screen reader. */}
+      {awaiting ? (
+        <View style={c.actions}>
+          <Button
+            kind="ghost"
+            size="sm"
+            label="Cancel"
+            accessibilityLabel={`Cancel order ${order.id}`}
+            disabled={anyWorking}
+            onPress={() => actions.cancel(order)}
+          />
+          <Button
+            size="sm"
+            label="Pay now"
+            icon="wallet"
+            accessibilityLabel={`Pay now for order ${order.id}`}
+            busy={actions.working === order.id}
+            disabled={anyWorking}
+            onPress={() => actions.pay(order)}
+          />
+        </View>
+      ) : !active ? (
+        <View style={c.actions}>
+          <Button
+            kind="secondary"
+            size="sm"
+            label="Reorder"
+            icon="reorder"
+            accessibilityLabel={`Reorder from ${order.shop_name}`}
+            busy={actions.reorderBusy === order.id}
+            disabled={actions.reorderBusy !== null}
+            onPress={() => actions.reorder(order)}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+function Row({ row }: { row: OrderRow }) {
+  const actions = useContext(Actions);
+  if (row.kind === 'title') return <SectionTitle title={row.title} style={c.section} />;
+  return actions ? <OrderCard order={row.order} actions={actions} /> : null;
+}
+
+const renderRow = ({ item }: ListRenderItemInfo<OrderRow>) => <Row row={item} />;
+const rowKey = (row: OrderRow) => (row.kind === 'title' ? `title:${row.title}` : `order:${row.order.id}`);
+
+/** The customer's orders, kept fresh by push messages and returns to the foreground. */
+export default function OrdersScreen() {
+  const { client, session, push, openTab, handleAuthError, pushTick } = useApp((s) => ({
+    client: s.client,
+    session: s.session,
+    push: s.push,
+    openTab: s.openTab,
+    handleAuthError: s.handleAuthError,
+    pushTick: s.pushTick,
+  }));
+  const { alerts, foreground } = useMoneyServices();
+  const payNow = usePayNow();
+  const reorder = useReorder();
+  const alive = useAlive();
+
+  const [orders, setOrders] = useState<Order[] | null>(null);
+  const [message, setMessage] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [working, setWorking] = useState<number | null>(null);
+
+  const signedIn = session !== null;
+
+  const load = useCallback(async () => {
+    if (!signedIn || !alive()) return;
+    setMessage('');
+    try {
+      const list = await client.myOrders();
+      if (alive()) setOrders(list);
+    } catch (error) {
+      if (!alive()) return;
+      if (!handleAuthError(error)) setMessage(messageOf(error, 'Could not load orders'));
+    }
+  }, [client, signedIn, handleAuthError, alive]);
+
+  // Shown, a new client or session, and every push message: load again.
+  useEffect(() => {
+    void load();
+  }, [load, pushTick]);
+
+  useLiveReload(foreground, load, signedIn);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (alive()) setRefreshing(false);
+  }, [load, alive]);
+
+  const cancel = useCallback(
+    (order: Order) => {
+      alerts.show('Cancel this order?', NOTHING_PAID, [
+        { text: 'Keep order', style: 'cancel' },
+        {
+          text: 'Cancel order',
+          style: 'destructive',
+          onPress: () => {
+            if (!alive()) return;
+            setWorking(order.id);
+            client.cancelOrder(order.id).then(
+              () => undefined,
+              (error) => {
+                if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', messageOf(error, 'Try again in a moment.'));
+              },
+            ).finally(() => {
+              if (!alive()) return;
+              setWorking(null);
+              void load();
+            });
+          },
+        },
+      ]);
+    },
+    [alerts, client, handleAuthError, load, alive],
+  );
+
+  const pay = useCallback(
+    async (order: Order) => {
+      setWorking(order.id);
+      try {
+        await payNow([order], false);
+      } catch (error) {
+        if (alive() && !handleAuthError(error)) {
+          alerts.show('Could not start the payment', messageOf(error, 'Try again in a moment.'));
+          void load();
+        }
+      } finally {
+        if (alive()) setWorking(null);
+      }
+    },
+    [payNow, alerts, handleAuthError, load, alive],
+  );
+
+  const actions = useMemo<CardActions>(
+    () => ({
+      open: (order) => push({ name: 'order', orderId: order.id }),
+      cancel,
+      pay: (order) => void pay(order),
+      reorder: (order) => void reorder.run(order),
+      working,
+      reorderBusy: reorder.busy,
+      mediaUrl: (path) => client.mediaUrl(path),
+    }),
+    [push, cancel, pay, reorder.run, working, reorder.busy, client],
+  );
+
+  const rows = useMemo(() => (orders ? orderRows(orders) : []), [orders]);
+  const activeCount = useMemo(() => (orders ?? []).filter((o) => isActive(o.status)).length, [orders]);
+
+  if (!signedIn) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Orders" large />
+        <Empty
+          icon="receipt"
+          title="Sign in to see your orders"
+          body="Track what is on the way and order again in one tap."
+          action={<Button label="Sign in" onPress={() => push({ name: 'login', then: { name: 'orders' } })} />}
+        />
+      </View>
+    );
+  }
+
+  if (!orders) {
+    return (
+      <View style={styles.screen}>
+        <Header title="Orders" large />
+        {message ? (
+          <ErrorView message={message} onRetry={load} />
+        ) : (
+          <View style={c.skeletons}>
+            <SkeletonCards count={4} tall label="Loading your orders" />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <Header title="Orders" large subtitle={activeCount > 0 ? `${activeCount} on the way` : undefined} />
+      <Actions.Provider value={actions}>
+        <FlatList
+          data={rows}
+          renderItem={renderRow}
+          keyExtractor={rowKey}
+          extraData={actions}
+          contentContainerStyle={rows.length === 0 ? c.emptyList : c.list}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
+          ListEmptyComponent={
+            <Empty
+              icon="receipt"
+              title="No orders yet"
+              body="Your first order is a few taps away. Everything you order shows here, with live updates."
+              action={<Button label="Start shopping" icon="home" onPress={() => openTab('shops')} />}
+            />
+          }
+        />
+      </Actions.Provider>
+    </View>
+  );
+}
+
+const c = StyleSheet.create({
+  list: { paddingHorizontal: space.lg, paddingBottom: space.xxl },
+  emptyList: { flexGrow: 1 },
+  skeletons: { paddingHorizontal: space.lg },
+  section: { marginTop: space.md, marginBottom: space.sm },
+  card: { padding: 0, overflow: 'hidden' },
+  press: { padding: space.lg, gap: space.sm, borderRadius: radius.lg },
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  shopIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
+  topText: { flex: 1, minWidth: 0 },
+  shop: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  summary: { fontSize: 14, color: colors.ink, lineHeight: 20 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  track: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  // Drawn over the bottom row's right end, beside the status badge.
+  actions: { position: 'absolute', right: space.lg, bottom: space.lg, flexDirection: 'row', gap: space.sm },
+});

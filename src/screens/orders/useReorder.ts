@@ -1,0 +1,46 @@
+import { useCallback, useState } from 'react';
+import type { Order } from '../../api/records';
+import { useApp, useAppStore } from '../../app/AppProvider';
+import { reorder } from './reorder';
+import { useMoneyServices } from '../payment/services';
+import { messageOf } from './useLive';
+
+export const REORDER_FAILED = 'Could not reorder';
+
+/**
+ * The reorder procedure of the orders list and the order screen: fetch the shop, add what can
+ * go into the basket as it is when the shop answers, and say what happened.
+ */
+export function useReorder(): { run: (order: Order) => Promise<void>; busy: number | null } {
+  const client = useApp((s) => s.client);
+  const store = useAppStore();
+  const { alerts } = useMoneyServices();
+  const [busy, setBusy] = useState<number | null>(null);
+
+  const run = useCallback(
+    async (order: Order) => {
+      setBusy(order.id);
+      try {
+        const shop = await client.shop(order.shop_id);
+        // The basket may have changed while the shop was on its way: read the newest.
+        const { basket, setBasket } = store.getState();
+        const result = reorder(basket, order, shop);
+        if (result.added > 0) {
+          setBasket(result.basket);
+          alerts.show('Added to basket', result.message, [
+            { text: 'Keep browsing', style: 'cancel' },
+            { text: 'View basket', onPress: () => store.getState().openTab('cart') },
+          ]);
+        } else {
+          alerts.show(REORDER_FAILED, result.message, [{ text: 'OK' }]);
+        }
+      } catch (error) {
+        alerts.show(REORDER_FAILED, messageOf(error, 'Try again in a moment.'));
+      } finally {
+        setBusy(null);
+      }
+    },
+    [client, store, alerts],
+  );
+  return { run, busy };
+}
