@@ -75,7 +75,7 @@ async function waitFor(url, { timeoutMs = 30000, child, log }) {
 }
 
 /** The marketplace server with a fresh database file, in development mode. */
-export async function startServer({ apiPort, storePort, dbPath }) {
+export async function startServer({ apiPort, storePort, dbPath, env = {} }) {
   const apiUrl = `http://${HOST}:${apiPort}`;
   const storeUrl = `http://${HOST}:${storePort}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -91,6 +91,8 @@ export async function startServer({ apiPort, storePort, dbPath }) {
       HAATBOX_LOG_LEVEL: 'warn',
       HAATBOX_PUBLIC_API_URL: apiUrl,
       HAATBOX_PUBLIC_STORE_URL: storeUrl,
+      // A journey may ask for more, e.g. the order simulator.
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -142,14 +144,14 @@ export function serveStatic(dir, port) {
  * Everything a journey needs. One build and one server serve the whole run; each journey opens
  * its own browser context, so saved state never leaks from one journey into the next.
  */
-export async function startStack() {
+export async function startStack({ serverEnv = {} } = {}) {
   const tmp = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-'));
   const [apiPort, storePort, webPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const apiUrl = `http://${HOST}:${apiPort}`;
   const storeUrl = `http://${HOST}:${storePort}`;
   const outDir = path.join(tmp, 'web');
   const [server] = await Promise.all([
-    startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db') }),
+    startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db'), env: serverEnv }),
     buildWeb({ apiBase: apiUrl, storeBase: storeUrl, outDir }),
   ]);
   const web = await serveStatic(outDir, webPort);
