@@ -1,0 +1,363 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ApiClient } from '../../api/client';
+import type { Session, User } from '../../api/records';
+import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
+
+/** An e-mail address: a name part of 1 to 64 characters, "@", and a host with a dot and a 2+ ending. */
+export const EMAIL_RE = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]{2,}$/;
+export const CODE_LENGTH = 6;
+export const RESEND_SECONDS = 60;
+export const CODE_MESSAGE = 'Enter the 6-digit code from the email.';
+export const SEND_FALLBACK = 'Could not send the code';
+const EMAIL_PLACEHOLDER = 'you@example.com';
+
+/** Only the digits of what was typed or pasted, and at most the first six. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const m = error instanceof Error ? error.message.trim() : '';
+  return m || fallback;
+}
+
+export function TextLink({ label, onPress, disabled }: { label: string; onPress?: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={!!disabled}
+      hitSlop={8}
+      style={l.link}
+    >
+      <Text style={[l.linkText, disabled ? { color: colors.muted } : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The code box with the countdown before another code may be asked for. It starts when the
+ * field first shows (a code was just sent) and again after every resend, failed ones too.
+ */
+export function CodeField({ email, code, onChange, onResend }: { email: string; code: string; onChange: (code: string) => void; onResend: () => Promise<void> }) {
+  const [left, setLeft] = useState(RESEND_SECONDS);
+  const [sending, setSending] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const counting = left > 0;
+  useEffect(() => {
+    if (!counting) return undefined;
+    const timer = setInterval(() => setLeft((s) => (s > 0 ? s - 1 : 0)), 1000);
+    return () => clearInterval(timer);
+  }, [counting]);
+
+  const resend = async () => {
+    setSending(true);
+    try {
+      await onResend();
+    } catch {
+      // Each flow reports its own send failure; the countdown restarts either way.
+    } finally {
+      if (alive.current) {
+        setSending(false);
+        setLeft(RESEND_SECONDS);
+      }
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[styles.body, l.sent]}>
+        We sent a 6-digit code to <Text style={styles.strong}>{email}</Text>. It works for 10 minutes. Check spam if you do not see it.
+      </Text>
+      <Field
+        label="Code"
+        accessibilityLabel="6-digit code"
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        maxLength={CODE_LENGTH}
+        placeholder="••••••"
+        value={code}
+        onChangeText={(t) => onChange(codeDigits(t))}
+        style={l.code}
+      />
+      {counting ? (
+        <Text style={[styles.muted, l.center]}>{`Send again in ${left}s`}</Text>
+      ) : (
+        <TextLink label={sending ? 'Sending…' : 'Send a new code'} disabled={sending} onPress={() => void resend()} />
+      )}
+    </View>
+  );
+}
+
+export type EmailMode = 'code' | 'reset';
+
+/** Sign in with a code sent by e-mail, or reset the password with one and be signed in. */
+export function EmailSignIn({
+  client,
+  mode,
+  onSession,
+  check,
+}: {
+  client: ApiClient;
+  mode: EmailMode;
+  onSession: (session: Session) => void;
+  check?: (session: Session) => string | null;
+}) {
+  const [email, setEmail] = useState('');
+  const [sent, setSent] = useState(false);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    setSent(false);
+    setCode('');
+    setPassword('');
+    setError('');
+  }, [mode]);
+
+  const send = async (address: string) => {
+    await client.sendEmailCode(address, mode === 'reset' ? 'reset' : 'login');
+    setSent(true);
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const address = email.trim();
+    if (!EMAIL_RE.test(address)) return setError('Enter the email on your account.');
+    if (sent && code.length !== CODE_LENGTH) return setError(CODE_MESSAGE);
+    if (sent && mode === 'reset' && password.length < 8) return setError('Choose a password with at least 8 characters.');
+    setBusy(true);
+    setError('');
+    try {
+      if (!sent) {
+        await send(address);
+        return;
+      }
+      const session = mode === 'code' ? await client.loginWithCode(address, code) : await client.resetPassword(address, code, password);
+      const refusal = check?.(session);
+      if (refusal) {
+        setError(refusal);
+        return;
+      }
+      onSession(session);
+    } catch (e) {
+      setError(messageOf(e, 'Something went wrong'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    setError('');
+    try {
+      await send(email.trim());
+    } catch (e) {
+      setError(messageOf(e, SEND_FALLBACK));
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[styles.body, l.intro]}>
+        {mode === 'code'
+          ? 'We email you a 6-digit code. This works if your account has an email.'
+          : 'We email you a code to prove it is you. Then choose a new password.'}
+      </Text>
+      <Field
+        label="Email"
+        icon="mail"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        placeholder={EMAIL_PLACEHOLDER}
+        editable={!sent}
+        value={email}
+        onChangeText={setEmail}
+      />
+      {sent ? <CodeField email={email.trim()} code={code} onChange={setCode} onResend={resend} /> : null}
+      {sent && mode === 'reset' ? (
+        <Field
+          label="New password"
+          icon="key"
+          secureTextEntry
+          autoComplete="new-password"
+          textContentType="newPassword"
+          hint="At least 8 characters."
+          value={password}
+          onChangeText={setPassword}
+        />
+      ) : null}
+      {error ? <Notice text={error} /> : null}
+      <Button
+        label={!sent ? 'Email me a code' : mode === 'code' ? 'Sign in' : 'Save password and sign in'}
+        busy={busy}
+        onPress={submit}
+      />
+    </View>
+  );
+}
+
+/** Right after registering with an e-mail: confirm it with the code the server already sent. */
+export function EmailConfirm({ client, token, email, onDone }: { client: ApiClient; token: string; email: string; onDone: (user: User | null) => void }) {
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const confirm = async () => {
+    if (busy) return;
+    if (code.length !== CODE_LENGTH) return setError(CODE_MESSAGE);
+    setBusy(true);
+    setError('');
+    try {
+      const user = await client.verifyEmail(email, code, token);
+      // Busy stays on: the screen changes now.
+      onDone(user);
+    } catch (e) {
+      setError(messageOf(e, 'Could not check the code'));
+      setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    setError('');
+    try {
+      await client.sendVerifyCode(email, token);
+    } catch (e) {
+      setError(messageOf(e, SEND_FALLBACK));
+    }
+  };
+
+  return (
+    <View>
+      <Text style={[styles.body, l.intro]}>
+        Your account is ready. Confirm your email to get order updates by email and to sign in with a code if you forget your password.
+      </Text>
+      <CodeField email={email} code={code} onChange={setCode} onResend={resend} />
+      {error ? <Notice text={error} /> : null}
+      <Button label="Confirm email" busy={busy} onPress={confirm} />
+      <TextLink label="Skip for now" onPress={() => onDone(null)} />
+    </View>
+  );
+}
+
+/** The account screen's e-mail card: add or change the address and confirm it with a code. */
+export function EmailCard({ client, user, onUser }: { client: ApiClient; user: User; onUser: (user: User) => void }) {
+  const [open, setOpen] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [sentTo, setSentTo] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [done, setDone] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const close = () => {
+    setOpen(false);
+    setSentTo('');
+    setCode('');
+    setTyped('');
+    setError('');
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    setError('');
+    setBusy(true);
+    try {
+      if (sentTo) {
+        if (code.length !== CODE_LENGTH) throw new Error(CODE_MESSAGE);
+        const updated = await client.verifyEmail(sentTo, code);
+        onUser(updated);
+        setDone(`${sentTo} is confirmed.`);
+        close();
+      } else {
+        const address = typed.trim().toLowerCase();
+        if (!EMAIL_RE.test(address)) throw new Error('That email does not look right.');
+        await client.sendVerifyCode(address);
+        setSentTo(address);
+      }
+    } catch (e) {
+      setError(messageOf(e, 'Something went wrong'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    setError('');
+    try {
+      await client.sendVerifyCode(sentTo);
+    } catch (e) {
+      setError(messageOf(e, SEND_FALLBACK));
+    }
+  };
+
+  return (
+    <Card>
+      <Text style={styles.label}>Email</Text>
+      {user.email ? (
+        <Text style={styles.body}>{user.email}</Text>
+      ) : (
+        <Text style={styles.muted}>Not added. Add one for order updates by email and to reset your password.</Text>
+      )}
+      {done ? (
+        <View style={l.gapTop}>
+          <Notice kind="ok" text={done} />
+        </View>
+      ) : null}
+      {!open ? (
+        <Button
+          style={l.gapTop}
+          kind="secondary"
+          label={user.email ? 'Change email' : 'Add email'}
+          onPress={() => {
+            setDone('');
+            setOpen(true);
+          }}
+        />
+      ) : (
+        <View style={l.gapTop}>
+          <Field
+            label={user.email ? 'New email address' : 'Email address'}
+            icon="mail"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            placeholder={EMAIL_PLACEHOLDER}
+            editable={!sentTo}
+            value={sentTo || typed}
+            onChangeText={setTyped}
+          />
+          {sentTo ? <CodeField email={sentTo} code={code} onChange={setCode} onResend={resend} /> : null}
+          {error ? <Notice text={error} /> : null}
+          <Button label={sentTo ? 'Confirm email' : 'Email me a code'} busy={busy} onPress={submit} />
+          <TextLink label="Cancel" onPress={close} />
+        </View>
+      )}
+    </Card>
+  );
+}
+
+const l = StyleSheet.create({
+  link: { alignSelf: 'center', minHeight: 32, justifyContent: 'center', paddingHorizontal: space.sm, marginTop: space.sm },
+  linkText: { fontSize: 15, fontWeight: '700', color: colors.accentDark, textAlign: 'center' },
+  sent: { marginBottom: space.md },
+  intro: { marginBottom: space.lg },
+  center: { textAlign: 'center' },
+  code: { fontSize: 24, letterSpacing: 8, textAlign: 'center', fontWeight: '700' },
+  gapTop: { marginTop: space.md },
+});

@@ -1,0 +1,143 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Session } from '../../api/records';
+import { useApp, useBackOverride } from '../../app/AppProvider';
+import type { Route, RouteParams } from '../../app/routes';
+import { BrandMark } from '../../ui/BrandMark';
+import { Button, Field, Header, Notice, colors, radius, space, styles } from '../catalog/kit';
+import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
+
+export const PHONE_MESSAGE = 'Enter your 10-digit mobile number.';
+export const ROLE_REFUSED = 'This app is for customers. Shop owners and riders use their own app.';
+const PHONE_RE = /^[6-9]\d{9}$/;
+
+/** Digits only; a leading country code 91 (12 digits) or a leading 0 (11 digits) is dropped. */
+export function cleanPhone(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
+  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
+  return digits;
+}
+
+export function phoneValid(cleaned: string): boolean {
+  return PHONE_RE.test(cleaned);
+}
+
+/** Only customers may sign in here; other accounts get the refusal and nothing is saved. */
+export function onlyCustomers(session: Session): string | null {
+  return session.user.role === 'customer' ? null : ROLE_REFUSED;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  const m = error instanceof Error ? error.message.trim() : '';
+  return m || fallback;
+}
+
+type Mode = 'password' | EmailMode;
+
+/** Sign in with mobile and password, or with an e-mail code, or reset the password. */
+export default function LoginScreen({ then }: RouteParams<'login'>) {
+  const { client, signIn, replace } = useApp((s) => ({ client: s.client, signIn: s.signIn, replace: s.replace }));
+  const [mode, setMode] = useState<Mode>('password');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useBackOverride(
+    mode === 'password'
+      ? null
+      : () => {
+          setMode('password');
+          return true;
+        },
+  );
+
+  const submit = async () => {
+    if (busy) return;
+    const cleaned = cleanPhone(phone);
+    if (!phoneValid(cleaned)) return setError(PHONE_MESSAGE);
+    if (password.length < 8) return setError('Your password has at least 8 characters.');
+    setBusy(true);
+    setError('');
+    try {
+      const session = await client.login(cleaned, password);
+      const refusal = onlyCustomers(session);
+      if (refusal) setError(refusal);
+      else signIn(session, then);
+    } catch (e) {
+      setError(messageOf(e, 'Could not sign in'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const fromCheckout = then?.name === 'checkout';
+  const title = mode === 'password' ? 'Sign in' : mode === 'reset' ? 'Set a new password' : 'Sign in with an email code';
+
+  return (
+    <View style={styles.screen}>
+      <Header title={title} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {mode === 'password' ? (
+          <>
+            <View style={st.brand}>
+              <View style={st.mark}>
+                <BrandMark size={58} />
+              </View>
+              <Text style={st.title}>Welcome back</Text>
+              <Text style={[styles.muted, styles.centerText]}>
+                {fromCheckout ? 'Sign in to place your order. Your basket is saved.' : 'Sign in to order from shops near you.'}
+              </Text>
+            </View>
+            <Field
+              label="Mobile number"
+              icon="smartphone"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              placeholder="98xxxxxxxx"
+              maxLength={14}
+              value={phone}
+              onChangeText={setPhone}
+            />
+            <Field
+              label="Password"
+              icon="key"
+              secureTextEntry
+              autoComplete="current-password"
+              textContentType="password"
+              value={password}
+              onChangeText={setPassword}
+              returnKeyType="go"
+              onSubmitEditing={() => void submit()}
+            />
+            {error ? <Notice text={error} /> : null}
+            <Button label="Sign in" size="lg" busy={busy} onPress={submit} />
+            <TextLink label="Forgot password?" onPress={() => setMode('reset')} />
+            <TextLink label="Sign in with an email code" onPress={() => setMode('code')} />
+            <View style={st.foot}>
+              <Button kind="ghost" label="New here? Create an account" onPress={() => replace(registerRoute(then))} />
+            </View>
+          </>
+        ) : (
+          <>
+            <EmailSignIn client={client} mode={mode} check={onlyCustomers} onSession={(session) => signIn(session, then)} />
+            <TextLink label="Use mobile and password" onPress={() => setMode('password')} />
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function registerRoute(then: Route | undefined): Route {
+  return then ? { name: 'register', then } : { name: 'register' };
+}
+
+const st = StyleSheet.create({
+  brand: { alignItems: 'center', gap: space.sm, marginBottom: space.xl, marginTop: space.md },
+  mark: { width: 84, height: 84, borderRadius: radius.xl, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '800', color: colors.ink, marginTop: space.sm },
+  foot: { marginTop: space.lg },
+});

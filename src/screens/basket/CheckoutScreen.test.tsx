@@ -1,0 +1,308 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { deferred, type FakeServer } from '../../app/store/testing';
+import type { BasketLine } from '../../local/saved';
+import { basketLine, catalogOf, mount, names, serverOrder, settle, TopScreen, TOWN } from '../payment/testKit';
+import { LANDMARK_ERROR, PLACE_ERROR } from './CheckoutScreen';
+
+jest.mock('../../location/geometry', () => ({
+  ...jest.requireActual('../../location/geometry'),
+  reverseGeocode: jest.fn(async () => null),
+}));
+
+const TWO_SHOPS: BasketLine[] = [basketLine(1, 1, 12000, 2), basketLine(2, 2, 4550, 1)];
+
+/** A server that serves the town at ₹20 a shop, offers online payment and prices as the basket does. */
+function served(server: FakeServer, lines: BasketLine[] = TWO_SHOPS, online = true) {
+  server.on('GET', '/v1/localities/3/coverage', () => ({ body: { delivers: true, delivery_fee_paise: 2000, message: '' } }));
+  server.on('GET', '/v1/payments/config', () => ({ body: { enabled: online } }));
+  server.on('GET', /^\/v1\/catalog\?/, () => ({ body: catalogOf(lines) }));
+}
+
+async function checkout(opts: { basket?: BasketLine[]; place?: typeof TOWN | null; signedIn?: boolean; setup?: (s: FakeServer) => void } = {}) {
+  const basket = opts.basket ?? TWO_SHOPS;
+  return mount(<TopScreen />, {
+    basket,
+    place: opts.place === null ? undefined : (opts.place ?? TOWN),
+    signedIn: opts.signedIn,
+    stack: [{ name: 'cart' }, { name: 'checkout' }],
+    setup: (s) => {
+      served(s, basket);
+      opts.setup?.(s);
+    },
+  });
+}
+
+const landmark = () => screen.getByLabelText(/^Landmark/);
+const mainButton = () => screen.getByRole('button', { name: /^(Place order|Pay|Sign in to place order)/ });
+
+describe('checkout form', () => {
+  it('shows the bill with one fee per shop before anything is placed', async () => {
+    await checkout();
+    expect(screen.getByText('Delivery ₹20 × 2 shops')).toBeTruthy();
+    expect(screen.getByText('Each shop delivers separately')).toBeTruthy();
+    // 2 × ₹120 + ₹45.50 + 2 × ₹20
+    expect(screen.getByRole('button', { name: 'Place order · ₹325.50' })).toBeTruthy();
+    expect(screen.getByText('This makes 2 orders, one for each shop.')).toBeTruthy();
+    expect(screen.getByText('Town · delivery ₹20 per shop')).toBeTruthy();
+  });
+
+  it('checks place and landmark together, then clears each error on its own', async () => {
+    const app = await checkout({ place: null });
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(PLACE_ERROR)).toBeTruthy();
+    expect(screen.getByText(LANDMARK_ERROR)).toBeTruthy();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+
+    await act(async () => app.store.getState().setPlace(TOWN));
+    await settle();
+    expect(screen.queryByText(PLACE_ERROR)).toBeNull();
+    expect(screen.getByText(LANDMARK_ERROR)).toBeTruthy();
+
+    fireEvent.changeText(landmark(), 'ab');
+    expect(screen.getByText(LANDMARK_ERROR)).toBeTruthy();
+    fireEvent.changeText(landmark(), 'abc');
+    expect(screen.queryByText(LANDMARK_ERROR)).toBeNull();
+  });
+
+  it.each([
+    ['two letters inside spaces are refused', '  ab  ', false],
+    ['three letters inside spaces are taken, trimmed', '  abc  ', true],
+  ])('%s', async (_name, typed, accepted) => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41), serverOrder(42)] }));
+    fireEvent.changeText(landmark(), typed);
+    fireEvent.press(mainButton());
+    await settle();
+    const calls = app.server.calls('POST', '/v1/orders/basket');
+    if (!accepted) {
+      expect(calls).toHaveLength(0);
+      expect(screen.getByText(LANDMARK_ERROR)).toBeTruthy();
+    } else {
+      expect(calls).toHaveLength(1);
+      expect((calls[0].body as { landmark: string }).landmark).toBe('abc');
+    }
+  });
+
+  it('sends a signed-out customer to sign-in with the way back, keeping the landmark with the place', async () => {
+    const app = await checkout({ signedIn: false });
+    expect(screen.getByRole('button', { name: 'Sign in to place order' })).toBeTruthy();
+    fireEvent.changeText(landmark(), ' Blue gate ');
+    fireEvent.press(mainButton());
+    await settle();
+    const s = app.store.getState();
+    expect(s.stack).toEqual([{ name: 'cart' }, { name: 'checkout' }, { name: 'login', then: { name: 'checkout' } }]);
+    expect(s.place?.landmark).toBe('Blue gate');
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+  });
+
+  it('refuses a place the coverage says is not served, with the server message at the end', async () => {
+    const app = await checkout({
+      setup: (s) => s.on('GET', '/v1/localities/3/coverage', () => ({ body: { delivers: false, message: 'Riders do not reach Tarkhet yet.' } })),
+    });
+    fireEvent.changeText(landmark(), 'Near the well');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getAllByText('Riders do not reach Tarkhet yet.')).toHaveLength(2);
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+  });
+});
+
+describe('the basket order request', () => {
+  it('carries trimmed note and landmark, the basket in order and the door pin', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    app.platform.position.held = { fine: true, coarse: true };
+    app.platform.position.answer = { latitude: 29.1234567, longitude: 77.7654321 };
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), '  call on arrival ');
+    fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
+    await settle();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')[0].body).toEqual({
+      locality_id: 3,
+      landmark: 'Blue gate',
+      note: 'call on arrival',
+      payment_method: 'cod',
+      items: [
+        { product_id: 1, qty: 2 },
+        { product_id: 2, qty: 1 },
+      ],
+      drop_lat: 29.123457,
+      drop_lng: 77.765432,
+    });
+  });
+
+  it('leaves out a blank note and, after the pin is removed, the drop point; the saved pin is gone', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 400, body: { detail: 'Shop closed' } }));
+    app.platform.position.held = { fine: true, coarse: true };
+    app.platform.position.answer = { latitude: 29.1, longitude: 77.7 };
+    fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
+    await settle();
+    expect(await app.services.doorPins.loadDoorPin(3)).toEqual({ lat: 29.1, lng: 77.7 });
+    fireEvent.press(screen.getByRole('button', { name: 'Remove pin' }));
+    await settle();
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), '   ');
+    fireEvent.press(mainButton());
+    await settle();
+    const body = app.server.calls('POST', '/v1/orders/basket')[0].body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['locality_id', 'landmark', 'payment_method', 'items']);
+    expect(await app.services.doorPins.loadDoorPin(3)).toBeNull();
+  });
+});
+
+describe('placing', () => {
+  it('places one set of orders however often the button is pressed while it runs', async () => {
+    const answer = deferred<{ body: unknown }>();
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => answer.promise);
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    fireEvent.press(mainButton());
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /^Place order/ })).toBeDisabled();
+    answer.resolve({ body: [serverOrder(41), serverOrder(42)] });
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
+    const s = app.store.getState();
+    expect(s.basket).toEqual([]);
+    expect(names(s.stack)).toEqual(['orders', 'placed']);
+    expect(s.route).toMatchObject({ name: 'placed', orders: [{ id: 41 }, { id: 42 }] });
+    expect(s.place?.landmark).toBe('Blue gate');
+  });
+
+  it('clears the note but keeps the method after a cash order', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), 'Ring twice');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.store.getState().draft).toEqual({ note: '', method: 'cod' });
+  });
+
+  it.each([
+    ['the server refuses', { status: 409, body: { detail: { code: 'SHOP_CLOSED', message: 'Shop 2 is closed right now.' } } }, 'Shop 2 is closed right now.'],
+    ['the answer has no message', { status: 500, raw: '' }, 'Something went wrong (500).'],
+  ])('keeps basket, note and method when %s, showing the message', async (_name, reply, message) => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => reply);
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), 'Ring twice');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    const s = app.store.getState();
+    expect(s.basket).toEqual(TWO_SHOPS);
+    expect(s.draft).toEqual({ note: 'Ring twice', method: 'cod' });
+    expect(names(s.stack)).toEqual(['cart', 'checkout']);
+    expect(screen.getByRole('button', { name: /^Place order/ })).toBeEnabled();
+  });
+
+  it('reports a price that changed since the basket was filled instead of charging it', async () => {
+    const app = await checkout();
+    app.server.on('GET', /^\/v1\/catalog\?/, () => ({ body: catalogOf([{ ...TWO_SHOPS[0], pricePaise: 13000 }, TWO_SHOPS[1]]) }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+    expect(screen.getByText(/Item 1 is now ₹130 \(was ₹120\)/)).toBeTruthy();
+    expect(app.store.getState().basket[0]).toMatchObject({ productId: 1, pricePaise: 13000, qty: 2 });
+    // The new total is on the button before the customer presses again.
+    expect(screen.getByRole('button', { name: 'Place order · ₹345.50' })).toBeTruthy();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
+  });
+
+  it('hands a lost session to sign-in and keeps the basket', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 401, body: { detail: 'Please sign in again.' } }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    const s = app.store.getState();
+    expect(s.session).toBeNull();
+    expect(names(s.stack)).toEqual(['cart', 'checkout', 'login']);
+    expect(s.basket).toEqual(TWO_SHOPS);
+  });
+});
+
+describe('paying online', () => {
+  async function online(setup?: (s: FakeServer) => void) {
+    const app = await checkout({ setup });
+    fireEvent.press(screen.getByRole('radio', { name: /^Pay online/ }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    return app;
+  }
+  const awaiting = (id: number, basket: string | null) => serverOrder(id, { status: 'awaiting_payment', payment_method: 'online', basket });
+
+  it('starts the payment for the whole basket, opens the pay page and waits on the paying screen', async () => {
+    const app = await online((s) => {
+      s.on('POST', '/v1/orders/basket', () => ({ body: [awaiting(41, 'bsk_1'), awaiting(42, 'bsk_1')] }));
+      s.on('POST', '/v1/payments/start', () => ({ body: { payment_session_id: 'ses_1', gateway_order_id: 'gw_1', mode: 'sandbox' } }));
+      s.on('GET', '/v1/payments/gw_1', () => ({ body: { gateway_order_id: 'gw_1', status: 'created', paid: false, order_ids: [41, 42] } }));
+      s.on('GET', /^\/v1\/orders\/4[12]$/, (r) => ({ body: awaiting(Number(r.path.slice(-2)), 'bsk_1') }));
+    });
+    expect(screen.getByRole('button', { name: 'Pay ₹325.50' })).toBeTruthy();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')[0].body).toMatchObject({ payment_method: 'online' });
+    expect(app.server.calls('POST', '/v1/payments/start')[0].body).toEqual({ basket: 'bsk_1' });
+    expect(app.platform.links.opened).toEqual(['http://store.test/pay?session=ses_1&order=gw_1&mode=sandbox']);
+    const s = app.store.getState();
+    expect(s.pendingPay).toEqual({ gatewayOrderId: 'gw_1', orderIds: [41, 42], clearsBasket: true });
+    expect(s.stack).toEqual([{ name: 'orders' }, { name: 'paying', gatewayOrderId: 'gw_1', orderIds: [41, 42], clearsBasket: true }]);
+    // The basket is emptied only once the payment is known to be done.
+    expect(s.basket).toEqual(TWO_SHOPS);
+  });
+
+  it('pays a lone order by its id', async () => {
+    const app = await online((s) => {
+      s.on('POST', '/v1/orders/basket', () => ({ body: [awaiting(41, null)] }));
+      s.on('POST', '/v1/payments/start', () => ({ body: { payment_session_id: 'ses_1', gateway_order_id: 'gw_1', mode: 'sandbox' } }));
+    });
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/payments/start')[0].body).toEqual({ order_id: 41 });
+  });
+
+  it('keeps the orders waiting when the browser cannot open, and says where to pay', async () => {
+    const app = await online((s) => {
+      s.on('POST', '/v1/orders/basket', () => ({ body: [awaiting(41, 'bsk_1'), awaiting(42, 'bsk_1')] }));
+      s.on('POST', '/v1/payments/start', () => ({ body: { payment_session_id: 'ses_1', gateway_order_id: 'gw_1', mode: 'sandbox' } }));
+    });
+    app.platform.links.canOpen = false;
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.platform.alerts.last).toEqual({
+      title: 'Waiting for payment',
+      message:
+        'Could not open the browser to pay. Try again, or pay from the Haatbox website.\n\nYour orders are saved. Tap Pay now on them in Orders.',
+      buttons: [],
+    });
+    const s = app.store.getState();
+    expect(names(s.stack)).toEqual(['orders']);
+    expect(s.pendingPay).toEqual({ gatewayOrderId: '', orderIds: [41, 42], clearsBasket: true });
+    expect(s.basket).toEqual(TWO_SHOPS);
+  });
+
+  it.each([
+    ['is switched off', { body: { enabled: false } }, 'cod'],
+    ['cannot be asked', { status: 500, body: {} }, 'cod'],
+  ])('offers only cash when online payment %s, and rewrites a draft "online"', async (_name, reply, method) => {
+    const app = await checkout({ setup: (s) => s.on('GET', '/v1/payments/config', () => reply) });
+    await act(async () => app.store.getState().setDraft({ method: 'online' }));
+    await settle();
+    expect(screen.queryByRole('radio', { name: /^Pay online/ })).toBeNull();
+    expect(screen.getByText('Pay the rider in cash or UPI when it arrives')).toBeTruthy();
+    expect(app.store.getState().draft.method).toBe(method);
+  });
+});
