@@ -77,6 +77,18 @@ describe('CategoryScreen', () => {
     expect(app.server.calls('GET', CATALOG).map((r) => query(r).get('category'))).toEqual(['leafy', 'vegetables']);
   });
 
+  it('offers an empty sub-category as a chip only while it is the one selected', async () => {
+    await mount(<CategoryScreen slug="roots" title="Roots" />, {
+      categories: CATS,
+      setup: (server) => server.on('GET', CATALOG, () => ({ body: page([], 0) })),
+    });
+    expect(screen.getByRole('button', { name: 'Roots', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Leafy' }));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Roots' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Leafy', selected: true })).toBeTruthy();
+  });
+
   it('uses the route title and no chips for an unknown slug, and offers search when empty', async () => {
     const app = await mount(<CategoryScreen slug="toys" title="Toys" />, {
       categories: CATS,

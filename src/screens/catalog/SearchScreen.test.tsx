@@ -136,4 +136,25 @@ describe('SearchScreen', () => {
     await wait(0);
     expect(screen.getByText('Moong dal', all)).toBeTruthy();
   });
+
+  it('keeps the results after a failed next page, shows the failure at the head and offers the page again', async () => {
+    const app = await setup();
+    const many = Array.from({ length: 20 }, (_, i) => product(100 + i, 1, { name: `Dal ${i}` }));
+    app.server.on('GET', CATALOG, (r) =>
+      new URL(r.url).searchParams.get('offset') === '0'
+        ? { body: page(many, 30) }
+        : { status: 500, body: { detail: 'Try later' } },
+    );
+    fireEvent.changeText(box(), 'dal');
+    await wait(300);
+    fireEvent.press(screen.getByRole('button', { name: 'Show more (10 left)' }));
+    await wait(0);
+    expect(screen.getByText('Try later')).toBeTruthy();
+    expect(screen.getByText('30 items for “dal”')).toBeTruthy();
+    expect(screen.getByText('Dal 0', all)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Show more (10 left)' }));
+    await wait(0);
+    const offsets = app.server.calls('GET', CATALOG).map((r) => new URL(r.url).searchParams.get('offset'));
+    expect(offsets).toEqual(['0', '20', '20']);
+  });
 });

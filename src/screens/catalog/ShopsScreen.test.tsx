@@ -78,6 +78,19 @@ describe('ShopsScreen', () => {
     expect(screen.queryByText('Buy again')).toBeNull();
   });
 
+  it.each([
+    [3, false],
+    [4, true],
+  ])('with %p discounted items "Best prices today" shows: %p', async (n, shown) => {
+    // One item per category, since a category gives at most two.
+    const rows = Array.from({ length: n }, (_, i) => ({
+      category: category(10 + i, `cat-${i}`),
+      items: [product(i + 1, 1, { price_paise: 800, mrp_paise: 1000 })],
+    }));
+    await mount(<ShopsScreen />, { setup: homeServer({ rows }) });
+    expect(!!screen.queryByText('Best prices today')).toBe(shown);
+  });
+
   it('opens a shop from its card', async () => {
     const app = await mount(<ShopsScreen />, { setup: homeServer() });
     fireEvent.press(screen.getByRole('button', { name: /^Zed Store, / }));
