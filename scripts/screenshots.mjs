@@ -14,6 +14,7 @@ const WAIT = { timeout: 15000 };
 
 /** Each shot: a name and the steps that bring the page there from a fresh start at home. */
 const SHOTS = [
+  { name: 'start-up', path: '/', startUp: true },
   { name: 'home', path: '/', steps: async () => {} },
   {
     name: 'home-with-basket',
@@ -53,6 +54,31 @@ const SHOTS = [
   { name: 'item-not-available', path: '/p/987654321', steps: async (page) => page.getByRole('alertdialog').waitFor(WAIT) },
 ];
 
+/**
+ * The start-up screen lasts only while the saved state is read, too short to catch. The page
+ * copies itself the moment it draws it, and the copy is what gets photographed.
+ */
+async function startUpShot(page, url) {
+  await page.addInitScript(() => {
+    const obs = new MutationObserver(() => {
+      if (document.querySelector('[aria-label="Haatbox is opening"]')) {
+        // React Native Web writes its styles through the style sheet API, not as text, so the
+        // rules are copied out beside the markup.
+        const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+        window.__startUp = { html: document.documentElement.outerHTML, css };
+        obs.disconnect();
+      }
+    });
+    obs.observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+  const copy = await page.evaluate(() => window.__startUp);
+  if (!copy) throw new Error('the start-up screen was never drawn');
+  // The copy without its scripts, so it stays as it was.
+  await page.setContent(copy.html.replace(/<script[\s\S]*?<\/script>/g, '').replace('</head>', `<style>${copy.css}</style></head>`));
+}
+
 async function productShot(stack) {
   const res = await fetch(`${stack.apiUrl}/v1/catalog?zone=tarkhet&limit=1`);
   const item = (await res.json()).items?.[0];
@@ -69,13 +95,17 @@ try {
     for (const shot of shots) {
       const { context, page } = await stack.newPhone(size);
       try {
-        await page.goto(`${stack.appUrl}${shot.path}`);
-        await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
-        await page.waitForLoadState('networkidle');
-        await shot.steps(page);
-        await page.waitForLoadState('networkidle');
-        // Let slides and fades finish.
-        await page.waitForTimeout(600);
+        if (shot.startUp) {
+          await startUpShot(page, `${stack.appUrl}${shot.path}`);
+        } else {
+          await page.goto(`${stack.appUrl}${shot.path}`);
+          await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+          await page.waitForLoadState('networkidle');
+          await shot.steps(page);
+          await page.waitForLoadState('networkidle');
+          // Let slides and fades finish.
+          await page.waitForTimeout(600);
+        }
         const file = path.join(dir, `${shot.name}.png`);
         await page.screenshot({ path: file });
         console.log(path.relative(ROOT, file));
