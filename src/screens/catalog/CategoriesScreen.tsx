@@ -25,7 +25,6 @@ export default function CategoriesScreen() {
       alive = false;
     };
     // Only when the screen is shown: a later empty list offers "Try again" instead.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const tree = useMemo(() => listOrder(categoryTree(categories)), [categories]);

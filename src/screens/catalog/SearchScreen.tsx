@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
@@ -41,11 +41,8 @@ export default function SearchScreen() {
   const tileWidth = Math.floor((width - 32) / (width >= 600 ? 6 : 4));
   const openCategory = useCallback((c: CategoryNode) => push({ name: 'category', slug: c.slug, title: c.name }), [push]);
 
-  // The touch handler is handed to every card once; it must read the newest query.
-  const queryRef = useRef(query);
-  queryRef.current = query;
   const { record } = recent;
-  const onTouchCard = useCallback(() => record(queryRef.current), [record]);
+  const onTouchCard = useCallback(() => record(query), [record, query]);
 
   const pickSuggestion = (s: string) => {
     setText(s);
