@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Animated, Keyboard, Text, type KeyboardEvent } from 'react-native';
+import { Animated, Keyboard, StyleSheet, Text, type KeyboardEvent } from 'react-native';
 import { BottomSheet, sheetMaxHeight } from './BottomSheet';
 import { Button } from './Button';
 import { Field } from './Field';
 import { errorFor, firstError, type FirstError } from './firstError';
 import { Stepper } from './Stepper';
+import { colors } from './theme';
 
 describe('Stepper', () => {
   it('at 0 is one "Add" button asking for 1', () => {
@@ -231,5 +232,34 @@ describe('BottomSheet', () => {
     // Jest's window is 750 x 1334 with no insets.
     expect(flat.maxHeight).toBeCloseTo((1334 - 300) * 0.95);
     jest.restoreAllMocks();
+  });
+});
+
+describe('Field box look', () => {
+  const box = () => StyleSheet.flatten(screen.getByTestId('field-box').props.style);
+
+  it.each([
+    ['plain', {}, colors.line, colors.white],
+    ['with an error', { error: 'Required' }, colors.danger, '#fffafa'],
+    ['not editable', { editable: false }, colors.line, colors.bg],
+  ])('%s', (_what, props, border, ground) => {
+    render(<Field label="Landmark" {...props} />);
+    expect(box()).toMatchObject({ borderColor: border, backgroundColor: ground });
+  });
+
+  it('shows the focus in the brand colour until blurred, and an error wins over the focus', () => {
+    const { rerender } = render(<Field label="Landmark" />);
+    fireEvent(screen.getByLabelText('Landmark'), 'focus');
+    expect(box().borderColor).toBe(colors.primary);
+    rerender(<Field label="Landmark" error="Too short" />);
+    expect(box().borderColor).toBe(colors.danger);
+    rerender(<Field label="Landmark" />);
+    fireEvent(screen.getByLabelText('Landmark'), 'blur');
+    expect(box().borderColor).toBe(colors.line);
+  });
+
+  it('a multi-line field is at least 96 high', () => {
+    render(<Field label="Note for the shop" multiline />);
+    expect(box().minHeight).toBe(96);
   });
 });

@@ -6,7 +6,7 @@ import { line } from '../../../app/store/fixtures';
 import { createTestApp } from '../../../app/store/testing';
 import type { BasketLine } from '../../../local/saved';
 import { colors } from '../../../ui/theme';
-import { BasketBar, CategoryPhotoTile, CategoryTile, Gradient, Header, PhotoStrip, ShopCollage, StepTitle, TabBar, Thumb, stopOffsets } from '.';
+import { BasketBar, CategoryPhotoTile, CategoryTile, Gradient, Header, HomeSkeleton, PhotoStrip, ProductGridSkeleton, ShopCollage, StepTitle, TabBar, Thumb, homeTileWidth, stopOffsets } from '.';
 
 function category(over: Partial<Category> = {}): Category {
   return { id: 1, name: 'Dairy', slug: 'dairy', parent_id: null, position: 1, product_count: 4, active: true, icon: 'milk', color: '#e8f0ff', ...over };
@@ -251,5 +251,37 @@ describe('StepTitle', () => {
     rerender(<StepTitle n={2} title="Delivery place" done />);
     expect(screen.queryByText('2')).toBeNull();
     expect(screen.getByTestId('icon-check', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('skeletons', () => {
+  it.each([
+    [360, 76],
+    [412, 89],
+  ])('home tiles for a window %p wide are %p wide', (width, tile) => {
+    expect(homeTileWidth(width)).toBe(tile);
+  });
+
+  it('the home skeleton is one busy element "Opening the shops" with eight tiles of t by t x 1.18', () => {
+    render(<HomeSkeleton width={360} />);
+    const pulse = screen.getByLabelText('Opening the shops');
+    expect(pulse).toBeBusy();
+    const tiles = screen.UNSAFE_root.findAll((n: { type: unknown; props: { style?: unknown } }) => {
+      if (typeof n.type !== 'string') return false;
+      const st = StyleSheet.flatten(n.props.style as never) as { width?: unknown; height?: unknown } | undefined;
+      return st?.width === 76 && st?.height === 90;
+    });
+    expect(tiles).toHaveLength(8);
+  });
+
+  it.each([
+    [undefined, undefined, 6, 'Loading items'],
+    [4, 'Searching', 4, 'Searching'],
+  ])('the product grid skeleton with count %p and label %p holds %p cards read as %p', (count, label, cards, read) => {
+    render(<ProductGridSkeleton width={160} count={count} label={label} />);
+    expect(screen.getByLabelText(read)).toBeBusy();
+    const items = screen.getAllByTestId('product-skeleton', { includeHiddenElements: true });
+    expect(items).toHaveLength(cards);
+    expect(flat(items[0]).width).toBe(160);
   });
 });
