@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import { rupees } from '../../api/money';
 import type { Order } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
-import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, radius, space, styles } from '../catalog/kit';
+import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../catalog/kit';
 import { usePayNow } from '../payment/openPayment';
 import { useMoneyServices } from '../payment/services';
 import { awaitingPayment, isActive, itemsSummary, statusLabel, statusTone, when } from './status';
@@ -57,13 +57,14 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
   const active = isActive(order.status);
   const photos = order.items.map((i) => actions.mediaUrl(i.image));
   const anyWorking = actions.working !== null;
+  const open = () => actions.open(order);
   return (
     <View style={[styles.card, c.card]}>
       <Pressable
-        onPress={() => actions.open(order)}
+        onPress={open}
         accessibilityRole="button"
         accessibilityLabel={orderCardLabel(order)}
-        style={({ pressed }) => [c.press, pressed ? { backgroundColor: colors.primarySoft } : null]}
+        style={({ pressed }) => [c.press, pressed ? c.pressed : null]}
       >
         <View style={c.top}>
           <View style={c.shopIcon}>
@@ -83,39 +84,39 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
           </Text>
         ) : null}
         <PhotoStrip photos={photos} />
-        <View style={c.bottom}>
-          <Badge label={statusLabel(order.status)} tone={statusTone(order.status)} />
-          {!awaiting && active ? (
-            <View style={c.track}>
-              <Text style={styles.link}>Track</Text>
-              <Icon name="chevron-right" size={18} color={colors.link} />
-            </View>
-          ) : null}
-        </View>
       </Pressable>
-      {/* Outside the card's own button, so each stays a separate control for a screen reader. */}
-      {awaiting ? (
-        <View style={c.actions}>
-          <Button
-            kind="ghost"
-            size="sm"
-            label="Cancel"
-            accessibilityLabel={`Cancel order ${order.id}`}
-            disabled={anyWorking}
-            onPress={() => actions.cancel(order)}
-          />
-          <Button
-            size="sm"
-            label="Pay now"
-            icon="wallet"
-            accessibilityLabel={`Pay now for order ${order.id}`}
-            busy={actions.working === order.id}
-            disabled={anyWorking}
-            onPress={() => actions.pay(order)}
-          />
-        </View>
-      ) : !active ? (
-        <View style={c.actions}>
+      {/*
+        The status row opens the order too, but is no control of its own: the card's button
+        already names the status, and the buttons here stay separate for a screen reader.
+      */}
+      <Pressable onPress={open} accessible={false} style={({ pressed }) => [c.bottom, pressed ? c.pressed : null]}>
+        <Badge label={statusLabel(order.status)} tone={statusTone(order.status)} style={c.badge} />
+        {awaiting ? (
+          <View style={c.actions}>
+            <Button
+              kind="ghost"
+              size="sm"
+              label="Cancel"
+              accessibilityLabel={`Cancel order ${order.id}`}
+              disabled={anyWorking}
+              onPress={() => actions.cancel(order)}
+            />
+            <Button
+              size="sm"
+              label="Pay now"
+              icon="wallet"
+              accessibilityLabel={`Pay now for order ${order.id}`}
+              busy={actions.working === order.id}
+              disabled={anyWorking}
+              onPress={() => actions.pay(order)}
+            />
+          </View>
+        ) : active ? (
+          <View style={c.track}>
+            <Text style={styles.link}>Track</Text>
+            <Icon name="chevron-right" size={18} color={colors.link} />
+          </View>
+        ) : (
           <Button
             kind="secondary"
             size="sm"
@@ -125,9 +126,10 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
             busy={actions.reorderBusy === order.id}
             disabled={actions.reorderBusy !== null}
             onPress={() => actions.reorder(order)}
+            style={c.push}
           />
-        </View>
-      ) : null}
+        )}
+      </Pressable>
     </View>
   );
 });
@@ -308,14 +310,26 @@ const c = StyleSheet.create({
   skeletons: { paddingHorizontal: space.lg },
   section: { marginTop: space.md, marginBottom: space.sm },
   card: { padding: 0, overflow: 'hidden' },
-  press: { padding: space.lg, gap: space.sm, borderRadius: radius.lg },
+  press: { padding: space.lg, paddingBottom: space.sm, gap: space.sm },
+  pressed: { backgroundColor: colors.primarySoft },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   shopIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
   topText: { flex: 1, minWidth: 0 },
   shop: { fontSize: 16, fontWeight: '700', color: colors.ink },
   summary: { fontSize: 14, color: colors.ink, lineHeight: 20 },
-  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
-  track: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  // Drawn over the bottom row's right end, beside the status badge.
-  actions: { position: 'absolute', right: space.lg, bottom: space.lg, flexDirection: 'row', gap: space.sm },
+  // On a narrow phone a long status and two buttons do not fit one line: the buttons wrap under it.
+  bottom: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: space.sm,
+    columnGap: space.md,
+    minHeight: 44,
+    paddingHorizontal: space.lg,
+    paddingBottom: space.lg,
+  },
+  badge: { alignSelf: 'center' },
+  push: { marginLeft: 'auto' },
+  track: { flexDirection: 'row', alignItems: 'center', gap: 2, marginLeft: 'auto', minHeight: 44 },
+  actions: { flexDirection: 'row', gap: space.sm, marginLeft: 'auto' },
 });
