@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { setAlertPresenter } from '../platform/alerts';
 import type { AlertButton, AlertRequest } from '../platform/types';
 import { colors, radius, shadow, space } from './theme';
 
 const DISMISS: AlertButton = { text: 'OK' };
+
+// Chrome draws its own black focus ring; the focused button shows the soft ground instead.
+const WEB_NO_RING = Platform.select<ViewStyle>({ web: { outlineStyle: 'none' } as unknown as ViewStyle, default: {} });
 
 /** Alert dialogs drawn by the app itself, for the browser, where React Native's Alert does nothing. */
 export function AlertHost() {
@@ -53,7 +56,11 @@ export function AlertHost() {
                   onPress={() => choose(button)}
                   accessibilityRole="button"
                   accessibilityLabel={button.text}
-                  style={({ pressed }) => [a.button, pressed ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft } : null]}
+                  // The browser reports focus as well; it shows as the pressed ground, not a black ring.
+                  style={(state) => [
+                    a.button,
+                    state.pressed || (state as { focused?: boolean }).focused ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft } : null,
+                  ]}
                 >
                   <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>
                 </Pressable>
@@ -82,7 +89,7 @@ const a = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 21, color: colors.muted },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.xs, marginTop: space.lg, marginRight: -space.md },
   buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: space.md, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
+  button: { minHeight: 44, minWidth: 64, paddingHorizontal: space.md, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', ...WEB_NO_RING },
   buttonText: { fontSize: 15, fontWeight: '800', color: colors.primaryDark },
   cancel: { fontWeight: '600', color: colors.muted },
   destructive: { color: colors.danger },
