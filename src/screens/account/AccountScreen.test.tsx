@@ -21,6 +21,7 @@ describe('AccountScreen', () => {
     expect(screen.getByText('Sign in to order and track your orders.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
     expect(screen.queryByText('Delete account')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add email' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(app.store.getState().stack).toEqual([{ name: 'account' }, { name: 'login' }]);
     app.store.getState().back();
@@ -29,10 +30,12 @@ describe('AccountScreen', () => {
   });
 
   it('signed in: initials, name and phone', async () => {
-    await mount(<AccountScreen />, { ...onDefault, options: { defaultBase: DEFAULT_BASE } });
+    await mount(<AccountScreen />, onDefault);
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText(SESSION.user.name)).toBeTruthy();
     expect(screen.getByText(SESSION.user.phone)).toBeTruthy();
+    // The session's user has no address yet: the e-mail card offers to add one.
+    expect(screen.getByRole('button', { name: 'Add email' })).toBeTruthy();
   });
 
   it('the place row opens the place sheet and "Your orders" the orders tab', async () => {

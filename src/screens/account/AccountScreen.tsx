@@ -9,6 +9,7 @@ import { useMoneyServices } from '../payment/services';
 import { APP_VERSION } from '../orders/status';
 import { EXAMPLE_SERVER, chooseServer, initials, placeSubtitle, placeTitle } from './accountView';
 import { DeleteAccountCard } from './DeleteAccountCard';
+import { EmailCard } from './EmailCode';
 
 export const POLICIES: readonly { title: string; path: string }[] = [
   { title: 'Privacy policy', path: '/privacy' },
@@ -30,6 +31,7 @@ export default function AccountScreen() {
     client: s.client,
     session: s.session,
     signOut: s.signOut,
+    updateUser: s.updateUser,
     place: s.place,
     push: s.push,
     apiBase: s.apiBase,
@@ -107,6 +109,7 @@ export default function AccountScreen() {
             </View>
           </Card>
         )}
+        {user ? <EmailCard client={app.client} user={user} onUser={app.updateUser} /> : null}
 
         <Heading title="Delivery" />
         <Card style={a.rows}>
