@@ -1,25 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
+import { escapeHtml as esc, htmlDocument, rupees, sendHtml } from '../http/html';
 import { describeHours, parseHours } from './hours';
 import { shopIsOpen } from './records';
 import { categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type ListedProductRow } from './repos';
 
 /** The web store's own pages: policies and the pages that shared links open in a browser. */
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-/** Every text from the database or the request goes through this before it becomes HTML. */
-export const esc = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-
-/** Rupee text with Indian digit groups (₹1,23,456.78; whole rupees without decimals). */
-export function rupees(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const rest = Math.abs(paise) % 100;
-  const digits = String(whole);
-  const last3 = digits.slice(-3);
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  const grouped = head ? `${head},${last3}` : last3;
-  return `${paise < 0 ? '-' : ''}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
-}
 
 /** The id at the end of a shared link's last segment: "12", or "aloo-bhujia-400g-12". */
 export function refId(ref: string): number | undefined {
@@ -52,21 +38,18 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
 
   function page(reply: FastifyReply, status: number, title: string, body: string, opts: { description?: string; image?: string | null; appLink?: string } = {}) {
     const name = appName();
-    const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${esc(title)} · ${esc(name)}</title>
-<meta property="og:title" content="${esc(title)}">${opts.description ? `\n<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}${opts.image ? `\n<meta property="og:image" content="${esc(media(opts.image))}">` : ''}
-<style>${STYLE}</style></head>
-<body><header><a href="/">${esc(name)}</a></header>
+    const head = `\n<meta property="og:title" content="${esc(title)}">${opts.description ? `\n<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}${opts.image ? `\n<meta property="og:image" content="${esc(media(opts.image))}">` : ''}`;
+    const html = htmlDocument({
+      title,
+      siteName: name,
+      style: STYLE,
+      head,
+      body: `<header><a href="/">${esc(name)}</a></header>
 <main>${body}${opts.appLink ? `\n<p><a class="btn" href="${esc(opts.appLink)}">Open in the ${esc(name)} app</a></p>` : ''}</main>
 <footer><a href="/privacy">Privacy policy</a><a href="/terms">Terms of use</a><a href="/refunds">Refunds &amp; cancellation</a></footer>
-</body></html>`;
-    return reply
-      .status(status)
-      .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
-      .header('x-content-type-options', 'nosniff')
-      .type('text/html; charset=utf-8')
-      .send(html);
+`,
+    });
+    return sendHtml(reply, status, html, "default-src 'none'; img-src * data:; style-src 'unsafe-inline'");
   }
 
   const missing = (reply: FastifyReply, what: string) =>

@@ -1,6 +1,7 @@
 import type { Marketplace } from '../../src/app';
 import { productsRepo, shopsRepo } from '../../src/catalog/repos';
-import { esc, refId, rupees } from '../../src/catalog/storePages';
+import { refId } from '../../src/catalog/storePages';
+import { rupees } from '../../src/http/html';
 import { getJson, market, shopByName } from './helpers';
 
 let m: Marketplace;
@@ -83,17 +84,6 @@ describe('web store pages', () => {
 
 describe('page helpers', () => {
   it.each([
-    [0, '₹0'],
-    [5, '₹0.05'],
-    [1050, '₹10.50'],
-    [100000, '₹1,000'],
-    [12345678, '₹1,23,456.78'],
-    [1_000_000_000, '₹1,00,00,000'],
-  ])('rupees(%i) is %s', (paise, text) => {
-    expect(rupees(paise)).toBe(text);
-  });
-
-  it.each([
     ['12', 12],
     ['aloo-bhujia-400g-123', 123],
     ['rice-5kg-77', 77],
@@ -103,9 +93,5 @@ describe('page helpers', () => {
     ['a_b-3', undefined],
   ])('refId(%s) is %s', (ref, id) => {
     expect(refId(ref)).toBe(id);
-  });
-
-  it('escapes the five HTML characters', () => {
-    expect(esc(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
   });
 });

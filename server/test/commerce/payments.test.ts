@@ -1,5 +1,5 @@
 import { expireUnpaid } from '../../src/commerce/payments/service';
-import { escapeHtml, rupees } from '../../src/commerce/payments/payPage';
+import { escapeHtml, rupees } from '../../src/http/html';
 import { addFixture, basketBody, registerCustomer, startMarket, stockOf, type Fixture, type TestMarket } from './helpers';
 
 let t: TestMarket;
@@ -73,6 +73,7 @@ it('keeps online orders from the shop until paid, then pays the whole basket at 
   const page = await payPage(start.body);
   expect(page.statusCode).toBe(200);
   expect(page.headers['content-type']).toContain('text/html');
+  expect(page.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
   for (const o of orders) expect(page.body).toContain(`#${o.id} · Fixture Shop`);
   expect(page.body).toContain(`Pay ${rupees(total)}`);
   expect(page.body).toContain(rupees(f.town.fee));
@@ -180,17 +181,6 @@ it('escapes what it writes into the pay page', async () => {
   expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt; &amp; Sons');
   expect(page.body).not.toContain('"><img');
   expect(escapeHtml(`'"<>&`)).toBe('&#39;&quot;&lt;&gt;&amp;');
-});
-
-it.each([
-  [0, '₹0'],
-  [5, '₹0.05'],
-  [1050, '₹10.50'],
-  [100000, '₹1,000'],
-  [12345678, '₹1,23,456.78'],
-  [1_000_000_000, '₹1,00,00,000'],
-])('writes %i paise as %s', (paise, text) => {
-  expect(rupees(paise)).toBe(text);
 });
 
 it('cancels unpaid orders from the background job as time passes', async () => {

@@ -2,28 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
+import { escapeHtml, htmlDocument, rupees, sendHtml } from '../../http/html';
 import { ordersRepo } from '../orders/repo';
 import { expireUnpaid, paymentsRepo, settlePayment, type PaymentRow } from './service';
-
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
-
-/** Rupee text as the app shows it: Indian digit groups, decimals only when not whole. */
-export function rupees(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const rest = Math.abs(paise) % 100;
-  const digits = String(whole);
-  const last3 = digits.slice(-3);
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  const grouped = head ? `${head},${last3}` : last3;
-  return `${paise < 0 ? '-' : ''}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
-}
 
 const pageQuery = z.object({
   session: z.string().min(1).max(200),
@@ -45,18 +26,15 @@ const STYLE = `
 `;
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)} · Haatbox</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: `<main>${body}</main>` });
 }
 
+// The pay page takes money: never cached, never framed by another site, and its form posts only here.
 function send(reply: FastifyReply, status: number, html: string) {
-  return reply
-    .status(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('x-frame-options', 'DENY')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .send(html);
+  return sendHtml(reply, status, html, "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'", {
+    'cache-control': 'no-store',
+    'x-frame-options': 'DENY',
+  });
 }
 
 function closedPage(payment: PaymentRow): string {
