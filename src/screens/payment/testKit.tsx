@@ -13,6 +13,7 @@ import { CurrentScreen } from '../../app/screenRegistry';
 import { createTestApp, flush, type FakeServer, type TestApp } from '../../app/store/testing';
 import { createSavedStore, type BasketLine, type PendingPay, type Place } from '../../local/saved';
 import { createLocator } from '../../location/position';
+import { CatalogServices } from '../catalog/services';
 import { MoneyServices, type MoneyServiceSet } from './services';
 
 export { flush };
@@ -81,6 +82,8 @@ export interface MountOptions {
   /** The route stack to start from (after the store is ready). */
   stack?: Route[];
   setup?: (server: FakeServer) => void;
+  /** Fake timers from the first render on (the store starts on real ones). */
+  fakeTimers?: boolean;
 }
 
 /** Starts the store (signed in unless told otherwise), then renders `ui` inside the providers. */
@@ -95,6 +98,7 @@ export async function mount(ui: ReactElement, opts: MountOptions = {}): Promise<
   opts.setup?.(app.server);
   await app.start();
   if (opts.stack) app.store.getState().resetTo(opts.stack);
+  if (opts.fakeTimers) jest.useFakeTimers();
   const services: MoneyServiceSet = {
     alerts: app.platform.alerts,
     links: app.platform.links,
@@ -104,10 +108,17 @@ export async function mount(ui: ReactElement, opts: MountOptions = {}): Promise<
   };
   const screen = render(
     <AppProvider store={app.store}>
-      <MoneyServices value={services}>{ui}</MoneyServices>
+      <MoneyServices value={services}>
+        {/* The shop screen this flow leads to takes its own services. */}
+        <CatalogServices
+          value={{ share: app.platform.share, links: app.platform.links, reduceMotion: app.platform.reduceMotion, saved: createSavedStore(app.platform) }}
+        >
+          {ui}
+        </CatalogServices>
+      </MoneyServices>
     </AppProvider>,
   );
-  await act(flush);
+  await settle();
   return { ...app, screen, services };
 }
 
@@ -117,19 +128,19 @@ export function TopScreen() {
   return <CurrentScreen route={route} />;
 }
 
-export const settle = () => act(flush);
+/** Lets the scripted server's answers reach the screen; needs no timer, so it works on fake ones. */
+export async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 40; i += 1) await Promise.resolve();
+  });
+}
 
 /** On fake timers: lets `ms` pass, then lets the answers of what that started arrive. */
 export async function pass(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
-  for (let i = 0; i < 6; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-      await Promise.resolve();
-    });
-  }
+  await settle();
 }
 
 export const names = (stack: readonly Route[]) => stack.map((r) => r.name);

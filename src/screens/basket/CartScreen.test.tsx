@@ -1,0 +1,147 @@
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { FakeServer } from '../../app/store/testing';
+import type { BasketLine, PendingPay } from '../../local/saved';
+import { basketLine, mount, names, settle, TopScreen, TOWN } from '../payment/testKit';
+
+function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
+  server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, typeof reply === 'function' ? reply : () => reply);
+}
+
+async function cart(basket: BasketLine[], opts: { place?: typeof TOWN | null; setup?: (s: FakeServer) => void; pendingPay?: PendingPay } = {}) {
+  return mount(<TopScreen />, {
+    basket,
+    place: opts.place === null ? undefined : (opts.place ?? TOWN),
+    pendingPay: opts.pendingPay,
+    stack: [{ name: 'cart' }],
+    setup: (s) => {
+      coverage(s, { body: { delivers: true, delivery_fee_paise: 2000, message: '' } });
+      s.on('GET', /^\/v1\/orders\/\d+$/, () => ({ status: 404, body: { detail: 'Not found' } }));
+      opts.setup?.(s);
+    },
+  });
+}
+
+describe('cart screen', () => {
+  it('reads one item from one shop in the singular', async () => {
+    await cart([basketLine(1, 1, 5000, 1)]);
+    expect(screen.getByText('1 item from 1 shop')).toBeTruthy();
+    expect(screen.getByText('Delivery ₹20 × 1 shop')).toBeTruthy();
+    expect(screen.queryByText('Each shop delivers separately')).toBeNull();
+    expect(screen.queryByText(/deliveries\. Each shop packs/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹70' })).toBeTruthy();
+  });
+
+  it('counts quantities and shops, with a fee per shop', async () => {
+    await cart([basketLine(1, 1, 5000, 2), basketLine(2, 2, 1250, 1)]);
+    expect(screen.getByText('3 items from 2 shops')).toBeTruthy();
+    expect(screen.getByText('2 shops, 2 deliveries. Each shop packs its part and a local rider brings it.')).toBeTruthy();
+    expect(screen.getByText('Each shop delivers separately')).toBeTruthy();
+    expect(screen.getAllByText('₹20')).toHaveLength(2 + 2); // two pills, two shop bills
+    expect(screen.getByText('₹40')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹152.50' })).toBeTruthy();
+  });
+
+  it('without a place asks for one and leaves the fee for checkout', async () => {
+    const app = await cart([basketLine(1, 1, 5000, 1)], { place: null });
+    expect(screen.getByText('Choose your village')).toBeTruthy();
+    expect(screen.getByText('Choose place')).toBeTruthy();
+    expect(screen.getByText('At checkout')).toBeTruthy();
+    expect(app.server.calls('GET', /coverage$/)).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹50' })).toBeTruthy();
+  });
+
+  it('shows "…" while the fee is on its way and Free for a fee of 0', async () => {
+    let answer!: (v: { body: unknown }) => void;
+    await cart([basketLine(1, 1, 5000, 1)], {
+      setup: (s) => coverage(s, () => new Promise((r) => (answer = r))),
+    });
+    expect(screen.getByText('…')).toBeTruthy();
+    await act(async () => answer({ body: { delivers: true, delivery_fee_paise: 0, message: '' } }));
+    await settle();
+    expect(screen.getByText('Free')).toBeTruthy();
+    expect(screen.getByText('Delivery ₹0 × 1 shop')).toBeTruthy();
+  });
+
+  it.each([
+    ['a place that is not served', { body: { delivers: false, message: 'Not in Khedi yet.' } }, 'Not in Khedi yet.'],
+    ['a coverage request that fails', { status: 503, body: { detail: 'Server is busy' } }, 'Server is busy'],
+  ])('reports %s and charges no delivery', async (_name, reply, text) => {
+    await cart([basketLine(1, 1, 5000, 1)], { setup: (s) => coverage(s, reply) });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹50' })).toBeTruthy();
+  });
+
+  it('strikes the printed price only when it is above the selling price, and shows savings', async () => {
+    await cart([
+      basketLine(1, 1, 4000, 2, { mrpPaise: 5000, unit: '500 g' }),
+      basketLine(2, 1, 1000, 1, { mrpPaise: 800, unit: 'pc' }),
+      basketLine(3, 1, 1000, 1, { mrpPaise: 0, unit: '' }),
+    ]);
+    // 2 × ₹50 struck through, and the items total of the bill.
+    const struck = screen.getAllByText('₹100').filter((t) => StyleSheet.flatten(t.props.style).textDecorationLine === 'line-through');
+    expect(struck).toHaveLength(1);
+    expect(screen.queryByText('₹8')).toBeNull();
+    expect(screen.getByText('500 g')).toBeTruthy();
+    expect(screen.queryByText('pc')).toBeNull();
+    expect(screen.getByText('You save ₹20 on the printed prices')).toBeTruthy();
+    expect(screen.getByText('You save')).toBeTruthy();
+  });
+
+  it('without savings shows neither savings line', async () => {
+    await cart([basketLine(1, 1, 4000, 1)]);
+    expect(screen.queryByText(/You save/)).toBeNull();
+  });
+
+  it('changes quantities under the basket rules, removing the shop with its last line', async () => {
+    const app = await cart([basketLine(1, 1, 4000, 1), basketLine(2, 2, 1000, 1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'One more Item 1' }));
+    expect(app.store.getState().basket[0].qty).toBe(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Item 2' }));
+    await settle();
+    expect(app.store.getState().basket.map((l) => l.productId)).toEqual([1]);
+    expect(screen.queryByText('Shop 2')).toBeNull();
+    expect(screen.getByText('2 items from 1 shop')).toBeTruthy();
+  });
+
+  it('asks before emptying; "Keep items" keeps them, "Empty basket" empties it', async () => {
+    const basket = [basketLine(1, 1, 4000, 1)];
+    const app = await cart(basket);
+    fireEvent.press(screen.getByRole('button', { name: 'Empty the basket' }));
+    expect(app.platform.alerts.last).toMatchObject({ title: 'Empty the basket?', message: 'Every item from every shop is removed.' });
+    expect(app.platform.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Keep items', 'cancel'],
+      ['Empty basket', 'destructive'],
+    ]);
+    app.platform.alerts.press('Keep items');
+    await settle();
+    expect(app.store.getState().basket).toEqual(basket);
+    fireEvent.press(screen.getByRole('button', { name: 'Empty the basket' }));
+    await act(async () => app.platform.alerts.press('Empty basket'));
+    expect(app.store.getState().basket).toEqual([]);
+    expect(screen.getByText('Your basket is empty')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse categories' }));
+    await settle();
+    expect(names(app.store.getState().stack)).toEqual(['categories']);
+  });
+
+  it('leads back to a payment still open for this basket, and not for a single order', async () => {
+    const app = await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true } });
+    fireEvent.press(screen.getByRole('button', { name: 'This basket is waiting for payment. Finish paying' }));
+    expect(app.store.getState().route).toEqual({ name: 'paying', gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true });
+
+    await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: false } });
+    expect(screen.queryByText('Waiting for your payment')).toBeNull();
+  });
+
+  it('opens a shop from its head and from "Add more", and goes on to checkout', async () => {
+    const app = await cart([basketLine(1, 7, 4000, 1)]);
+    const card = screen.getByRole('button', { name: 'Open Shop 7' });
+    expect(within(card).getByText('1 item · packed by this shop')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add more from Shop 7' }));
+    expect(app.store.getState().route).toEqual({ name: 'shop', shopId: 7 });
+    await act(async () => app.store.getState().back());
+    fireEvent.press(screen.getByRole('button', { name: /^Proceed to checkout/ }));
+    expect(app.store.getState().route).toEqual({ name: 'checkout' });
+  });
+});
