@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, space, styles } from '../ui/theme';
 import type { Route, RouteName, RouteParams } from './routes';
@@ -56,14 +56,15 @@ export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
 
 /**
  * The screen of the top route. Its key is the route's screen identity, so moving to another
- * shop (or order, category, payment) builds the screen afresh and it loads again.
+ * shop (or order, category, payment) builds the screen afresh and it loads again. Kept apart
+ * from the frame's own redraws (the keyboard coming and going) unless the route itself changes.
  */
-export function CurrentScreen({ route }: { route: Route }) {
+export const CurrentScreen = memo(function CurrentScreen({ route }: { route: Route }) {
   const Screen = SCREENS[route.name] as ComponentType<Record<string, unknown>> | undefined;
   if (!Screen) return null;
   const { name: _name, ...params } = route;
   return <Screen key={screenKey(route)} {...params} />;
-}
+});
 
 const p = StyleSheet.create({
   wrap: { alignItems: 'center', justifyContent: 'center', gap: space.sm, padding: space.xl },
