@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { deferred, type FakeReply, type FakeRequest } from '../../app/store/testing';
 import CategoryScreen from './CategoryScreen';
 import CategoriesScreen from './CategoriesScreen';
-import { category, mount, page, product, settle } from './testApp';
+import { category, mount, page, product, settle, shop } from './testApp';
 
 const CATALOG = /^\/v1\/catalog\?/;
 const all = { includeHiddenElements: true };
@@ -99,6 +99,19 @@ describe('CategoryScreen', () => {
     expect(screen.getByText('Nothing here yet')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Search all items' }));
     expect(app.store.getState().route).toEqual({ name: 'search' });
+  });
+
+  it('marks the items of a shop the server lists as closed, so they cannot be added', async () => {
+    await mount(<CategoryScreen slug="vegetables" title="Veg" />, {
+      categories: CATS,
+      setup: (server) => {
+        server.on('GET', CATALOG, () => ({ body: page([product(1, 1, { name: 'Aloo' }), product(2, 2, { name: 'Gobhi' })], 2) }));
+        server.on('GET', /^\/v1\/shops\?zone=tarkhet$/, () => ({ body: [shop(1), shop(2, { is_open: false })] }));
+      },
+    });
+    expect(screen.getByRole('button', { name: 'Add Aloo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add Gobhi' })).toBeNull();
+    expect(screen.getByText('Shop closed', all)).toBeTruthy();
   });
 
   it('keeps a bounded number of cards mounted for a long category', async () => {

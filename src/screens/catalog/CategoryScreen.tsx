@@ -8,6 +8,7 @@ import { categoryTree } from './categoryTree';
 import { countWord } from './home';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
+import { ClosedShops, useClosedShops } from './closedShops';
 
 type Props = { slug: string; title: string };
 
@@ -20,6 +21,7 @@ export default function CategoryScreen({ slug, title }: Props) {
   const filter = useMemo(() => ({ category: selected }), [selected]);
   const pager = useCatalog(filter);
   const gridWidth = useGridWidth();
+  const closed = useClosedShops();
 
   const tree = useMemo(() => categoryTree(categories), [categories]);
   const main = useMemo(() => mainCategory(tree, slug), [tree, slug]);
@@ -95,7 +97,9 @@ export default function CategoryScreen({ slug, title }: Props) {
           </ScrollView>
         </View>
       ) : null}
-      <View style={st.body}>{content}</View>
+      <View style={st.body}>
+        <ClosedShops ids={closed}>{content}</ClosedShops>
+      </View>
     </View>
   );
 }

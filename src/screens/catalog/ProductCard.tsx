@@ -8,6 +8,7 @@ import { colors, radius } from '../../ui/theme';
 import { AddControl } from './AddControl';
 import { categoryEmoji } from './categoryTree';
 import { percentOff } from './percentOff';
+import { useShopClosed } from './closedShops';
 
 export { percentOff };
 
@@ -142,9 +143,12 @@ type BoundProps = {
 
 /**
  * A card bound to the app state. It subscribes to its own basket quantity only,
- * so a change to another line does not redraw it.
+ * so a change to another line does not redraw it. Without a closed flag of its own it
+ * takes the one its screen learnt for the item's shop.
  */
-export const BasketProductCard = memo(function BasketProductCard({ item, closed, size, width, showShop }: BoundProps) {
+export const BasketProductCard = memo(function BasketProductCard({ item, closed: given, size, width, showShop }: BoundProps) {
+  const closedHere = useShopClosed(item.shop_id);
+  const closed = given ?? closedHere;
   const qty = useApp((s) => qtyOf(s.basket, item.id));
   const changeQty = useApp((s) => s.changeQty);
   const openProduct = useApp((s) => s.openProduct);
@@ -152,7 +156,7 @@ export const BasketProductCard = memo(function BasketProductCard({ item, closed,
   const categoryId = item.category_id;
   const category = useApp((s) => s.categories.find((c) => c.id === categoryId) ?? null);
   const onChange = useCallback((n: number) => changeQty(item, n), [changeQty, item]);
-  const onOpen = useCallback(() => openProduct(item, !!closed), [openProduct, item, closed]);
+  const onOpen = useCallback(() => openProduct(item, closed), [openProduct, item, closed]);
   return (
     <ProductCard
       item={item}

@@ -9,7 +9,7 @@ const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof pro
 });
 
 const aloo = product(7, 3, { name: 'Aloo', price_paise: 3000, mrp_paise: 4000, unit: '1 kg', description: 'Fresh from the mandi.', shop_name: 'Sabzi Wala', category_id: 1 });
-const pyaz = product(8, 3, { name: 'Pyaz', shop_name: 'Sabzi Wala' });
+const pyaz = product(8, 5, { name: 'Pyaz', shop_name: 'Kisan Fruits' });
 
 async function open(item = aloo, closed = false, setup?: (server: FakeServer) => void) {
   const app = await mount(<ProductSheet />, {
@@ -67,6 +67,18 @@ describe('ProductSheet', () => {
     later.resolve(detail(pyaz, [aloo]));
     await settle();
     expect(screen.getByText('Similar items')).toBeTruthy();
+  });
+
+  it('takes the server\'s closed shop over the flag it was opened with, also for its similar items from that shop', async () => {
+    const bhindi = product(9, 3, { name: 'Bhindi', shop_name: 'Sabzi Wala' });
+    const app = await open(aloo, false, (s) =>
+      s.on('GET', /^\/v1\/catalog\/items\/7/, () => ({ body: { item: aloo, shop_open: false, similar: [bhindi, pyaz] } })),
+    );
+    expect(screen.getByRole('button', { name: 'Shop closed right now' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Add Bhindi' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Pyaz' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^Bhindi, / }));
+    expect(app.store.getState().product).toEqual({ item: bhindi, closed: true });
   });
 
   it('drops a similar answer that arrives after the sheet closed, and asks again on reopening', async () => {

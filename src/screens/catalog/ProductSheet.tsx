@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { appName, type CatalogItem } from '../../api/records';
 import { productLink } from '../../api/links';
@@ -13,6 +13,7 @@ import { categoryEmoji } from './categoryTree';
 import { percentOff } from './percentOff';
 import { BasketProductCard } from './ProductCard';
 import { usePlatformServices } from './services';
+import { ClosedShops } from './closedShops';
 
 const SIMILAR_MAX = 10;
 const SIMILAR_WIDTH = 136;
@@ -32,6 +33,9 @@ export default function ProductSheet() {
   const [shown, setShown] = useState<CatalogItem | null>(product?.item ?? null);
   const [shownClosed, setShownClosed] = useState(!!product?.closed);
   const [similar, setSimilar] = useState<CatalogItem[]>([]);
+  // The server's word on the item's shop, so an item opened from a rail or a search (whose
+  // records carry no open state) cannot be added while its shop is closed.
+  const [closedNow, setClosedNow] = useState<number | null>(null);
 
   useEffect(() => {
     if (product) {
@@ -43,11 +47,14 @@ export default function ProductSheet() {
   const itemId = product?.item.id ?? null;
   useEffect(() => {
     setSimilar([]);
+    setClosedNow(null);
     if (itemId === null) return;
     let current = true;
     client.catalogItem(itemId, zoneSlug).then(
       (d) => {
-        if (current) setSimilar(d.similar.slice(0, SIMILAR_MAX));
+        if (!current) return;
+        setSimilar(d.similar.slice(0, SIMILAR_MAX));
+        if (!d.shop_open) setClosedNow(itemId);
       },
       () => undefined,
     );
@@ -58,9 +65,15 @@ export default function ProductSheet() {
   }, [itemId, client, zoneSlug]);
 
   const item = product?.item ?? shown;
+  const closed = product ? !!product.closed || closedNow === product.item.id : shownClosed;
+  const sameShopClosed = useMemo<ReadonlySet<number>>(() => new Set(item && closed ? [item.shop_id] : []), [item, closed]);
   return (
-    <BottomSheet visible={!!product} onClose={closeProduct} footer={item ? <Footer item={item} closed={product ? !!product.closed : shownClosed} /> : undefined}>
-      {item ? <Body item={item} similar={similar} /> : null}
+    <BottomSheet visible={!!product} onClose={closeProduct} footer={item ? <Footer item={item} closed={closed} /> : undefined}>
+      {item ? (
+        <ClosedShops ids={sameShopClosed}>
+          <Body item={item} similar={similar} />
+        </ClosedShops>
+      ) : null}
     </BottomSheet>
   );
 }

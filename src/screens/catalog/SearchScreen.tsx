@@ -7,6 +7,7 @@ import { categoryTree, type CategoryNode } from './categoryTree';
 import { countWord } from './home';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
+import { ClosedShops, useClosedShops } from './closedShops';
 import { useRecentSearches } from './services';
 
 export const SEARCH_DELAY_MS = 300;
@@ -25,6 +26,7 @@ export default function SearchScreen() {
   const [focused, setFocused] = useState(false);
   const recent = useRecentSearches();
   const gridWidth = useGridWidth();
+  const closed = useClosedShops();
   const { width } = useWindowDimensions();
 
   // Each keystroke restarts the quiet time; only the text as of the last one is searched.
@@ -173,7 +175,9 @@ export default function SearchScreen() {
           {text ? <IconButton icon="x" label="Clear search" size={18} onPress={() => setText('')} /> : null}
         </View>
       </View>
-      <View style={st.body}>{body}</View>
+      <View style={st.body}>
+        <ClosedShops ids={closed}>{body}</ClosedShops>
+      </View>
     </View>
   );
 }

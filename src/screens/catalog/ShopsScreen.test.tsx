@@ -91,6 +91,14 @@ describe('ShopsScreen', () => {
     expect(!!screen.queryByText('Best prices today')).toBe(shown);
   });
 
+  it('offers no add control on rail cards of a shop the server lists as closed', async () => {
+    const rows = [{ category: veg, items: [product(1, 1, { name: 'Aloo' }), product(2, 2, { name: 'Barfi' })] }];
+    await mount(<ShopsScreen />, { setup: homeServer({ rows }) });
+    expect(screen.getByRole('button', { name: 'Add Aloo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add Barfi' })).toBeNull();
+    expect(screen.getByText('Shop closed', all)).toBeTruthy();
+  });
+
   it('opens a shop from its card', async () => {
     const app = await mount(<ShopsScreen />, { setup: homeServer() });
     fireEvent.press(screen.getByRole('button', { name: /^Zed Store, / }));

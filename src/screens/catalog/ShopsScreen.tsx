@@ -20,6 +20,7 @@ import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, sortShops } from '
 import { Rail } from './Rail';
 import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
+import { ClosedShops, closedIds } from './closedShops';
 
 const HOME_PER_ROW = 12;
 const BUY_AGAIN_LIMIT = 60;
@@ -130,6 +131,7 @@ export default function ShopsScreen() {
     [rows, client, push, openTab],
   );
   const orderedShops = useMemo(() => sortShops(shops ?? []), [shops]);
+  const closed = useMemo(() => closedIds(shops), [shops]);
 
   const sections = useMemo(
     () =>
@@ -173,6 +175,7 @@ export default function ShopsScreen() {
   return (
     <View style={styles.screen}>
       {header}
+      <ClosedShops ids={closed}>
       <FlatList
         data={sections}
         keyExtractor={sectionKey}
@@ -183,6 +186,7 @@ export default function ShopsScreen() {
         windowSize={5}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
       />
+      </ClosedShops>
     </View>
   );
 }
