@@ -83,6 +83,36 @@ describe('orders list', () => {
     expect(app.server.calls('GET', MINE).length).toBe(loads + 1);
   });
 
+  it('while one order is being cancelled every pay and cancel button waits, and its Pay now shows busy', async () => {
+    const awaiting = (id: number) => makeOrder(id, 'awaiting_payment', { payment_method: 'online' });
+    const app = await mount(<OrdersScreen />, { setup: serve(() => [awaiting(6), awaiting(5)]) });
+    let answer: (() => void) | null = null;
+    app.server.on('POST', '/v1/orders/6/cancel', () => new Promise((resolve) => (answer = () => resolve({ body: makeOrder(6, 'cancelled') }))));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel order 6' }));
+    act(() => app.platform.alerts.press('Cancel order'));
+    await settle();
+    const state = (name: string) => screen.getByRole('button', { name }).props.accessibilityState;
+    expect(state('Pay now for order 6')).toMatchObject({ disabled: true, busy: true });
+    expect(state('Pay now for order 5')).toMatchObject({ disabled: true, busy: false });
+    expect(state('Cancel order 5')).toMatchObject({ disabled: true });
+    answer!();
+    await settle();
+    expect(state('Pay now for order 5')).toMatchObject({ disabled: false });
+  });
+
+  it('while one reorder runs every Reorder button waits', async () => {
+    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(3, 'delivered'), makeOrder(2, 'cancelled', { shop_name: 'Sharma Sweets' })]) });
+    let answer: (() => void) | null = null;
+    app.server.on('GET', '/v1/shops/4', () => new Promise((resolve) => (answer = () => resolve({ body: { id: 4, name: 'Gupta Kirana', is_open: false } }))));
+    fireEvent.press(screen.getByRole('button', { name: 'Reorder from Gupta Kirana' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Reorder from Sharma Sweets' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getAllByTestId('button-busy')).toHaveLength(1);
+    answer!();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Reorder from Sharma Sweets' }).props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
   it('pay now starts the payment for the basket, opens the pay page and shows the paying screen', async () => {
     const app = await mount(<OrdersScreen />, {
       setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online', basket: 'b-77' })]),
