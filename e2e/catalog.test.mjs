@@ -18,12 +18,12 @@ after(async () => {
 const WAIT = { timeout: 15000 };
 
 function journey(name, run) {
-  it(name, async () => {
+  it(name, async (t) => {
     const { context, page } = await stack.newPhone();
     const problems = [];
     page.on('pageerror', (e) => problems.push(e.message));
     try {
-      await screenshotOnFailure(page, `catalog ${name}`, () => run(page, context));
+      await screenshotOnFailure(page, `catalog ${name}`, () => run(page, context, t));
       assert.deepEqual(problems, [], 'the page threw');
     } finally {
       await context.close();
@@ -202,6 +202,22 @@ describe('catalog', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('tab', { name: 'Basket, 5' }).waitFor(WAIT);
     await add.getByText('Add to basket').waitFor(WAIT);
+  });
+
+  journey('an item of a closed shop cannot be added from a rail, a search or its sheet', async (page, _context, t) => {
+    const shops = await api('/v1/shops?zone=tarkhet');
+    const closed = shops.find((s) => !s.is_open && s.products.some((p) => p.in_stock));
+    if (!closed) return t.skip('every shop is open at this hour');
+    const item = closed.products.find((p) => p.in_stock);
+    await openHome(page);
+    await page.getByRole('search', { name: 'Search for items' }).click();
+    await page.getByRole('textbox', { name: 'Search for items' }).fill(item.name);
+    const card = page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹.*, from ${esc(closed.name)}\\. Details$`) });
+    await card.first().waitFor(WAIT);
+    await card.first().click();
+    await page.getByRole('button', { name: 'Shop closed right now' }).waitFor(WAIT);
+    assert.equal(await page.getByRole('button', { name: 'Shop closed right now' }).isDisabled(), true);
+    assert.equal(await page.getByRole('tab', { name: /^Basket, / }).count(), 0);
   });
 
   journey('with the server out of reach, home shows the message and recovers on retry', async (page) => {
