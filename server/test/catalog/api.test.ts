@@ -1,9 +1,9 @@
 import type { Marketplace } from '../../src/app';
-import { getJson, market, shopByName } from './helpers';
+import { getJson, startMarket, shopByName } from '../support';
 
 let m: Marketplace;
 beforeAll(async () => {
-  ({ m } = await market({ config: { publicStoreUrl: 'https://store.example.in' } }));
+  ({ market: m } = await startMarket({ config: { publicStoreUrl: 'https://store.example.in' } }));
 });
 afterAll(() => m.close());
 

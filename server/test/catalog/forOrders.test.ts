@@ -1,13 +1,13 @@
 import type { Marketplace } from '../../src/app';
 import { createCatalogForOrders, type CatalogForOrders } from '../../src/catalog/forOrders';
 import { HttpError } from '../../src/http/errors';
-import { getJson, market, shopByName, WED_1130_IST } from './helpers';
+import { getJson, startMarket, shopByName, WED_1130_IST } from '../support';
 
 let m: Marketplace;
 let cat: CatalogForOrders;
 let zone: any;
 beforeEach(async () => {
-  ({ m } = await market());
+  ({ market: m } = await startMarket());
   cat = createCatalogForOrders(m.ctx.db);
   zone = (await getJson(m, '/v1/zones/tarkhet')).body;
 });

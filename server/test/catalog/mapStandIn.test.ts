@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs';
 import type { Marketplace } from '../../src/app';
 import { parseOverlay, project } from '../../src/catalog/mapStandIn';
-import { getJson, market } from './helpers';
+import { getJson, startMarket } from '../support';
 
 let m: Marketplace;
 beforeAll(async () => {
-  ({ m } = await market());
+  ({ market: m } = await startMarket());
 });
 afterAll(() => m.close());
 

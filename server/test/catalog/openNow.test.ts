@@ -1,8 +1,8 @@
-import { getJson, market, shopByName, WED_1130_IST } from './helpers';
+import { getJson, startMarket, shopByName, WED_1130_IST } from '../support';
 
 describe('open now follows the injected clock', () => {
   it('opens and closes the evening chaat shop and marks its items in the detail', async () => {
-    const { m, clock } = await market({ at: WED_1130_IST });
+    const { market: m, clock } = await startMarket({ at: WED_1130_IST });
     try {
       const chaat = await shopByName(m, 'Krishna Chaat Bhandar');
       expect(chaat.is_open).toBe(false);

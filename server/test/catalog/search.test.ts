@@ -1,11 +1,11 @@
 import type { Marketplace } from '../../src/app';
 import { productsRepo } from '../../src/catalog/repos';
 import { editDistance, searchWords } from '../../src/catalog/search';
-import { getJson, market } from './helpers';
+import { getJson, startMarket } from '../support';
 
 let m: Marketplace;
 beforeAll(async () => {
-  ({ m } = await market());
+  ({ market: m } = await startMarket());
 });
 afterAll(() => m.close());
 
@@ -141,7 +141,7 @@ describe('search over products listed without Hindi names', () => {
     ['pyaj', 'Spring Onions'],
     ['dudh', 'Toned Milk Pouch'],
   ])('%s finds %s through the English word it means', async (q, name) => {
-    const { m: fresh } = await market();
+    const { market: fresh } = await startMarket();
     try {
       const shop = (await getJson(fresh, '/v1/shops')).body[0];
       for (const n of ['Cherry Tomatoes', 'Spring Onions', 'Toned Milk Pouch']) {

@@ -2,11 +2,11 @@ import type { Marketplace } from '../../src/app';
 import { productsRepo, shopsRepo } from '../../src/catalog/repos';
 import { refId } from '../../src/catalog/storePages';
 import { rupees } from '../../src/http/html';
-import { getJson, market, shopByName } from './helpers';
+import { getJson, startMarket, shopByName } from '../support';
 
 let m: Marketplace;
 beforeAll(async () => {
-  ({ m } = await market({ config: { publicApiUrl: 'https://api.example.in' } }));
+  ({ market: m } = await startMarket({ config: { publicApiUrl: 'https://api.example.in' } }));
 });
 afterAll(() => m.close());
 

@@ -1,11 +1,11 @@
 import { PNG } from 'pngjs';
 import type { Marketplace } from '../../src/app';
 import { shopsRepo } from '../../src/catalog/repos';
-import { getJson, market, send, shopByName, signUp } from './helpers';
+import { getJson, startMarket, send, shopByName, signUp } from '../support';
 
 let m: Marketplace;
 beforeEach(async () => {
-  ({ m } = await market());
+  ({ market: m } = await startMarket());
 });
 afterEach(() => m.close());
 
@@ -16,7 +16,7 @@ const tinyPng = () => {
 };
 
 async function vendorWithShop() {
-  const owner = await signUp(m, 'vendor');
+  const owner = await signUp(m, { role: 'vendor' });
   const zone = (await getJson(m, '/v1/zones/tarkhet')).body;
   const village = zone.localities.find((l: any) => l.name === 'Raj Nagar');
   const res = await send(m, 'POST', '/v1/shops', { name: 'Raj Nagar Fresh', phone: '9876501234', address: 'Chaupal, Raj Nagar', locality_id: village.id, category_name: 'Kirana store' }, owner.token);
@@ -40,14 +40,14 @@ describe('shop owners', () => {
     ['a customer', 'customer', 403],
     ['a rider', 'rider', 403],
   ] as const)('refuse %s', async (_who, role, status) => {
-    const token = role ? (await signUp(m, role)).token : undefined;
+    const token = role ? (await signUp(m, { role })).token : undefined;
     expect((await send(m, 'POST', '/v1/shops', { name: 'X shop', phone: '9876501234', address: 'Somewhere', locality_id: 1 }, token)).status).toBe(status);
     expect((await m.api.inject({ url: '/v1/me/shops', headers: token ? { authorization: `Bearer ${token}` } : {} })).statusCode).toBe(status);
   });
 
   it('edit only their own shops and products', async () => {
     const { owner, shop } = await vendorWithShop();
-    const other = await signUp(m, 'vendor');
+    const other = await signUp(m, { role: 'vendor' });
     const seeded = await shopByName(m, 'Sharma Kirana Store');
     expect((await send(m, 'PATCH', `/v1/shops/${shop.id}`, { name: 'Taken over' }, other.token)).body).toEqual({ detail: { code: 'FORBIDDEN', message: 'This shop is not yours.' } });
     expect((await send(m, 'PATCH', `/v1/shops/${seeded.id}`, { name: 'Mine now' }, owner.token)).status).toBe(403);

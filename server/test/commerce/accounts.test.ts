@@ -1,5 +1,5 @@
 import { bucket } from '../../src/commerce/auth/limits';
-import { lastCode, nextPhone, registerCustomer, startMarket, type TestMarket } from './helpers';
+import { lastCode, nextPhone, signUp, startMarket, type TestMarket } from '../support';
 
 let t: TestMarket;
 beforeEach(async () => {
@@ -27,7 +27,7 @@ describe('register and sign in', () => {
   });
 
   it('refuses a number that is already registered', async () => {
-    const first = await registerCustomer(t);
+    const first = await signUp(t.market);
     const again = await t.call('POST', '/v1/auth/register', { body: { name: 'X', phone: first.phone, password: 'password1' } });
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('This mobile number is already registered. Sign in instead.');
@@ -49,7 +49,7 @@ describe('register and sign in', () => {
   });
 
   it('gives one message for a wrong password and an unknown number', async () => {
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     const wrong = await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'wrong-password' } });
     const unknown = await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: user.password } });
     expect(wrong).toEqual({ status: 400, body: { detail: 'Wrong mobile number or password.' } });
@@ -57,8 +57,8 @@ describe('register and sign in', () => {
   });
 
   it('locks one number after repeated failures, leaves other numbers alone, and opens again later', async () => {
-    const user = await registerCustomer(t);
-    const other = await registerCustomer(t);
+    const user = await signUp(t.market);
+    const other = await signUp(t.market);
     for (let i = 0; i < 8; i += 1) {
       expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'nope-nope' }, ip: `10.0.0.${i}` })).status).toBe(400);
     }
@@ -73,7 +73,7 @@ describe('register and sign in', () => {
     for (let i = 0; i < 40; i += 1) {
       await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: 'whatever1' }, ip: '10.9.9.9' });
     }
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.9' })).status).toBe(429);
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.8' })).status).toBe(200);
   });
@@ -89,7 +89,7 @@ describe('tokens', () => {
   });
 
   it('expires a session after 30 days', async () => {
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     t.clock.advance(29 * 24 * 3600_000);
     expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(200);
     t.clock.advance(2 * 24 * 3600_000);
@@ -97,7 +97,7 @@ describe('tokens', () => {
   });
 
   it('stores tokens only as hashes', async () => {
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     const rows = t.market.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === user.token)).toBe(false);
@@ -107,7 +107,7 @@ describe('tokens', () => {
   });
 
   it('signs out one session with logout', async () => {
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     expect((await t.call('POST', '/v1/auth/logout', { token: user.token })).status).toBe(200);
     expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
   });
@@ -115,7 +115,7 @@ describe('tokens', () => {
 
 describe('e-mail codes', () => {
   it('sends the first confirmation code on registering and confirms the address with it', async () => {
-    const user = await registerCustomer(t, { email: 'Asha@Example.com' });
+    const user = await signUp(t.market, { email: 'Asha@Example.com' });
     expect(user.user).toMatchObject({ email: 'asha@example.com', email_verified: false });
     const code = await lastCode(t, 'asha@example.com');
     expect(code).toMatch(/^\d{6}$/);
@@ -128,7 +128,7 @@ describe('e-mail codes', () => {
   });
 
   it('refuses a code after 10 minutes', async () => {
-    const user = await registerCustomer(t, { email: 'late@example.com' });
+    const user = await signUp(t.market, { email: 'late@example.com' });
     const code = await lastCode(t, 'late@example.com');
     t.clock.advance(10 * 60_000 + 1);
     const res = await t.call('POST', '/v1/me/email/verify', { token: user.token, body: { email: 'late@example.com', code } });
@@ -136,7 +136,7 @@ describe('e-mail codes', () => {
   });
 
   it('spends a code after five wrong tries, so even the right code then fails', async () => {
-    const user = await registerCustomer(t, { email: 'tries@example.com' });
+    const user = await signUp(t.market, { email: 'tries@example.com' });
     const code = (await lastCode(t, 'tries@example.com'))!;
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
@@ -149,7 +149,7 @@ describe('e-mail codes', () => {
   });
 
   it('keeps only the newest code working and limits how often codes are sent', async () => {
-    const user = await registerCustomer(t, { email: 'many@example.com' });
+    const user = await signUp(t.market, { email: 'many@example.com' });
     const first = await lastCode(t, 'many@example.com');
     const tooSoon = await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'many@example.com' } });
     expect(tooSoon.status).toBe(429);
@@ -172,7 +172,7 @@ describe('e-mail codes', () => {
   });
 
   it('signs in with a login code, and answers the same for an address without an account', async () => {
-    const user = await registerCustomer(t, { email: 'code@example.com' });
+    const user = await signUp(t.market, { email: 'code@example.com' });
     t.clock.advance(31_000);
     const sent = await t.call('POST', '/v1/auth/email/code', { body: { email: 'code@example.com', purpose: 'login' } });
     const none = await t.call('POST', '/v1/auth/email/code', { body: { email: 'nobody@example.com', purpose: 'login' } });
@@ -185,7 +185,7 @@ describe('e-mail codes', () => {
   });
 
   it('resets the password with a code and signs out every other session', async () => {
-    const user = await registerCustomer(t, { email: 'reset@example.com' });
+    const user = await signUp(t.market, { email: 'reset@example.com' });
     t.clock.advance(31_000);
     await t.call('POST', '/v1/auth/email/code', { body: { email: 'reset@example.com', purpose: 'reset' } });
     const code = await lastCode(t, 'reset@example.com');
@@ -199,15 +199,15 @@ describe('e-mail codes', () => {
   });
 
   it('does not let a code of one purpose serve another', async () => {
-    await registerCustomer(t, { email: 'purpose@example.com' });
+    await signUp(t.market, { email: 'purpose@example.com' });
     const verifyCode = await lastCode(t, 'purpose@example.com');
     const res = await t.call('POST', '/v1/auth/email/login', { body: { email: 'purpose@example.com', code: verifyCode } });
     expect(res.status).toBe(400);
   });
 
   it('refuses to confirm an address that another account uses', async () => {
-    await registerCustomer(t, { email: 'taken@example.com' });
-    const other = await registerCustomer(t);
+    await signUp(t.market, { email: 'taken@example.com' });
+    const other = await signUp(t.market);
     const res = await t.call('POST', '/v1/me/email/code', { token: other.token, body: { email: 'taken@example.com' } });
     expect(res.status).toBe(409);
   });
@@ -215,7 +215,7 @@ describe('e-mail codes', () => {
 
 describe('password change and account deletion', () => {
   it('changes the password only with the current one', async () => {
-    const user = await registerCustomer(t);
+    const user = await signUp(t.market);
     const bad = await t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: 'wrong-one', new_password: 'another-pass' } });
     expect(bad.status).toBe(400);
     const ok = await t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: user.password, new_password: 'another-pass' } });
@@ -225,7 +225,7 @@ describe('password change and account deletion', () => {
   });
 
   it('deletes an account with its password: details gone, session ends, the number is free again', async () => {
-    const user = await registerCustomer(t, { email: 'gone@example.com' });
+    const user = await signUp(t.market, { email: 'gone@example.com' });
     const wrong = await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: 'not-mine-1' } });
     expect(wrong).toEqual({ status: 400, body: { detail: 'That password is not right.' } });
     const empty = await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: '' } });
@@ -241,7 +241,7 @@ describe('password change and account deletion', () => {
 });
 
 it('has no dev outbox when development mode is off', async () => {
-  const prod = await startMarket({ dev: false });
+  const prod = await startMarket({ config: { dev: false } });
   try {
     expect((await prod.call('GET', '/v1/dev/outbox?email=a@b.co')).status).toBe(404);
     expect((await prod.call('GET', '/v1/dev/push/recent?token=x')).status).toBe(404);

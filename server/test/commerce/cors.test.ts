@@ -1,4 +1,4 @@
-import { startMarket } from './helpers';
+import { startMarket } from '../support';
 
 it('lets the web app on another origin call the API, preflight included', async () => {
   const t = await startMarket();

@@ -1,17 +1,15 @@
 import { simulatorRider, simulatorTick } from '../../src/commerce/jobs';
 import { canMove, MOVES, STATUSES } from '../../src/commerce/orders/flow';
-import { addFixture, basketBody, registerCustomer, startMarket, stockOf, type Fixture, type TestMarket } from './helpers';
+import { basketBody, signUp, startShopping, startMarket, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
-let customer: Awaited<ReturnType<typeof registerCustomer>>;
-let rider: Awaited<ReturnType<typeof registerCustomer>>;
+let customer: SignedUp;
+let rider: SignedUp;
 
 beforeEach(async () => {
-  t = await startMarket();
-  f = await addFixture(t);
-  customer = await registerCustomer(t);
-  rider = await registerCustomer(t, { role: 'rider', name: 'Sonu Rider' });
+  ({ t, f, customer } = await startShopping());
+  rider = await signUp(t.market, { role: 'rider', name: 'Sonu Rider' });
   await t.call('PUT', '/v1/me/rider-profile', { token: rider.token, body: { vehicle: 'Motorbike', vehicle_number: 'HR 01 1234' } });
   await t.call('PUT', '/v1/me/rider-status', { token: rider.token, body: { online: true } });
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'phone-1', app: 'customer' } });
@@ -103,7 +101,7 @@ describe('shop and rider moves', () => {
     expect((await riderAct(order.id, 'deliver')).status).toBe(404); // not this rider's yet
     await riderAct(order.id, 'take');
     expect((await riderAct(order.id, 'deliver')).body.detail.code).toBe('BAD_STATUS');
-    const other = await registerCustomer(t, { role: 'rider', name: 'Other Rider' });
+    const other = await signUp(t.market, { role: 'rider', name: 'Other Rider' });
     await t.call('PUT', '/v1/me/rider-profile', { token: other.token, body: { vehicle: 'Cycle' } });
     await t.call('PUT', '/v1/me/rider-status', { token: other.token, body: { online: true } });
     expect((await riderAct(order.id, 'take', {}, other.token)).body.detail.code).toBe('TAKEN');
@@ -177,11 +175,11 @@ describe('partner views', () => {
     expect(summary.body.shops[0]).toMatchObject({ today_orders: 1, today_sales_paise: 2000, open_orders: [] });
     expect(summary.body.shops[1]).toMatchObject({ today_orders: 1, counts: { placed: 1 } });
     // A vendor without a shop yet gets an empty summary, not an error.
-    expect((await t.call('GET', '/v1/me/shop-summary', { token: (await registerCustomer(t, { role: 'vendor' })).token })).body).toEqual({ shops: [] });
+    expect((await t.call('GET', '/v1/me/shop-summary', { token: (await signUp(t.market, { role: 'vendor' })).token })).body).toEqual({ shops: [] });
   });
 
   it('keeps the rider profile, status and location', async () => {
-    const newRider = await registerCustomer(t, { role: 'rider' });
+    const newRider = await signUp(t.market, { role: 'rider' });
     expect((await t.call('PUT', '/v1/me/rider-status', { token: newRider.token, body: { online: true } })).status).toBe(409);
     const profile = await t.call('PUT', '/v1/me/rider-profile', { token: newRider.token, body: { vehicle: 'Scooter', upi_id: 'r@upi' } });
     expect(profile.body).toMatchObject({ submitted: true, vehicle: 'Scooter', upi_id: 'r@upi', online: false });
@@ -215,7 +213,7 @@ describe('simulator', () => {
   });
 
   it('starts and stops with the marketplace jobs', async () => {
-    const sim = await startMarket({ simulator: true, simulatorStepSeconds: 1 });
+    const sim = await startMarket({ config: { simulator: true, simulatorStepSeconds: 1 } });
     sim.market.startJobs();
     await sim.market.close();
   });

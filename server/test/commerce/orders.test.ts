@@ -1,13 +1,11 @@
-import { addFixture, basketBody, registerCustomer, startMarket, stockOf, type Fixture, type TestMarket } from './helpers';
+import { basketBody, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
-let customer: Awaited<ReturnType<typeof registerCustomer>>;
+let customer: SignedUp;
 
 beforeEach(async () => {
-  t = await startMarket();
-  f = await addFixture(t);
-  customer = await registerCustomer(t);
+  ({ t, f, customer } = await startShopping());
 });
 afterEach(async () => {
   await t.market.close();
@@ -168,7 +166,7 @@ describe('a customer sees only their own orders', () => {
   it('lists own orders newest first and answers 404 for another customer\'s order', async () => {
     const first = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
     const second = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[1].products[0].id, qty: 1 }]) });
-    const other = await registerCustomer(t);
+    const other = await signUp(t.market);
     await t.call('POST', '/v1/orders/basket', { token: other.token, body: basketBody(f, [{ product_id: f.shops[2].products[0].id, qty: 1 }]) });
 
     const mine = await t.call('GET', '/v1/me/orders', { token: customer.token });

@@ -1,15 +1,13 @@
 import { expireUnpaid } from '../../src/commerce/payments/service';
 import { escapeHtml, rupees } from '../../src/http/html';
-import { addFixture, basketBody, registerCustomer, startMarket, stockOf, type Fixture, type TestMarket } from './helpers';
+import { basketBody, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
-let customer: Awaited<ReturnType<typeof registerCustomer>>;
+let customer: SignedUp;
 
 beforeEach(async () => {
-  t = await startMarket();
-  f = await addFixture(t);
-  customer = await registerCustomer(t);
+  ({ t, f, customer } = await startShopping());
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'web-1', app: 'customer' } });
 });
 afterEach(async () => {
@@ -154,7 +152,7 @@ it('lets the customer cancel an unpaid online order without any refund', async (
 it('keeps payments private to their customer', async () => {
   const orders = await placeOnline();
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
-  const other = await registerCustomer(t);
+  const other = await signUp(t.market);
   expect((await state(start.gateway_order_id, other.token)).status).toBe(404);
   expect((await t.call('POST', '/v1/payments/start', { token: other.token, body: { basket: orders[0].basket } })).status).toBe(404);
   expect((await t.call('POST', '/v1/payments/start', { token: other.token, body: { order_id: orders[0].id } })).status).toBe(404);

@@ -1,14 +1,12 @@
 import type { AddressInfo } from 'node:net';
-import { addFixture, basketBody, registerCustomer, startMarket, type Fixture, type TestMarket } from './helpers';
+import { basketBody, signUp, startShopping, startMarket, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
-let customer: Awaited<ReturnType<typeof registerCustomer>>;
+let customer: SignedUp;
 
 beforeEach(async () => {
-  t = await startMarket();
-  f = await addFixture(t);
-  customer = await registerCustomer(t);
+  ({ t, f, customer } = await startShopping());
 });
 afterEach(async () => {
   await t.market.close();
@@ -21,7 +19,7 @@ const place = () =>
 it('sends to the customer app tokens only, and stops after the token is removed', async () => {
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'cust-token', app: 'customer' } });
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'rider-app-token', app: 'rider' } });
-  const other = await registerCustomer(t);
+  const other = await signUp(t.market);
   await t.call('PUT', '/v1/me/push-token', { token: other.token, body: { token: 'other-token', app: 'customer' } });
   const order = (await place()).body[0];
   expect(await recent('cust-token')).toEqual([expect.objectContaining({ data: { order_id: String(order.id), status: 'placed' } })]);
@@ -35,7 +33,7 @@ it('sends to the customer app tokens only, and stops after the token is removed'
 
 it('moves a token to the account that registered it last', async () => {
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'shared-phone', app: 'customer' } });
-  const other = await registerCustomer(t);
+  const other = await signUp(t.market);
   await t.call('PUT', '/v1/me/push-token', { token: other.token, body: { token: 'shared-phone', app: 'customer' } });
   await place();
   expect(await recent('shared-phone')).toEqual([]);
