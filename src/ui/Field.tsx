@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { Icon, type IconName } from './icons';
 import { colors, radius, space } from './theme';
 
@@ -54,6 +54,10 @@ export function Field({ label, hint, error, icon, style, onFocus, onBlur, multil
   );
 }
 
+// The browser rings a focused input itself; the box's border already shows the focus. The style
+// types know no "none" outline, which only the browser reads.
+const NO_BROWSER_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+
 const f = StyleSheet.create({
   wrap: { marginBottom: space.md },
   label: { fontSize: 15, fontWeight: '700', color: colors.ink, marginBottom: 6 },
@@ -68,8 +72,7 @@ const f = StyleSheet.create({
   },
   boxMulti: { minHeight: 96, alignItems: 'flex-start' },
   iconTop: { marginTop: 14 },
-  // The web draws a focus outline of its own; the border colour already shows focus.
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: colors.ink, paddingVertical: space.sm, outlineWidth: 0 },
+  input: { flex: 1, minHeight: 48, fontSize: 16, color: colors.ink, paddingVertical: space.sm, ...NO_BROWSER_RING },
   inputMulti: { minHeight: 88, paddingTop: space.md },
   under: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
   error: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.dangerInk },
