@@ -32,6 +32,8 @@ after(async () => {
 });
 
 const WAIT = { timeout: 15000 };
+// The server's answer to a number or password it does not know.
+const WRONG_LOGIN = 'Wrong mobile number or password.';
 
 function journey(name, run) {
   it(name, async () => {
@@ -215,8 +217,9 @@ describe('changing an order', () => {
     // Without the relay the open screen keeps showing "placed" until its timer, as a slow network would.
     await page.route('**/v1/dev/push/stream**', (route) => route.abort());
     const { session } = await customer(stack.apiUrl);
-    const { order } = await placeOrder(stack.apiUrl, session.token);
     await openSignedIn(page, session);
+    // Placed only once the app is up, so the screen shows it before the simulator's first step.
+    const { order } = await placeOrder(stack.apiUrl, session.token);
     await openOrder(page, order);
     await page.getByText('Waiting for the shop to accept').waitFor(WAIT);
     await waitForStatus(stack.apiUrl, session.token, order.id, 'moved');
@@ -265,8 +268,17 @@ describe('the account', () => {
     await dialog.getByRole('button').first().click();
     await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
     assert.equal(await page.evaluate(() => localStorage.getItem('tarkhet.customer.token')), null);
+
+    // Signing in again with the same number and password is refused.
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByLabel('Mobile number', { exact: true }).fill(phone);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText(WRONG_LOGIN).waitFor(WAIT);
+    assert.equal(await page.evaluate(() => localStorage.getItem('tarkhet.customer.token')), null);
     const again = await api(still.apiUrl, 'POST', '/v1/auth/login', { body: { phone, password } });
-    assert.ok(again.status >= 400, `sign-in after deletion answered ${again.status}`);
+    assert.equal(again.status, 400, `sign-in after deletion answered ${again.status}`);
   });
 
   journey('a server override nobody answers leaves the account screen reachable and the default restorable', async (page) => {
