@@ -1,0 +1,300 @@
+// Browser journeys along the money path: registering and signing in on the way to checkout,
+// cash baskets for several shops, online payment through the sandbox pay page (paid, failed,
+// paid again, cancelled) and a double click on the place button, against the real server.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { screenshotOnFailure, startStack } from './harness.mjs';
+
+/** @type {Awaited<ReturnType<typeof startStack>>} */
+let stack;
+
+before(async () => {
+  stack = await startStack();
+});
+
+after(async () => {
+  await stack?.stop();
+});
+
+const WAIT = { timeout: 15000 };
+// The paying screen asks every 4 s; allow a few rounds.
+const PAY_WAIT = { timeout: 25000 };
+
+function journey(name, run) {
+  it(name, async () => {
+    const { context, page } = await stack.newPhone();
+    const problems = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    try {
+      await screenshotOnFailure(page, `checkout ${name}`, () => run(page, context));
+      assert.deepEqual(problems, [], 'the page threw');
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+async function api(method, url, { token, body } = {}) {
+  const res = await fetch(stack.apiUrl + url, {
+    method,
+    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The app's money text for whole paise. */
+const money = (paise) => `₹${Math.floor(paise / 100).toLocaleString('en-IN')}${paise % 100 ? `.${String(paise % 100).padStart(2, '0')}` : ''}`;
+
+let phones = 0;
+function newPhone() {
+  phones += 1;
+  return `96${String(Date.now() % 1e6).padStart(6, '0')}${String(phones).padStart(2, '0')}`;
+}
+
+/** A customer made through the API, as the sign-in answer gives it. */
+async function customer(extra = {}) {
+  const phone = newPhone();
+  const res = await api('POST', '/v1/auth/register', { body: { name: 'Meena Devi', phone, password: 'tarkhet-e2e-1', role: 'customer', ...extra } });
+  assert.equal(res.status, 200, `register answered ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+/** Two open shops of the zone with one in-stock product each, and the town the zone serves. */
+async function twoShops() {
+  const shops = (await api('GET', '/v1/shops?zone=tarkhet')).body.filter((s) => s.is_open);
+  const found = [];
+  for (const s of shops) {
+    const full = (await api('GET', `/v1/shops/${s.id}`)).body;
+    const product = full.products.find((p) => p.in_stock && p.price_paise > 0);
+    if (product) found.push({ shop: full, product });
+    if (found.length === 2) break;
+  }
+  assert.equal(found.length, 2, 'fewer than two shops are open now');
+  const zone = (await api('GET', '/v1/zones/tarkhet')).body;
+  const town = zone.localities.find((l) => l.kind === 'town' && l.delivers);
+  return { found, zone, town };
+}
+
+/** The basket and place as the app saves them, so a journey can start at the basket. */
+function savedBasket(found, qty = 1) {
+  return found.map(({ shop, product }) => ({
+    productId: product.id,
+    shopId: shop.id,
+    shopName: shop.name,
+    name: product.name,
+    unit: product.unit ?? '',
+    pricePaise: product.price_paise,
+    mrpPaise: product.mrp_paise || null,
+    image: product.image || null,
+    categoryId: product.category_id ?? null,
+    qty,
+  }));
+}
+
+/** Opens the app with saved state (once per journey, not on every reload). */
+async function openWith(page, { session, basket, place }) {
+  await page.addInitScript(
+    ([s, b, p]) => {
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      if (s) {
+        localStorage.setItem('tarkhet.customer.session', JSON.stringify({ user: s.user }));
+        localStorage.setItem('tarkhet.customer.token', s.token);
+      }
+      if (b) localStorage.setItem('tarkhet.customer.basket', JSON.stringify(b));
+      if (p) localStorage.setItem('tarkhet.customer.place', JSON.stringify(p));
+    },
+    [session ?? null, basket ?? null, place ?? null],
+  );
+  await page.goto(stack.appUrl);
+  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+}
+
+const placeOf = (town) => ({ localityId: town.id, name: town.name, kind: 'town', zoneSlug: 'tarkhet', zoneName: 'Tarkhet', landmark: '' });
+
+/** The expected bill: items at the server's prices plus the town's fee once per shop. */
+function billOf(found, zone, qty = 1) {
+  return found.reduce((sum, f) => sum + f.product.price_paise * qty, 0) + zone.town_delivery_fee_paise * found.length;
+}
+
+async function toCheckout(page) {
+  await page.getByRole('tab', { name: /^Basket/ }).click();
+  await page.getByRole('button', { name: /^Proceed to checkout, / }).click();
+  await page.getByRole('heading', { name: 'Checkout' }).waitFor(WAIT);
+}
+
+async function myOrders(token) {
+  const res = await api('GET', '/v1/me/orders', { token });
+  assert.equal(res.status, 200);
+  return res.body;
+}
+
+/**
+ * Presses the pay button and finds the pay page: a new tab, or this tab when the browser kept
+ * the new one from opening (then the page's own back button returns to the app).
+ */
+async function payPage(page, context, label) {
+  const popup = context.waitForEvent('page', { timeout: 20000 }).catch(() => null);
+  await page.getByRole('button', { name: label }).click();
+  const opened = await popup;
+  if (opened) {
+    await opened.waitForLoadState();
+    return { pay: opened, sameTab: false };
+  }
+  await page.waitForURL(/\/pay\?/, WAIT);
+  return { pay: page, sameTab: true };
+}
+
+async function backToApp(page, pay, sameTab) {
+  if (sameTab) await page.goBack();
+  else await page.bringToFront();
+}
+
+describe('checkout', () => {
+  journey('a new customer registers at checkout, comes back to it and places a cash basket for two shops', async (page) => {
+    const { found, zone, town } = await twoShops();
+    await page.goto(stack.appUrl);
+    await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+    // Fill the basket from the two shops' own pages, as a customer would.
+    for (const { shop, product } of found) {
+      await page.goto(`${stack.appUrl}/shops/${shop.id}`);
+      await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
+      await page.getByRole('button', { name: `Add ${product.name}` }).first().click();
+    }
+    await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
+    await page.getByRole('tab', { name: 'Basket, 2' }).click();
+    await page.getByText('2 items from 2 shops').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Choose your village for delivery' }).click();
+    await page.getByRole('button', { name: new RegExp(`^${esc(town.name)}, town, delivery`) }).click();
+    await page.getByRole('button', { name: `Delivering to ${town.name}. Change` }).waitFor(WAIT);
+    const total = billOf(found, zone);
+    await page.getByRole('button', { name: `Proceed to checkout, ${money(total)}` }).click();
+
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Blue gate near the temple');
+    await page.getByRole('button', { name: 'Sign in to place order' }).click();
+    await page.getByText('Sign in to place your order. Your basket is saved.').waitFor(WAIT);
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await page.getByText('Your basket is saved. You go straight back to checkout after this.').waitFor(WAIT);
+    const phone = newPhone();
+    await page.getByLabel('Your name').fill('Kamla Devi');
+    await page.getByLabel('Mobile number').fill(`+91 ${phone}`);
+    await page.getByLabel('Password').fill('tarkhet-e2e-2');
+    await page.getByRole('button', { name: 'Create account' }).click();
+
+    // Back at checkout, signed in, with the landmark kept.
+    await page.getByRole('heading', { name: 'Checkout' }).waitFor(WAIT);
+    await page.getByText(`${phone} · shops and riders call this number`).waitFor(WAIT);
+    assert.equal(await page.getByLabel(`Landmark in ${town.name}`).inputValue(), 'Blue gate near the temple');
+    await page.getByText('This makes 2 orders, one for each shop.').waitFor(WAIT);
+    await page.getByRole('button', { name: `Place order · ${money(total)}` }).click();
+
+    await page.getByRole('heading', { name: '2 orders placed' }).waitFor(WAIT);
+    await page.getByText(`${money(total)} · Pay the rider in cash`).waitFor(WAIT);
+    for (const { shop } of found) await page.getByRole('button', { name: new RegExp(`^Open order \\d+ from ${esc(shop.name)}$`) }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'See all orders' }).click();
+    for (const { shop } of found) await page.getByRole('button', { name: new RegExp(`^Order \\d+ from ${esc(shop.name)}, `) }).waitFor(WAIT);
+    assert.equal(await page.getByRole('tab', { name: 'Basket' }).count(), 1, 'the basket badge is gone');
+  });
+
+  journey('an existing customer signs in with a code from the e-mail outbox', async (page) => {
+    const email = `meena${Date.now()}@example.in`;
+    const made = await customer({ email });
+    await openWith(page, {});
+    await page.getByRole('tab', { name: 'Account' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).first().click();
+    await page.getByRole('button', { name: 'Sign in with an email code' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByRole('button', { name: 'Email me a code' }).click();
+    await page.getByText('Send again in', { exact: false }).waitFor(WAIT);
+    const outbox = await api('GET', `/v1/dev/outbox?email=${encodeURIComponent(email)}`);
+    const mail = outbox.body.messages.filter((m) => m.purpose === 'login').pop();
+    assert.ok(mail?.code, 'no login code in the outbox');
+    await page.getByLabel('6-digit code').fill(mail.code);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByText(made.user.name).first().waitFor(WAIT);
+    const token = await page.evaluate(() => localStorage.getItem('tarkhet.customer.token'));
+    assert.ok(token, 'no session saved');
+    assert.equal((await api('GET', '/v1/auth/me', { token })).body.phone, made.user.phone);
+  });
+
+  journey('an online payment paid on the pay page turns the paying screen into the placed screen', async (page, context) => {
+    const { found, zone, town } = await twoShops();
+    const session = await customer();
+    await openWith(page, { session, basket: savedBasket(found, 2), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByRole('radio', { name: /^Pay online/ }).click();
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Opposite the school');
+    const total = billOf(found, zone, 2);
+    const { pay, sameTab } = await payPage(page, context, `Pay ${money(total)}`);
+    // The pay page asks for exactly what the app showed.
+    await pay.getByRole('heading', { name: `Pay ${money(total)}` }).waitFor(WAIT);
+    if (!sameTab) {
+      await page.getByRole('heading', { name: 'Waiting for payment' }).first().waitFor(WAIT);
+      await page.getByText(`To pay ${money(total)}`).first().waitFor(WAIT);
+    }
+    await pay.getByRole('button', { name: `Pay ${money(total)}` }).click();
+    await pay.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
+    await backToApp(page, pay, sameTab);
+    await page.getByRole('heading', { name: '2 orders placed' }).waitFor(PAY_WAIT);
+    await page.getByText(`${money(total)} · Paid online`).waitFor(WAIT);
+    const orders = await myOrders(session.token);
+    assert.equal(orders.length, 2);
+    assert.ok(orders.every((o) => o.payment_status === 'paid'));
+    assert.equal(await page.evaluate(() => localStorage.getItem('tarkhet.customer.basket')), null, 'the basket is emptied');
+  });
+
+  journey('a failed online payment can be paid again, and an order can be cancelled instead', async (page, context) => {
+    const { found, town } = await twoShops();
+    const session = await customer();
+    await openWith(page, { session, basket: savedBasket(found.slice(0, 1)), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByRole('radio', { name: /^Pay online/ }).click();
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Opposite the school');
+    const first = await payPage(page, context, /^Pay ₹/);
+    await first.pay.getByRole('button', { name: 'Fail this payment' }).click();
+    await first.pay.getByRole('heading', { name: 'The payment did not go through' }).waitFor(WAIT);
+    if (!first.sameTab) await first.pay.close();
+    await backToApp(page, first.pay, first.sameTab);
+    await page.getByRole('heading', { name: 'The payment did not go through' }).first().waitFor(PAY_WAIT);
+
+    // Try again opens a fresh pay page for the same order.
+    const again = await payPage(page, context, 'Try again');
+    await again.pay.getByRole('button', { name: /^Pay ₹/ }).waitFor(WAIT);
+    if (!again.sameTab) await again.pay.close();
+    await backToApp(page, again.pay, again.sameTab);
+    await page.getByRole('heading', { name: 'Waiting for payment' }).first().waitFor(PAY_WAIT);
+
+    // Changing their mind, the customer cancels instead.
+    await page.getByRole('button', { name: 'Cancel order' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Cancel this order?' });
+    await dialog.waitFor(WAIT);
+    await dialog.getByRole('button', { name: 'Cancel order' }).click();
+    await page.getByRole('heading', { name: 'Payment not completed' }).first().waitFor(PAY_WAIT);
+    await page.getByText('The order was cancelled because the payment was not completed. Nothing was charged.').waitFor(WAIT);
+    const orders = await myOrders(session.token);
+    assert.deepEqual(orders.map((o) => o.status), ['cancelled']);
+    // The basket was never charged, so it is still there to order again.
+    await page.getByRole('button', { name: 'Back to basket' }).click();
+    await page.getByText('1 item from 1 shop').waitFor(WAIT);
+  });
+
+  journey('a double click on the place button places one set of orders', async (page) => {
+    const { found, zone, town } = await twoShops();
+    const session = await customer();
+    const placings = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/v1/orders/basket') placings.push(r.url());
+    });
+    await openWith(page, { session, basket: savedBasket(found), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Behind the mandi');
+    await page.getByRole('button', { name: `Place order · ${money(billOf(found, zone))}` }).dblclick();
+    await page.getByRole('heading', { name: '2 orders placed' }).waitFor(WAIT);
+    await page.waitForTimeout(1000);
+    assert.equal(placings.length, 1);
+    assert.equal((await myOrders(session.token)).length, 2);
+  });
+});
