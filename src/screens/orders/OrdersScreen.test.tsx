@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Order } from '../../api/records';
-import { line } from '../../app/store/fixtures';
+import { SESSION, line } from '../../app/store/fixtures';
 import type { FakeServer } from '../../app/store/testing';
 import OrdersScreen, { orderRows } from './OrdersScreen';
 import { makeOrder, mount, settle } from './testKit';
@@ -214,6 +214,14 @@ describe('orders list', () => {
     expect(app.server.calls('GET', MINE)).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(app.store.getState().route).toEqual({ name: 'login', then: { name: 'orders' } });
+  });
+
+  it('loads as soon as someone signs in', async () => {
+    const app = await mount(<OrdersScreen />, { signedIn: false, stack: ORDERS, setup: serve(() => [makeOrder(7, 'placed')]) });
+    act(() => app.store.getState().signIn(SESSION));
+    await settle();
+    expect(app.server.calls('GET', MINE)).toHaveLength(1);
+    expect(cardNames()).toEqual([7]);
   });
 
   it('with no orders offers to start shopping', async () => {

@@ -165,8 +165,9 @@ export default function OrdersScreen() {
 
   const signedIn = session !== null;
 
+  // A new session record (another sign-in, a confirmed e-mail) loads again, as a new client does.
   const load = useCallback(async () => {
-    if (!signedIn || !alive()) return;
+    if (!session || !alive()) return;
     setMessage('');
     try {
       const list = await client.myOrders();
@@ -175,7 +176,7 @@ export default function OrdersScreen() {
       if (!alive()) return;
       if (!handleAuthError(error)) setMessage(messageOf(error, 'Could not load orders'));
     }
-  }, [client, signedIn, handleAuthError, alive]);
+  }, [client, session, handleAuthError, alive]);
 
   // Shown, a new client or session, and every push message: load again.
   useEffect(() => {
