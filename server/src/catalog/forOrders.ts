@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import { HttpError } from '../http/errors';
 import { coverageOf, shopCoverage, type Coverage } from './coverage';
-import { isOpenAt, parseHours } from './hours';
+import { shopIsOpen } from './records';
 import { productsRepo, shopsRepo, zonesRepo, type LocalityRow, type ZoneRow } from './repos';
 
 /** A product as an order needs it: what it costs now and whether it can be sold. */
@@ -116,7 +116,6 @@ export function createCatalogForOrders(db: Db): CatalogForOrders {
     shopById(shopId) {
       const s = shops.byId(shopId);
       if (!s) return undefined;
-      const loc = s.locality_id === null ? undefined : zones.locality(s.locality_id);
       return {
         id: s.id,
         zone_id: s.zone_id,
@@ -126,7 +125,7 @@ export function createCatalogForOrders(db: Db): CatalogForOrders {
         lat: s.lat,
         lng: s.lng,
         locality_id: s.locality_id,
-        locality_name: loc?.name ?? '',
+        locality_name: zones.localityOf(s)?.name ?? '',
         owner_user_id: s.owner_user_id,
         status: s.status,
       };
@@ -143,7 +142,7 @@ export function createCatalogForOrders(db: Db): CatalogForOrders {
     },
     isShopOpen(shopId, nowMs) {
       const s = shops.byId(shopId);
-      return !!s && s.status === 'active' && s.accepting_orders === 1 && isOpenAt(parseHours(s.hours), nowMs);
+      return !!s && shopIsOpen(s, nowMs);
     },
     shopIdsOwnedBy: (userId) => shops.ownedBy(userId).map((s) => s.id),
     setShopOwner: (shopId, userId) => shops.update(shopId, { owner_user_id: userId }),

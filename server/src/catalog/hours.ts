@@ -12,6 +12,12 @@ export function indiaTime(nowMs: number): { weekday: number; minute: number } {
   return { weekday: d.getUTCDay(), minute: d.getUTCHours() * 60 + d.getUTCMinutes() };
 }
 
+/** Start of the India day that holds the moment, as epoch milliseconds. */
+export function startOfIndianDay(nowMs: number): number {
+  const local = nowMs + IST_OFFSET_MS;
+  return local - (local % 86_400_000) - IST_OFFSET_MS;
+}
+
 export function parseHours(text: string): WeekHours {
   try {
     const value = JSON.parse(text) as unknown;

@@ -76,6 +76,23 @@ export interface ListedProductRow extends ProductRow {
   shop_name: string;
 }
 
+/**
+ * An UPDATE of only the columns a patch sets, with one prepared statement per set of columns.
+ * Column names come from the fixed list given here, never from a request; `undefined` leaves
+ * a column as it is, `null` clears it.
+ */
+function patcher<K extends string>(db: Db, table: string, columns: readonly K[], also = '') {
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  return (id: number, patch: Partial<Record<K, unknown>>, extra: Record<string, unknown> = {}) => {
+    const cols = columns.filter((c) => patch[c] !== undefined);
+    if (!cols.length) return;
+    const sql = `UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')}${also} WHERE id = @id`;
+    let stmt = statements.get(sql);
+    if (!stmt) statements.set(sql, (stmt = db.prepare(sql)));
+    stmt.run({ ...Object.fromEntries(cols.map((c) => [c, patch[c]])), ...extra, id });
+  };
+}
+
 export function zonesRepo(db: Db) {
   const all = db.prepare('SELECT * FROM zones ORDER BY position, id');
   const bySlug = db.prepare('SELECT * FROM zones WHERE slug = ?');
@@ -89,6 +106,9 @@ export function zonesRepo(db: Db) {
     byId: (id: number) => byId.get(id) as ZoneRow | undefined,
     localities: (zoneId: number) => localities.all(zoneId) as LocalityRow[],
     locality: (id: number) => locality.get(id) as LocalityRow | undefined,
+    /** Where a shop is; a shop may have no locality of its own. */
+    localityOf: (shop: { locality_id: number | null }) =>
+      shop.locality_id === null ? undefined : (locality.get(shop.locality_id) as LocalityRow | undefined),
     allLocalities: () => allLocalities.all() as LocalityRow[],
   };
 }
@@ -126,22 +146,13 @@ export function shopsRepo(db: Db) {
   const insert = db.prepare(`
     INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
     VALUES (@zone_id, @locality_id, @owner_user_id, @name, @category_name, @description, @phone, @address, @lat, @lng, @image, @hours, @accepting_orders, @status, @created_at)`);
-  const PATCHABLE = ['name', 'category_name', 'description', 'phone', 'address', 'lat', 'lng', 'image', 'hours', 'accepting_orders', 'locality_id', 'owner_user_id', 'status'] as const;
-  const updates = new Map<string, ReturnType<Db['prepare']>>();
+  const patch = patcher(db, 'shops', ['name', 'category_name', 'description', 'phone', 'address', 'lat', 'lng', 'image', 'hours', 'accepting_orders', 'locality_id', 'owner_user_id', 'status'] as const);
   return {
     byId: (id: number) => byId.get(id) as ShopRow | undefined,
     listed: (zoneId: number) => listed.all(zoneId) as ShopRow[],
     ownedBy: (userId: number) => owned.all(userId) as ShopRow[],
     insert: (row: Omit<ShopRow, 'id'>) => Number(insert.run(row).lastInsertRowid),
-    update(id: number, patch: ShopPatch) {
-      // Column names come from the fixed list above, never from the request.
-      const cols = PATCHABLE.filter((c) => patch[c] !== undefined);
-      if (!cols.length) return;
-      const sql = `UPDATE shops SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`;
-      let stmt = updates.get(sql);
-      if (!stmt) updates.set(sql, (stmt = db.prepare(sql)));
-      stmt.run({ ...Object.fromEntries(cols.map((c) => [c, patch[c]])), id });
-    },
+    update: (id: number, changes: ShopPatch) => patch(id, changes),
   };
 }
 
@@ -184,8 +195,8 @@ export function productsRepo(db: Db) {
   const forHome = db.prepare(`SELECT p.*, s.name AS shop_name ${LISTED} AND s.zone_id = @zone AND (c.id = @category OR c.parent_id = @category)
     ORDER BY (p.stock > 0) DESC, (p.image IS NOT NULL) DESC, p.position, p.id LIMIT @limit`);
   const maxPosition = db.prepare('SELECT coalesce(max(position), 0) AS m FROM products WHERE shop_id = ?');
-  const PATCHABLE = ['name', 'description', 'unit', 'price_paise', 'mrp_paise', 'stock', 'image', 'aliases', 'category_id', 'active'] as const;
-  const updates = new Map<string, ReturnType<Db['prepare']>>();
+  // Every change of a product moves its change time, which keys the drawn pictures and the search vocabulary.
+  const patch = patcher(db, 'products', ['name', 'description', 'unit', 'price_paise', 'mrp_paise', 'stock', 'image', 'aliases', 'category_id', 'active'] as const, ', updated_at = @updated_at');
   const pageCache = new Map<string, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>();
 
   function pageStatements(f: CatalogFilter) {
@@ -260,15 +271,7 @@ export function productsRepo(db: Db) {
       const position = row.position ?? (maxPosition.get(row.shop_id) as { m: number }).m + 1;
       return Number(insert.run({ ...row, position, created_at: now, updated_at: now }).lastInsertRowid);
     },
-    update(id: number, patch: ProductPatch, now: number) {
-      const cols = PATCHABLE.filter((c) => patch[c] !== undefined);
-      if (!cols.length) return;
-      // Column names come from the fixed list above, never from the request.
-      const sql = `UPDATE products SET ${cols.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @updated_at WHERE id = @id`;
-      let stmt = updates.get(sql);
-      if (!stmt) updates.set(sql, (stmt = db.prepare(sql)));
-      stmt.run({ ...Object.fromEntries(cols.map((c) => [c, patch[c]])), updated_at: now, id });
-    },
+    update: (id: number, changes: ProductPatch, now: number) => patch(id, changes, { updated_at: now }),
   };
 }
 

@@ -125,7 +125,7 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     const placeZone = locality && zones.byId(locality.zone_id)!;
     const now = ctx.clock.now();
     return shops.listed(zone.id).map((s) => {
-      const record = shopRecord(s, now, s.locality_id === null ? undefined : zones.locality(s.locality_id), products.ofShop(s.id));
+      const record = shopRecord(s, now, zones.localityOf(s), products.ofShop(s.id));
       return locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record;
     });
   });
@@ -134,7 +134,7 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     const { id } = parseInput(z.object({ id: idText }), request.params);
     const shop = shops.byId(id);
     if (!shop || shop.status !== 'active') throw notFound('Shop not found.');
-    return shopRecord(shop, ctx.clock.now(), shop.locality_id === null ? undefined : zones.locality(shop.locality_id), products.ofShop(shop.id));
+    return shopRecord(shop, ctx.clock.now(), zones.localityOf(shop), products.ofShop(shop.id));
   });
 
   app.get('/v1/banners', async (request) => {
@@ -156,38 +156,39 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     return png;
   };
   const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
-  const fileId = (file: string) => Number(file.split('.')[0]);
 
-  app.get('/media/products/:file', async (request, reply) => {
-    const { file } = parseInput(mediaFile, request.params);
-    const p = products.byId(fileId(file));
-    if (!p) throw notFound();
+  /** One media route: the file name's number picks the row; unknown numbers are a 404. */
+  const media = (path: string, maxAge: string, find: (id: number) => { type: string; bytes: Buffer } | undefined) =>
+    app.get(path, async (request, reply) => {
+      const { file } = parseInput(mediaFile, request.params);
+      const found = find(Number(file.split('.')[0]));
+      if (!found) throw notFound();
+      return reply.header('cache-control', maxAge).type(found.type).send(found.bytes);
+    });
+  const drawnPng = (bytes: Buffer) => ({ type: 'image/png', bytes });
+
+  media('/media/products/:file', 'public, max-age=3600', (id) => {
+    const p = products.byId(id);
+    if (!p) return undefined;
     const cat = p.category_id === null ? undefined : categories.byId(p.category_id);
-    const png = remember(`p${p.id}:${p.updated_at}`, () => drawProduct(p.name, cat?.icon ?? '', cat?.color ?? '#fdece0'));
-    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+    return drawnPng(remember(`p${p.id}:${p.updated_at}`, () => drawProduct(p.name, cat?.icon ?? '', cat?.color ?? '#fdece0')));
   });
 
-  app.get('/media/shops/:file', async (request, reply) => {
-    const { file } = parseInput(mediaFile, request.params);
-    const s = shops.byId(fileId(file));
-    if (!s) throw notFound();
-    const png = remember(`s${s.id}:${s.name}`, () => drawShop(s.name));
-    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+  media('/media/shops/:file', 'public, max-age=3600', (id) => {
+    const s = shops.byId(id);
+    return s && drawnPng(remember(`s${s.id}:${s.name}`, () => drawShop(s.name)));
   });
 
-  app.get('/media/banners/:file', async (request, reply) => {
-    const { file } = parseInput(mediaFile, request.params);
-    const b = bannersRepo(ctx.db).byId(fileId(file));
-    if (!b) throw notFound();
+  media('/media/banners/:file', 'public, max-age=3600', (id) => {
+    const b = bannersRepo(ctx.db).byId(id);
+    if (!b) return undefined;
     const color = (b.category_slug && categories.bySlug(b.category_slug)?.color) || '#fdece0';
-    const png = remember(`b${fileId(file)}`, () => drawBanner(b.title, color));
-    return reply.header('cache-control', 'public, max-age=3600').type('image/png').send(png);
+    return drawnPng(remember(`b${b.id}`, () => drawBanner(b.title, color)));
   });
 
-  app.get('/media/uploads/:file', async (request, reply) => {
-    const { file } = parseInput(mediaFile, request.params);
-    const m = mediaRepo(ctx.db).byId(fileId(file));
-    if (!m) throw notFound();
-    return reply.header('cache-control', 'public, max-age=86400, immutable').type(m.mime).send(m.bytes);
+  // Uploaded pictures never change under their name: a new picture gets a new number.
+  media('/media/uploads/:file', 'public, max-age=86400, immutable', (id) => {
+    const m = mediaRepo(ctx.db).byId(id);
+    return m && { type: m.mime, bytes: m.bytes };
   });
 }

@@ -110,7 +110,7 @@ ${item.stock > 0 ? '' : '<p><strong>Out of stock</strong></p>'}${item.descriptio
     const id = refId(request.params.ref);
     const shop = id === undefined ? undefined : shops.byId(id);
     if (!shop || shop.status !== 'active') return missing(reply, 'Shop');
-    const locality = shop.locality_id === null ? undefined : zones.locality(shop.locality_id);
+    const locality = zones.localityOf(shop);
     const open = shopIsOpen(shop, ctx.clock.now());
     const list = products.ofShop(shop.id);
     return page(

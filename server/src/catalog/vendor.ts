@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { authenticate } from '../commerce/auth/guard';
 import type { ServerContext } from '../context';
-import { forbidden, HttpError, notFound } from '../http/errors';
+import { round6 } from '../points';
+import { forbidden, invalid, notFound } from '../http/errors';
 import { parseInput } from '../http/validate';
 import { idText } from './inputs';
 import { ownedProductRecord, shopRecord } from './records';
@@ -17,7 +18,6 @@ const weekHours = z
 const phone = z.string().trim().regex(/^(\+91[\s-]?)?\d{10}$/, 'must be a 10 digit phone number');
 const lat = z.number().min(-90).max(90);
 const lng = z.number().min(-180).max(180);
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
 const shopFields = {
   name: z.string().trim().min(2).max(80),
@@ -65,7 +65,8 @@ const productFields = z.object({
 });
 const mrpNotBelowPrice = (p: { price_paise?: number; mrp_paise?: number | null }) =>
   p.mrp_paise == null || p.mrp_paise === 0 || p.price_paise === undefined || p.mrp_paise >= p.price_paise;
-const MRP_MESSAGE = { message: 'mrp_paise must not be below price_paise', path: ['mrp_paise'] };
+const MRP_BELOW_PRICE = 'must not be below price_paise';
+const newProduct = productFields.refine(mrpNotBelowPrice, { message: MRP_BELOW_PRICE, path: ['mrp_paise'] });
 
 /** Stock given when a product is switched back to "in stock" without a count. */
 export const RESTOCK_DEFAULT = 50;
@@ -103,10 +104,9 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const ownedShopRecord = (s: ShopRow) => {
-    const locality = s.locality_id === null ? undefined : zones.locality(s.locality_id);
     const list = products.ofShop(s.id);
     return {
-      ...shopRecord(s, ctx.clock.now(), locality, []),
+      ...shopRecord(s, ctx.clock.now(), zones.localityOf(s), []),
       status: s.status,
       accepting_orders: s.accepting_orders === 1,
       hours: JSON.parse(s.hours) as unknown,
@@ -117,18 +117,18 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
 
   const localityOr422 = (id: number) => {
     const locality = zones.locality(id);
-    if (!locality) throw new HttpError(422, [{ msg: 'locality_id: no such place', loc: ['locality_id'] }]);
+    if (!locality) throw invalid('locality_id', 'no such place');
     return locality;
   };
   const categoryIdFrom = (body: { category_id?: number | null; category?: string }): number | null | undefined => {
     if (body.category !== undefined) {
       const c = categories.bySlug(body.category.toLowerCase());
-      if (!c || !c.active) throw new HttpError(422, [{ msg: 'category: no such category', loc: ['category'] }]);
+      if (!c || !c.active) throw invalid('category', 'no such category');
       return c.id;
     }
     if (body.category_id === undefined || body.category_id === null) return body.category_id;
     const c = categories.byId(body.category_id);
-    if (!c || !c.active) throw new HttpError(422, [{ msg: 'category_id: no such category', loc: ['category_id'] }]);
+    if (!c || !c.active) throw invalid('category_id', 'no such category');
     return c.id;
   };
   const stockFrom = (body: { stock?: number; in_stock?: boolean }, current: number): number | undefined => {
@@ -182,7 +182,7 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     };
     if (body.locality_id !== undefined) {
       const locality = localityOr422(body.locality_id);
-      if (locality.zone_id !== shop.zone_id) throw new HttpError(422, [{ msg: 'locality_id: must be in the shop’s own zone', loc: ['locality_id'] }]);
+      if (locality.zone_id !== shop.zone_id) throw invalid('locality_id', 'must be in the shop’s own zone');
       patch.locality_id = locality.id;
     }
     shops.update(shop.id, patch);
@@ -192,7 +192,7 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/shops/:id/products', async (request, reply) => {
     const { id } = parseInput(z.object({ id: idText }), request.params);
     const shop = ownShop(request, id);
-    const body = parseInput(productFields.refine(mrpNotBelowPrice, MRP_MESSAGE), request.body);
+    const body = parseInput(newProduct, request.body);
     const productId = products.insert(
       {
         shop_id: shop.id,
@@ -217,7 +217,7 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     const body = parseInput(productFields.partial(), request.body);
     const price = body.price_paise ?? product.price_paise;
     const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
-    if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw new HttpError(422, [{ msg: `mrp_paise: ${MRP_MESSAGE.message}`, loc: ['mrp_paise'] }]);
+    if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw invalid('mrp_paise', MRP_BELOW_PRICE);
     const patch: ProductPatch = {
       name: body.name,
       description: body.description,
@@ -248,15 +248,15 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     const { image } = parseInput(z.object({ image: z.string().min(1).max(1_000_000) }), request.body);
     let path: string;
     if (/^\/media\/uploads\/\d{1,9}\.(png|jpg|webp)$/.test(image)) {
-      if (!media.byId(Number(image.split('/').pop()!.split('.')[0]))) throw new HttpError(422, [{ msg: 'image: no such picture', loc: ['image'] }]);
+      if (!media.byId(Number(image.split('/').pop()!.split('.')[0]))) throw invalid('image', 'no such picture');
       path = image;
     } else {
       const match = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(image);
-      if (!match) throw new HttpError(422, [{ msg: 'image: must be a PNG, JPEG or WebP picture as a base64 data address', loc: ['image'] }]);
+      if (!match) throw invalid('image', 'must be a PNG, JPEG or WebP picture as a base64 data address');
       const bytes = Buffer.from(match[2], 'base64');
       const kind = imageKind(bytes);
-      if (!kind) throw new HttpError(422, [{ msg: 'image: the data is not a PNG, JPEG or WebP picture', loc: ['image'] }]);
-      if (bytes.length > MAX_IMAGE_BYTES) throw new HttpError(422, [{ msg: 'image: the picture is larger than 600 KB', loc: ['image'] }]);
+      if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
+      if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
       path = `/media/uploads/${media.insert(kind.mime, bytes, ctx.clock.now())}.${kind.ext}`;
     }
     products.update(product.id, { image: path }, ctx.clock.now());

@@ -20,4 +20,6 @@ export const unauthorized = (message = 'Please sign in again.') => new HttpError
 export const forbidden = (message = 'Your account cannot do that.') => new HttpError(403, { code: 'FORBIDDEN', message });
 export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const conflict = (message: string, code?: string) => new HttpError(409, code ? { code, message } : message);
+/** A 422 about one request member, in the validation shape the app reads. */
+export const invalid = (field: string, message: string) => new HttpError(422, [{ msg: `${field}: ${message}`, loc: [field] }]);
 export const tooMany = (message: string) => new HttpError(429, message);

@@ -1,4 +1,4 @@
-import { describeHours, everyDay, hm, indiaTime, isOpenAt } from '../../src/catalog/hours';
+import { describeHours, everyDay, hm, indiaTime, isOpenAt, startOfIndianDay } from '../../src/catalog/hours';
 
 /** An India-time moment on a given date: UTC is 5:30 behind. */
 const ist = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h, mi) - 330 * 60 * 1000;
@@ -7,6 +7,14 @@ describe('opening hours in India time', () => {
   it('reads the weekday and minute in India, not in UTC', () => {
     // 20:00 UTC on Tuesday 22 Dec 2026 is 01:30 on Wednesday in India.
     expect(indiaTime(Date.UTC(2026, 11, 22, 20, 0))).toEqual({ weekday: 3, minute: 90 });
+  });
+
+  it.each([
+    ['just after midnight in India, still the UTC day before', ist(2026, 12, 23, 0, 10), ist(2026, 12, 23, 0)],
+    ['late evening in India', ist(2026, 12, 23, 23, 59), ist(2026, 12, 23, 0)],
+    ['midnight itself', ist(2026, 12, 24, 0), ist(2026, 12, 24, 0)],
+  ])('starts the India day at its own midnight: %s', (_name, at, start) => {
+    expect(startOfIndianDay(at)).toBe(start);
   });
 
   const day = everyDay([[hm(7), hm(21, 30)]]);

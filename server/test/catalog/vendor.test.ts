@@ -115,6 +115,16 @@ describe('shop owners', () => {
     expect(res.body.detail[0].msg).toEqual(expect.any(String));
   });
 
+  it('names the MRP member once, on adding and on changing a product alike', async () => {
+    const { owner, shop } = await vendorWithShop();
+    const added = await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Cheap MRP', price_paise: 5000, mrp_paise: 4000 }, owner.token);
+    expect(added.body.detail).toEqual([{ msg: 'mrp_paise: must not be below price_paise', loc: ['mrp_paise'] }]);
+    const p = (await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Gud', price_paise: 2000, mrp_paise: 2500 }, owner.token)).body;
+    const changed = await send(m, 'PATCH', `/v1/products/${p.id}`, { price_paise: 3000 }, owner.token);
+    expect(changed.status).toBe(422);
+    expect(changed.body.detail).toEqual(added.body.detail);
+  });
+
   it('set and remove a product picture; the picture is served back', async () => {
     const { owner, shop } = await vendorWithShop();
     const p = (await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Gud Chikki', price_paise: 2000 }, owner.token)).body;

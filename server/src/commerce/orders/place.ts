@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { badRequest, HttpError } from '../../http/errors';
+import { round6 } from '../../points';
 import type { AuthUser } from '../auth/guard';
 import { services } from '../services';
 import { commitMoves } from './actions';
@@ -13,7 +14,6 @@ export const MAX_LINES = 60;
 export const MAX_SHOPS = 5;
 
 const point = (min: number, max: number) => z.number().finite().min(min).max(max);
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
 
 const itemsField = z
   .array(

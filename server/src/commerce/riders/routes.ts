@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
+import { startOfIndianDay } from '../../catalog/hours';
 import { conflict } from '../../http/errors';
 import { parseInput } from '../../http/validate';
+import { round6 } from '../../points';
 import { authenticate } from '../auth/guard';
 import { catalogOf } from '../orders/catalog';
 import { orderRecord } from '../orders/records';
@@ -29,14 +31,6 @@ const profileBody = z.object({
 });
 const statusBody = z.object({ online: z.boolean() });
 const locationBody = z.object({ lat: z.number().finite().min(-90).max(90), lng: z.number().finite().min(-180).max(180) });
-const round6 = (v: number) => Math.round(v * 1e6) / 1e6;
-
-const IST_OFFSET_MS = 330 * 60_000;
-/** Start of today in India, as epoch milliseconds. */
-function startOfIndianDay(now: number): number {
-  const local = now + IST_OFFSET_MS;
-  return local - (local % 86_400_000) - IST_OFFSET_MS;
-}
 
 export function riderProfile(ctx: ServerContext, userId: number) {
   return sql(ctx.db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
