@@ -24,104 +24,134 @@ export function initials(name: string): string {
 
 const WHITE: Rgb = [255, 255, 255];
 
-/** Which picture a category's icon stands for. */
-function shapeOf(icon: string): 'fruit' | 'leaf' | 'bottle' | 'sack' | 'sweet' | 'plate' | 'pill' | 'jar' | 'box' {
-  switch (icon) {
-    case 'apple':
-      return 'fruit';
-    case 'carrot':
-      return 'leaf';
-    case 'milk':
-    case 'spray-can':
-      return 'bottle';
-    case 'wheat':
-    case 'shopping-basket':
-      return 'sack';
-    case 'cake':
-    case 'candy':
-    case 'cookie':
-      return 'sweet';
-    case 'utensils':
-    case 'pizza':
-    case 'coffee':
-      return 'plate';
-    case 'pill':
-    case 'heart-pulse':
-    case 'baby':
-      return 'pill';
-    case 'flame':
-    case 'egg':
-      return 'jar';
-    default:
-      return 'box';
-  }
+type Shape = 'fruit' | 'leaf' | 'bottle' | 'sack' | 'sweet' | 'plate' | 'pill' | 'jar' | 'box';
+
+/** Which picture a category's icon stands for; icons not named here get a box. */
+const SHAPE_OF_ICON = new Map<string, Shape>([
+  ['apple', 'fruit'],
+  ['carrot', 'leaf'],
+  ['milk', 'bottle'],
+  ['spray-can', 'bottle'],
+  ['wheat', 'sack'],
+  ['shopping-basket', 'sack'],
+  ['cake', 'sweet'],
+  ['candy', 'sweet'],
+  ['cookie', 'sweet'],
+  ['utensils', 'plate'],
+  ['pizza', 'plate'],
+  ['coffee', 'plate'],
+  ['pill', 'pill'],
+  ['heart-pulse', 'pill'],
+  ['baby', 'pill'],
+  ['flame', 'jar'],
+  ['egg', 'jar'],
+]);
+
+interface Paint {
+  bg: Rgb;
+  main: Rgb;
+  dark: Rgb;
+  light: Rgb;
 }
+
+/**
+ * Each picture, and where its initials go: on its white label (top of the label row), or under
+ * the picture when it has no label.
+ */
+const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }> = {
+  fruit: {
+    labelY: 282,
+    draw(c, k) {
+      c.circle(160, 170, 92, k.main);
+      c.circle(128, 138, 26, k.light);
+      c.line(160, 80, 170, 52, 8, [110, 70, 40]);
+      c.ellipse(196, 62, 26, 12, [70, 150, 70]);
+    },
+  },
+  leaf: {
+    labelY: 282,
+    draw(c, k) {
+      c.polygon([[110, 110], [210, 110], [160, 270]], k.main);
+      c.ellipse(140, 90, 16, 34, [60, 150, 70]);
+      c.ellipse(180, 90, 16, 34, [70, 165, 80]);
+    },
+  },
+  bottle: {
+    labelY: 159,
+    draw(c, k) {
+      c.roundRect(135, 50, 50, 40, 6, k.dark);
+      c.roundRect(100, 85, 120, 180, 24, k.main);
+      c.roundRect(100, 140, 120, 70, 4, WHITE);
+    },
+  },
+  sack: {
+    labelY: 159,
+    draw(c, k) {
+      c.roundRect(80, 70, 160, 200, 30, k.main);
+      c.polygon([[100, 70], [220, 70], [200, 40], [120, 40]], k.dark);
+      c.roundRect(95, 140, 130, 70, 10, WHITE);
+    },
+  },
+  sweet: {
+    labelY: 282,
+    draw(c, k) {
+      c.ellipse(160, 240, 120, 26, WHITE);
+      c.circle(115, 200, 42, k.main);
+      c.circle(205, 200, 42, k.main);
+      c.circle(160, 150, 44, mix(k.main, [255, 200, 0], 0.3));
+      c.circle(145, 135, 10, k.light);
+    },
+  },
+  plate: {
+    labelY: 282,
+    draw(c, k) {
+      c.circle(160, 170, 110, WHITE);
+      c.circle(160, 170, 84, mix(WHITE, k.bg, 0.5));
+      c.circle(130, 150, 34, k.main);
+      c.circle(195, 190, 30, k.dark);
+      c.circle(185, 130, 20, k.light);
+    },
+  },
+  pill: {
+    labelY: 250,
+    draw(c, k) {
+      c.roundRect(60, 130, 200, 80, 40, WHITE);
+      c.roundRect(60, 130, 100, 80, 40, k.main);
+      c.rect(130, 130, 30, 80, k.main);
+    },
+  },
+  jar: {
+    labelY: 159,
+    draw(c, k) {
+      c.roundRect(110, 60, 100, 30, 8, k.dark);
+      c.roundRect(90, 85, 140, 185, 30, k.main);
+      c.roundRect(105, 150, 110, 60, 8, WHITE);
+    },
+  },
+  box: {
+    labelY: 159,
+    draw(c, k) {
+      c.roundRect(80, 90, 160, 170, 14, k.main);
+      c.rect(80, 90, 160, 30, k.dark);
+      c.roundRect(100, 150, 120, 60, 8, WHITE);
+    },
+  },
+};
+const ON_LABEL_Y = 159;
 
 export function drawProduct(name: string, icon: string, background: string): Buffer {
   const size = 320;
   const bg = hexColor(background, [253, 236, 224]);
   const c = new Canvas(size, size, bg);
-  const h = hash(name);
-  const main = hue(h % 360);
-  const dark = mix(main, [0, 0, 0], 0.35);
-  const light = mix(main, WHITE, 0.55);
+  const main = hue(hash(name) % 360);
+  const paint: Paint = { bg, main, dark: mix(main, [0, 0, 0], 0.35), light: mix(main, WHITE, 0.55) };
   c.ellipse(160, 272, 110, 16, mix(bg, [0, 0, 0], 0.08));
-  switch (shapeOf(icon)) {
-    case 'fruit':
-      c.circle(160, 170, 92, main);
-      c.circle(128, 138, 26, light);
-      c.line(160, 80, 170, 52, 8, [110, 70, 40]);
-      c.ellipse(196, 62, 26, 12, [70, 150, 70]);
-      break;
-    case 'leaf':
-      c.polygon([[110, 110], [210, 110], [160, 270]], main);
-      c.ellipse(140, 90, 16, 34, [60, 150, 70]);
-      c.ellipse(180, 90, 16, 34, [70, 165, 80]);
-      break;
-    case 'bottle':
-      c.roundRect(135, 50, 50, 40, 6, dark);
-      c.roundRect(100, 85, 120, 180, 24, main);
-      c.roundRect(100, 140, 120, 70, 4, WHITE);
-      break;
-    case 'sack':
-      c.roundRect(80, 70, 160, 200, 30, main);
-      c.polygon([[100, 70], [220, 70], [200, 40], [120, 40]], dark);
-      c.roundRect(95, 140, 130, 70, 10, WHITE);
-      break;
-    case 'sweet':
-      c.ellipse(160, 240, 120, 26, WHITE);
-      c.circle(115, 200, 42, main);
-      c.circle(205, 200, 42, main);
-      c.circle(160, 150, 44, mix(main, [255, 200, 0], 0.3));
-      c.circle(145, 135, 10, light);
-      break;
-    case 'plate':
-      c.circle(160, 170, 110, WHITE);
-      c.circle(160, 170, 84, mix(WHITE, bg, 0.5));
-      c.circle(130, 150, 34, main);
-      c.circle(195, 190, 30, dark);
-      c.circle(185, 130, 20, light);
-      break;
-    case 'pill':
-      c.roundRect(60, 130, 200, 80, 40, WHITE);
-      c.roundRect(60, 130, 100, 80, 40, main);
-      c.rect(130, 130, 30, 80, main);
-      break;
-    case 'jar':
-      c.roundRect(110, 60, 100, 30, 8, dark);
-      c.roundRect(90, 85, 140, 185, 30, main);
-      c.roundRect(105, 150, 110, 60, 8, WHITE);
-      break;
-    default:
-      c.roundRect(80, 90, 160, 170, 14, main);
-      c.rect(80, 90, 160, 30, dark);
-      c.roundRect(100, 150, 120, 60, 8, WHITE);
-  }
+  const shape = SHAPES[SHAPE_OF_ICON.get(icon) ?? 'box'];
+  shape.draw(c, paint);
   const label = initials(name);
   const scale = 6;
   const w = Canvas.textWidth(label, scale);
-  const labelY = shapeOf(icon) === 'pill' ? 250 : shapeOf(icon) === 'fruit' || shapeOf(icon) === 'leaf' || shapeOf(icon) === 'plate' || shapeOf(icon) === 'sweet' ? 282 : 159;
-  c.text(160 - w / 2, labelY, label, scale, labelY === 159 ? dark : mix(bg, [0, 0, 0], 0.6));
+  c.text(160 - w / 2, shape.labelY, label, scale, shape.labelY === ON_LABEL_Y ? paint.dark : mix(bg, [0, 0, 0], 0.6));
   return c.png();
 }
 

@@ -122,11 +122,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { sent: true };
   });
 
+  /** The account a sign-in or reset code was sent for, as long as it still has that address. */
+  const userOfCode = (email: string, purpose: 'login' | 'reset', code: string): UserRow => {
+    const user = users.get(useCode(ctx, { email, purpose, code }));
+    if (!user || user.deleted_at !== null || user.email !== email) throw badRequest('That code is not right. Ask for a new code.');
+    return user;
+  };
+
   app.post('/v1/auth/email/login', async (request) => {
     const body = parseInput(codeLoginBody, request.body);
-    const userId = useCode(ctx, { email: body.email, purpose: 'login', code: body.code });
-    const user = users.get(userId);
-    if (!user || user.deleted_at !== null || user.email !== body.email) throw badRequest('That code is not right. Ask for a new code.');
+    const user = userOfCode(body.email, 'login', body.code);
     // The code reached this address, which confirms it.
     if (!user.email_verified) users.markEmailVerified(user.id, body.email);
     return openSession(ctx, users.get(user.id)!);
@@ -134,9 +139,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/v1/auth/password/reset', async (request) => {
     const body = parseInput(resetBody, request.body);
-    const userId = useCode(ctx, { email: body.email, purpose: 'reset', code: body.code });
-    const user = users.get(userId);
-    if (!user || user.deleted_at !== null || user.email !== body.email) throw badRequest('That code is not right. Ask for a new code.');
+    const user = userOfCode(body.email, 'reset', body.code);
     users.setPassword(user.id, await hashPassword(body.password));
     if (!user.email_verified) users.markEmailVerified(user.id, body.email);
     // Whoever knew the old password is signed out everywhere.
