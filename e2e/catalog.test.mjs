@@ -220,6 +220,45 @@ describe('catalog', () => {
     assert.equal(await page.getByRole('tab', { name: /^Basket, / }).count(), 0);
   });
 
+  journey('the banner moves on by itself and follows a swipe', async (page) => {
+    await openHome(page);
+    const current = () =>
+      page.evaluate(() => {
+        const dot = document.querySelector('[data-testid="banner-dot-current"]');
+        return dot ? [...dot.parentElement.children].indexOf(dot) : -1;
+      });
+    await page.getByRole('button', { name: /\. Banner 1 of \d+$/ }).waitFor(WAIT);
+    assert.equal(await current(), 0);
+    await page.waitForFunction(() => {
+      const dot = document.querySelector('[data-testid="banner-dot-current"]');
+      return dot && [...dot.parentElement.children].indexOf(dot) === 1;
+    }, null, { timeout: 8000 });
+    // The second slide comes into view, not just the dot.
+    const second = page.getByRole('button', { name: /\. Banner 2 of \d+$/ });
+    let box = null;
+    for (let i = 0; i < 20; i += 1) {
+      box = await second.boundingBox();
+      if (box && box.x >= 0 && box.x < 40) break;
+      await page.waitForTimeout(100);
+    }
+    assert.ok(box && box.x >= 0 && box.x < 40, `second slide at x=${box?.x}`);
+
+    // A finger swiping the slide away to the left moves the dots along with it.
+    const cdp = await page.context().newCDPSession(page);
+    const y = box.y + box.height / 2;
+    const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === null ? [] : [{ x, y }] });
+    await touch('touchStart', 300);
+    for (let x = 290; x >= 40; x -= 25) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', null);
+    await page.waitForFunction(() => {
+      const dot = document.querySelector('[data-testid="banner-dot-current"]');
+      return dot && [...dot.parentElement.children].indexOf(dot) === 2;
+    }, null, { timeout: 3000 });
+  });
+
   journey('with the server out of reach, home shows the message and recovers on retry', async (page) => {
     await page.route(`${stack.apiUrl}/**`, (route) => route.abort('connectionrefused'));
     await openHome(page);

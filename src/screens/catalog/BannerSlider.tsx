@@ -11,6 +11,7 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Gradient, Icon } from './kit';
 import { colors } from '../../ui/theme';
@@ -44,14 +45,15 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
   const reduceMotion = useReduceMotion();
   const list = useRef<FlatList<BannerSlide>>(null);
   const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Offset the slider itself is scrolling to; scroll events on the way there are not a swipe.
-  const autoTarget = useRef<number | null>(null);
+  // The browser's side of a swipe: where the list is, and whether a finger is on it.
+  const lastX = useRef(0);
+  const touching = useRef(false);
+  const userScroll = useRef(false);
 
   useEffect(() => {
     if (n < 2 || dragging || reduceMotion) return;
     const t = setTimeout(() => {
       const next = (index + 1) % n;
-      autoTarget.current = next * step;
       list.current?.scrollToOffset({ offset: next * step, animated: true });
       setIndex(next);
     }, BANNER_ADVANCE_MS);
@@ -69,39 +71,52 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
     (x: number) => {
       if (idle.current) clearTimeout(idle.current);
       idle.current = null;
-      autoTarget.current = null;
+      userScroll.current = false;
       if (step > 0) setIndex(Math.max(0, Math.min(n - 1, Math.round(x / step))));
       setDragging(false);
     },
     [n, step],
   );
 
-  const onBeginDrag = useCallback(() => {
-    autoTarget.current = null;
-    setDragging(true);
-  }, []);
+  const onBeginDrag = useCallback(() => setDragging(true), []);
 
   const onMomentumEnd = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
     [settle],
   );
 
-  // The browser reports neither drags nor momentum ends, only scrolls: a scroll
-  // that the slider did not start is a swipe, and it has ended once scrolling rests.
+  // The browser reports neither drags nor momentum ends, only scrolls, and the slider's own
+  // animated steps scroll too. So a swipe is told by the customer's input (a touch or a wheel),
+  // and it has ended once the finger is off and the scrolling has rested.
+  const restLater = useCallback(() => {
+    if (idle.current) clearTimeout(idle.current);
+    idle.current = touching.current ? null : setTimeout(() => settle(lastX.current), 150);
+  }, [settle]);
+
+  const onUserInput = useCallback(() => {
+    userScroll.current = true;
+    setDragging(true);
+    restLater();
+  }, [restLater]);
+
+  const onTouchStart = useCallback(() => {
+    touching.current = true;
+    onUserInput();
+  }, [onUserInput]);
+
+  const onTouchEnd = useCallback(() => {
+    touching.current = false;
+    restLater();
+  }, [restLater]);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (Platform.OS !== 'web') return;
-      const x = e.nativeEvent.contentOffset.x;
-      if (autoTarget.current !== null) {
-        if (Math.abs(x - autoTarget.current) < 1) autoTarget.current = null;
-        return;
-      }
-      setDragging(true);
-      if (idle.current) clearTimeout(idle.current);
-      idle.current = setTimeout(() => settle(x), 150);
+      lastX.current = e.nativeEvent.contentOffset.x;
+      if (userScroll.current) restLater();
     },
-    [settle],
+    [restLater],
   );
+  const web = Platform.OS === 'web';
 
   const getItemLayout = useCallback(
     (_: ArrayLike<BannerSlide> | null | undefined, i: number) => ({ length: step, offset: step * i, index: i }),
@@ -131,10 +146,15 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
         decelerationRate="fast"
         disableIntervalMomentum
         contentContainerStyle={{ paddingHorizontal: gutter }}
-        style={{ marginHorizontal: -gutter, width: W }}
+        style={[{ marginHorizontal: -gutter, width: W }, web && webSnapPadding(gutter)]}
         onScrollBeginDrag={onBeginDrag}
         onMomentumScrollEnd={onMomentumEnd}
-        onScroll={onScroll}
+        onScroll={web ? onScroll : undefined}
+        onTouchStart={web ? onTouchStart : undefined}
+        onTouchEnd={web ? onTouchEnd : undefined}
+        onTouchCancel={web ? onTouchEnd : undefined}
+        // Only the browser's list reports wheels; the phone's has no such prop.
+        {...(web ? { onWheel: onUserInput } : null)}
         scrollEventThrottle={32}
         initialNumToRender={2}
         windowSize={3}
@@ -151,6 +171,10 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
 }
 
 const slideKey = (s: BannerSlide) => s.key;
+
+// The browser snaps a slide's edge to the list's edge; its scroll padding keeps the gutter, so
+// a swipe rests where the slider's own steps do. React Native's style types know no such key.
+const webSnapPadding = (gutter: number) => ({ scrollPaddingInline: gutter }) as unknown as ViewStyle;
 
 type SlideProps = { slide: BannerSlide; width: number; position: number; count: number; gap: number };
 
