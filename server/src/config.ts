@@ -22,7 +22,12 @@ export interface ServerConfig {
   publicApiUrl: string;
   /** Address of the web store as the app reaches it (becomes the store_url setting). */
   publicStoreUrl: string;
+  /** Least severe log level written. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -46,6 +51,13 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
 }
 
+function choiceSetting<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  if (!(choices as readonly string[]).includes(raw)) throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return raw as T;
+}
+
 function urlSetting(env: Env, name: string, fallback: string): string {
   const raw = (env[name] ?? '').trim() || fallback;
   if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
@@ -55,6 +67,8 @@ function urlSetting(env: Env, name: string, fallback: string): string {
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
+  // Port 0 asks the system for any free port, so only two fixed ports can clash.
+  if (apiPort !== 0 && apiPort === storePort) throw new ConfigError(`HAATBOX_API_PORT and HAATBOX_STORE_PORT must differ, both are ${apiPort}`);
   return {
     apiPort,
     storePort,
@@ -66,6 +80,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     simulatorStepSeconds: intSetting(env, 'HAATBOX_SIMULATOR_STEP_S', 6, 1, 3600),
     publicApiUrl: urlSetting(env, 'HAATBOX_PUBLIC_API_URL', `http://localhost:${apiPort}`),
     publicStoreUrl: urlSetting(env, 'HAATBOX_PUBLIC_STORE_URL', `http://localhost:${storePort}`),
+    logLevel: choiceSetting(env, 'HAATBOX_LOG_LEVEL', LOG_LEVELS, 'info'),
   };
 }
 

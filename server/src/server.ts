@@ -13,7 +13,7 @@ async function main() {
     }
     throw error;
   }
-  const market = await buildMarketplace({ config, logger: { level: process.env.HAATBOX_LOG_LEVEL ?? 'info' } });
+  const market = await buildMarketplace({ config, logger: { level: config.logLevel } });
   await market.api.listen({ port: config.apiPort, host: config.host });
   await market.store.listen({ port: config.storePort, host: config.host });
   market.startJobs();

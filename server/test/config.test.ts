@@ -1,0 +1,48 @@
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('settings read at boot', () => {
+  it('runs with no settings at all on the agreed ports, without dev routes or the simulator', () => {
+    expect(loadConfig({})).toMatchObject({
+      apiPort: 8000,
+      storePort: 3001,
+      host: '127.0.0.1',
+      dev: false,
+      simulator: false,
+      paymentTimeoutMinutes: 30,
+      publicApiUrl: 'http://localhost:8000',
+      publicStoreUrl: 'http://localhost:3001',
+      logLevel: 'info',
+    });
+  });
+
+  it('reads flags, numbers and addresses, dropping an address’s trailing slashes', () => {
+    const config = loadConfig({
+      HAATBOX_DEV: 'TRUE',
+      HAATBOX_SIMULATOR: 'on',
+      HAATBOX_API_PORT: '8300',
+      HAATBOX_STORE_PORT: '0',
+      HAATBOX_PAYMENT_TIMEOUT_MIN: '5',
+      HAATBOX_PUBLIC_STORE_URL: ' https://store.example.in// ',
+      HAATBOX_LOG_LEVEL: 'warn',
+    });
+    expect(config).toMatchObject({ dev: true, simulator: true, apiPort: 8300, storePort: 0, paymentTimeoutMinutes: 5, publicStoreUrl: 'https://store.example.in', publicApiUrl: 'http://localhost:8300', logLevel: 'warn' });
+  });
+
+  it('lets both listeners ask for free ports', () => {
+    expect(loadConfig({ HAATBOX_API_PORT: '0', HAATBOX_STORE_PORT: '0' })).toMatchObject({ apiPort: 0, storePort: 0 });
+  });
+
+  it.each([
+    [{ HAATBOX_API_PORT: '80a' }, /HAATBOX_API_PORT must be a whole number from 0 to 65535/],
+    [{ HAATBOX_STORE_PORT: '70000' }, /HAATBOX_STORE_PORT/],
+    [{ HAATBOX_API_PORT: '9000', HAATBOX_STORE_PORT: '9000' }, /must differ, both are 9000/],
+    [{ HAATBOX_DEV: 'maybe' }, /HAATBOX_DEV must be true or false/],
+    [{ HAATBOX_PAYMENT_TIMEOUT_MIN: '0' }, /HAATBOX_PAYMENT_TIMEOUT_MIN must be a whole number from 1/],
+    [{ HAATBOX_SIMULATOR_STEP_S: '1.5' }, /HAATBOX_SIMULATOR_STEP_S/],
+    [{ HAATBOX_PUBLIC_API_URL: 'api.example.in' }, /HAATBOX_PUBLIC_API_URL must be an http\(s\) address/],
+    [{ HAATBOX_LOG_LEVEL: 'loud' }, /HAATBOX_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
