@@ -31,7 +31,8 @@ export interface BuildOptions {
 export async function buildMarketplace(options: BuildOptions): Promise<Marketplace> {
   const { config } = options;
   const api = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
-  const store = Fastify({ logger: false });
+  // The store's addresses carry payment sessions and map points, so it logs only its failures.
+  const store = Fastify({ loggerInstance: api.log, disableRequestLogging: true });
   const db = options.db ?? openDatabase(config.dbPath);
   const ctx: ServerContext = { db, config, clock: options.clock ?? systemClock, log: api.log };
 
