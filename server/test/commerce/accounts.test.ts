@@ -224,6 +224,19 @@ describe('password change and account deletion', () => {
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'another-pass' } })).status).toBe(200);
   });
 
+  it('limits wrong passwords for a change or a deletion together, as for sign-in', async () => {
+    const user = await signUp(t.market);
+    const change = (current: string) => t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: current, new_password: 'another-pass' } });
+    const remove = (password: string) => t.call('POST', '/v1/me/delete', { token: user.token, body: { password } });
+    for (let i = 0; i < 4; i += 1) expect((await change(`wrong-${i}`)).status).toBe(400);
+    for (let i = 0; i < 4; i += 1) expect((await remove(`wrong-${i}`)).status).toBe(400);
+    // Even the right password waits once the wrong ones are used up.
+    expect((await change(user.password)).status).toBe(429);
+    expect((await remove(user.password)).status).toBe(429);
+    t.clock.advance(15 * 60_000 + 1);
+    expect((await change(user.password)).status).toBe(200);
+  });
+
   it('deletes an account with its password: details gone, session ends, the number is free again', async () => {
     const user = await signUp(t.market, { email: 'gone@example.com' });
     const wrong = await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: 'not-mine-1' } });

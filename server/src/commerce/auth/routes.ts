@@ -166,11 +166,24 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return userRecord(users.get(me.id)!);
   });
 
+  /**
+   * The signed-in person's password, asked again before a change of the account. Wrong tries
+   * count like sign-ins, so a taken session cannot be used to guess the password.
+   */
+  const confirmPassword = async (userId: number, password: string, wrong: string) => {
+    const now = ctx.clock.now();
+    const failBucket = bucket('password-check', String(userId));
+    limits.check(failBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
+    if (!(await verifyPassword(password, users.get(userId)!.password_hash))) {
+      limits.hit(failBucket, now);
+      throw badRequest(wrong);
+    }
+  };
+
   app.post('/v1/me/password', async (request) => {
     const me = authenticate(ctx, request);
     const body = parseInput(changePasswordBody, request.body);
-    const row = users.get(me.id)!;
-    if (!(await verifyPassword(body.current_password, row.password_hash))) throw badRequest('Your current password is not right.');
+    await confirmPassword(me.id, body.current_password, 'Your current password is not right.');
     users.setPassword(me.id, await hashPassword(body.new_password));
     sessionsRepo(ctx.db).dropOthersFor(me.id, hashToken(bearerToken(request)!));
     return { ok: true };
@@ -179,14 +192,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/me/delete', async (request) => {
     const me = authenticate(ctx, request);
     const body = parseInput(deleteBody, request.body);
+    await confirmPassword(me.id, body.password, 'That password is not right.');
     const now = ctx.clock.now();
-    const failBucket = bucket('delete', String(me.id));
-    limits.check(failBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
-    const row = users.get(me.id)!;
-    if (!(await verifyPassword(body.password, row.password_hash))) {
-      limits.hit(failBucket, now);
-      throw badRequest('That password is not right.');
-    }
     ctx.db.transaction(() => {
       users.anonymise(me.id, now);
       sessionsRepo(ctx.db).dropAllFor(me.id);
