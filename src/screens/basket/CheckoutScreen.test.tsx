@@ -222,6 +222,53 @@ describe('placing', () => {
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
   });
 
+  it('when the fee was not known at the press asks for it and shows it before placing', async () => {
+    let coverageCalls = 0;
+    const app = await checkout({
+      setup: (s) =>
+        s.on('GET', '/v1/localities/3/coverage', () => {
+          coverageCalls += 1;
+          // The screen's first question never gets through; the one at the press does.
+          return coverageCalls === 1 ? { status: 503, body: { detail: 'Busy' } } : { body: { delivers: true, delivery_fee_paise: 2000, message: '' } };
+        }),
+    });
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41, { total_paise: 26000 }), serverOrder(42, { total_paise: 6550 })] }));
+    expect(screen.getByRole('button', { name: 'Place order · ₹285.50' })).toBeTruthy();
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+    expect(screen.getByText('Delivery is ₹20 per shop. Check the bill, then place the order again.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Place order · ₹325.50' })).toBeTruthy();
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
+    // The server charged what was shown, so nothing needs saying.
+    expect(app.platform.alerts.shown).toEqual([]);
+  });
+
+  it('places nothing while the fee cannot be found out', async () => {
+    const app = await checkout({ setup: (s) => s.on('GET', '/v1/localities/3/coverage', () => ({ status: 503, body: { detail: 'Busy' } })) });
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+    expect(screen.getAllByText('Busy').length).toBeGreaterThan(0);
+  });
+
+  it('says so when the orders came to another total than the one shown', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41, { total_paise: 27000 }), serverOrder(42, { total_paise: 6550 })] }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(app.platform.alerts.last).toMatchObject({
+      title: 'The total changed',
+      message: expect.stringContaining('Your orders come to ₹335.50, not the ₹325.50 shown'),
+    });
+    expect(app.store.getState().route).toMatchObject({ name: 'placed', orders: [{ total_paise: 27000 }, { total_paise: 6550 }] });
+  });
+
   it('hands a lost session to sign-in and keeps the basket', async () => {
     const app = await checkout();
     app.server.on('POST', '/v1/orders/basket', () => ({ status: 401, body: { detail: 'Please sign in again.' } }));

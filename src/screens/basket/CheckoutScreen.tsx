@@ -59,6 +59,15 @@ export function waitingMessage(message: string, count: number): string {
   return `${message}\n\nYour ${count === 1 ? 'order is' : 'orders are'} saved. Tap Pay now on ${count === 1 ? 'it' : 'them'} in Orders.`;
 }
 
+export function feeNowKnown(fee: number): string {
+  return `Delivery is ${fee === 0 ? 'free' : `${rupees(fee)} per shop`}. Check the bill, then place the order again.`;
+}
+
+/** A price moved between the check and the placing: the server's figures are the ones that count. */
+export function totalChanged(charged: number, shown: number): string {
+  return `Your orders come to ${rupees(charged)}, not the ${rupees(shown)} shown, because a price changed just now. Each order shows what it costs, and you can cancel it before the shop accepts.`;
+}
+
 function messageOf(error: unknown, fallback: string): string {
   const m = error instanceof Error ? error.message.trim() : '';
   return m || fallback;
@@ -82,7 +91,7 @@ export default function CheckoutScreen() {
   const store = useAppStore();
   const { alerts, locate, doorPins } = useMoneyServices();
   const openPayment = useOpenPayment();
-  const { coverage, error: coverageError } = useCoverage();
+  const { coverage, error: coverageError, recheck } = useCoverage();
 
   const [online, setOnline] = useState<boolean | null>(null);
   const [landmark, setLandmark] = useState(app.place?.landmark ?? '');
@@ -202,6 +211,15 @@ export default function CheckoutScreen() {
     setBottom('');
     let answered: Order[] | null = null;
     try {
+      if (!coverage) {
+        // The fee was not on the page yet (slow or failed answer): every charge is shown
+        // before anything is placed, so ask now and let the customer see it first.
+        const fresh = await recheck();
+        if (!alive.current) return;
+        setBottom(fresh.coverage ? (fresh.coverage.delivers ? feeNowKnown(fresh.coverage.delivery_fee_paise) : fresh.coverage.message) : fresh.error);
+        scrollToEnd();
+        return;
+      }
       const basket = s.basket;
       // The server charges today's prices; a change since the basket was filled is shown first.
       const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
@@ -217,6 +235,9 @@ export default function CheckoutScreen() {
       const orders = answered;
       if (orders.length === 0) throw new Error(PLACE_FALLBACK);
       keepLandmark();
+      const shown = billOf(basket, coverage).toPay;
+      const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
+      if (charged !== shown) alerts.show('The total changed', totalChanged(charged, shown));
       const after = store.getState();
       if (method !== 'online') {
         after.setBasket([]);
@@ -394,8 +415,8 @@ export default function CheckoutScreen() {
 
         <StepTitle n={4} title="Review" />
         <View style={styles.card}>
-          {groups.map((g) => (
-            <View key={g.shopId} style={st.group}>
+          {groups.map((g, i) => (
+            <View key={g.shopId} style={[st.group, i > 0 ? st.groupNext : null]}>
               <View style={st.groupHead}>
                 <Icon name="store" size={18} color={colors.brown} />
                 <Text numberOfLines={1} style={[st.strong, st.flex]}>
@@ -464,6 +485,7 @@ const st = StyleSheet.create({
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
   radioDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.primary },
   group: { marginBottom: space.sm },
+  groupNext: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.line, paddingTop: space.md, marginTop: space.xs },
   groupHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.xs },
   feeRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: 4 },
   trust: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginBottom: space.sm },

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Coverage } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { byShop, totals, type BasketTotals, type ShopGroup } from '../../local/basket';
@@ -36,32 +36,44 @@ export interface CoverageState {
 
 const EMPTY: CoverageState = { coverage: null, error: '' };
 
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message.trim() : '';
+  return message || COVERAGE_FALLBACK;
+}
+
 /**
  * Asks once per visit whether the chosen place is served, again when the place or the server
  * changes. An answer for a former place, or after the screen was left, is dropped.
+ * `recheck` asks again at once (checkout does, when the fee was still unknown at the press).
  */
-export function useCoverage(): CoverageState {
+export function useCoverage(): CoverageState & { recheck: () => Promise<CoverageState> } {
   const { client, localityId } = useApp((s) => ({ client: s.client, localityId: s.place?.localityId ?? null }));
   const [state, setState] = useState<CoverageState>(EMPTY);
+  // Which question the shown answer belongs to; a newer one makes older answers stale.
+  const asked = useRef(0);
+
+  const ask = useCallback(async (): Promise<CoverageState> => {
+    const ticket = ++asked.current;
+    if (localityId == null) return EMPTY;
+    let next: CoverageState;
+    try {
+      next = { coverage: await client.coverage(localityId), error: '' };
+    } catch (error) {
+      next = { coverage: null, error: failureText(error) };
+    }
+    if (ticket === asked.current) setState(next);
+    return next;
+  }, [client, localityId]);
+
   useEffect(() => {
     setState(EMPTY);
-    if (localityId == null) return undefined;
-    let cancelled = false;
-    client.coverage(localityId).then(
-      (coverage) => {
-        if (!cancelled) setState({ coverage, error: '' });
-      },
-      (error: unknown) => {
-        if (cancelled) return;
-        const message = error instanceof Error ? error.message.trim() : '';
-        setState({ coverage: null, error: message || COVERAGE_FALLBACK });
-      },
-    );
+    void ask();
     return () => {
-      cancelled = true;
+      asked.current += 1;
     };
-  }, [client, localityId]);
-  return state;
+  }, [ask]);
+
+  return { ...state, recheck: ask };
 }
 
 /** "item" for one, "items" for any other count. */
