@@ -135,6 +135,22 @@ it('cancels online orders left unpaid after the time-out, puts stock back and ex
   expect((await payPage(start)).body).toContain('This payment is closed');
 });
 
+it('says a one-minute time-out in the singular', async () => {
+  const short = await startShopping({ paymentTimeoutMinutes: 1 });
+  try {
+    const placed = await short.t.call('POST', '/v1/orders/basket', {
+      token: short.customer.token,
+      body: basketBody(short.f, [{ product_id: short.f.shops[0].products[0].id, qty: 1 }], { payment_method: 'online' }),
+    });
+    short.t.clock.advance(60_000);
+    expect(expireUnpaid(short.t.market.ctx)).toBe(1);
+    const seen = await short.t.call('GET', `/v1/orders/${placed.body[0].id}`, { token: short.customer.token });
+    expect(seen.body.cancel_reason).toBe('Not paid within 1 minute. Nothing was charged.');
+  } finally {
+    await short.t.market.close();
+  }
+});
+
 it('expires on reading the payment state even before the job runs', async () => {
   const orders = await placeOnline();
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orders[0].id } })).body;

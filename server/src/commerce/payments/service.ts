@@ -34,6 +34,8 @@ export function paymentsRepo(ctx: ServerContext) {
   };
 }
 
+const minutes = (n: number) => `${n} ${n === 1 ? 'minute' : 'minutes'}`;
+
 const awaitsOnline = (o: OrderRow) => o.status === 'awaiting_payment' && o.payment_method === 'online';
 
 /**
@@ -149,7 +151,7 @@ export function expireUnpaid(ctx: ServerContext): number {
       if (fresh.status !== 'awaiting_payment') continue;
       moved.push(
         moveOrder(ctx, fresh, 'cancelled', 'system', {
-          reason: `Not paid within ${ctx.config.paymentTimeoutMinutes} minutes. Nothing was charged.`,
+          reason: `Not paid within ${minutes(ctx.config.paymentTimeoutMinutes)}. Nothing was charged.`,
         }),
       );
     }
