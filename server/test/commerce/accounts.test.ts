@@ -258,6 +258,7 @@ it('has no dev outbox when development mode is off', async () => {
   try {
     expect((await prod.call('GET', '/v1/dev/outbox?email=a@b.co')).status).toBe(404);
     expect((await prod.call('GET', '/v1/dev/push/recent?token=x')).status).toBe(404);
+    expect((await prod.call('GET', '/v1/dev/push/stream?token=x')).status).toBe(404);
   } finally {
     await prod.market.close();
   }
