@@ -281,6 +281,35 @@ describe('checkout', () => {
     await page.getByText('1 item from 1 shop').waitFor(WAIT);
   });
 
+  journey('paying after the app was closed: opening it again shows what was placed', async (page, context) => {
+    const { found, zone, town } = await twoShops();
+    const session = await customer();
+    await openWith(page, { session, basket: savedBasket(found), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByRole('radio', { name: /^Pay online/ }).click();
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Opposite the school');
+    const total = billOf(found, zone);
+    const { pay, sameTab } = await payPage(page, context, `Pay ${money(total)}`);
+    let app = page;
+    if (!sameTab) {
+      await page.getByRole('heading', { name: 'Waiting for payment' }).first().waitFor(WAIT);
+      // The customer closes the app and pays in the browser.
+      await page.close();
+    }
+    await pay.getByRole('button', { name: `Pay ${money(total)}` }).click();
+    await pay.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
+    if (sameTab) await page.goto(stack.appUrl);
+    else {
+      app = await context.newPage();
+      await app.goto(stack.appUrl);
+    }
+    // The saved payment is picked up at start: paid, so the basket goes and the orders show.
+    await app.getByRole('heading', { name: '2 orders placed' }).waitFor(PAY_WAIT);
+    await app.getByText(`${money(total)} · Paid online`).waitFor(WAIT);
+    assert.equal(await app.evaluate(() => localStorage.getItem('tarkhet.customer.pendingPay')), null);
+    assert.equal(await app.getByRole('tab', { name: /^Basket, / }).count(), 0, 'the basket is emptied');
+  });
+
   journey('a double click on the place button places one set of orders', async (page) => {
     const { found, zone, town } = await twoShops();
     const session = await customer();
