@@ -3,7 +3,7 @@ import { usersRepo } from './auth/users';
 import { ordersRepo, type OrderRow } from './orders/repo';
 import { applyRiderAction, applyVendorAction } from './orders/service';
 import { expireUnpaid } from './payments/service';
-import { riderProfile, saveRiderProfile, setRiderOnline } from './riders/routes';
+import { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from './riders/routes';
 import { sql } from './sql';
 import { rateLimits } from './auth/limits';
 
@@ -19,6 +19,7 @@ export function simulatorRider(ctx: ServerContext): number {
     id = usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() }).id;
   }
   if (!riderProfile(ctx, id)) saveRiderProfile(ctx, id, { vehicle: 'Motorbike', vehicle_number: '', upi_id: '' });
+  approveRider(ctx, id);
   setRiderOnline(ctx, id, true);
   return id;
 }

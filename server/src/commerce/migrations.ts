@@ -148,4 +148,12 @@ export const commerceMigrations: Migration[] = [
       );
     `,
   },
+  {
+    name: 'commerce-004-rider-check',
+    sql: `
+      -- A rider sees customers' names, phones and doors, so only riders the marketplace has
+      -- checked take orders; a new profile waits unchecked.
+      ALTER TABLE riders ADD COLUMN approved INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import { simulatorRider, simulatorTick } from '../../src/commerce/jobs';
+import { approveRider } from '../../src/commerce/riders/routes';
 import { canMove, MOVES, STATUSES } from '../../src/commerce/orders/flow';
 import { basketBody, signUp, startShopping, startMarket, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
@@ -116,6 +117,32 @@ describe('shop and rider moves', () => {
     for (const a of ['accept', 'prepare', 'ready']) await vendor(order.id, a);
     await t.call('PUT', '/v1/me/rider-status', { token: rider.token, body: { online: false } });
     expect((await riderAct(order.id, 'take')).body.detail.code).toBe('OFFLINE');
+  });
+
+  it('lets only riders the marketplace has checked see open jobs and take orders', async () => {
+    const live = await startShopping({ dev: false });
+    try {
+      const { t: lt, f: lf, customer: buyer } = live;
+      const newcomer = await signUp(lt.market, { role: 'rider', name: 'New Rider' });
+      expect((await lt.call('PUT', '/v1/me/rider-profile', { token: newcomer.token, body: { vehicle: 'Cycle' } })).body).toMatchObject({ submitted: true, approved: false });
+      await lt.call('PUT', '/v1/me/rider-status', { token: newcomer.token, body: { online: true } });
+      const placed = await lt.call('POST', '/v1/orders/basket', { token: buyer.token, body: basketBody(lf, [{ product_id: lf.shops[0].products[0].id, qty: 1 }]) });
+      const id = placed.body[0].id;
+      for (const action of ['accept', 'prepare', 'ready']) {
+        await lt.call('POST', `/v1/orders/${id}/vendor-action`, { token: lf.vendor.token, body: { action } });
+      }
+      expect((await lt.call('GET', '/v1/me/rider-profile', { token: newcomer.token })).body.open_jobs).toEqual([]);
+      const refused = await lt.call('POST', `/v1/orders/${id}/rider-action`, { token: newcomer.token, body: { action: 'take' } });
+      expect(refused.status).toBe(403);
+      expect(refused.body).not.toHaveProperty('customer_phone');
+
+      approveRider(lt.market.ctx, newcomer.id);
+      expect((await lt.call('GET', '/v1/me/rider-profile', { token: newcomer.token })).body.open_jobs.map((o: { id: number }) => o.id)).toEqual([id]);
+      const taken = await lt.call('POST', `/v1/orders/${id}/rider-action`, { token: newcomer.token, body: { action: 'take' } });
+      expect(taken.body).toMatchObject({ status: 'rider_assigned', customer_phone: buyer.phone });
+    } finally {
+      await live.t.market.close();
+    }
   });
 
   it('lets a shop act only on its own orders, and only with a vendor account', async () => {

@@ -1,5 +1,5 @@
 import type { ServerContext } from '../../context';
-import { conflict, notFound } from '../../http/errors';
+import { conflict, forbidden, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
 import { sql } from '../sql';
 import { commitMoves, moveOrder } from './actions';
@@ -81,8 +81,11 @@ export function applyRiderAction(ctx: ServerContext, riderId: number, orderId: n
     if (!row || row.status === 'awaiting_payment') throw notFound('We could not find that order.');
     if (action === 'take') {
       if (row.rider_id !== null && row.rider_id !== riderId) throw conflict('Another rider has taken this order.', 'TAKEN');
-      const profile = sql(ctx.db, 'SELECT online FROM riders WHERE user_id = ?').get(riderId) as { online: number } | undefined;
-      if (!profile?.online) throw conflict('Go online before taking orders.', 'OFFLINE');
+      const profile = sql(ctx.db, 'SELECT online, approved FROM riders WHERE user_id = ?').get(riderId) as
+        | { online: number; approved: number }
+        | undefined;
+      if (!profile?.approved) throw forbidden('Your rider profile is waiting for the marketplace’s check.');
+      if (!profile.online) throw conflict('Go online before taking orders.', 'OFFLINE');
       const next = moveOrder(ctx, row, 'rider_assigned', `rider:${riderId}`, { riderId });
       moved.push(next);
       return next;

@@ -18,6 +18,7 @@ interface RiderRow {
   vehicle_number: string;
   upi_id: string;
   online: number;
+  approved: number;
   lat: number | null;
   lng: number | null;
   location_at: number | null;
@@ -44,6 +45,11 @@ export function saveRiderProfile(ctx: ServerContext, userId: number, input: { ve
   ).run({ user_id: userId, ...input, now: ctx.clock.now() });
 }
 
+/** Marks a rider as checked by the marketplace; only checked riders take orders. */
+export function approveRider(ctx: ServerContext, userId: number) {
+  sql(ctx.db, 'UPDATE riders SET approved = 1, updated_at = ? WHERE user_id = ?').run(ctx.clock.now(), userId);
+}
+
 export function setRiderOnline(ctx: ServerContext, userId: number, online: boolean) {
   sql(ctx.db, 'UPDATE riders SET online = ?, updated_at = ? WHERE user_id = ?').run(online ? 1 : 0, ctx.clock.now(), userId);
 }
@@ -59,12 +65,13 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       vehicle_number: p?.vehicle_number ?? '',
       upi_id: p?.upi_id ?? '',
       online: p?.online === 1,
+      approved: p?.approved === 1,
       lat: p?.lat ?? null,
       lng: p?.lng ?? null,
       location_at: iso(p?.location_at),
       active_orders: mine.filter((o) => !FINAL.has(o.status)).map(withCustomer),
       // Customer details go only to the rider who took the order.
-      open_jobs: p?.online ? ordersRepo(ctx.db).openJobs().map((o) => orderRecord(ctx.db, o)) : [],
+      open_jobs: p?.online && p.approved ? ordersRepo(ctx.db).openJobs().map((o) => orderRecord(ctx.db, o)) : [],
     };
   };
 
@@ -76,6 +83,8 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.put('/v1/me/rider-profile', async (request) => {
     const me = authenticate(ctx, request, ['rider']);
     saveRiderProfile(ctx, me.id, parseInput(profileBody, request.body));
+    // Development has no one to do the check, so a rider there is taken as checked.
+    if (ctx.config.dev) approveRider(ctx, me.id);
     return profileRecord(me.id);
   });
 
