@@ -63,6 +63,26 @@ describe('cart screen', () => {
     expect(screen.getByText('Delivery ₹0 × 1 shop')).toBeTruthy();
   });
 
+  it('drops the answer for a former place, even when it arrives last', async () => {
+    const answers: Record<string, (v: { body: unknown }) => void> = {};
+    const app = await cart([basketLine(1, 1, 5000, 1), basketLine(2, 2, 1000, 1)], {
+      setup: (s) => coverage(s, () => Promise.reject(new Error('not used'))),
+    });
+    app.server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, (r) => new Promise((resolve) => (answers[r.path] = resolve)));
+    await act(async () => app.store.getState().setPlace({ ...TOWN, localityId: 8, name: 'Khedi', kind: 'village' }));
+    await settle();
+    await act(async () => app.store.getState().setPlace({ ...TOWN, localityId: 9, name: 'Raj Nagar', kind: 'village' }));
+    await settle();
+    await act(async () => answers['/v1/localities/8/coverage']({ body: { delivers: true, delivery_fee_paise: 9900, message: '' } }));
+    await settle();
+    expect(screen.getByText('…')).toBeTruthy();
+    expect(screen.queryByText('₹99')).toBeNull();
+    await act(async () => answers['/v1/localities/9/coverage']({ body: { delivers: true, delivery_fee_paise: 3000, message: '' } }));
+    await settle();
+    expect(screen.getByText('Delivery ₹30 × 2 shops')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹120' })).toBeTruthy();
+  });
+
   it.each([
     ['a place that is not served', { body: { delivers: false, message: 'Not in Khedi yet.' } }, 'Not in Khedi yet.'],
     ['a coverage request that fails', { status: 503, body: { detail: 'Server is busy' } }, 'Server is busy'],
