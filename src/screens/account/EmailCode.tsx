@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
 import type { Session, User } from '../../api/records';
 import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
@@ -11,6 +11,8 @@ export const RESEND_SECONDS = 60;
 export const CODE_MESSAGE = 'Enter the 6-digit code from the email.';
 export const SEND_FALLBACK = 'Could not send the code';
 const EMAIL_PLACEHOLDER = 'you@example.com';
+// Android offers codes from messages under its own name for the hint.
+const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
 
 /** Only the digits of what was typed or pasted, and at most the first six. */
 export function codeDigits(text: string): string {
@@ -83,7 +85,7 @@ export function CodeField({ email, code, onChange, onResend }: { email: string; 
         accessibilityLabel="6-digit code"
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="one-time-code"
+        autoComplete={CODE_AUTOFILL}
         maxLength={CODE_LENGTH}
         placeholder="••••••"
         value={code}
