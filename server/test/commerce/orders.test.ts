@@ -183,7 +183,11 @@ describe('a customer sees only their own orders', () => {
       expect(res).toEqual({ status: 404, body: { detail: 'We could not find that order.' } });
     }
     expect((await t.call('GET', `/v1/orders/${id}`, { token: customer.token })).body.status).toBe('placed');
-    expect((await t.call('GET', '/v1/orders/abc', { token: customer.token })).status).toBe(422);
+    // Only plain digits name an order; other ways of writing a number are refused.
+    expect(id).toBe(1);
+    for (const ref of ['abc', '0', '1e0', '0x1', '1.0', '%201']) {
+      expect((await t.call('GET', `/v1/orders/${ref}`, { token: customer.token })).status).toBe(422);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { idText } from '../../catalog/inputs';
 import type { ServerContext } from '../../context';
 import { parseInput } from '../../http/validate';
 import { authenticate } from '../auth/guard';
@@ -9,7 +10,8 @@ import { orderRecord } from './records';
 import { ordersRepo } from './repo';
 import { applyRiderAction, applyVendorAction, cancelByCustomer, confirmUpi, customerOrder, vendorOrder } from './service';
 
-const idParams = z.object({ orderId: z.coerce.number().int().positive() });
+// Plain digits only: "1e2", "0x1" or " 1" name no order.
+const idParams = z.object({ orderId: idText });
 const vendorBody = z.object({
   action: z.enum(Object.keys(VENDOR_ACTIONS) as [VendorAction, ...VendorAction[]]),
   reason: z.string().max(240).optional(),
