@@ -24,6 +24,13 @@ export interface ServerConfig {
   publicStoreUrl: string;
   /** Least severe log level written. */
   logLevel: LogLevel;
+  /** The customer app's Android package, which the web store's links may open. */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints of the app's signing certificates. Without one the web store vouches
+   * for no app, and its links open in the browser.
+   */
+  androidCertSha256: string[];
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -58,6 +65,14 @@ function choiceSetting<T extends string>(env: Env, name: string, choices: readon
   return raw as T;
 }
 
+function fingerprintsSetting(env: Env, name: string): string[] {
+  const list = (env[name] ?? '').split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  for (const f of list) {
+    if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`${name} must hold SHA-256 fingerprints like AB:CD:… (32 pairs), got "${f}"`);
+  }
+  return list;
+}
+
 function urlSetting(env: Env, name: string, fallback: string): string {
   const raw = (env[name] ?? '').trim() || fallback;
   if (!/^https?:\/\/[^\s/]+/.test(raw)) throw new ConfigError(`${name} must be an http(s) address, got "${raw}"`);
@@ -81,6 +96,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicApiUrl: urlSetting(env, 'HAATBOX_PUBLIC_API_URL', `http://localhost:${apiPort}`),
     publicStoreUrl: urlSetting(env, 'HAATBOX_PUBLIC_STORE_URL', `http://localhost:${storePort}`),
     logLevel: choiceSetting(env, 'HAATBOX_LOG_LEVEL', LOG_LEVELS, 'info'),
+    androidPackage: (env.HAATBOX_ANDROID_PACKAGE ?? '').trim() || 'in.haatbox.customer',
+    androidCertSha256: fingerprintsSetting(env, 'HAATBOX_ANDROID_CERT_SHA256'),
   };
 }
 

@@ -28,6 +28,13 @@ describe('settings read at boot', () => {
     expect(config).toMatchObject({ dev: true, simulator: true, apiPort: 8300, storePort: 0, paymentTimeoutMinutes: 5, publicStoreUrl: 'https://store.example.in', publicApiUrl: 'http://localhost:8300', logLevel: 'warn' });
   });
 
+  it('reads the app signing fingerprints as a list in capitals', () => {
+    const one = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
+    const two = 'FF:'.repeat(31) + 'FF';
+    expect(loadConfig({ HAATBOX_ANDROID_CERT_SHA256: ` ${one} , ${two}` }).androidCertSha256).toEqual([one.toUpperCase(), two]);
+    expect(loadConfig({}).androidCertSha256).toEqual([]);
+  });
+
   it('lets both listeners ask for free ports', () => {
     expect(loadConfig({ HAATBOX_API_PORT: '0', HAATBOX_STORE_PORT: '0' })).toMatchObject({ apiPort: 0, storePort: 0 });
   });
@@ -40,6 +47,7 @@ describe('settings read at boot', () => {
     [{ HAATBOX_PAYMENT_TIMEOUT_MIN: '0' }, /HAATBOX_PAYMENT_TIMEOUT_MIN must be a whole number from 1/],
     [{ HAATBOX_SIMULATOR_STEP_S: '1.5' }, /HAATBOX_SIMULATOR_STEP_S/],
     [{ HAATBOX_PUBLIC_API_URL: 'api.example.in' }, /HAATBOX_PUBLIC_API_URL must be an http\(s\) address/],
+    [{ HAATBOX_ANDROID_CERT_SHA256: 'AB:CD' }, /HAATBOX_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints/],
     [{ HAATBOX_LOG_LEVEL: 'loud' }, /HAATBOX_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

@@ -153,6 +153,18 @@ ${itemList(rows, true)}`,
     categoryPage([request.params.slug, request.params.child], reply),
   );
 
+  // Android opens the store's links in the app only when the store names the app here.
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    const fingerprints = ctx.config.androidCertSha256;
+    if (!fingerprints.length) return reply.status(404).send({ detail: 'Not found.' });
+    return reply.header('cache-control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: ctx.config.androidPackage, sha256_cert_fingerprints: fingerprints },
+      },
+    ]);
+  });
+
   const policy = (path: string, title: string, sections: (name: string, support: string) => Array<[string, string]>) =>
     app.get(path, async (_request, reply) => {
       const values = settingsRepo(ctx.db).all();

@@ -95,3 +95,28 @@ describe('page helpers', () => {
     expect(refId(ref)).toBe(id);
   });
 });
+
+describe('app links', () => {
+  const FINGERPRINT = 'FF:'.repeat(31) + '01';
+
+  it('vouch for the customer app when its signing fingerprint is set', async () => {
+    const { market } = await startMarket({ config: { androidCertSha256: [FINGERPRINT] } });
+    try {
+      const res = await market.store.inject({ url: '/.well-known/assetlinks.json' });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('application/json');
+      expect(res.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'in.haatbox.customer', sha256_cert_fingerprints: [FINGERPRINT] },
+        },
+      ]);
+    } finally {
+      await market.close();
+    }
+  });
+
+  it('vouch for no app without a fingerprint', async () => {
+    expect((await m.store.inject({ url: '/.well-known/assetlinks.json' })).statusCode).toBe(404);
+  });
+});
