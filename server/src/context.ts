@@ -25,3 +25,16 @@ export interface ServerModule {
   /** Starts background work; the returned function stops it. */
   start?(ctx: ServerContext): () => void;
 }
+
+/** A value made once per running marketplace, on first use: prepared statements, outside services. */
+export function perMarket<T>(make: (ctx: ServerContext) => T): (ctx: ServerContext) => T {
+  const made = new WeakMap<ServerContext, T>();
+  return (ctx) => {
+    let value = made.get(ctx);
+    if (value === undefined) {
+      value = make(ctx);
+      made.set(ctx, value);
+    }
+    return value;
+  };
+}

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../context';
+import { perMarket, type ServerContext } from '../context';
 import { logMailer, outboxMailer, type Mailer } from './mail/mailer';
 import { sandboxGateway, type PaymentGateway } from './payments/gateway';
 import { devRelay, logSender, type DevRelay, type PushSender } from './push/senders';
@@ -14,21 +14,14 @@ export interface CommerceServices {
   gateway: PaymentGateway;
 }
 
-const byContext = new WeakMap<ServerContext, CommerceServices>();
-
-export function services(ctx: ServerContext): CommerceServices {
-  let found = byContext.get(ctx);
-  if (!found) {
-    const outbox = ctx.config.dev ? outboxMailer(ctx.log, () => ctx.clock.now()) : undefined;
-    const relay = ctx.config.dev ? devRelay() : undefined;
-    found = {
-      mailer: outbox ?? logMailer(ctx.log),
-      outbox,
-      push: relay ? [relay, logSender(ctx.log)] : [logSender(ctx.log)],
-      relay,
-      gateway: sandboxGateway(ctx),
-    };
-    byContext.set(ctx, found);
-  }
-  return found;
-}
+export const services = perMarket((ctx: ServerContext): CommerceServices => {
+  const outbox = ctx.config.dev ? outboxMailer(ctx.log, () => ctx.clock.now()) : undefined;
+  const relay = ctx.config.dev ? devRelay() : undefined;
+  return {
+    mailer: outbox ?? logMailer(ctx.log),
+    outbox,
+    push: relay ? [relay, logSender(ctx.log)] : [logSender(ctx.log)],
+    relay,
+    gateway: sandboxGateway(ctx),
+  };
+});
