@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext, ServerModule } from './context';
@@ -32,7 +32,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   const { config } = options;
   const api = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
   // The store's addresses carry payment sessions and map points, so it logs only its failures.
-  const store = Fastify({ loggerInstance: api.log, disableRequestLogging: true });
+  const store = Fastify({ loggerInstance: api.log, logController: new LogController({ disableRequestLogging: true }) });
   const db = options.db ?? openDatabase(config.dbPath);
   const ctx: ServerContext = { db, config, clock: options.clock ?? systemClock, log: api.log };
 
