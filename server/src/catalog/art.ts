@@ -54,6 +54,9 @@ interface Paint {
   light: Rgb;
 }
 
+/** Top of the initials when they sit on the picture's white label. */
+const ON_LABEL_Y = 159;
+
 /**
  * Each picture, and where its initials go: on its white label (top of the label row), or under
  * the picture when it has no label.
@@ -77,7 +80,7 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     },
   },
   bottle: {
-    labelY: 159,
+    labelY: ON_LABEL_Y,
     draw(c, k) {
       c.roundRect(135, 50, 50, 40, 6, k.dark);
       c.roundRect(100, 85, 120, 180, 24, k.main);
@@ -85,7 +88,7 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     },
   },
   sack: {
-    labelY: 159,
+    labelY: ON_LABEL_Y,
     draw(c, k) {
       c.roundRect(80, 70, 160, 200, 30, k.main);
       c.polygon([[100, 70], [220, 70], [200, 40], [120, 40]], k.dark);
@@ -121,7 +124,7 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     },
   },
   jar: {
-    labelY: 159,
+    labelY: ON_LABEL_Y,
     draw(c, k) {
       c.roundRect(110, 60, 100, 30, 8, k.dark);
       c.roundRect(90, 85, 140, 185, 30, k.main);
@@ -129,7 +132,7 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     },
   },
   box: {
-    labelY: 159,
+    labelY: ON_LABEL_Y,
     draw(c, k) {
       c.roundRect(80, 90, 160, 170, 14, k.main);
       c.rect(80, 90, 160, 30, k.dark);
@@ -137,7 +140,6 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     },
   },
 };
-const ON_LABEL_Y = 159;
 
 export function drawProduct(name: string, icon: string, background: string): Buffer {
   const size = 320;
