@@ -393,6 +393,7 @@ export const SEARCH_ALIASES: Array<[string, string]> = [
   ['pyaz', 'onion'], ['pyaaz', 'pyaz onion'], ['pyaj', 'pyaz onion'], ['piyaz', 'pyaz onion'], ['kanda', 'pyaz onion'],
   ['tamatar', 'tomato'], ['tamaatar', 'tamatar tomato'], ['tamater', 'tamatar tomato'], ['tamatur', 'tamatar tomato'],
   ['doodh', 'milk'], ['dudh', 'doodh milk'], ['dood', 'doodh milk'],
+  ['panir', 'paneer'], ['paner', 'paneer'],
   ['atta', 'atta flour'], ['aata', 'atta flour'], ['aataa', 'atta flour'], ['ata', 'atta flour'],
   ['chawal', 'rice'], ['chaawal', 'chawal rice'], ['chaval', 'chawal rice'], ['chawel', 'chawal rice'],
   ['dawai', 'medicine dawai'], ['dawa', 'dawai medicine'], ['dava', 'dawai medicine'], ['davai', 'dawai medicine'], ['dawaai', 'dawai medicine'], ['dawaii', 'dawai medicine'],

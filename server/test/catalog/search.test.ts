@@ -29,6 +29,7 @@ describe('search', () => {
     ['toma', 'Tomatoes'],
     ['doodh', 'Fresh Cow Milk'],
     ['dudh', 'Fresh Cow Milk'],
+    ['panir', 'Malai Paneer'],
     ['jeera', 'Jeera (Cumin Seeds)'],
     ['zeera', 'Jeera (Cumin Seeds)'],
     ['cumin', 'Jeera (Cumin Seeds)'],
