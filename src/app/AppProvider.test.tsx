@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { KEYS } from '../local/saved';
 import { createFakePlatform } from '../platform/fakes';
-import { AppProvider, useApp, useBackOverride } from './AppProvider';
+import { AppProvider, useApp, useBackOverride, usePlatform, useSaved } from './AppProvider';
 import { item, line, savedSeed } from './store/fixtures';
 import { createTestApp, flush, TEST_BASE } from './store/testing';
 
@@ -19,6 +20,8 @@ describe('outside AppProvider', () => {
     ['useApp', () => useApp()],
     ['useApp with a selector', () => useApp((s) => s.basket)],
     ['useBackOverride', () => useBackOverride(() => true)],
+    ['usePlatform', () => usePlatform()],
+    ['useSaved', () => useSaved()],
   ])('%s fails with the agreed message', (_label, probe) => {
     expect(() => render(<Silent probe={probe} />)).toThrow('useApp must be used inside AppProvider');
   });
@@ -43,6 +46,43 @@ describe('AppProvider', () => {
     view.unmount();
     expect(platform.backButton.handlerCount).toBe(0);
     expect(platform.foreground.listenerCount).toBe(0);
+  });
+});
+
+describe('usePlatform and useSaved', () => {
+  it('give screens the services the store was made with, whether handed a platform or a store', async () => {
+    const seen: unknown[] = [];
+    function Probe() {
+      const platform = usePlatform();
+      const saved = useSaved();
+      seen.push(platform, saved);
+      return null;
+    }
+    const platform = createFakePlatform();
+    const fetch = jest.fn(async () => ({ status: 200, text: async () => '[]' }) as unknown as Response);
+    const first = render(
+      <AppProvider platform={platform} options={{ defaultBase: TEST_BASE, fetch }}>
+        <Probe />
+      </AppProvider>,
+    );
+    await act(flush);
+    expect(seen[0]).toBe(platform);
+    // The saved store writes to the very storage the test seeded.
+    (seen[1] as ReturnType<typeof useSaved>).clearRecentSearches();
+    await act(flush);
+    expect(platform.storage.writes()).toEqual(expect.arrayContaining([{ op: 'remove', key: KEYS.recentSearches }]));
+    first.unmount();
+
+    seen.length = 0;
+    const app = createTestApp();
+    render(
+      <AppProvider store={app.store}>
+        <Probe />
+      </AppProvider>,
+    );
+    await act(flush);
+    expect(seen[0]).toBe(app.platform);
+    expect(seen[1]).toBe(app.store.saved);
   });
 });
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
+import type { SavedStore } from '../local/saved';
 import type { Platform } from '../platform/types';
 import { createAppStore, type AppStoreOptions } from './store/createAppStore';
 import type { AppState, AppStore, BackHandler } from './store/types';
@@ -48,6 +49,16 @@ function useAppStoreOrFail(): AppStore {
 /** The store itself, for reading the newest state inside callbacks without subscribing. */
 export function useAppStore(): AppStore {
   return useAppStoreOrFail();
+}
+
+/** The phone services the store was made with; screens use these, never the service modules. */
+export function usePlatform(): Platform {
+  return useAppStoreOrFail().platform;
+}
+
+/** The saved store the app store writes through (recent searches, door pins and the like). */
+export function useSaved(): SavedStore {
+  return useAppStoreOrFail().saved;
 }
 
 const everything = (state: AppState) => state;

@@ -1,35 +1,10 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { categoryLinkSlug, parseAppLink } from '../api/links';
-import type { Alerts, Links } from '../platform/types';
-import { useAppStore } from './AppProvider';
+import { useAppStore, usePlatform } from './AppProvider';
 
 export const ITEM_GONE_TITLE = 'Item not available';
 export const ITEM_GONE_MESSAGE = 'This item is no longer sold here. Search for something similar.';
 export const CATEGORY_FALLBACK_TITLE = 'Category';
-
-/** The phone services the link handler needs; tests hand in fakes. */
-export type LinkServiceSet = { links: Links; alerts: Alerts };
-
-const Services = createContext<LinkServiceSet | null>(null);
-
-export function LinkServices({ value, children }: { value: LinkServiceSet; children?: ReactNode }) {
-  return <Services.Provider value={value}>{children}</Services.Provider>;
-}
-
-let phone: LinkServiceSet | null = null;
-function phoneServices(): LinkServiceSet {
-  // Loaded on first use, so importing the shell in a test touches no phone service.
-  if (!phone) {
-    const { links } = require('../platform/links') as typeof import('../platform/links');
-    const { alerts } = require('../platform/alerts') as typeof import('../platform/alerts');
-    phone = { links, alerts };
-  }
-  return phone;
-}
-
-function useLinkServices(): LinkServiceSet {
-  return useContext(Services) ?? phoneServices();
-}
 
 /**
  * Takes in the links that open the app: the launching link once, then every link handed to the
@@ -37,7 +12,7 @@ function useLinkServices(): LinkServiceSet {
  */
 export function DeepLinks() {
   const store = useAppStore();
-  const { links, alerts } = useLinkServices();
+  const { links, alerts } = usePlatform();
   const launchTaken = useRef(false);
   // A newer link wins over a product that is still being fetched for an older one.
   const seq = useRef(0);

@@ -5,7 +5,7 @@ import type { FakeKeyboard } from '../platform/fakes';
 import { keyboard } from '../platform/keyboard';
 import { colors } from '../ui/theme';
 import { AppProvider } from './AppProvider';
-import { CATEGORY_FALLBACK_TITLE, ITEM_GONE_MESSAGE, ITEM_GONE_TITLE, LinkServices } from './DeepLinks';
+import { CATEGORY_FALLBACK_TITLE, ITEM_GONE_MESSAGE, ITEM_GONE_TITLE } from './DeepLinks';
 import type { Route } from './routes';
 import { BASKET_BAR_ROUTES, Shell, frameLayout } from './Shell';
 import { item, line } from './store/fixtures';
@@ -50,11 +50,9 @@ function cat(slug: string, name: string): Category {
 
 function renderShell(app: TestApp) {
   return render(
-    <LinkServices value={{ links: app.platform.links, alerts: app.platform.alerts }}>
-      <AppProvider store={app.store}>
-        <Shell />
-      </AppProvider>
-    </LinkServices>,
+    <AppProvider store={app.store}>
+      <Shell />
+    </AppProvider>,
   );
 }
 
@@ -207,11 +205,9 @@ describe('DeepLinks', () => {
     const view = renderShell(again);
     await act(() => flush());
     view.rerender(
-      <LinkServices value={{ links: again.platform.links, alerts: again.platform.alerts }}>
-        <AppProvider store={again.store}>
-          <Shell />
-        </AppProvider>
-      </LinkServices>,
+      <AppProvider store={again.store}>
+        <Shell />
+      </AppProvider>,
     );
     await act(() => flush());
     expect(spy).toHaveBeenCalledTimes(1);

@@ -1,21 +1,25 @@
 import { useEffect, useState } from 'react';
 // Like the keyboard, the kit reads this one setting straight from its platform module.
 import { reduceMotion } from '../platform/reduceMotion';
+import type { ReduceMotion } from '../platform/types';
 
-/** The phone's (or browser's) reduce-motion setting, followed while the caller is shown. */
-export function useReduceMotion(): boolean {
+/**
+ * The phone's (or browser's) reduce-motion setting, followed while the caller is shown. Screens
+ * inside the app hand in the app's own service, so their tests can switch it.
+ */
+export function useReduceMotion(service: ReduceMotion = reduceMotion): boolean {
   const [on, setOn] = useState(false);
   useEffect(() => {
     let alive = true;
-    reduceMotion.isEnabled().then(
+    service.isEnabled().then(
       (v) => alive && setOn(v),
       () => undefined,
     );
-    const stop = reduceMotion.onChange(setOn);
+    const stop = service.onChange(setOn);
     return () => {
       alive = false;
       stop();
     };
-  }, []);
+  }, [service]);
   return on;
 }

@@ -467,5 +467,5 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
     };
   });
 
-  return store;
+  return Object.assign(store, { platform, saved });
 }

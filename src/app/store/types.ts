@@ -2,7 +2,8 @@ import type { StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../../api/client';
 import type { AppCopy, CatalogItem, Category, Locality, Session, User, Zone } from '../../api/records';
 import type { BasketItem } from '../../local/basket';
-import type { BasketLine, DoorPin, PendingPay, Place } from '../../local/saved';
+import type { BasketLine, DoorPin, PendingPay, Place, SavedStore } from '../../local/saved';
+import type { Platform } from '../../platform/types';
 import type { Route, TabKey } from '../routes';
 
 export type PaymentMethod = 'cod' | 'online';
@@ -129,4 +130,8 @@ export interface AppOperations {
 
 export type AppState = AppData & AppOperations;
 
-export type AppStore = StoreApi<AppState>;
+/**
+ * The store, and the phone services and saved store it was made with: screens take their services
+ * from here, so a test that hands the store fakes gets the same fakes in every screen.
+ */
+export type AppStore = StoreApi<AppState> & { readonly platform: Platform; readonly saved: SavedStore };

@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_BASE } from '../../api/client';
 import { appName, supportEmail, supportPhone } from '../../api/records';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { BrandMark } from '../../ui/BrandMark';
 import { Button, Card, Field, Header, ListRow, colors, radius, space, styles } from '../catalog/kit';
-import { useMoneyServices } from '../payment/services';
 import { APP_VERSION } from '../orders/status';
 import { EXAMPLE_SERVER, chooseServer, initials, placeSubtitle, placeTitle } from './accountView';
 import { DeleteAccountCard } from './DeleteAccountCard';
@@ -41,7 +40,7 @@ export default function AccountScreen() {
     openTab: s.openTab,
     storeUrl: s.storeUrl,
   }));
-  const { alerts, links } = useMoneyServices();
+  const { alerts, links } = usePlatform();
   const name = appName(app.copy);
   const phone = supportPhone(app.copy);
   const email = supportEmail(app.copy);

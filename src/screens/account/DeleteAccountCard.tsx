@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
+import { usePlatform } from '../../app/AppProvider';
 import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
-import { useMoneyServices } from '../payment/services';
 import { messageOf, useAlive } from '../orders/useLive';
 
 export const DELETE_DEFAULT_WHAT = 'Your name, phone and email are removed. Past orders stay for the shops’ records without your details.';
 
 /** Closing the account, behind a second step that asks for the password. */
 export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClient; onDeleted: () => void; what?: string }) {
-  const { alerts } = useMoneyServices();
+  const { alerts } = usePlatform();
   const alive = useAlive();
   const [open, setOpen] = useState(false);
   const [password, setPassword] = useState('');

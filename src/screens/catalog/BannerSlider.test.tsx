@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
-import { createFakePlatform } from '../../platform/fakes';
-import { createSavedStore } from '../../local/saved';
+import { AppProvider } from '../../app/AppProvider';
+import { createTestApp } from '../../app/store/testing';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
-import { CatalogServices } from './services';
 
 const slide = (key: string, onPress = jest.fn()): BannerSlide => ({
   key,
@@ -20,14 +19,13 @@ const slide = (key: string, onPress = jest.fn()): BannerSlide => ({
 const STEP = Dimensions.get('window').width - 32 + 10;
 
 function setup(slides: BannerSlide[], reduceMotion = false) {
-  const platform = createFakePlatform();
+  const { platform, store } = createTestApp();
   platform.reduceMotion.enabled = reduceMotion;
-  const services = { share: platform.share, links: platform.links, reduceMotion: platform.reduceMotion, saved: createSavedStore(platform) };
   const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
   render(
-    <CatalogServices value={services}>
+    <AppProvider store={store}>
       <BannerSlider slides={slides} />
-    </CatalogServices>,
+    </AppProvider>,
   );
   return { platform, scrollTo };
 }

@@ -13,9 +13,10 @@ import {
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
+import { usePlatform } from '../../app/AppProvider';
+import { useReduceMotion } from '../../ui/motion';
 import { Gradient, Icon } from './kit';
 import { colors } from '../../ui/theme';
-import { useReduceMotion } from './services';
 
 export type BannerSlide = {
   key: string;
@@ -42,7 +43,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
 
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const reduceMotion = useReduceMotion();
+  const reduceMotion = useReduceMotion(usePlatform().reduceMotion);
   const list = useRef<FlatList<BannerSlide>>(null);
   const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The browser's side of a swipe: where the list is, and whether a finger is on it.

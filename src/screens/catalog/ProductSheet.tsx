@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem
 import { appName, type CatalogItem } from '../../api/records';
 import { productLink } from '../../api/links';
 import { rupees } from '../../api/money';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { qtyOf } from '../../local/basket';
 import { colors, radius, space } from '../../ui/theme';
 import type { IconName } from '../../ui/icons';
@@ -12,7 +12,6 @@ import { AddControl } from './AddControl';
 import { categoryEmoji } from './categoryTree';
 import { percentOff } from './percentOff';
 import { BasketProductCard } from './ProductCard';
-import { usePlatformServices } from './services';
 import { ClosedShops } from './closedShops';
 
 const SIMILAR_MAX = 10;
@@ -86,7 +85,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
   const closeProduct = useApp((s) => s.closeProduct);
   const categoryId = item.category_id;
   const category = useApp((s) => s.categories.find((c) => c.id === categoryId) ?? null);
-  const { share } = usePlatformServices();
+  const { share } = usePlatform();
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
   const photo = client.mediaUrl(item.image);

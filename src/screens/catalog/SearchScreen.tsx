@@ -8,7 +8,7 @@ import { countWord } from './home';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
 import { ClosedShops, useClosedShops } from './closedShops';
-import { useRecentSearches } from './services';
+import { useRecentSearches } from './recentSearches';
 
 export const SEARCH_DELAY_MS = 300;
 

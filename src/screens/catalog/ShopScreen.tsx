@@ -2,14 +2,13 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, Text, View, type SectionListData, type SectionListRenderItemInfo } from 'react-native';
 import { appName, type CatalogItem, type Shop } from '../../api/records';
 import { shopLink } from '../../api/links';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { colors, space } from '../../ui/theme';
 import { Badge, Button, Empty, ErrorView, Header, IconButton, Notice, ProductGridSkeleton, SectionTitle, ShopCollage, styles } from './kit';
 import { BasketProductCard } from './ProductCard';
 import { groupProducts, type ProductGroup } from './shopGroups';
 import { useGridWidth } from './useCatalog';
 import { useRequestGuard } from './useRequestGuard';
-import { usePlatformServices } from './services';
 
 /** The share text of a shop: who, where, and the link that opens it. */
 export function shopShareText(shop: Pick<Shop, 'id' | 'name' | 'locality_name'>, app: string, storeUrl: string): string {
@@ -31,7 +30,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
   const copy = useApp((s) => s.copy);
   const push = useApp((s) => s.push);
   const inBasket = useApp((s) => s.basket.reduce((n, l) => (l.shopId === shopId ? n + l.qty : n), 0));
-  const { share, links } = usePlatformServices();
+  const { share, links } = usePlatform();
   const gridWidth = useGridWidth();
 
   const [shop, setShop] = useState<Shop | null>(null);

@@ -7,9 +7,7 @@ import { act, render } from '@testing-library/react-native';
 import type { CatalogItem, Category, Shop } from '../../api/records';
 import { AppProvider } from '../../app/AppProvider';
 import { createTestApp, flush, type FakeServer, type TestApp } from '../../app/store/testing';
-import { createSavedStore } from '../../local/saved';
 import type { FakePlatformSeed } from '../../platform/fakes';
-import { CatalogServices, type CatalogServiceSet } from './services';
 
 export { flush };
 
@@ -61,10 +59,7 @@ export function shop(id: number, over: Partial<Shop> = {}): Shop {
 /** The server's JSON of a product: as records but with members the server may leave out. */
 export const page = (items: CatalogItem[], total = items.length, did_you_mean = '') => ({ items, total, did_you_mean });
 
-export type Mounted = TestApp & {
-  services: CatalogServiceSet;
-  screen: ReturnType<typeof render>;
-};
+export type Mounted = TestApp & { screen: ReturnType<typeof render> };
 
 /** Starts the store, then renders `ui` inside the providers; answers already given are applied. */
 export async function mount(
@@ -78,19 +73,9 @@ export async function mount(
   }
   options.setup?.(app.server);
   await app.start();
-  const services: CatalogServiceSet = {
-    share: app.platform.share,
-    links: app.platform.links,
-    reduceMotion: app.platform.reduceMotion,
-    saved: createSavedStore(app.platform),
-  };
-  const screen = render(
-    <AppProvider store={app.store}>
-      <CatalogServices value={services}>{ui}</CatalogServices>
-    </AppProvider>,
-  );
+  const screen = render(<AppProvider store={app.store}>{ui}</AppProvider>);
   await act(flush);
-  return { ...app, services, screen };
+  return { ...app, screen };
 }
 
 /** Lets the scripted server's answers reach the screen. */

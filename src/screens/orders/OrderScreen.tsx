@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import { orderLandmark, type Order } from '../../api/records';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { StaticMap } from '../../location/StaticMap';
 import {
   Badge,
@@ -23,7 +23,6 @@ import {
 } from '../catalog/kit';
 import { headline, mapLegend, orderPins, refundNotice, riderShown, upiConfirmable } from './orderView';
 import { usePayNow } from '../payment/openPayment';
-import { useMoneyServices } from '../payment/services';
 import { awaitingPayment, isActive, paymentText, statusLabel, statusTone, when } from './status';
 import { Tracker } from './Tracker';
 import { ORDER_POLL_MS, messageOf, useAlive, useLiveReload } from './useLive';
@@ -61,7 +60,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
     handleAuthError: s.handleAuthError,
     pushTick: s.pushTick,
   }));
-  const { alerts, links, foreground } = useMoneyServices();
+  const { alerts, links, foreground } = usePlatform();
   const payNow = usePayNow();
   const reorder = useReorder();
   const alive = useAlive();

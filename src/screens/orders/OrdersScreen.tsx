@@ -2,10 +2,9 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSt
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { rupees } from '../../api/money';
 import type { Order } from '../../api/records';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../catalog/kit';
 import { usePayNow } from '../payment/openPayment';
-import { useMoneyServices } from '../payment/services';
 import { awaitingPayment, isActive, itemsSummary, statusLabel, statusTone, when } from './status';
 import { useAlive, useLiveReload, messageOf } from './useLive';
 import { useReorder } from './useReorder';
@@ -153,7 +152,7 @@ export default function OrdersScreen() {
     handleAuthError: s.handleAuthError,
     pushTick: s.pushTick,
   }));
-  const { alerts, foreground } = useMoneyServices();
+  const { alerts, foreground } = usePlatform();
   const payNow = usePayNow();
   const reorder = useReorder();
   const alive = useAlive();

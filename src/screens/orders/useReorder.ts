@@ -1,8 +1,7 @@
 import { useCallback, useState } from 'react';
 import type { Order } from '../../api/records';
-import { useApp, useAppStore } from '../../app/AppProvider';
+import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import { reorder } from './reorder';
-import { useMoneyServices } from '../payment/services';
 import { messageOf } from './useLive';
 
 export const REORDER_FAILED = 'Could not reorder';
@@ -14,7 +13,7 @@ export const REORDER_FAILED = 'Could not reorder';
 export function useReorder(): { run: (order: Order) => Promise<void>; busy: number | null } {
   const client = useApp((s) => s.client);
   const store = useAppStore();
-  const { alerts } = useMoneyServices();
+  const { alerts } = usePlatform();
   const [busy, setBusy] = useState<number | null>(null);
 
   const run = useCallback(
