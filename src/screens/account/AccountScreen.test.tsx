@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DEFAULT_BASE } from '../../api/client';
-import { PLACE, SESSION } from '../../app/store/fixtures';
+import { mount, mountSignedIn, PLACE, SESSION, settle, TopScreen } from '../../testing';
 import { KEYS } from '../../local/saved';
-import { mount, settle, TopScreen } from '../orders/testKit';
 import AccountScreen from './AccountScreen';
 import { SERVER_FORMAT_ERROR } from './accountView';
 
@@ -17,7 +16,7 @@ function revealServer() {
 
 describe('AccountScreen', () => {
   it('signed out: welcome with sign in and create account, no sign-out or deletion', async () => {
-    const app = await mount(<AccountScreen />, { signedIn: false, ...onDefault, stack: [{ name: 'account' }] });
+    const app = await mount(<AccountScreen />, { ...onDefault, stack: [{ name: 'account' }] });
     expect(screen.getByText('Sign in to order and track your orders.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
     expect(screen.queryByText('Delete account')).toBeNull();
@@ -30,7 +29,7 @@ describe('AccountScreen', () => {
   });
 
   it('signed in: initials, name and phone', async () => {
-    await mount(<AccountScreen />, onDefault);
+    await mountSignedIn(<AccountScreen />, onDefault);
     expect(screen.getByText('A')).toBeTruthy();
     expect(screen.getByText(SESSION.user.name)).toBeTruthy();
     expect(screen.getByText(SESSION.user.phone)).toBeTruthy();
@@ -39,7 +38,7 @@ describe('AccountScreen', () => {
   });
 
   it('the place row opens the place sheet and "Your orders" the orders tab', async () => {
-    const app = await mount(<AccountScreen />, { ...onDefault, place: PLACE });
+    const app = await mountSignedIn(<AccountScreen />, { ...onDefault, place: PLACE });
     expect(screen.getByText('Tarkhet, Tarkhet')).toBeTruthy();
     expect(screen.getByText('Near the temple')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Tarkhet, Tarkhet. Near the temple' }));
@@ -49,7 +48,7 @@ describe('AccountScreen', () => {
   });
 
   it('help rows follow the settings and open the dialer and the mail app', async () => {
-    const app = await mount(<AccountScreen />, { ...onDefault, setup: settings({ support_phone: ' 9812345678 ', support_email: 'help@haatbox.in ' }) });
+    const app = await mountSignedIn(<AccountScreen />, { ...onDefault, setup: settings({ support_phone: ' 9812345678 ', support_email: 'help@haatbox.in ' }) });
     fireEvent.press(screen.getByRole('button', { name: 'Call us. 9812345678' }));
     fireEvent.press(screen.getByRole('button', { name: 'Email us. help@haatbox.in' }));
     await settle();
@@ -58,7 +57,7 @@ describe('AccountScreen', () => {
   });
 
   it('without support contacts the help card holds only the order question', async () => {
-    await mount(<AccountScreen />, onDefault);
+    await mountSignedIn(<AccountScreen />, onDefault);
     expect(screen.queryByText('Call us')).toBeNull();
     expect(screen.queryByText('Email us')).toBeNull();
     expect(screen.getByText('Open the order and call the shop or the rider.')).toBeTruthy();
@@ -66,7 +65,7 @@ describe('AccountScreen', () => {
   });
 
   it('policy rows open the web store pages; the app name comes from the settings', async () => {
-    const app = await mount(<AccountScreen />, { ...onDefault, setup: settings({ store_url: 'https://shop.example/', app_name: 'Haat' }) });
+    const app = await mountSignedIn(<AccountScreen />, { ...onDefault, setup: settings({ store_url: 'https://shop.example/', app_name: 'Haat' }) });
     for (const title of ['Privacy policy', 'Terms of use', 'Refunds & cancellation']) fireEvent.press(screen.getByRole('button', { name: title }));
     await settle();
     expect(app.platform.links.opened).toEqual(['https://shop.example/privacy', 'https://shop.example/terms', 'https://shop.example/refunds']);
@@ -75,7 +74,7 @@ describe('AccountScreen', () => {
 
   describe('server address', () => {
     it('is hidden until the version row is held, and a refused address changes nothing', async () => {
-      const app = await mount(<AccountScreen />, onDefault);
+      const app = await mountSignedIn(<AccountScreen />, onDefault);
       expect(screen.queryByLabelText('Server address')).toBeNull();
       revealServer();
       expect(screen.getByLabelText('Server address').props.value).toBe(DEFAULT_BASE);
@@ -87,7 +86,7 @@ describe('AccountScreen', () => {
     });
 
     it('saves a good address, hides the editor, and offers the way back to the default', async () => {
-      const app = await mount(<AccountScreen />, onDefault);
+      const app = await mountSignedIn(<AccountScreen />, onDefault);
       revealServer();
       fireEvent.changeText(screen.getByLabelText('Server address'), ' http://192.168.1.20:8000/ ');
       fireEvent.press(screen.getByRole('button', { name: 'Save server' }));
@@ -105,7 +104,7 @@ describe('AccountScreen', () => {
     });
 
     it.each([DEFAULT_BASE, ''])('saving %j clears the override', async (text) => {
-      const app = await mount(<AccountScreen />, { ...onDefault, apiBase: 'http://10.0.0.9:8000' });
+      const app = await mountSignedIn(<AccountScreen />, { ...onDefault, apiBase: 'http://10.0.0.9:8000' });
       fireEvent.changeText(screen.getByLabelText('Server address'), text);
       fireEvent.press(screen.getByRole('button', { name: 'Save server' }));
       await settle();
@@ -114,7 +113,7 @@ describe('AccountScreen', () => {
     });
 
     it('an override nobody answers at still shows the account screen with the editor open', async () => {
-      const app = await mount(<TopScreen />, {
+      const app = await mountSignedIn(<TopScreen />, {
         ...onDefault,
         apiBase: 'http://10.0.0.9:8000',
         stack: [{ name: 'account' }],
@@ -128,7 +127,7 @@ describe('AccountScreen', () => {
   });
 
   it('sign out asks first; staying keeps the session', async () => {
-    const app = await mount(<AccountScreen />, onDefault);
+    const app = await mountSignedIn(<AccountScreen />, onDefault);
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(app.platform.alerts.last).toMatchObject({ title: 'Sign out?', message: 'Your basket stays on this phone.' });
     act(() => app.platform.alerts.press('Stay signed in'));
@@ -142,7 +141,7 @@ describe('AccountScreen', () => {
     const openDelete = () => fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
 
     it('an empty password makes no call', async () => {
-      const app = await mount(<AccountScreen />, onDefault);
+      const app = await mountSignedIn(<AccountScreen />, onDefault);
       openDelete();
       expect(screen.getByText(/^This cannot be undone\. Your name, phone and email are removed\./)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Delete my account' }));
@@ -152,7 +151,7 @@ describe('AccountScreen', () => {
     });
 
     it('a wrong password shows the server text and keeps the customer signed in', async () => {
-      const app = await mount(<AccountScreen />, {
+      const app = await mountSignedIn(<AccountScreen />, {
         ...onDefault,
         setup: (server) => server.on('POST', '/v1/me/delete', () => ({ status: 400, body: { detail: 'That password is not right.' } })),
       });
@@ -167,14 +166,14 @@ describe('AccountScreen', () => {
     });
 
     it('keeping the account closes the confirmation', async () => {
-      await mount(<AccountScreen />, onDefault);
+      await mountSignedIn(<AccountScreen />, onDefault);
       openDelete();
       fireEvent.press(screen.getByRole('button', { name: 'Keep my account' }));
       expect(screen.queryByLabelText('Your password')).toBeNull();
     });
 
     it('success says so, signs out and shows home', async () => {
-      const app = await mount(<AccountScreen />, {
+      const app = await mountSignedIn(<AccountScreen />, {
         ...onDefault,
         stack: [{ name: 'account' }],
         setup: (server) => server.on('POST', '/v1/me/delete', () => ({ body: { ok: true } })),

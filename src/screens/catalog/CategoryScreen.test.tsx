@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { deferred, type FakeReply, type FakeRequest } from '../../app/store/testing';
+import { category, deferred, type FakeReply, type FakeRequest, item as product, mount, page, settle, shop } from '../../testing';
 import CategoryScreen from './CategoryScreen';
 import CategoriesScreen from './CategoriesScreen';
-import { category, mount, page, product, settle, shop } from './testApp';
 
 const CATALOG = /^\/v1\/catalog\?/;
 const all = { includeHiddenElements: true };

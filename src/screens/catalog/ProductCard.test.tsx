@@ -3,9 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AddControl } from './AddControl';
 import { BasketProductCard, ProductCard, ROW_CARD_WIDTH, type ProductCardProps } from './ProductCard';
-import { category, mount, product, settle } from './testApp';
+import { category, item as product, line, mount, savedSeed, settle } from '../../testing';
 import { BasketBar } from './kit';
-import { savedSeed, line } from '../../app/store/fixtures';
 
 // The card body repeats the label for sighted customers and is hidden from screen readers.
 const all = { includeHiddenElements: true };

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, type FakeReply, type FakeServer } from '../../app/store/testing';
+import { category, deferred, type FakeReply, type FakeServer, item as product, mount, settle } from '../../testing';
 import ProductSheet, { productShareText } from './ProductSheet';
-import { category, mount, product, settle } from './testApp';
 
 const all = { includeHiddenElements: true };
 const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof product>[] = []) => ({

@@ -1,25 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { FakeRequest } from '../../app/store/testing';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { category, type FakeRequest, item as product, mount, page, pass } from '../../testing';
 import { KEYS } from '../../local/saved';
 import SearchScreen from './SearchScreen';
-import { category, mount, page, product } from './testApp';
 
 const CATALOG = /^\/v1\/catalog\?/;
 const all = { includeHiddenElements: true };
 const q = (r: FakeRequest) => new URL(r.url).searchParams.get('q');
-
-/** Lets the quiet time pass and the answers arrive, on fake timers. */
-async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-      await Promise.resolve();
-    });
-  }
-}
 
 const box = () => screen.getByLabelText('Search for items');
 
@@ -52,15 +38,15 @@ describe('SearchScreen', () => {
   it('sends nothing for one letter, and one search 300 ms after quick typing', async () => {
     const app = await setup();
     fireEvent.changeText(box(), ' a ');
-    await wait(400);
+    await pass(400);
     expect(app.server.calls('GET', CATALOG)).toHaveLength(0);
     expect(screen.getByText('Type at least 2 letters, for example dal, soap, or ORS.')).toBeTruthy();
     for (const t of ['al', 'alo', 'aloo', '  aloo tikki ']) {
       fireEvent.changeText(box(), t);
-      await wait(100);
+      await pass(100);
     }
     expect(app.server.calls('GET', CATALOG)).toHaveLength(0);
-    await wait(200);
+    await pass(200);
     expect(app.server.calls('GET', CATALOG).map(q)).toEqual(['aloo tikki']);
     expect(screen.getByText('1 item for “aloo tikki”')).toBeTruthy();
     expect(screen.getByText('Result for aloo tikki', all)).toBeTruthy();
@@ -69,11 +55,11 @@ describe('SearchScreen', () => {
   it('forgets the results once the box is cleared and the quiet time has passed', async () => {
     await setup(['atta']);
     fireEvent.changeText(box(), 'dal');
-    await wait(300);
+    await pass(300);
     expect(screen.getByText('Result for dal', all)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(screen.getByText('Result for dal', all)).toBeTruthy();
-    await wait(300);
+    await pass(300);
     expect(screen.queryByText('Result for dal', all)).toBeNull();
     expect(screen.getByText('Recent searches')).toBeTruthy();
   });
@@ -87,7 +73,7 @@ describe('SearchScreen', () => {
     fireEvent(box(), 'submitEditing');
     fireEvent.changeText(box(), 'ghee');
     fireEvent(box(), 'submitEditing');
-    await wait(0);
+    await pass(0);
     const saved = JSON.parse(app.platform.storage.data.get(KEYS.recentSearches) ?? '[]');
     expect(saved).toEqual(['ghee', 'Dal', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7']);
   });
@@ -96,13 +82,13 @@ describe('SearchScreen', () => {
     const app = await setup(['pyaz']);
     fireEvent.press(screen.getByRole('button', { name: 'pyaz' }));
     expect(box().props.value).toBe('pyaz');
-    await wait(300);
+    await pass(300);
     expect(app.platform.storage.data.get(KEYS.recentSearches)).toBe(JSON.stringify(['pyaz']));
     touch(/^Result for pyaz, /);
     const kept = () => JSON.parse(app.platform.storage.data.get(KEYS.recentSearches) ?? '[]');
     expect(kept()).toEqual(['pyaz']);
     fireEvent.changeText(box(), 'Pyaz ');
-    await wait(300);
+    await pass(300);
     touch(/^Result for Pyaz, /);
     expect(kept()).toEqual(['Pyaz']);
   });
@@ -110,11 +96,11 @@ describe('SearchScreen', () => {
   it('offers the suggestion for a search without results and searches it at once', async () => {
     const app = await setup([], { alooo: page([], 0, 'aloo'), aloo: page([product(5, 1, { name: 'Potato' })], 1) });
     fireEvent.changeText(box(), 'alooo');
-    await wait(300);
+    await pass(300);
     expect(screen.getByText('Nothing found for “alooo”')).toBeTruthy();
     expect(screen.queryByText(/Check the spelling/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Did you mean “aloo”?' }));
-    await wait(0);
+    await pass(0);
     expect(app.server.calls('GET', CATALOG).map(q)).toEqual(['alooo', 'aloo']);
     expect(box().props.value).toBe('aloo');
     expect(screen.getByText('Potato', all)).toBeTruthy();
@@ -123,17 +109,17 @@ describe('SearchScreen', () => {
   it('shows the hint without a suggestion, and the failure with a retry', async () => {
     const app = await setup([], { zzz: page([], 0) });
     fireEvent.changeText(box(), 'zzz');
-    await wait(300);
+    await pass(300);
     expect(screen.getByText(/Check the spelling, or look through a category/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Vegetables' })).toBeTruthy();
     app.server.on('GET', CATALOG, () => ({ status: 503, body: { detail: 'Search is resting' } }));
     fireEvent.changeText(box(), 'dal');
-    await wait(300);
+    await pass(300);
     expect(screen.getByText('Could not search')).toBeTruthy();
     expect(screen.getByText('Search is resting')).toBeTruthy();
     app.server.on('GET', CATALOG, () => ({ body: page([product(8, 1, { name: 'Moong dal' })], 1) }));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await wait(0);
+    await pass(0);
     expect(screen.getByText('Moong dal', all)).toBeTruthy();
   });
 
@@ -146,14 +132,14 @@ describe('SearchScreen', () => {
         : { status: 500, body: { detail: 'Try later' } },
     );
     fireEvent.changeText(box(), 'dal');
-    await wait(300);
+    await pass(300);
     fireEvent.press(screen.getByRole('button', { name: 'Show more (10 left)' }));
-    await wait(0);
+    await pass(0);
     expect(screen.getByText('Try later')).toBeTruthy();
     expect(screen.getByText('30 items for “dal”')).toBeTruthy();
     expect(screen.getByText('Dal 0', all)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Show more (10 left)' }));
-    await wait(0);
+    await pass(0);
     const offsets = app.server.calls('GET', CATALOG).map((r) => new URL(r.url).searchParams.get('offset'));
     expect(offsets).toEqual(['0', '20', '20']);
   });

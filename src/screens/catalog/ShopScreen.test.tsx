@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { line, savedSeed } from '../../app/store/fixtures';
+import { category, item as product, line, mount, savedSeed, settle, shop } from '../../testing';
 import ShopScreen, { shopShareText } from './ShopScreen';
-import { category, mount, product, settle, shop } from './testApp';
 
 const all = { includeHiddenElements: true };
 

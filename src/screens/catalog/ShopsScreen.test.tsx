@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { PLACE, SESSION, savedSeed } from '../../app/store/fixtures';
-import type { FakeServer } from '../../app/store/testing';
+import { category, type FakeServer, item as product, mount, PLACE, savedSeed, SESSION, settle, shop } from '../../testing';
 import { placeLines } from './HomeHeader';
 import ShopsScreen from './ShopsScreen';
-import { category, mount, product, settle, shop } from './testApp';
 
 const all = { includeHiddenElements: true };
 const veg = category(1, 'fruits-vegetables', { name: 'Fruits & vegetables' });

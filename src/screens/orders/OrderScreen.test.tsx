@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Order } from '../../api/records';
-import type { FakeServer } from '../../app/store/testing';
+import { type FakeServer, makeOrder, mountSignedIn, pass, settle } from '../../testing';
 import OrderScreen from './OrderScreen';
 import { STEP_LOOKS } from './Tracker';
 import { TRACK, when } from './status';
-import { makeOrder, mount, pass, settle } from './testKit';
 
 const all = { includeHiddenElements: true };
 const PATH = '/v1/orders/12';
@@ -15,8 +14,8 @@ function serve(answer: () => Order) {
   return (server: FakeServer) => server.on('GET', PATH, () => ({ body: answer() }));
 }
 
-const open = (order: Order, extra: Parameters<typeof mount>[1] = {}) =>
-  mount(<OrderScreen orderId={12} />, { stack: [{ name: 'orders' }, { name: 'order', orderId: 12 }], setup: serve(() => order), ...extra });
+const open = (order: Order, extra: Parameters<typeof mountSignedIn>[1] = {}) =>
+  mountSignedIn(<OrderScreen orderId={12} />, { stack: [{ name: 'orders' }, { name: 'order', orderId: 12 }], setup: serve(() => order), ...extra });
 
 const stepIds = () => screen.getAllByTestId(/^step-/).map((n) => n.props.testID);
 
@@ -223,7 +222,7 @@ describe('order screen', () => {
 
   it('a first failure shows the error view with a retry; a later one keeps the order', async () => {
     let fail = true;
-    const app = await mount(<OrderScreen orderId={12} />, {
+    const app = await mountSignedIn(<OrderScreen orderId={12} />, {
       setup: (server) => server.on('GET', PATH, () => (fail ? { status: 404, body: { detail: 'Order not found' } } : { body: makeOrder(12, 'placed') })),
     });
     expect(screen.getByText('Order #12')).toBeTruthy();
@@ -279,7 +278,7 @@ describe('order screen', () => {
   });
 
   it('an expired session goes to sign-in', async () => {
-    const app = await mount(<OrderScreen orderId={12} />, {
+    const app = await mountSignedIn(<OrderScreen orderId={12} />, {
       stack: [{ name: 'orders' }, { name: 'order', orderId: 12 }],
       setup: (server) => server.on('GET', PATH, () => ({ status: 401, body: {} })),
     });

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Order } from '../../api/records';
-import { SESSION, line } from '../../app/store/fixtures';
-import type { FakeServer } from '../../app/store/testing';
+import { type FakeServer, line, makeOrder, mount, mountSignedIn, SESSION, settle } from '../../testing';
 import OrdersScreen, { orderRows } from './OrdersScreen';
-import { makeOrder, mount, settle } from './testKit';
 
 const all = { includeHiddenElements: true };
 const MINE = '/v1/me/orders';
@@ -18,7 +16,7 @@ const cardNames = () => screen.getAllByRole('button', { name: /^Order \d+ from /
 describe('orders list', () => {
   it('puts active orders first, newest first inside each part, under their titles', async () => {
     const list = [makeOrder(3, 'delivered'), makeOrder(7, 'placed'), makeOrder(5, 'cancelled'), makeOrder(9, 'picked_up'), makeOrder(4, 'rejected')];
-    await mount(<OrdersScreen />, { setup: serve(() => list) });
+    await mountSignedIn(<OrdersScreen />, { setup: serve(() => list) });
     expect(cardNames()).toEqual([9, 7, 5, 4, 3]);
     expect(screen.getByText('2 on the way')).toBeTruthy();
     expect(orderRows(list).map((r) => (r.kind === 'title' ? r.title : r.order.id))).toEqual(['On the way', 9, 7, 'Past orders', 5, 4, 3]);
@@ -28,7 +26,7 @@ describe('orders list', () => {
   });
 
   it('with only past orders shows "Past orders" alone and no subtitle', async () => {
-    await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(2, 'delivered'), makeOrder(1, 'cancelled')]) });
+    await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(2, 'delivered'), makeOrder(1, 'cancelled')]) });
     expect(orderRows([makeOrder(2, 'delivered')]).map((r) => r.kind)).toEqual(['title', 'order']);
     expect(screen.getByText('Past orders')).toBeTruthy();
     expect(screen.queryByText('On the way')).toBeNull();
@@ -37,7 +35,7 @@ describe('orders list', () => {
 
   it('an order awaiting online payment sorts as active and offers Cancel and Pay now', async () => {
     const list = [makeOrder(8, 'delivered'), makeOrder(6, 'awaiting_payment', { payment_method: 'online' })];
-    await mount(<OrdersScreen />, { setup: serve(() => list) });
+    await mountSignedIn(<OrdersScreen />, { setup: serve(() => list) });
     expect(cardNames()).toEqual([6, 8]);
     expect(screen.getByRole('button', { name: 'Cancel order 6' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pay now for order 6' })).toBeTruthy();
@@ -45,13 +43,13 @@ describe('orders list', () => {
   });
 
   it('opens an order from its card', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(9, 'placed')]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(9, 'placed')]) });
     fireEvent.press(screen.getByRole('button', { name: /^Order 9 from/ }));
     expect(app.store.getState().route).toEqual({ name: 'order', orderId: 9 });
   });
 
   it('cancelling asks first; keeping does nothing, confirming cancels and loads again', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
     app.server.on('POST', '/v1/orders/6/cancel', () => ({ body: makeOrder(6, 'cancelled') }));
     const loads = app.server.calls('GET', MINE).length;
 
@@ -73,7 +71,7 @@ describe('orders list', () => {
   });
 
   it('a refused cancel shows the server message and still loads again', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
     app.server.on('POST', '/v1/orders/6/cancel', () => ({ status: 409, body: { detail: 'The shop already accepted this order.' } }));
     const loads = app.server.calls('GET', MINE).length;
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order 6' }));
@@ -85,7 +83,7 @@ describe('orders list', () => {
 
   it('while one order is being cancelled every pay and cancel button waits, and its Pay now shows busy', async () => {
     const awaiting = (id: number) => makeOrder(id, 'awaiting_payment', { payment_method: 'online' });
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [awaiting(6), awaiting(5)]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [awaiting(6), awaiting(5)]) });
     let answer: (() => void) | null = null;
     app.server.on('POST', '/v1/orders/6/cancel', () => new Promise((resolve) => (answer = () => resolve({ body: makeOrder(6, 'cancelled') }))));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order 6' }));
@@ -101,7 +99,7 @@ describe('orders list', () => {
   });
 
   it('while one reorder runs every Reorder button waits', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(3, 'delivered'), makeOrder(2, 'cancelled', { shop_name: 'Sharma Sweets' })]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(3, 'delivered'), makeOrder(2, 'cancelled', { shop_name: 'Sharma Sweets' })]) });
     let answer: (() => void) | null = null;
     app.server.on('GET', '/v1/shops/4', () => new Promise((resolve) => (answer = () => resolve({ body: { id: 4, name: 'Gupta Kirana', is_open: false } }))));
     fireEvent.press(screen.getByRole('button', { name: 'Reorder from Gupta Kirana' }));
@@ -114,7 +112,7 @@ describe('orders list', () => {
   });
 
   it('pay now starts the payment for the basket, opens the pay page and shows the paying screen', async () => {
-    const app = await mount(<OrdersScreen />, {
+    const app = await mountSignedIn(<OrdersScreen />, {
       setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online', basket: 'b-77' })]),
     });
     app.server.on('POST', '/v1/payments/start', () => ({ body: { payment_session_id: 's1', gateway_order_id: 'gw-9', mode: 'sandbox' } }));
@@ -126,7 +124,7 @@ describe('orders list', () => {
   });
 
   it('a failed payment start shows its message and loads the list again', async () => {
-    const app = await mount(<OrdersScreen />, { stack: ORDERS, setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
+    const app = await mountSignedIn(<OrdersScreen />, { stack: ORDERS, setup: serve(() => [makeOrder(6, 'awaiting_payment', { payment_method: 'online' })]) });
     app.server.on('POST', '/v1/payments/start', () => ({ status: 400, body: { detail: 'This order is already paid.' } }));
     const loads = app.server.calls('GET', MINE).length;
     fireEvent.press(screen.getByRole('button', { name: 'Pay now for order 6' }));
@@ -139,7 +137,7 @@ describe('orders list', () => {
   });
 
   it('reorder fills the basket and offers the basket', async () => {
-    const app = await mount(<OrdersScreen />, { basket: [line(1, 9, 1)], setup: serve(() => [makeOrder(3, 'delivered')]) });
+    const app = await mountSignedIn(<OrdersScreen />, { basket: [line(1, 9, 1)], setup: serve(() => [makeOrder(3, 'delivered')]) });
     app.server.on('GET', '/v1/shops/4', () => ({
       body: { id: 4, name: 'Gupta Kirana', is_open: true, products: [{ id: 21, name: 'Atta 5 kg', price_paise: 26000, in_stock: true, unit: '5 kg' }] },
     }));
@@ -159,7 +157,7 @@ describe('orders list', () => {
     ['an unreachable shop', { status: 404, body: { detail: 'Shop not found' } }, 'Shop not found'],
   ])('reorder from %s says why and leaves the basket', async (_what, reply, message) => {
     const basket = [line(1, 9, 1)];
-    const app = await mount(<OrdersScreen />, { basket, setup: serve(() => [makeOrder(3, 'delivered')]) });
+    const app = await mountSignedIn(<OrdersScreen />, { basket, setup: serve(() => [makeOrder(3, 'delivered')]) });
     app.server.on('GET', '/v1/shops/4', () => reply);
     fireEvent.press(screen.getByRole('button', { name: 'Reorder from Gupta Kirana' }));
     await settle();
@@ -168,7 +166,7 @@ describe('orders list', () => {
   });
 
   it('loads again once for each push message and each return to the foreground', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => [makeOrder(7, 'placed')]) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(7, 'placed')]) });
     const loads = app.server.calls('GET', MINE).length;
     expect(loads).toBe(1);
     act(() => app.platform.push.deliver({ order_id: '7' }));
@@ -181,7 +179,7 @@ describe('orders list', () => {
 
   it('keeps the shown list when a later load fails', async () => {
     let fail = false;
-    const app = await mount(<OrdersScreen />, {
+    const app = await mountSignedIn(<OrdersScreen />, {
       setup: (server) => server.on('GET', MINE, () => (fail ? { status: 500, body: { detail: 'Database is busy' } } : { body: [makeOrder(7, 'placed')] })),
     });
     fail = true;
@@ -193,7 +191,7 @@ describe('orders list', () => {
 
   it('a first failure shows the error view; retry loads the list', async () => {
     let fail = true;
-    await mount(<OrdersScreen />, {
+    await mountSignedIn(<OrdersScreen />, {
       setup: (server) => server.on('GET', MINE, () => (fail ? { status: 503, body: {} } : { body: [] })),
     });
     expect(screen.getByText('Something went wrong (503).')).toBeTruthy();
@@ -204,20 +202,20 @@ describe('orders list', () => {
   });
 
   it('an expired session goes to sign-in with the way back', async () => {
-    const app = await mount(<OrdersScreen />, { stack: ORDERS, setup: (server) => server.on('GET', MINE, () => ({ status: 401, body: {} })) });
+    const app = await mountSignedIn(<OrdersScreen />, { stack: ORDERS, setup: (server) => server.on('GET', MINE, () => ({ status: 401, body: {} })) });
     expect(app.store.getState().session).toBeNull();
     expect(app.store.getState().route).toEqual({ name: 'login', then: { name: 'orders' } });
   });
 
   it('signed out: asks to sign in and loads nothing', async () => {
-    const app = await mount(<OrdersScreen />, { signedIn: false });
+    const app = await mount(<OrdersScreen />);
     expect(app.server.calls('GET', MINE)).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(app.store.getState().route).toEqual({ name: 'login', then: { name: 'orders' } });
   });
 
   it('loads as soon as someone signs in', async () => {
-    const app = await mount(<OrdersScreen />, { signedIn: false, stack: ORDERS, setup: serve(() => [makeOrder(7, 'placed')]) });
+    const app = await mount(<OrdersScreen />, { stack: ORDERS, setup: serve(() => [makeOrder(7, 'placed')]) });
     act(() => app.store.getState().signIn(SESSION));
     await settle();
     expect(app.server.calls('GET', MINE)).toHaveLength(1);
@@ -225,14 +223,14 @@ describe('orders list', () => {
   });
 
   it('with no orders offers to start shopping', async () => {
-    const app = await mount(<OrdersScreen />, { setup: serve(() => []) });
+    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => []) });
     fireEvent.press(screen.getByRole('button', { name: 'Start shopping' }));
     expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
   });
 
   it('a list that answers after the screen was left changes nothing and sends nothing more', async () => {
     let answer: (() => void) | null = null;
-    const app = await mount(<OrdersScreen />, {
+    const app = await mountSignedIn(<OrdersScreen />, {
       setup: (server) =>
         server.on('GET', MINE, () => new Promise((resolve) => (answer = () => resolve({ body: [makeOrder(1, 'placed')] })))),
     });

@@ -1,5 +1,5 @@
 import { headline, mapLegend, orderPins, refundNotice, riderShown, stepStates, upiConfirmable } from './orderView';
-import { makeOrder } from './orderFixtures';
+import { makeOrder } from '../../testing';
 
 describe('tracker steps', () => {
   it.each([

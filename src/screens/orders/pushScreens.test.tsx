@@ -1,6 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import type { FakeServer } from '../../app/store/testing';
-import { makeOrder, mount, settle, TopScreen } from './testKit';
+import { type FakeServer, makeOrder, mount, mountSignedIn, settle, TopScreen } from '../../testing';
 
 /** The server of these tests: the list, and every order by its id. */
 function orders(server: FakeServer) {
@@ -12,7 +11,7 @@ const orderLoads = (app: { server: FakeServer }, id: number) => app.server.calls
 
 describe('push messages as the order screens see them', () => {
   it('a message in the foreground reloads the shown order once, and stays on it', async () => {
-    const app = await mount(<TopScreen />, { stack: [{ name: 'orders' }, { name: 'order', orderId: 7 }], setup: orders });
+    const app = await mountSignedIn(<TopScreen />, { stack: [{ name: 'orders' }, { name: 'order', orderId: 7 }], setup: orders });
     expect(orderLoads(app, 7)).toBe(1);
     act(() => app.platform.push.deliver({ order_id: '42', status: 'accepted' }));
     await settle();
@@ -27,7 +26,7 @@ describe('push messages as the order screens see them', () => {
     [{ order_id: 'soon' }, [{ name: 'orders' }]],
     [{}, [{ name: 'orders' }]],
   ])('a tapped notification with %j opens %j and loads it once', async (data, stack) => {
-    const app = await mount(<TopScreen />, { stack: [{ name: 'account' }], setup: orders });
+    const app = await mountSignedIn(<TopScreen />, { stack: [{ name: 'account' }], setup: orders });
     act(() => app.platform.push.open(data));
     await settle();
     expect(app.store.getState().stack).toEqual(stack);
@@ -41,14 +40,14 @@ describe('push messages as the order screens see them', () => {
   });
 
   it('the notification that launched the app opens its order over the restored app', async () => {
-    const app = await mount(<TopScreen />, { launch: { data: { order_id: '42' } }, setup: orders });
+    const app = await mountSignedIn(<TopScreen />, { launch: { data: { order_id: '42' } }, setup: orders });
     expect(app.store.getState().stack).toEqual([{ name: 'orders' }, { name: 'order', orderId: 42 }]);
     expect(orderLoads(app, 42)).toBe(1);
     expect(screen.getByText('Order #42')).toBeTruthy();
   });
 
   it('signed out, a launch notification opens nothing', async () => {
-    const app = await mount(<TopScreen />, { signedIn: false, launch: { data: { order_id: '42' } }, setup: orders });
+    const app = await mount(<TopScreen />, { launch: { data: { order_id: '42' } }, setup: orders });
     expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
   });
 });

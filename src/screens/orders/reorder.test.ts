@@ -1,8 +1,7 @@
 import type { Shop } from '../../api/records';
-import { line } from '../../app/store/fixtures';
+import { line, makeOrder } from '../../testing';
 import { MAX_QTY, QTY_LIMIT_MESSAGE, SHOPS_LIMIT_MESSAGE, qtyOf } from '../../local/basket';
 import { reorder } from './reorder';
-import { makeOrder } from './orderFixtures';
 
 function shopWith(products: Partial<Shop['products'][number]>[], over: Partial<Shop> = {}): Shop {
   return {
