@@ -202,14 +202,21 @@ export class FakePosition implements PositionService {
 export class FakeForeground implements Foreground {
   active = true;
   private readonly listeners = new Listeners<[]>();
+  private readonly leaving = new Listeners<[]>();
   onForeground(listener: () => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+  onBackground(listener: () => void): Unsubscribe {
+    return this.leaving.add(listener);
   }
   isForeground(): boolean {
     return this.active;
   }
+  /** The app left for the background; told once, like the real services. */
   background(): void {
+    if (!this.active) return;
     this.active = false;
+    this.leaving.emit();
   }
   /** The app came back to the foreground. */
   fire(): void {
@@ -217,7 +224,7 @@ export class FakeForeground implements Foreground {
     this.listeners.emit();
   }
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.leaving.size;
   }
 }
 

@@ -29,6 +29,22 @@ describe('on the phone', () => {
     stop();
     expect(remove).toHaveBeenCalled();
   });
+
+  it.each<[string, string, string[], number]>([
+    ['leaving through inactive', 'active', ['inactive', 'background'], 1],
+    ['a system dialog over the app', 'active', ['inactive', 'active'], 0],
+    ['two trips away', 'active', ['background', 'active', 'background'], 2],
+    ['background twice in a row', 'active', ['background', 'background'], 1],
+    ['started in the background', 'background', ['background', 'active', 'background'], 1],
+  ])('leaving: %s', (_name, start, states, leaves) => {
+    Object.defineProperty(AppState, 'currentState', { value: start, configurable: true });
+    const listener = jest.fn();
+    const stop = foreground.onBackground(listener);
+    states.forEach((s) => emit(s));
+    expect(listener).toHaveBeenCalledTimes(leaves);
+    stop();
+    expect(remove).toHaveBeenCalled();
+  });
 });
 
 describe('in the browser', () => {
@@ -57,6 +73,19 @@ describe('in the browser', () => {
     handlers.forEach((h) => h());
     expect(webForeground.isForeground()).toBe(false);
     state = 'visible';
+    handlers.forEach((h) => h());
+    expect(listener).toHaveBeenCalledTimes(1);
+    stop();
+    expect(handlers).toHaveLength(0);
+  });
+
+  it('reports the page becoming hidden, not visible, and stops listening', () => {
+    const listener = jest.fn();
+    const stop = webForeground.onBackground(listener);
+    state = 'visible';
+    handlers.forEach((h) => h());
+    expect(listener).not.toHaveBeenCalled();
+    state = 'hidden';
     handlers.forEach((h) => h());
     expect(listener).toHaveBeenCalledTimes(1);
     stop();

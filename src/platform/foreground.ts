@@ -15,5 +15,16 @@ export const foreground = {
     });
     return () => sub.remove();
   },
+  onBackground(listener) {
+    // "inactive" on the way out is passed over: the app is only gone once it reaches the background.
+    let away = AppState.currentState === 'background';
+    const sub = AppState.addEventListener('change', (next) => {
+      if (next === 'background' && !away) {
+        away = true;
+        listener();
+      } else if (next === 'active') away = false;
+    });
+    return () => sub.remove();
+  },
   isForeground: () => AppState.currentState === 'active',
 } satisfies Foreground;

@@ -110,6 +110,8 @@ export interface PositionService {
 export interface Foreground {
   /** Called each time the app comes back to the foreground (not at start). */
   onForeground(listener: () => void): Unsubscribe;
+  /** Called each time the app leaves for the background (not for a system dialog over it). */
+  onBackground(listener: () => void): Unsubscribe;
   isForeground(): boolean;
 }
 

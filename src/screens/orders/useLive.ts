@@ -6,9 +6,9 @@ export const ORDER_POLL_MS = 15_000;
 
 /**
  * Keeps a screen fresh while `on`: `load` runs each time the app returns to the foreground and,
- * with `everyMs`, on a timer that runs only in the foreground. A tick that finds the app in the
- * background sends nothing and stops the timer; the return to the foreground loads at once and
- * starts it again. Everything stops when `on` turns false or the screen goes away.
+ * with `everyMs`, on a timer that runs only in the foreground: leaving the app stops it at once
+ * (a tick that still finds the app away sends nothing), and the return loads at once and starts
+ * it again. Everything stops when `on` turns false or the screen goes away.
  */
 export function useLiveReload(foreground: Foreground, load: () => void, on: boolean, everyMs?: number): void {
   const latest = useRef(load);
@@ -32,14 +32,16 @@ export function useLiveReload(foreground: Foreground, load: () => void, on: bool
       latest.current();
       schedule();
     };
-    const off = foreground.onForeground(() => {
+    const offReturn = foreground.onForeground(() => {
       stopTimer();
       latest.current();
       schedule();
     });
+    const offLeave = foreground.onBackground(stopTimer);
     if (foreground.isForeground()) schedule();
     return () => {
-      off();
+      offReturn();
+      offLeave();
       stopTimer();
     };
   }, [foreground, on, everyMs]);
