@@ -23,7 +23,7 @@ export function BrandMark({ size = 40, tone = 'customer' }: { size?: number; ton
   const gradientId = `haatboxPin${useId().replace(/:/g, '')}`;
   const width = (size * VIEW_W) / VIEW_H;
   return (
-    <Svg width={width} height={size} viewBox={`92 60 ${VIEW_W} ${VIEW_H}`} testID="brand-mark" accessible={false}>
+    <Svg width={width} height={size} viewBox={`92 60 ${VIEW_W} ${VIEW_H}`} testID="brand-mark" aria-hidden>
       <Defs>
         <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={c.pinTop} />

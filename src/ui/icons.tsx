@@ -1,6 +1,6 @@
 // Each glyph is imported by its own path: the package index would pull every icon into the bundle.
 import type { LucideIcon } from 'lucide-react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from './theme';
 import ArrowRightGlyph from 'lucide-react-native/icons/arrow-right';
 import BadgePercentGlyph from 'lucide-react-native/icons/badge-percent';
@@ -209,18 +209,18 @@ export type IconProps = {
 export function Icon({ name, size = 22, color = colors.ink, strokeWidth = 2, style }: IconProps) {
   const Glyph = isIconName(name) ? GLYPHS[name] : undefined;
   if (!Glyph) return null;
+  // The hiding props sit on a View: the browser build hands a glyph's props to its <svg>, which
+  // knows none of React Native's accessibility props.
   return (
-    <Glyph
-      testID={`icon-${name}`}
-      size={size}
-      color={color}
-      strokeWidth={strokeWidth}
+    <View
       style={style}
       accessible={false}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       pointerEvents="none"
-    />
+    >
+      <Glyph testID={`icon-${name}`} size={size} color={color} strokeWidth={strokeWidth} />
+    </View>
   );
 }
