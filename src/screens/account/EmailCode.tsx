@@ -10,6 +10,9 @@ export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
 export const CODE_MESSAGE = 'Enter the 6-digit code from the email.';
 export const SEND_FALLBACK = 'Could not send the code';
+// The box takes more than six characters so that a pasted "123 456" or "12-34-56" is not cut
+// by the platform before its digits are kept; what shows is never more than six digits.
+const CODE_INPUT_MAX = 24;
 const EMAIL_PLACEHOLDER = 'you@example.com';
 // Android offers codes from messages under its own name for the hint.
 const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
@@ -86,7 +89,7 @@ export function CodeField({ email, code, onChange, onResend }: { email: string; 
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete={CODE_AUTOFILL}
-        maxLength={CODE_LENGTH}
+        maxLength={CODE_INPUT_MAX}
         placeholder="••••••"
         value={code}
         onChangeText={(t) => onChange(codeDigits(t))}
