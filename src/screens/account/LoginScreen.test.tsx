@@ -57,6 +57,20 @@ async function signInScreen(then?: Route, setup?: (s: FakeServer) => void) {
   });
 }
 
+describe('mobile number field', () => {
+  const forms = ['+91 98765 43210', '+91-98765-43210', '0 98765 43210', '+919876543210'];
+  const screens: [string, Route[]][] = [
+    ['sign-in', [{ name: 'account' }, { name: 'login' }]],
+    ['registration', [{ name: 'account' }, { name: 'register' }]],
+  ];
+  it.each(screens)('on the %s screen takes the number as it is usually written', async (_name, stack) => {
+    await mount(<TopScreen />, { signedIn: false, stack });
+    // The phone or browser keeps only maxLength characters of what is typed or pasted.
+    const limit: number | undefined = screen.getByLabelText('Mobile number').props.maxLength;
+    for (const written of forms) expect(cleanPhone(limit === undefined ? written : written.slice(0, limit))).toBe('9876543210');
+  });
+});
+
 describe('sign-in screen', () => {
   it('checks the number, then the password, without calling the server', async () => {
     const app = await signInScreen();

@@ -10,6 +10,8 @@ import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
 export const PHONE_MESSAGE = 'Enter your 10-digit mobile number.';
 export const ROLE_REFUSED = 'This app is for customers. Shop owners and riders use their own app.';
 const PHONE_RE = /^[6-9]\d{9}$/;
+/** Room for a number as Indians write it, "+91 98765 43210"; a tighter limit cut its last digit. */
+export const PHONE_INPUT_MAX = 16;
 
 /** Digits only; a leading country code 91 (12 digits) or a leading 0 (11 digits) is dropped. */
 export function cleanPhone(text: string): string {
@@ -97,7 +99,7 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
               autoComplete="tel"
               textContentType="telephoneNumber"
               placeholder="98xxxxxxxx"
-              maxLength={14}
+              maxLength={PHONE_INPUT_MAX}
               value={phone}
               onChangeText={setPhone}
             />

@@ -5,7 +5,7 @@ import { useApp } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { Button, Field, Header, Notice, space, styles } from '../catalog/kit';
 import { EMAIL_RE, EmailConfirm } from './EmailCode';
-import { PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
+import { PHONE_INPUT_MAX, PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
 
 export type RegisterForm = { name: string; phone: string; email: string; password: string };
 
@@ -80,7 +80,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
           autoComplete="tel"
           textContentType="telephoneNumber"
           placeholder="98xxxxxxxx"
-          maxLength={14}
+          maxLength={PHONE_INPUT_MAX}
           hint="Shops and riders call this number about your order."
           value={form.phone}
           onChangeText={set('phone')}
