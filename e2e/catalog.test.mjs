@@ -1,35 +1,10 @@
 // Browser journeys through the catalog: place, categories, shops, search, product sheet and the
 // basket's limits, against the seeded server, on a 360 x 800 phone.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { screenshotOnFailure, startStack } from './harness.mjs';
+import { describe } from 'node:test';
+import { setUpJourneys, WAIT } from './setup.mjs';
 
-/** @type {Awaited<ReturnType<typeof startStack>>} */
-let stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const WAIT = { timeout: 15000 };
-
-function journey(name, run) {
-  it(name, async (t) => {
-    const { context, page } = await stack.newPhone();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    try {
-      await screenshotOnFailure(page, `catalog ${name}`, () => run(page, context, t));
-      assert.deepEqual(problems, [], 'the page threw');
-    } finally {
-      await context.close();
-    }
-  });
-}
+const { stack, journey, openHome } = setUpJourneys({ prefix: 'catalog ' });
 
 async function api(path) {
   const res = await fetch(`${stack.apiUrl}${path}`);
@@ -47,11 +22,6 @@ async function openShops() {
     if (products.length) open.push({ ...full, products });
   }
   return open;
-}
-
-async function openHome(page, path = '/') {
-  await page.goto(stack.appUrl + path);
-  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
 }
 
 /** Scrolls the home page down, as a finger would, until the locator is drawn. */

@@ -1,40 +1,9 @@
 // Browser journeys: the web build against a real server, driven like a phone (360 x 800).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { screenshotOnFailure, startStack } from './harness.mjs';
+import { describe } from 'node:test';
+import { setUpJourneys, WAIT } from './setup.mjs';
 
-/** @type {Awaited<ReturnType<typeof startStack>>} */
-let stack;
-
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const WAIT = { timeout: 15000 };
-
-/** Runs one journey on a fresh phone; a failure leaves a screenshot in e2e/artifacts/. */
-function journey(name, run) {
-  it(name, async () => {
-    const { context, page } = await stack.newPhone();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    try {
-      await screenshotOnFailure(page, name, () => run(page));
-      assert.deepEqual(problems, [], 'the page threw');
-    } finally {
-      await context.close();
-    }
-  });
-}
-
-async function openHome(page, path = '/') {
-  await page.goto(stack.appUrl + path);
-  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
-}
+const { stack, journey, openHome } = setUpJourneys();
 
 async function addFirstProduct(page) {
   const add = page.getByRole('button', { name: /^Add / }).first();

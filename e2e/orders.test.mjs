@@ -4,14 +4,16 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import { freePort, screenshotOnFailure, startServer, startStack } from './harness.mjs';
+import { after, before, describe } from 'node:test';
+import { freePort, startServer } from './harness.mjs';
+import { setUpJourneys, WAIT } from './setup.mjs';
 
 // One status step every few seconds: quick enough to watch, slow enough to catch "placed".
 const STEP_S = 3;
 
-/** @type {Awaited<ReturnType<typeof startStack>>} */
-let stack;
+const { stack, journey } = setUpJourneys({
+  serverEnv: { HAATBOX_SIMULATOR: 'true', HAATBOX_SIMULATOR_STEP_S: String(STEP_S) },
+});
 /** A second server without the simulator, for orders that must stay where they are. */
 let still;
 let stillDir;
@@ -19,35 +21,16 @@ let stillDir;
 before(async () => {
   stillDir = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-still-'));
   const [apiPort, storePort] = await Promise.all([freePort(), freePort()]);
-  [stack, still] = await Promise.all([
-    startStack({ serverEnv: { HAATBOX_SIMULATOR: 'true', HAATBOX_SIMULATOR_STEP_S: String(STEP_S) } }),
-    startServer({ apiPort, storePort, dbPath: path.join(stillDir, 'haatbox.db') }),
-  ]);
+  still = await startServer({ apiPort, storePort, dbPath: path.join(stillDir, 'haatbox.db') });
 });
 
 after(async () => {
-  await stack?.stop();
   await still?.stop();
   if (stillDir) rmSync(stillDir, { recursive: true, force: true });
 });
 
-const WAIT = { timeout: 15000 };
 // The server's answer to a number or password it does not know.
 const WRONG_LOGIN = 'Wrong mobile number or password.';
-
-function journey(name, run) {
-  it(name, async () => {
-    const { context, page } = await stack.newPhone();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    try {
-      await screenshotOnFailure(page, name, () => run(page, context));
-      assert.deepEqual(problems, [], 'the page threw');
-    } finally {
-      await context.close();
-    }
-  });
-}
 
 async function api(base, method, url, { token, body } = {}) {
   const res = await fetch(base + url, {
