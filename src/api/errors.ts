@@ -49,3 +49,13 @@ export function messageFrom(status: number, value: unknown): string {
   if (status === 401) return SIGN_IN_AGAIN;
   return `Something went wrong (${status}).`;
 }
+
+/**
+ * What to tell the customer about a failed call: its own message (the server's words for an
+ * `ApiError`), or `fallback` when it has none worth showing.
+ */
+export function errorText(error: unknown, fallback: string): string {
+  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  const text = typeof m === 'string' ? m.trim() : '';
+  return text || fallback;
+}

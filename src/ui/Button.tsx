@@ -1,5 +1,5 @@
 // React Native Web reads the aria-* props (not accessibilityState), and the phone reads them too.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -27,13 +27,6 @@ export function useOnce(action: Action | undefined): () => void {
   const latest = useRef(action);
   latest.current = action;
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   return useCallback(() => {
     if (running.current) return;
     const fn = latest.current;

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { createClient, DEFAULT_BASE, DEFAULT_STORE, storeUrlFrom, type ApiClient } from '../../api/client';
-import { isApiError } from '../../api/errors';
+import { errorText, isApiError } from '../../api/errors';
 import type { Locality, Session, Zone } from '../../api/records';
 import { changeQtyIn } from '../../local/basket';
 import { orderIdOf, PUSH_APP, startPush, stopPush } from '../../local/push';
@@ -46,10 +46,6 @@ export interface AppStoreOptions {
 export function cleanApiBase(text: string | null | undefined): string | null {
   const cleaned = (text ?? '').trim().replace(/\/+$/, '');
   return cleaned === '' ? null : cleaned;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message.trim() : '';
 }
 
 function zoneSlugOf(data: Pick<AppData, 'place' | 'zone'>): string {
@@ -180,7 +176,7 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
         const zone = await c.zone(open.slug);
         if (isCurrent(c)) update({ zone });
       } catch (error) {
-        if (isCurrent(c)) update({ zoneError: messageOf(error) || ZONE_ERROR_FALLBACK });
+        if (isCurrent(c)) update({ zoneError: errorText(error, ZONE_ERROR_FALLBACK) });
       }
     };
 
@@ -387,7 +383,7 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
           delivers = coverage.delivers;
           message = coverage.message;
         } catch (error) {
-          return messageOf(error) || COVERAGE_ERROR_FALLBACK;
+          return errorText(error, COVERAGE_ERROR_FALLBACK);
         }
         if (!delivers) return message.trim() || notDelivered(locality.name);
         const door = get().pendingDoor;

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
 import { usePlatform } from '../../app/AppProvider';
 import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
-import { messageOf, useAlive } from '../orders/useLive';
+import { errorText } from '../../api/errors';
+import { useAlive } from '../../ui/useAlive';
 
 export const DELETE_DEFAULT_WHAT = 'Your name, phone and email are removed. Past orders stay for the shops’ records without your details.';
 
@@ -29,7 +30,7 @@ export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClie
     } catch (e) {
       if (alive()) {
         setBusy(false);
-        setError(messageOf(e, 'Could not delete the account. Try again.'));
+        setError(errorText(e, 'Could not delete the account. Try again.'));
       }
       return;
     }

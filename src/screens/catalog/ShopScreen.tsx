@@ -9,17 +9,13 @@ import { BasketProductCard } from './ProductCard';
 import { groupProducts, type ProductGroup } from './shopGroups';
 import { useGridWidth } from './useCatalog';
 import { useRequestGuard } from './useRequestGuard';
+import { errorText } from '../../api/errors';
 
 /** The share text of a shop: who, where, and the link that opens it. */
 export function shopShareText(shop: Pick<Shop, 'id' | 'name' | 'locality_name'>, app: string, storeUrl: string): string {
   // Without a locality the sentence would read "order from ,": leave that part out.
   const from = shop.locality_name ? `order from ${shop.locality_name}, delivered to your door.` : 'order now, delivered to your door.';
   return `${shop.name} on ${app}: ${from}\n${shopLink(storeUrl, shop.id)}`;
-}
-
-function messageOf(e: unknown, fallback: string): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m ? m : fallback;
 }
 
 /** One shop with everything it lists, grouped by category. */
@@ -45,7 +41,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
       const s = await client.shop(shopId);
       if (current()) setShop(s);
     } catch (e) {
-      if (current()) setError(messageOf(e, 'Could not load this shop'));
+      if (current()) setError(errorText(e, 'Could not load this shop'));
     }
   }, [client, shopId, guard]);
 

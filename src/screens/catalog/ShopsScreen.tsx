@@ -21,14 +21,10 @@ import { Rail } from './Rail';
 import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds } from './closedShops';
+import { errorText } from '../../api/errors';
 
 const HOME_PER_ROW = 12;
 const BUY_AGAIN_LIMIT = 60;
-
-function messageOf(e: unknown, fallback: string): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m ? m : fallback;
-}
 
 /** The home tab: place, promotions, categories, rails of products and the zone's shops. */
 export default function ShopsScreen() {
@@ -64,7 +60,7 @@ export default function ShopsScreen() {
       setRows(r);
       setShops(s);
     } catch (e) {
-      if (current()) setError(messageOf(e, 'Could not load the shops'));
+      if (current()) setError(errorText(e, 'Could not load the shops'));
     }
   }, [client, zoneSlug, homeGuard]);
 

@@ -1,4 +1,5 @@
 import type { CatalogItem, CatalogPage } from '../../api/records';
+import { errorText } from '../../api/errors';
 
 export const PAGE_SIZE = 20;
 
@@ -24,11 +25,6 @@ export const PAGER_OFF: PagerState = {
 };
 
 const FALLBACK_ERROR = 'Could not load items';
-
-function messageOf(e: unknown): string {
-  const m = e && typeof e === 'object' && 'message' in e ? (e as { message?: unknown }).message : '';
-  return typeof m === 'string' && m ? m : FALLBACK_ERROR;
-}
 
 /**
  * The catalog pager without React: one growing list over a page fetcher.
@@ -72,7 +68,7 @@ export function createPager(onChange: (s: PagerState) => void) {
       },
       (e: unknown) => {
         if (n !== counter) return;
-        set({ error: messageOf(e), loading: false });
+        set({ error: errorText(e, FALLBACK_ERROR), loading: false });
       },
     );
   };

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+import { useAlive } from '../../ui/useAlive';
 
 /**
  * Guards a screen's own loads: `begin()` starts a request and gives a check that
@@ -8,15 +9,9 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useRequestGuard(): () => () => boolean {
   const current = useRef(0);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   return useCallback(() => {
     const n = ++current.current;
-    return () => alive.current && n === current.current;
-  }, []);
+    return () => alive() && n === current.current;
+  }, [alive]);
 }

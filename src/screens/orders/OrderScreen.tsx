@@ -25,7 +25,9 @@ import { headline, mapLegend, orderPins, refundNotice, riderShown, upiConfirmabl
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive, paymentText, statusLabel, statusTone, when } from './status';
 import { Tracker } from './Tracker';
-import { ORDER_POLL_MS, messageOf, useAlive, useLiveReload } from './useLive';
+import { ORDER_POLL_MS, useLiveReload } from './useLive';
+import { errorText } from '../../api/errors';
+import { useAlive } from '../../ui/useAlive';
 import { useReorder } from './useReorder';
 
 type Action = 'none' | 'cancel' | 'pay' | 'online';
@@ -80,7 +82,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
       setMessage('');
     } catch (error) {
       if (!alive()) return;
-      if (!handleAuthError(error)) setMessage(messageOf(error, 'Could not load this order'));
+      if (!handleAuthError(error)) setMessage(errorText(error, 'Could not load this order'));
     }
   }, [client, orderId, handleAuthError, alive]);
 
@@ -106,7 +108,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         const next = kind === 'cancel' ? await client.cancelOrder(orderId) : await client.confirmPayment(orderId);
         if (alive()) setOrder(next);
       } catch (error) {
-        if (alive() && !handleAuthError(error)) setBottom(messageOf(error, 'Could not update the order'));
+        if (alive() && !handleAuthError(error)) setBottom(errorText(error, 'Could not update the order'));
       } finally {
         if (alive()) setAction('none');
       }
@@ -122,7 +124,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         await payNow([current], false);
       } catch (error) {
         if (alive() && !handleAuthError(error)) {
-          setBottom(messageOf(error, 'Could not start the payment'));
+          setBottom(errorText(error, 'Could not start the payment'));
           void load();
         }
       } finally {

@@ -6,7 +6,9 @@ import { useApp, usePlatform } from '../../app/AppProvider';
 import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../catalog/kit';
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive, itemsSummary, statusLabel, statusTone, when } from './status';
-import { useAlive, useLiveReload, messageOf } from './useLive';
+import { useLiveReload } from './useLive';
+import { errorText } from '../../api/errors';
+import { useAlive } from '../../ui/useAlive';
 import { useReorder } from './useReorder';
 
 /** Active orders first, then the rest; newest (highest id) first inside each part. */
@@ -173,7 +175,7 @@ export default function OrdersScreen() {
       if (alive()) setOrders(list);
     } catch (error) {
       if (!alive()) return;
-      if (!handleAuthError(error)) setMessage(messageOf(error, 'Could not load orders'));
+      if (!handleAuthError(error)) setMessage(errorText(error, 'Could not load orders'));
     }
   }, [client, session, handleAuthError, alive]);
 
@@ -203,7 +205,7 @@ export default function OrdersScreen() {
             client.cancelOrder(order.id).then(
               () => undefined,
               (error) => {
-                if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', messageOf(error, 'Try again in a moment.'));
+                if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', errorText(error, 'Try again in a moment.'));
               },
             ).finally(() => {
               if (!alive()) return;
@@ -224,7 +226,7 @@ export default function OrdersScreen() {
         await payNow([order], false);
       } catch (error) {
         if (alive() && !handleAuthError(error)) {
-          alerts.show('Could not start the payment', messageOf(error, 'Try again in a moment.'));
+          alerts.show('Could not start the payment', errorText(error, 'Try again in a moment.'));
           void load();
         }
       } finally {

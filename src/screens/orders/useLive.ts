@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Foreground } from '../../platform/types';
 
 /** The order screen's reload period while an order is still moving. */
@@ -45,21 +45,4 @@ export function useLiveReload(foreground: Foreground, load: () => void, on: bool
       stopTimer();
     };
   }, [foreground, on, everyMs]);
-}
-
-/** False once the screen is gone, so late answers change nothing and send nothing further. */
-export function useAlive(): () => boolean {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
-
-export function messageOf(error: unknown, fallback: string): string {
-  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
-  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
 }

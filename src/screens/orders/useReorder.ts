@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import { reorder } from './reorder';
-import { messageOf } from './useLive';
+import { errorText } from '../../api/errors';
 
 export const REORDER_FAILED = 'Could not reorder';
 
@@ -34,7 +34,7 @@ export function useReorder(): { run: (order: Order) => Promise<void>; busy: numb
           alerts.show(REORDER_FAILED, result.message, [{ text: 'OK' }]);
         }
       } catch (error) {
-        alerts.show(REORDER_FAILED, messageOf(error, 'Try again in a moment.'));
+        alerts.show(REORDER_FAILED, errorText(error, 'Try again in a moment.'));
       } finally {
         setBusy(null);
       }
