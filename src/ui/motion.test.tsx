@@ -57,13 +57,19 @@ describe('BottomSheet and the back button', () => {
   });
 });
 
+/** Which of the animation loops started so far are running now. */
+function watchLoops(): boolean[] {
+  const running: boolean[] = [];
+  jest.spyOn(Animated, 'loop').mockImplementation(() => {
+    const i = running.push(false) - 1;
+    return { start: () => (running[i] = true), stop: () => (running[i] = false), reset: () => {} };
+  });
+  return running;
+}
+
 describe('reduced motion', () => {
   it('the skeleton pulse stops while motion is reduced and runs again when it is not', async () => {
-    const running: boolean[] = [];
-    jest.spyOn(Animated, 'loop').mockImplementation(() => {
-      const i = running.push(false) - 1;
-      return { start: () => (running[i] = true), stop: () => (running[i] = false), reset: () => {} };
-    });
+    const running = watchLoops();
     render(<SkeletonPulse label="Loading items" />);
     await act(async () => {});
     expect(running.filter(Boolean)).toHaveLength(1);
@@ -78,11 +84,7 @@ describe('reduced motion', () => {
 
   it('with motion reduced from the start, the pulse does not keep running', async () => {
     motion.enabled = true;
-    const running: boolean[] = [];
-    jest.spyOn(Animated, 'loop').mockImplementation(() => {
-      const i = running.push(false) - 1;
-      return { start: () => (running[i] = true), stop: () => (running[i] = false), reset: () => {} };
-    });
+    const running = watchLoops();
     render(<SkeletonPulse label="Loading items" />);
     await act(async () => {});
     expect(running.filter(Boolean)).toHaveLength(0);

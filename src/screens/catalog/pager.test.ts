@@ -1,8 +1,7 @@
-import type { CatalogItem, CatalogPage } from '../../api/records';
+import type { CatalogPage } from '../../api/records';
+import { item } from '../../app/store/fixtures';
 import { createPager, type PagerState } from './pager';
 
-const item = (id: number): CatalogItem =>
-  ({ id, name: `Item ${id}`, price_paise: 100, in_stock: true, shop_id: 1, shop_name: 'A' }) as CatalogItem;
 const ids = (s: PagerState) => s.items.map((i) => i.id);
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => item(from + i));
 
