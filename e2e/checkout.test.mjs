@@ -237,7 +237,11 @@ describe('checkout', () => {
     }
     await pay.getByRole('button', { name: `Pay ${money(total)}` }).click();
     await pay.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
-    await backToApp(page, pay, sameTab);
+    // The page's own button leads back: it closes the tab the app opened, or loads the app here.
+    const closed = sameTab ? null : pay.waitForEvent('close', WAIT);
+    await pay.getByRole('button', { name: 'Back to the Haatbox app' }).click();
+    if (closed) await closed;
+    await page.bringToFront();
     await page.getByRole('heading', { name: '2 orders placed' }).waitFor(PAY_WAIT);
     await page.getByText(`${money(total)} · Paid online`).waitFor(WAIT);
     const orders = await myOrders(session.token);

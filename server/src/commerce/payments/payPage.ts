@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
@@ -22,16 +23,59 @@ const STYLE = `
   tr.total td{font-weight:700;font-size:18px;border-top:2px solid #2b1d14;padding-top:10px}
   button{display:block;width:100%;border:0;border-radius:12px;padding:14px;font-size:16px;font-weight:600;margin-top:12px;cursor:pointer}
   button.pay{background:#e8590c;color:#fff} button.fail{background:#f1e6de;color:#2b1d14}
+  [hidden]{display:none!important}
   .badge{display:inline-block;background:#fde8d8;color:#a3400a;border-radius:8px;padding:2px 8px;font-size:12px;font-weight:600}
 `;
 
+/**
+ * The way back to the app, run on every pay page. The first page of a tab notes where it came
+ * from: the browser app's address (the referrer), and whether the app opened this tab itself
+ * (a tab of its own starts with one history entry) or the pay page took the app's own tab.
+ * Later pages of the tab (after the form posts, when the referrer is the pay page) read that
+ * note. The button then closes a tab the app opened, or goes to the app's address; with no
+ * app address (the phone app opens the system browser, which names no referrer) it stays
+ * hidden and the written instruction is the way back. Only an http(s) origin is ever used.
+ */
+export const BACK_SCRIPT = `(function () {
+  var KEY = 'haatbox.pay.from';
+  try {
+    if (document.referrer) {
+      var ref = new URL(document.referrer);
+      var ownPage = ref.origin === location.origin && ref.pathname.indexOf('/pay') === 0;
+      if ((ref.protocol === 'http:' || ref.protocol === 'https:') && !ownPage) {
+        sessionStorage.setItem(KEY, JSON.stringify({ app: ref.origin + '/', tab: history.length === 1 }));
+      }
+    }
+  } catch (e) {}
+  var button = document.getElementById('back');
+  if (!button) return;
+  var from = null;
+  try {
+    from = JSON.parse(sessionStorage.getItem(KEY) || 'null');
+  } catch (e) {}
+  if (!from || typeof from.app !== 'string' || !(from.app.indexOf('http://') === 0 || from.app.indexOf('https://') === 0)) return;
+  button.hidden = false;
+  button.addEventListener('click', function () {
+    if (from.tab) {
+      window.close();
+      // A browser that keeps the tab open anyway: show the app here instead.
+      setTimeout(function () { location.href = from.app; }, 400);
+    } else {
+      location.href = from.app;
+    }
+  });
+})();`;
+const BACK_HASH = createHash('sha256').update(BACK_SCRIPT).digest('base64');
+const BACK_BUTTON = '<button class="pay" type="button" id="back" hidden>Back to the Haatbox app</button>';
+
 function page(title: string, body: string): string {
-  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: `<main>${body}</main>` });
+  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: `<main>${body}</main><script>${BACK_SCRIPT}</script>` });
 }
 
-// The pay page takes money: never cached, never framed by another site, and its form posts only here.
+// The pay page takes money: never cached, never framed by another site, its form posts only
+// here, and the one script it runs is the way back above.
 function send(reply: FastifyReply, status: number, html: string) {
-  return sendHtml(reply, status, html, "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'", {
+  return sendHtml(reply, status, html, `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_HASH}'; form-action 'self'`, {
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
   });
@@ -39,12 +83,12 @@ function send(reply: FastifyReply, status: number, html: string) {
 
 function closedPage(payment: PaymentRow): string {
   if (payment.status === 'paid') {
-    return page('Payment received', `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>`);
+    return page('Payment received', `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`);
   }
   if (payment.status === 'failed') {
-    return page('Payment failed', `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>`);
+    return page('Payment failed', `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>${BACK_BUTTON}`);
   }
-  return page('Payment closed', `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>`);
+  return page('Payment closed', `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>${BACK_BUTTON}`);
 }
 
 /** The sandbox checkout: the same shops and amounts as the app's bill, and a button to pay or to fail. */
@@ -58,7 +102,7 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const payment = paymentsRepo(ctx).get(order);
     return payment && payment.session_id === session ? payment : undefined;
   };
-  const notFoundPage = page('Payment not found', '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>');
+  const notFoundPage = page('Payment not found', '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>' + BACK_BUTTON);
 
   app.get('/pay', async (request, reply) => {
     const parsed = pageQuery.safeParse(request.query ?? {});

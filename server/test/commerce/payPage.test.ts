@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import { runInNewContext } from 'node:vm';
+import { BACK_SCRIPT } from '../../src/commerce/payments/payPage';
+import { basketBody, startShopping, type Fixture, type SignedUp, type TestMarket } from '../support';
+
+const STORE = 'http://store.test';
+const APP = 'http://app.test';
+
+/** One pay page of a browser tab: its referrer, its history length and the tab's session storage. */
+function runPage(tab: Map<string, string>, { referrer, history }: { referrer: string; history: number }) {
+  const button = { hidden: true, click: () => {} };
+  const timers: (() => void)[] = [];
+  const win = {
+    closed: false,
+    close: jest.fn(() => undefined),
+    location: { origin: STORE, href: `${STORE}/pay/complete` },
+    document: { referrer, getElementById: (id: string) => (id === 'back' ? button : null) },
+    history: { length: history },
+    sessionStorage: { getItem: (k: string) => tab.get(k) ?? null, setItem: (k: string, v: string) => void tab.set(k, v) },
+    setTimeout: (fn: () => void) => timers.push(fn),
+    URL,
+    JSON,
+  };
+  Object.assign(button, { addEventListener: (_: string, fn: () => void) => (button.click = fn) });
+  runInNewContext(BACK_SCRIPT, { ...win, window: win });
+  return {
+    shown: !button.hidden,
+    press() {
+      button.click();
+      timers.splice(0).forEach((fn) => fn());
+    },
+    win,
+  };
+}
+
+describe('the way back from the pay page', () => {
+  const payFirst = `${STORE}/pay?session=s&order=o&mode=sandbox`;
+  it.each([
+    ['a tab the browser app opened', APP + '/', 1, { closes: true, goes: `${APP}/` }],
+    ['the browser app\u2019s own tab', APP + '/checkout', 3, { closes: false, goes: `${APP}/` }],
+  ])('in %s the button after paying leads back to the app', (_name, referrer, history, expected) => {
+    const tab = new Map<string, string>();
+    runPage(tab, { referrer, history });
+    // After the form posts, the referrer is the pay page itself.
+    const done = runPage(tab, { referrer: payFirst, history: history + 1 });
+    expect(done.shown).toBe(true);
+    done.press();
+    expect(done.win.close).toHaveBeenCalledTimes(expected.closes ? 1 : 0);
+    // A tab that could not close itself shows the app instead.
+    expect(done.win.location.href).toBe(expected.goes);
+  });
+
+  it.each([
+    ['no referrer (the phone app opened the system browser)', ''],
+    ['a referrer that is not a web address', 'android-app://com.example.app/'],
+    ['only the pay page itself as referrer', payFirst],
+  ])('with %s there is no button, only the written instruction', (_name, referrer) => {
+    const tab = new Map<string, string>();
+    runPage(tab, { referrer, history: 1 });
+    expect(runPage(tab, { referrer: payFirst, history: 2 }).shown).toBe(false);
+  });
+
+  it('never goes to a stored address that is not a web page', () => {
+    const tab = new Map([['haatbox.pay.from', JSON.stringify({ app: 'javascript:alert(1)', tab: false })]]);
+    expect(runPage(tab, { referrer: payFirst, history: 2 }).shown).toBe(false);
+  });
+});
+
+describe('pay pages carry the way back', () => {
+  let t: TestMarket;
+  let f: Fixture;
+  let customer: SignedUp;
+  beforeEach(async () => {
+    ({ t, f, customer } = await startShopping());
+  });
+  afterEach(async () => {
+    await t.market.close();
+  });
+
+  it.each(['paid', 'failed'])('after a %s payment, with a script the page policy lets run', async (outcome) => {
+    const placed = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }], { payment_method: 'online' }),
+    });
+    const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: placed.body[0].id } })).body;
+    const form = new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode });
+    const open = await t.market.store.inject({ method: 'GET', url: `/pay?${form}` });
+    form.set('outcome', outcome);
+    const done = await t.market.store.inject({
+      method: 'POST',
+      url: '/pay/complete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+    expect(done.body).toContain('Go back to the Haatbox app');
+    expect(done.body).toMatch(/<button[^>]*id="back"[^>]*hidden[^>]*>Back to the Haatbox app<\/button>/);
+    for (const res of [open, done]) {
+      const scripts = [...res.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+      expect(scripts).toEqual([BACK_SCRIPT]);
+      const hash = createHash('sha256').update(scripts[0]).digest('base64');
+      expect(String(res.headers['content-security-policy'])).toContain(`script-src 'sha256-${hash}'`);
+    }
+  });
+});
