@@ -41,6 +41,28 @@ describe('ShopsScreen', () => {
     expect(screen.getByText('Shops near you')).toBeTruthy();
   });
 
+  it('asks again on retry for the categories and the fee that failed while the server was away', async () => {
+    let down = true;
+    const offline = <T,>(body: T) => () => {
+      if (down) throw new Error('refused');
+      return { body };
+    };
+    await mount(<ShopsScreen />, {
+      place: PLACE,
+      setup: (s) => {
+        homeServer({ down: () => down })(s);
+        s.on('GET', '/v1/categories', offline([{ ...veg, product_count: 2 }]));
+        s.on('GET', '/v1/localities/3/coverage', offline({ delivers: true, delivery_fee_paise: 2000, message: '' }));
+      },
+    });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('Shop by category')).toBeTruthy();
+    expect(screen.getByText('Town · delivery ₹20 per shop')).toBeTruthy();
+  });
+
   it('shows the place with its fee, and a notice for a place that is not delivered to', async () => {
     const app = await mount(<ShopsScreen />, {
       seed: savedSeed({ place: PLACE }),

@@ -92,28 +92,38 @@ export default function ShopsScreen() {
     void loadBuyAgain();
   }, [loadBuyAgain]);
 
-  useEffect(() => {
+  const loadCoverage = useCallback(async () => {
     const current = coverGuard();
     if (localityId === null) {
       setFee(null);
       setNotice('');
       return;
     }
-    client.coverage(localityId).then(
-      (c) => {
-        if (!current()) return;
-        setFee(c.delivery_fee_paise);
-        setNotice(c.delivers ? '' : c.message);
-      },
-      () => undefined,
-    );
+    try {
+      const c = await client.coverage(localityId);
+      if (!current()) return;
+      setFee(c.delivery_fee_paise);
+      setNotice(c.delivers ? '' : c.message);
+    } catch {
+      // Without an answer the header names the zone instead of the fee.
+    }
   }, [client, localityId, coverGuard]);
+
+  useEffect(() => {
+    void loadCoverage();
+  }, [loadCoverage]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await Promise.allSettled([loadHome(), loadCategories(), loadBuyAgain()]);
+    await Promise.allSettled([loadHome(), loadCategories(), loadBuyAgain(), loadCoverage()]);
     setRefreshing(false);
-  }, [loadHome, loadCategories, loadBuyAgain]);
+  }, [loadHome, loadCategories, loadBuyAgain, loadCoverage]);
+
+  // A first load that failed usually means the app started without the server, so the
+  // categories and the fee asked for at start failed too: the retry asks for them again.
+  const onRetry = useCallback(() => {
+    void Promise.allSettled([loadHome(), loadCategories(), loadBuyAgain(), loadCoverage()]);
+  }, [loadHome, loadCategories, loadBuyAgain, loadCoverage]);
 
   const topCategories = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
   const photos = useMemo(() => categoryPhotos(rows ?? [], client.mediaUrl), [rows, client]);
@@ -153,7 +163,7 @@ export default function ShopsScreen() {
     return (
       <View style={styles.screen}>
         {header}
-        <ErrorView message={error} onRetry={loadHome} />
+        <ErrorView message={error} onRetry={onRetry} />
       </View>
     );
   }
