@@ -103,7 +103,9 @@ it.each<[string, string, string, string | undefined, string]>([
   ['paid, unknown method', 'card', 'paid', 'delivered', 'Paid in cash'],
   ['unpaid UPI', 'upi', 'pending', 'placed', 'UPI not confirmed yet'],
   ['unpaid cash', 'cod', 'pending', 'placed', 'Pay the rider in cash'],
-  ['unpaid cash, stopped', 'cod', '', 'cancelled', 'Pay the rider in cash'],
+  ['unpaid cash, stopped', 'cod', '', 'cancelled', 'Not charged'],
+  ['unpaid UPI, rejected by the shop', 'upi', 'pending', 'rejected', 'Not charged'],
+  ['paid cash, cancelled later', 'cod', 'paid', 'cancelled', 'Paid in cash'],
 ])('paymentText: %s', (_name, method, paid, status, text) => {
   expect(paymentText({ payment_method: method, payment_status: paid, status })).toBe(text);
 });

@@ -82,6 +82,8 @@ export function paymentText(order: Pick<Order, 'payment_method' | 'payment_statu
     return order.status && isStopped(order.status) ? 'Not charged' : 'Not paid yet';
   }
   if (paid === 'paid') return method === 'upi' ? 'Paid by UPI' : 'Paid in cash';
+  // Nobody comes to collect for an order that stopped, so asking for cash or UPI would mislead.
+  if (order.status && isStopped(order.status)) return 'Not charged';
   if (method === 'upi') return 'UPI not confirmed yet';
   return 'Pay the rider in cash';
 }
