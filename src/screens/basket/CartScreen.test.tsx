@@ -149,6 +149,8 @@ describe('cart screen', () => {
     const app = await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true } });
     fireEvent.press(screen.getByRole('button', { name: 'This basket is waiting for payment. Finish paying' }));
     expect(app.store.getState().route).toEqual({ name: 'paying', gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true });
+    // The paying screen checks at once; its answer lands inside the test, not after it.
+    await settle();
 
     await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: false } });
     expect(screen.queryByText('Waiting for your payment')).toBeNull();
@@ -163,5 +165,6 @@ describe('cart screen', () => {
     await act(async () => app.store.getState().back());
     fireEvent.press(screen.getByRole('button', { name: /^Proceed to checkout/ }));
     expect(app.store.getState().route).toEqual({ name: 'checkout' });
+    await settle();
   });
 });
