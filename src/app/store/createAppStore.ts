@@ -144,13 +144,25 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
 
     // ---- loads of one client; answers for a client that was replaced are dropped ----
 
+    // The client whose settings call failed, most often because the app started without the
+    // server; the next category or zone load asks again, so the support contacts and the web
+    // store address still arrive without a restart.
+    let settingsMissing: ApiClient | null = null;
+
     const loadSettings = async (c: ApiClient) => {
       try {
         const settings = await c.settings();
-        if (isCurrent(c)) update({ copy: settings.values });
+        if (!isCurrent(c)) return;
+        settingsMissing = null;
+        update({ copy: settings.values });
       } catch {
         // Keeps the former copy; every reader has a fallback text.
+        if (isCurrent(c)) settingsMissing = c;
       }
+    };
+
+    const retrySettings = (c: ApiClient) => {
+      if (settingsMissing === c) void loadSettings(c);
     };
 
     const loadCategoriesOf = async (c: ApiClient) => {
@@ -403,8 +415,14 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
         return null;
       },
 
-      loadZone: () => loadZoneOf(get().client),
-      loadCategories: () => loadCategoriesOf(get().client),
+      loadZone: () => {
+        retrySettings(get().client);
+        return loadZoneOf(get().client);
+      },
+      loadCategories: () => {
+        retrySettings(get().client);
+        return loadCategoriesOf(get().client);
+      },
 
       openPlaceSheet: () => update({ placeSheet: true }),
       closePlaceSheet: () => update({ placeSheet: false }),

@@ -187,6 +187,29 @@ describe('loads after start-up', () => {
   });
 });
 
+describe('settings that failed at start', () => {
+  it.each([
+    ['a category load', 'loadCategories'],
+    ['a zone load', 'loadZone'],
+  ] as const)('are asked again with %s, and only while they are missing', async (_label, op) => {
+    const app = createTestApp();
+    app.server.on('GET', '/v1/settings', () => {
+      throw new Error('refused');
+    });
+    await app.start();
+    expect(app.store.getState().copy).toEqual({});
+
+    app.server.on('GET', '/v1/settings', () => ({ body: { values: { support_phone: '+91 98120 00100' } } }));
+    await app.store.getState()[op]();
+    await flush();
+    expect(app.store.getState().copy).toEqual({ support_phone: '+91 98120 00100' });
+
+    await app.store.getState()[op]();
+    await flush();
+    expect(app.server.calls('GET', '/v1/settings')).toHaveLength(2);
+  });
+});
+
 describe('changing the API base', () => {
   it.each([
     ['blank text', '   '],
