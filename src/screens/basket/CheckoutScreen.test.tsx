@@ -205,6 +205,21 @@ describe('placing', () => {
     expect(screen.getByRole('button', { name: /^Place order/ })).toBeEnabled();
   });
 
+  it('keeps the typed landmark when the customer leaves after a failed placing, and shows it again', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 503, body: { detail: 'Resting' } }));
+    fireEvent.changeText(landmark(), ' Blue gate ');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText('Resting')).toBeTruthy();
+    await act(async () => app.store.getState().back());
+    expect(names(app.store.getState().stack)).toEqual(['cart']);
+    expect(app.store.getState().place?.landmark).toBe('Blue gate');
+    await act(async () => app.store.getState().push({ name: 'checkout' }));
+    await settle();
+    expect(landmark().props.value).toBe('Blue gate');
+  });
+
   it('reports a price that changed since the basket was filled instead of charging it', async () => {
     const app = await checkout();
     app.server.on('GET', /^\/v1\/catalog\?/, () => ({ body: catalogOf([{ ...TWO_SHOPS[0], pricePaise: 13000 }, TWO_SHOPS[1]]) }));

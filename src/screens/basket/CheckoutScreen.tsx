@@ -117,6 +117,19 @@ export default function CheckoutScreen() {
     setLandmark(placeLandmark);
   }, [localityId, placeLandmark]);
 
+  // A landmark typed and then left behind (back to the basket to change something, or after a
+  // failed placing) is still there the next time; typing it again on a small phone is a chore.
+  const typed = useRef(landmark);
+  typed.current = landmark;
+  useEffect(
+    () => () => {
+      const now = store.getState().place;
+      const text = typed.current.trim();
+      if (now && text !== now.landmark) store.getState().setPlace({ ...now, landmark: text });
+    },
+    [store],
+  );
+
   useEffect(() => {
     setPin(null);
     if (localityId == null) return undefined;
