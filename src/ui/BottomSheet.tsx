@@ -4,7 +4,7 @@ import { IconButton } from './Button';
 import { backButton } from '../platform/backButton';
 import { useInsets } from './insets';
 import { useKeyboard } from './keyboard';
-import { useReduceMotion } from './motion';
+import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius, shadow, space } from './theme';
 
 export const SHEET_OPEN_MS = 240;
@@ -55,11 +55,11 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
       setShown(true);
       progress.stopAnimation();
       progress.setValue(0);
-      Animated.timing(progress, { toValue: 1, duration: SHEET_OPEN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true }).start();
+      Animated.timing(progress, { toValue: 1, duration: SHEET_OPEN_MS, easing: Easing.out(Easing.cubic), useNativeDriver: NATIVE_DRIVER }).start();
       return;
     }
     // A re-open during the closing slide stops it; `finished` is then false and the sheet stays.
-    const anim = Animated.timing(progress, { toValue: 0, duration: SHEET_CLOSE_MS, easing: Easing.in(Easing.cubic), useNativeDriver: true });
+    const anim = Animated.timing(progress, { toValue: 0, duration: SHEET_CLOSE_MS, easing: Easing.in(Easing.cubic), useNativeDriver: NATIVE_DRIVER });
     anim.start(({ finished }) => {
       if (finished) setShown(false);
     });

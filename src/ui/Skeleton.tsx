@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import { useReduceMotion } from './motion';
+import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius as radii, space, styles } from './theme';
 
 export function Bone({ width = '100%', height = 14, radius = radii.sm, style }: { width?: DimensionValue; height?: number; radius?: number; style?: StyleProp<ViewStyle> }) {
@@ -22,8 +22,8 @@ export function SkeletonPulse({ children, style, label = 'Loading' }: { children
     const ease = Easing.inOut(Easing.quad);
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.45, duration: PULSE_MS, easing: ease, useNativeDriver: true }),
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver: true }),
+        Animated.timing(opacity, { toValue: 0.45, duration: PULSE_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     loop.start();

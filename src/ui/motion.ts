@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 // Like the keyboard, the kit reads this one setting straight from its platform module.
 import { reduceMotion } from '../platform/reduceMotion';
 import type { ReduceMotion } from '../platform/types';
+
+/** The browser has no native animation driver; asking for it there only logs a warning at every start. */
+export const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * The phone's (or browser's) reduce-motion setting, followed while the caller is shown. Screens
