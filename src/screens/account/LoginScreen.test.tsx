@@ -215,6 +215,20 @@ describe('registration', () => {
     expect(names(app.store.getState().stack)).toEqual(['cart', 'checkout']);
   });
 
+  it('back during the confirmation step signs in as "Skip for now" does, instead of leaving the new account signed out', async () => {
+    const app = await register((s) => s.on('POST', '/v1/auth/register', () => session()));
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@mail.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Confirm email' })).toBeTruthy();
+    await act(async () => {
+      expect(app.platform.backButton.press()).toBe(true);
+    });
+    await settle();
+    expect(app.store.getState().session?.token).toBe('tok-new');
+    expect(names(app.store.getState().stack)).toEqual(['cart', 'checkout']);
+  });
+
   it('shows the server refusal and keeps the form', async () => {
     await register((s) => s.on('POST', '/v1/auth/register', () => ({ status: 409, body: { detail: 'This mobile number is already registered. Sign in instead.' } })));
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));

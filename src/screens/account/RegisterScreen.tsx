@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import type { Session } from '../../api/records';
-import { useApp } from '../../app/AppProvider';
+import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { Button, Field, Header, Notice, space, styles } from '../catalog/kit';
 import { EMAIL_RE, EmailConfirm } from './EmailCode';
@@ -32,6 +32,17 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const set = (key: keyof RegisterForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+
+  // The account exists once the confirmation step shows; leaving it by back would strand the
+  // customer signed out of an account the server already has, so back counts as "Skip for now".
+  useBackOverride(
+    created
+      ? () => {
+          signIn(created, then);
+          return true;
+        }
+      : null,
+  );
 
   const submit = async () => {
     if (busy) return;
