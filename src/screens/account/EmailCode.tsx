@@ -95,11 +95,14 @@ export function CodeField({ email, code, onChange, onResend }: { email: string; 
         onChangeText={(t) => onChange(codeDigits(t))}
         style={l.code}
       />
-      {counting ? (
-        <Text style={[styles.muted, l.center]}>{`Send again in ${left}s`}</Text>
-      ) : (
-        <TextLink label={sending ? 'Sending…' : 'Send a new code'} disabled={sending} onPress={() => void resend()} />
-      )}
+      {/* One box for the countdown and the link, so the form does not jump when they swap. */}
+      <View style={l.resend}>
+        {counting ? (
+          <Text style={[styles.muted, l.center]}>{`Send again in ${left}s`}</Text>
+        ) : (
+          <TextLink label={sending ? 'Sending…' : 'Send a new code'} disabled={sending} onPress={() => void resend()} />
+        )}
+      </View>
     </View>
   );
 }
@@ -363,6 +366,7 @@ const l = StyleSheet.create({
   sent: { marginBottom: space.md },
   intro: { marginBottom: space.lg },
   center: { textAlign: 'center' },
+  resend: { minHeight: 40, justifyContent: 'center', marginBottom: space.md },
   code: { fontSize: 24, letterSpacing: 8, textAlign: 'center', fontWeight: '700' },
   gapTop: { marginTop: space.md },
 });
