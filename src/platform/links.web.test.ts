@@ -39,3 +39,15 @@ it.each([
 it('takes the page address as the launching link', async () => {
   expect(await links.getInitialUrl()).toBe('http://app.local/p/12');
 });
+
+it.each([
+  ['a product link', 'http://app.local/p/12', '/p/12', true],
+  ['the app itself', 'http://app.local/', '/', false],
+])('reads %s (%s) as the launching link and leaves the address at the start', async (_name, href, pathname, replaced) => {
+  const state = { depth: 0 };
+  const replaceState = jest.fn();
+  Object.assign(win, { location: { ...win.location, href, pathname }, history: { state, replaceState } });
+  expect(await links.getInitialUrl()).toBe(href);
+  if (replaced) expect(replaceState).toHaveBeenCalledWith(state, '', '/');
+  else expect(replaceState).not.toHaveBeenCalled();
+});

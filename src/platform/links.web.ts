@@ -26,8 +26,17 @@ export const links = {
   dial: (phone) => openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`),
   mail: (address, subject) =>
     openUrl(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
-  /** In a browser the page address is the launching link. */
-  getInitialUrl: async () => globalThis.window?.location.href ?? null,
+  /**
+   * In a browser the page address is the launching link. Once it is read the address goes back
+   * to the app's start, so a reload later starts at home instead of opening that link again.
+   */
+  getInitialUrl: async () => {
+    const w = globalThis.window;
+    if (!w) return null;
+    const href = w.location.href;
+    if (w.location.pathname !== '/') w.history?.replaceState(w.history.state, '', '/');
+    return href;
+  },
   /** A running page is not handed new links; opening one loads the page anew. */
   onUrl: () => () => undefined,
 } satisfies Links;
