@@ -199,6 +199,37 @@ describe('checkout', () => {
     assert.equal(await page.getByRole('tab', { name: 'Basket' }).count(), 1, 'the basket badge is gone');
   });
 
+  journey('registering with an e-mail at checkout confirms it with a pasted code and comes back to checkout', async (page) => {
+    const { found, town } = await twoShops();
+    await openWith(page, { basket: savedBasket(found), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Red door by the well');
+    await page.getByRole('button', { name: 'Sign in to place order' }).click();
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    const phone = newPhone();
+    const email = `kamla${Date.now()}@example.in`;
+    await page.getByRole('textbox', { name: 'Your name' }).fill('Kamla Devi');
+    // Written as Indians write it: country code and a space in the middle.
+    await page.getByRole('textbox', { name: 'Mobile number' }).fill(`+91 ${phone.slice(0, 5)} ${phone.slice(5)}`);
+    await page.getByRole('textbox', { name: 'Email (optional)' }).fill(`  ${email.toUpperCase()} `);
+    await page.getByRole('textbox', { name: 'Password' }).fill('tarkhet-e2e-3');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByRole('heading', { name: 'Confirm your email' }).waitFor(WAIT);
+    await page.getByText('Send again in', { exact: false }).waitFor(WAIT);
+    const outbox = await api('GET', `/v1/dev/outbox?email=${encodeURIComponent(email)}`);
+    const mail = outbox.body.messages.filter((m) => m.purpose === 'verify').pop();
+    assert.ok(mail?.code, 'no confirmation code in the outbox');
+    // Pasted as the e-mail shows it, in two groups.
+    await page.getByRole('textbox', { name: '6-digit code' }).fill(`${mail.code.slice(0, 3)} ${mail.code.slice(3)}`);
+    assert.equal(await page.getByRole('textbox', { name: '6-digit code' }).inputValue(), mail.code);
+    await page.getByRole('button', { name: 'Confirm email' }).click();
+    await page.getByRole('heading', { name: 'Checkout' }).waitFor(WAIT);
+    await page.getByText(`${phone} · shops and riders call this number`).waitFor(WAIT);
+    assert.equal(await page.getByLabel(`Landmark in ${town.name}`).inputValue(), 'Red door by the well');
+    const token = await page.evaluate(() => localStorage.getItem('tarkhet.customer.token'));
+    assert.equal((await api('GET', '/v1/auth/me', { token })).body.email, email);
+  });
+
   journey('an existing customer signs in with a code from the e-mail outbox', async (page) => {
     const email = `meena${Date.now()}@example.in`;
     const made = await customer({ email });
