@@ -7,7 +7,10 @@ const STORE = 'http://store.test';
 const APP = 'http://app.test';
 
 /** One pay page of a browser tab: its referrer, its history length and the tab's session storage. */
-function runPage(tab: Map<string, string>, { referrer, history }: { referrer: string; history: number }) {
+const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36';
+const ANDROID = 'Mozilla/5.0 (Linux; Android 12; SM-A125F) Chrome/126.0 Mobile Safari/537.36';
+
+function runPage(tab: Map<string, string>, { referrer, history, agent = DESKTOP }: { referrer: string; history: number; agent?: string }) {
   const button = { hidden: true, click: () => {} };
   const timers: (() => void)[] = [];
   const win = {
@@ -16,6 +19,7 @@ function runPage(tab: Map<string, string>, { referrer, history }: { referrer: st
     location: { origin: STORE, href: `${STORE}/pay/complete` },
     document: { referrer, getElementById: (id: string) => (id === 'back' ? button : null) },
     history: { length: history },
+    navigator: { userAgent: agent },
     sessionStorage: { getItem: (k: string) => tab.get(k) ?? null, setItem: (k: string, v: string) => void tab.set(k, v) },
     setTimeout: (fn: () => void) => timers.push(fn),
     URL,
@@ -58,6 +62,21 @@ describe('the way back from the pay page', () => {
     const tab = new Map<string, string>();
     runPage(tab, { referrer, history: 1 });
     expect(runPage(tab, { referrer: payFirst, history: 2 }).shown).toBe(false);
+  });
+
+  it.each([
+    ['an Android phone', ANDROID, true],
+    ['a computer', DESKTOP, false],
+  ])('with no referrer on %s the button opens the phone app by its link scheme only there', (_name, agent, shown) => {
+    const tab = new Map<string, string>();
+    runPage(tab, { referrer: '', history: 1, agent });
+    const done = runPage(tab, { referrer: payFirst, history: 2, agent });
+    expect(done.shown).toBe(shown);
+    if (shown) {
+      done.press();
+      expect(done.win.location.href).toBe('haatbox://');
+      expect(done.win.close).not.toHaveBeenCalled();
+    }
   });
 
   it('never goes to a stored address that is not a web page', () => {

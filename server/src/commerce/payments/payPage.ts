@@ -32,9 +32,10 @@ const STYLE = `
  * from: the browser app's address (the referrer), and whether the app opened this tab itself
  * (a tab of its own starts with one history entry) or the pay page took the app's own tab.
  * Later pages of the tab (after the form posts, when the referrer is the pay page) read that
- * note. The button then closes a tab the app opened, or goes to the app's address; with no
- * app address (the phone app opens the system browser, which names no referrer) it stays
- * hidden and the written instruction is the way back. Only an http(s) origin is ever used.
+ * note. The button then closes a tab the app opened, or goes to the app's address. With no
+ * app address (the phone app opens the system browser, which names no referrer) the button
+ * opens the phone app by its link scheme on Android and stays hidden elsewhere, where the
+ * written instruction is the way back. Only an http(s) origin is ever used as an address.
  */
 export const BACK_SCRIPT = `(function () {
   var KEY = 'haatbox.pay.from';
@@ -53,7 +54,15 @@ export const BACK_SCRIPT = `(function () {
   try {
     from = JSON.parse(sessionStorage.getItem(KEY) || 'null');
   } catch (e) {}
-  if (!from || typeof from.app !== 'string' || !(from.app.indexOf('http://') === 0 || from.app.indexOf('https://') === 0)) return;
+  if (!from || typeof from.app !== 'string' || !(from.app.indexOf('http://') === 0 || from.app.indexOf('https://') === 0)) {
+    // No browser app behind this tab. On an Android phone it is the phone app that opened the
+    // browser, and its own link scheme brings it back to the front.
+    if (/Android/.test(navigator.userAgent)) {
+      button.hidden = false;
+      button.addEventListener('click', function () { location.href = 'haatbox://'; });
+    }
+    return;
+  }
   button.hidden = false;
   button.addEventListener('click', function () {
     if (from.tab) {
