@@ -328,7 +328,8 @@ export default function CheckoutScreen() {
         >
           <Icon name="map-pin" size={22} color={colors.primary} />
           <View style={st.flex}>
-            <Text numberOfLines={1} style={st.strong}>
+            {/* Two lines: "Choose your town or village" does not fit one on a narrow phone. */}
+            <Text numberOfLines={2} style={st.strong}>
               {place ? place.name : 'Choose your town or village'}
             </Text>
             <Text style={st.small}>
@@ -340,9 +341,11 @@ export default function CheckoutScreen() {
           <Text style={styles.link}>{place ? 'Change' : 'Choose'}</Text>
         </Pressable>
         {placeError ? (
-          <Text style={st.fieldError} accessibilityLiveRegion="polite">
-            {placeError}
-          </Text>
+          // Drawn like the landmark field's own error line, so the two read as one kind.
+          <View style={st.fieldError} accessibilityLiveRegion="polite">
+            <Icon name="circle-alert" size={16} color={colors.dangerInk} />
+            <Text style={st.fieldErrorText}>{placeError}</Text>
+          </View>
         ) : null}
         {coverageError ? <Notice text={coverageError} /> : null}
         {coverage && !coverage.delivers ? <Notice text={coverage.message} /> : null}
@@ -492,7 +495,8 @@ const st = StyleSheet.create({
   placeRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   strong: { fontSize: 16, fontWeight: '700', color: colors.ink },
   small: { fontSize: 13, color: colors.muted, lineHeight: 18 },
-  fieldError: { fontSize: 13, fontWeight: '600', color: colors.dangerInk, marginTop: -space.sm, marginBottom: space.md },
+  fieldError: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: -space.xs, marginBottom: space.md },
+  fieldErrorText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.dangerInk },
   method: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.md },
   methodIcon: { width: 40, height: 40, borderRadius: radius.sm, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
   radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: colors.line, alignItems: 'center', justifyContent: 'center' },
