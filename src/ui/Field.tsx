@@ -25,6 +25,7 @@ export function Field({ label, hint, error, icon, style, onFocus, onBlur, multil
       >
         {icon ? <Icon name={icon} size={20} color={error ? colors.danger : colors.muted} style={multiline ? f.iconTop : undefined} /> : null}
         <TextInput
+          {...(input.secureTextEntry ? SECRET : null)}
           {...input}
           multiline={multiline}
           editable={editable}
@@ -53,6 +54,10 @@ export function Field({ label, hint, error, icon, style, onFocus, onBlur, multil
     </View>
   );
 }
+
+// A password must reach the server as typed: no capital first letter, no "corrected" word.
+// A caller that asks for something else still wins.
+const SECRET: TextInputProps = { autoCapitalize: 'none', autoCorrect: false, spellCheck: false };
 
 // The browser rings a focused input itself; the box's border already shows the focus. The style
 // types know no "none" outline, which only the browser reads.

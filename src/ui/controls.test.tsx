@@ -63,6 +63,16 @@ describe('Field', () => {
     rerender(<Field label="Mobile number" accessibilityLabel="Phone" />);
     expect(screen.getByLabelText('Phone')).toBeTruthy();
   });
+
+  it.each([
+    ['a password', { secureTextEntry: true }, { autoCapitalize: 'none', autoCorrect: false, spellCheck: false }],
+    ['a password that asks for its own capitals', { secureTextEntry: true, autoCapitalize: 'words' as const }, { autoCapitalize: 'words', autoCorrect: false }],
+    ['a plain text', {}, { autoCapitalize: undefined, autoCorrect: undefined }],
+  ])('types %s without capitals or correction unless told otherwise', (_name, props, expected) => {
+    render(<Field label="Password" {...props} />);
+    const input = screen.getByLabelText('Password').props as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) expect([key, input[key]]).toEqual([key, value]);
+  });
 });
 
 describe('firstError on submit', () => {
