@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { BasketLine, PendingPay } from '../../local/saved';
 import { basketLine, mount, names, settle, TopScreen, TOWN } from '../payment/testKit';
+import { placeLine } from './CartScreen';
 
 function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
   server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, typeof reply === 'function' ? reply : () => reply);
@@ -21,6 +22,14 @@ async function cart(basket: BasketLine[], opts: { place?: typeof TOWN | null; se
     },
   });
 }
+
+it.each([
+  [{ name: 'Rajwas', zoneName: 'Tarkhet' }, 'Rajwas, Tarkhet'],
+  [{ name: 'Tarkhet', zoneName: 'Tarkhet' }, 'Tarkhet'],
+  [{ name: 'tarkhet ', zoneName: 'Tarkhet' }, 'tarkhet '],
+])('the place line of %j reads %j', (place, line) => {
+  expect(placeLine(place)).toBe(line);
+});
 
 describe('cart screen', () => {
   it('reads one item from one shop in the singular', async () => {

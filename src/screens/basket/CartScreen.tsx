@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import { useApp } from '../../app/AppProvider';
 import { itemOfLine } from '../../local/basket';
-import type { BasketLine } from '../../local/saved';
+import type { BasketLine, Place } from '../../local/saved';
 import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Header, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../catalog/kit';
 import { useMoneyServices } from '../payment/services';
@@ -45,6 +45,11 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
 function feePill(fee: number | null): string {
   if (fee === null) return 'Delivery';
   return fee === 0 ? 'Free' : rupees(fee);
+}
+
+/** "Rajwas, Tarkhet"; the town itself reads "Tarkhet", not "Tarkhet, Tarkhet". */
+export function placeLine(place: Pick<Place, 'name' | 'zoneName'>): string {
+  return place.name.trim().toLowerCase() === place.zoneName.trim().toLowerCase() ? place.name : `${place.name}, ${place.zoneName}`;
 }
 
 /** The basket by shop with one delivery fee per shop, the bill, and the way on to checkout. */
@@ -134,7 +139,7 @@ export default function CartScreen() {
           <View style={st.flex}>
             <Text style={st.small}>{place ? 'Delivering to' : 'Delivery place'}</Text>
             <Text numberOfLines={1} style={st.strong}>
-              {place ? `${place.name}, ${place.zoneName}` : 'Choose your village'}
+              {place ? placeLine(place) : 'Choose your village'}
             </Text>
           </View>
           <Text style={styles.link}>{place ? 'Change' : 'Choose'}</Text>
