@@ -69,7 +69,7 @@ export default function SearchScreen() {
       <ScrollView contentContainerStyle={st.idle} keyboardShouldPersistTaps="handled">
         {recent.list.length > 0 ? (
           <>
-            <SectionTitle title="Recent searches" action="Clear" onAction={recent.clear} />
+            <SectionTitle title="Recent searches" action="Clear" onAction={recent.clear} style={st.first} />
             <View style={st.chips}>
               {recent.list.map((r) => (
                 <Chip key={r} icon="history" label={r} onPress={() => setText(r)} />
@@ -201,6 +201,8 @@ const st = StyleSheet.create({
   idle: { padding: space.lg, paddingBottom: 120 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   section: { marginTop: space.lg },
+  // The page's own padding already stands above the first heading.
+  first: { marginTop: 0 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space.md },
   head: { gap: space.sm, marginBottom: space.xs },
   bare: { paddingHorizontal: 0, paddingTop: 0 },
