@@ -345,6 +345,29 @@ describe('checkout', () => {
     assert.equal(await app.getByRole('tab', { name: /^Basket, / }).count(), 0, 'the basket is emptied');
   });
 
+  journey('a pay page that took the app\u2019s own tab (pop-up blocked) leads back to the app with its button', async (page) => {
+    const { found, zone, town } = await twoShops();
+    const session = await customer();
+    // The browser refuses the new tab, as it may when the tab is asked for after an await.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openWith(page, { session, basket: savedBasket(found), place: placeOf(town) });
+    await toCheckout(page);
+    await page.getByRole('radio', { name: /^Pay online/ }).click();
+    await page.getByLabel(`Landmark in ${town.name}`).fill('Opposite the school');
+    const total = billOf(found, zone);
+    await page.getByRole('button', { name: `Pay ${money(total)}` }).click();
+    await page.waitForURL(/\/pay\?/, WAIT);
+    await page.getByRole('button', { name: `Pay ${money(total)}` }).click();
+    await page.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Back to the Haatbox app' }).click();
+    // The app starts again in this tab and finds the saved payment paid.
+    await page.getByRole('heading', { name: '2 orders placed' }).waitFor(PAY_WAIT);
+    assert.equal(new URL(page.url()).origin, new URL(stack.appUrl).origin);
+    assert.equal(await page.evaluate(() => localStorage.getItem('tarkhet.customer.pendingPay')), null);
+  });
+
   journey('a double click on the place button places one set of orders', async (page) => {
     const { found, zone, town } = await twoShops();
     const session = await customer();
