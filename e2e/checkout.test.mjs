@@ -270,7 +270,13 @@ describe('checkout', () => {
     await pay.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
     // The page's own button leads back: it closes the tab the app opened, or loads the app here.
     const closed = sameTab ? null : pay.waitForEvent('close', WAIT);
-    await pay.getByRole('button', { name: 'Back to the Haatbox app' }).click();
+    // A tab that closes itself may be gone before the click is reported back.
+    await pay
+      .getByRole('button', { name: 'Back to the Haatbox app' })
+      .click()
+      .catch((error) => {
+        if (sameTab || !pay.isClosed()) throw error;
+      });
     if (closed) await closed;
     await page.bringToFront();
     await page.getByRole('heading', { name: '2 orders placed' }).waitFor(PAY_WAIT);
