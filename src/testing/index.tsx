@@ -18,10 +18,8 @@ import type { AppStoreOptions } from '../app/store/createAppStore';
 import { SESSION, savedSeed } from '../app/store/fixtures';
 import { createTestApp, flush, type FakeServer, type TestApp } from '../app/store/testing';
 import type { BasketLine, PendingPay, Place } from '../local/saved';
-import { createLocator } from '../location/position';
 import type { FakePlatformSeed } from '../platform/fakes';
 import type { PushMessage } from '../platform/types';
-import { MoneyServices } from '../screens/payment/services';
 
 export * from '../app/store/fixtures';
 export { createTestApp, deferred, flush, type FakeReply, type FakeRequest, type FakeServer, type TestApp } from '../app/store/testing';
@@ -72,22 +70,7 @@ export async function mount(ui: ReactElement, opts: MountOptions = {}): Promise<
   await app.start();
   if (opts.stack) app.store.getState().resetTo(opts.stack);
   if (opts.fakeTimers) jest.useFakeTimers();
-  const screen = render(
-    <AppProvider store={app.store}>
-      {/* The basket and payment screens a journey may reach still read their own services. */}
-      <MoneyServices
-        value={{
-          alerts: app.platform.alerts,
-          links: app.platform.links,
-          foreground: app.platform.foreground,
-          locate: createLocator(app.platform.position),
-          doorPins: app.store.saved,
-        }}
-      >
-        {ui}
-      </MoneyServices>
-    </AppProvider>,
-  );
+  const screen = render(<AppProvider store={app.store}>{ui}</AppProvider>);
   if (opts.fakeTimers) await pass(0);
   else await act(flush);
   return { ...app, screen };

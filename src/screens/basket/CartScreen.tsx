@@ -1,12 +1,11 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
-import { useApp } from '../../app/AppProvider';
+import { useApp, usePlatform } from '../../app/AppProvider';
 import { itemOfLine } from '../../local/basket';
 import type { BasketLine, Place } from '../../local/saved';
 import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Header, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../catalog/kit';
-import { useMoneyServices } from '../payment/services';
 import { billOf, itemWord, shopWord, useCoverage } from './bill';
 
 const EMPTY_BODY =
@@ -63,7 +62,7 @@ export default function CartScreen() {
     openPlaceSheet: s.openPlaceSheet,
     pendingPay: s.pendingPay,
   }));
-  const { alerts } = useMoneyServices();
+  const { alerts } = usePlatform();
   const { coverage, error } = useCoverage();
   const bill = billOf(app.basket, coverage);
   const { groups, sum, fee } = bill;

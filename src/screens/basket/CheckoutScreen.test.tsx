@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, type FakeServer } from '../../app/store/testing';
-import type { BasketLine } from '../../local/saved';
+import { createSavedStore, type BasketLine } from '../../local/saved';
 import { basketLine, catalogOf, mount, names, serverOrder, settle, TopScreen, TOWN } from '../payment/testKit';
 import { LANDMARK_ERROR, PLACE_ERROR } from './CheckoutScreen';
 
@@ -141,7 +141,7 @@ describe('the basket order request', () => {
     app.platform.position.answer = { latitude: 29.1, longitude: 77.7 };
     fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
     await settle();
-    expect(await app.services.doorPins.loadDoorPin(3)).toEqual({ lat: 29.1, lng: 77.7 });
+    expect(await createSavedStore(app.platform).loadDoorPin(3)).toEqual({ lat: 29.1, lng: 77.7 });
     fireEvent.press(screen.getByRole('button', { name: 'Remove pin' }));
     await settle();
     fireEvent.changeText(landmark(), 'Blue gate');
@@ -150,7 +150,7 @@ describe('the basket order request', () => {
     await settle();
     const body = app.server.calls('POST', '/v1/orders/basket')[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['locality_id', 'landmark', 'payment_method', 'items']);
-    expect(await app.services.doorPins.loadDoorPin(3)).toBeNull();
+    expect(await createSavedStore(app.platform).loadDoorPin(3)).toBeNull();
   });
 });
 

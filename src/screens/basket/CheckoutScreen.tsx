@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import type { BasketOrder, Order } from '../../api/records';
-import { useApp, useAppStore } from '../../app/AppProvider';
+import { useApp, useAppStore, usePlatform, useSaved } from '../../app/AppProvider';
 import type { PaymentMethod } from '../../app/store/types';
 import type { LatLng } from '../../location/geometry';
 import { MapPicker } from '../../location/MapPicker';
+import { createLocator } from '../../location/position';
 import { orderItems } from '../../local/basket';
 import type { Place } from '../../local/saved';
 import { BillRow, Button, Empty, Header, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, colors, radius, space, styles } from '../catalog/kit';
 import { awaitingPayment } from '../orders/status';
 import { payTargetOf, useOpenPayment } from '../payment/openPayment';
-import { useMoneyServices } from '../payment/services';
 import { billOf, itemWord, shopWord, useCoverage } from './bill';
 import { priceChangeMessage, repriced } from './prices';
 
@@ -89,7 +89,9 @@ export default function CheckoutScreen() {
     openPlaceSheet: s.openPlaceSheet,
   }));
   const store = useAppStore();
-  const { alerts, locate, doorPins } = useMoneyServices();
+  const { alerts, position } = usePlatform();
+  const doorPins = useSaved();
+  const locate = useMemo(() => createLocator(position), [position]);
   const openPayment = useOpenPayment();
   const { coverage, error: coverageError, recheck } = useCoverage();
 

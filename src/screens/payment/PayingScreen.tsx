@@ -2,12 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import type { Order, PaymentState } from '../../api/records';
-import { useApp, useAppStore } from '../../app/AppProvider';
+import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import type { RouteParams } from '../../app/routes';
 import { Button, Header, Notice, StateIcon, colors, space, styles } from '../catalog/kit';
 import { awaitingPayment } from '../orders/status';
 import { payTargetOf, useOpenPayment } from './openPayment';
-import { useMoneyServices } from './services';
 
 /** How often an open payment is asked about. */
 export const PAY_POLL_MS = 4000;
@@ -60,7 +59,7 @@ const STEPS = ['Pay in the browser with UPI, card or netbanking', 'Come back to 
 export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }: RouteParams<'paying'>) {
   const app = useApp((s) => ({ client: s.client, hasBasket: s.basket.length > 0, openTab: s.openTab, watchPayment: s.watchPayment }));
   const store = useAppStore();
-  const { alerts, foreground } = useMoneyServices();
+  const { alerts, foreground } = usePlatform();
   const openPayment = useOpenPayment();
 
   const [gateway, setGateway] = useState(gatewayOrderId);

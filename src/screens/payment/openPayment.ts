@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { payPageUrl } from '../../api/client';
 import type { Order, PaymentStart, PaymentStartRequest } from '../../api/records';
-import { useApp } from '../../app/AppProvider';
-import { useMoneyServices } from './services';
+import { useApp, usePlatform } from '../../app/AppProvider';
 
 export const BROWSER_FAILED = 'Could not open the browser to pay. Try again, or pay from the Haatbox website.';
 
@@ -19,7 +18,7 @@ export type OpenPayment = (target: PaymentStartRequest) => Promise<PaymentStart>
  */
 export function useOpenPayment(): OpenPayment {
   const { client, storeUrl } = useApp((s) => ({ client: s.client, storeUrl: s.storeUrl }));
-  const { links } = useMoneyServices();
+  const { links } = usePlatform();
   return useCallback(
     async (target: PaymentStartRequest) => {
       const start = await client.startPayment(target);

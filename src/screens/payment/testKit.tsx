@@ -1,6 +1,6 @@
 /**
  * Test kit for the basket, checkout, payment and sign-in screens: the real store and API client
- * over a scripted server, the fake phone services, and a render inside both providers.
+ * over a scripted server, the fake phone services, and a render inside the app's provider.
  * Only tests import it.
  */
 import type { ReactElement } from 'react';
@@ -11,10 +11,7 @@ import { SESSION, savedSeed } from '../../app/store/fixtures';
 import type { Route } from '../../app/routes';
 import { CurrentScreen } from '../../app/screenRegistry';
 import { createTestApp, flush, type FakeServer, type TestApp } from '../../app/store/testing';
-import { createSavedStore, type BasketLine, type PendingPay, type Place } from '../../local/saved';
-import { createLocator } from '../../location/position';
-import { CatalogServices } from '../catalog/services';
-import { MoneyServices, type MoneyServiceSet } from './services';
+import type { BasketLine, PendingPay, Place } from '../../local/saved';
 
 export { flush };
 
@@ -72,7 +69,7 @@ export function catalogOf(lines: readonly BasketLine[]) {
   };
 }
 
-export type Mounted = TestApp & { screen: ReturnType<typeof render>; services: MoneyServiceSet };
+export type Mounted = TestApp & { screen: ReturnType<typeof render> };
 
 export interface MountOptions {
   signedIn?: boolean;
@@ -99,27 +96,9 @@ export async function mount(ui: ReactElement, opts: MountOptions = {}): Promise<
   await app.start();
   if (opts.stack) app.store.getState().resetTo(opts.stack);
   if (opts.fakeTimers) jest.useFakeTimers();
-  const services: MoneyServiceSet = {
-    alerts: app.platform.alerts,
-    links: app.platform.links,
-    foreground: app.platform.foreground,
-    locate: createLocator(app.platform.position),
-    doorPins: createSavedStore(app.platform),
-  };
-  const screen = render(
-    <AppProvider store={app.store}>
-      <MoneyServices value={services}>
-        {/* The shop screen this flow leads to takes its own services. */}
-        <CatalogServices
-          value={{ share: app.platform.share, links: app.platform.links, reduceMotion: app.platform.reduceMotion, saved: createSavedStore(app.platform) }}
-        >
-          {ui}
-        </CatalogServices>
-      </MoneyServices>
-    </AppProvider>,
-  );
+  const screen = render(<AppProvider store={app.store}>{ui}</AppProvider>);
   await settle();
-  return { ...app, screen, services };
+  return { ...app, screen };
 }
 
 /** The screen of the top route, as the shell shows it. */
