@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
+import { errorText } from '../../api/errors';
 import type { Session, User } from '../../api/records';
+import { useAlive } from '../../ui/useAlive';
 import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
 
 /** An e-mail address: a name part of 1 to 64 characters, "@", and a host with a dot and a 2+ ending. */
@@ -20,11 +22,6 @@ const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-c
 /** Only the digits of what was typed or pasted, and at most the first six. */
 export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const m = error instanceof Error ? error.message.trim() : '';
-  return m || fallback;
 }
 
 export function TextLink({ label, onPress, disabled }: { label: string; onPress?: () => void; disabled?: boolean }) {
@@ -50,13 +47,7 @@ export function TextLink({ label, onPress, disabled }: { label: string; onPress?
 export function CodeField({ email, code, onChange, onResend }: { email: string; code: string; onChange: (code: string) => void; onResend: () => Promise<void> }) {
   const [left, setLeft] = useState(RESEND_SECONDS);
   const [sending, setSending] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
   const counting = left > 0;
   useEffect(() => {
     if (!counting) return undefined;
@@ -71,7 +62,7 @@ export function CodeField({ email, code, onChange, onResend }: { email: string; 
     } catch {
       // Each flow reports its own send failure; the countdown restarts either way.
     } finally {
-      if (alive.current) {
+      if (alive()) {
         setSending(false);
         setLeft(RESEND_SECONDS);
       }
@@ -161,7 +152,7 @@ export function EmailSignIn({
       }
       onSession(session);
     } catch (e) {
-      setError(messageOf(e, 'Something went wrong'));
+      setError(errorText(e, 'Something went wrong'));
     } finally {
       setBusy(false);
     }
@@ -172,7 +163,7 @@ export function EmailSignIn({
     try {
       await send(email.trim());
     } catch (e) {
-      setError(messageOf(e, SEND_FALLBACK));
+      setError(errorText(e, SEND_FALLBACK));
     }
   };
 
@@ -235,7 +226,7 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
       // Busy stays on: the screen changes now.
       onDone(user);
     } catch (e) {
-      setError(messageOf(e, 'Could not check the code'));
+      setError(errorText(e, 'Could not check the code'));
       setBusy(false);
     }
   };
@@ -245,7 +236,7 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
     try {
       await client.sendVerifyCode(email, token);
     } catch (e) {
-      setError(messageOf(e, SEND_FALLBACK));
+      setError(errorText(e, SEND_FALLBACK));
     }
   };
 
@@ -298,7 +289,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
         setSentTo(address);
       }
     } catch (e) {
-      setError(messageOf(e, 'Something went wrong'));
+      setError(errorText(e, 'Something went wrong'));
     } finally {
       setBusy(false);
     }
@@ -309,7 +300,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
     try {
       await client.sendVerifyCode(sentTo);
     } catch (e) {
-      setError(messageOf(e, SEND_FALLBACK));
+      setError(errorText(e, SEND_FALLBACK));
     }
   };
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../api/errors';
 import type { Session } from '../../api/records';
 import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
@@ -28,11 +29,6 @@ export function phoneValid(cleaned: string): boolean {
 /** Only customers may sign in here; other accounts get the refusal and nothing is saved. */
 export function onlyCustomers(session: Session): string | null {
   return session.user.role === 'customer' ? null : ROLE_REFUSED;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const m = error instanceof Error ? error.message.trim() : '';
-  return m || fallback;
 }
 
 type Mode = 'password' | EmailMode;
@@ -68,7 +64,7 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
       if (refusal) setError(refusal);
       else signIn(session, then);
     } catch (e) {
-      setError(messageOf(e, 'Could not sign in'));
+      setError(errorText(e, 'Could not sign in'));
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { errorText } from '../../api/errors';
 import type { Session } from '../../api/records';
 import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
@@ -17,11 +18,6 @@ export function registerError(form: RegisterForm): string | null {
   if (email !== '' && !EMAIL_RE.test(email)) return 'That email does not look right.';
   if (form.password.length < 8) return 'Choose a password with at least 8 characters.';
   return null;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const m = error instanceof Error ? error.message.trim() : '';
-  return m || fallback;
 }
 
 /** A new customer account; with an e-mail the confirmation step follows before signing in. */
@@ -56,7 +52,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
       if (email) setCreated(session);
       else signIn(session, then);
     } catch (e) {
-      setError(messageOf(e, 'Could not create the account'));
+      setError(errorText(e, 'Could not create the account'));
     } finally {
       setBusy(false);
     }

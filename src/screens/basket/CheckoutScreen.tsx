@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../api/errors';
 import { rupees } from '../../api/money';
 import type { BasketOrder, Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform, useSaved } from '../../app/AppProvider';
 import type { PaymentMethod } from '../../app/store/types';
 import type { LatLng } from '../../location/geometry';
 import { MapPicker } from '../../location/MapPicker';
+import { useAlive } from '../../ui/useAlive';
 import { createLocator } from '../../location/position';
 import { orderItems } from '../../local/basket';
 import type { Place } from '../../local/saved';
@@ -68,11 +70,6 @@ export function totalChanged(charged: number, shown: number): string {
   return `Your orders come to ${rupees(charged)}, not the ${rupees(shown)} shown, because a price changed just now. Each order shows what it costs, and you can cancel it before the shop accepts.`;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  const m = error instanceof Error ? error.message.trim() : '';
-  return m || fallback;
-}
-
 /** Where to deliver, who orders, how to pay, the bill, and the one button that places the basket. */
 export default function CheckoutScreen() {
   const app = useApp((s) => ({
@@ -104,13 +101,7 @@ export default function CheckoutScreen() {
   const [pin, setPin] = useState<LatLng | null>(null);
   const scroll = useRef<ScrollView>(null);
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const localityId = app.place?.localityId ?? null;
   const placeLandmark = app.place?.landmark ?? '';
@@ -172,7 +163,7 @@ export default function CheckoutScreen() {
 
   const scrollToEnd = useCallback(() => {
     setTimeout(() => {
-      if (alive.current) scroll.current?.scrollToEnd({ animated: true });
+      if (alive()) scroll.current?.scrollToEnd({ animated: true });
     }, SCROLL_DELAY_MS);
   }, []);
 
@@ -230,7 +221,7 @@ export default function CheckoutScreen() {
         // The fee was not on the page yet (slow or failed answer): every charge is shown
         // before anything is placed, so ask now and let the customer see it first.
         const fresh = await recheck();
-        if (!alive.current) return;
+        if (!alive()) return;
         setBottom(fresh.coverage ? (fresh.coverage.delivers ? feeNowKnown(fresh.coverage.delivery_fee_paise) : fresh.coverage.message) : fresh.error);
         scrollToEnd();
         return;
@@ -267,7 +258,7 @@ export default function CheckoutScreen() {
     } catch (error) {
       const now = store.getState();
       if (now.handleAuthError(error)) return;
-      const message = messageOf(error, PLACE_FALLBACK);
+      const message = errorText(error, PLACE_FALLBACK);
       if (answered && answered.some(awaitingPayment)) {
         const ids = answered.map((o) => o.id);
         now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
@@ -279,7 +270,7 @@ export default function CheckoutScreen() {
       }
     } finally {
       running.current = false;
-      if (alive.current) setBusy(false);
+      if (alive()) setBusy(false);
     }
   };
 

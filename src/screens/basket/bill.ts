@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '../../api/errors';
 import type { Coverage } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { byShop, totals, type BasketTotals, type ShopGroup } from '../../local/basket';
@@ -36,11 +37,6 @@ export interface CoverageState {
 
 const EMPTY: CoverageState = { coverage: null, error: '' };
 
-function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message.trim() : '';
-  return message || COVERAGE_FALLBACK;
-}
-
 /**
  * Asks once per visit whether the chosen place is served, again when the place or the server
  * changes. An answer for a former place, or after the screen was left, is dropped.
@@ -59,7 +55,7 @@ export function useCoverage(): CoverageState & { recheck: () => Promise<Coverage
     try {
       next = { coverage: await client.coverage(localityId), error: '' };
     } catch (error) {
-      next = { coverage: null, error: failureText(error) };
+      next = { coverage: null, error: errorText(error, COVERAGE_FALLBACK) };
     }
     if (ticket === asked.current) setState(next);
     return next;

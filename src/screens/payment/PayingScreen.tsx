@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../api/errors';
 import { rupees } from '../../api/money';
 import type { Order, PaymentState } from '../../api/records';
 import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import type { RouteParams } from '../../app/routes';
 import { Button, Header, Notice, StateIcon, colors, space, styles } from '../catalog/kit';
+import { useAlive } from '../../ui/useAlive';
 import { awaitingPayment } from '../orders/status';
 import { payTargetOf, useOpenPayment } from './openPayment';
 
@@ -16,11 +18,6 @@ export const CANCEL_FALLBACK = 'Could not cancel';
 export const NOTHING_CHARGED = 'Nothing has been paid, so nothing is charged.';
 
 type Action = 'pay' | 'check' | 'cancel' | null;
-
-function messageOf(error: unknown, fallback: string): string {
-  const m = error instanceof Error ? error.message.trim() : '';
-  return m || fallback;
-}
 
 /** The gateway closed the payment without taking money. */
 export function isFailed(state: PaymentState | null): boolean {
@@ -69,13 +66,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
   const [action, setAction] = useState<Action>(null);
   const finished = useRef(false);
   const gatewayNow = useRef(gatewayOrderId);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const idsKey = orderIds.join(',');
   const { watchPayment } = app;
@@ -94,16 +85,16 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
         ? await client.paymentState(asked)
         : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...orderIds] };
     } catch (error) {
-      if (!alive.current || finished.current) return;
+      if (!alive() || finished.current) return;
       if (store.getState().handleAuthError(error)) return;
-      setMessage(messageOf(error, CHECK_FALLBACK));
+      setMessage(errorText(error, CHECK_FALLBACK));
       return;
     }
     const ids = payment.order_ids.length > 0 ? payment.order_ids : orderIds;
     const answers = await Promise.all(ids.map((id) => client.order(id).then((o) => o, () => null)));
     // Another check finished the payment meanwhile, the screen is gone, or a new payment was
     // started while this one was out: its answer no longer describes what is shown.
-    if (finished.current || !alive.current || asked !== gatewayNow.current) return;
+    if (finished.current || !alive() || asked !== gatewayNow.current) return;
     const fetched = answers.filter((o): o is Order => o !== null);
     setMessage('');
     const noneWaiting = fetched.length > 0 && !fetched.some(awaitingPayment);
@@ -147,20 +138,20 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     setMessage('');
     try {
       const start = await openPayment(payTargetOf(target));
-      if (!alive.current) return;
+      if (!alive()) return;
       gatewayNow.current = start.gateway_order_id;
       setGateway(start.gateway_order_id);
       setState((prev) => (prev ? { ...prev, status: 'created' } : prev));
     } catch (error) {
-      if (!alive.current) return;
+      if (!alive()) return;
       if (!store.getState().handleAuthError(error)) {
-        const text = messageOf(error, START_FALLBACK);
+        const text = errorText(error, START_FALLBACK);
         await check();
         // The check clears old messages; this one is what the customer has to read.
-        if (alive.current) setMessage(text);
+        if (alive()) setMessage(text);
       }
     } finally {
-      if (alive.current) setAction(null);
+      if (alive()) setAction(null);
     }
   };
 
@@ -169,7 +160,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     try {
       await check();
     } finally {
-      if (alive.current) setAction(null);
+      if (alive()) setAction(null);
     }
   };
 
@@ -180,9 +171,9 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
       for (const order of list) await client.cancelOrder(order.id);
       await check();
     } catch (error) {
-      if (alive.current && !store.getState().handleAuthError(error)) setMessage(messageOf(error, CANCEL_FALLBACK));
+      if (alive() && !store.getState().handleAuthError(error)) setMessage(errorText(error, CANCEL_FALLBACK));
     } finally {
-      if (alive.current) setAction(null);
+      if (alive()) setAction(null);
     }
   };
 
