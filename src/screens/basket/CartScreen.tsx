@@ -174,15 +174,19 @@ export default function CartScreen() {
               <View style={st.shopIcon}>
                 <Icon name="store" size={20} color={colors.brown} />
               </View>
+              {/* The pill shares only the name's line, so the count line below runs the full width;
+                  on a narrow phone a long name takes a second line instead of being cut. */}
               <View style={st.flex}>
-                <Text numberOfLines={1} style={st.strong}>
-                  {g.shopName}
-                </Text>
-                <Text style={st.small}>{`${g.count} ${itemWord(g.count)} · packed by this shop`}</Text>
-              </View>
-              <View style={st.pill}>
-                <Icon name="bike" size={16} color={colors.primaryDark} />
-                <Text style={st.pillText}>{feePill(fee)}</Text>
+                <View style={st.nameRow}>
+                  <Text numberOfLines={2} style={[st.strong, st.flex]}>
+                    {g.shopName}
+                  </Text>
+                  <View style={st.pill}>
+                    <Icon name="bike" size={16} color={colors.primaryDark} />
+                    <Text style={st.pillText}>{feePill(fee)}</Text>
+                  </View>
+                </View>
+                <Text numberOfLines={1} style={st.small}>{`${g.count} ${itemWord(g.count)} · packed by this shop`}</Text>
               </View>
             </Pressable>
             {g.lines.map((l) => (
@@ -213,6 +217,7 @@ export default function CartScreen() {
           <BillRow label="To pay" strong value={amount} />
         </View>
 
+        {/* Icon over the text: beside a centred text that wraps, the icon would sit far from the words. */}
         <View style={st.trust}>
           <Icon name="shield-check" size={18} color={colors.success} />
           <Text style={[styles.muted, st.trustText]}>Pay cash or UPI to the rider, or online through Cashfree</Text>
@@ -252,7 +257,8 @@ const st = StyleSheet.create({
   strong: { fontSize: 16, fontWeight: '700', color: colors.ink },
   banner: { flexDirection: 'row', alignItems: 'center', gap: space.sm, padding: space.md, borderRadius: radius.md, marginBottom: space.md },
   bannerText: { flex: 1, fontSize: 14, lineHeight: 19, fontWeight: '600' },
-  shopHead: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingBottom: space.sm },
+  shopHead: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, paddingBottom: space.sm },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   shopIcon: { width: 36, height: 36, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
@@ -272,6 +278,6 @@ const st = StyleSheet.create({
   mrp: { fontSize: 13, color: colors.faint, textDecorationLine: 'line-through' },
   control: { width: 112, alignItems: 'flex-end' },
   addMore: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44 },
-  trust: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm, marginTop: space.sm },
-  trustText: { flexShrink: 1, textAlign: 'center' },
+  trust: { alignItems: 'center', gap: space.xs, marginTop: space.sm, paddingHorizontal: space.lg },
+  trustText: { textAlign: 'center' },
 });
