@@ -50,6 +50,18 @@ describe('placed screen', () => {
     expect(names(app.store.getState().stack)).toEqual(['orders']);
   });
 
+  it.each([
+    ['cash', cash(1, 1000), ['#1 · 1 item', 'Pay the rider in cash']],
+    ['UPI', upi(23, 1000), ['#23 · 1 item', 'UPI not confirmed yet']],
+  ])('the %s order line may wrap, and only between the count and the payment', async (_name, order, halves) => {
+    await placed([order]);
+    const line = screen.getByText(`${halves[0]} · ${halves[1]}`);
+    expect(line.props.numberOfLines ?? Infinity).toBeGreaterThan(1);
+    // Ordinary spaces are where a line may break; the halves keep theirs unbreakable.
+    const text = String(line.props.children);
+    expect(text.split(' ')).toEqual([halves[0].replace(/ /g, '\u00a0'), '·', halves[1].replace(/ /g, '\u00a0')]);
+  });
+
   it('an empty list offers only "Continue shopping"; it and the close button go home', async () => {
     const app = await placed([]);
     expect(screen.queryByLabelText('Track order')).toBeNull();

@@ -30,6 +30,17 @@ export function placedSummary(orders: readonly Order[]): { title: string; line: 
   };
 }
 
+const NBSP = '\u00a0';
+const together = (text: string) => text.replace(/ /g, NBSP);
+
+/**
+ * "#41 · 2 items · Pay the rider in cash". Beside the total it may not fit one line on a narrow
+ * phone; each half is held together so a wrap falls between the count and the payment.
+ */
+export function orderLine(o: Pick<Order, 'id' | 'items' | 'payment_method' | 'payment_status' | 'status'>): string {
+  return `${together(`#${o.id} · ${itemCount(o.items)}`)} · ${together(paymentText(o))}`;
+}
+
 /** The confirmation once a basket became orders: what was placed, how it is paid, what comes next. */
 export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
   const { push, openTab } = useApp((s) => ({ push: s.push, openTab: s.openTab }));
@@ -82,7 +93,9 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
                 <Text numberOfLines={1} style={st.strong}>
                   {o.shop_name}
                 </Text>
-                <Text numberOfLines={1} style={styles.muted}>{`#${o.id} · ${itemCount(o.items)} · ${paymentText(o)}`}</Text>
+                <Text numberOfLines={2} style={styles.muted}>
+                  {orderLine(o)}
+                </Text>
               </View>
               <Text style={styles.price}>{rupees(o.total_paise)}</Text>
             </View>
