@@ -19,6 +19,11 @@ export function nameKey(text: string | null | undefined): string {
 
 export const isTown = (locality: Pick<Locality, 'kind'>) => locality.kind === 'town';
 
+/** "Rajwas, Tarkhet"; the town itself reads "Tarkhet", not "Tarkhet, Tarkhet". */
+export function placeLine(place: { name: string; zoneName: string }): string {
+  return place.name.trim().toLowerCase() === place.zoneName.trim().toLowerCase() ? place.name : `${place.name}, ${place.zoneName}`;
+}
+
 // The phone's language decides the order; a collator is much cheaper than localeCompare per pair.
 const collator = typeof Intl !== 'undefined' && Intl.Collator ? new Intl.Collator(undefined, { sensitivity: 'base' }) : null;
 const byName = (a: Locality, b: Locality) => (collator ? collator.compare(a.name, b.name) : a.name.localeCompare(b.name));

@@ -39,9 +39,9 @@ describe('AccountScreen', () => {
 
   it('the place row opens the place sheet and "Your orders" the orders tab', async () => {
     const app = await mountSignedIn(<AccountScreen />, { ...onDefault, place: PLACE });
-    expect(screen.getByText('Tarkhet, Tarkhet')).toBeTruthy();
+    expect(screen.getByText('Tarkhet')).toBeTruthy();
     expect(screen.getByText('Near the temple')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tarkhet, Tarkhet. Near the temple' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tarkhet. Near the temple' }));
     expect(app.store.getState().placeSheet).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Your orders' }));
     expect(app.store.getState().stack).toEqual([{ name: 'orders' }]);

@@ -20,6 +20,7 @@ describe('place row', () => {
     [null, 'Choose your village', 'Not chosen yet'],
     [place, 'Sisana, Tarkhet', 'Saved delivery place'],
     [{ ...place, landmark: 'Blue gate' }, 'Sisana, Tarkhet', 'Blue gate'],
+    [{ ...place, localityId: 1, name: 'Tarkhet', kind: 'town' as const }, 'Tarkhet', 'Saved delivery place'],
   ])('%#', (p, title, subtitle) => {
     expect(placeTitle(p)).toBe(title);
     expect(placeSubtitle(p)).toBe(subtitle);

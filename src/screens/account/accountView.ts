@@ -1,5 +1,6 @@
 /** Pure pieces of the account screen: initials, the place row, and the server address check. */
 import type { Place } from '../../local/saved';
+import { placeLine } from '../../location/places';
 
 /** Up to two capital letters from the first two words of the name; "?" when there are none. */
 export function initials(name: string): string {
@@ -13,7 +14,7 @@ export function initials(name: string): string {
 }
 
 export function placeTitle(place: Place | null): string {
-  return place ? `${place.name}, ${place.zoneName}` : 'Choose your village';
+  return place ? placeLine(place) : 'Choose your village';
 }
 
 export function placeSubtitle(place: Place | null): string {

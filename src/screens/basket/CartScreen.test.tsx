@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { BasketLine, PendingPay } from '../../local/saved';
 import { basketLine, mount, names, settle, TopScreen, TOWN } from '../payment/testKit';
-import { placeLine } from './CartScreen';
+import { placeLine } from '../../location/places';
 
 function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
   server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, typeof reply === 'function' ? reply : () => reply);

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import { useApp, usePlatform } from '../../app/AppProvider';
 import { itemOfLine } from '../../local/basket';
-import type { BasketLine, Place } from '../../local/saved';
+import type { BasketLine } from '../../local/saved';
+import { placeLine } from '../../location/places';
 import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Header, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../catalog/kit';
 import { billOf, itemWord, shopWord, useCoverage } from './bill';
@@ -44,11 +45,6 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
 function feePill(fee: number | null): string {
   if (fee === null) return 'Delivery';
   return fee === 0 ? 'Free' : rupees(fee);
-}
-
-/** "Rajwas, Tarkhet"; the town itself reads "Tarkhet", not "Tarkhet, Tarkhet". */
-export function placeLine(place: Pick<Place, 'name' | 'zoneName'>): string {
-  return place.name.trim().toLowerCase() === place.zoneName.trim().toLowerCase() ? place.name : `${place.name}, ${place.zoneName}`;
 }
 
 /** The basket by shop with one delivery fee per shop, the bill, and the way on to checkout. */
