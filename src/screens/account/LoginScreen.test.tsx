@@ -163,6 +163,15 @@ describe('registration', () => {
     return app;
   }
 
+  it.each([
+    ['Your name', 'words'],
+    ['Email (optional)', 'none'],
+    ['Password', 'none'],
+  ])('the %s field capitalises %s', async (label, capitals) => {
+    await register(() => undefined);
+    expect(screen.getByLabelText(label).props.autoCapitalize).toBe(capitals);
+  });
+
   it('without an e-mail sends no email member and signs in at once', async () => {
     const app = await register((s) => s.on('POST', '/v1/auth/register', () => session()));
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));

@@ -79,7 +79,16 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
       <Header title="Create account" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {then?.name === 'checkout' ? <Notice kind="info" text="Your basket is saved. You go straight back to checkout after this." /> : null}
-        <Field label="Your name" icon="user" autoComplete="name" textContentType="name" maxLength={120} value={form.name} onChangeText={set('name')} />
+        <Field
+          label="Your name"
+          icon="user"
+          autoComplete="name"
+          textContentType="name"
+          autoCapitalize="words"
+          maxLength={120}
+          value={form.name}
+          onChangeText={set('name')}
+        />
         <Field
           label="Mobile number"
           icon="smartphone"
