@@ -78,7 +78,8 @@ export async function mount(ui: ReactElement, opts: MountOptions = {}): Promise<
 
 /** As `mount`, signed in unless told `signedIn: false`. */
 export function mountSignedIn(ui: ReactElement, opts: MountOptions = {}): Promise<Mounted> {
-  return mount(ui, { signedIn: true, ...opts });
+  // An option passed on as undefined still means signed in.
+  return mount(ui, { ...opts, signedIn: opts.signedIn ?? true });
 }
 
 /** The screen of the top route, as the shell shows it. */
@@ -90,15 +91,29 @@ export function TopScreen() {
 /** Lets the scripted server's answers reach the screen. */
 export const settle = () => act(flush);
 
-/** On fake timers: lets `ms` pass, then lets the answers of what that started arrive. */
+/**
+ * Lets answers already on their way reach the screen without waiting on any timer, so it also
+ * works on fake timers (where `settle` would wait for ever).
+ */
+export async function drain() {
+  await act(async () => {
+    for (let i = 0; i < 40; i += 1) await Promise.resolve();
+  });
+}
+
+/**
+ * On fake timers: lets exactly `ms` pass, then lets the answers of what that started arrive
+ * (and the zero-delay timers they start) without moving the clock further, so a test can
+ * stop just short of a deadline.
+ */
 export async function pass(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
   });
   for (let i = 0; i < 5; i += 1) {
     await act(async () => {
-      jest.advanceTimersByTime(1);
-      await Promise.resolve();
+      jest.advanceTimersByTime(0);
+      for (let j = 0; j < 8; j += 1) await Promise.resolve();
     });
   }
 }

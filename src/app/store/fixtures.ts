@@ -62,7 +62,7 @@ export function shop(id: number, over: Partial<Shop> = {}): Shop {
 /** A page of catalog search answers, as the server sends it. */
 export const page = (items: CatalogItem[], total = items.length, did_you_mean = '') => ({ items, total, did_you_mean });
 
-export function line(productId: number, shopId = 1, qty = 1): BasketLine {
+export function line(productId: number, shopId = 1, qty = 1, over: Partial<BasketLine> = {}): BasketLine {
   return {
     productId,
     shopId,
@@ -74,6 +74,7 @@ export function line(productId: number, shopId = 1, qty = 1): BasketLine {
     image: null,
     categoryId: null,
     qty,
+    ...over,
   };
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Route } from '../../app/routes';
 import type { FakeServer } from '../../app/store/testing';
-import { mount, names, settle, TopScreen } from '../payment/testKit';
+import { mount, names, settle, TopScreen } from '../../testing';
 import { cleanPhone, onlyCustomers, phoneValid, PHONE_MESSAGE, ROLE_REFUSED } from './LoginScreen';
 import { registerError } from './RegisterScreen';
 
@@ -47,7 +47,6 @@ describe('registration form order', () => {
 
 async function signInScreen(then?: Route, setup?: (s: FakeServer) => void) {
   return mount(<TopScreen />, {
-    signedIn: false,
     stack: then ? [{ name: 'cart' }, then, { name: 'login', then }] : [{ name: 'account' }, { name: 'login' }],
     setup: (s) => {
       s.on('GET', '/v1/payments/config', () => ({ body: { enabled: true } }));
@@ -64,7 +63,7 @@ describe('mobile number field', () => {
     ['registration', [{ name: 'account' }, { name: 'register' }]],
   ];
   it.each(screens)('on the %s screen takes the number as it is usually written', async (_name, stack) => {
-    await mount(<TopScreen />, { signedIn: false, stack });
+    await mount(<TopScreen />, { stack });
     // The phone or browser keeps only maxLength characters of what is typed or pasted.
     const limit: number | undefined = screen.getByLabelText('Mobile number').props.maxLength;
     for (const written of forms) expect(cleanPhone(limit === undefined ? written : written.slice(0, limit))).toBe('9876543210');
@@ -150,7 +149,6 @@ describe('sign-in screen', () => {
 describe('registration', () => {
   async function register(setup: (s: FakeServer) => void) {
     const app = await mount(<TopScreen />, {
-      signedIn: false,
       stack: [{ name: 'cart' }, { name: 'checkout' }, { name: 'register', then: { name: 'checkout' } }],
       setup: (s) => {
         s.on('GET', '/v1/payments/config', () => ({ body: { enabled: false } }));

@@ -2,17 +2,17 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { BasketLine, PendingPay } from '../../local/saved';
-import { basketLine, mount, names, settle, TopScreen, TOWN } from '../payment/testKit';
+import { line, mountSignedIn, names, PLACE, settle, TopScreen } from '../../testing';
 import { placeLine } from '../../location/places';
 
 function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
   server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, typeof reply === 'function' ? reply : () => reply);
 }
 
-async function cart(basket: BasketLine[], opts: { place?: typeof TOWN | null; setup?: (s: FakeServer) => void; pendingPay?: PendingPay } = {}) {
-  return mount(<TopScreen />, {
+async function cart(basket: BasketLine[], opts: { place?: typeof PLACE | null; setup?: (s: FakeServer) => void; pendingPay?: PendingPay } = {}) {
+  return mountSignedIn(<TopScreen />, {
     basket,
-    place: opts.place === null ? undefined : (opts.place ?? TOWN),
+    place: opts.place === null ? undefined : (opts.place ?? PLACE),
     pendingPay: opts.pendingPay,
     stack: [{ name: 'cart' }],
     setup: (s) => {
@@ -33,7 +33,7 @@ it.each([
 
 describe('cart screen', () => {
   it('reads one item from one shop in the singular', async () => {
-    await cart([basketLine(1, 1, 5000, 1)]);
+    await cart([line(1, 1, 1, { pricePaise: 5000 })]);
     expect(screen.getByText('1 item from 1 shop')).toBeTruthy();
     expect(screen.getByText('Delivery ₹20 × 1 shop')).toBeTruthy();
     expect(screen.queryByText('Each shop delivers separately')).toBeNull();
@@ -42,7 +42,7 @@ describe('cart screen', () => {
   });
 
   it('counts quantities and shops, with a fee per shop', async () => {
-    await cart([basketLine(1, 1, 5000, 2), basketLine(2, 2, 1250, 1)]);
+    await cart([line(1, 1, 2, { pricePaise: 5000 }), line(2, 2, 1, { pricePaise: 1250 })]);
     expect(screen.getByText('3 items from 2 shops')).toBeTruthy();
     expect(screen.getByText('2 shops, 2 deliveries. Each shop packs its part and a local rider brings it.')).toBeTruthy();
     expect(screen.getByText('Each shop delivers separately')).toBeTruthy();
@@ -52,7 +52,7 @@ describe('cart screen', () => {
   });
 
   it('without a place asks for one and leaves the fee for checkout', async () => {
-    const app = await cart([basketLine(1, 1, 5000, 1)], { place: null });
+    const app = await cart([line(1, 1, 1, { pricePaise: 5000 })], { place: null });
     expect(screen.getByText('Choose your village')).toBeTruthy();
     expect(screen.getByText('Choose place')).toBeTruthy();
     expect(screen.getByText('At checkout')).toBeTruthy();
@@ -62,7 +62,7 @@ describe('cart screen', () => {
 
   it('shows "…" while the fee is on its way and Free for a fee of 0', async () => {
     let answer!: (v: { body: unknown }) => void;
-    await cart([basketLine(1, 1, 5000, 1)], {
+    await cart([line(1, 1, 1, { pricePaise: 5000 })], {
       setup: (s) => coverage(s, () => new Promise((r) => (answer = r))),
     });
     expect(screen.getByText('…')).toBeTruthy();
@@ -74,13 +74,13 @@ describe('cart screen', () => {
 
   it('drops the answer for a former place, even when it arrives last', async () => {
     const answers: Record<string, (v: { body: unknown }) => void> = {};
-    const app = await cart([basketLine(1, 1, 5000, 1), basketLine(2, 2, 1000, 1)], {
+    const app = await cart([line(1, 1, 1, { pricePaise: 5000 }), line(2, 2, 1, { pricePaise: 1000 })], {
       setup: (s) => coverage(s, () => Promise.reject(new Error('not used'))),
     });
     app.server.on('GET', /^\/v1\/localities\/\d+\/coverage$/, (r) => new Promise((resolve) => (answers[r.path] = resolve)));
-    await act(async () => app.store.getState().setPlace({ ...TOWN, localityId: 8, name: 'Khedi', kind: 'village' }));
+    await act(async () => app.store.getState().setPlace({ ...PLACE, localityId: 8, name: 'Khedi', kind: 'village' }));
     await settle();
-    await act(async () => app.store.getState().setPlace({ ...TOWN, localityId: 9, name: 'Raj Nagar', kind: 'village' }));
+    await act(async () => app.store.getState().setPlace({ ...PLACE, localityId: 9, name: 'Raj Nagar', kind: 'village' }));
     await settle();
     await act(async () => answers['/v1/localities/8/coverage']({ body: { delivers: true, delivery_fee_paise: 9900, message: '' } }));
     await settle();
@@ -96,16 +96,16 @@ describe('cart screen', () => {
     ['a place that is not served', { body: { delivers: false, message: 'Not in Khedi yet.' } }, 'Not in Khedi yet.'],
     ['a coverage request that fails', { status: 503, body: { detail: 'Server is busy' } }, 'Server is busy'],
   ])('reports %s and charges no delivery', async (_name, reply, text) => {
-    await cart([basketLine(1, 1, 5000, 1)], { setup: (s) => coverage(s, reply) });
+    await cart([line(1, 1, 1, { pricePaise: 5000 })], { setup: (s) => coverage(s, reply) });
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Proceed to checkout, ₹50' })).toBeTruthy();
   });
 
   it('strikes the printed price only when it is above the selling price, and shows savings', async () => {
     await cart([
-      basketLine(1, 1, 4000, 2, { mrpPaise: 5000, unit: '500 g' }),
-      basketLine(2, 1, 1000, 1, { mrpPaise: 800, unit: 'pc' }),
-      basketLine(3, 1, 1000, 1, { mrpPaise: 0, unit: '' }),
+      line(1, 1, 2, { pricePaise: 4000, mrpPaise: 5000, unit: '500 g' }),
+      line(2, 1, 1, { pricePaise: 1000, mrpPaise: 800, unit: 'pc' }),
+      line(3, 1, 1, { pricePaise: 1000, mrpPaise: 0, unit: '' }),
     ]);
     // 2 × ₹50 struck through, and the items total of the bill.
     const struck = screen.getAllByText('₹100').filter((t) => StyleSheet.flatten(t.props.style).textDecorationLine === 'line-through');
@@ -118,12 +118,12 @@ describe('cart screen', () => {
   });
 
   it('without savings shows neither savings line', async () => {
-    await cart([basketLine(1, 1, 4000, 1)]);
+    await cart([line(1, 1, 1, { pricePaise: 4000 })]);
     expect(screen.queryByText(/You save/)).toBeNull();
   });
 
   it('changes quantities under the basket rules, removing the shop with its last line', async () => {
-    const app = await cart([basketLine(1, 1, 4000, 1), basketLine(2, 2, 1000, 1)]);
+    const app = await cart([line(1, 1, 1, { pricePaise: 4000 }), line(2, 2, 1, { pricePaise: 1000 })]);
     fireEvent.press(screen.getByRole('button', { name: 'One more Item 1' }));
     expect(app.store.getState().basket[0].qty).toBe(2);
     fireEvent.press(screen.getByRole('button', { name: 'Remove Item 2' }));
@@ -134,7 +134,7 @@ describe('cart screen', () => {
   });
 
   it('asks before emptying; "Keep items" keeps them, "Empty basket" empties it', async () => {
-    const basket = [basketLine(1, 1, 4000, 1)];
+    const basket = [line(1, 1, 1, { pricePaise: 4000 })];
     const app = await cart(basket);
     fireEvent.press(screen.getByRole('button', { name: 'Empty the basket' }));
     expect(app.platform.alerts.last).toMatchObject({ title: 'Empty the basket?', message: 'Every item from every shop is removed.' });
@@ -155,18 +155,18 @@ describe('cart screen', () => {
   });
 
   it('leads back to a payment still open for this basket, and not for a single order', async () => {
-    const app = await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true } });
+    const app = await cart([line(1, 1, 1, { pricePaise: 4000 })], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true } });
     fireEvent.press(screen.getByRole('button', { name: 'This basket is waiting for payment. Finish paying' }));
     expect(app.store.getState().route).toEqual({ name: 'paying', gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true });
     // The paying screen checks at once; its answer lands inside the test, not after it.
     await settle();
 
-    await cart([basketLine(1, 1, 4000, 1)], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: false } });
+    await cart([line(1, 1, 1, { pricePaise: 4000 })], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: false } });
     expect(screen.queryByText('Waiting for your payment')).toBeNull();
   });
 
   it('opens a shop from its head and from "Add more", and goes on to checkout', async () => {
-    const app = await cart([basketLine(1, 7, 4000, 1)]);
+    const app = await cart([line(1, 7, 1, { pricePaise: 4000 })]);
     const card = screen.getByRole('button', { name: 'Open Shop 7' });
     expect(within(card).getByText('1 item · packed by this shop')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add more from Shop 7' }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, type FakeServer } from '../../app/store/testing';
-import { createSavedStore, type BasketLine } from '../../local/saved';
-import { basketLine, catalogOf, mount, names, serverOrder, settle, TopScreen, TOWN } from '../payment/testKit';
+import { createSavedStore, type BasketLine, type Place } from '../../local/saved';
+import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopScreen } from '../../testing';
 import { LANDMARK_ERROR, PLACE_ERROR } from './CheckoutScreen';
 
 jest.mock('../../location/geometry', () => ({
@@ -9,7 +9,14 @@ jest.mock('../../location/geometry', () => ({
   reverseGeocode: jest.fn(async () => null),
 }));
 
-const TWO_SHOPS: BasketLine[] = [basketLine(1, 1, 12000, 2), basketLine(2, 2, 4550, 1)];
+// No landmark yet: the checkout asks for one.
+const TOWN: Place = { ...PLACE, landmark: '' };
+
+/** The catalog answer for the basket's price check: every line at the price it holds. */
+const catalogOf = (lines: readonly BasketLine[]) =>
+  page(lines.map((l) => item(l.productId, l.shopId, { name: l.name, price_paise: l.pricePaise, mrp_paise: l.mrpPaise ?? 0, unit: l.unit, shop_name: l.shopName })));
+
+const TWO_SHOPS: BasketLine[] = [line(1, 1, 2, { pricePaise: 12000 }), line(2, 2, 1, { pricePaise: 4550 })];
 
 /** A server that serves the town at ₹20 a shop, offers online payment and prices as the basket does. */
 function served(server: FakeServer, lines: BasketLine[] = TWO_SHOPS, online = true) {
@@ -20,7 +27,7 @@ function served(server: FakeServer, lines: BasketLine[] = TWO_SHOPS, online = tr
 
 async function checkout(opts: { basket?: BasketLine[]; place?: typeof TOWN | null; signedIn?: boolean; setup?: (s: FakeServer) => void } = {}) {
   const basket = opts.basket ?? TWO_SHOPS;
-  return mount(<TopScreen />, {
+  return mountSignedIn(<TopScreen />, {
     basket,
     place: opts.place === null ? undefined : (opts.place ?? TOWN),
     signedIn: opts.signedIn,
@@ -70,7 +77,7 @@ describe('checkout form', () => {
     ['three letters inside spaces are taken, trimmed', '  abc  ', true],
   ])('%s', async (_name, typed, accepted) => {
     const app = await checkout();
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41), serverOrder(42)] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed'), makeOrder(42, 'placed')] }));
     fireEvent.changeText(landmark(), typed);
     fireEvent.press(mainButton());
     await settle();
@@ -111,7 +118,7 @@ describe('checkout form', () => {
 describe('the basket order request', () => {
   it('carries trimmed note and landmark, the basket in order and the door pin', async () => {
     const app = await checkout();
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed')] }));
     app.platform.position.held = { fine: true, coarse: true };
     app.platform.position.answer = { latitude: 29.1234567, longitude: 77.7654321 };
     fireEvent.changeText(landmark(), 'Blue gate');
@@ -167,7 +174,7 @@ describe('placing', () => {
     await settle();
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
     expect(screen.getByRole('button', { name: /^Place order/ })).toBeDisabled();
-    answer.resolve({ body: [serverOrder(41), serverOrder(42)] });
+    answer.resolve({ body: [makeOrder(41, 'placed'), makeOrder(42, 'placed')] });
     await settle();
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
     const s = app.store.getState();
@@ -179,7 +186,7 @@ describe('placing', () => {
 
   it('clears the note but keeps the method after a cash order', async () => {
     const app = await checkout();
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed')] }));
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), 'Ring twice');
     fireEvent.press(mainButton());
@@ -223,7 +230,7 @@ describe('placing', () => {
   it('reports a price that changed since the basket was filled instead of charging it', async () => {
     const app = await checkout();
     app.server.on('GET', /^\/v1\/catalog\?/, () => ({ body: catalogOf([{ ...TWO_SHOPS[0], pricePaise: 13000 }, TWO_SHOPS[1]]) }));
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41)] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed')] }));
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.press(mainButton());
     await settle();
@@ -247,7 +254,7 @@ describe('placing', () => {
           return coverageCalls === 1 ? { status: 503, body: { detail: 'Busy' } } : { body: { delivers: true, delivery_fee_paise: 2000, message: '' } };
         }),
     });
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41, { total_paise: 26000 }), serverOrder(42, { total_paise: 6550 })] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed', { total_paise: 26000 }), makeOrder(42, 'placed', { total_paise: 6550 })] }));
     expect(screen.getByRole('button', { name: 'Place order · ₹285.50' })).toBeTruthy();
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.press(mainButton());
@@ -273,7 +280,7 @@ describe('placing', () => {
 
   it('says so when the orders came to another total than the one shown', async () => {
     const app = await checkout();
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [serverOrder(41, { total_paise: 27000 }), serverOrder(42, { total_paise: 6550 })] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed', { total_paise: 27000 }), makeOrder(42, 'placed', { total_paise: 6550 })] }));
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.press(mainButton());
     await settle();
@@ -304,7 +311,7 @@ describe('paying online', () => {
     fireEvent.changeText(landmark(), 'Blue gate');
     return app;
   }
-  const awaiting = (id: number, basket: string | null) => serverOrder(id, { status: 'awaiting_payment', payment_method: 'online', basket });
+  const awaiting = (id: number, basket: string | null) => makeOrder(id, 'awaiting_payment', { payment_method: 'online', basket });
 
   it('starts the payment for the whole basket, opens the pay page and waits on the paying screen', async () => {
     const app = await online((s) => {

@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, type FakeServer } from '../../app/store/testing';
 import type { Route } from '../../app/routes';
 import type { PendingPay } from '../../local/saved';
+import { drain, line, makeOrder, mountSignedIn, names, pass, TopScreen } from '../../testing';
 import { PAY_POLL_MS } from './PayingScreen';
-import { basketLine, mount, names, pass, serverOrder, settle, TopScreen } from './testKit';
 
-const BASKET = [basketLine(1, 1, 1000, 2), basketLine(2, 2, 500, 1)];
+const BASKET = [line(1, 1, 2, { pricePaise: 1000 }), line(2, 2, 1, { pricePaise: 500 })];
 const PAY: PendingPay = { gatewayOrderId: 'gw_1', orderIds: [41, 42], clearsBasket: true };
 const paying = (pay: PendingPay = PAY): Route => ({ name: 'paying', ...pay });
 
 const awaiting = (id: number, over: Record<string, unknown> = {}) =>
-  serverOrder(id, { status: 'awaiting_payment', payment_method: 'online', basket: 'bsk_1', total_paise: id * 100, ...over });
+  makeOrder(id, 'awaiting_payment', { payment_method: 'online', basket: 'bsk_1', total_paise: id * 100, ...over });
 const state = (status: string, paid = false, order_ids = [41, 42]) => ({ body: { gateway_order_id: 'gw_1', status, paid, order_ids } });
 
 type Orders = Record<number, ReturnType<typeof awaiting>>;
@@ -26,7 +26,7 @@ function script(server: FakeServer, gateway: { reply: { body: unknown } | { stat
 
 async function open(opts: { pay?: PendingPay; gateway: { reply: { body: unknown } | { status: number; body: unknown } }; orders: Orders; basket?: typeof BASKET }) {
   const pay = opts.pay ?? PAY;
-  return mount(<TopScreen />, {
+  return mountSignedIn(<TopScreen />, {
     basket: opts.basket ?? BASKET,
     pendingPay: pay,
     stack: [{ name: 'orders' }, paying(pay)],
@@ -47,7 +47,7 @@ describe('paying screen checks', () => {
     const gateway = { reply: state('created') };
     const app = await open({ gateway, orders: { 41: awaiting(41), 42: awaiting(42) } });
     expect(screen.getAllByText('Waiting for payment').length).toBeGreaterThan(0);
-    expect(screen.getByText('#41 · Shop 41')).toBeTruthy();
+    expect(screen.getByText('#41 · Gupta Kirana')).toBeTruthy();
     expect(screen.getByText('Unpaid orders are cancelled after 30 minutes. Secured by Cashfree.')).toBeTruthy();
     const calls = () => app.server.calls('GET', '/v1/payments/gw_1').length;
     expect(calls()).toBe(1);
@@ -56,7 +56,7 @@ describe('paying screen checks', () => {
     await pass(10);
     expect(calls()).toBe(2);
     app.platform.foreground.fire();
-    await settle();
+    await drain();
     expect(calls()).toBe(3);
   });
 
@@ -74,11 +74,11 @@ describe('paying screen checks', () => {
     await pass(PAY_POLL_MS); // the timer's check
     app.platform.foreground.fire(); // the return to the app
     fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
-    await settle();
+    await drain();
     expect(held).toHaveLength(3);
-    app.server.on('GET', /^\/v1\/orders\/\d+$/, (r) => ({ body: serverOrder(Number(r.path.split('/').pop()), { payment_method: 'online', payment_status: 'paid' }) }));
+    app.server.on('GET', /^\/v1\/orders\/\d+$/, (r) => ({ body: makeOrder(Number(r.path.split('/').pop()), 'placed', { payment_method: 'online', payment_status: 'paid' }) }));
     for (const d of held) d.resolve(state('paid', true));
-    await settle();
+    await drain();
     expect(resetTo).toHaveBeenCalledTimes(1);
     expect(paymentDone).toHaveBeenCalledTimes(1);
     const s = app.store.getState();
@@ -119,7 +119,7 @@ describe('paying screen checks', () => {
     // "Check again" asks even when polling has stopped.
     if (expected.button === 'Try again') {
       fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
-      await settle();
+      await drain();
       expect(app.server.calls('GET', '/v1/payments/gw_1').length - before).toBe(1);
     }
   });
@@ -163,7 +163,7 @@ describe('paying screen checks', () => {
     gateway.reply = { status: 503, body: { detail: 'Payments are resting' } };
     await pass(PAY_POLL_MS);
     expect(screen.getByText('Payments are resting')).toBeTruthy();
-    expect(screen.getByText('#42 · Shop 42')).toBeTruthy();
+    expect(screen.getByText('#42 · Gupta Kirana')).toBeTruthy();
     gateway.reply = state('created');
     await pass(PAY_POLL_MS);
     expect(screen.queryByText('Payments are resting')).toBeNull();
@@ -177,7 +177,7 @@ describe('paying again and cancelling', () => {
     const held = deferred<{ body: unknown }>();
     app.server.on('GET', '/v1/payments/gw_2', () => held.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await drain();
     expect(app.server.calls('POST', '/v1/payments/start')[0].body).toEqual({ basket: 'bsk_1' });
     expect(app.platform.links.opened).toEqual(['http://store.test/pay?session=ses_2&order=gw_2&mode=sandbox']);
     expect(app.store.getState().pendingPay).toEqual({ gatewayOrderId: 'gw_2', orderIds: [41, 42], clearsBasket: true });
@@ -193,7 +193,7 @@ describe('paying again and cancelling', () => {
     app.platform.links.canOpen = false;
     app.server.on('POST', '/v1/payments/start', () => ({ body: { payment_session_id: 'ses_2', gateway_order_id: 'gw_2', mode: 'sandbox' } }));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    await settle();
+    await drain();
     expect(screen.getByText('Could not open the browser to pay. Try again, or pay from the Haatbox website.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
@@ -203,7 +203,7 @@ describe('paying again and cancelling', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel orders' }));
     expect(app.platform.alerts.last).toMatchObject({ title: 'Cancel these 2 orders?', message: 'Nothing has been paid, so nothing is charged.' });
     app.platform.alerts.press('Keep orders');
-    await settle();
+    await drain();
     expect(app.server.calls('POST', /\/cancel$/)).toHaveLength(0);
   });
 
@@ -217,12 +217,12 @@ describe('paying again and cancelling', () => {
     app.server.on('POST', '/v1/orders/42/cancel', () => ({ status: 409, body: { detail: 'The shop already has it.' } }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel orders' }));
     await act(async () => app.platform.alerts.press('Cancel orders'));
-    await settle();
+    await drain();
     expect(app.server.calls('POST', /\/cancel$/).map((r) => r.path)).toEqual(['/v1/orders/41/cancel', '/v1/orders/42/cancel']);
     expect(screen.getByText('The shop already has it.')).toBeTruthy();
     await pass(PAY_POLL_MS);
-    expect(screen.getByText('#42 · Shop 42')).toBeTruthy();
-    expect(screen.queryByText('#41 · Shop 41')).toBeNull();
+    expect(screen.getByText('#42 · Gupta Kirana')).toBeTruthy();
+    expect(screen.queryByText('#41 · Gupta Kirana')).toBeNull();
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeTruthy();
   });
 
@@ -237,7 +237,7 @@ describe('paying again and cancelling', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel order' }));
     expect(app.platform.alerts.last?.title).toBe('Cancel this order?');
     await act(async () => app.platform.alerts.press('Cancel order'));
-    await settle();
+    await drain();
     expect(screen.getAllByText('Payment not completed').length).toBeGreaterThan(0);
     expect(app.store.getState().pendingPay).toBeNull();
   });

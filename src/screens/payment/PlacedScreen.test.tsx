@@ -1,17 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Order } from '../../api/records';
 import { placedSummary } from './PlacedScreen';
-import { mount, names, serverOrder, TopScreen } from './testKit';
+import { makeOrder, mountSignedIn, names, TopScreen } from '../../testing';
 
-const cash = (id: number, total: number) => serverOrder(id, { total_paise: total });
-const paidOnline = (id: number, total: number) => serverOrder(id, { total_paise: total, payment_method: 'online', payment_status: 'paid' });
-const upi = (id: number, total: number) => serverOrder(id, { total_paise: total, payment_method: 'upi' });
+// One piece of one product, so each order's line reads "1 item".
+const placed = (id: number, total: number, over: Record<string, unknown> = {}) =>
+  makeOrder(id, 'placed', { total_paise: total, items: [{ product_id: 21, name: 'Atta 5 kg', qty: 1, image: '', line_total_paise: total }], ...over });
+const cash = (id: number, total: number) => placed(id, total);
+const paidOnline = (id: number, total: number) => placed(id, total, { payment_method: 'online', payment_status: 'paid' });
+const upi = (id: number, total: number) => placed(id, total, { payment_method: 'upi' });
 
 describe('placedSummary', () => {
   it.each<[string, Order[], { title: string; line: string; several: boolean }]>([
     ['one cash order', [cash(41, 32000)], { title: 'Order placed', line: '₹320 · Pay the rider in cash', several: false }],
     ['three orders paid online', [paidOnline(41, 10000), paidOnline(42, 20050), paidOnline(43, 3000)], { title: '3 orders placed', line: '₹330.50 · Paid online', several: true }],
-    ['online and unpaid', [serverOrder(41, { total_paise: 1000, payment_method: 'online', status: 'placed' })], { title: 'Order placed', line: '₹10 · Not paid yet', several: false }],
+    ['online and unpaid', [makeOrder(41, 'placed', { total_paise: 1000, payment_method: 'online' })], { title: 'Order placed', line: '₹10 · Not paid yet', several: false }],
     ['no order at all', [], { title: 'Order placed', line: '₹0', several: false }],
   ])('%s', (_name, orders, expected) => {
     const s = placedSummary(orders);
@@ -23,7 +26,7 @@ describe('placedSummary', () => {
 
 describe('placed screen', () => {
   async function placed(orders: Order[]) {
-    return mount(<TopScreen />, {
+    return mountSignedIn(<TopScreen />, {
       stack: [{ name: 'orders' }, { name: 'placed', orders }],
       setup: (s) => {
         s.on('GET', '/v1/me/orders', () => ({ body: [] }));
@@ -72,7 +75,7 @@ describe('placed screen', () => {
 
   it('opens an order from its card', async () => {
     const app = await placed([cash(41, 1000), cash(42, 2000)]);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open order 42 from Shop 42' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open order 42 from Gupta Kirana' })));
     expect(app.store.getState().route).toEqual({ name: 'order', orderId: 42 });
   });
 });

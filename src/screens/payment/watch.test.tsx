@@ -1,23 +1,23 @@
 import { act } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { PendingPay } from '../../local/saved';
-import { basketLine, mount, names, serverOrder, settle, TopScreen } from './testKit';
+import { line, makeOrder, mountSignedIn, names, settle, TopScreen } from '../../testing';
 
 // Leaving the app for the pay page and coming back: the store's watch settles the payment
 // wherever the customer is, and leaves the work to the paying screen while it is shown.
 const PAY: PendingPay = { gatewayOrderId: 'gw_1', orderIds: [41, 42], clearsBasket: true };
-const BASKET = [basketLine(1, 1, 1000, 1), basketLine(2, 2, 2000, 1)];
+const BASKET = [line(1, 1, 1, { pricePaise: 1000 }), line(2, 2, 1, { pricePaise: 2000 })];
 
 function orders(server: FakeServer, status: (id: number) => Record<string, unknown>) {
   server.on('GET', /^\/v1\/orders\/\d+$/, (r) => {
     const id = Number(r.path.split('/').pop());
-    return { body: serverOrder(id, { payment_method: 'online', ...status(id) }) };
+    return { body: makeOrder(id, 'placed', { payment_method: 'online', ...status(id) }) };
   });
   server.on('GET', '/v1/me/orders', () => ({ body: [] }));
 }
 
 it('on return to the app elsewhere finds the basket paid: empties it and shows what was placed', async () => {
-  const app = await mount(<TopScreen />, {
+  const app = await mountSignedIn(<TopScreen />, {
     basket: BASKET,
     pendingPay: PAY,
     setup: (s) => orders(s, () => ({ status: 'awaiting_payment' })),
@@ -36,7 +36,7 @@ it('on return to the app elsewhere finds the basket paid: empties it and shows w
 });
 
 it('on return to the paying screen lets the screen settle it', async () => {
-  const app = await mount(<TopScreen />, {
+  const app = await mountSignedIn(<TopScreen />, {
     basket: BASKET,
     pendingPay: PAY,
     setup: (s) => {
@@ -58,7 +58,7 @@ it('on return to the paying screen lets the screen settle it', async () => {
 });
 
 it('on a later return with the payment still open leaves the customer where they are', async () => {
-  const app = await mount(<TopScreen />, {
+  const app = await mountSignedIn(<TopScreen />, {
     basket: BASKET,
     pendingPay: PAY,
     setup: (s) => orders(s, () => ({ status: 'awaiting_payment' })),
