@@ -2,37 +2,13 @@
 // cash baskets for several shops, online payment through the sandbox pay page (paid, failed,
 // paid again, cancelled) and a double click on the place button, against the real server.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { screenshotOnFailure, startStack } from './harness.mjs';
+import { describe } from 'node:test';
+import { setUpJourneys, WAIT } from './setup.mjs';
 
-/** @type {Awaited<ReturnType<typeof startStack>>} */
-let stack;
+const { stack, journey, openHome } = setUpJourneys({ prefix: 'checkout ' });
 
-before(async () => {
-  stack = await startStack();
-});
-
-after(async () => {
-  await stack?.stop();
-});
-
-const WAIT = { timeout: 15000 };
 // The paying screen asks every 4 s; allow a few rounds.
 const PAY_WAIT = { timeout: 25000 };
-
-function journey(name, run) {
-  it(name, async () => {
-    const { context, page } = await stack.newPhone();
-    const problems = [];
-    page.on('pageerror', (e) => problems.push(e.message));
-    try {
-      await screenshotOnFailure(page, `checkout ${name}`, () => run(page, context));
-      assert.deepEqual(problems, [], 'the page threw');
-    } finally {
-      await context.close();
-    }
-  });
-}
 
 async function api(method, url, { token, body } = {}) {
   const res = await fetch(stack.apiUrl + url, {
@@ -109,8 +85,7 @@ async function openWith(page, { session, basket, place }) {
     },
     [session ?? null, basket ?? null, place ?? null],
   );
-  await page.goto(stack.appUrl);
-  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+  await openHome(page);
 }
 
 const placeOf = (town) => ({ localityId: town.id, name: town.name, kind: 'town', zoneSlug: 'tarkhet', zoneName: 'Tarkhet', landmark: '' });
@@ -156,8 +131,7 @@ async function backToApp(page, pay, sameTab) {
 describe('checkout', () => {
   journey('a new customer registers at checkout, comes back to it and places a cash basket for two shops', async (page) => {
     const { found, zone, town } = await twoShops();
-    await page.goto(stack.appUrl);
-    await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+    await openHome(page);
     // Fill the basket from the two shops' own pages, as a customer would.
     for (const { shop, product } of found) {
       await page.goto(`${stack.appUrl}/shops/${shop.id}`);
