@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
 import { errorText } from '../../api/errors';
 import type { Session, User } from '../../api/records';
+import type { FieldProps } from '../../ui/Field';
 import { useAlive } from '../../ui/useAlive';
 import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
 
@@ -16,6 +17,15 @@ export const SEND_FALLBACK = 'Could not send the code';
 // by the platform before its digits are kept; what shows is never more than six digits.
 const CODE_INPUT_MAX = 24;
 const EMAIL_PLACEHOLDER = 'you@example.com';
+/** How every e-mail box types: no capitals or corrections, the phone's saved address offered. */
+export const EMAIL_INPUT = {
+  icon: 'mail',
+  keyboardType: 'email-address',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'email',
+  placeholder: EMAIL_PLACEHOLDER,
+} as const satisfies Partial<FieldProps>;
 // Android offers codes from messages under its own name for the hint.
 const CODE_AUTOFILL = Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const);
 
@@ -176,13 +186,8 @@ export function EmailSignIn({
       </Text>
       <Field
         label="Email"
-        icon="mail"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
+        {...EMAIL_INPUT}
         textContentType="emailAddress"
-        placeholder={EMAIL_PLACEHOLDER}
         editable={!sent}
         value={email}
         onChangeText={setEmail}
@@ -331,12 +336,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
         <View style={l.gapTop}>
           <Field
             label={user.email ? 'New email address' : 'Email address'}
-            icon="mail"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            placeholder={EMAIL_PLACEHOLDER}
+            {...EMAIL_INPUT}
             editable={!sentTo}
             value={sentTo || typed}
             onChangeText={setTyped}

@@ -5,6 +5,7 @@ import type { Session } from '../../api/records';
 import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { BrandMark } from '../../ui/BrandMark';
+import type { FieldProps } from '../../ui/Field';
 import { Button, Field, Header, Notice, colors, radius, space, styles } from '../catalog/kit';
 import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
 
@@ -13,6 +14,15 @@ export const ROLE_REFUSED = 'This app is for customers. Shop owners and riders u
 const PHONE_RE = /^[6-9]\d{9}$/;
 /** Room for a number as Indians write it, "+91 98765 43210"; a tighter limit cut its last digit. */
 export const PHONE_INPUT_MAX = 16;
+/** How every mobile number box types, on the sign-in and the registration screen alike. */
+export const PHONE_INPUT = {
+  icon: 'smartphone',
+  keyboardType: 'phone-pad',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+  placeholder: '98xxxxxxxx',
+  maxLength: PHONE_INPUT_MAX,
+} as const satisfies Partial<FieldProps>;
 
 /** Digits only; a leading country code 91 (12 digits) or a leading 0 (11 digits) is dropped. */
 export function cleanPhone(text: string): string {
@@ -90,12 +100,7 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
             </View>
             <Field
               label="Mobile number"
-              icon="smartphone"
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              placeholder="98xxxxxxxx"
-              maxLength={PHONE_INPUT_MAX}
+              {...PHONE_INPUT}
               value={phone}
               onChangeText={setPhone}
             />

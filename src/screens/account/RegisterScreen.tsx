@@ -5,8 +5,8 @@ import type { Session } from '../../api/records';
 import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { Button, Field, Header, Notice, space, styles } from '../catalog/kit';
-import { EMAIL_RE, EmailConfirm } from './EmailCode';
-import { PHONE_INPUT_MAX, PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
+import { EMAIL_INPUT, EMAIL_RE, EmailConfirm } from './EmailCode';
+import { PHONE_INPUT, PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
 
 export type RegisterForm = { name: string; phone: string; email: string; password: string };
 
@@ -91,24 +91,14 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
         />
         <Field
           label="Mobile number"
-          icon="smartphone"
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          placeholder="98xxxxxxxx"
-          maxLength={PHONE_INPUT_MAX}
+          {...PHONE_INPUT}
           hint="Shops and riders call this number about your order."
           value={form.phone}
           onChangeText={set('phone')}
         />
         <Field
           label="Email (optional)"
-          icon="mail"
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          placeholder="you@example.com"
+          {...EMAIL_INPUT}
           hint="Receipts and order updates by email, and a way back in if you forget the password."
           value={form.email}
           onChangeText={set('email')}
