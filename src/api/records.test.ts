@@ -109,10 +109,14 @@ describe('zones and coverage', () => {
   });
 
   it('reads localities of a zone detail', () => {
-    const zone = readZone({ slug: 't', localities: [{ id: 1, name: 'Kheri', kind: 'village', delivers: true }, { id: 2 }] });
+    const zone = readZone({
+      slug: 't',
+      localities: [{ id: 1, name: 'Kheri', kind: 'village', delivers: true, lat: 29.1234, lng: 75.5 }, { id: 2 }, { id: 3, lat: '29.1', lng: null }],
+    });
     expect(zone.localities).toEqual([
-      { id: 1, name: 'Kheri', kind: 'village', delivers: true },
-      { id: 2, name: '', kind: '', delivers: false },
+      { id: 1, name: 'Kheri', kind: 'village', delivers: true, lat: 29.1234, lng: 75.5 },
+      { id: 2, name: '', kind: '', delivers: false, lat: null, lng: null },
+      { id: 3, name: '', kind: '', delivers: false, lat: null, lng: null },
     ]);
   });
 

@@ -255,11 +255,14 @@ export interface Locality {
   /** "town", or anything else for a village. */
   kind: string;
   delivers: boolean;
+  /** The place's own point, where the map opens before a door pin is set; null when not sent. */
+  lat: number | null;
+  lng: number | null;
 }
 
 export function readLocality(value: unknown): Locality {
   const v = obj(value);
-  return { id: num(v.id), name: text(v.name), kind: text(v.kind), delivers: flag(v.delivers) };
+  return { id: num(v.id), name: text(v.name), kind: text(v.kind), delivers: flag(v.delivers), lat: numOrNull(v.lat), lng: numOrNull(v.lng) };
 }
 
 export interface Zone {

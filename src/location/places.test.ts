@@ -2,7 +2,7 @@ import type { Locality } from '../api/records';
 import { nameKey, placesFor, suggestLocality } from './places';
 
 let nextId = 1;
-const loc = (name: string, kind = 'village', delivers = true): Locality => ({ id: nextId++, name, kind, delivers });
+const loc = (name: string, kind = 'village', delivers = true): Locality => ({ id: nextId++, name, kind, delivers, lat: null, lng: null });
 
 describe('nameKey', () => {
   it.each([

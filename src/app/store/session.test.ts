@@ -125,8 +125,8 @@ describe('signIn and updateUser', () => {
 });
 
 describe('place', () => {
-  const town = { id: 3, name: 'Tarkhet', kind: 'town', delivers: true };
-  const village = { id: 8, name: 'Bhojpur', kind: 'village', delivers: true };
+  const town = { id: 3, name: 'Tarkhet', kind: 'town', delivers: true, lat: null, lng: null };
+  const village = { id: 8, name: 'Bhojpur', kind: 'village', delivers: true, lat: null, lng: null };
   const zone = { slug: 'tarkhet-zone', name: 'Tarkhet' };
 
   it('choosing the place already chosen keeps its landmark; another locality empties it', async () => {

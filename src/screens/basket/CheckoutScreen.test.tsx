@@ -3,6 +3,7 @@ import { deferred, type FakeServer } from '../../app/store/testing';
 import { createSavedStore, type BasketLine, type Place } from '../../local/saved';
 import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopScreen } from '../../testing';
 import { LANDMARK_ERROR, PLACE_ERROR } from './CheckoutScreen';
+import { DEFAULT_CENTER } from '../../location/geometry';
 
 jest.mock('../../location/geometry', () => ({
   ...jest.requireActual('../../location/geometry'),
@@ -158,6 +159,43 @@ describe('the basket order request', () => {
     const body = app.server.calls('POST', '/v1/orders/basket')[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['locality_id', 'landmark', 'payment_method', 'items']);
     expect(await createSavedStore(app.platform).loadDoorPin(3)).toBeNull();
+  });
+});
+
+describe('the door map', () => {
+  const KHEDI: Place = { ...TOWN, localityId: 8, name: 'Khedi', kind: 'village' };
+  /** The open zone as the server lists it, with Khedi's point given or left out. */
+  function zoneWith(server: FakeServer, khedi: Record<string, unknown>) {
+    server.on('GET', '/v1/zones', () => ({ body: [{ slug: 'tarkhet-zone', name: 'Tarkhet', status: 'active' }] }));
+    server.on('GET', '/v1/zones/tarkhet-zone', () => ({
+      body: {
+        slug: 'tarkhet-zone',
+        name: 'Tarkhet',
+        localities: [{ id: 3, name: 'Tarkhet', kind: 'town', delivers: true, lat: 29.5, lng: 77.1 }, { id: 8, name: 'Khedi', kind: 'village', delivers: true, ...khedi }],
+      },
+    }));
+    server.on('GET', '/v1/localities/8/coverage', () => ({ body: { delivers: true, delivery_fee_paise: 3000, message: '' } }));
+  }
+  /** The "lng,lat,zoom" part of the map image's address, once the frame is measured. */
+  function mapPosition() {
+    fireEvent(screen.getByTestId('map-picker-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 328, height: 240 } } });
+    return (screen.getByTestId('map-picker-photo').props.source.uri as string).split('?')[0].split('/').slice(-2)[0];
+  }
+
+  it.each([
+    ['on the chosen village when the zone gives its point', { lat: 29.534, lng: 77.212 }, '77.212,29.534,16'],
+    ['on the default centre when the village has no point', { lat: null }, `${DEFAULT_CENTER.lng},${DEFAULT_CENTER.lat},16`],
+  ])('without a door pin opens %s', async (_name, point, expected) => {
+    await checkout({ place: KHEDI, setup: (s) => zoneWith(s, point) });
+    expect(mapPosition()).toBe(expected);
+  });
+
+  it('opens afresh on the new place when the place changes on the page', async () => {
+    const app = await checkout({ setup: (s) => zoneWith(s, { lat: 29.534, lng: 77.212 }) });
+    expect(mapPosition()).toBe('77.1,29.5,16');
+    await act(async () => app.store.getState().setPlace(KHEDI));
+    await settle();
+    expect(mapPosition()).toBe('77.212,29.534,16');
   });
 });
 

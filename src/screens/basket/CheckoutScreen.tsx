@@ -84,6 +84,7 @@ export default function CheckoutScreen() {
     push: s.push,
     openTab: s.openTab,
     openPlaceSheet: s.openPlaceSheet,
+    zone: s.zone,
   }));
   const store = useAppStore();
   const { alerts, position } = usePlatform();
@@ -105,6 +106,11 @@ export default function CheckoutScreen() {
 
   const localityId = app.place?.localityId ?? null;
   const placeLandmark = app.place?.landmark ?? '';
+  // Before a door pin is set the map opens on the chosen town or village, not on the zone's town.
+  const placePoint = useMemo(() => {
+    const found = app.zone?.localities.find((l) => l.id === localityId);
+    return found && found.lat != null && found.lng != null ? { lat: found.lat, lng: found.lng } : undefined;
+  }, [app.zone, localityId]);
 
   useEffect(() => {
     setLandmark(placeLandmark);
@@ -359,7 +365,16 @@ export default function CheckoutScreen() {
 
         <Text style={styles.label}>Your door on the map (optional, helps the rider)</Text>
         {place ? (
-          <MapPicker value={pin} onChange={choosePin} onClear={clearPin} locate={locate} emptyHint="Tap the map where your door is" />
+          // Keyed by the place: the picker takes its starting centre once, and another place starts afresh.
+          <MapPicker
+            key={`${localityId}:${placePoint ? 'point' : 'none'}`}
+            value={pin}
+            onChange={choosePin}
+            onClear={clearPin}
+            locate={locate}
+            fallbackCenter={placePoint}
+            emptyHint="Tap the map where your door is"
+          />
         ) : (
           <Text style={[styles.muted, st.gap]}>Choose your place first, then drop a pin on your door.</Text>
         )}
