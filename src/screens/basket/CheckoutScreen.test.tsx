@@ -293,7 +293,9 @@ describe('placing', () => {
         }),
     });
     app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed', { total_paise: 26000 }), makeOrder(42, 'placed', { total_paise: 6550 })] }));
-    expect(screen.getByRole('button', { name: 'Place order · ₹285.50' })).toBeTruthy();
+    // The items alone are not what the customer pays: no amount on the button yet.
+    expect(screen.getByRole('button', { name: 'Place order' })).toBeTruthy();
+    expect(screen.getByText('₹285.50 + delivery')).toBeTruthy();
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.press(mainButton());
     await settle();
@@ -305,6 +307,24 @@ describe('placing', () => {
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(1);
     // The server charged what was shown, so nothing needs saying.
     expect(app.platform.alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no place is chosen', null, 'cod', 'Place order'],
+    ['the fee is on its way', 'pending', 'cod', 'Place order'],
+    ['the fee could not be found out', 'failed', 'online', 'Pay online'],
+  ] as const)('shows no amount to pay as final while %s', async (_name, coverage, method, button) => {
+    await checkout({
+      place: coverage === null ? null : TOWN,
+      setup: (s) => {
+        s.on('GET', '/v1/localities/3/coverage', () => (coverage === 'pending' ? new Promise(() => undefined) : { status: 503, body: { detail: 'Busy' } }));
+      },
+    });
+    if (method === 'online') fireEvent.press(screen.getByRole('radio', { name: /^Pay online/ }));
+    await settle();
+    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /₹/ })).toBeNull();
+    expect(screen.getByText('₹285.50 + delivery')).toBeTruthy();
   });
 
   it('places nothing while the fee cannot be found out', async () => {

@@ -306,7 +306,17 @@ export default function CheckoutScreen() {
   const several = groups.length > 1;
   const amount = rupees(bill.toPay);
   const offered = METHODS.filter((m) => m.value === 'cod' || online === true);
-  const mainLabel = !user ? 'Sign in to place order' : method === 'online' ? `Pay ${amount}` : `Place order · ${amount}`;
+  // Until the delivery fee is known the sum is only the items': no amount is offered as the one to pay.
+  const feeKnown = fee !== null;
+  const mainLabel = !user
+    ? 'Sign in to place order'
+    : method === 'online'
+      ? feeKnown
+        ? `Pay ${amount}`
+        : 'Pay online'
+      : feeKnown
+        ? `Place order · ${amount}`
+        : 'Place order';
   const categoryOf = (id: number | null) => (id == null ? null : (app.categories.find((c) => c.id === id) ?? null));
 
   return (
@@ -476,7 +486,7 @@ export default function CheckoutScreen() {
           />
           {sum.savings > 0 ? <BillRow label="You save" tone="success" value={rupees(sum.savings)} /> : null}
           <View style={styles.divider} />
-          <BillRow label="To pay" strong value={amount} />
+          <BillRow label="To pay" strong value={feeKnown ? amount : `${amount} + delivery`} />
           {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
         </View>
         {bottom ? <Notice text={bottom} /> : null}
