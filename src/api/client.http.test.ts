@@ -234,22 +234,22 @@ describe('answers', () => {
     expect(categories.map((c) => c.id)).toEqual([1]);
   });
 
-  it.each<[string, number, string, string]>([
-    ['text detail', 400, '{"detail":"That phone number is already registered."}', 'That phone number is already registered.'],
-    ['object detail with message', 409, '{"detail":{"code":"LIMIT","message":"Too many codes."}}', 'Too many codes.'],
-    ['FORBIDDEN code without message', 403, '{"detail":{"code":"FORBIDDEN"}}', 'Your account cannot do that.'],
-    ['other code without message', 409, '{"detail":{"code":"CONFLICT"}}', 'Something went wrong (409).'],
-    ['list of validation entries', 422, '{"detail":[{"msg":"Phone is required"},{"loc":["x"]},{"msg":"Password is too short"}]}', 'Phone is required. Password is too short'],
-    ['list with no texts', 422, '{"detail":[{"msg":1},"x"]}', 'Something went wrong (422).'],
-    ['page that is not JSON', 502, '<html>Bad gateway</html>', 'Something went wrong (502).'],
-    ['empty 401', 401, '', 'Please sign in again.'],
-    ['401 with text detail', 401, '{"detail":"Session expired."}', 'Session expired.'],
-    ['JSON without detail', 500, '{"error":"x"}', 'Something went wrong (500).'],
-  ])('%s becomes an ApiError with the status', async (_name, status, body, message) => {
+  it.each<[string, number, string, string, string]>([
+    ['text detail', 400, '{"detail":"That phone number is already registered."}', 'That phone number is already registered.', ''],
+    ['object detail with message', 409, '{"detail":{"code":"LIMIT","message":"Too many codes."}}', 'Too many codes.', 'LIMIT'],
+    ['FORBIDDEN code without message', 403, '{"detail":{"code":"FORBIDDEN"}}', 'Your account cannot do that.', 'FORBIDDEN'],
+    ['other code without message', 409, '{"detail":{"code":"CONFLICT"}}', 'Something went wrong (409).', 'CONFLICT'],
+    ['list of validation entries', 422, '{"detail":[{"msg":"Phone is required"},{"loc":["x"]},{"msg":"Password is too short"}]}', 'Phone is required. Password is too short', ''],
+    ['list with no texts', 422, '{"detail":[{"msg":1},"x"]}', 'Something went wrong (422).', ''],
+    ['page that is not JSON', 502, '<html>Bad gateway</html>', 'Something went wrong (502).', ''],
+    ['empty 401', 401, '', 'Please sign in again.', ''],
+    ['401 with text detail', 401, '{"detail":"Session expired."}', 'Session expired.', ''],
+    ['JSON without detail', 500, '{"error":"x"}', 'Something went wrong (500).', ''],
+  ])('%s becomes an ApiError with the status and the code', async (_name, status, body, message, code) => {
     reply = { status, body };
     const error = await failure(client().myOrders());
     expect(error).toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ name: 'ApiError', status, message });
+    expect(error).toMatchObject({ name: 'ApiError', status, message, code });
   });
 
   it('hands a body that breaks off mid-read on unchanged, not as an ApiError', async () => {

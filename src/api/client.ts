@@ -4,7 +4,7 @@
  * The client keeps no state between calls: no cache, no queue, no retry.
  */
 import { API_BASE, STORE_BASE } from '../config';
-import { ApiError, messageFrom, SIGN_IN_FIRST, unreachableMessage } from './errors';
+import { ApiError, codeFrom, messageFrom, SIGN_IN_FIRST, unreachableMessage } from './errors';
 import {
   readCatalogItem,
   readCatalogPage,
@@ -268,7 +268,7 @@ export function createClient(
       }
       const value = parseBody(raw);
       if (response.status >= 200 && response.status <= 299) return value;
-      throw new ApiError(response.status, messageFrom(response.status, value));
+      throw new ApiError(response.status, messageFrom(response.status, value), codeFrom(value));
     } finally {
       clearTimeout(timer);
     }

@@ -1,11 +1,14 @@
 /** The one failure of every server call: a message fit to show and the HTTP status (0: not reached). */
 export class ApiError extends Error {
   readonly status: number;
+  /** The server's stable code for a refusal ("OUT_OF_STOCK"), so screens branch without reading the text; "" when none. */
+  readonly code: string;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, code = '') {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.code = code;
     // Keeps `instanceof` working where the class is compiled down to ES5 functions.
     Object.setPrototypeOf(this, ApiError.prototype);
   }
@@ -25,6 +28,12 @@ export function unreachableMessage(base: string): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `code` of a `{"detail": {"code": ..., "message": ...}}` answer, or "". */
+export function codeFrom(value: unknown): string {
+  const detail = isRecord(value) ? value.detail : undefined;
+  return isRecord(detail) && typeof detail.code === 'string' ? detail.code : '';
 }
 
 /**

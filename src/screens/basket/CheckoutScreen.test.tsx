@@ -327,6 +327,41 @@ describe('placing', () => {
     expect(screen.getByText('₹285.50 + delivery')).toBeTruthy();
   });
 
+  it.each([
+    ['too few left', 409, { detail: { code: 'OUT_OF_STOCK', message: 'Only 5 left of Potatoes.' } }, 'Only 5 left of Potatoes.', true],
+    ['an item no longer sold', 409, { detail: { code: 'UNAVAILABLE', message: 'Item 2 is no longer sold. Remove it from your basket.' } }, 'Item 2 is no longer sold. Remove it from your basket.', true],
+    ['a place not served', 409, { detail: { code: 'NOT_DELIVERED', message: 'We do not deliver to Tarkhet yet.' } }, 'We do not deliver to Tarkhet yet.', false],
+    ['a busy server', 503, { detail: 'Resting' }, 'Resting', false],
+  ])('after a refusal for %s offers the basket only when the basket must change', async (_name, status, body, message, offered) => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status, body }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    const fix = screen.queryByRole('button', { name: 'Change the basket' });
+    expect(fix !== null).toBe(offered);
+    if (!fix) return;
+    fireEvent.press(fix);
+    await settle();
+    expect(names(app.store.getState().stack)).toEqual(['cart']);
+    expect(app.store.getState().basket).toEqual(TWO_SHOPS);
+  });
+
+  it('hides the way to the basket once a newer message replaces the refusal', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 409, body: { detail: { code: 'OUT_OF_STOCK', message: 'Only 1 left of Item 1.' } } }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Change the basket' })).toBeTruthy();
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 503, body: { detail: 'Resting' } }));
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText('Resting')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Change the basket' })).toBeNull();
+  });
+
   it('places nothing while the fee cannot be found out', async () => {
     const app = await checkout({ setup: (s) => s.on('GET', '/v1/localities/3/coverage', () => ({ status: 503, body: { detail: 'Busy' } })) });
     fireEvent.changeText(landmark(), 'Blue gate');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../api/errors';
+import { isApiError } from '../../api/errors';
 import { rupees } from '../../api/money';
 import type { BasketOrder, Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform, useSaved } from '../../app/AppProvider';
@@ -21,6 +22,11 @@ export const PLACE_ERROR = 'Choose your town or village.';
 export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
 export const PLACE_FALLBACK = 'Could not place the order';
 export const MAX_TEXT = 240;
+/**
+ * The server's refusals that only a change of the basket settles (too few left, no longer sold,
+ * shop closed); its message names the item or shop, the basket is where to change it.
+ */
+const BASKET_REFUSALS = new Set(['OUT_OF_STOCK', 'UNAVAILABLE', 'SHOP_CLOSED']);
 /** The notice is laid out first, then the page scrolls to it. */
 const SCROLL_DELAY_MS = 50;
 
@@ -98,6 +104,8 @@ export default function CheckoutScreen() {
   const [placeError, setPlaceError] = useState('');
   const [landmarkError, setLandmarkError] = useState('');
   const [bottom, setBottom] = useState('');
+  // The bottom message that the basket itself must change for; a newer message hides the way there.
+  const [basketFix, setBasketFix] = useState('');
   const [busy, setBusy] = useState(false);
   const [pin, setPin] = useState<LatLng | null>(null);
   const scroll = useRef<ScrollView>(null);
@@ -272,6 +280,7 @@ export default function CheckoutScreen() {
         now.resetTo([{ name: 'orders' }]);
       } else {
         setBottom(message);
+        setBasketFix(isApiError(error) && BASKET_REFUSALS.has(error.code) ? message : '');
         scrollToEnd();
       }
     } finally {
@@ -490,6 +499,9 @@ export default function CheckoutScreen() {
           {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
         </View>
         {bottom ? <Notice text={bottom} /> : null}
+        {bottom !== '' && bottom === basketFix ? (
+          <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} />
+        ) : null}
       </ScrollView>
       <StickyBar inset>
         <View style={st.trust}>
