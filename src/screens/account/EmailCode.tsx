@@ -34,6 +34,16 @@ export function codeDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
 }
 
+/** Asks for another code; a failure shows as the form's error, not as a thrown one. */
+async function resendCode(send: () => Promise<unknown>, setError: (text: string) => void): Promise<void> {
+  setError('');
+  try {
+    await send();
+  } catch (e) {
+    setError(errorText(e, SEND_FALLBACK));
+  }
+}
+
 export function TextLink({ label, onPress, disabled }: { label: string; onPress?: () => void; disabled?: boolean }) {
   return (
     <Pressable
@@ -168,14 +178,7 @@ export function EmailSignIn({
     }
   };
 
-  const resend = async () => {
-    setError('');
-    try {
-      await send(email.trim());
-    } catch (e) {
-      setError(errorText(e, SEND_FALLBACK));
-    }
-  };
+  const resend = () => resendCode(() => send(email.trim()), setError);
 
   return (
     <View>
@@ -236,14 +239,7 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
     }
   };
 
-  const resend = async () => {
-    setError('');
-    try {
-      await client.sendVerifyCode(email, token);
-    } catch (e) {
-      setError(errorText(e, SEND_FALLBACK));
-    }
-  };
+  const resend = () => resendCode(() => client.sendVerifyCode(email, token), setError);
 
   return (
     <View>
@@ -300,14 +296,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
     }
   };
 
-  const resend = async () => {
-    setError('');
-    try {
-      await client.sendVerifyCode(sentTo);
-    } catch (e) {
-      setError(errorText(e, SEND_FALLBACK));
-    }
-  };
+  const resend = () => resendCode(() => client.sendVerifyCode(sentTo), setError);
 
   return (
     <Card>
