@@ -106,6 +106,7 @@ it('agrees on the catalog records', async () => {
   expect(mismatches('item', detail.item)).toEqual([]);
   expect(typeof detail.shop_open).toBe('boolean');
   expect(detail.similar.flatMap((i) => mismatches('item', i))).toEqual([]);
+  expect(detail.similar.filter((i) => typeof (i as { shop_open?: unknown }).shop_open !== 'boolean')).toEqual([]);
 
   const shops = (await client.request(`/v1/shops?zone=${open!.slug}`)) as unknown[];
   expect(shops.flatMap((s) => mismatches('shop', s))).toEqual([]);

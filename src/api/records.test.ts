@@ -92,6 +92,24 @@ describe('catalog', () => {
     const detail = readItemDetail({ item: { id: 9 }, similar: [{ id: 10 }] });
     expect(detail).toMatchObject({ shop_open: false, item: { id: 9 } });
     expect(detail.similar).toHaveLength(1);
+    expect(detail.similar_closed_shops).toEqual([]);
+  });
+
+  it('lists the shops of similar items said closed, taking a missing or odd open state as open', () => {
+    const detail = readItemDetail({
+      item: { id: 9, shop_id: 1 },
+      shop_open: true,
+      similar: [
+        { id: 10, shop_id: 2, shop_open: false },
+        { id: 11, shop_id: 3, shop_open: true },
+        { id: 12, shop_id: 4 },
+        { id: 13, shop_id: 5, shop_open: 'no' },
+        { id: 14, shop_id: 2, shop_open: false },
+      ],
+    });
+    expect(detail.similar_closed_shops).toEqual([2]);
+    expect(detail.similar.map((i) => i.id)).toEqual([10, 11, 12, 13, 14]);
+    expect(detail.similar[0]).not.toHaveProperty('shop_open');
   });
 
   it("gives a shop's products the shop's own id and name", () => {

@@ -213,11 +213,20 @@ export interface ItemDetail {
   item: CatalogItem;
   shop_open: boolean;
   similar: CatalogItem[];
+  /** Shops of the similar items that the server says take no orders now. */
+  similar_closed_shops: number[];
 }
 
 export function readItemDetail(value: unknown): ItemDetail {
   const v = obj(value);
-  return { item: readCatalogItem(v.item), shop_open: flag(v.shop_open), similar: list(v.similar, readCatalogItem) };
+  const entries = Array.isArray(v.similar) ? v.similar : [];
+  const similar = entries.map(readCatalogItem);
+  // Only an explicit false closes a shop: an older server sends no open state for similar items.
+  const closed = new Set<number>();
+  entries.forEach((e, i) => {
+    if (obj(e).shop_open === false) closed.add(similar[i].shop_id);
+  });
+  return { item: readCatalogItem(v.item), shop_open: flag(v.shop_open), similar, similar_closed_shops: [...closed] };
 }
 
 export interface Shop {

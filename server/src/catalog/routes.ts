@@ -110,10 +110,23 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     const item = products.listedById(id);
     const shop = item && shops.byId(item.shop_id);
     if (!item || !shop || shop.zone_id !== zone.id) throw notFound('Item not found.');
+    const now = ctx.clock.now();
+    // Similar items come from many shops; each says whether its shop takes orders now, so the
+    // app can refuse adding it here instead of at checkout. One look-up per shop.
+    const openByShop = new Map<number, boolean>([[shop.id, shopIsOpen(shop, now)]]);
+    const isOpen = (shopId: number) => {
+      let open = openByShop.get(shopId);
+      if (open === undefined) {
+        const other = shops.byId(shopId);
+        open = !!other && shopIsOpen(other, now);
+        openByShop.set(shopId, open);
+      }
+      return open;
+    };
     return {
       item: itemRecord(item),
-      shop_open: shopIsOpen(shop, ctx.clock.now()),
-      similar: products.similar(item, zone.id, 12).map(itemRecord),
+      shop_open: openByShop.get(shop.id)!,
+      similar: products.similar(item, zone.id, 12).map((p) => ({ ...itemRecord(p), shop_open: isOpen(p.shop_id) })),
     };
   });
 

@@ -80,6 +80,23 @@ describe('ProductSheet', () => {
     expect(app.store.getState().product).toEqual({ item: bhindi, closed: true });
   });
 
+  it('refuses adding a similar item whose own shop the server says is closed, and opens it as closed', async () => {
+    const jalebi = product(10, 6, { name: 'Jalebi', shop_name: 'Agarwal Sweets' });
+    const app = await open(aloo, false, (s) =>
+      s.on('GET', /^\/v1\/catalog\/items\/7/, () => ({
+        body: { item: aloo, shop_open: true, similar: [{ ...jalebi, shop_open: false }, { ...pyaz, shop_open: true }] },
+      })),
+    );
+    // The sheet's own shop stays open.
+    expect(screen.getByRole('button', { name: 'Add Aloo' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add Jalebi' })).toBeNull();
+    expect(screen.getByText('Shop closed')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add Pyaz' }));
+    expect(app.store.getState().basket.map((l) => l.productId)).toEqual([8]);
+    fireEvent.press(screen.getByRole('button', { name: /^Jalebi, / }));
+    expect(app.store.getState().product).toEqual({ item: jalebi, closed: true });
+  });
+
   it('drops a similar answer that arrives after the sheet closed, and asks again on reopening', async () => {
     const first = deferred<FakeReply>();
     let calls = 0;

@@ -32,6 +32,8 @@ export default function ProductSheet() {
   const [shown, setShown] = useState<CatalogItem | null>(product?.item ?? null);
   const [shownClosed, setShownClosed] = useState(!!product?.closed);
   const [similar, setSimilar] = useState<CatalogItem[]>([]);
+  // Shops of the similar items the server says are closed, so their cards refuse adding here.
+  const [similarClosed, setSimilarClosed] = useState<readonly number[]>([]);
   // The server's word on the item's shop, so an item opened from a rail or a search (whose
   // records carry no open state) cannot be added while its shop is closed.
   const [closedNow, setClosedNow] = useState<number | null>(null);
@@ -46,6 +48,7 @@ export default function ProductSheet() {
   const itemId = product?.item.id ?? null;
   useEffect(() => {
     setSimilar([]);
+    setSimilarClosed([]);
     setClosedNow(null);
     if (itemId === null) return;
     let current = true;
@@ -53,6 +56,7 @@ export default function ProductSheet() {
       (d) => {
         if (!current) return;
         setSimilar(d.similar.slice(0, SIMILAR_MAX));
+        setSimilarClosed(d.similar_closed_shops);
         if (!d.shop_open) setClosedNow(itemId);
       },
       () => undefined,
@@ -65,11 +69,14 @@ export default function ProductSheet() {
 
   const item = product?.item ?? shown;
   const closed = product ? !!product.closed || closedNow === product.item.id : shownClosed;
-  const sameShopClosed = useMemo<ReadonlySet<number>>(() => new Set(item && closed ? [item.shop_id] : []), [item, closed]);
+  const closedShops = useMemo<ReadonlySet<number>>(
+    () => new Set(item && closed ? [item.shop_id, ...similarClosed] : similarClosed),
+    [item, closed, similarClosed],
+  );
   return (
     <BottomSheet visible={!!product} onClose={closeProduct} footer={item ? <Footer item={item} closed={closed} /> : undefined}>
       {item ? (
-        <ClosedShops ids={sameShopClosed}>
+        <ClosedShops ids={closedShops}>
           <Body item={item} similar={similar} />
         </ClosedShops>
       ) : null}
