@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { systemClock, type Clock } from './clock';
+import { shiftedClock, systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext, ServerModule } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
@@ -34,7 +34,12 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   // The store's addresses carry payment sessions and map points, so it logs only its failures.
   const store = Fastify({ loggerInstance: api.log, logController: new LogController({ disableRequestLogging: true }) });
   const db = options.db ?? openDatabase(config.dbPath);
-  const ctx: ServerContext = { db, config, clock: options.clock ?? systemClock, log: api.log };
+  const clock = options.clock ?? (config.clockStart === null ? systemClock : shiftedClock(config.clockStart));
+  const ctx: ServerContext = { db, config, clock, log: api.log };
+  if (!options.clock && config.clockStart !== null) {
+    // Said once at boot, so nobody mistakes the shifted hours for a fault.
+    api.log.warn({ clockStart: new Date(config.clockStart).toISOString() }, 'development clock: time starts at HAATBOX_CLOCK_START and runs on from there');
+  }
 
   migrate(db, modules.flatMap((m) => m.migrations));
   for (const m of modules) m.seed?.(ctx);
@@ -47,7 +52,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
     if (m.store) await store.register(async (scope) => m.store!(scope, ctx));
   }
 
-  const stops: Array<() => void> = [];
+  const stops: (() => void)[] = [];
   return {
     ctx,
     api,

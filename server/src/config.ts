@@ -31,6 +31,11 @@ export interface ServerConfig {
    * for no app, and its links open in the browser.
    */
   androidCertSha256: string[];
+  /**
+   * Development and tests: the instant (epoch ms) the server's clock starts at, running on with
+   * real time from there, so shop hours and time-outs can be tried at any hour. Null: real time.
+   */
+  clockStart: number | null;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -79,17 +84,49 @@ function urlSetting(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(Z|([+-])(\d{2}):(\d{2}))$/i;
+
+/**
+ * An ISO 8601 instant with its offset, as epoch milliseconds. Date.parse alone would take a bare
+ * date or local time (read in the machine's zone) and roll 30 February on into March.
+ */
+function parseInstant(text: string): number | null {
+  const m = INSTANT.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((x) => Number(x ?? 0));
+  const ms = Number((m[7] ?? '0').padEnd(3, '0'));
+  const wall = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  // Date.UTC carries an overflowing field on (30 February is 2 March); reading it back shows that.
+  const read = [wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate(), wall.getUTCHours(), wall.getUTCMinutes(), wall.getUTCSeconds()];
+  if (read.join() !== [year, month, day, hour, minute, second].join()) return null;
+  if (m[8].toUpperCase() === 'Z') return wall.getTime();
+  const [offHours, offMinutes] = [Number(m[10]), Number(m[11])];
+  if (offHours > 23 || offMinutes > 59) return null;
+  return wall.getTime() - (m[9] === '-' ? -1 : 1) * (offHours * 60 + offMinutes) * 60_000;
+}
+
+function clockStartSetting(env: Env, name: string, dev: boolean): number | null {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return null;
+  // A live marketplace must never sell by a made-up hour.
+  if (!dev) throw new ConfigError(`${name} is only in development (set HAATBOX_DEV=true), got "${raw}"`);
+  const at = parseInstant(raw);
+  if (at === null) throw new ConfigError(`${name} must be an ISO 8601 instant with its offset, e.g. 2026-12-23T11:30:00+05:30, got "${raw}"`);
+  return at;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
   // Port 0 asks the system for any free port, so only two fixed ports can clash.
   if (apiPort !== 0 && apiPort === storePort) throw new ConfigError(`HAATBOX_API_PORT and HAATBOX_STORE_PORT must differ, both are ${apiPort}`);
+  const dev = flagSetting(env, 'HAATBOX_DEV', false);
   return {
     apiPort,
     storePort,
     host: (env.HAATBOX_HOST ?? '').trim() || '127.0.0.1',
     dbPath: (env.HAATBOX_DB ?? '').trim() || path.join(process.cwd(), '.data', 'haatbox.db'),
-    dev: flagSetting(env, 'HAATBOX_DEV', false),
+    dev,
     paymentTimeoutMinutes: intSetting(env, 'HAATBOX_PAYMENT_TIMEOUT_MIN', 30, 1, 24 * 60),
     simulator: flagSetting(env, 'HAATBOX_SIMULATOR', false),
     simulatorStepSeconds: intSetting(env, 'HAATBOX_SIMULATOR_STEP_S', 6, 1, 3600),
@@ -98,6 +135,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: choiceSetting(env, 'HAATBOX_LOG_LEVEL', LOG_LEVELS, 'info'),
     androidPackage: (env.HAATBOX_ANDROID_PACKAGE ?? '').trim() || 'in.haatbox.customer',
     androidCertSha256: fingerprintsSetting(env, 'HAATBOX_ANDROID_CERT_SHA256'),
+    clockStart: clockStartSetting(env, 'HAATBOX_CLOCK_START', dev),
   };
 }
 

@@ -53,4 +53,44 @@ describe('settings read at boot', () => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
+
+  describe('the clock start for development', () => {
+    const dev = { HAATBOX_DEV: 'true' };
+    it.each([
+      ['India time', '2026-12-23T11:30:00+05:30', Date.UTC(2026, 11, 23, 6, 0)],
+      ['UTC with a fraction', '2026-12-23T18:15:30.250Z', Date.UTC(2026, 11, 23, 18, 15, 30, 250)],
+      ['a western offset, no seconds', '2026-12-23T01:00-05:00', Date.UTC(2026, 11, 23, 6, 0)],
+      ['leap day', '2028-02-29T00:00:00Z', Date.UTC(2028, 1, 29)],
+      ['spaces around it', '  2026-12-23T23:45:00+05:30 ', Date.UTC(2026, 11, 23, 18, 15)],
+    ])('reads %s as that instant', (_name, raw, at) => {
+      expect(loadConfig({ ...dev, HAATBOX_CLOCK_START: raw }).clockStart).toBe(at);
+    });
+
+    it.each([[{}], [{ HAATBOX_CLOCK_START: '' }], [{ HAATBOX_CLOCK_START: '   ', HAATBOX_DEV: 'false' }]])('leaves the real clock when absent: %j', (env) => {
+      expect(loadConfig(env).clockStart).toBeNull();
+    });
+
+    it.each([
+      'tomorrow',
+      // No offset: it would be read in whatever zone the machine is in.
+      '2026-12-23T11:30:00',
+      '2026-12-23',
+      '2026-02-30T10:00:00Z',
+      '2027-02-29T10:00:00Z',
+      '2026-12-23T24:00:00Z',
+      '2026-12-23T11:60:00+05:30',
+      '2026-12-23T11:30:00+25:00',
+      '1798005600000',
+    ])('refuses "%s" as no instant', (raw) => {
+      const load = () => loadConfig({ ...dev, HAATBOX_CLOCK_START: raw });
+      expect(load).toThrow(ConfigError);
+      expect(load).toThrow(`HAATBOX_CLOCK_START must be an ISO 8601 instant with its offset, e.g. 2026-12-23T11:30:00+05:30, got "${raw}"`);
+    });
+
+    it.each([[{}], [{ HAATBOX_DEV: 'false' }]])('is refused outside development, even when valid: %j', (env) => {
+      const load = () => loadConfig({ ...env, HAATBOX_CLOCK_START: '2026-12-23T11:30:00+05:30' });
+      expect(load).toThrow(ConfigError);
+      expect(load).toThrow(/^HAATBOX_CLOCK_START is only in development \(set HAATBOX_DEV=true\)/);
+    });
+  });
 });
