@@ -1,0 +1,76 @@
+// Lint settings for the whole repository: Expo's rules for the app, typescript-eslint's recommended
+// rules for the server and scripts. Layout is Prettier's job: none of the rules here is a
+// formatting rule (Expo's set has none), so the two never disagree.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const globals = require('globals');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+/** Every rule of the hooks plugin, off: for code that has no React in it. */
+const noHookRules = Object.fromEntries(Object.keys(reactHooks.rules).map((name) => [`react-hooks/${name}`, 'off']));
+
+module.exports = defineConfig([
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    '**/.expo/',
+    '**/.data/',
+    'e2e/artifacts/',
+    'android/',
+    'ios/',
+    'web-build/',
+    'coverage/',
+  ]),
+
+  expoConfig,
+
+  {
+    rules: {
+      // The two classic hook rules catch real bugs (a hook called conditionally, an effect that
+      // keeps reading an old value), so they stop the build rather than warn.
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      // The other React Compiler rules of the recommended set stay on. These two are off: the app
+      // is not compiled by the React Compiler, and both reject patterns it relies on by design.
+      // `refs` rejects the React Native idiom `useRef(new Animated.Value(0)).current` and the
+      // "latest callback" ref written during render; `set-state-in-effect` rejects the loading
+      // flag set when an effect starts a request.
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    extends: [tseslint.configs.recommended],
+  },
+
+  {
+    // A server function named `useCode` is not a hook.
+    files: ['server/**', 'scripts/**', 'e2e/**'],
+    rules: noHookRules,
+  },
+
+  {
+    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+
+  {
+    // Jest's tests; the browser journeys in e2e/ run under node:test and import what they use.
+    files: ['**/*.test.{js,jsx,ts,tsx}', 'src/testing/**', 'server/test/**'],
+    ignores: ['e2e/**'],
+    languageOptions: { globals: globals.jest },
+    rules: {
+      // Module factories of jest.mock and jest.isolateModules can only load modules with require().
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+
+  {
+    // Server tests read JSON answers of many shapes; `any` is how a test reaches the member it checks.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+]);
