@@ -6,7 +6,6 @@
 import { API_BASE, STORE_BASE } from '../config';
 import { ApiError, codeFrom, messageFrom, SIGN_IN_FIRST, unreachableMessage } from './errors';
 import {
-  readCatalogItem,
   readCatalogPage,
   readCategories,
   readCoverage,

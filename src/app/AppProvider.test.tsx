@@ -97,6 +97,7 @@ describe('useApp(selector)', () => {
         const found = s.basket.find((l) => l.productId === id);
         return { qty: found?.qty ?? 0, name: found?.name ?? '' };
       });
+      // eslint-disable-next-line react-hooks/immutability -- counting renders is what this test measures
       renders[id] = (renders[id] ?? 0) + 1;
       return <Text>{`${name}: ${qty}`}</Text>;
     }

@@ -36,7 +36,7 @@ jest.mock('../location/PlaceSheet', () => ({
 }));
 jest.mock('../screens/catalog/ProductSheet', () => ({
   __esModule: true,
-  default: () => {
+  default: function ProductSheet() {
     const { useApp } = jest.requireActual('./AppProvider');
     const { Text: T } = jest.requireActual('react-native');
     const product = useApp((s: { product: { item: { name: string }; closed: boolean } | null }) => s.product);

@@ -8,7 +8,7 @@ export function Splash() {
     <View style={s.wrap} accessible accessibilityLabel="Haatbox is opening" testID="splash">
       <BrandMark size={128} />
       <Text style={s.name}>Haatbox</Text>
-      <Text style={s.tagline}>Tarkhet's shops, at your door</Text>
+      <Text style={s.tagline}>{"Tarkhet's shops, at your door"}</Text>
       <ActivityIndicator color={colors.white} style={s.spinner} />
     </View>
   );

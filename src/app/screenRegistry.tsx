@@ -1,6 +1,4 @@
 import { memo, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, space, styles } from '../ui/theme';
 import type { Route, RouteName, RouteParams } from './routes';
 import { screenKey } from './routes';
 import CategoriesScreen from '../screens/catalog/CategoriesScreen';
@@ -19,22 +17,6 @@ import LoginScreen from '../screens/account/LoginScreen';
 import RegisterScreen from '../screens/account/RegisterScreen';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
-
-/** A screen still to be built: says which route it stands for, so the stack can be walked. */
-function placeholder<N extends RouteName>(name: N): ScreenOf<N> {
-  function Placeholder() {
-    return (
-      <View style={[styles.screen, p.wrap]} testID={`placeholder-${name}`}>
-        <Text style={p.title} accessibilityRole="header">
-          {name}
-        </Text>
-        <Text style={styles.muted}>This screen is not built yet.</Text>
-      </View>
-    );
-  }
-  Placeholder.displayName = `Placeholder(${name})`;
-  return Placeholder;
-}
 
 /** Which screen each route shows; one line per route, with the route's parameters as its props. */
 export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
@@ -64,9 +46,4 @@ export const CurrentScreen = memo(function CurrentScreen({ route }: { route: Rou
   if (!Screen) return null;
   const { name: _name, ...params } = route;
   return <Screen key={screenKey(route)} {...params} />;
-});
-
-const p = StyleSheet.create({
-  wrap: { alignItems: 'center', justifyContent: 'center', gap: space.sm, padding: space.xl },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
 });

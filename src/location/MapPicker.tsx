@@ -36,8 +36,6 @@ export interface MapPickerProps {
   emptyHint?: string;
 }
 
-const keyOf = (p: LatLng | null) => (p ? `${p.lat},${p.lng}` : '');
-
 export function MapPicker({
   value,
   onChange,
@@ -63,21 +61,22 @@ export function MapPicker({
     };
   }, []);
 
-  // The pin is compared by its text: a caller that hands a new object for the same point
-  // must neither re-centre the map nor restart the address wait.
-  const pinKey = keyOf(value);
+  // The effects below depend on the pin's numbers, not on its object: a caller that hands a new
+  // object for the same point must neither re-centre the map nor restart the address wait.
+  const pinLat = value?.lat;
+  const pinLng = value?.lng;
 
   // Follow the pin; a removed pin leaves the map where it was.
   useEffect(() => {
-    if (value) setCenter({ lat: value.lat, lng: value.lng });
-  }, [pinKey]);
+    if (pinLat !== undefined && pinLng !== undefined) setCenter({ lat: pinLat, lng: pinLng });
+  }, [pinLat, pinLng]);
 
   // Address of the pin, asked once the pin has stayed put for a moment. An answer for a pin
   // that has since moved is dropped, so an old address never shows under a new pin.
   useEffect(() => {
     setAddress(null);
-    if (!value) return undefined;
-    const point = { lat: value.lat, lng: value.lng };
+    if (pinLat === undefined || pinLng === undefined) return undefined;
+    const point = { lat: pinLat, lng: pinLng };
     let current = true;
     const timer = setTimeout(() => {
       void reverseGeocode(point).then((text) => {
@@ -88,7 +87,7 @@ export function MapPicker({
       current = false;
       clearTimeout(timer);
     };
-  }, [pinKey]);
+  }, [pinLat, pinLng]);
 
   const uri = width > 0 ? staticMapUrl({ width, height, center, zoom }) : null;
 

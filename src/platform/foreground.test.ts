@@ -1,5 +1,7 @@
 import { AppState } from 'react-native';
+// eslint-disable-next-line import/no-duplicates -- the lint resolver, like the web bundle, maps './foreground' to the .web.ts twin too
 import { foreground } from './foreground';
+// eslint-disable-next-line import/no-duplicates -- the twin, imported on purpose beside the module above
 import { foreground as webForeground } from './foreground.web';
 
 describe('on the phone', () => {

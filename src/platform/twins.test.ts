@@ -1,10 +1,7 @@
-jest.mock('expo-notifications', () => ({}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 // The bundler swaps in the `.web.ts` twin by file name alone, so a twin that
 // exports other names would only fail in the browser. Catch it here.
+/* eslint-disable import/no-duplicates -- each module is imported beside its .web.ts twin on
+   purpose; the lint resolver, like the web bundle, maps both names to the twin. */
 import * as alerts from './alerts';
 import * as alertsWeb from './alerts.web';
 import * as backButton from './backButton';
@@ -27,6 +24,12 @@ import * as share from './share';
 import * as shareWeb from './share.web';
 import * as storage from './storage';
 import * as storageWeb from './storage.web';
+
+// Jest lifts these above the imports.
+jest.mock('expo-notifications', () => ({}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 const shape = (m: object) =>
   Object.entries(m)

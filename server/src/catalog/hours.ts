@@ -2,7 +2,7 @@
  * Opening hours. Stored as JSON: weekday (0 = Sunday) -> list of [open, close] minutes after
  * midnight, India time. A close at or before its open means the shop stays open past midnight.
  */
-export type WeekHours = Record<string, Array<[number, number]>>;
+export type WeekHours = Record<string, [number, number][]>;
 
 /** India has one time zone and no daylight saving: UTC+05:30 all year. */
 const IST_OFFSET_MS = 330 * 60 * 1000;
@@ -40,7 +40,7 @@ export function isOpenAt(hours: WeekHours, nowMs: number): boolean {
 }
 
 /** The same hours on the given weekdays (all days by default). */
-export function everyDay(ranges: Array<[number, number]>, days = [0, 1, 2, 3, 4, 5, 6]): WeekHours {
+export function everyDay(ranges: [number, number][], days = [0, 1, 2, 3, 4, 5, 6]): WeekHours {
   const out: WeekHours = {};
   for (const d of days) out[String(d)] = ranges;
   return out;
@@ -61,7 +61,7 @@ function clock(minute: number): string {
 /** Short readable lines, e.g. "Mon–Sat 7:00 am–9:00 pm", for the shop pages. */
 export function describeHours(hours: WeekHours): string[] {
   const lines: string[] = [];
-  const text = (ranges: Array<[number, number]>) =>
+  const text = (ranges: [number, number][]) =>
     ranges.length ? ranges.map(([o, c]) => (o === 0 && c >= 1440 ? 'open 24 hours' : `${clock(o)}–${clock(c)}`)).join(', ') : 'closed';
   const key = (d: number) => JSON.stringify(hours[String(d)] ?? []);
   let start = 0;

@@ -113,7 +113,7 @@ const HIGHWAY: Rgb = [252, 214, 140];
 const PLACE: Rgb = [120, 110, 100];
 const TEXT: Rgb = [80, 72, 64];
 
-export function drawStaticMap(req: StaticRequest, center: { lng: number; lat: number; zoom: number }, places: Array<{ zone: ZoneRow; localities: LocalityRow[] }>): Buffer {
+export function drawStaticMap(req: StaticRequest, center: { lng: number; lat: number; zoom: number }, places: { zone: ZoneRow; localities: LocalityRow[] }[]): Buffer {
   const { width, height, ratio } = req;
   const c = new Canvas(width * ratio, height * ratio, LAND);
   const mid = project(center.lat, center.lng, center.zoom);

@@ -141,7 +141,7 @@ export class Canvas {
   }
 
   /** Filled polygon (even-odd rule). */
-  polygon(points: Array<[number, number]>, c: Rgb): void {
+  polygon(points: [number, number][], c: Rgb): void {
     const ys = points.map((p) => p[1]);
     const y0 = Math.max(0, Math.floor(Math.min(...ys)));
     const y1 = Math.min(this.height - 1, Math.ceil(Math.max(...ys)));

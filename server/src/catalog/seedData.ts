@@ -15,7 +15,7 @@ export interface SeedZone {
   village_fee: number;
   lat: number;
   lng: number;
-  localities: Array<{ name: string; kind: 'town' | 'village'; delivers: boolean; dLat: number; dLng: number; message?: string }>;
+  localities: { name: string; kind: 'town' | 'village'; delivers: boolean; dLat: number; dLng: number; message?: string }[];
 }
 
 export const ZONES: SeedZone[] = [
@@ -90,7 +90,7 @@ export interface SeedCategory {
   icon: string;
   color: string;
   active?: boolean;
-  children?: Array<{ slug: string; name: string; icon: string; color?: string }>;
+  children?: { slug: string; name: string; icon: string; color?: string }[];
 }
 
 export const CATEGORIES: SeedCategory[] = [
@@ -388,7 +388,7 @@ export const SHOPS: SeedShop[] = [
 ];
 
 /** Spellings people type -> words the catalog uses. Each Hindi word maps to its English name and its usual spelling. */
-export const SEARCH_ALIASES: Array<[string, string]> = [
+export const SEARCH_ALIASES: [string, string][] = [
   ['aloo', 'potato'], ['alu', 'aloo potato'], ['aaloo', 'aloo potato'], ['aalu', 'aloo potato'],
   ['pyaz', 'onion'], ['pyaaz', 'pyaz onion'], ['pyaj', 'pyaz onion'], ['piyaz', 'pyaz onion'], ['kanda', 'pyaz onion'],
   ['tamatar', 'tomato'], ['tamaatar', 'tamatar tomato'], ['tamater', 'tamatar tomato'], ['tamatur', 'tamatar tomato'],
@@ -431,7 +431,7 @@ export const SETTINGS: Record<string, string> = {
   section_later: 'Later towns',
 };
 
-export const BANNERS: Array<{ title: string; body: string; category_slug: string }> = [
+export const BANNERS: { title: string; body: string; category_slug: string }[] = [
   { title: 'Sabzi and fruits from the mandi shops', body: 'Weighed and packed by your local sabzi wala.', category_slug: 'fruits-vegetables' },
   { title: 'Mithai, cakes and namkeen', body: 'From Tarkhet’s halwais and bakers.', category_slug: 'snacks-sweets' },
   { title: 'Your local chemist', body: 'Everyday care from a chemist you know.', category_slug: 'medicines-health' },

@@ -165,7 +165,7 @@ ${itemList(rows, true)}`,
     ]);
   });
 
-  const policy = (path: string, title: string, sections: (name: string, support: string) => Array<[string, string]>) =>
+  const policy = (path: string, title: string, sections: (name: string, support: string) => [string, string][]) =>
     app.get(path, async (_request, reply) => {
       const values = settingsRepo(ctx.db).all();
       const support = [values.support_phone, values.support_email].filter(Boolean).join(' or ');

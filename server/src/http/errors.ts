@@ -4,7 +4,7 @@
  *   {"detail": {"code": ..., "message": ...}}   failures the app may branch on
  *   {"detail": [{"msg": ..., "loc": [...]}]}    validation failures (422)
  */
-export type ErrorDetail = string | { code: string; message: string } | Array<{ msg: string; loc?: (string | number)[] }>;
+export type ErrorDetail = string | { code: string; message: string } | { msg: string; loc?: (string | number)[] }[];
 
 export class HttpError extends Error {
   constructor(

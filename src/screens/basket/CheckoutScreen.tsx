@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../api/errors';
-import { isApiError } from '../../api/errors';
+import { errorText, isApiError } from '../../api/errors';
 import { rupees } from '../../api/money';
 import type { BasketOrder, Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform, useSaved } from '../../app/AppProvider';
@@ -179,7 +178,7 @@ export default function CheckoutScreen() {
     setTimeout(() => {
       if (alive()) scroll.current?.scrollToEnd({ animated: true });
     }, SCROLL_DELAY_MS);
-  }, []);
+  }, [alive]);
 
   const bill = billOf(app.basket, coverage);
   const { groups, sum, fee } = bill;

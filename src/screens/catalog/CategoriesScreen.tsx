@@ -15,8 +15,10 @@ export default function CategoriesScreen() {
   const [ready, setReady] = useState(() => categories.length > 0);
   const [refreshing, setRefreshing] = useState(false);
 
+  // Asked for only while the screen has not been ready yet: once it has, an empty list offers
+  // "Try again" instead of loading again by itself.
   useEffect(() => {
-    if (categories.length > 0) return;
+    if (ready) return;
     let alive = true;
     loadCategories().finally(() => {
       if (alive) setReady(true);
@@ -24,8 +26,7 @@ export default function CategoriesScreen() {
     return () => {
       alive = false;
     };
-    // Only when the screen is shown: a later empty list offers "Try again" instead.
-  }, []);
+  }, [ready, loadCategories]);
 
   const tree = useMemo(() => listOrder(categoryTree(categories)), [categories]);
   const search = <IconButton icon="search" label="Search" onPress={() => push({ name: 'search' })} />;

@@ -156,7 +156,7 @@ export default function OrdersScreen() {
   }));
   const { alerts, foreground } = usePlatform();
   const payNow = usePayNow();
-  const reorder = useReorder();
+  const { run: runReorder, busy: reorderBusy } = useReorder();
   const alive = useAlive();
 
   const [orders, setOrders] = useState<Order[] | null>(null);
@@ -241,12 +241,12 @@ export default function OrdersScreen() {
       open: (order) => push({ name: 'order', orderId: order.id }),
       cancel,
       pay: (order) => void pay(order),
-      reorder: (order) => void reorder.run(order),
+      reorder: (order) => void runReorder(order),
       working,
-      reorderBusy: reorder.busy,
+      reorderBusy,
       mediaUrl: (path) => client.mediaUrl(path),
     }),
-    [push, cancel, pay, reorder.run, working, reorder.busy, client],
+    [push, cancel, pay, runReorder, working, reorderBusy, client],
   );
 
   const rows = useMemo(() => (orders ? orderRows(orders) : []), [orders]);

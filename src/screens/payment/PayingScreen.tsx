@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../api/errors';
 import { rupees } from '../../api/money';
@@ -68,12 +68,14 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
   const gatewayNow = useRef(gatewayOrderId);
   const alive = useAlive();
 
+  // The ids are compared by value: a new list with the same ids is the same payment, so the
+  // hooks below see one list for as long as the ids stay the same.
   const idsKey = orderIds.join(',');
+  const ids = useMemo(() => (idsKey === '' ? [] : idsKey.split(',').map(Number)), [idsKey]);
   const { watchPayment } = app;
   useEffect(() => {
-    watchPayment({ gatewayOrderId: gateway, orderIds, clearsBasket });
-    // The ids are compared by value: a new list with the same ids is the same payment.
-  }, [gateway, idsKey, clearsBasket, watchPayment]);
+    watchPayment({ gatewayOrderId: gateway, orderIds: ids, clearsBasket });
+  }, [gateway, ids, clearsBasket, watchPayment]);
 
   const { client } = app;
   const check = useCallback(async () => {
@@ -83,15 +85,15 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     try {
       payment = asked
         ? await client.paymentState(asked)
-        : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...orderIds] };
+        : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...ids] };
     } catch (error) {
       if (!alive() || finished.current) return;
       if (store.getState().handleAuthError(error)) return;
       setMessage(errorText(error, CHECK_FALLBACK));
       return;
     }
-    const ids = payment.order_ids.length > 0 ? payment.order_ids : orderIds;
-    const answers = await Promise.all(ids.map((id) => client.order(id).then((o) => o, () => null)));
+    const checked = payment.order_ids.length > 0 ? payment.order_ids : ids;
+    const answers = await Promise.all(checked.map((id) => client.order(id).then((o) => o, () => null)));
     // Another check finished the payment meanwhile, the screen is gone, or a new payment was
     // started while this one was out: its answer no longer describes what is shown.
     if (finished.current || !alive() || asked !== gatewayNow.current) return;
@@ -101,16 +103,16 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     const s = store.getState();
     if (payment.paid || (noneWaiting && fetched.some((o) => o.status !== 'cancelled'))) {
       finished.current = true;
-      s.paymentDone(ids);
+      s.paymentDone(checked);
       if (clearsBasket) s.setBasket([]);
       const live = fetched.filter((o) => o.status !== 'cancelled');
       s.resetTo([{ name: 'orders' }, { name: 'placed', orders: live.length > 0 ? live : fetched }]);
       return;
     }
-    if (noneWaiting) s.paymentDropped(ids);
+    if (noneWaiting) s.paymentDropped(checked);
     setState(payment);
     setOrders(fetched);
-  }, [client, store, idsKey, clearsBasket]);
+  }, [client, store, ids, clearsBasket, alive]);
 
   const unpaid = orders.filter(awaitingPayment);
   const settled = state !== null && (state.status !== 'created' || unpaid.length === 0);
