@@ -27,17 +27,17 @@ const detail = (over: object = {}) => ({
 });
 
 let server: FakeServer;
-const realFetch = global.fetch;
+const realFetch = globalThis.fetch;
 
 beforeEach(() => {
   server = createFakeServer();
   server.on('GET', '/v1/zones', () => ({ body: ZONES }));
   server.on('GET', /^\/v1\/zones\/[^/]+$/, (r) => ({ body: detail({ slug: r.path.split('/').pop() }) }));
-  global.fetch = server.fetch;
+  globalThis.fetch = server.fetch;
 });
 
 afterEach(() => {
-  global.fetch = realFetch;
+  globalThis.fetch = realFetch;
 });
 
 async function show(role = 'customer') {

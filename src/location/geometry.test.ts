@@ -189,9 +189,9 @@ describe('staticMapUrl', () => {
 });
 
 describe('reverse geocoding', () => {
-  const realFetch = global.fetch;
+  const realFetch = globalThis.fetch;
   afterEach(() => {
-    global.fetch = realFetch;
+    globalThis.fetch = realFetch;
   });
 
   it('builds the v6 reverse lookup address with its query in order', () => {
@@ -216,9 +216,9 @@ describe('reverse geocoding', () => {
     ['no features', { features: [] }, null],
     ['not an object', null, null],
   ])('%s', async (_name, body, expected) => {
-    global.fetch = answer(200, body) as unknown as typeof fetch;
+    globalThis.fetch = answer(200, body) as unknown as typeof fetch;
     await expect(reverseGeocode({ lat: 28.5, lng: 77.25 })).resolves.toBe(expected);
-    expect((global.fetch as jest.Mock).mock.calls[0][0]).toContain('/search/geocode/v6/reverse?longitude=77.25&latitude=28.5');
+    expect((globalThis.fetch as jest.Mock).mock.calls[0][0]).toContain('/search/geocode/v6/reverse?longitude=77.25&latitude=28.5');
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('reverse geocoding', () => {
     ['bad JSON', () => answer(200, '{not json')],
     ['no network', () => jest.fn().mockRejectedValue(new TypeError('Network request failed'))],
   ])('gives null on %s', async (_name, make) => {
-    global.fetch = make() as unknown as typeof fetch;
+    globalThis.fetch = make() as unknown as typeof fetch;
     await expect(reverseGeocode({ lat: 1, lng: 2 })).resolves.toBeNull();
   });
 });

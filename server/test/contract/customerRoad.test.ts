@@ -147,8 +147,8 @@ it('takes a customer from registering to deleting the account', async () => {
   expect(seen).toEqual(['accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up', 'delivered']);
   expect(current.rider_name).toBeTruthy();
   expect(current.delivered_at).toBeTruthy();
-  const pushed = await (await fetch(`${api}/v1/dev/push/recent?token=road-device`)).json();
-  expect(pushed.messages.some((m: { data: { order_id: string } }) => m.data.order_id === String(cash[0].id))).toBe(true);
+  const pushed = (await (await fetch(`${api}/v1/dev/push/recent?token=road-device`)).json()) as { messages: { data: { order_id: string } }[] };
+  expect(pushed.messages.some((m) => m.data.order_id === String(cash[0].id))).toBe(true);
 
   // Cancel: possible while the shop has not accepted, refused once it has.
   const another = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items: items.slice(0, 1) });

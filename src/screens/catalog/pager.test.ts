@@ -16,7 +16,7 @@ function manualFetcher() {
   return { fetch, calls };
 }
 
-const flush = () => new Promise((r) => setImmediate(r));
+const flush = () => new Promise<void>((r) => setImmediate(r));
 
 function setup() {
   let state: PagerState | null = null;
