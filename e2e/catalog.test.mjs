@@ -2,39 +2,24 @@
 // basket's limits, against the seeded server, on a 360 x 800 phone.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { esc, read, scrollTo, shopsByState } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
 const { stack, journey, openHome } = setUpJourneys({ prefix: 'catalog ' });
 
-async function api(path) {
-  const res = await fetch(`${stack.apiUrl}${path}`);
-  assert.equal(res.status, 200, `${path} answered ${res.status}`);
-  return res.json();
-}
+const api = (path) => read(stack.apiUrl, path);
 
-/** Open shops of the zone with their in-stock products, as the server sees them now. */
+/** Open shops of the zone with their in-stock products, as the server sees them at its pinned hour. */
 async function openShops() {
-  const shops = await api('/v1/shops?zone=tarkhet');
+  const { open: shops } = await shopsByState(stack.apiUrl);
   const open = [];
-  for (const s of shops.filter((x) => x.is_open)) {
+  for (const s of shops) {
     const full = await api(`/v1/shops/${s.id}`);
     const products = full.products.filter((p) => p.in_stock);
     if (products.length) open.push({ ...full, products });
   }
   return open;
 }
-
-/** Scrolls the home page down, as a finger would, until the locator is drawn. */
-async function scrollTo(page, locator) {
-  await page.mouse.move(180, 600);
-  for (let i = 0; i < 40 && (await locator.count()) === 0; i += 1) {
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(100);
-  }
-  await locator.first().scrollIntoViewIfNeeded();
-}
-
-const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('catalog', () => {
   journey('choosing a village puts it and its delivery fee in the home header', async (page) => {
@@ -76,7 +61,7 @@ describe('catalog', () => {
 
   journey('a shop opens from home, and its product opens in the sheet', async (page) => {
     const [shop] = await openShops();
-    assert.ok(shop, 'no shop is open now');
+    assert.ok(shop, `no shop is open at ${stack.at}`);
     await openHome(page);
     const card = page.getByRole('button', { name: new RegExp(`^${esc(shop.name)}, open, \\d+ items$`) });
     await scrollTo(page, card);
@@ -108,7 +93,7 @@ describe('catalog', () => {
 
   journey('items from two shops: the badge and the basket bar follow every change', async (page) => {
     const [a, b] = await openShops();
-    assert.ok(a && b, 'two shops must be open');
+    assert.ok(a && b, `two shops must be open at ${stack.at}`);
     await openHome(page);
     for (const [shop, times] of [
       [a, 2],
@@ -142,7 +127,7 @@ describe('catalog', () => {
 
   journey('a sixth shop is refused with the basket limit, and the basket stays as it was', async (page, context) => {
     const [open] = await openShops();
-    assert.ok(open, 'no shop is open now');
+    assert.ok(open, `no shop is open at ${stack.at}`);
     // Five other shops already in the basket, as the app itself saves it.
     const lines = [101, 102, 103, 104, 105].map((shopId, i) => ({
       productId: 90000 + i,
@@ -174,15 +159,17 @@ describe('catalog', () => {
     await add.getByText('Add to basket').waitFor(WAIT);
   });
 
-  journey('an item of a closed shop cannot be added from a rail, a search or its sheet', async (page, _context, t) => {
-    const shops = await api('/v1/shops?zone=tarkhet');
-    const closed = shops.find((s) => !s.is_open && s.products.some((p) => p.in_stock));
-    if (!closed) return t.skip('every shop is open at this hour');
-    const item = closed.products.find((p) => p.in_stock);
+  journey('an item of a closed shop cannot be added from a search or its sheet', async (page) => {
+    // At the pinned weekday morning the evening chaat shop has not opened yet.
+    const { closed } = await shopsByState(stack.apiUrl);
+    assert.deepEqual(closed.map((s) => s.name).sort(), ['Krishna Chaat Bhandar', 'Verma Dairy'], `closed at ${stack.at}`);
+    const shop = closed.find((s) => s.name === 'Krishna Chaat Bhandar');
+    const item = shop.products.find((p) => p.in_stock);
+    assert.ok(item, `${shop.name} has nothing in stock`);
     await openHome(page);
     await page.getByRole('search', { name: 'Search for items' }).click();
     await page.getByRole('textbox', { name: 'Search for items' }).fill(item.name);
-    const card = page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹.*, from ${esc(closed.name)}\\. Details$`) });
+    const card = page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹.*, from ${esc(shop.name)}\\. Details$`) });
     await card.first().waitFor(WAIT);
     await card.first().click();
     await page.getByRole('button', { name: 'Shop closed right now' }).waitFor(WAIT);

@@ -3,6 +3,7 @@
 // paid again, cancelled) and a double click on the place button, against the real server.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { billOf, call, esc, freshPhone, keepSaved, money, ordersOf, placeOf, registerCustomer, savedBasket, shopsByState, toCheckout, townOf } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
 const { stack, journey, openHome } = setUpJourneys({ prefix: 'checkout ' });
@@ -10,102 +11,39 @@ const { stack, journey, openHome } = setUpJourneys({ prefix: 'checkout ' });
 // The paying screen asks every 4 s; allow a few rounds.
 const PAY_WAIT = { timeout: 25000 };
 
-async function api(method, url, { token, body } = {}) {
-  const res = await fetch(stack.apiUrl + url, {
-    method,
-    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const esc = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The app's money text for whole paise. */
-const money = (paise) => `₹${Math.floor(paise / 100).toLocaleString('en-IN')}${paise % 100 ? `.${String(paise % 100).padStart(2, '0')}` : ''}`;
-
-let phones = 0;
-function newPhone() {
-  phones += 1;
-  return `96${String(Date.now() % 1e6).padStart(6, '0')}${String(phones).padStart(2, '0')}`;
-}
+const api = (method, url, options) => call(stack.apiUrl, method, url, options);
+const newPhone = () => freshPhone('96');
 
 /** A customer made through the API, as the sign-in answer gives it. */
 async function customer(extra = {}) {
-  const phone = newPhone();
-  const res = await api('POST', '/v1/auth/register', { body: { name: 'Meena Devi', phone, password: 'tarkhet-e2e-1', role: 'customer', ...extra } });
-  assert.equal(res.status, 200, `register answered ${res.status} ${JSON.stringify(res.body)}`);
-  return res.body;
+  return (await registerCustomer(stack.apiUrl, { phonePrefix: '96', ...extra })).session;
 }
 
-/** Two open shops of the zone with one in-stock product each, and the town the zone serves. */
+/**
+ * Two open shops of the zone with one in-stock product each, and the town the zone serves. At
+ * the pinned weekday morning most shops are open, so two are always there.
+ */
 async function twoShops() {
-  const shops = (await api('GET', '/v1/shops?zone=tarkhet')).body.filter((s) => s.is_open);
+  const { open } = await shopsByState(stack.apiUrl);
   const found = [];
-  for (const s of shops) {
+  for (const s of open) {
     const full = (await api('GET', `/v1/shops/${s.id}`)).body;
     const product = full.products.find((p) => p.in_stock && p.price_paise > 0);
     if (product) found.push({ shop: full, product });
     if (found.length === 2) break;
   }
-  assert.equal(found.length, 2, 'fewer than two shops are open now');
-  const zone = (await api('GET', '/v1/zones/tarkhet')).body;
-  const town = zone.localities.find((l) => l.kind === 'town' && l.delivers);
+  assert.equal(found.length, 2, `fewer than two shops are open at ${stack.at}`);
+  const { zone, town } = await townOf(stack.apiUrl);
   return { found, zone, town };
 }
 
-/** The basket and place as the app saves them, so a journey can start at the basket. */
-function savedBasket(found, qty = 1) {
-  return found.map(({ shop, product }) => ({
-    productId: product.id,
-    shopId: shop.id,
-    shopName: shop.name,
-    name: product.name,
-    unit: product.unit ?? '',
-    pricePaise: product.price_paise,
-    mrpPaise: product.mrp_paise || null,
-    image: product.image || null,
-    categoryId: product.category_id ?? null,
-    qty,
-  }));
-}
-
 /** Opens the app with saved state (once per journey, not on every reload). */
-async function openWith(page, { session, basket, place }) {
-  await page.addInitScript(
-    ([s, b, p]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      if (s) {
-        localStorage.setItem('tarkhet.customer.session', JSON.stringify({ user: s.user }));
-        localStorage.setItem('tarkhet.customer.token', s.token);
-      }
-      if (b) localStorage.setItem('tarkhet.customer.basket', JSON.stringify(b));
-      if (p) localStorage.setItem('tarkhet.customer.place', JSON.stringify(p));
-    },
-    [session ?? null, basket ?? null, place ?? null],
-  );
+async function openWith(page, saved) {
+  await keepSaved(page, saved);
   await openHome(page);
 }
 
-const placeOf = (town) => ({ localityId: town.id, name: town.name, kind: 'town', zoneSlug: 'tarkhet', zoneName: 'Tarkhet', landmark: '' });
-
-/** The expected bill: items at the server's prices plus the town's fee once per shop. */
-function billOf(found, zone, qty = 1) {
-  return found.reduce((sum, f) => sum + f.product.price_paise * qty, 0) + zone.town_delivery_fee_paise * found.length;
-}
-
-async function toCheckout(page) {
-  await page.getByRole('tab', { name: /^Basket/ }).click();
-  await page.getByRole('button', { name: /^Proceed to checkout, / }).click();
-  await page.getByRole('heading', { name: 'Checkout' }).waitFor(WAIT);
-}
-
-async function myOrders(token) {
-  const res = await api('GET', '/v1/me/orders', { token });
-  assert.equal(res.status, 200);
-  return res.body;
-}
+const myOrders = (token) => ordersOf(stack.apiUrl, token);
 
 /**
  * Presses the pay button and finds the pay page: a new tab, or this tab when the browser kept

@@ -1,5 +1,7 @@
 // Runs the whole system for browser journeys: a fresh server on free ports with its own temporary
 // database, the web build pointing at it, a small static server for the build, and Chromium.
+// The server's clock and every page's clock start at one pinned instant, so a journey sees the
+// same shop hours on every machine at every real hour.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,6 +14,44 @@ import { launchChromium, phonePage } from '../scripts/browser.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const HOST = '127.0.0.1';
+
+/**
+ * Wednesday 11:30 in India. Eleven of the thirteen Tarkhet shops are open; the evening chaat
+ * shop (from 16:00) and the dairy (closed 10:30 to 16:30) are not. The nearest change is 13:00,
+ * far beyond any one file's run.
+ */
+export const WEEKDAY_MORNING = '2026-12-23T11:30:00+05:30';
+
+/**
+ * Wednesday 23:45 in India: the dhaba closed at 23:30, and until the dairy opens at 05:30 only
+ * the day-and-night chemist, Shree Ram Medicos, takes orders.
+ */
+export const LATE_EVENING = '2026-12-23T23:45:00+05:30';
+
+/** Children still running, killed if this process ends before it could stop them itself. */
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+function spawnTracked(command, args, options) {
+  const child = spawn(command, args, options);
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return child;
+}
+
+/** Stops a child and waits until it has exited; a stubborn one is killed after 3 s. */
+function stopChild(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 3000).unref();
+  });
+}
+
+const aborted = () => new Error('stopped: another part of the stack failed to start');
 
 /** A port nobody listens on right now. */
 export function freePort() {
@@ -26,14 +66,22 @@ export function freePort() {
   });
 }
 
-function run(command, args, { env, cwd = ROOT, quiet = true } = {}) {
+function run(command, args, { env, cwd = ROOT, quiet = true, signal } = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    if (signal?.aborted) return reject(aborted());
+    const child = spawnTracked(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
-    child.on('error', reject);
+    const onAbort = () => stopChild(child).then(() => reject(aborted()));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    child.on('error', (error) => {
+      signal?.removeEventListener('abort', onAbort);
+      reject(error);
+    });
     child.on('exit', (code) => {
+      signal?.removeEventListener('abort', onAbort);
+      if (signal?.aborted) return;
       if (code === 0) resolve(out);
       else reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`));
     });
@@ -42,7 +90,7 @@ function run(command, args, { env, cwd = ROOT, quiet = true } = {}) {
 }
 
 /** The web build of the app, with its build settings pointing at the given server. */
-export async function buildWeb({ apiBase, storeBase, outDir }) {
+export async function buildWeb({ apiBase, storeBase, outDir, signal }) {
   // Metro keeps its cache under the temp directory, shared by every build on the machine, and a
   // cached module can carry another build's inlined settings; this build gets a cache of its own.
   const cache = path.join(path.dirname(outDir), 'metro-tmp');
@@ -55,16 +103,18 @@ export async function buildWeb({ apiBase, storeBase, outDir }) {
       EXPO_PUBLIC_API_BASE: apiBase,
       EXPO_PUBLIC_STORE_BASE: storeBase,
     },
+    signal,
   });
   if (!existsSync(path.join(outDir, 'index.html'))) throw new Error(`web export left no index.html in ${outDir}`);
 }
 
-async function waitFor(url, { timeoutMs = 30000, child, log }) {
+async function waitFor(url, { timeoutMs = 30000, child, log, signal }) {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    if (child && child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${log()}`);
+    if (signal?.aborted) throw aborted();
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error(`server exited (${child.exitCode ?? child.signalCode}):\n${log()}`);
     try {
-      const res = await fetch(url);
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
       if (res.status < 500) return;
     } catch {
       // not listening yet
@@ -74,11 +124,15 @@ async function waitFor(url, { timeoutMs = 30000, child, log }) {
   }
 }
 
-/** The marketplace server with a fresh database file, in development mode. */
-export async function startServer({ apiPort, storePort, dbPath, env = {} }) {
+/**
+ * The marketplace server with a fresh database file, in development mode, its clock starting
+ * at `at` (an ISO instant). `now()` reads that clock as the server runs it, for the pages.
+ */
+export async function startServer({ apiPort, storePort, dbPath, env = {}, at = WEEKDAY_MORNING, signal }) {
   const apiUrl = `http://${HOST}:${apiPort}`;
   const storeUrl = `http://${HOST}:${storePort}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const startedAt = Date.now();
+  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -91,6 +145,7 @@ export async function startServer({ apiPort, storePort, dbPath, env = {} }) {
       HAATBOX_LOG_LEVEL: 'warn',
       HAATBOX_PUBLIC_API_URL: apiUrl,
       HAATBOX_PUBLIC_STORE_URL: storeUrl,
+      HAATBOX_CLOCK_START: at,
       // A journey may ask for more, e.g. the order simulator.
       ...env,
     },
@@ -99,18 +154,22 @@ export async function startServer({ apiPort, storePort, dbPath, env = {} }) {
   let log = '';
   child.stdout.on('data', (d) => (log += d));
   child.stderr.on('data', (d) => (log += d));
-  await waitFor(`${apiUrl}/v1/settings`, { child, log: () => log.slice(-4000) });
+  const stop = () => stopChild(child);
+  try {
+    await waitFor(`${apiUrl}/v1/settings`, { child, log: () => log.slice(-4000), signal });
+  } catch (error) {
+    // One that never answered may still be running.
+    await stop();
+    throw error;
+  }
+  const start = Date.parse(at);
   return {
     apiUrl,
     storeUrl,
     log: () => log,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-        setTimeout(() => child.exitCode === null && child.kill('SIGKILL'), 3000).unref();
-      }),
+    /** The server's clock now, as epoch milliseconds (it started a moment after `startedAt`). */
+    now: () => start + (Date.now() - startedAt),
+    stop,
   };
 }
 
@@ -137,41 +196,101 @@ export function serveStatic(dir, port) {
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => server.listen(port, HOST, () => resolve({ url: `http://${HOST}:${port}`, stop: () => new Promise((r) => server.close(() => r())) })));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve({
+        url: `http://${HOST}:${port}`,
+        stop: () =>
+          new Promise((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
+    });
+  });
+}
+
+/** Runs every stop, newest first; one that fails does not keep the others from running. */
+async function stopAll(stops) {
+  for (const stop of stops.splice(0).reverse()) {
+    try {
+      await stop();
+    } catch {
+      // keep stopping the rest
+    }
+  }
 }
 
 /**
  * Everything a journey needs. One build and one server serve the whole run; each journey opens
- * its own browser context, so saved state never leaks from one journey into the next.
+ * its own browser context, so saved state never leaks from one journey into the next. `at` is
+ * the instant (ISO, with its offset) the server's and the pages' clocks start at.
+ *
+ * When any part fails to start, everything already started is stopped and the error thrown:
+ * the browser is launched first, so a missing one fails in seconds, before the slow build; a
+ * server that exits or does not answer stops the build, and a failed build stops the server.
  */
-export async function startStack({ serverEnv = {} } = {}) {
+export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING } = {}) {
+  if (Number.isNaN(Date.parse(at))) throw new Error(`the journeys' clock must start at an ISO instant, got "${at}"`);
+  const stops = [];
   const tmp = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-'));
-  const [apiPort, storePort, webPort] = await Promise.all([freePort(), freePort(), freePort()]);
-  const apiUrl = `http://${HOST}:${apiPort}`;
-  const storeUrl = `http://${HOST}:${storePort}`;
-  const outDir = path.join(tmp, 'web');
-  const [server] = await Promise.all([
-    startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db'), env: serverEnv }),
-    buildWeb({ apiBase: apiUrl, storeBase: storeUrl, outDir }),
-  ]);
-  const web = await serveStatic(outDir, webPort);
-  const browser = await launchChromium();
-  mkdirSync(ARTIFACTS, { recursive: true });
-  return {
-    appUrl: web.url,
-    apiUrl,
-    storeUrl,
-    browser,
-    serverLog: server.log,
-    /** A fresh phone-sized page with nothing saved. */
-    newPhone: (size) => phonePage(browser, size),
-    async stop() {
-      await browser.close().catch(() => {});
-      await web.stop();
-      await server.stop();
-      rmSync(tmp, { recursive: true, force: true });
-    },
-  };
+  stops.push(() => rmSync(tmp, { recursive: true, force: true }));
+  try {
+    const browser = await launchChromium();
+    stops.push(() => browser.close());
+    const [apiPort, storePort, webPort] = await Promise.all([freePort(), freePort(), freePort()]);
+    const apiUrl = `http://${HOST}:${apiPort}`;
+    const storeUrl = `http://${HOST}:${storePort}`;
+    const outDir = path.join(tmp, 'web');
+
+    // The first of the two to fail stops the other; both have settled before this goes on.
+    const failed = new AbortController();
+    const parts = [
+      startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db'), env: serverEnv, at, signal: failed.signal }),
+      buildWeb({ apiBase: apiUrl, storeBase: storeUrl, outDir, signal: failed.signal }),
+    ].map((p) => p.catch((error) => (failed.abort(error), Promise.reject(error))));
+    const [serverPart] = await Promise.allSettled(parts);
+    if (serverPart.status === 'fulfilled') stops.push(serverPart.value.stop);
+    // The error that came first, not the "stopped" of the part it stopped.
+    if (failed.signal.aborted) throw failed.signal.reason;
+    const server = serverPart.value;
+
+    const web = await serveStatic(outDir, webPort);
+    stops.push(web.stop);
+    mkdirSync(ARTIFACTS, { recursive: true });
+    return {
+      appUrl: web.url,
+      apiUrl,
+      storeUrl,
+      browser,
+      serverLog: server.log,
+      /** The instant the clocks started at. */
+      at,
+      /** The server's clock now, as epoch milliseconds. */
+      now: server.now,
+      /** A fresh phone-sized page with nothing saved, its clock running from the server's time now. */
+      async newPhone(size) {
+        const phone = await phonePage(browser, size);
+        await pinClock(phone.context, server.now());
+        return phone;
+      },
+      stop: () => stopAll(stops),
+    };
+  } catch (error) {
+    await stopAll(stops);
+    throw error;
+  }
+}
+
+/**
+ * Starts the pages' clock (Date, timers, performance) of a browser context at `time`. It runs
+ * on with real time from there, timers firing as usual, and every page the context opens later
+ * (a pay page's tab) reads the same clock.
+ */
+export async function pinClock(context, time) {
+  await context.clock.install({ time });
 }
 
 /** Keeps a picture of the page as it was when a journey failed. */

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe } from 'node:test';
 import { freePort, startServer } from './harness.mjs';
+import { call, keepSaved, registerCustomer } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
 // One status step every few seconds: quick enough to watch, slow enough to catch "placed".
@@ -21,7 +22,8 @@ let stillDir;
 before(async () => {
   stillDir = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-still-'));
   const [apiPort, storePort] = await Promise.all([freePort(), freePort()]);
-  still = await startServer({ apiPort, storePort, dbPath: path.join(stillDir, 'haatbox.db') });
+  // On the same hour as the main stack's server.
+  still = await startServer({ apiPort, storePort, dbPath: path.join(stillDir, 'haatbox.db'), at: stack.at });
 });
 
 after(async () => {
@@ -32,26 +34,10 @@ after(async () => {
 // The server's answer to a number or password it does not know.
 const WRONG_LOGIN = 'Wrong mobile number or password.';
 
-async function api(base, method, url, { token, body } = {}) {
-  const res = await fetch(base + url, {
-    method,
-    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
+const api = call;
 
-let phones = 0;
 /** A new customer of that server, as the sign-in answer gives it. */
-async function customer(base) {
-  phones += 1;
-  const phone = `97${String(Date.now() % 1e6).padStart(6, '0')}${String(phones).padStart(2, '0')}`;
-  const password = 'tarkhet-e2e-1';
-  const res = await api(base, 'POST', '/v1/auth/register', { body: { name: 'Meena Devi', phone, password, role: 'customer' } });
-  assert.equal(res.status, 200, `register answered ${res.status} ${JSON.stringify(res.body)}`);
-  return { session: res.body, phone, password };
-}
+const customer = (base) => registerCustomer(base, { phonePrefix: '97' });
 
 /** A cash order of one product from an open shop, delivered to a town of the open zone. */
 async function placeOrder(base, token, qty = 2) {
@@ -74,16 +60,7 @@ async function placeOrder(base, token, qty = 2) {
 
 /** Opens the app signed in as `session`, optionally against another server (a saved override). */
 async function openSignedIn(page, session, apiBase) {
-  await page.addInitScript(
-    ([s, base]) => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('tarkhet.customer.session', JSON.stringify({ user: s.user }));
-      localStorage.setItem('tarkhet.customer.token', s.token);
-      if (base) localStorage.setItem('tarkhet.customer.apiBase', base);
-    },
-    [session, apiBase ?? null],
-  );
+  await keepSaved(page, { session, apiBase });
   await page.goto(stack.appUrl);
   await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
 }
@@ -265,11 +242,7 @@ describe('the account', () => {
   });
 
   journey('a server override nobody answers leaves the account screen reachable and the default restorable', async (page) => {
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      localStorage.setItem('tarkhet.customer.apiBase', 'http://127.0.0.1:9');
-    });
+    await keepSaved(page, { apiBase: 'http://127.0.0.1:9' });
     await page.goto(stack.appUrl);
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByText('http://127.0.0.1:9').first().waitFor(WAIT);
