@@ -1,0 +1,213 @@
+// Draws the Android launcher icons, the notification icon and the splash image into assets/ from
+// the app's own brand mark (src/ui/BrandMark.tsx) and theme colours (src/ui/theme.ts), so the
+// phone's icons change when the drawing does. Run it after changing either file:
+//   node scripts/make-icons.mjs
+// The component is rendered to SVG markup as it is, with react-native-svg's elements standing in
+// as plain SVG ones, and Chromium rasterizes it.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import ts from 'typescript';
+import { launchChromium } from './browser.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ASSETS = path.join(ROOT, 'assets');
+const require = createRequire(import.meta.url);
+// Through require, so the component and the renderer share one React.
+const { createElement } = require('react');
+const { renderToStaticMarkup } = require('react-dom/server');
+
+/** react-native-svg's drawing elements as the SVG elements they stand for. */
+function svgStandIn() {
+  const element = (tag) => {
+    const StandIn = ({ testID: _id, children, ...props }) => createElement(tag, props, children);
+    StandIn.displayName = tag;
+    return StandIn;
+  };
+  const Svg = ({ testID: _id, 'aria-hidden': _hidden, children, ...props }) =>
+    createElement('svg', { xmlns: 'http://www.w3.org/2000/svg', ...props }, children);
+  return {
+    __esModule: true,
+    default: Svg,
+    Svg,
+    Circle: element('circle'),
+    Defs: element('defs'),
+    LinearGradient: element('linearGradient'),
+    Path: element('path'),
+    Rect: element('rect'),
+    Stop: element('stop'),
+  };
+}
+
+/** What theme.ts needs from React Native to evaluate its tokens outside an app. */
+const reactNativeStandIn = {
+  Platform: {
+    OS: 'android',
+    select: (choices) => choices.android ?? choices.native ?? choices.default,
+  },
+  StyleSheet: { create: (styles) => styles },
+};
+
+/** Evaluates one of the app's TypeScript modules with the given stand-ins for its imports. */
+export function loadAppModule(relativePath, standIns = {}) {
+  const file = path.join(ROOT, relativePath);
+  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+    fileName: file,
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: ts.ScriptTarget.ES2022,
+      jsx: ts.JsxEmit.ReactJSX,
+      esModuleInterop: true,
+    },
+  });
+  const module = { exports: {} };
+  const load = (id) => {
+    if (id in standIns) return standIns[id];
+    if (id.startsWith('.')) throw new Error(`${relativePath} imports ${id}; give it a stand-in.`);
+    return require(id);
+  };
+  new Function('exports', 'require', 'module', outputText)(module.exports, load, module);
+  return module.exports;
+}
+
+const brand = loadAppModule('src/ui/BrandMark.tsx', {
+  'react-native-svg': svgStandIn(),
+});
+const { colors } = loadAppModule('src/ui/theme.ts', {
+  'react-native': reactNativeStandIn,
+});
+
+// A tone for the one-colour icons (notification, themed launcher icon): white parts stay, black
+// parts become holes. The pin holds the shop as a cut-out with its door and windows in it.
+const SOLID = '#ffffff';
+const HOLE = '#000000';
+brand.BRAND_TONES.silhouette = {
+  pinTop: SOLID,
+  pinBottom: SOLID,
+  body: HOLE,
+  door: SOLID,
+  win: SOLID,
+  a: HOLE,
+  b: HOLE,
+  bar: HOLE,
+};
+
+/** The mark as SVG markup, `height` pixels tall. */
+const markSvg = (height, tone) => renderToStaticMarkup(createElement(brand.BrandMark, { size: height, tone }));
+
+const rgbOf = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+
+/**
+ * The launcher ground: the brand colour, darkening to its pressed shade at the bottom. Drawn here
+ * rather than by the browser, whose dithered gradient would make the file twenty times larger.
+ */
+function ground(side) {
+  const [top, bottom] = [rgbOf(colors.primary), rgbOf(colors.primaryDark)];
+  const png = new PNG({ width: side, height: side });
+  for (let y = 0; y < side; y += 1) {
+    const t = y / (side - 1);
+    const rgb = top.map((c, i) => Math.round(c + (bottom[i] - c) * t));
+    for (let x = 0; x < side; x += 1) png.data.set([...rgb, 255], (y * side + x) * 4);
+  }
+  return png;
+}
+
+/** `top` laid over `under` (straight alpha), into `under`. */
+function over(under, top) {
+  const [u, t] = [under.data, top.data];
+  for (let i = 0; i < u.length; i += 4) {
+    const a = t[i + 3] / 255;
+    const b = (u[i + 3] / 255) * (1 - a);
+    const out = a + b;
+    for (let c = 0; c < 3; c += 1) u[i + c] = out === 0 ? 0 : Math.round((t[i + c] * a + u[i + c] * b) / out);
+    u[i + 3] = Math.round(out * 255);
+  }
+  return under;
+}
+
+/**
+ * Each image: its square side, whether the launcher ground is behind the mark, the mark's height as a share of the
+ * side (0 for none), and whether it is one colour whose shape is its alpha.
+ * - Adaptive icon layers are 108 dp, of which launchers show a circle of at least 66 dp; the mark
+ *   fits in a circle of 0.46 of its height around its middle, so 0.56 of the side stays inside.
+ * - The notification icon is 24 dp (96 px at the highest density), with 2 dp of air around.
+ * - The splash image is shrunk to its `imageWidth` in app.json; Android 12 shows it in a circle,
+ *   and the mark's height is the side, as large as the start-up screen's mark.
+ */
+const IMAGES = [
+  { file: 'icon.png', side: 1024, ground: true, mark: 0.66, tone: 'customer' },
+  {
+    file: 'adaptive-icon-foreground.png',
+    side: 1024,
+    mark: 0.56,
+    tone: 'customer',
+  },
+  { file: 'adaptive-icon-background.png', side: 1024, ground: true, mark: 0 },
+  {
+    file: 'adaptive-icon-monochrome.png',
+    side: 1024,
+    mark: 0.56,
+    tone: 'silhouette',
+    alphaOnly: true,
+  },
+  {
+    file: 'notification-icon.png',
+    side: 96,
+    mark: 20 / 24,
+    tone: 'silhouette',
+    alphaOnly: true,
+  },
+  { file: 'splash-icon.png', side: 1024, mark: 1, tone: 'customer' },
+];
+
+function pageFor({ side, mark, tone }) {
+  const drawing = mark > 0 ? markSvg(Math.round(side * mark), tone) : '';
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+<div style="width:${side}px;height:${side}px;display:flex;align-items:center;justify-content:center">${drawing}</div>
+</body></html>`;
+}
+
+/** White where the drawing is light, see-through where it is dark or empty: Android tints it. */
+function toAlphaOnly(png) {
+  const { data } = png;
+  for (let i = 0; i < data.length; i += 4) {
+    const lightness = (0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2]) / 255;
+    data[i + 3] = Math.round(data[i + 3] * lightness);
+    data[i] = data[i + 1] = data[i + 2] = 255;
+  }
+  return png;
+}
+
+async function main() {
+  mkdirSync(ASSETS, { recursive: true });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const image of IMAGES) {
+      await page.setViewportSize({ width: image.side, height: image.side });
+      await page.setContent(pageFor(image));
+      const shot = PNG.sync.read(
+        await page.screenshot({
+          omitBackground: true,
+          clip: { x: 0, y: 0, width: image.side, height: image.side },
+        }),
+      );
+      const drawn = image.alphaOnly ? toAlphaOnly(shot) : shot;
+      const png = image.ground ? over(ground(image.side), drawn) : drawn;
+      // Written again by pngjs so that the file holds only the pixels, whatever the browser adds.
+      writeFileSync(path.join(ASSETS, image.file), PNG.sync.write(png, { colorType: 6 }));
+      console.log(`assets/${image.file} ${image.side}×${image.side}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
