@@ -1,24 +1,104 @@
 // Settings of the phone build that depend on where it is built for. app.json holds the rest.
+// - HAATBOX_RELEASE=1: a build for customers. It must reach the real marketplace, so it is refused
+//   without https API and web store bases, and it warns loudly when it will have no push.
 // - GOOGLE_SERVICES_JSON: path of the Firebase file for this Android app; push needs it, and it is
 //   kept out of the repository.
 // - EXPO_PUBLIC_STORE_BASE (https only): the web store whose product, shop and category links the
-//   phone hands to the app instead of the browser.
+//   phone hands to the app instead of the browser. A development build on the local http store
+//   has no such links.
+const fs = require('node:fs');
+const path = require('node:path');
+
 const LINK_PATHS = ['/p/', '/products/', '/shops/', '/categories/'];
 
-module.exports = ({ config }) => {
-  const android = { ...config.android };
-  if (process.env.GOOGLE_SERVICES_JSON) android.googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
-  const store = process.env.EXPO_PUBLIC_STORE_BASE ?? '';
-  if (store.startsWith('https://')) {
-    const host = new URL(store).host;
+// What the app asks Android for. INTERNET: the API, the web store and map images. Both location
+// permissions: "Use my location" asks for them in one request. POST_NOTIFICATIONS: order updates
+// on Android 13 and later.
+const PERMISSIONS = ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'];
+
+// Brought by the template or by modules, and removed from the merged manifest: the app keeps no
+// files (expo-file-system's storage pair), never draws over other apps or vibrates (channels
+// vibrate through the system), and schedules no local notifications to re-arm after a restart.
+const BLOCKED_PERMISSIONS = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE', 'RECEIVE_BOOT_COMPLETED'];
+
+const isRelease = (env) =>
+  ['1', 'true'].includes(
+    String(env.HAATBOX_RELEASE ?? '')
+      .trim()
+      .toLowerCase(),
+  );
+
+function httpsHost(raw) {
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'https:' && url.host ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Android part of the config for these build settings. `warn` takes the release warnings so
+ * that they can be checked; the build prints them.
+ */
+function buildConfig(config, env = process.env, warn = console.warn) {
+  const release = isRelease(env);
+  const android = {
+    ...config.android,
+    permissions: PERMISSIONS,
+    blockedPermissions: BLOCKED_PERMISSIONS,
+  };
+
+  const firebaseFile = (env.GOOGLE_SERVICES_JSON ?? '').trim();
+  if (firebaseFile) {
+    if (!fs.existsSync(path.resolve(__dirname, firebaseFile))) {
+      throw new Error(`GOOGLE_SERVICES_JSON is set to ${firebaseFile}, but there is no file there.`);
+    }
+    android.googleServicesFile = firebaseFile;
+  }
+  // The embedded config is written again when the native project is built; by then the Firebase
+  // file given at prebuild sits in android/app even if the variable is no longer set.
+  const firebase = Boolean(firebaseFile) || fs.existsSync(path.join(__dirname, 'android', 'app', 'google-services.json'));
+
+  const store = (env.EXPO_PUBLIC_STORE_BASE ?? '').trim();
+  const host = httpsHost(store);
+  if (host) {
     android.intentFilters = [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host, pathPrefix })),
+        data: LINK_PATHS.map((pathPrefix) => ({
+          scheme: 'https',
+          host,
+          pathPrefix,
+        })),
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ];
   }
-  return { ...config, android };
-};
+
+  if (release) {
+    // Refused rather than warned: a release on the local store would share links and open a pay
+    // page that no customer can reach, and Android blocks plain http in a release anyway.
+    const problems = [];
+    if (!host) problems.push(`EXPO_PUBLIC_STORE_BASE must be the web store's https address (it is "${store}")`);
+    const api = (env.EXPO_PUBLIC_API_BASE ?? '').trim();
+    if (!httpsHost(api)) problems.push(`EXPO_PUBLIC_API_BASE must be the marketplace API's https address (it is "${api}")`);
+    if (problems.length) throw new Error(`Release build refused (HAATBOX_RELEASE is set): ${problems.join('; ')}.`);
+    if (!firebase) {
+      warn(
+        [
+          '',
+          '*** Haatbox release WITHOUT PUSH: GOOGLE_SERVICES_JSON is not set. ***',
+          `*** Customers will get no order notifications. Set it to the Firebase file of ${android.package}. ***`,
+          '',
+        ].join('\n'),
+      );
+    }
+  }
+
+  return { ...config, android, extra: { ...config.extra, firebase } };
+}
+
+module.exports = ({ config }) => buildConfig(config);
+module.exports.buildConfig = buildConfig;
