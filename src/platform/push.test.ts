@@ -14,6 +14,10 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponseAsync: jest.fn(),
 }));
 
+// What app.config.js put into the build; the tests below stand for a build with a Firebase file.
+const mockExtra: { firebase?: boolean } = { firebase: true };
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: mockExtra } } }));
+
 const N = Notifications as unknown as Record<string, jest.Mock>;
 
 /** Fresh module state (channel, launch flag) for each test. */
@@ -46,6 +50,29 @@ describe('system permission', () => {
     // The channel must exist before Android 13 will show its prompt.
     expect(N.setNotificationChannelAsync).toHaveBeenCalledWith('orders', expect.objectContaining({ importance: 4 }));
     request.mockRestore();
+  });
+});
+
+describe('an Android build without a Firebase file', () => {
+  afterEach(() => {
+    mockExtra.firebase = true;
+  });
+
+  it.each<[string, boolean | undefined]>([
+    ['marked as without', false],
+    ['not marked at all', undefined],
+  ])('%s: push is off without asking, and the log says why once', async (_name, firebase) => {
+    mockExtra.firebase = firebase;
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted' as never);
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const { push } = load('android', 34);
+    expect(await push.requestSystemPermission()).toBe(false);
+    expect(await push.requestSystemPermission()).toBe(false);
+    expect(request).not.toHaveBeenCalled();
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls[0][0]).toMatch(/Push is off.*Firebase.*GOOGLE_SERVICES_JSON/);
+    request.mockRestore();
+    info.mockRestore();
   });
 });
 

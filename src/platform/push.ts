@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform as RN } from 'react-native';
 import type { PushAuthStatus, PushData, PushMessage, PushService } from './types';
@@ -47,11 +48,22 @@ function statusOf(answer: Notifications.NotificationPermissionsStatus): PushAuth
   return answer.status === 'undetermined' ? 'not_determined' : 'denied';
 }
 
+/** app.config.js marks an Android build that carries a Firebase file; without one no message can arrive. */
+const hasFirebase = () => RN.OS !== 'android' || Constants.expoConfig?.extra?.firebase === true;
+
+let pushOffLogged = false;
+
 /** The launching tap is handed out once per run; a restart of push must not replay it. */
 let launchTaken = false;
 
 export const push = {
   async requestSystemPermission() {
+    // Asking for a permission that cannot be used would only bother the customer.
+    if (!hasFirebase()) {
+      if (!pushOffLogged) console.info('Push is off: this build has no Firebase file (GOOGLE_SERVICES_JSON unset).');
+      pushOffLogged = true;
+      return false;
+    }
     await ensureChannel();
     if (RN.OS !== 'android' || Number(RN.Version) < 33) return true;
     const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
