@@ -1,5 +1,26 @@
 import { buildMarketplace } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type ServerConfig } from './config';
+
+/**
+ * Fastify's logger setting. Development gets pino-pretty's readable lines; production keeps one
+ * JSON object a line for whatever collects the logs. pino-pretty is a dev dependency, so an
+ * install without those (or a production one run with HAATBOX_DEV) falls back to JSON rather
+ * than failing to start.
+ */
+export function loggerSetting(config: Pick<ServerConfig, 'dev' | 'logLevel'>, resolve: (id: string) => string = require.resolve) {
+  if (!config.dev) return { level: config.logLevel };
+  let target: string;
+  try {
+    target = resolve('pino-pretty');
+  } catch {
+    return { level: config.logLevel };
+  }
+  return {
+    level: config.logLevel,
+    // Local time, one line a record, no pid or hostname: one process on this machine, read by a person.
+    transport: { target, options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', singleLine: true } },
+  };
+}
 
 /** Starts the marketplace: the API and the web store in one process. */
 async function main() {
@@ -13,12 +34,17 @@ async function main() {
     }
     throw error;
   }
-  const market = await buildMarketplace({ config, logger: { level: config.logLevel } });
+  const market = await buildMarketplace({ config, logger: loggerSetting(config) });
   await market.api.listen({ port: config.apiPort, host: config.host });
   await market.store.listen({ port: config.storePort, host: config.host });
   market.startJobs();
-  console.log(`Haatbox API        ${config.publicApiUrl}`);
-  console.log(`Haatbox web store  ${config.publicStoreUrl}`);
+  if (process.send) {
+    // Started by `npm start`, which prints the addresses once the app is up as well.
+    process.send({ ready: { api: config.publicApiUrl, store: config.publicStoreUrl, dev: config.dev } });
+  } else {
+    console.log(`Haatbox API        ${config.publicApiUrl}`);
+    console.log(`Haatbox web store  ${config.publicStoreUrl}`);
+  }
 
   let closing = false;
   const shutdown = async () => {
@@ -31,4 +57,5 @@ async function main() {
   process.on('SIGTERM', shutdown);
 }
 
-void main();
+// Only when run as the server; tests import loggerSetting.
+if (require.main === module) void main();
