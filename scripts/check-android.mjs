@@ -3,7 +3,7 @@
 // generated files. Prebuild runs in copies under the system's temporary folder, offline (the
 // template comes with the expo package), once as a development build and once as a release.
 //   node scripts/check-android.mjs
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -86,15 +86,23 @@ function buildEnv(settings) {
   return { ...env, ...settings };
 }
 
+/** Runs prebuild in `dir`; resolves to its output. Two run side by side, each in its own copy. */
 function prebuild(dir, settings) {
-  const run = spawnSync(path.join(dir, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
-    cwd: dir,
-    env: buildEnv(settings),
-    encoding: 'utf8',
-    timeout: 120_000,
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(dir, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
+      cwd: dir,
+      env: buildEnv(settings),
+      timeout: 120_000,
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve(output);
+      else reject(new Error(`expo prebuild failed (${code ?? signal}):\n${output}`));
+    });
   });
-  if (run.status !== 0) throw new Error(`expo prebuild failed (${run.status ?? run.signal}):\n${run.stdout}\n${run.stderr}`);
-  return `${run.stdout}\n${run.stderr}`;
 }
 
 // ---- Reading the generated project ------------------------------------------------------
@@ -188,6 +196,15 @@ async function checkCommon(dir, { name, channel, colour }) {
   const gradle = read(path.join(dir, 'android', 'app', 'build.gradle'));
   check(gradle.includes(`applicationId '${PACKAGE}'`), `android/app/build.gradle has no applicationId '${PACKAGE}'.`);
   check(gradle.includes(`namespace '${PACKAGE}'`), `android/app/build.gradle has no namespace '${PACKAGE}'.`);
+  const releaseType = gradle.match(/buildTypes\s*\{[\s\S]*?release\s*\{([^}]*)\}/)?.[1] ?? '';
+  check(
+    /signingConfig\s+signingConfigs\.release\b/.test(releaseType),
+    'The release build type is not signed with the upload key; it would ship with the debug key.',
+  );
+  check(
+    ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((p) => gradle.includes(`findProperty('HAATBOX_UPLOAD_${p}')`)),
+    'The release signing config does not read the upload key from the HAATBOX_UPLOAD_* Gradle properties.',
+  );
 
   const manifest = await manifestOf(dir);
   const { declared, removed } = appPermissions(manifest);
@@ -249,9 +266,7 @@ async function checkCommon(dir, { name, channel, colour }) {
   const adaptive = path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml');
   check(
     existsSync(adaptive) &&
-      ['background', 'foreground', 'monochrome'].every((layer) =>
-        read(adaptive).includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`),
-      ),
+      ['background', 'foreground', 'monochrome'].every((layer) => read(adaptive).includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`)),
     'The adaptive launcher icon lacks its background, foreground or monochrome layer.',
   );
   const notificationIcon = path.join(res, 'drawable-xxxhdpi', 'notification_icon.png');
@@ -388,10 +403,7 @@ function checkReleaseGuards(dir) {
     }
     if (!check(!error, `${c.name}: refused (${error?.message}).`)) continue;
     if (c.warns)
-      check(
-        warnings.length === 1 && c.warns.test(warnings[0]),
-        `${c.name}: should warn once matching ${c.warns}, warned ${JSON.stringify(warnings)}.`,
-      );
+      check(warnings.length === 1 && c.warns.test(warnings[0]), `${c.name}: should warn once matching ${c.warns}, warned ${JSON.stringify(warnings)}.`);
     else check(warnings.length === 0, `${c.name}: should not warn, warned ${JSON.stringify(warnings)}.`);
     check(Boolean(config.android.intentFilters?.length) === Boolean(c.links), `${c.name}: https app links ${c.links ? 'missing' : 'present'}.`);
     if ('firebase' in c)
@@ -425,16 +437,22 @@ async function run() {
 
     scope = 'app.config.js';
     checkReleaseGuards(dev);
+    // Both finish before anything is read or removed, even when one fails.
+    const runs = await Promise.allSettled([
+      prebuild(dev, {}),
+      prebuild(release, {
+        HAATBOX_RELEASE: '1',
+        EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
+        EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
+        GOOGLE_SERVICES_JSON: firebase,
+      }),
+    ]);
+    const failed = runs.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    const releaseLog = runs[1].value;
     scope = 'development build';
-    prebuild(dev, {});
     await checkDevelopment(dev, common);
     scope = 'release build';
-    const releaseLog = prebuild(release, {
-      HAATBOX_RELEASE: '1',
-      EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
-      EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
-      GOOGLE_SERVICES_JSON: firebase,
-    });
     check(!/WITHOUT PUSH/.test(releaseLog), 'A release with its Firebase file still warns about push.');
     await checkRelease(release, common);
   } finally {
