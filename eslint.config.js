@@ -11,17 +11,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const noHookRules = Object.fromEntries(Object.keys(reactHooks.rules).map((name) => [`react-hooks/${name}`, 'off']));
 
 module.exports = defineConfig([
-  globalIgnores([
-    '**/node_modules/',
-    '**/dist/',
-    '**/.expo/',
-    '**/.data/',
-    'e2e/artifacts/',
-    'android/',
-    'ios/',
-    'web-build/',
-    'coverage/',
-  ]),
+  globalIgnores(['**/node_modules/', '**/dist/', '**/.expo/', '**/.data/', 'e2e/artifacts/', 'android/', 'ios/', 'web-build/', 'coverage/']),
 
   expoConfig,
 
@@ -48,12 +38,13 @@ module.exports = defineConfig([
 
   {
     // A server function named `useCode` is not a hook.
-    files: ['server/**', 'scripts/**', 'e2e/**'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'plugins/**'],
     rules: noHookRules,
   },
 
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', '*.config.js'],
+    // Node code; plugins/ holds the Expo config plugins that app.config.js loads.
+    files: ['server/**', 'scripts/**', 'e2e/**', 'plugins/**', '*.config.js'],
     languageOptions: { globals: globals.node },
   },
 
