@@ -6,6 +6,7 @@ import { expireUnpaid } from './payments/service';
 import { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from './riders/routes';
 import { sql } from './sql';
 import { rateLimits } from './auth/limits';
+import { purgeIdempotencyKeys } from './idempotency';
 
 const SIM_RIDER_NAME = 'Raju (test rider)';
 
@@ -69,7 +70,10 @@ function step(ctx: ServerContext, order: OrderRow, riderId: number): void {
   }
 }
 
-/** Background work: unpaid orders are cancelled on time; the simulator runs when asked for. */
+/**
+ * Background work: unpaid orders are cancelled on time, old limit counts and idempotency keys
+ * are dropped; the simulator runs when asked for.
+ */
 export function startJobs(ctx: ServerContext): () => void {
   const timers: NodeJS.Timeout[] = [];
   const expiryEvery = Math.min(30_000, ctx.config.paymentTimeoutMinutes * 60_000);
@@ -77,9 +81,14 @@ export function startJobs(ctx: ServerContext): () => void {
     setInterval(() => {
       try {
         expireUnpaid(ctx);
-        rateLimits(ctx.db).prune(ctx.clock.now());
       } catch (error) {
         ctx.log.error({ err: error }, 'payment expiry failed');
+      }
+      try {
+        rateLimits(ctx.db).prune(ctx.clock.now());
+        purgeIdempotencyKeys(ctx);
+      } catch (error) {
+        ctx.log.error({ err: error }, 'purge of old limits and keys failed');
       }
     }, expiryEvery),
   );

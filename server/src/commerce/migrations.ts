@@ -156,4 +156,24 @@ export const commerceMigrations: Migration[] = [
       ALTER TABLE riders ADD COLUMN approved INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    name: 'commerce-005-idempotency-keys',
+    sql: `
+      -- One row per placing or payment start sent with an Idempotency-Key, written in the same
+      -- transaction as what it made; a repeat of the key gets the kept answer back. The unique
+      -- pair is what stops a second placing, however many server processes run.
+      CREATE TABLE idempotency_keys (
+        customer_id INTEGER NOT NULL REFERENCES users(id),
+        key TEXT NOT NULL,
+        route TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        -- NULL until the first request's answer is written.
+        status INTEGER,
+        body TEXT,
+        created_at INTEGER NOT NULL,
+        UNIQUE (customer_id, key)
+      );
+      CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+    `,
+  },
 ];

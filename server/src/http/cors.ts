@@ -7,11 +7,13 @@ import type { FastifyInstance } from 'fastify';
  */
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
+    // The web app reads these answers' headers too: when to try again, and whether an order
+    // answer is the kept one of an earlier try.
+    reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'Retry-After, Idempotent-Replayed');
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept')
+        .header('access-control-allow-headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('access-control-max-age', '600')
         .status(204)
         .send();

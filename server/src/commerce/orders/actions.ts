@@ -42,10 +42,34 @@ export function moveOrder(ctx: ServerContext, row: OrderRow, to: OrderStatus, ac
   return repo.get(row.id)!;
 }
 
-/** Runs moves in one transaction, then tells the customers. */
+/** The moves of the outermost `commitMoves` running on a database, told once it commits. */
+const running = new WeakMap<ServerContext['db'], OrderRow[]>();
+
+/**
+ * Runs moves in one transaction, then tells the customers. Inside another `commitMoves` (a
+ * placing kept under an idempotency key) the moves wait for the outer one: until it commits,
+ * a failure later on could still undo them.
+ */
 export function commitMoves<T>(ctx: ServerContext, work: (moved: OrderRow[]) => T): T {
+  const outer = running.get(ctx.db);
+  if (outer) {
+    const mark = outer.length;
+    try {
+      return ctx.db.transaction(() => work(outer))();
+    } catch (error) {
+      // Its savepoint was rolled back, so its moves never happened.
+      outer.length = mark;
+      throw error;
+    }
+  }
   const moved: OrderRow[] = [];
-  const result = ctx.db.transaction(() => work(moved))();
+  running.set(ctx.db, moved);
+  let result: T;
+  try {
+    result = ctx.db.transaction(() => work(moved))();
+  } finally {
+    running.delete(ctx.db);
+  }
   for (const row of moved) notifyStatus(ctx, row);
   return result;
 }

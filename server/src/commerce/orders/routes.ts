@@ -4,6 +4,7 @@ import { idText } from '../../catalog/inputs';
 import type { ServerContext } from '../../context';
 import { parseInput } from '../../http/validate';
 import { authenticate } from '../auth/guard';
+import { answerOnce } from '../idempotency';
 import { VENDOR_ACTIONS, RIDER_ACTIONS, type RiderAction, type VendorAction } from './flow';
 import { basketBody, placeOrders, singleOrderBody } from './place';
 import { orderRecord } from './records';
@@ -25,16 +26,16 @@ const riderBody = z.object({
 export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const record = (row: Parameters<typeof orderRecord>[1]) => orderRecord(ctx.db, row);
 
-  app.post('/v1/orders/basket', async (request) => {
+  app.post('/v1/orders/basket', async (request, reply) => {
     const me = authenticate(ctx, request, ['customer']);
     const body = parseInput(basketBody, request.body);
-    return placeOrders(ctx, me, body, { basket: true }).map(record);
+    return answerOnce(request, reply, ctx, me.id, () => placeOrders(ctx, me, body, { basket: true }).map(record));
   });
 
-  app.post('/v1/orders', async (request) => {
+  app.post('/v1/orders', async (request, reply) => {
     const me = authenticate(ctx, request, ['customer']);
     const body = parseInput(singleOrderBody, request.body);
-    return record(placeOrders(ctx, me, body, { basket: false })[0]);
+    return answerOnce(request, reply, ctx, me.id, () => record(placeOrders(ctx, me, body, { basket: false })[0]));
   });
 
   app.get('/v1/me/orders', async (request) => {

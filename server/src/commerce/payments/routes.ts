@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { parseInput } from '../../http/validate';
 import { authenticate } from '../auth/guard';
+import { answerOnce } from '../idempotency';
 import { services } from '../services';
 import { paymentStateFor, startPayment } from './service';
 
@@ -18,10 +19,10 @@ export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { enabled: gateway.enabled, gateway: gateway.name, timeout_minutes: ctx.config.paymentTimeoutMinutes };
   });
 
-  app.post('/v1/payments/start', async (request) => {
+  app.post('/v1/payments/start', async (request, reply) => {
     const me = authenticate(ctx, request, ['customer']);
     const body = parseInput(startBody, request.body);
-    return startPayment(ctx, me, body);
+    return answerOnce(request, reply, ctx, me.id, () => startPayment(ctx, me, body));
   });
 
   app.get('/v1/payments/:gatewayOrderId', async (request) => {

@@ -1,0 +1,117 @@
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { HttpError, invalid } from '../http/errors';
+import { commitMoves } from './orders/actions';
+import { sql } from './sql';
+
+/** How long a key is kept; a repeat after that places afresh. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
+export const REPLAY_HEADER = 'idempotent-replayed';
+
+const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+export const KEY_REUSED = 'This order was already sent with different details. Check your orders before placing it again.';
+export const STILL_PLACING = 'Your order is still being placed. Wait a moment, then check your orders.';
+
+/** The request's Idempotency-Key, or null without one; a malformed key is a 422. */
+export function idempotencyKeyOf(request: FastifyRequest): string | null {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return null;
+  // A header sent twice arrives joined with ", ", which the pattern refuses too.
+  if (typeof raw !== 'string' || !KEY_PATTERN.test(raw)) {
+    throw invalid('Idempotency-Key', 'use 8 to 128 letters, digits, "-" or "_".');
+  }
+  return raw;
+}
+
+/** JSON with every object's members sorted, so the same body always reads the same. */
+export function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+export const fingerprintOf = (body: unknown) => createHash('sha256').update(canonicalJson(body ?? null)).digest('hex');
+
+export interface KeptAnswer {
+  status: number;
+  /** The answer's JSON text, byte for byte what the first request got. */
+  body: string;
+  replayed: boolean;
+}
+
+interface KeyRow {
+  route: string;
+  fingerprint: string;
+  status: number | null;
+  body: string | null;
+}
+
+/**
+ * Runs `work` once per (customer, key). The claim, the work and the kept answer share one
+ * transaction: either all of them are written or none, so an answer lost after the commit is
+ * found again by the retry, and a refusal (nothing placed) keeps nothing and may be retried.
+ * A second claim of the same key fails on the unique pair; it then gets the kept answer, or
+ * "still placing" while another process has claimed the key but not yet written its answer.
+ */
+export function runOnce(
+  ctx: ServerContext,
+  input: { customerId: number; key: string; route: string; body: unknown },
+  work: () => unknown,
+): KeptAnswer {
+  const fingerprint = fingerprintOf(input.body);
+  const now = ctx.clock.now();
+  return commitMoves(ctx, () => {
+    // A key past its time is forgotten even before the purge gets to it.
+    sql(ctx.db, 'DELETE FROM idempotency_keys WHERE customer_id = ? AND key = ? AND created_at <= ?').run(
+      input.customerId,
+      input.key,
+      now - IDEMPOTENCY_TTL_MS,
+    );
+    const claimed =
+      sql(
+        ctx.db,
+        `INSERT INTO idempotency_keys (customer_id, key, route, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (customer_id, key) DO NOTHING`,
+      ).run(input.customerId, input.key, input.route, fingerprint, now).changes === 1;
+    if (!claimed) {
+      const kept = sql(ctx.db, 'SELECT route, fingerprint, status, body FROM idempotency_keys WHERE customer_id = ? AND key = ?').get(
+        input.customerId,
+        input.key,
+      ) as KeyRow;
+      if (kept.route !== input.route || kept.fingerprint !== fingerprint) {
+        throw new HttpError(409, { code: 'idempotency_key_reused', message: KEY_REUSED });
+      }
+      if (kept.status === null || kept.body === null) throw new HttpError(409, { code: 'still_placing', message: STILL_PLACING });
+      return { status: kept.status, body: kept.body, replayed: true };
+    }
+    const body = JSON.stringify(work());
+    sql(ctx.db, 'UPDATE idempotency_keys SET status = 200, body = ? WHERE customer_id = ? AND key = ?').run(body, input.customerId, input.key);
+    return { status: 200, body, replayed: false };
+  });
+}
+
+/**
+ * Answers a route that creates something the customer pays for: once per Idempotency-Key when
+ * the request has one, as before when it has none.
+ */
+export function answerOnce(request: FastifyRequest, reply: FastifyReply, ctx: ServerContext, customerId: number, work: () => unknown) {
+  const key = idempotencyKeyOf(request);
+  if (key === null) return work();
+  const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
+  const answer = runOnce(ctx, { customerId, key, route, body: request.body }, work);
+  reply.status(answer.status).type('application/json; charset=utf-8');
+  if (answer.replayed) reply.header(REPLAY_HEADER, 'true');
+  return reply.send(answer.body);
+}
+
+/** Forgets keys past their time; the jobs call it now and then. */
+export function purgeIdempotencyKeys(ctx: ServerContext): number {
+  return sql(ctx.db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(ctx.clock.now() - IDEMPOTENCY_TTL_MS).changes;
+}
