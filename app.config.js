@@ -100,5 +100,14 @@ function buildConfig(config, env = process.env, warn = console.warn) {
   return { ...config, android, extra: { ...config.extra, firebase } };
 }
 
-module.exports = ({ config }) => buildConfig(config);
+// Expo reads this file several times in one command; the warning is worth saying once.
+const WARNED = Symbol.for('haatbox.releaseWarnings');
+function warnOnce(message) {
+  process[WARNED] ??= new Set();
+  if (process[WARNED].has(message)) return;
+  process[WARNED].add(message);
+  console.warn(message);
+}
+
+module.exports = ({ config }) => buildConfig(config, process.env, warnOnce);
 module.exports.buildConfig = buildConfig;

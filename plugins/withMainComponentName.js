@@ -11,9 +11,7 @@ function setMainComponentName(source, language, name) {
   const pattern = language === 'java' ? JAVA_NAME : KOTLIN_NAME;
   if (!pattern.test(source)) {
     // A template that words this differently must not slip through with "main".
-    throw new Error(
-      `withMainComponentName: no getMainComponentName() in the generated MainActivity (${language}); update the plugin for this template.`,
-    );
+    throw new Error(`withMainComponentName: no getMainComponentName() in the generated MainActivity (${language}); update the plugin for this template.`);
   }
   return source.replace(pattern, (_, head) => `${head}${JSON.stringify(name)}`);
 }

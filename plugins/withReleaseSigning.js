@@ -29,7 +29,9 @@ function setReleaseSigning(gradle) {
   if (gradle.includes(PROPERTIES.storeFile)) return gradle;
   if (!/signingConfigs\s*\{/.test(gradle) || !RELEASE_USES_DEBUG.test(gradle)) {
     // Shipping with the debug key by accident is worse than a failed prebuild.
-    throw new Error('withReleaseSigning: app/build.gradle has no signingConfigs block or no release build type signed with the debug key; update the plugin for this template.');
+    throw new Error(
+      'withReleaseSigning: app/build.gradle has no signingConfigs block or no release build type signed with the debug key; update the plugin for this template.',
+    );
   }
   return gradle.replace(/signingConfigs\s*\{/, RELEASE_SIGNING).replace(RELEASE_USES_DEBUG, (_, head) => `${head}signingConfig signingConfigs.release`);
 }

@@ -86,24 +86,22 @@ function buildEnv(settings) {
   return { ...env, ...settings };
 }
 
-/** Runs prebuild in `dir`; resolves to its output. Two run side by side, each in its own copy. */
-function prebuild(dir, settings) {
+/** Runs the Expo command line in `dir`; resolves to its output. Several run side by side, each in its own copy. */
+function expo(dir, args, settings) {
   return new Promise((resolve, reject) => {
-    const child = spawn(path.join(dir, 'node_modules', '.bin', 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
-      cwd: dir,
-      env: buildEnv(settings),
-      timeout: 120_000,
-    });
+    const child = spawn(path.join(dir, 'node_modules', '.bin', 'expo'), args, { cwd: dir, env: buildEnv(settings), timeout: 120_000 });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code, signal) => {
       if (code === 0) resolve(output);
-      else reject(new Error(`expo prebuild failed (${code ?? signal}):\n${output}`));
+      else reject(new Error(`expo ${args.join(' ')} failed (${code ?? signal}):\n${output}`));
     });
   });
 }
+
+const prebuild = (dir, settings) => expo(dir, ['prebuild', '--platform', 'android', '--no-install'], settings);
 
 // ---- Reading the generated project ------------------------------------------------------
 
@@ -312,6 +310,10 @@ async function checkRelease(dir, common) {
     check(sameSet(prefixes, LINK_PATHS), `The app links cover ${JSON.stringify(prefixes)}, not ${JSON.stringify(LINK_PATHS)}.`);
   }
   check(existsSync(path.join(dir, 'android', 'app', 'google-services.json')), 'The Firebase file was not copied into the release project.');
+  // The Gradle build reads the config again, perhaps without the variable: the copied file still counts.
+  const { buildConfig } = require(path.join(dir, 'app.config.js'));
+  const base = JSON.parse(read(path.join(dir, 'app.json'))).expo;
+  check(buildConfig(base, {}, () => undefined).extra?.firebase === true, 'Read again at build time, the config no longer tells the app it has Firebase.');
   check(
     read(path.join(dir, 'android', 'app', 'build.gradle')).includes('com.google.gms.google-services'),
     'The release project does not apply the Google services plugin.',
@@ -424,6 +426,8 @@ async function run() {
     dirs.push(dev);
     const release = copyProject();
     dirs.push(release);
+    const noFirebase = copyProject();
+    dirs.push(noFirebase);
     const firebase = path.join(release, 'firebase-for-check.json');
     // Prebuild only copies the file; its content matters to the Google services plugin at build time.
     writeFileSync(
@@ -437,19 +441,24 @@ async function run() {
 
     scope = 'app.config.js';
     checkReleaseGuards(dev);
-    // Both finish before anything is read or removed, even when one fails.
+    const releaseSettings = {
+      HAATBOX_RELEASE: '1',
+      EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
+      EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
+    };
+    // All finish before anything is read or removed, even when one fails.
     const runs = await Promise.allSettled([
       prebuild(dev, {}),
-      prebuild(release, {
-        HAATBOX_RELEASE: '1',
-        EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
-        EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
-        GOOGLE_SERVICES_JSON: firebase,
-      }),
+      prebuild(release, { ...releaseSettings, GOOGLE_SERVICES_JSON: firebase }),
+      // Prebuild reads the config several times; the warning of a release without Firebase shows once.
+      prebuild(noFirebase, releaseSettings),
     ]);
     const failed = runs.find((r) => r.status === 'rejected');
     if (failed) throw failed.reason;
-    const releaseLog = runs[1].value;
+    const [, releaseLog, noFirebaseLog] = runs.map((r) => r.value);
+    scope = 'release build without Firebase';
+    const warnings = noFirebaseLog.match(/WITHOUT PUSH/g) ?? [];
+    check(warnings.length === 1, `Prebuild printed the no-push warning ${warnings.length} times; it should print it once.`);
     scope = 'development build';
     await checkDevelopment(dev, common);
     scope = 'release build';
