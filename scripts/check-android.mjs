@@ -1,7 +1,8 @@
 // Checks the Android project that `expo prebuild` makes from this app's config, without building
 // anything: no machine here has the Android tools, and what the config decides is all in the
 // generated files. Prebuild runs in copies under the system's temporary folder, offline (the
-// template comes with the expo package), once as a development build and once as a release.
+// template comes with the expo package): as a development build, as a release, and as a release
+// without its Firebase file. The copies are removed at the end.
 //   node scripts/check-android.mjs
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -145,7 +146,14 @@ function appPermissions(manifest) {
  * the app's. Libraries from Maven (Firebase's messaging receiver and wake lock, for instance) are
  * not in node_modules and are left out.
  */
+let modulePermissionsFound;
 function modulePermissions(dir) {
+  // Every copy shares one node_modules, so one look is enough.
+  modulePermissionsFound ??= readModulePermissions(dir);
+  return modulePermissionsFound;
+}
+
+function readModulePermissions(dir) {
   const autolinking = (args) => {
     const run = spawnSync(path.join(dir, 'node_modules', '.bin', 'expo-modules-autolinking'), [...args, '--platform', 'android', '--json'], {
       cwd: dir,
