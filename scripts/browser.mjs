@@ -160,12 +160,17 @@ function missingLibraries(exe) {
 }
 
 /** Environment the npm Chromium needs on this machine: fallbacks only for what the system lacks. */
-function npmBrowserEnv(dir) {
+export function npmBrowserEnv(
+  dir,
+  {
+    librariesMissing = missingLibraries(path.join(dir, 'chromium')),
+    systemFonts = existsSync('/etc/fonts/fonts.conf'),
+    libraryPath = process.env.LD_LIBRARY_PATH,
+  } = {},
+) {
   const env = {};
-  if (missingLibraries(path.join(dir, 'chromium'))) {
-    env.LD_LIBRARY_PATH = [path.join(dir, 'lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
-  }
-  if (!existsSync('/etc/fonts/fonts.conf')) env.FONTCONFIG_PATH = dir;
+  if (librariesMissing) env.LD_LIBRARY_PATH = [path.join(dir, 'lib'), libraryPath].filter(Boolean).join(':');
+  if (!systemFonts) env.FONTCONFIG_PATH = dir;
   return env;
 }
 

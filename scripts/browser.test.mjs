@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { brotliCompressSync } from 'node:zlib';
-import { launchArgs, locateChromium, npmChromiumPackage, unpackNpmChromium } from './browser.mjs';
+import { launchArgs, locateChromium, npmBrowserEnv, npmChromiumPackage, unpackNpmChromium } from './browser.mjs';
 
 const PKG = { version: '143.0.4', root: '/pkg', binDir: '/pkg/bin' };
 
@@ -117,6 +117,31 @@ describe('launchArgs', () => {
     for (const flag of ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-quic']) assert.ok(user.includes(flag), flag);
     for (const flag of ['--single-process', '--disable-web-security', '--no-zygote']) assert.ok(!user.includes(flag), flag);
   });
+});
+
+describe('npmBrowserEnv', () => {
+  const dir = '/cache/143.0.4';
+  const cases = [
+    { name: 'a machine with the libraries and fonts changes nothing', librariesMissing: false, systemFonts: true, want: {} },
+    {
+      name: 'missing NSS libraries: the bundled ones',
+      librariesMissing: true,
+      systemFonts: true,
+      libraryPath: '',
+      want: { LD_LIBRARY_PATH: '/cache/143.0.4/lib' },
+    },
+    {
+      name: 'the bundled libraries go before an existing library path',
+      librariesMissing: true,
+      systemFonts: true,
+      libraryPath: '/opt/lib',
+      want: { LD_LIBRARY_PATH: '/cache/143.0.4/lib:/opt/lib' },
+    },
+    { name: 'no fontconfig on the system: the bundled fonts', librariesMissing: false, systemFonts: false, want: { FONTCONFIG_PATH: dir } },
+  ];
+  for (const { name, want, ...machine } of cases) {
+    test(name, () => assert.deepEqual(npmBrowserEnv(dir, machine), want));
+  }
 });
 
 describe('unpackNpmChromium', () => {
