@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 /** Server settings, read once from the environment and checked at boot. */
@@ -36,6 +37,12 @@ export interface ServerConfig {
    * real time from there, so shop hours and time-outs can be tried at any hour. Null: real time.
    */
   clockStart: number | null;
+  /**
+   * Key of the e-mail codes' hashes (HMAC-SHA256), kept out of the database so a copy of it
+   * does not give the codes away. Required outside development; there, without one, each
+   * process makes its own, and codes sent before a restart stop working.
+   */
+  codeSecret: string;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -115,6 +122,17 @@ function clockStartSetting(env: Env, name: string, dev: boolean): number | null 
   return at;
 }
 
+function secretSetting(env: Env, name: string, dev: boolean): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') {
+    if (!dev) throw new ConfigError(`${name} must be set outside development: a random text of at least 32 characters (e.g. openssl rand -hex 32)`);
+    return randomBytes(32).toString('hex');
+  }
+  // Only its length is told: a setting's error must not print the secret.
+  if (raw.length < 32) throw new ConfigError(`${name} must be at least 32 characters long, got ${raw.length}`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
@@ -136,13 +154,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     androidPackage: (env.HAATBOX_ANDROID_PACKAGE ?? '').trim() || 'in.haatbox.customer',
     androidCertSha256: fingerprintsSetting(env, 'HAATBOX_ANDROID_CERT_SHA256'),
     clockStart: clockStartSetting(env, 'HAATBOX_CLOCK_START', dev),
+    // Last, so that a faulty setting above is told first.
+    codeSecret: secretSetting(env, 'HAATBOX_CODE_SECRET', dev),
   };
 }
 
 /** Settings for tests: a fresh in-memory database, dev mode on, nothing listening yet. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
-    ...loadConfig({}),
+    ...loadConfig({ HAATBOX_DEV: 'true' }),
     dbPath: ':memory:',
     dev: true,
     apiPort: 0,

@@ -1,8 +1,11 @@
 import { ConfigError, loadConfig } from '../src/config';
 
+/** Outside development the codes' key is the one setting that must be given. */
+const SECRET = { HAATBOX_CODE_SECRET: 'k'.repeat(32) };
+
 describe('settings read at boot', () => {
   it('runs with no settings at all on the agreed ports, without dev routes or the simulator', () => {
-    expect(loadConfig({})).toMatchObject({
+    expect(loadConfig(SECRET)).toMatchObject({
       apiPort: 8000,
       storePort: 3001,
       host: '127.0.0.1',
@@ -31,12 +34,12 @@ describe('settings read at boot', () => {
   it('reads the app signing fingerprints as a list in capitals', () => {
     const one = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0')).join(':');
     const two = 'FF:'.repeat(31) + 'FF';
-    expect(loadConfig({ HAATBOX_ANDROID_CERT_SHA256: ` ${one} , ${two}` }).androidCertSha256).toEqual([one.toUpperCase(), two]);
-    expect(loadConfig({}).androidCertSha256).toEqual([]);
+    expect(loadConfig({ ...SECRET, HAATBOX_ANDROID_CERT_SHA256: ` ${one} , ${two}` }).androidCertSha256).toEqual([one.toUpperCase(), two]);
+    expect(loadConfig(SECRET).androidCertSha256).toEqual([]);
   });
 
   it('lets both listeners ask for free ports', () => {
-    expect(loadConfig({ HAATBOX_API_PORT: '0', HAATBOX_STORE_PORT: '0' })).toMatchObject({ apiPort: 0, storePort: 0 });
+    expect(loadConfig({ ...SECRET, HAATBOX_API_PORT: '0', HAATBOX_STORE_PORT: '0' })).toMatchObject({ apiPort: 0, storePort: 0 });
   });
 
   it.each([
@@ -54,6 +57,21 @@ describe('settings read at boot', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  describe('the key of the e-mail codes', () => {
+    it('is required outside development, and told without its value when too short', () => {
+      expect(() => loadConfig({})).toThrow(/^HAATBOX_CODE_SECRET must be set outside development/);
+      expect(() => loadConfig({ HAATBOX_CODE_SECRET: 'short-secret' })).toThrow('HAATBOX_CODE_SECRET must be at least 32 characters long, got 12');
+      expect(() => loadConfig({ HAATBOX_CODE_SECRET: 'short-secret' })).not.toThrow(/short-secret/);
+      expect(loadConfig({ HAATBOX_CODE_SECRET: ` ${'z'.repeat(40)} ` }).codeSecret).toBe('z'.repeat(40));
+    });
+
+    it('is made afresh by each development process that has none', () => {
+      const a = loadConfig({ HAATBOX_DEV: 'true' }).codeSecret;
+      expect(a).toMatch(/^[0-9a-f]{64}$/);
+      expect(loadConfig({ HAATBOX_DEV: 'true' }).codeSecret).not.toBe(a);
+    });
+  });
+
   describe('the clock start for development', () => {
     const dev = { HAATBOX_DEV: 'true' };
     it.each([
@@ -67,7 +85,7 @@ describe('settings read at boot', () => {
     });
 
     it.each([[{}], [{ HAATBOX_CLOCK_START: '' }], [{ HAATBOX_CLOCK_START: '   ', HAATBOX_DEV: 'false' }]])('leaves the real clock when absent: %j', (env) => {
-      expect(loadConfig(env).clockStart).toBeNull();
+      expect(loadConfig({ ...SECRET, ...env }).clockStart).toBeNull();
     });
 
     it.each([

@@ -5,7 +5,7 @@ import { HttpError } from './errors';
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ detail: error.detail });
+      return reply.status(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {

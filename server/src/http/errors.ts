@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly detail: ErrorDetail,
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof detail === 'string' ? detail : Array.isArray(detail) ? detail.map((d) => d.msg).join('. ') : detail.message);
   }
@@ -22,4 +24,6 @@ export const notFound = (message = 'Not found.') => new HttpError(404, message);
 export const conflict = (message: string, code?: string) => new HttpError(409, code ? { code, message } : message);
 /** A 422 about one request member, in the validation shape the app reads. */
 export const invalid = (field: string, message: string) => new HttpError(422, [{ msg: `${field}: ${message}`, loc: [field] }]);
-export const tooMany = (message: string) => new HttpError(429, message);
+/** A 429; with `retryAfterSeconds` the answer says when to try again. */
+export const tooMany = (message: string, retryAfterSeconds?: number) =>
+  new HttpError(429, message, retryAfterSeconds === undefined ? {} : { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });

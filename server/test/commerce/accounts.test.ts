@@ -1,4 +1,6 @@
-import { bucket } from '../../src/commerce/auth/limits';
+import { createHash } from 'node:crypto';
+import { hashCode } from '../../src/commerce/auth/codes';
+import { bucket, LIMITS } from '../../src/commerce/auth/limits';
 import { lastCode, nextPhone, signUp, startMarket, type TestMarket } from '../support';
 
 let t: TestMarket;
@@ -56,17 +58,73 @@ describe('register and sign in', () => {
     expect(unknown).toEqual(wrong);
   });
 
-  it('locks one number after repeated failures, leaves other numbers alone, and opens again later', async () => {
-    const user = await signUp(t.market);
-    const other = await signUp(t.market);
-    for (let i = 0; i < 8; i += 1) {
-      expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: 'nope-nope' }, ip: `10.0.0.${i}` })).status).toBe(400);
-    }
-    const locked = await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.0.1.1' });
-    expect(locked.status).toBe(429);
-    expect((await t.call('POST', '/v1/auth/login', { body: { phone: other.phone, password: other.password } })).status).toBe(200);
-    t.clock.advance(16 * 60_000);
-    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password } })).status).toBe(200);
+  describe('password sign-in limits', () => {
+    const login = (phone: string, password: string, ip: string) => t.call('POST', '/v1/auth/login', { body: { phone, password }, ip });
+    const loginRaw = (phone: string, password: string, ip: string) =>
+      t.market.api.inject({ method: 'POST', url: '/v1/auth/login', payload: { phone, password }, remoteAddress: ip });
+
+    it('makes one address wait longer and longer for one number after five failures', async () => {
+      const user = await signUp(t.market);
+      for (let i = 0; i < 5; i += 1) expect((await login(user.phone, `wrong-${i}`, '10.0.0.1')).status).toBe(400);
+      // Even the right password waits: the address has used up its free tries.
+      const first = await loginRaw(user.phone, user.password, '10.0.0.1');
+      expect(first.statusCode).toBe(429);
+      expect(first.headers['retry-after']).toBe('60');
+      expect(JSON.parse(first.body)).toEqual({ detail: 'Too many sign-in attempts. Please wait 1 minute and try again.' });
+      const waits: string[] = [];
+      for (let i = 0; i < 8; i += 1) {
+        t.clock.advance(Number((await loginRaw(user.phone, 'wrong', '10.0.0.1')).headers['retry-after'] ?? 0) * 1000);
+        expect((await login(user.phone, 'still-wrong', '10.0.0.1')).status).toBe(400);
+        waits.push(String((await loginRaw(user.phone, 'wrong', '10.0.0.1')).headers['retry-after']));
+      }
+      expect(waits).toEqual(['120', '240', '480', '960', '1920', '3600', '3600', '3600']);
+    });
+
+    it('lets the owner in from another address while an attacker’s address waits', async () => {
+      const user = await signUp(t.market);
+      for (let i = 0; i < 7; i += 1) await login(user.phone, `wrong-${i}`, '10.0.0.1');
+      expect((await login(user.phone, user.password, '10.0.0.1')).status).toBe(429);
+      expect((await login(user.phone, user.password, '10.0.5.5')).status).toBe(200);
+    });
+
+    it('starts an address afresh after its right password', async () => {
+      const user = await signUp(t.market);
+      for (let i = 0; i < 4; i += 1) await login(user.phone, `wrong-${i}`, '10.0.0.1');
+      expect((await login(user.phone, user.password, '10.0.0.1')).status).toBe(200);
+      for (let i = 0; i < 4; i += 1) expect((await login(user.phone, `wrong-${i}`, '10.0.0.1')).status).toBe(400);
+    });
+
+    it('slows a crowd of addresses on one number to one try per ten seconds', async () => {
+      const user = await signUp(t.market);
+      for (let i = 0; i < 8; i += 1) expect((await login(user.phone, `wrong-${i}`, `10.1.0.${i}`)).status).toBe(400);
+      const statuses: number[] = [];
+      for (let i = 0; i < 20; i += 1) {
+        statuses.push((await login(user.phone, `guess-${i}`, `10.2.0.${i}`)).status);
+        t.clock.advance(1000);
+      }
+      // Twenty seconds of guessing from twenty addresses: two tries get through.
+      expect(statuses.filter((s) => s === 400)).toHaveLength(2);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(18);
+    });
+
+    it('lets the owner in from a new address after a crowd’s failures, within seconds', async () => {
+      const user = await signUp(t.market);
+      for (let i = 0; i < 12; i += 1) await login(user.phone, `wrong-${i}`, `10.1.0.${i}`);
+      const busy = await loginRaw(user.phone, user.password, '10.9.0.1');
+      expect(busy.statusCode).toBe(429);
+      expect(Number(busy.headers['retry-after'])).toBeLessThanOrEqual(10);
+      t.clock.advance(Number(busy.headers['retry-after']) * 1000);
+      const owner = await login(user.phone, user.password, '10.9.0.1');
+      expect(owner.status).toBe(200);
+      expect(owner.body.user.id).toBe(user.id);
+    });
+
+    it('leaves other numbers alone while one is slowed', async () => {
+      const user = await signUp(t.market);
+      const other = await signUp(t.market);
+      for (let i = 0; i < 8; i += 1) await login(user.phone, `wrong-${i}`, `10.1.0.${i}`);
+      expect((await login(other.phone, other.password, '10.1.0.1')).status).toBe(200);
+    });
   });
 
   it('limits failures from one network address across numbers', async () => {
@@ -74,7 +132,9 @@ describe('register and sign in', () => {
       await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: 'whatever1' }, ip: '10.9.9.9' });
     }
     const user = await signUp(t.market);
-    expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.9' })).status).toBe(429);
+    const refused = await t.market.api.inject({ method: 'POST', url: '/v1/auth/login', payload: { phone: user.phone, password: user.password }, remoteAddress: '10.9.9.9' });
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(15 * 60);
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.8' })).status).toBe(200);
   });
 });
@@ -205,11 +265,36 @@ describe('e-mail codes', () => {
     expect(res.status).toBe(400);
   });
 
-  it('refuses to confirm an address that another account uses', async () => {
-    await signUp(t.market, { email: 'taken@example.com' });
+  it('answers "sent" for an address another account uses, and refuses it only when the code is verified', async () => {
+    const owner = await signUp(t.market, { email: 'taken@example.com' });
+    const ownersCode = await lastCode(t, 'taken@example.com');
     const other = await signUp(t.market);
-    const res = await t.call('POST', '/v1/me/email/code', { token: other.token, body: { email: 'taken@example.com' } });
-    expect(res.status).toBe(409);
+    t.clock.advance(31_000);
+    const taken = await t.call('POST', '/v1/me/email/code', { token: other.token, body: { email: 'taken@example.com' } });
+    const free = await t.call('POST', '/v1/me/email/code', { token: other.token, body: { email: 'free@example.com' } });
+    expect(taken).toEqual({ status: 200, body: { sent: true } });
+    expect(free).toEqual(taken);
+    // Someone who does not read that mailbox has no code to give.
+    const guess = await t.call('POST', '/v1/me/email/verify', { token: other.token, body: { email: 'taken@example.com', code: '123456' } });
+    expect(guess.status).toBe(400);
+    // Whoever does read it learns the address is in use, which they knew.
+    const code = await lastCode(t, 'taken@example.com');
+    const res = await t.call('POST', '/v1/me/email/verify', { token: other.token, body: { email: 'taken@example.com', code } });
+    expect(res).toEqual({ status: 409, body: { detail: 'This email is already used by another account.' } });
+    expect((await t.call('GET', '/v1/auth/me', { token: other.token })).body.email).toBe('');
+    // The stranger's request spent nothing of the owner's: their own code still confirms.
+    const confirmed = await t.call('POST', '/v1/me/email/verify', { token: owner.token, body: { email: 'taken@example.com', code: ownersCode } });
+    expect(confirmed.body).toMatchObject({ email: 'taken@example.com', email_verified: true });
+  });
+
+  it('keeps codes as keyed hashes that a copied database cannot undo', async () => {
+    await signUp(t.market, { email: 'keyed@example.com' });
+    const code = (await lastCode(t, 'keyed@example.com'))!;
+    const row = t.market.ctx.db.prepare('SELECT id, code_hash FROM email_codes WHERE email = ?').get('keyed@example.com') as { id: number; code_hash: string };
+    expect(row.code_hash).toBe(hashCode(t.market.ctx.config.codeSecret, row.id, code));
+    // The old unkeyed hash, found by trying every code, matches nothing any more.
+    expect(row.code_hash).not.toBe(createHash('sha256').update(`${row.id}:${code}`).digest('hex'));
+    expect(hashCode('another key of thirty-two letters', row.id, code)).not.toBe(row.code_hash);
   });
 });
 
@@ -267,9 +352,9 @@ it('has no dev outbox when development mode is off', async () => {
 it('limits new accounts from one network address', async () => {
   const register = (ip: string) => t.call('POST', '/v1/auth/register', { body: { name: 'A', phone: nextPhone(), password: 'password1' }, ip });
   expect((await register('10.7.7.7')).status).toBe(200);
-  // Ninety-nine more registrations from the same address, recorded directly to keep the test quick.
+  // The rest of the hour's registrations from the same address, recorded directly to keep the test quick.
   const fill = t.market.ctx.db.prepare('INSERT INTO rate_hits (bucket, at) VALUES (?, ?)');
-  for (let i = 0; i < 99; i += 1) fill.run(bucket('register-ip', '10.7.7.7'), t.clock.now());
+  for (let i = 1; i < LIMITS.registrationsPerIp.max; i += 1) fill.run(bucket('register-ip', '10.7.7.7'), t.clock.now());
   expect((await register('10.7.7.7')).status).toBe(429);
   expect((await register('10.7.7.8')).status).toBe(200);
   t.clock.advance(61 * 60_000);
@@ -280,4 +365,20 @@ it('applies the same code limits to addresses without an account', async () => {
   const ask = () => t.call('POST', '/v1/auth/email/code', { body: { email: 'ghost@example.com', purpose: 'reset' } });
   expect((await ask()).status).toBe(200);
   expect((await ask()).status).toBe(429);
+});
+
+it('counts "already registered" answers against the address, so numbers cannot be probed without limit', async () => {
+  const known = await signUp(t.market);
+  const probe = () => t.call('POST', '/v1/auth/register', { body: { name: 'A', phone: known.phone, password: 'password1' }, ip: '10.6.6.6' });
+  for (let i = 0; i < LIMITS.registrationsPerIp.max; i += 1) expect((await probe()).status).toBe(409);
+  const stopped = await t.market.api.inject({
+    method: 'POST',
+    url: '/v1/auth/register',
+    payload: { name: 'A', phone: known.phone, password: 'password1' },
+    remoteAddress: '10.6.6.6',
+  });
+  expect(stopped.statusCode).toBe(429);
+  expect(Number(stopped.headers['retry-after'])).toBe(3600);
+  // A new customer elsewhere registers as usual.
+  expect((await t.call('POST', '/v1/auth/register', { body: { name: 'New', phone: nextPhone(), password: 'password1' }, ip: '10.6.6.7' })).status).toBe(200);
 });

@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { badRequest, HttpError, tooMany } from '../../http/errors';
 import { services } from '../services';
@@ -23,8 +23,18 @@ interface CodeRow {
   used_at: number | null;
 }
 
-function hashCode(id: number, code: string): string {
-  return createHash('sha256').update(`${id}:${code}`).digest('hex');
+/**
+ * A code's keyed hash. Six digits have only a million values, so a plain hash is undone in a
+ * moment by anyone holding a copy of the database; the key lives in the settings, never there.
+ */
+export function hashCode(secret: string, id: number, code: string): string {
+  return createHmac('sha256', secret).update(`${id}:${code}`).digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
 const SUBJECTS: Record<CodePurpose, string> = {
@@ -43,9 +53,12 @@ export function countCodeSend(ctx: ServerContext, input: { email: string; purpos
   const addressBucket = bucket(`code:${input.purpose}`, input.email);
   const ipBucket = bucket('code-ip', input.ip);
   const usage = limits.usage(addressBucket, LIMITS.codesPerAddress, now);
-  if (usage.n >= LIMITS.codesPerAddress.max) throw tooMany('Too many codes were asked for. Please try again in an hour.');
+  if (usage.n >= LIMITS.codesPerAddress.max) {
+    const oldest = limits.oldest(addressBucket, LIMITS.codesPerAddress, now) ?? now;
+    throw tooMany('Too many codes were asked for. Please try again in an hour.', (oldest + LIMITS.codesPerAddress.windowMs - now) / 1000);
+  }
   if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
-    throw tooMany('A code was just sent. Please wait a moment before asking again.');
+    throw tooMany('A code was just sent. Please wait a moment before asking again.', (usage.last + LIMITS.codeGapMs - now) / 1000);
   }
   limits.check(ipBucket, LIMITS.codesPerIp, now, 'Too many codes were asked for. Please try again in an hour.');
   limits.hit(addressBucket, now);
@@ -62,10 +75,13 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
-    sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND used_at IS NULL').run(
+    // Only the same account's earlier codes: someone else asking a code for this address must
+    // not spend the code its owner is about to type.
+    sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL').run(
       now,
       input.email,
       input.purpose,
+      input.userId,
     );
     const id = Number(
       sql(ctx.db, "INSERT INTO email_codes (email, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)").run(
@@ -76,7 +92,7 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
         now + CODE_TTL_MS,
       ).lastInsertRowid,
     );
-    sql(ctx.db, 'UPDATE email_codes SET code_hash = ? WHERE id = ?').run(hashCode(id, code), id);
+    sql(ctx.db, 'UPDATE email_codes SET code_hash = ? WHERE id = ?').run(hashCode(ctx.config.codeSecret, id, code), id);
   })();
   services(ctx).mailer.send({
     to: input.email,
@@ -93,16 +109,23 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
  */
 export function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): number {
   const now = ctx.clock.now();
-  const row = sql(
-    ctx.db,
-    'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-  ).get(input.email, input.purpose) as CodeRow | undefined;
-  if (!row || (input.userId !== undefined && row.user_id !== input.userId)) {
+  const row = (
+    input.userId === undefined
+      ? sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(
+          input.email,
+          input.purpose,
+        )
+      : sql(
+          ctx.db,
+          'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+        ).get(input.email, input.purpose, input.userId)
+  ) as CodeRow | undefined;
+  if (!row) {
     throw badRequest('That code is not right. Ask for a new code.');
   }
   if (row.expires_at <= now) throw badRequest('This code has expired. Ask for a new code.');
   if (row.attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
-  if (hashCode(row.id, input.code) !== row.code_hash) {
+  if (!sameHash(hashCode(ctx.config.codeSecret, row.id, input.code), row.code_hash)) {
     const attempts = row.attempts + 1;
     sql(ctx.db, 'UPDATE email_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
     if (attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');

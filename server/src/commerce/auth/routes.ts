@@ -6,7 +6,7 @@ import { parseInput } from '../../http/validate';
 import { services } from '../services';
 import { countCodeSend, sendCode, useCode } from './codes';
 import { authenticate, bearerToken } from './guard';
-import { bucket, LIMITS, rateLimits } from './limits';
+import { admitSignIn, bucket, failSignIn, LIMITS, rateLimits, signInBuckets } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
 import { ROLES, sessionsRepo, userRecord, usersRepo, type UserRow } from './users';
 import { codeField, emailField, passwordField, phoneField } from './validation';
@@ -51,6 +51,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = parseInput(registerBody, request.body);
     const ipBucket = bucket('register-ip', ipOf(request));
     limits.check(ipBucket, LIMITS.registrationsPerIp, ctx.clock.now(), 'Too many new accounts from this network. Please try again later.');
+    // Every attempt counts, the refused ones too: "already registered" tells whether a number
+    // has an account, so asking it must be as limited as making accounts.
+    limits.hit(ipBucket, ctx.clock.now());
     if (users.byPhone(body.phone)) throw conflict('This mobile number is already registered. Sign in instead.');
     if (body.email && users.byEmail(body.email)) throw conflict('This email is already used by another account.');
     const passwordHash = await hashPassword(body.password);
@@ -69,7 +72,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (String(error).includes('UNIQUE')) throw conflict('This mobile number is already registered. Sign in instead.');
       throw error;
     }
-    limits.hit(ipBucket, ctx.clock.now());
     if (user.email) {
       try {
         sendCode(ctx, { email: user.email, purpose: 'verify', userId: user.id, ip: ipOf(request) });
@@ -84,20 +86,17 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/auth/login', async (request) => {
     const body = parseInput(loginBody, request.body);
     const phone = phoneField.safeParse(body.phone);
-    const now = ctx.clock.now();
-    const ipBucket = bucket('login-ip', ipOf(request));
-    const phoneBucket = bucket('login-phone', phone.success ? phone.data : body.phone);
-    limits.check(ipBucket, LIMITS.signInPerIp, now, TOO_MANY_LOGINS);
-    limits.check(phoneBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
+    const keys = signInBuckets(phone.success ? phone.data : body.phone, ipOf(request));
+    admitSignIn(ctx.db, keys, ctx.clock.now());
     const user = phone.success ? users.byPhone(phone.data) : undefined;
     dummyHash ??= hashPassword('not-a-password');
     const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash));
     if (!user || !ok) {
-      limits.hit(ipBucket, now);
-      limits.hit(phoneBucket, now);
+      failSignIn(ctx.db, keys, ctx.clock.now());
       throw badRequest(WRONG_LOGIN);
     }
-    limits.clear(phoneBucket);
+    // Only this address's count starts afresh: the number's own count keeps slowing a crowd.
+    limits.clear(keys.pair);
     return openSession(ctx, user);
   });
 
@@ -150,8 +149,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/me/email/code', async (request) => {
     const me = authenticate(ctx, request);
     const body = parseInput(verifyCodeBody, request.body);
-    const owner = users.byEmail(body.email);
-    if (owner && owner.id !== me.id) throw conflict('This email is already used by another account.');
+    // Sent whether or not another account has the address, so the answer cannot tell; only
+    // whoever reads that mailbox gets the code, and verifying it says the address is taken.
     sendCode(ctx, { email: body.email, purpose: 'verify', userId: me.id, ip: ipOf(request) });
     return { sent: true };
   });
