@@ -188,7 +188,11 @@ export function resolveChromium() {
       console.error(`Browser: ${found.path} (${from})`);
       return { executablePath: found.path, env: {}, description: `${found.path} (${from})` };
     }
-    const exe = await unpackNpmChromium(found);
+    const exe = await unpackNpmChromium(found).catch((error) => {
+      throw new Error(
+        `Could not unpack the headless Chromium from npm into ${CACHE_ROOT}: ${error.message}. Set CHROMIUM_PATH to a Chromium or Chrome executable instead.`,
+      );
+    });
     const description = `headless Chromium from npm, ${NPM_PACKAGE} ${found.version}, at ${path.relative(process.cwd(), exe) || exe}`;
     console.error(`Browser: ${description}`);
     return { executablePath: exe, env: npmBrowserEnv(path.dirname(exe)), description };
