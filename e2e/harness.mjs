@@ -9,6 +9,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 import { launchChromium, phonePage } from '../scripts/browser.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -284,13 +285,28 @@ export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING } = {}) 
   }
 }
 
+// A Date from a fresh realm reads the real clock even when a preload (scripts/shift-clock.mjs)
+// moved this realm's Date.
+const RealDate = vm.runInNewContext('Date');
+
 /**
  * Starts the pages' clock (Date, timers, performance) of a browser context at `time`. It runs
  * on with real time from there, timers firing as usual, and every page the context opens later
- * (a pay page's tab) reads the same clock.
+ * (a reload, a pay page's tab) reads the same clock.
+ *
+ * Playwright stamps the start with this process's Date.now() and moves each new page's clock on
+ * by the browser's real time since that stamp, so a moved Date here would move every page by
+ * as much (or, moved ahead, hold each new page at `time`). The stamp is taken on the real clock.
  */
 export async function pinClock(context, time) {
-  await context.clock.install({ time });
+  const moved = globalThis.Date;
+  if (Math.abs(moved.now() - RealDate.now()) < 1000) return context.clock.install({ time });
+  globalThis.Date = RealDate;
+  try {
+    await context.clock.install({ time });
+  } finally {
+    globalThis.Date = moved;
+  }
 }
 
 /** Keeps a picture of the page as it was when a journey failed. */

@@ -57,6 +57,28 @@ describe('start and saved state', () => {
   });
 });
 
+describe('the pinned hour', () => {
+  journey('the page reads the same hour as the server, and its time runs on, across a reload', async (page) => {
+    await openHome(page);
+    const hourInIndia = () =>
+      page.evaluate(() => new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', weekday: 'short', hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date()));
+    const skew = async () => (await page.evaluate(() => Date.now())) - stack.now();
+    assert.match(await hourInIndia(), /^Wed,? 11:[3-5]\d$/);
+    assert.ok(Math.abs(await skew()) < 5000, `the page is ${await skew()} ms off the server`);
+    const before = await page.evaluate(() => Date.now());
+    await page.waitForTimeout(1200);
+    const ran = (await page.evaluate(() => Date.now())) - before;
+    assert.ok(ran >= 1000 && ran < 5000, `the page's clock moved ${ran} ms in 1.2 s`);
+    // A new document replays the clock: it must neither start over nor jump.
+    const beforeReload = await page.evaluate(() => Date.now());
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+    const afterReload = await page.evaluate(() => Date.now());
+    assert.ok(afterReload >= beforeReload, `the reload took the page's clock back ${beforeReload - afterReload} ms`);
+    assert.ok(Math.abs(await skew()) < 5000, `after a reload the page is ${await skew()} ms off the server`);
+  });
+});
+
 describe('navigation', () => {
   journey('the browser back button walks the route stack', async (page) => {
     await openHome(page);
