@@ -97,7 +97,9 @@ function buildConfig(config, env = process.env, warn = console.warn) {
     }
   }
 
-  return { ...config, android, extra: { ...config.extra, firebase } };
+  // `router.root` names the folder Expo's CLI would guess anyway; setting it stops the CLI from
+  // announcing an Expo Router root, since this app has no Expo Router.
+  return { ...config, android, extra: { ...config.extra, firebase, router: { root: 'src/app' } } };
 }
 
 // Expo reads this file several times in one command; the warning is worth saying once.
