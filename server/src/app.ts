@@ -5,6 +5,8 @@ import type { ServerContext, ServerModule } from './context';
 import { migrate, openDatabase, type Db } from './db/database';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { installGuards } from './http/guards';
+import { apiLogging } from './http/logging';
 import { catalogModule } from './catalog/module';
 import { commerceModule } from './commerce/module';
 
@@ -30,7 +32,7 @@ export interface BuildOptions {
 
 export async function buildMarketplace(options: BuildOptions): Promise<Marketplace> {
   const { config } = options;
-  const api = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const api = Fastify({ ...apiLogging(options.logger ?? false), bodyLimit: 1024 * 1024, trustProxy: false });
   // The store's addresses carry payment sessions and map points, so it logs only its failures.
   const store = Fastify({ loggerInstance: api.log, logController: new LogController({ disableRequestLogging: true }) });
   const db = options.db ?? openDatabase(config.dbPath);
@@ -45,6 +47,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   for (const m of modules) m.seed?.(ctx);
 
   installCors(api);
+  await installGuards(api, store, config);
   installErrorHandler(api);
   installErrorHandler(store);
   for (const m of modules) {

@@ -43,6 +43,12 @@ export interface ServerConfig {
    * process makes its own, and codes sent before a restart stop working.
    */
   codeSecret: string;
+  /** Requests one network address may make to the API in a minute, all routes together. */
+  rateLimitPerMinute: number;
+  /** Mean event-loop delay (ms) past which the API sheds new requests with a 503; 0: never. */
+  maxEventLoopDelayMs: number;
+  /** Requests the API works on at once before it sheds new ones with a 503; 0: no cap. */
+  maxInFlight: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -154,6 +160,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     androidPackage: (env.HAATBOX_ANDROID_PACKAGE ?? '').trim() || 'in.haatbox.customer',
     androidCertSha256: fingerprintsSetting(env, 'HAATBOX_ANDROID_CERT_SHA256'),
     clockStart: clockStartSetting(env, 'HAATBOX_CLOCK_START', dev),
+    rateLimitPerMinute: intSetting(env, 'HAATBOX_RATE_LIMIT_PER_MIN', 1200, 1, 1_000_000),
+    maxEventLoopDelayMs: intSetting(env, 'HAATBOX_MAX_LOOP_DELAY_MS', 1000, 0, 60_000),
+    maxInFlight: intSetting(env, 'HAATBOX_MAX_IN_FLIGHT', 512, 0, 100_000),
     // Last, so that a faulty setting above is told first.
     codeSecret: secretSetting(env, 'HAATBOX_CODE_SECRET', dev),
   };

@@ -37,14 +37,21 @@ export function htmlDocument(doc: HtmlDocument): string {
 <body>${doc.body}</body></html>`;
 }
 
+/** A page's content policy, with framing by any site refused whatever else it allows. */
+export function withNoFraming(policy: string): string {
+  if (/(^|;)\s*frame-ancestors\s/i.test(policy)) return policy;
+  return `${policy.replace(/[;\s]+$/, '')}; frame-ancestors 'none'`;
+}
+
 /**
  * Sends a page. Pages carry no scripts, so the content policy allows none; each caller names
- * what else its pages may load or do.
+ * what else its pages may load or do. No page may be framed: a framed shop or pay page is
+ * how a foreign site would trick a customer into a click.
  */
 export function sendHtml(reply: FastifyReply, status: number, html: string, policy: string, headers: Record<string, string> = {}) {
   return reply
     .status(status)
-    .headers({ ...headers, 'content-security-policy': policy, 'x-content-type-options': 'nosniff' })
+    .headers({ ...headers, 'content-security-policy': withNoFraming(policy), 'x-content-type-options': 'nosniff' })
     .type('text/html; charset=utf-8')
     .send(html);
 }

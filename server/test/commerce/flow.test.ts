@@ -97,7 +97,7 @@ describe('shop and rider moves', () => {
 
   it('refuses rider moves out of turn and on orders of another rider', async () => {
     const order = await place();
-    expect((await riderAct(order.id, 'take')).status).toBe(409); // not packed yet
+    expect((await riderAct(order.id, 'take')).status).toBe(404); // not packed yet, so not offered
     for (const a of ['accept', 'prepare', 'ready']) await vendor(order.id, a);
     expect((await riderAct(order.id, 'deliver')).status).toBe(404); // not this rider's yet
     await riderAct(order.id, 'take');
@@ -105,7 +105,10 @@ describe('shop and rider moves', () => {
     const other = await signUp(t.market, { role: 'rider', name: 'Other Rider' });
     await t.call('PUT', '/v1/me/rider-profile', { token: other.token, body: { vehicle: 'Cycle' } });
     await t.call('PUT', '/v1/me/rider-status', { token: other.token, body: { online: true } });
-    expect((await riderAct(order.id, 'take', {}, other.token)).body.detail.code).toBe('TAKEN');
+    // Taken by another rider: no longer offered, so not found, like an id that does not exist.
+    const late = await riderAct(order.id, 'take', {}, other.token);
+    expect(late).toEqual({ status: 404, body: { detail: 'We could not find that order.' } });
+    expect(await riderAct(999_999, 'take', {}, other.token)).toEqual(late);
     expect((await riderAct(order.id, 'pick_up', {}, other.token)).status).toBe(404);
     // Handing it back lets another rider take it.
     expect((await riderAct(order.id, 'release')).body).toMatchObject({ status: 'ready', rider_name: null });

@@ -2,6 +2,7 @@ import { Writable } from 'node:stream';
 import { buildMarketplace } from '../../src/app';
 import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
+import { networkOf } from '../../src/http/logging';
 
 it('keeps phones, e-mail addresses, codes and push tokens out of the log', async () => {
   let out = '';
@@ -28,4 +29,42 @@ it('keeps phones, e-mail addresses, codes and push tokens out of the log', async
   }
   expect(out.length).toBeGreaterThan(0);
   for (const secret of ['secret.person', '9812340000', 'secret-device-token']) expect(out).not.toContain(secret);
+});
+
+it('logs a client’s network, never its address, and where each answer spent its time', async () => {
+  let out = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      out += chunk.toString();
+      done();
+    },
+  });
+  const market = await buildMarketplace({ config: testConfig(), clock: manualClock(), logger: { level: 'info', stream } });
+  try {
+    await market.api.inject({ method: 'GET', url: '/v1/payments/config', remoteAddress: '203.0.113.77' });
+    await market.api.inject({ method: 'GET', url: '/v1/payments/config', remoteAddress: '2001:db8:abcd:12::9' });
+  } finally {
+    await market.close();
+  }
+  const lines = out.trim().split('\n').map((l) => JSON.parse(l));
+  expect(out).not.toContain('203.0.113.77');
+  expect(out).not.toContain('2001:db8:abcd:12::9');
+  expect(lines.filter((l) => l.msg === 'incoming request').map((l) => l.req.client)).toEqual(['203.0.113.0/24', '2001:db8:abcd::/48']);
+  const done = lines.filter((l) => l.msg === 'request completed');
+  expect(done).toHaveLength(2);
+  for (const l of done) {
+    expect(l).toMatchObject({ res: { statusCode: 200 }, queueMs: expect.any(Number), handlerMs: expect.any(Number), responseTime: expect.any(Number) });
+    expect(l.queueMs + l.handlerMs).toBeLessThanOrEqual(l.responseTime + 0.2);
+  }
+});
+
+it.each([
+  ['203.0.113.77', '203.0.113.0/24'],
+  ['::ffff:10.1.2.3', '10.1.2.0/24'],
+  ['2001:0db8:0000:0042:0000:8a2e:0370:7334', '2001:db8:0::/48'],
+  ['fe80::1%eth0', 'fe80:0:0::/48'],
+  ['not an address', 'unknown'],
+  [undefined, 'unknown'],
+])('cuts %s to %s', (address, network) => {
+  expect(networkOf(address)).toBe(network);
 });

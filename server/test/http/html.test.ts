@@ -29,7 +29,7 @@ it('frames a page with an escaped title, the viewport and the given head and bod
   expect(html).toContain('<body><main>hi</main></body></html>');
 });
 
-it('sends a page as HTML with its content policy, no sniffing and the caller’s headers', async () => {
+it('sends a page as HTML with its content policy, never framed, no sniffing and the caller’s headers', async () => {
   const app = Fastify();
   app.get('/', async (_request, reply) => sendHtml(reply, 404, '<p>x</p>', "default-src 'none'", { 'cache-control': 'no-store' }));
   try {
@@ -38,7 +38,7 @@ it('sends a page as HTML with its content policy, no sniffing and the caller’s
     expect(res.body).toBe('<p>x</p>');
     expect(res.headers).toMatchObject({
       'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': "default-src 'none'",
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
       'x-content-type-options': 'nosniff',
       'cache-control': 'no-store',
     });

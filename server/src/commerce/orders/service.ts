@@ -77,20 +77,24 @@ export interface RiderExtra {
 /** A rider's move. "take" claims a packed order; every other move needs the order to be the rider's own. */
 export function applyRiderAction(ctx: ServerContext, riderId: number, orderId: number, action: RiderAction, extra: RiderExtra = {}): OrderRow {
   return commitMoves(ctx, (moved) => {
-    const row = ordersRepo(ctx.db).get(orderId);
-    if (!row || row.status === 'awaiting_payment') throw notFound('We could not find that order.');
     if (action === 'take') {
-      if (row.rider_id !== null && row.rider_id !== riderId) throw conflict('Another rider has taken this order.', 'TAKEN');
+      // The rider's own state first, the order after: an answer that differs by order id would
+      // tell which ids exist. Only an order offered to riders (packed, nobody's) is found; a
+      // repeat by the rider who has it meets the flow's own refusal.
       const profile = sql(ctx.db, 'SELECT online, approved FROM riders WHERE user_id = ?').get(riderId) as
         | { online: number; approved: number }
         | undefined;
       if (!profile?.approved) throw forbidden('Your rider profile is waiting for the marketplace’s check.');
       if (!profile.online) throw conflict('Go online before taking orders.', 'OFFLINE');
+      const row = ordersRepo(ctx.db).get(orderId);
+      const offered = row?.status === 'ready' && row.rider_id === null;
+      if (!row || (!offered && row.rider_id !== riderId)) throw notFound('We could not find that order.');
       const next = moveOrder(ctx, row, 'rider_assigned', `rider:${riderId}`, { riderId });
       moved.push(next);
       return next;
     }
-    if (row.rider_id !== riderId) throw notFound('We could not find that order.');
+    const row = ordersRepo(ctx.db).get(orderId);
+    if (!row || row.status === 'awaiting_payment' || row.rider_id !== riderId) throw notFound('We could not find that order.');
     let next: OrderRow;
     if (action === 'release') {
       next = moveOrder(ctx, row, 'ready', `rider:${riderId}`, { riderId: null });

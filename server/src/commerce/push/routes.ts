@@ -38,7 +38,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Development relay: the web app listens here for the messages of its token.
   // Tokens travel in the query: these routes keep out of the request log.
-  app.get('/v1/dev/push/stream', { logLevel: 'warn' }, (request, reply) => {
+  app.get('/v1/dev/push/stream', { logLevel: 'warn', config: { longLived: true } }, (request, reply) => {
     const { token } = parseInput(streamQuery, request.query);
     const relay = services(ctx).relay;
     if (!relay) throw notFound();
