@@ -227,13 +227,14 @@ async function stopAll(stops) {
 /**
  * Everything a journey needs. One build and one server serve the whole run; each journey opens
  * its own browser context, so saved state never leaks from one journey into the next. `at` is
- * the instant (ISO, with its offset) the server's and the pages' clocks start at.
+ * the instant (ISO, with its offset) the server's and the pages' clocks start at; `moreServers`
+ * names further servers (name -> their extra settings) a file needs beside the main one.
  *
  * When any part fails to start, everything already started is stopped and the error thrown:
  * the browser is launched first, so a missing one fails in seconds, before the slow build; a
  * server that exits or does not answer stops the build, and a failed build stops the server.
  */
-export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING } = {}) {
+export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING, moreServers = {} } = {}) {
   if (Number.isNaN(Date.parse(at))) throw new Error(`the journeys' clock must start at an ISO instant, got "${at}"`);
   const stops = [];
   const tmp = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-'));
@@ -246,17 +247,24 @@ export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING } = {}) 
     const storeUrl = `http://${HOST}:${storePort}`;
     const outDir = path.join(tmp, 'web');
 
-    // The first of the two to fail stops the other; both have settled before this goes on.
+    // The first part to fail stops the others; all have settled before this goes on.
     const failed = new AbortController();
+    const extra = Object.entries(moreServers);
+    const startOne = async (name, env) => {
+      const [a, s] = await Promise.all([freePort(), freePort()]);
+      return startServer({ apiPort: a, storePort: s, dbPath: path.join(tmp, `${name}.db`), env, at, signal: failed.signal });
+    };
     const parts = [
       startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db'), env: serverEnv, at, signal: failed.signal }),
       buildWeb({ apiBase: apiUrl, storeBase: storeUrl, outDir, signal: failed.signal }),
+      ...extra.map(([name, env]) => startOne(name, env)),
     ].map((p) => p.catch((error) => (failed.abort(error), Promise.reject(error))));
-    const [serverPart] = await Promise.allSettled(parts);
-    if (serverPart.status === 'fulfilled') stops.push(serverPart.value.stop);
-    // The error that came first, not the "stopped" of the part it stopped.
+    const [serverPart, , ...extraParts] = await Promise.allSettled(parts);
+    for (const part of [serverPart, ...extraParts]) if (part.status === 'fulfilled') stops.push(part.value.stop);
+    // The error that came first, not the "stopped" of the parts it stopped.
     if (failed.signal.aborted) throw failed.signal.reason;
     const server = serverPart.value;
+    const servers = Object.fromEntries(extra.map(([name], i) => [name, extraParts[i].value]));
 
     const web = await serveStatic(outDir, webPort);
     stops.push(web.stop);
@@ -271,6 +279,8 @@ export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING } = {}) 
       at,
       /** The server's clock now, as epoch milliseconds. */
       now: server.now,
+      /** The servers asked for by name in `moreServers`, each with its own database, on the same hour. */
+      servers,
       /** A fresh phone-sized page with nothing saved, its clock running from the server's time now. */
       async newPhone(size) {
         const phone = await phonePage(browser, size);

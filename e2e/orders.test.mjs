@@ -1,11 +1,7 @@
 // Browser journeys after placing: the tracker moving with the order simulator, push through the
 // server's development relay, cancelling, reorder and deleting the account.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { after, before, describe } from 'node:test';
-import { freePort, startServer } from './harness.mjs';
+import { describe } from 'node:test';
 import { call, keepSaved, registerCustomer } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
@@ -14,22 +10,11 @@ const STEP_S = 3;
 
 const { stack, journey } = setUpJourneys({
   serverEnv: { HAATBOX_SIMULATOR: 'true', HAATBOX_SIMULATOR_STEP_S: String(STEP_S) },
+  // A second server without the simulator, for orders that must stay where they are.
+  moreServers: { still: {} },
 });
-/** A second server without the simulator, for orders that must stay where they are. */
-let still;
-let stillDir;
-
-before(async () => {
-  stillDir = mkdtempSync(path.join(tmpdir(), 'haatbox-e2e-still-'));
-  const [apiPort, storePort] = await Promise.all([freePort(), freePort()]);
-  // On the same hour as the main stack's server.
-  still = await startServer({ apiPort, storePort, dbPath: path.join(stillDir, 'haatbox.db'), at: stack.at });
-});
-
-after(async () => {
-  await still?.stop();
-  if (stillDir) rmSync(stillDir, { recursive: true, force: true });
-});
+/** The API of the server without the simulator; read inside journeys, once the stack runs. */
+const stillApi = () => stack.servers.still.apiUrl;
 
 // The server's answer to a number or password it does not know.
 const WRONG_LOGIN = 'Wrong mobile number or password.';
@@ -159,9 +144,9 @@ describe('following an order', () => {
 
 describe('changing an order', () => {
   journey('cancelling before the shop accepts works', async (page) => {
-    const { session } = await customer(still.apiUrl);
-    const { order } = await placeOrder(still.apiUrl, session.token);
-    await openSignedIn(page, session, still.apiUrl);
+    const { session } = await customer(stillApi());
+    const { order } = await placeOrder(stillApi(), session.token);
+    await openSignedIn(page, session, stillApi());
     await openOrder(page, order);
     await page.getByText('Waiting for the shop to accept').waitFor(WAIT);
     await page.getByRole('button', { name: 'Cancel order' }).click();
@@ -170,7 +155,7 @@ describe('changing an order', () => {
     await dialog.getByRole('button', { name: 'Cancel order' }).click();
     await page.getByText('Order stopped').waitFor(WAIT);
     await page.getByRole('button', { name: 'Reorder these items' }).waitFor(WAIT);
-    assert.equal((await api(still.apiUrl, 'GET', `/v1/orders/${order.id}`, { token: session.token })).body.status, 'cancelled');
+    assert.equal((await api(stillApi(), 'GET', `/v1/orders/${order.id}`, { token: session.token })).body.status, 'cancelled');
   });
 
   journey('cancelling after the shop accepted is refused with the server message', async (page) => {
@@ -190,10 +175,10 @@ describe('changing an order', () => {
   });
 
   journey('reorder from the orders list fills the basket', async (page) => {
-    const { session } = await customer(still.apiUrl);
-    const { order, item } = await placeOrder(still.apiUrl, session.token, 3);
-    await api(still.apiUrl, 'POST', `/v1/orders/${order.id}/cancel`, { token: session.token });
-    await openSignedIn(page, session, still.apiUrl);
+    const { session } = await customer(stillApi());
+    const { order, item } = await placeOrder(stillApi(), session.token, 3);
+    await api(stillApi(), 'POST', `/v1/orders/${order.id}/cancel`, { token: session.token });
+    await openSignedIn(page, session, stillApi());
     await page.getByRole('tab', { name: 'Orders' }).click();
     await page.getByText('Past orders').waitFor(WAIT);
     await page.getByRole('button', { name: `Reorder from ${order.shop_name}` }).click();
@@ -211,15 +196,15 @@ describe('changing an order', () => {
 
 describe('the account', () => {
   journey('deleting the account signs out, and signing in with it then fails', async (page) => {
-    const { session, phone, password } = await customer(still.apiUrl);
-    await openSignedIn(page, session, still.apiUrl);
+    const { session, phone, password } = await customer(stillApi());
+    await openSignedIn(page, session, stillApi());
     await page.getByRole('tab', { name: 'Account' }).click();
     await page.getByText(session.user.phone).waitFor(WAIT);
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByLabel('Your password').fill('not the password');
     await page.getByRole('button', { name: 'Delete my account' }).click();
     await page.getByText('That password is not right.').waitFor(WAIT);
-    assert.equal((await api(still.apiUrl, 'POST', '/v1/auth/login', { body: { phone, password } })).status, 200);
+    assert.equal((await api(stillApi(), 'POST', '/v1/auth/login', { body: { phone, password } })).status, 200);
 
     await page.getByLabel('Your password').fill(password);
     await page.getByRole('button', { name: 'Delete my account' }).click();
@@ -237,7 +222,7 @@ describe('the account', () => {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.getByText(WRONG_LOGIN).waitFor(WAIT);
     assert.equal(await page.evaluate(() => localStorage.getItem('tarkhet.customer.token')), null);
-    const again = await api(still.apiUrl, 'POST', '/v1/auth/login', { body: { phone, password } });
+    const again = await api(stillApi(), 'POST', '/v1/auth/login', { body: { phone, password } });
     assert.equal(again.status, 400, `sign-in after deletion answered ${again.status}`);
   });
 

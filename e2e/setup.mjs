@@ -10,17 +10,18 @@ export const WAIT = { timeout: 15000 };
  * Starts the stack before the file's journeys and stops it after them. `stack` is filled in once
  * it runs, so read its members inside journeys, not at the file's top level.
  *
- * @param {{ prefix?: string, serverEnv?: Record<string, string>, at?: string }} [options]
+ * @param {{ prefix?: string, serverEnv?: Record<string, string>, at?: string, moreServers?: Record<string, Record<string, string>> }} [options]
  *   `prefix` starts the names of failure screenshots, so two files' journeys cannot share one.
  *   `at` is the ISO instant the server's and the pages' clocks start at (a weekday late morning
  *   in India unless told), so what is open never depends on the hour the journeys run.
+ *   `moreServers` starts further servers beside the main one, read as `stack.servers[name]`.
  */
-export function setUpJourneys({ prefix = '', serverEnv, at } = {}) {
+export function setUpJourneys({ prefix = '', serverEnv, at, moreServers } = {}) {
   /** @type {Awaited<ReturnType<typeof startStack>>} */
   const stack = /** @type {any} */ ({});
 
   before(async () => {
-    Object.assign(stack, await startStack({ serverEnv, at }));
+    Object.assign(stack, await startStack({ serverEnv, at, moreServers }));
   });
 
   after(async () => {
