@@ -1,0 +1,328 @@
+/**
+ * Load benchmark of basket placing: a real server in its own process on free loopback ports with
+ * a fresh database, many customers placing baskets at once the way the app does (one
+ * Idempotency-Key per placing, the same key again after a time-out, a 503 or a 429), then a
+ * count of the orders in the database against the answers the customers got.
+ *
+ *   node --import tsx scripts/bench-load.ts
+ *
+ * Settings (environment): BENCH_SECONDS (60), BENCH_CUSTOMERS (200), BENCH_TIMEOUT_MS (20000,
+ * the app's own time-out). Each customer connects from an address of its own (127.0.0.2, …), as
+ * phones do, so the per-address cap applies per customer and stays at its default.
+ * Exits 1 when an order was lost or doubled, or an answer took longer than the time-out.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 200);
+const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20_000);
+/** Tries of one placing before the customer gives up on it (the app lets a person retry). */
+const MAX_TRIES = 6;
+const HOST = '127.0.0.1';
+
+if (!(SECONDS > 0 && SECONDS <= 600 && CUSTOMERS > 0 && CUSTOMERS <= 250 && TIMEOUT_MS > 0)) {
+  console.error('BENCH_SECONDS must be 1–600, BENCH_CUSTOMERS 1–250 (one loopback address each), BENCH_TIMEOUT_MS positive');
+  process.exit(2);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const port = (probe.address() as net.AddressInfo).port;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: unknown;
+  ms: number;
+}
+
+/** One customer's phone: its own address and kept-alive connection. */
+function phone(apiPort: number, localAddress: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  return {
+    agent,
+    send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const req = http.request(
+          {
+            host: HOST,
+            port: apiPort,
+            method,
+            path: url,
+            agent,
+            localAddress,
+            headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
+            timeout: TIMEOUT_MS,
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              let parsed: unknown = text;
+              try {
+                parsed = text ? JSON.parse(text) : null;
+              } catch {
+                // Not JSON: kept as text for the error report.
+              }
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, ms: performance.now() - started });
+            });
+            res.on('error', reject);
+          },
+        );
+        // The app's time-out: the answer may still come, but the customer no longer waits for it.
+        req.on('timeout', () => req.destroy(Object.assign(new Error('timed out'), { timedOut: true, ms: performance.now() - started })));
+        req.on('error', reject);
+        if (payload) req.write(payload);
+        req.end();
+      });
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function startServer(dir: string, apiPort: number, storePort: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: path.resolve(__dirname, '..'),
+    env: {
+      ...process.env,
+      HAATBOX_API_PORT: String(apiPort),
+      HAATBOX_STORE_PORT: String(storePort),
+      HAATBOX_HOST: HOST,
+      HAATBOX_DB: path.join(dir, 'bench.db'),
+      HAATBOX_DEV: 'true',
+      HAATBOX_SIMULATOR: 'false',
+      HAATBOX_LOG_LEVEL: 'warn',
+      // Shop hours are Indian time: the seeded shops are open at this hour whenever this runs.
+      HAATBOX_CLOCK_START: '2026-12-23T11:30:00+05:30',
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+    child.once('exit', (code) => reject(new Error(`the server stopped at start (exit ${code})`)));
+    child.on('message', (m: { ready?: unknown }) => {
+      if (m && m.ready) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return child;
+}
+
+interface Stats {
+  answers: number[];
+  placings: number[];
+  ok: number;
+  replayed: number;
+  refused: number;
+  errors: number;
+  timeouts: number;
+  shed503: number;
+  limited429: number;
+  gaveUp: number;
+  answeredOrderIds: Set<number>;
+  answeredBaskets: Set<string>;
+  doubledInAnswers: number;
+  errorSamples: string[];
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haatbox-bench-'));
+  const [apiPort, storePort] = [await freePort(), await freePort()];
+  const server = await startServer(dir, apiPort, storePort);
+  const dbFile = path.join(dir, 'bench.db');
+  try {
+    // Enough stock and open shops for the whole run, so refusals do not hide the load.
+    const setup = new Database(dbFile);
+    setup.pragma('busy_timeout = 5000');
+    const allDay = JSON.stringify(Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]])));
+    setup.prepare("UPDATE shops SET hours = ?, accepting_orders = 1 WHERE status = 'active'").run(allDay);
+    setup.prepare('UPDATE products SET stock = 1000000 WHERE active = 1').run();
+    const locality = setup
+      .prepare("SELECT l.id FROM localities l JOIN zones z ON z.id = l.zone_id WHERE z.status = 'active' AND l.delivers = 1 AND l.kind = 'town' LIMIT 1")
+      .get() as { id: number };
+    // Products of shops that deliver to that place; two to four shops per basket.
+    const products = setup
+      .prepare(
+        `SELECT p.id, p.shop_id FROM products p JOIN shops s ON s.id = p.shop_id
+         WHERE p.active = 1 AND s.status = 'active' AND s.zone_id = (SELECT zone_id FROM localities WHERE id = ?)`,
+      )
+      .all(locality.id) as { id: number; shop_id: number }[];
+    setup.close();
+    const byShop = new Map<number, number[]>();
+    for (const p of products) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p.id]);
+    const shops = [...byShop.values()];
+    if (shops.length < 2) throw new Error('the seeded catalog has too few shops for baskets');
+
+    const phones = Array.from({ length: CUSTOMERS }, (_, i) => phone(apiPort, `127.0.0.${2 + i}`));
+    const tokens: string[] = [];
+    const regStart = performance.now();
+    await Promise.all(
+      phones.map(async (p, i) => {
+        const res = await p.send('POST', '/v1/auth/register', {
+          name: `Bench Customer ${i + 1}`,
+          phone: `9${String(100000000 + i).padStart(9, '0')}`,
+          password: 'bench-password',
+        });
+        if (res.status !== 200) throw new Error(`registration ${i + 1} failed: ${res.status} ${JSON.stringify(res.body)}`);
+        tokens[i] = (res.body as { token: string }).token;
+      }),
+    );
+    console.log(`${CUSTOMERS} customers registered in ${((performance.now() - regStart) / 1000).toFixed(1)} s; placing for ${SECONDS} s…`);
+
+    const stats: Stats = {
+      answers: [],
+      placings: [],
+      ok: 0,
+      replayed: 0,
+      refused: 0,
+      errors: 0,
+      timeouts: 0,
+      shed503: 0,
+      limited429: 0,
+      gaveUp: 0,
+      answeredOrderIds: new Set(),
+      answeredBaskets: new Set(),
+      doubledInAnswers: 0,
+      errorSamples: [],
+    };
+    const noteError = (text: string) => {
+      stats.errors += 1;
+      if (stats.errorSamples.length < 5) stats.errorSamples.push(text);
+    };
+    const deadline = performance.now() + SECONDS * 1000;
+
+    /** One placing as the app makes it: one key, tried again on a time-out, a 503 or a 429. */
+    const placeOnce = async (p: ReturnType<typeof phone>, token: string) => {
+      const picks = [...shops].sort(() => Math.random() - 0.5).slice(0, 2 + Math.floor(Math.random() * 3));
+      const items = picks.map((list) => ({ product_id: list[Math.floor(Math.random() * list.length)], qty: 1 + Math.floor(Math.random() * 3) }));
+      const body = { locality_id: locality.id, landmark: 'Near the water tank', payment_method: 'cod', items };
+      const key = `bench-${randomBytes(12).toString('hex')}`;
+      const started = performance.now();
+      for (let attempt = 1; attempt <= MAX_TRIES; attempt += 1) {
+        let res: Reply;
+        try {
+          res = await p.send('POST', '/v1/orders/basket', body, { authorization: `Bearer ${token}`, 'idempotency-key': key });
+        } catch (error) {
+          const e = error as { timedOut?: boolean; ms?: number; message: string };
+          if (e.timedOut) {
+            stats.timeouts += 1;
+            stats.answers.push(e.ms ?? TIMEOUT_MS);
+          } else noteError(`network: ${e.message}`);
+          await sleep(1000);
+          continue;
+        }
+        stats.answers.push(res.ms);
+        if (res.status === 200) {
+          const orders = res.body as { id: number; basket: string }[];
+          if (res.headers['idempotent-replayed'] === 'true') stats.replayed += 1;
+          for (const o of orders) {
+            if (stats.answeredOrderIds.has(o.id) && res.headers['idempotent-replayed'] !== 'true') stats.doubledInAnswers += 1;
+            stats.answeredOrderIds.add(o.id);
+          }
+          stats.answeredBaskets.add(orders[0].basket);
+          stats.ok += 1;
+          stats.placings.push(performance.now() - started);
+          return;
+        }
+        const wait = Number(res.headers['retry-after'] ?? 1) * 1000;
+        const code = (res.body as { detail?: { code?: string } })?.detail?.code;
+        if (res.status === 503) stats.shed503 += 1;
+        else if (res.status === 429) stats.limited429 += 1;
+        else if (!(res.status === 409 && code === 'still_placing')) {
+          if (res.status === 409) stats.refused += 1;
+          else noteError(`${res.status} ${JSON.stringify(res.body)}`);
+          return;
+        }
+        await sleep(wait);
+      }
+      stats.gaveUp += 1;
+    };
+
+    await Promise.all(
+      phones.map(async (p, i) => {
+        // Customers start spread over the first second, as they would not all tap at once.
+        await sleep(Math.random() * 1000);
+        while (performance.now() < deadline) {
+          await placeOnce(p, tokens[i]);
+          // A glance at the orders between placings, as the app shows them after placing.
+          const list = await p.send('GET', '/v1/me/orders', undefined, { authorization: `Bearer ${tokens[i]}` }).catch(() => null);
+          if (list) stats.answers.push(list.ms);
+        }
+      }),
+    );
+    for (const p of phones) p.agent.destroy();
+
+    const db = new Database(dbFile, { readonly: true });
+    const inDb = db.prepare('SELECT id, basket FROM orders').all() as { id: number; basket: string }[];
+    const keys = (db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n;
+    db.close();
+    const dbIds = new Set(inDb.map((o) => o.id));
+    const dbBaskets = new Set(inDb.map((o) => o.basket));
+    const lost = [...stats.answeredOrderIds].filter((id) => !dbIds.has(id)).length;
+    const unanswered = inDb.filter((o) => !stats.answeredOrderIds.has(o.id)).length;
+
+    const answers = [...stats.answers].sort((a, b) => a - b);
+    const placings = [...stats.placings].sort((a, b) => a - b);
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    console.log('');
+    console.log(`customers ${CUSTOMERS}, ${SECONDS} s, time-out ${TIMEOUT_MS} ms`);
+    console.log(`requests  ${answers.length} (${(answers.length / SECONDS).toFixed(0)}/s)`);
+    console.log(`answer    p50 ${ms(percentile(answers, 50))}  p95 ${ms(percentile(answers, 95))}  p99 ${ms(percentile(answers, 99))}  max ${ms(answers.at(-1) ?? 0)}`);
+    console.log(`placing   p50 ${ms(percentile(placings, 50))}  p95 ${ms(percentile(placings, 95))}  p99 ${ms(percentile(placings, 99))}  max ${ms(placings.at(-1) ?? 0)}  (first try to answer, retries included)`);
+    console.log(`placings  ${stats.ok} placed (${stats.replayed} by a replayed answer), ${stats.refused} refused, ${stats.gaveUp} given up`);
+    console.log(`trouble   ${stats.errors} errors, ${stats.timeouts} time-outs, ${stats.shed503} answered 503, ${stats.limited429} answered 429`);
+    console.log(`database  ${inDb.length} orders in ${dbBaskets.size} baskets, ${keys} idempotency keys; answered ${stats.answeredOrderIds.size} orders in ${stats.answeredBaskets.size} baskets`);
+    for (const sample of stats.errorSamples) console.log(`  error: ${sample}`);
+
+    const failures: string[] = [];
+    if (lost > 0) failures.push(`${lost} answered orders are not in the database`);
+    if (unanswered > 0) failures.push(`${unanswered} orders in the database were never answered (placed twice or an answer lost)`);
+    if (stats.doubledInAnswers > 0) failures.push(`${stats.doubledInAnswers} orders answered twice as new`);
+    if (dbBaskets.size !== stats.ok) failures.push(`${dbBaskets.size} baskets in the database for ${stats.ok} placings`);
+    if ((answers.at(-1) ?? 0) >= TIMEOUT_MS) failures.push(`the slowest answer took ${ms(answers.at(-1)!)}, past the app's time-out`);
+    if (stats.errors > 0) failures.push(`${stats.errors} errors`);
+    console.log('');
+    console.log(failures.length ? `FAILED: ${failures.join('; ')}` : 'OK: nothing lost, nothing doubled, every answer inside the time-out');
+    process.exitCode = failures.length ? 1 : 0;
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => {
+      const force = setTimeout(() => server.kill('SIGKILL'), 5000);
+      server.once('exit', () => {
+        clearTimeout(force);
+        resolve(null);
+      });
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
