@@ -153,4 +153,26 @@ describe('CategoriesScreen', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Vegetables, 45 items' })).toBeTruthy();
   });
+
+  it('asks for the categories once on opening without them, and after a failure only when told to', async () => {
+    const app = await mount(<CategoriesScreen />, {
+      setup: (server) => server.on('GET', '/v1/categories', () => ({ status: 500, body: {} })),
+    });
+    const asked = () => app.server.calls('GET', '/v1/categories').length;
+    // One request from the app's start-up, one from the screen; the failure starts no others.
+    expect(asked()).toBe(2);
+    await settle();
+    expect(asked()).toBe(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(asked()).toBe(3);
+  });
+
+  it('asks nothing more when the categories are already there', async () => {
+    const app = await mount(<CategoriesScreen />, { categories: CATS });
+    await settle();
+    // Only the app's start-up asked.
+    expect(app.server.calls('GET', '/v1/categories')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Vegetables, 45 items' })).toBeTruthy();
+  });
 });
