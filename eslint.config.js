@@ -1,6 +1,6 @@
 // Lint settings for the whole repository: Expo's rules for the app, typescript-eslint's recommended
-// rules for the server and scripts. Layout is Prettier's job: none of the rules here is a
-// formatting rule (Expo's set has none), so the two never disagree.
+// rules for the server and scripts. Layout is Prettier's job: Expo's set turns on no formatting
+// rule but `unicode-bom` (no byte-order mark), which Prettier never adds, so the two never disagree.
 const { defineConfig, globalIgnores } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
