@@ -15,6 +15,9 @@ module.exports = defineConfig([
 
   expoConfig,
 
+  // A disable comment that no longer silences anything is stale and fails the run.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+
   {
     rules: {
       // The two classic hook rules catch real bugs (a hook called conditionally, an effect that
