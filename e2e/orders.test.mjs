@@ -83,19 +83,19 @@ describe('following an order', () => {
     assert.equal(await page.getByText('This page updates by itself.').count(), 0);
   });
 
-  journey('a relay message reloads the open order at once, and while hidden raises a notification that opens it', async (page, context) => {
-    await context.grantPermissions(['notifications'], { origin: stack.appUrl });
+  journey('a relay message reloads the open order at once, and while hidden raises a notification that opens it', async (page) => {
     // Headless Chromium shows no notifications and is never hidden: record them, and let the
-    // journey hide the page as switching to another app would.
+    // journey hide the page as switching to another app would. The headless shell (the browser npm
+    // brings) answers 'denied' however the permission is granted, so the recorder stands for a
+    // browser that was granted it.
     await page.addInitScript(() => {
       window.__shown = [];
-      const Real = window.Notification;
       class Recorded {
         static get permission() {
-          return Real.permission;
+          return 'granted';
         }
-        static requestPermission(...args) {
-          return Real.requestPermission(...args);
+        static requestPermission() {
+          return Promise.resolve('granted');
         }
         constructor(title, options) {
           this.title = title;
