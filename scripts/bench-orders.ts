@@ -39,13 +39,13 @@ async function main() {
   // Enough stock that no basket is refused for it.
   db.prepare('UPDATE products SET stock = 1000000').run();
 
-  const post = async (url: string, body: unknown, token?: string) => {
+  const post = async <T>(url: string, body: unknown, token?: string) => {
     const res = await fetch(`${base}${url}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify(body),
     });
-    return { status: res.status, body: (await res.json()) as any }; // answers of several shapes
+    return { status: res.status, body: (await res.json()) as T };
   };
 
   const zone = (await (await fetch(`${base}/v1/zones/tarkhet`)).json()) as { localities: { id: number; kind: string; delivers: boolean }[] };
@@ -61,7 +61,7 @@ async function main() {
   const tokens: string[] = [];
   for (let i = 0; i < customers; i += 1) {
     const phone = `9${String(100000000 + i).padStart(9, '0')}`;
-    const res = await post('/v1/auth/register', { name: `Bench ${i}`, phone, password: 'bench-password', role: 'customer' });
+    const res = await post<{ token: string }>('/v1/auth/register', { name: `Bench ${i}`, phone, password: 'bench-password', role: 'customer' });
     if (res.status !== 200) throw new Error(`register failed: ${JSON.stringify(res.body)}`);
     tokens.push(res.body.token);
   }
@@ -92,7 +92,7 @@ async function main() {
     while (next < requests) {
       const n = next++;
       const t0 = performance.now();
-      const res = await post('/v1/orders/basket', basketFor(n), tokens[n % tokens.length]);
+      const res = await post<unknown[]>('/v1/orders/basket', basketFor(n), tokens[n % tokens.length]);
       latencies.push(performance.now() - t0);
       if (res.status !== 200 || res.body.length !== 2) failures += 1;
     }
