@@ -10,6 +10,8 @@
  * the app's own time-out). Each customer connects from an address of its own (127.0.0.2, …), as
  * phones do, so the per-address cap applies per customer and stays at its default.
  * Exits 1 when an order was lost or doubled, or an answer took longer than the time-out.
+ * A short time-out (BENCH_TIMEOUT_MS=400) makes many customers retry with their key while the
+ * first try is still being answered, which checks the replay path under load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -55,7 +57,7 @@ function phone(apiPort: number, localAddress: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   return {
     agent,
-    send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<Reply> {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const started = performance.now();
       return new Promise((resolve, reject) => {
@@ -68,7 +70,7 @@ function phone(apiPort: number, localAddress: string) {
             agent,
             localAddress,
             headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
-            timeout: TIMEOUT_MS,
+            timeout: timeoutMs,
           },
           (res) => {
             const chunks: Buffer[] = [];
@@ -147,7 +149,13 @@ interface Stats {
   answeredOrderIds: Set<number>;
   answeredBaskets: Set<string>;
   doubledInAnswers: number;
+  /** Order ids each placing's key was answered with. */
+  answeredByKey: Map<string, number[]>;
+  /** Keys of placings the customer gave up on; the server may still have placed them. */
+  gaveUpKeys: string[];
   errorSamples: string[];
+  /** Seconds into the run of each 503, to tell a start-up stall from steady overload. */
+  shedAt: number[];
 }
 
 async function main() {
@@ -187,7 +195,7 @@ async function main() {
           name: `Bench Customer ${i + 1}`,
           phone: `9${String(100000000 + i).padStart(9, '0')}`,
           password: 'bench-password',
-        });
+        }, {}, 60_000);
         if (res.status !== 200) throw new Error(`registration ${i + 1} failed: ${res.status} ${JSON.stringify(res.body)}`);
         tokens[i] = (res.body as { token: string }).token;
       }),
@@ -208,13 +216,17 @@ async function main() {
       answeredOrderIds: new Set(),
       answeredBaskets: new Set(),
       doubledInAnswers: 0,
+      answeredByKey: new Map(),
+      gaveUpKeys: [],
       errorSamples: [],
+      shedAt: [],
     };
     const noteError = (text: string) => {
       stats.errors += 1;
       if (stats.errorSamples.length < 5) stats.errorSamples.push(text);
     };
-    const deadline = performance.now() + SECONDS * 1000;
+    const runStart = performance.now();
+    const deadline = runStart + SECONDS * 1000;
 
     /** One placing as the app makes it: one key, tried again on a time-out, a 503 or a 429. */
     const placeOnce = async (p: ReturnType<typeof phone>, token: string) => {
@@ -245,13 +257,17 @@ async function main() {
             stats.answeredOrderIds.add(o.id);
           }
           stats.answeredBaskets.add(orders[0].basket);
+          stats.answeredByKey.set(key, orders.map((o) => o.id));
           stats.ok += 1;
           stats.placings.push(performance.now() - started);
           return;
         }
         const wait = Number(res.headers['retry-after'] ?? 1) * 1000;
         const code = (res.body as { detail?: { code?: string } })?.detail?.code;
-        if (res.status === 503) stats.shed503 += 1;
+        if (res.status === 503) {
+          stats.shed503 += 1;
+          stats.shedAt.push(Math.floor((performance.now() - runStart) / 1000));
+        }
         else if (res.status === 429) stats.limited429 += 1;
         else if (!(res.status === 409 && code === 'still_placing')) {
           if (res.status === 409) stats.refused += 1;
@@ -261,6 +277,7 @@ async function main() {
         await sleep(wait);
       }
       stats.gaveUp += 1;
+      stats.gaveUpKeys.push(key);
     };
 
     await Promise.all(
@@ -279,12 +296,27 @@ async function main() {
 
     const db = new Database(dbFile, { readonly: true });
     const inDb = db.prepare('SELECT id, basket FROM orders').all() as { id: number; basket: string }[];
-    const keys = (db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get() as { n: number }).n;
+    const kept = db.prepare('SELECT key, body FROM idempotency_keys').all() as { key: string; body: string }[];
+    const keys = kept.length;
     db.close();
+    // Which orders each key placed, by the answer the server kept with them.
+    const keptByKey = new Map(kept.map((k) => [k.key, (JSON.parse(k.body) as { id: number }[]).map((o) => o.id)]));
+    const keyOfOrder = new Map<number, string>();
+    let inTwoKeys = 0;
+    for (const [key, ids] of keptByKey) {
+      for (const id of ids) {
+        if (keyOfOrder.has(id)) inTwoKeys += 1;
+        keyOfOrder.set(id, key);
+      }
+    }
+    const withoutKey = inDb.filter((o) => !keyOfOrder.has(o.id)).length;
+    const answerDiffers = [...stats.answeredByKey].filter(([key, ids]) => (keptByKey.get(key) ?? []).join() !== ids.join()).length;
+    const gaveUpButPlaced = stats.gaveUpKeys.filter((key) => keptByKey.has(key));
+    const gaveUpOrders = gaveUpButPlaced.reduce((n, key) => n + keptByKey.get(key)!.length, 0);
     const dbIds = new Set(inDb.map((o) => o.id));
     const dbBaskets = new Set(inDb.map((o) => o.basket));
     const lost = [...stats.answeredOrderIds].filter((id) => !dbIds.has(id)).length;
-    const unanswered = inDb.filter((o) => !stats.answeredOrderIds.has(o.id)).length;
+    const unanswered = inDb.filter((o) => !stats.answeredOrderIds.has(o.id)).length - gaveUpOrders;
 
     const answers = [...stats.answers].sort((a, b) => a - b);
     const placings = [...stats.placings].sort((a, b) => a - b);
@@ -297,13 +329,26 @@ async function main() {
     console.log(`placings  ${stats.ok} placed (${stats.replayed} by a replayed answer), ${stats.refused} refused, ${stats.gaveUp} given up`);
     console.log(`trouble   ${stats.errors} errors, ${stats.timeouts} time-outs, ${stats.shed503} answered 503, ${stats.limited429} answered 429`);
     console.log(`database  ${inDb.length} orders in ${dbBaskets.size} baskets, ${keys} idempotency keys; answered ${stats.answeredOrderIds.size} orders in ${stats.answeredBaskets.size} baskets`);
+    if (stats.shedAt.length) {
+      const perSecond = new Map<number, number>();
+      for (const at of stats.shedAt) perSecond.set(at, (perSecond.get(at) ?? 0) + 1);
+      console.log(`503s by second of the run: ${[...perSecond].map(([at, n]) => `${at}s:${n}`).join(' ')}`);
+    }
+    if (gaveUpButPlaced.length) {
+      console.log(
+        `given up  ${gaveUpButPlaced.length} of the given-up placings were placed (${gaveUpOrders} orders); the app's next try with the kept key gets their answer`,
+      );
+    }
     for (const sample of stats.errorSamples) console.log(`  error: ${sample}`);
 
     const failures: string[] = [];
     if (lost > 0) failures.push(`${lost} answered orders are not in the database`);
     if (unanswered > 0) failures.push(`${unanswered} orders in the database were never answered (placed twice or an answer lost)`);
+    if (withoutKey > 0) failures.push(`${withoutKey} orders in the database belong to no key`);
+    if (inTwoKeys > 0) failures.push(`${inTwoKeys} orders kept under two keys`);
+    if (answerDiffers > 0) failures.push(`${answerDiffers} placings were answered other orders than their key keeps`);
     if (stats.doubledInAnswers > 0) failures.push(`${stats.doubledInAnswers} orders answered twice as new`);
-    if (dbBaskets.size !== stats.ok) failures.push(`${dbBaskets.size} baskets in the database for ${stats.ok} placings`);
+    if (dbBaskets.size !== keys) failures.push(`${dbBaskets.size} baskets in the database for ${keys} keys`);
     if ((answers.at(-1) ?? 0) >= TIMEOUT_MS) failures.push(`the slowest answer took ${ms(answers.at(-1)!)}, past the app's time-out`);
     if (stats.errors > 0) failures.push(`${stats.errors} errors`);
     console.log('');
