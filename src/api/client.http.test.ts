@@ -73,6 +73,17 @@ it('drops every trailing slash of the base and appends the path directly', async
 
 type Case = [string, (c: ApiClient) => Promise<unknown>, string, string, string | undefined, boolean];
 
+const KEY = 'k3y-of_one-attempt';
+const LONGEST_KEY = 'x'.repeat(128);
+/** The Idempotency-Key each operation sends; every other operation sends none. */
+const KEY_SENT: Record<string, string> = {
+  placeBasket: KEY,
+  'placeBasket pin': KEY,
+  'startPayment basket': KEY,
+  'startPayment order': LONGEST_KEY,
+  placeOrder: 'A1b2C3d4',
+};
+
 // [operation, call, method, path and query, exact body text (member order matters), sends token]
 const operations: Case[] = [
   ['settings', (c) => c.settings(), 'GET', '/v1/settings', undefined, false],
@@ -97,20 +108,20 @@ const operations: Case[] = [
   ['sendVerifyCode', (c) => c.sendVerifyCode('a@b.in'), 'POST', '/v1/me/email/code', '{"email":"a@b.in"}', true],
   ['verifyEmail', (c) => c.verifyEmail('a@b.in', '654321'), 'POST', '/v1/me/email/verify', '{"email":"a@b.in","code":"654321"}', true],
   ['deleteAccount', (c) => c.deleteAccount(' pw '), 'POST', '/v1/me/delete', '{"password":" pw "}', true],
-  ['placeBasket', (c) => c.placeBasket({ items: [{ qty: 2, product_id: 5 }], payment_method: 'cod', landmark: 'Near well', locality_id: 3, note: '' }), 'POST', '/v1/orders/basket', '{"locality_id":3,"landmark":"Near well","payment_method":"cod","items":[{"product_id":5,"qty":2}]}', true],
-  ['placeBasket pin', (c) => c.placeBasket({ drop_lng: 75.72, drop_lat: 29.15, items: [{ product_id: 5, qty: 1 }, { product_id: 2, qty: 3 }], payment_method: 'online', note: 'Ring twice', landmark: 'Temple', locality_id: 4 }), 'POST', '/v1/orders/basket', '{"locality_id":4,"landmark":"Temple","note":"Ring twice","payment_method":"online","items":[{"product_id":5,"qty":1},{"product_id":2,"qty":3}],"drop_lat":29.15,"drop_lng":75.72}', true],
+  ['placeBasket', (c) => c.placeBasket({ items: [{ qty: 2, product_id: 5 }], payment_method: 'cod', landmark: 'Near well', locality_id: 3, note: '' }, KEY), 'POST', '/v1/orders/basket', '{"locality_id":3,"landmark":"Near well","payment_method":"cod","items":[{"product_id":5,"qty":2}]}', true],
+  ['placeBasket pin', (c) => c.placeBasket({ drop_lng: 75.72, drop_lat: 29.15, items: [{ product_id: 5, qty: 1 }, { product_id: 2, qty: 3 }], payment_method: 'online', note: 'Ring twice', landmark: 'Temple', locality_id: 4 }, KEY), 'POST', '/v1/orders/basket', '{"locality_id":4,"landmark":"Temple","note":"Ring twice","payment_method":"online","items":[{"product_id":5,"qty":1},{"product_id":2,"qty":3}],"drop_lat":29.15,"drop_lng":75.72}', true],
   ['myOrders', (c) => c.myOrders(), 'GET', '/v1/me/orders', undefined, true],
   ['order', (c) => c.order(11), 'GET', '/v1/orders/11', undefined, true],
   ['cancelOrder', (c) => c.cancelOrder(11), 'POST', '/v1/orders/11/cancel', undefined, true],
   ['confirmPayment', (c) => c.confirmPayment(11), 'POST', '/v1/orders/11/payment/confirm', undefined, true],
   ['paymentConfig', (c) => c.paymentConfig(), 'GET', '/v1/payments/config', undefined, false],
-  ['startPayment basket', (c) => c.startPayment({ basket: 'bk_1' }), 'POST', '/v1/payments/start', '{"basket":"bk_1"}', true],
-  ['startPayment order', (c) => c.startPayment({ order_id: 11 }), 'POST', '/v1/payments/start', '{"order_id":11}', true],
+  ['startPayment basket', (c) => c.startPayment({ basket: 'bk_1' }, KEY), 'POST', '/v1/payments/start', '{"basket":"bk_1"}', true],
+  ['startPayment order', (c) => c.startPayment({ order_id: 11 }, LONGEST_KEY), 'POST', '/v1/payments/start', '{"order_id":11}', true],
   ['paymentState', (c) => c.paymentState('HB/1 2'), 'GET', '/v1/payments/HB%2F1%202', undefined, true],
   ['registerPushToken', (c) => c.registerPushToken('fcm-1'), 'PUT', '/v1/me/push-token', '{"token":"fcm-1","app":"customer"}', true],
   ['removePushToken', (c) => c.removePushToken('fcm-1', 'customer'), 'DELETE', '/v1/me/push-token', '{"token":"fcm-1","app":"customer"}', true],
   ['me', (c) => c.me(), 'GET', '/v1/auth/me', undefined, true],
-  ['placeOrder', (c) => c.placeOrder({ shop_id: 1 }), 'POST', '/v1/orders', '{"shop_id":1}', true],
+  ['placeOrder', (c) => c.placeOrder({ shop_id: 1 }, 'A1b2C3d4'), 'POST', '/v1/orders', '{"shop_id":1}', true],
   ['changePassword', (c) => c.changePassword('old', 'new'), 'POST', '/v1/me/password', '{"current_password":"old","new_password":"new"}', true],
   ['myShops', (c) => c.myShops(), 'GET', '/v1/me/shops', undefined, true],
   ['applyForShop', (c) => c.applyForShop({ name: 'Gupta Kirana' }), 'POST', '/v1/shops', '{"name":"Gupta Kirana"}', true],
@@ -138,7 +149,7 @@ it('covers every operation of the client in the table', () => {
   expect([...names].sort()).toEqual(members.sort());
 });
 
-it.each(operations)('%s sends the agreed request', async (_name, call, method, path, body, auth) => {
+it.each(operations)('%s sends the agreed request', async (name, call, method, path, body, auth) => {
   reply = { body: '[]' };
   await call(client('tok-1'));
   expect(seen).toHaveLength(1);
@@ -155,6 +166,21 @@ it.each(operations)('%s sends the agreed request', async (_name, call, method, p
   }
   // A session exists in every case: public calls must still not carry it.
   expect(req.headers.authorization).toBe(auth ? 'Bearer tok-1' : undefined);
+  // Only the calls that create what the customer pays for name their attempt.
+  expect(req.headers['idempotency-key']).toBe(KEY_SENT[name]);
+});
+
+it.each([
+  ['too short', 'abc1234'],
+  ['too long', 'x'.repeat(129)],
+  ['a space', 'abcd efgh'],
+  ['a slash', 'abcd/efgh'],
+  ['empty', ''],
+])('refuses an idempotency key that is %s before any traffic', async (_name, key) => {
+  await expect(client().placeBasket({ locality_id: 3, landmark: 'Near well', payment_method: 'cod', items: [] }, key)).rejects.toThrow(
+    'An idempotency key is 8 to 128 letters',
+  );
+  expect(seen).toHaveLength(0);
 });
 
 it.each(operations.filter(([, , , , , auth]) => auth))('%s without a session fails with 401 before any traffic', async (_n, call) => {
@@ -245,11 +271,28 @@ describe('answers', () => {
     ['empty 401', 401, '', 'Please sign in again.', ''],
     ['401 with text detail', 401, '{"detail":"Session expired."}', 'Session expired.', ''],
     ['JSON without detail', 500, '{"error":"x"}', 'Something went wrong (500).', ''],
+    ['429 with the limit in words', 429, '{"detail":"Too many wrong codes. Ask for a new code."}', 'Too many wrong codes. Ask for a new code.', ''],
+    ['429 without words', 429, '{"statusCode":429,"error":"Too Many Requests"}', 'Haatbox is busy right now. Please try again in a moment.', ''],
+    ['a repeat while the first still runs', 409, '{"detail":{"code":"still_placing","message":"Request in progress"}}', 'Your order is still going through. Please try again in a moment.', 'still_placing'],
+    ['a key used for another body', 409, '{"detail":{"code":"idempotency_key_reused","message":"Key reused."}}', 'Key reused.', 'idempotency_key_reused'],
   ])('%s becomes an ApiError with the status and the code', async (_name, status, body, message, code) => {
     reply = { status, body };
     const error = await failure(client().myOrders());
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ name: 'ApiError', status, message, code });
+  });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ['with Retry-After is the server shedding load', '{"detail":"Service Unavailable"}', { 'Retry-After': '5' }, 'Haatbox is busy right now. Please try again in a moment.'],
+    ['page with Retry-After that is not JSON', '<html>down</html>', { 'Retry-After': '5' }, 'Haatbox is busy right now. Please try again in a moment.'],
+    ['without Retry-After keeps its words', '{"detail":"Payments are resting"}', {}, 'Payments are resting'],
+  ])('a 503 %s', async (_name, body, headers, message) => {
+    reply = (_req, res) => {
+      res.writeHead(503, { 'Content-Type': 'application/json', ...headers });
+      res.end(body);
+    };
+    const error = await failure(client().placeBasket({ locality_id: 3, landmark: 'Near well', payment_method: 'cod', items: [] }, KEY));
+    expect(error).toMatchObject({ name: 'ApiError', status: 503, message });
   });
 
   it('hands a body that breaks off mid-read on unchanged, not as an ApiError', async () => {

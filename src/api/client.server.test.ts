@@ -140,7 +140,7 @@ it('signs up, places a cash basket and reads the orders back', async () => {
   const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
   const placed = await client.placeBasket({
     locality_id: locality.id, landmark: 'Near the temple', note: '', payment_method: 'cod', items: [{ product_id: item.id, qty: 2 }],
-  });
+  }, 'cash-basket-0001');
   expect(placed).toHaveLength(1);
   expect(placed[0]).toMatchObject({ status: 'placed', payment_method: 'cod', shop_id: item.shop_id, landmark: 'Near the temple' });
   const raw = (await client.request('/v1/me/orders', { auth: true })) as { items: unknown[] }[];
@@ -159,7 +159,7 @@ it('starts an online payment for a basket and reports its state', async () => {
   const zone = await client.zone((await client.zones()).find((z) => z.status === 'active')!.slug);
   const locality = zone.localities.find((l) => l.delivers)!;
   const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
-  const [order] = await client.placeBasket({ locality_id: locality.id, landmark: 'Post office', payment_method: 'online', items: [{ product_id: item.id, qty: 1 }] });
+  const [order] = await client.placeBasket({ locality_id: locality.id, landmark: 'Post office', payment_method: 'online', items: [{ product_id: item.id, qty: 1 }] }, 'online-basket-0001');
   expect(order.status).toBe('awaiting_payment');
   expect(order.basket).not.toBeNull();
   const start = await client.request('/v1/payments/start', { method: 'POST', auth: true, body: { basket: order.basket } });

@@ -5,6 +5,7 @@
  */
 import { API_BASE, STORE_BASE } from '../config';
 import { ApiError, codeFrom, messageFrom, SIGN_IN_FIRST, unreachableMessage } from './errors';
+import { isIdempotencyKey } from './idempotency';
 import {
   readCatalogPage,
   readCategories,
@@ -77,6 +78,8 @@ export interface RequestOptions {
   auth?: boolean;
   /** Replaces the token getter for this one call. */
   token?: string | null;
+  /** Sent as "Idempotency-Key": a repeat with the same key and body gets the first answer again. */
+  idempotencyKey?: string;
 }
 
 export interface CatalogQuery {
@@ -117,20 +120,22 @@ export interface ApiClient {
   sendVerifyCode(email: string, token?: string | null): Promise<unknown>;
   verifyEmail(email: string, code: string, token?: string | null): Promise<User>;
   deleteAccount(password: string): Promise<unknown>;
-  placeBasket(body: BasketOrder): Promise<Order[]>;
+  /** `key` names the checkout attempt; a repeat with the same key and body places nothing twice. */
+  placeBasket(body: BasketOrder, key: string): Promise<Order[]>;
   myOrders(): Promise<Order[]>;
   order(orderId: number): Promise<Order>;
   cancelOrder(orderId: number): Promise<Order>;
   confirmPayment(orderId: number): Promise<Order>;
   paymentConfig(): Promise<PaymentConfig>;
-  startPayment(body: PaymentStartRequest): Promise<PaymentStart>;
+  /** `key` names the payment start attempt; a repeat with it opens no second payment. */
+  startPayment(body: PaymentStartRequest, key: string): Promise<PaymentStart>;
   paymentState(gatewayOrderId: string): Promise<PaymentState>;
   registerPushToken(token: string, app?: string): Promise<unknown>;
   removePushToken(token: string, app?: string): Promise<unknown>;
 
   // Used by the shop owners' and riders' apps; answers are passed on as the server sent them.
   me(): Promise<User>;
-  placeOrder(body: Body): Promise<unknown>;
+  placeOrder(body: Body, key: string): Promise<unknown>;
   changePassword(currentPassword: string, newPassword: string): Promise<unknown>;
   myShops(): Promise<unknown>;
   applyForShop(body: Body): Promise<unknown>;
@@ -209,6 +214,35 @@ export function payPageUrl(storeBase: string, start: PaymentStart): string {
   );
 }
 
+/**
+ * The basket order as it goes on the wire: the agreed member order whatever the caller's object
+ * looks like, no empty note, the drop point only when both halves are numbers. Also what a
+ * placing attempt is recognised by, so two bodies that send the same text are the same attempt.
+ */
+export function basketPayload(body: BasketOrder): Record<string, unknown> {
+  const hasDrop = typeof body.drop_lat === 'number' && typeof body.drop_lng === 'number';
+  return {
+    locality_id: body.locality_id,
+    landmark: body.landmark,
+    note: body.note ? body.note : undefined,
+    payment_method: body.payment_method,
+    items: body.items.map((item) => ({ product_id: item.product_id, qty: item.qty })),
+    drop_lat: hasDrop ? body.drop_lat : undefined,
+    drop_lng: hasDrop ? body.drop_lng : undefined,
+  };
+}
+
+/** The payment start request as it goes on the wire: the basket when there is one, else the order. */
+export function paymentPayload(body: PaymentStartRequest): Record<string, unknown> {
+  return 'basket' in body && body.basket != null ? { basket: body.basket } : { order_id: (body as { order_id: number }).order_id };
+}
+
+/** The Retry-After header of an answer, or null (also for a transport that gives no headers). */
+function retryAfterOf(response: Response): string | null {
+  const headers = (response as { headers?: { get?: (name: string) => string | null } }).headers;
+  return typeof headers?.get === 'function' ? headers.get('Retry-After') : null;
+}
+
 function parseBody(raw: string): unknown {
   if (raw === '') return null;
   try {
@@ -236,6 +270,11 @@ export function createClient(
       const token = opts.token != null ? opts.token : getToken();
       if (!token) throw new ApiError(401, SIGN_IN_FIRST);
       headers.Authorization = `Bearer ${token}`;
+    }
+    if (opts.idempotencyKey !== undefined) {
+      // A key the server refuses would make the call fail on every retry; this is a caller's bug.
+      if (!isIdempotencyKey(opts.idempotencyKey)) throw new Error('An idempotency key is 8 to 128 letters, digits, "_" or "-".');
+      headers['Idempotency-Key'] = opts.idempotencyKey;
     }
     const doFetch = options.fetch ?? globalThis.fetch;
     const controller = new AbortController();
@@ -267,7 +306,7 @@ export function createClient(
       }
       const value = parseBody(raw);
       if (response.status >= 200 && response.status <= 299) return value;
-      throw new ApiError(response.status, messageFrom(response.status, value), codeFrom(value));
+      throw new ApiError(response.status, messageFrom(response.status, value, retryAfterOf(response)), codeFrom(value));
     } finally {
       clearTimeout(timer);
     }
@@ -276,6 +315,8 @@ export function createClient(
   const get = (path: string, auth = false) => request(path, { auth });
   const send = (method: string, path: string, body?: unknown, auth = true, token?: string | null) =>
     request(path, { method, body, auth, token });
+  const sendOnce = (path: string, body: unknown, idempotencyKey: string) =>
+    request(path, { method: 'POST', body, auth: true, idempotencyKey });
   const asList = <T>(read: (v: unknown) => T) => (value: unknown): T[] => (Array.isArray(value) ? value.map(read) : []);
 
   return {
@@ -313,36 +354,20 @@ export function createClient(
     verifyEmail: async (email, code, token) => readUser(await send('POST', '/v1/me/email/verify', { email, code }, true, token)),
     deleteAccount: (password) => send('POST', '/v1/me/delete', { password }),
 
-    placeBasket: async (body) => {
-      const hasDrop = typeof body.drop_lat === 'number' && typeof body.drop_lng === 'number';
-      // Rebuilt so the members go out in the agreed order whatever the caller's object looks like.
-      const ordered = {
-        locality_id: body.locality_id,
-        landmark: body.landmark,
-        note: body.note ? body.note : undefined,
-        payment_method: body.payment_method,
-        items: body.items.map((item) => ({ product_id: item.product_id, qty: item.qty })),
-        drop_lat: hasDrop ? body.drop_lat : undefined,
-        drop_lng: hasDrop ? body.drop_lng : undefined,
-      };
-      return asList(readOrder)(await send('POST', '/v1/orders/basket', ordered));
-    },
+    placeBasket: async (body, key) => asList(readOrder)(await sendOnce('/v1/orders/basket', basketPayload(body), key)),
     myOrders: async () => asList(readOrder)(await get('/v1/me/orders', true)),
     order: async (orderId) => readOrder(await get(`/v1/orders/${id(orderId)}`, true)),
     cancelOrder: async (orderId) => readOrder(await send('POST', `/v1/orders/${id(orderId)}/cancel`)),
     confirmPayment: async (orderId) => readOrder(await send('POST', `/v1/orders/${id(orderId)}/payment/confirm`)),
 
     paymentConfig: async () => readPaymentConfig(await get('/v1/payments/config')),
-    startPayment: async (body) => {
-      const payload = 'basket' in body && body.basket != null ? { basket: body.basket } : { order_id: (body as { order_id: number }).order_id };
-      return readPaymentStart(await send('POST', '/v1/payments/start', payload));
-    },
+    startPayment: async (body, key) => readPaymentStart(await sendOnce('/v1/payments/start', paymentPayload(body), key)),
     paymentState: async (gatewayOrderId) => readPaymentState(await get(`/v1/payments/${enc(gatewayOrderId)}`, true)),
     registerPushToken: (token, app = 'customer') => send('PUT', '/v1/me/push-token', { token, app }),
     removePushToken: (token, app = 'customer') => send('DELETE', '/v1/me/push-token', { token, app }),
 
     me: async () => readUser(await get('/v1/auth/me', true)),
-    placeOrder: (body) => send('POST', '/v1/orders', body),
+    placeOrder: (body, key) => sendOnce('/v1/orders', body, key),
     changePassword: (currentPassword, newPassword) =>
       send('POST', '/v1/me/password', { current_password: currentPassword, new_password: newPassword }),
     myShops: () => get('/v1/me/shops', true),

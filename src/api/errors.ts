@@ -21,6 +21,14 @@ export function isApiError(error: unknown): error is ApiError {
 export const SIGN_IN_FIRST = 'Please sign in first.';
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 export const FORBIDDEN_MESSAGE = 'Your account cannot do that.';
+/** A swamped server (503) or one asking the app to slow down (429). */
+export const BUSY_MESSAGE = 'Haatbox is busy right now. Please try again in a moment.';
+/** The same checkout attempt is still being placed by an earlier request. */
+export const STILL_PLACING_MESSAGE = 'Your order is still going through. Please try again in a moment.';
+
+/** The server's codes for a repeated attempt: still running, and the key used for another body. */
+export const STILL_PLACING = 'still_placing';
+export const KEY_REUSED = 'idempotency_key_reused';
 
 export function unreachableMessage(base: string): string {
   return `Cannot reach Haatbox at ${base}. Check your internet, or that the server is running.`;
@@ -39,10 +47,15 @@ export function codeFrom(value: unknown): string {
 /**
  * The text to show for a failed answer. The server sends `detail` as plain text, as
  * `{code, message}`, or as a list of validation entries with `msg`; anything else gets a
- * generic text with the status so support can tell failures apart.
+ * generic text with the status so support can tell failures apart. `retryAfter` is the
+ * answer's Retry-After header: a 503 that carries it is the server shedding load.
  */
-export function messageFrom(status: number, value: unknown): string {
+export function messageFrom(status: number, value: unknown, retryAfter: string | null = null): string {
+  // Load shedding speaks for the whole server, not for what was asked: the app's own words fit.
+  if (status === 503 && retryAfter !== null) return BUSY_MESSAGE;
+  if (codeFrom(value) === STILL_PLACING) return STILL_PLACING_MESSAGE;
   const detail = isRecord(value) ? value.detail : undefined;
+  // A 429 with a text keeps it: the sign-in and code limits say what to wait for.
   if (typeof detail === 'string') return detail;
   if (isRecord(detail)) {
     if (typeof detail.message === 'string') return detail.message;
@@ -56,7 +69,26 @@ export function messageFrom(status: number, value: unknown): string {
     if (joined !== '') return joined;
   }
   if (status === 401) return SIGN_IN_AGAIN;
+  if (status === 429) return BUSY_MESSAGE;
   return `Something went wrong (${status}).`;
+}
+
+/**
+ * The server was too busy to take the call, or an earlier copy of it is still running: nothing
+ * was refused, so the same request (with the same key) may simply be sent again shortly.
+ */
+export function isBusy(error: unknown): boolean {
+  return isApiError(error) && (error.status === 503 || error.status === 429 || error.code === STILL_PLACING);
+}
+
+/**
+ * The server looked at the request and said no (a closed shop, too few left, a bad field): the
+ * attempt is over and did nothing, so a later try is a new attempt. Anything else (no answer,
+ * a time-out, a 5xx, busy) may have done its work, and a retry must say it is the same attempt.
+ */
+export function isRefusal(error: unknown): boolean {
+  if (!isApiError(error) || error.status < 400 || error.status > 499) return false;
+  return !isBusy(error) && error.status !== 401 && error.status !== 408;
 }
 
 /**

@@ -2,6 +2,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import {
   EMPTY_SAVED,
   KEYS,
+  SECRET_READ_TIMEOUT_MS,
   TOKEN_KEY,
   cleanBasket,
   cleanPendingPay,
@@ -59,6 +60,9 @@ describe('loadSaved', () => {
     saved.saveBasket(basket);
     saved.saveApiBase('http://10.0.0.5:8000');
     saved.savePendingPay(pay);
+    const attempt = { key: '0123456789abcdef0123456789abcdef', fingerprint: '89ab01cd23ef4567' };
+    saved.saveDraft({ note: 'Ring twice', method: 'online', attempt });
+    saved.savePayAttempt({ key: 'fedcba9876543210fedcba9876543210', fingerprint: '0011223344556677' });
     await settle();
 
     const again = createSavedStore(fake);
@@ -68,6 +72,8 @@ describe('loadSaved', () => {
       basket,
       apiBase: 'http://10.0.0.5:8000',
       pendingPay: pay,
+      draft: { note: 'Ring twice', method: 'online', attempt },
+      payAttempt: { key: 'fedcba9876543210fedcba9876543210', fingerprint: '0011223344556677' },
     });
   });
 
@@ -106,21 +112,74 @@ describe('loadSaved', () => {
     expect(fake.storage.data.get(KEYS.session)).not.toContain('old-token');
   });
 
-  it.each([
-    ['a read of the plain store', 'storage'],
-    ['a read of the secret store', 'secureStore'],
-  ] as const)('gives every default, not a mix, when %s fails', async (_what, which) => {
-    const { fake, saved } = setup(
+  const everything = () =>
+    setup(
       {
         [KEYS.session]: JSON.stringify({ user }),
         [KEYS.place]: JSON.stringify(place),
         [KEYS.basket]: JSON.stringify([line(1)]),
         [KEYS.apiBase]: 'http://x',
+        [KEYS.pendingPay]: JSON.stringify({ gatewayOrderId: 'g', orderIds: [4], clearsBasket: true }),
       },
       { [TOKEN_KEY]: 'tok' },
     );
-    fake[which].failing = { get: which === 'storage' ? [KEYS.pendingPay] : true };
+
+  it('gives every default, not a mix, when a read of the plain store fails', async () => {
+    const { fake, saved } = everything();
+    fake.storage.failing = { get: [KEYS.pendingPay] };
     expect(await saved.loadSaved()).toEqual(EMPTY_SAVED);
+  });
+
+  // The keystore can fail on its own (reset, locked); losing the basket for it would be lost work.
+  it('drops only the session when the secret store fails, says why without the token, and removes nothing', async () => {
+    const { fake } = everything();
+    const warn = jest.fn();
+    fake.secureStore.failing = { get: true };
+    const restored = await createSavedStore(fake, { warn }).loadSaved();
+    expect(restored).toEqual({
+      ...EMPTY_SAVED,
+      place,
+      basket: [line(1)],
+      apiBase: 'http://x',
+      pendingPay: { gatewayOrderId: 'g', orderIds: [4], clearsBasket: true },
+    });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/secret store failed.*signed out/);
+    expect(warn.mock.calls[0][0]).not.toContain('tok');
+    expect(fake.storage.writes()).toEqual([]);
+    expect(fake.secureStore.writes()).toEqual([]);
+  });
+
+  it('goes on signed out when the secret store does not answer in time, keeping the rest', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake } = everything();
+      fake.secureStore.getItem = () => new Promise<string | null>(() => undefined);
+      const warn = jest.fn();
+      let restored: typeof EMPTY_SAVED | null = null;
+      void createSavedStore(fake, { warn }).loadSaved().then((r) => (restored = r));
+      await jest.advanceTimersByTimeAsync(SECRET_READ_TIMEOUT_MS - 1);
+      expect(restored).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(restored).toMatchObject({ session: null, place, basket: [line(1)], apiBase: 'http://x' });
+      expect(warn.mock.calls[0][0]).toMatch(/secret store timed out/);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('is not held up by a hanging secret store while moving an old plain token', async () => {
+    jest.useFakeTimers();
+    try {
+      const { fake, saved } = setup({ [KEYS.session]: JSON.stringify({ token: 'old-token', user }), [KEYS.place]: JSON.stringify(place) });
+      fake.secureStore.setItem = () => new Promise<void>(() => undefined);
+      let restored: typeof EMPTY_SAVED | null = null;
+      void saved.loadSaved().then((r) => (restored = r));
+      await jest.advanceTimersByTimeAsync(SECRET_READ_TIMEOUT_MS);
+      expect(restored).toMatchObject({ session: { token: 'old-token', user }, place });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   // Damaged and foreign values: each row is one key's stored text and what the state gets.
@@ -156,6 +215,35 @@ describe('loadSaved', () => {
     ['basket that is not JSON', { [KEYS.basket]: '[{"productId":1' }, {}, { basket: [] }],
     ['basket that is a number', { [KEYS.basket]: '7' }, {}, { basket: [] }],
     ['empty API base', { [KEYS.apiBase]: '' }, {}, { apiBase: null }],
+    ['API base without a scheme', { [KEYS.apiBase]: '192.168.1.4:8000' }, {}, { apiBase: null }],
+    ['API base of another scheme', { [KEYS.apiBase]: 'ftp://files.test' }, {}, { apiBase: null }],
+    ['API base that is script', { [KEYS.apiBase]: 'javascript:alert(1)' }, {}, { apiBase: null }],
+    ['API base without a host', { [KEYS.apiBase]: 'http://' }, {}, { apiBase: null }],
+    ['API base with a space', { [KEYS.apiBase]: 'http://api test' }, {}, { apiBase: null }],
+    ['API base with a user name', { [KEYS.apiBase]: 'http://me@api.test' }, {}, { apiBase: null }],
+    ['API base saved as JSON text', { [KEYS.apiBase]: '"http://api.test"' }, {}, { apiBase: null }],
+    ['API base over https with a path', { [KEYS.apiBase]: 'https://api.test/haatbox' }, {}, { apiBase: 'https://api.test/haatbox' }],
+    [
+      'pending payment with negative, fractional and zero order ids',
+      { [KEYS.pendingPay]: JSON.stringify({ gatewayOrderId: 'g', orderIds: [-1, 2.5, 0, 7] }) },
+      {},
+      { pendingPay: { gatewayOrderId: 'g', orderIds: [7], clearsBasket: false } },
+    ],
+    ['draft that is a list', { [KEYS.draft]: JSON.stringify(['x']) }, {}, { draft: null }],
+    [
+      'draft of a foreign method and note',
+      { [KEYS.draft]: JSON.stringify({ note: 5, method: 'card', attempt: null }) },
+      {},
+      { draft: { note: '', method: 'cod', attempt: null } },
+    ],
+    [
+      'draft whose attempt key the server would refuse',
+      { [KEYS.draft]: JSON.stringify({ note: 'x', method: 'online', attempt: { key: 'short', fingerprint: 'ab' } }) },
+      {},
+      { draft: { note: 'x', method: 'online', attempt: null } },
+    ],
+    ['payment attempt without a print', { [KEYS.payAttempt]: JSON.stringify({ key: '0123456789abcdef' }) }, {}, { payAttempt: null }],
+    ['payment attempt with a key of spaces', { [KEYS.payAttempt]: JSON.stringify({ key: '          ', fingerprint: 'ab' }) }, {}, { payAttempt: null }],
     ['pending payment with text order ids', { [KEYS.pendingPay]: JSON.stringify({ gatewayOrderId: 'g', orderIds: ['1'] }) }, {}, { pendingPay: null }],
     [
       'pending payment with a text clearsBasket',
@@ -226,6 +314,19 @@ describe('cleanBasket', () => {
     ['a missing price', { pricePaise: undefined }],
     ['a numeric name', { name: 5 }],
     ['a text qty', { qty: '2' }],
+    ['a negative productId', { productId: -7 }],
+    ['a fractional productId', { productId: 7.5 }],
+    ['a productId of 0', { productId: 0 }],
+    ['a productId past the safe integers', { productId: 2 ** 53 + 2 }],
+    ['a negative shopId', { shopId: -1 }],
+    ['a fractional shopId', { shopId: 1.25 }],
+    ['an endless productId', { productId: Infinity }],
+    ['a productId that is not a number', { productId: NaN }],
+    ['a negative price', { pricePaise: -4500 }],
+    ['a fractional price', { pricePaise: 4500.5 }],
+    ['an endless price', { pricePaise: Infinity }],
+    ['an endless qty', { qty: Infinity }],
+    ['a negative qty', { qty: -3 }],
   ])('drops a line with %s', (_name, change) => {
     expect(cleanBasket([{ ...line(7), ...change }, line(8)]).map((l) => l.productId)).toEqual([8]);
   });
@@ -250,6 +351,28 @@ describe('cleanBasket', () => {
       categoryId: null,
       qty: 20,
     });
+  });
+
+  it.each<[string, Partial<Record<'mrpPaise' | 'categoryId', unknown>>]>([
+    ['a negative printed price', { mrpPaise: -5000 }],
+    ['a fractional printed price', { mrpPaise: 49.99 }],
+    ['a fractional category', { categoryId: 9.5 }],
+    ['a category of 0', { categoryId: 0 }],
+  ])('keeps the line but drops %s', (_name, change) => {
+    const [l] = cleanBasket([{ ...line(1), ...change }]);
+    const member = Object.keys(change)[0] as 'mrpPaise' | 'categoryId';
+    expect(l.productId).toBe(1);
+    expect(l[member]).toBeNull();
+  });
+
+  it('keeps a free item (price 0)', () => {
+    expect(cleanBasket([line(1, { pricePaise: 0 })])[0].pricePaise).toBe(0);
+  });
+
+  it('reads a stored basket with a damaged line keeping every good line around it', async () => {
+    const stored = `[${JSON.stringify(line(1))},{"productId":-2,"shopId":1,"name":"x","pricePaise":10,"qty":1},${JSON.stringify(line(3))},{"productId":4,"shopId":1,"name":"y","pricePaise":1e999,"qty":1}]`;
+    const { saved } = setup({ [KEYS.basket]: stored });
+    expect((await saved.loadSaved()).basket.map((l) => l.productId)).toEqual([1, 3]);
   });
 
   it('rounds a fractional quantity down', () => {
@@ -423,9 +546,23 @@ describe('door pins', () => {
     ['a pin that is a list', JSON.stringify({ '3': [1, 2] })],
     ['a map that is a list', JSON.stringify([{ lat: 1, lng: 2 }])],
     ['damaged JSON', '{"3":'],
+    ['a latitude past the pole', JSON.stringify({ '3': { lat: 90.5, lng: 77 } })],
+    ['a latitude below the south pole', JSON.stringify({ '3': { lat: -91, lng: 77 } })],
+    ['a longitude past the date line', JSON.stringify({ '3': { lat: 29, lng: 180.01 } })],
+    ['a longitude below the date line', JSON.stringify({ '3': { lat: 29, lng: -200 } })],
+    ['a latitude too large for a number', '{"3":{"lat":1e999,"lng":77}}'],
+    ['a longitude too small for a number', '{"3":{"lat":29,"lng":-1e999}}'],
   ])('reads none for %s', async (_name, stored) => {
     const { saved } = setup({ [KEYS.doorPins]: stored });
     expect(await saved.loadDoorPin(3)).toBeNull();
+  });
+
+  it.each<[string, string, { lat: number; lng: number }]>([
+    ['both poles and date lines', JSON.stringify({ '3': { lat: -90, lng: 180 } }), { lat: -90, lng: 180 }],
+    ['the other corner', JSON.stringify({ '3': { lat: 90, lng: -180 } }), { lat: 90, lng: -180 }],
+  ])('keeps a pin on the edge of the globe: %s', async (_name, stored, pin) => {
+    const { saved } = setup({ [KEYS.doorPins]: stored });
+    expect(await saved.loadDoorPin(3)).toEqual(pin);
   });
 
   it('does not wipe the other pins when the map cannot be read', async () => {

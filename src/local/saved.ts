@@ -6,10 +6,13 @@
  *
  * The bearer token is a secret: it is kept in the secret store, and the
  * plain session key holds only the user record. A token found in the plain
- * key (written by older versions of the app) is moved once.
+ * key (written by older versions of the app) is moved once. The secret
+ * store is the one read that may fail or hang on its own (a locked or reset
+ * keystore); then only the sign-in is lost, never the basket or the place.
  */
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
+import { isIdempotencyKey } from '../api/idempotency';
 import { MAX_LINES, MAX_QTY } from './basket';
 
 const PREFIX = 'tarkhet.customer.';
@@ -24,12 +27,19 @@ export const KEYS = {
   apiBase: `${PREFIX}apiBase`,
   doorPins: `${PREFIX}doorPins`,
   pendingPay: `${PREFIX}pendingPay`,
+  /** The checkout draft with the key of its placing attempt, so a restart retries the same attempt. */
+  draft: `${PREFIX}draft`,
+  /** The key of a payment start that has not answered yet. */
+  payAttempt: `${PREFIX}payAttempt`,
 } as const;
 
 /** Secret-store key of the bearer token (letters, digits and dots only, as the keystore wants). */
 export const TOKEN_KEY = `${PREFIX}token`;
 
 export const MAX_RECENT_SEARCHES = 8;
+
+/** Start-up goes on signed out when the secret store has not answered by then. */
+export const SECRET_READ_TIMEOUT_MS = 3000;
 
 // ------------------------------------------------------------------ types
 
@@ -77,6 +87,23 @@ export interface DoorPin {
   lng: number;
 }
 
+/**
+ * One attempt at something the server must do only once (placing a basket, starting a
+ * payment): the key sent with every try of it, and a print of what was asked, so a changed
+ * request is known to be a new attempt.
+ */
+export interface Attempt {
+  key: string;
+  fingerprint: string;
+}
+
+/** The checkout draft as saved, with the placing attempt under way (none when there is none). */
+export interface SavedDraft {
+  note: string;
+  method: 'cod' | 'online';
+  attempt: Attempt | null;
+}
+
 /** What `loadSaved` restores. */
 export interface SavedState {
   session: Session | null;
@@ -84,6 +111,8 @@ export interface SavedState {
   basket: BasketLine[];
   apiBase: string | null;
   pendingPay: PendingPay | null;
+  draft: SavedDraft | null;
+  payAttempt: Attempt | null;
 }
 
 export const EMPTY_SAVED: Readonly<SavedState> = Object.freeze({
@@ -92,6 +121,8 @@ export const EMPTY_SAVED: Readonly<SavedState> = Object.freeze({
   basket: [],
   apiBase: null,
   pendingPay: null,
+  draft: null,
+  payAttempt: null,
 });
 
 // ---------------------------------------------------------- value helpers
@@ -108,6 +139,23 @@ function isNumber(value: unknown): value is number {
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
+}
+
+/** Server ids are whole numbers from 1 up. */
+function isId(value: unknown): value is number {
+  return isNumber(value) && Number.isSafeInteger(value) && value > 0;
+}
+
+/** Amounts are whole paise, never below zero. */
+function isPaise(value: unknown): value is number {
+  return isNumber(value) && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** A whole http(s) address with a host: anything else would point every call nowhere. */
+const HTTP_ADDRESS = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
+
+export function isHttpAddress(value: unknown): value is string {
+  return isText(value) && HTTP_ADDRESS.test(value);
 }
 
 /** Absent, empty or not JSON: none. Otherwise the JSON value. */
@@ -147,7 +195,8 @@ export function cleanBasket(value: unknown): BasketLine[] {
     if (kept.length === MAX_LINES) break;
     if (!isObject(c)) continue;
     const { productId, shopId, pricePaise, qty, name } = c;
-    if (!isNumber(productId) || !isNumber(shopId) || !isNumber(pricePaise) || !isNumber(qty)) continue;
+    // A damaged id or price would be sent as is and refuse every placing; such a line is dropped.
+    if (!isId(productId) || !isId(shopId) || !isPaise(pricePaise) || !isNumber(qty)) continue;
     if (!isText(name) || qty < 1) continue;
     if (seen.has(productId)) continue;
     seen.add(productId);
@@ -158,9 +207,9 @@ export function cleanBasket(value: unknown): BasketLine[] {
       name,
       unit: isText(c.unit) ? c.unit : '',
       pricePaise,
-      mrpPaise: isNumber(c.mrpPaise) ? c.mrpPaise : null,
+      mrpPaise: isPaise(c.mrpPaise) ? c.mrpPaise : null,
       image: isText(c.image) ? c.image : null,
-      categoryId: isNumber(c.categoryId) ? c.categoryId : null,
+      categoryId: isId(c.categoryId) ? c.categoryId : null,
       qty: Math.min(Math.floor(qty), MAX_QTY),
     });
   }
@@ -170,7 +219,7 @@ export function cleanBasket(value: unknown): BasketLine[] {
 /** A stored pending payment, or none when it does not hold a gateway id text and at least one numeric order id. */
 export function cleanPendingPay(value: unknown): PendingPay | null {
   if (!isObject(value) || !isText(value.gatewayOrderId) || !Array.isArray(value.orderIds)) return null;
-  const orderIds = value.orderIds.filter(isNumber);
+  const orderIds = value.orderIds.filter(isId);
   if (orderIds.length === 0) return null;
   return { gatewayOrderId: value.gatewayOrderId, orderIds, clearsBasket: value.clearsBasket === true };
 }
@@ -207,8 +256,35 @@ export function cleanRecentSearches(value: unknown): string[] {
   return Array.isArray(value) ? value.filter(isText).slice(0, MAX_RECENT_SEARCHES) : [];
 }
 
-function cleanPin(value: unknown): DoorPin | null {
-  return isObject(value) && isNumber(value.lat) && isNumber(value.lng) ? { lat: value.lat, lng: value.lng } : null;
+/**
+ * A pin on the globe, or none: a damaged one would be sent with every placing and every placing
+ * would be refused.
+ */
+export function cleanPin(value: unknown): DoorPin | null {
+  if (!isObject(value) || !isNumber(value.lat) || !isNumber(value.lng)) return null;
+  const { lat, lng } = value;
+  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 ? { lat, lng } : null;
+}
+
+/** The saved API base override when it is an http(s) address, else none (the build's base is used). */
+export function cleanSavedApiBase(value: unknown): string | null {
+  return isHttpAddress(value) ? value : null;
+}
+
+/** A saved attempt, or none unless its key is one the server takes and its print is text. */
+export function cleanAttempt(value: unknown): Attempt | null {
+  if (!isObject(value) || !isIdempotencyKey(value.key) || !isText(value.fingerprint) || value.fingerprint === '') return null;
+  return { key: value.key, fingerprint: value.fingerprint };
+}
+
+/** A saved draft, or none when it is not an object; a foreign method reads as cash, a foreign note as "". */
+export function cleanDraft(value: unknown): SavedDraft | null {
+  if (!isObject(value)) return null;
+  return {
+    note: isText(value.note) ? value.note : '',
+    method: value.method === 'online' ? 'online' : 'cod',
+    attempt: cleanAttempt(value.attempt),
+  };
 }
 
 /** The stored door pin map, by locality id in decimal text; anything but an object is an empty map. */
@@ -219,7 +295,10 @@ export function cleanDoorPins(value: unknown): Json {
 // ------------------------------------------------------------------ store
 
 export interface SavedStore {
-  /** Restores everything; never fails (a failing read gives every default, never a mix). */
+  /**
+   * Restores everything; never fails. A failing read of the phone's store gives every default,
+   * never a mix; a secret store that fails or does not answer in time costs only the session.
+   */
   loadSaved(): Promise<SavedState>;
   saveSession(session: Session | null): void;
   savePlace(place: Place | null): void;
@@ -228,6 +307,9 @@ export interface SavedStore {
   /** Blank or none removes the override. */
   saveApiBase(base: string | null): void;
   savePendingPay(pay: PendingPay | null): void;
+  /** None removes the saved draft. */
+  saveDraft(draft: SavedDraft | null): void;
+  savePayAttempt(attempt: Attempt | null): void;
   loadRecentSearches(): Promise<string[]>;
   /** Puts a search (trimmed) in front and saves; shorter than 2 characters changes nothing. */
   addRecentSearch(list: readonly string[], text: string): string[];
@@ -239,6 +321,32 @@ export interface SavedStore {
 
 type Stores = Pick<Platform, 'storage' | 'secureStore'>;
 
+export interface SavedStoreOptions {
+  /** How long start-up waits for the secret store (default `SECRET_READ_TIMEOUT_MS`). */
+  secretTimeoutMs?: number;
+  /** Where to say why the sign-in was not restored; never given the token. */
+  warn?: (message: string) => void;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; why: 'failed' | 'timed out' };
+
+/** Waits for `op` at most `ms`; never rejects. */
+function withinTime<T>(op: Promise<T>, ms: number): Promise<Settled<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve({ ok: false, why: 'timed out' }), ms);
+    op.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ ok: true, value });
+      },
+      () => {
+        clearTimeout(timer);
+        resolve({ ok: false, why: 'failed' });
+      },
+    );
+  });
+}
+
 /** Writes are fire-and-forget: the state in memory is what counts, a failed write is dropped. */
 function quietly(op: Promise<unknown>): void {
   op.catch(() => undefined);
@@ -248,21 +356,24 @@ function put(storage: KeyValueStore, key: string, value: string | null): Promise
   return value === null ? storage.removeItem(key) : storage.setItem(key, value);
 }
 
-export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
+export function createSavedStore({ storage, secureStore }: Stores, options: SavedStoreOptions = {}): SavedStore {
+  const secretTimeoutMs = options.secretTimeoutMs ?? SECRET_READ_TIMEOUT_MS;
+  const warn = options.warn ?? ((message: string) => console.warn(message));
   // saveDoorPin reads, changes and writes the whole map; chaining its calls keeps every change.
   let doorPinChain: Promise<void> = Promise.resolve();
 
   async function readAll() {
-    const [session, place, basket, oldCart, apiBase, pendingPay, token] = await Promise.all([
+    const [session, place, basket, oldCart, apiBase, pendingPay, draft, payAttempt] = await Promise.all([
       storage.getItem(KEYS.session),
       storage.getItem(KEYS.place),
       storage.getItem(KEYS.basket),
       storage.getItem(KEYS.oldCart),
       storage.getItem(KEYS.apiBase),
       storage.getItem(KEYS.pendingPay),
-      secureStore.getItem(TOKEN_KEY),
+      storage.getItem(KEYS.draft),
+      storage.getItem(KEYS.payAttempt),
     ]);
-    return { session, place, basket, oldCart, apiBase, pendingPay, token };
+    return { session, place, basket, oldCart, apiBase, pendingPay, draft, payAttempt };
   }
 
   /** The token may still sit in the plain record; move it to the secret store, then strip it. */
@@ -278,12 +389,15 @@ export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
   }
 
   async function loadSaved(): Promise<SavedState> {
+    // Both stores are asked at once; the secret one is given a limit of its own.
+    const secret = withinTime(secureStore.getItem(TOKEN_KEY), secretTimeoutMs);
     let raw: Awaited<ReturnType<typeof readAll>>;
     try {
       raw = await readAll();
     } catch {
       return { ...EMPTY_SAVED, basket: [] };
     }
+    const tokenRead = await secret;
 
     let basket = cleanBasket(parse(raw.basket));
     if (raw.oldCart !== null) {
@@ -295,10 +409,14 @@ export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
     }
 
     const sessionRecord = parse(raw.session);
-    let token: unknown = raw.token;
+    let token: unknown = tokenRead.ok ? tokenRead.value : null;
     if (isObject(sessionRecord) && isText(sessionRecord.token) && sessionRecord.token !== '') {
       token = sessionRecord.token;
-      await moveToken(sessionRecord, sessionRecord.token);
+      // Bounded too: a hanging secret store must not hold the app at its start-up screen.
+      await withinTime(moveToken(sessionRecord, sessionRecord.token), secretTimeoutMs);
+    } else if (!tokenRead.ok && isObject(sessionRecord)) {
+      // Nothing is removed: the sign-in may read well at the next start.
+      warn(`The saved sign-in could not be read (secret store ${tokenRead.why}); starting signed out.`);
     }
     const session = isObject(sessionRecord) ? cleanSession(token, sessionRecord.user) : null;
 
@@ -306,8 +424,10 @@ export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
       session,
       place: cleanPlace(parse(raw.place)),
       basket,
-      apiBase: raw.apiBase ? raw.apiBase : null,
+      apiBase: cleanSavedApiBase(raw.apiBase),
       pendingPay: cleanPendingPay(parse(raw.pendingPay)),
+      draft: cleanDraft(parse(raw.draft)),
+      payAttempt: cleanAttempt(parse(raw.payAttempt)),
     };
   }
 
@@ -335,6 +455,14 @@ export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
 
   function savePendingPay(pay: PendingPay | null): void {
     quietly(put(storage, KEYS.pendingPay, pay ? JSON.stringify(pay) : null));
+  }
+
+  function saveDraft(draft: SavedDraft | null): void {
+    quietly(put(storage, KEYS.draft, draft ? JSON.stringify(draft) : null));
+  }
+
+  function savePayAttempt(attempt: Attempt | null): void {
+    quietly(put(storage, KEYS.payAttempt, attempt ? JSON.stringify(attempt) : null));
   }
 
   async function loadRecentSearches(): Promise<string[]> {
@@ -396,6 +524,8 @@ export function createSavedStore({ storage, secureStore }: Stores): SavedStore {
     saveBasket,
     saveApiBase,
     savePendingPay,
+    saveDraft,
+    savePayAttempt,
     loadRecentSearches,
     addRecentSearch,
     clearRecentSearches,

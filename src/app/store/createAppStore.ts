@@ -1,10 +1,18 @@
 import { createStore } from 'zustand/vanilla';
-import { createClient, DEFAULT_BASE, DEFAULT_STORE, storeUrlFrom, type ApiClient } from '../../api/client';
-import { errorText, isApiError } from '../../api/errors';
+import { basketPayload, createClient, DEFAULT_BASE, DEFAULT_STORE, paymentPayload, storeUrlFrom, type ApiClient } from '../../api/client';
+import { errorText, isApiError, isRefusal, KEY_REUSED } from '../../api/errors';
+import { fingerprintOf, newIdempotencyKey } from '../../api/idempotency';
 import type { Locality, Session, Zone } from '../../api/records';
 import { changeQtyIn } from '../../local/basket';
 import { orderIdOf, PUSH_APP, startPush, stopPush } from '../../local/push';
-import { createSavedStore, type BasketLine, type PendingPay, type Place } from '../../local/saved';
+import {
+  createSavedStore,
+  type Attempt,
+  type BasketLine,
+  type PendingPay,
+  type Place,
+  type SavedStoreOptions,
+} from '../../local/saved';
 import type { Platform, PushData, Unsubscribe } from '../../platform/types';
 import { sameRoute, tabOf } from '../routes';
 import {
@@ -40,7 +48,14 @@ export interface AppStoreOptions {
   defaultStore?: string;
   /** The fetch every client uses; tests hand a fake server. */
   fetch?: typeof fetch;
+  /** The clients' transport time-out (default the client's). */
+  timeoutMs?: number;
+  /** Limits of the saved store's start-up read. */
+  saved?: SavedStoreOptions;
 }
+
+/** Which saved attempt an operation works on. */
+type AttemptSlot = 'placeAttempt' | 'payAttempt';
 
 /** The trimmed override without trailing "/", or null when that leaves nothing. */
 export function cleanApiBase(text: string | null | undefined): string | null {
@@ -65,9 +80,9 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
   const defaultStore = options.defaultStore ?? DEFAULT_STORE;
 
   const makeClient = (base: string, getToken: () => string | null): ApiClient =>
-    createClient(base, getToken, { storeUrl: defaultStore, fetch: options.fetch });
+    createClient(base, getToken, { storeUrl: defaultStore, fetch: options.fetch, timeoutMs: options.timeoutMs });
 
-  const saved = createSavedStore(platform);
+  const saved = createSavedStore(platform, options.saved);
   let backOverride: BackHandler | null = null;
   let attached = false;
   let restoring: Promise<void> | null = null;
@@ -102,7 +117,9 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
       pendingDoor: null,
       product: null,
       draft: EMPTY_DRAFT,
+      placeAttempt: null,
       pendingPay: null,
+      payAttempt: null,
     };
 
     /** Applies a change and keeps every derived member in step with it, in one notification. */
@@ -300,14 +317,71 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
       );
     };
 
+    // ---- attempts: one key per request that must not be carried out twice ----
+
+    const saveDraftNow = () => {
+      const { draft, placeAttempt } = get();
+      const blank = draft.note === '' && draft.method === EMPTY_DRAFT.method && !placeAttempt;
+      saved.saveDraft(blank ? null : { ...draft, attempt: placeAttempt });
+    };
+
+    const setAttempt = (slot: AttemptSlot, attempt: Attempt | null) => {
+      update(slot === 'placeAttempt' ? { placeAttempt: attempt } : { payAttempt: attempt });
+      if (slot === 'placeAttempt') saveDraftNow();
+      else saved.savePayAttempt(attempt);
+    };
+
+    /**
+     * The attempt for this request: the saved one while the request is the same, else a new
+     * one, saved before anything is sent so that a restart mid-request still knows its key.
+     */
+    const attemptFor = (slot: AttemptSlot, request: unknown): Attempt => {
+      const fingerprint = fingerprintOf(request);
+      const current = get()[slot];
+      if (current && current.fingerprint === fingerprint) return current;
+      const attempt = { key: newIdempotencyKey(), fingerprint };
+      setAttempt(slot, attempt);
+      return attempt;
+    };
+
+    /** Forgets the attempt once it is settled, unless a newer one has taken its place meanwhile. */
+    const settle = (slot: AttemptSlot, attempt: Attempt) => {
+      if (get()[slot]?.key === attempt.key) setAttempt(slot, null);
+    };
+
+    /**
+     * Sends one attempt. Its key is forgotten when the server answered or refused; after no
+     * answer, a time-out, a 5xx or a busy server it is kept for the retry. A key the server
+     * already holds for another request (only a stale saved attempt could do that) is dropped
+     * and the request is sent once more as a new attempt.
+     */
+    const once = async <T>(slot: AttemptSlot, request: unknown, send: (key: string) => Promise<T>): Promise<T> => {
+      for (let round = 0; ; round += 1) {
+        const attempt = attemptFor(slot, request);
+        try {
+          const answer = await send(attempt.key);
+          settle(slot, attempt);
+          return answer;
+        } catch (error) {
+          if (isRefusal(error)) settle(slot, attempt);
+          const reused = isApiError(error) && error.code === KEY_REUSED;
+          if (!reused || round > 0) throw error;
+        }
+      }
+    };
+
     const restore = async () => {
       const restored = await saved.loadSaved();
+      const draft = restored.draft;
       update({
         apiBase: restored.apiBase ? restored.apiBase : get().apiBase,
         session: restored.session,
         place: restored.place,
         basket: restored.basket,
         pendingPay: restored.pendingPay,
+        draft: draft ? { note: draft.note, method: draft.method } : EMPTY_DRAFT,
+        placeAttempt: draft ? draft.attempt : null,
+        payAttempt: restored.payAttempt,
         ready: true,
       });
       startLoads();
@@ -370,9 +444,11 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
           const token = session.token;
           void stopPush(makeClient(apiBase, () => token), PUSH_APP, platform.push).catch(() => {});
         }
-        update({ session: null, pendingPay: null, draft: EMPTY_DRAFT, stack: [...START_STACK] });
+        update({ session: null, pendingPay: null, draft: EMPTY_DRAFT, placeAttempt: null, payAttempt: null, stack: [...START_STACK] });
         saved.saveSession(null);
         saved.savePendingPay(null);
+        saved.saveDraft(null);
+        saved.savePayAttempt(null);
       },
 
       handleAuthError(error) {
@@ -437,7 +513,15 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
         changeQtyIn({ getBasket: () => get().basket, setBasket, alerts: platform.alerts }, item, qty);
       },
 
-      setDraft: (partial) => update({ draft: { ...get().draft, ...partial } }),
+      setDraft(partial) {
+        update({ draft: { ...get().draft, ...partial } });
+        saveDraftNow();
+      },
+
+      // Recognised by what goes on the wire, so two bodies that send the same text are one attempt.
+      placeBasket: (body) => once('placeAttempt', basketPayload(body), (key) => get().client.placeBasket(body, key)),
+
+      startPayment: (target) => once('payAttempt', paymentPayload(target), (key) => get().client.startPayment(target, key)),
 
       watchPayment(pay) {
         const next = watched(get().pendingPay, pay);

@@ -22,6 +22,8 @@ export interface FakeRequest {
   base: string;
   /** The bearer token sent, or null. */
   token: string | null;
+  /** Every header as the client set it. */
+  headers: Record<string, string>;
   body: unknown;
 }
 
@@ -30,9 +32,14 @@ export interface FakeReply {
   status?: number;
   body?: unknown;
   raw?: string;
+  /** Answer headers by their usual spelling ("Retry-After"). */
+  headers?: Record<string, string>;
 }
 
-/** Answers one request; throwing (or rejecting) makes the server unreachable for it. */
+/**
+ * Answers one request; throwing (or rejecting) makes the server unreachable for it. An answer
+ * that never comes lets the client's time-out abort the call, as a real transport would.
+ */
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
 export interface Deferred<T> {
@@ -49,6 +56,11 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The key the client named its attempt with ("" when it sent none). */
+export function keyOf(request: FakeRequest): string {
+  return request.headers['Idempotency-Key'] ?? '';
 }
 
 /** Lets every answer already given travel through the client and the store. */
@@ -99,13 +111,27 @@ export function createFakeServer(): FakeServer {
         path,
         base,
         token: auth ? auth.replace(/^Bearer /, '') : null,
+        headers: { ...headers },
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
       };
       requests.push(request);
       const route = routes.find((r) => r.method === request.method && matches(r.path, path));
-      const reply = route ? await route.handler(request) : { status: 404, body: { detail: 'Not found' } };
+      const answer = route ? Promise.resolve(route.handler(request)) : Promise.resolve<FakeReply>({ status: 404, body: { detail: 'Not found' } });
+      const signal = init?.signal;
+      const aborted = new Promise<never>((_resolve, reject) => {
+        if (signal?.aborted) reject(new Error('aborted'));
+        signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+      // Only an abort stops waiting; the request has reached the server either way.
+      aborted.catch(() => undefined);
+      const reply = await Promise.race([answer, aborted]);
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-      return { status: reply.status ?? 200, text: async () => text } as unknown as Response;
+      const replyHeaders = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+      return {
+        status: reply.status ?? 200,
+        headers: { get: (name: string) => replyHeaders.get(name.toLowerCase()) ?? null },
+        text: async () => text,
+      } as unknown as Response;
     }) as typeof fetch,
   };
   server.on('GET', '/v1/settings', () => ({ body: { values: {} } }));

@@ -1,8 +1,8 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../../api/client';
-import type { AppCopy, CatalogItem, Category, Locality, Session, User, Zone } from '../../api/records';
+import type { AppCopy, BasketOrder, CatalogItem, Category, Locality, Order, PaymentStart, PaymentStartRequest, Session, User, Zone } from '../../api/records';
 import type { BasketItem } from '../../local/basket';
-import type { BasketLine, DoorPin, PendingPay, Place, SavedStore } from '../../local/saved';
+import type { Attempt, BasketLine, DoorPin, PendingPay, Place, SavedStore } from '../../local/saved';
 import type { Platform } from '../../platform/types';
 import type { Route, TabKey } from '../routes';
 
@@ -64,8 +64,15 @@ export interface AppData {
   pendingDoor: DoorPin | null;
   product: ProductSheet | null;
   draft: Draft;
+  /**
+   * The basket placing under way: its key goes with every try of the same request, so a retry
+   * after a lost answer places nothing twice. Saved with the draft; none once it is settled.
+   */
+  placeAttempt: Attempt | null;
   /** The online payment being waited for. */
   pendingPay: PendingPay | null;
+  /** The payment start under way, kept beside the pending payment in the same way. */
+  payAttempt: Attempt | null;
 }
 
 export interface AppOperations {
@@ -101,6 +108,14 @@ export interface AppOperations {
 
   /** Merges the given members into the draft. */
   setDraft(partial: Partial<Draft>): void;
+  /**
+   * Places the basket as one attempt: the same request again (after a time-out, a busy server,
+   * a restart) carries the same key; a changed request starts a new attempt. Rejects with the
+   * client's failure.
+   */
+  placeBasket(body: BasketOrder): Promise<Order[]>;
+  /** Starts a payment for the target as one attempt, on the same rules as `placeBasket`. */
+  startPayment(target: PaymentStartRequest): Promise<PaymentStart>;
 
   /** Starts or refreshes the watch over an online payment. */
   watchPayment(pay: PendingPay): void;

@@ -250,7 +250,10 @@ export default function CheckoutScreen() {
         return;
       }
       const body = basketOrderOf({ place, landmark, note: s.draft.note, method, basket, pin });
-      answered = await s.client.placeBasket(body);
+      // Saved before sending: after a restart the field shows it again, so the same press is the
+      // same attempt and the store sends the same key.
+      keepLandmark();
+      answered = await store.getState().placeBasket(body);
       const orders = answered;
       if (orders.length === 0) throw new Error(PLACE_FALLBACK);
       keepLandmark();

@@ -17,16 +17,17 @@ export type OpenPayment = (target: PaymentStartRequest) => Promise<PaymentStart>
  * started but whose page could not be opened stays started: the caller offers paying again.
  */
 export function useOpenPayment(): OpenPayment {
-  const { client, storeUrl } = useApp((s) => ({ client: s.client, storeUrl: s.storeUrl }));
+  const { startPayment, storeUrl } = useApp((s) => ({ startPayment: s.startPayment, storeUrl: s.storeUrl }));
   const { links } = usePlatform();
   return useCallback(
     async (target: PaymentStartRequest) => {
-      const start = await client.startPayment(target);
+      // The store keeps the start's key until it is answered, so a retry opens no second payment.
+      const start = await startPayment(target);
       const opened = await links.openUrl(payPageUrl(storeUrl, start)).catch(() => false);
       if (!opened) throw new Error(BROWSER_FAILED);
       return start;
     },
-    [client, storeUrl, links],
+    [startPayment, storeUrl, links],
   );
 }
 
