@@ -15,15 +15,17 @@ declare module 'fastify' {
 
 export const BUSY = 'The server is busy right now. Please try again in a moment.';
 export const TOO_MANY_REQUESTS = 'Too many requests from your network. Please wait a moment and try again.';
-/** Seconds a shed request is asked to wait; the app retries with the same idempotency key. */
-export const BUSY_RETRY_SECONDS = 5;
-export const FULL_RETRY_SECONDS = 2;
+/**
+ * Seconds a shed request is asked to wait, the app then retrying with the same idempotency key.
+ * Spread over a few seconds: every customer shed in the same second coming back in the same
+ * second would swamp the server again.
+ */
+export const BUSY_RETRY_SECONDS = { least: 2, most: 6 };
+export const FULL_RETRY_SECONDS = { least: 1, most: 3 };
 
-class Busy extends HttpError {
-  constructor() {
-    super(503, BUSY, { 'retry-after': String(BUSY_RETRY_SECONDS) });
-  }
-}
+const retryAfter = (range: { least: number; most: number }) => ({
+  'retry-after': String(range.least + Math.floor(Math.random() * (range.most - range.least + 1))),
+});
 
 /**
  * Load shedding: a request that would wait behind too much work is answered 503 at once, so the
@@ -33,14 +35,20 @@ class Busy extends HttpError {
  */
 async function installShedding(app: FastifyInstance, config: Pick<ServerConfig, 'maxEventLoopDelayMs' | 'maxInFlight'>) {
   if (config.maxEventLoopDelayMs > 0) {
-    await app.register(underPressure, { maxEventLoopDelay: config.maxEventLoopDelayMs, retryAfter: BUSY_RETRY_SECONDS, customError: Busy });
+    await app.register(underPressure, {
+      maxEventLoopDelay: config.maxEventLoopDelayMs,
+      // A rejected promise reaches the error handler, which answers in the usual shape.
+      pressureHandler: async () => {
+        throw new HttpError(503, BUSY, retryAfter(BUSY_RETRY_SECONDS));
+      },
+    });
   }
   if (config.maxInFlight <= 0) return;
   let inFlight = 0;
   app.addHook('onRequest', (request, reply, done) => {
     if (request.routeOptions.config?.longLived) return done();
     if (inFlight >= config.maxInFlight) {
-      return done(new HttpError(503, BUSY, { 'retry-after': String(FULL_RETRY_SECONDS) }));
+      return done(new HttpError(503, BUSY, retryAfter(FULL_RETRY_SECONDS)));
     }
     inFlight += 1;
     // "close" comes once the answer is out or the client has gone, hijacked answers included.

@@ -103,10 +103,33 @@ describe('load shedding', () => {
       const shed = await t.market.api.inject({ url: '/v1/payments/config' });
       expect(shed.statusCode).toBe(503);
       expect(JSON.parse(shed.body)).toEqual({ detail: BUSY });
-      expect(shed.headers['retry-after']).toBe('2');
+      expect(['1', '2', '3']).toContain(shed.headers['retry-after']);
       for (const release of releases) release();
       expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([200, 200]);
       expect((await t.market.api.inject({ url: '/v1/payments/config' })).statusCode).toBe(200);
+    } finally {
+      await t.market.close();
+    }
+  });
+
+  it('answers 503 with Retry-After while the event loop lags', async () => {
+    const t = await startMarket({ config: { maxEventLoopDelayMs: 1 } });
+    try {
+      await t.market.api.ready();
+      // Keep the event loop busy for longer than one sample of the lag monitor.
+      const until = performance.now() + 1200;
+      while (performance.now() < until) {
+        // busy on purpose
+      }
+      let shed = await t.market.api.inject({ url: '/v1/payments/config' });
+      for (let i = 0; i < 40 && shed.statusCode !== 503; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        shed = await t.market.api.inject({ url: '/v1/payments/config' });
+      }
+      expect(shed.statusCode).toBe(503);
+      expect(JSON.parse(shed.body)).toEqual({ detail: BUSY });
+      expect(Number(shed.headers['retry-after'])).toBeGreaterThanOrEqual(2);
+      expect(Number(shed.headers['retry-after'])).toBeLessThanOrEqual(6);
     } finally {
       await t.market.close();
     }
