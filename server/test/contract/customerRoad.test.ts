@@ -103,8 +103,11 @@ it('takes a customer from registering to deleting the account', async () => {
 
   // Cash on delivery: one order per shop, priced by the server.
   const items = picks.map((p) => ({ product_id: p.productId, qty: 2 }));
-  const cash = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items });
+  const cashBody = { locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod' as const, items };
+  const cash = await client.placeBasket(cashBody, 'road-cash-0001');
   expect(cash.map((o) => o.shop_id)).toEqual(picks.map((p) => p.shopId));
+  // The app's retry after a lost answer: the same key gives the same orders, nothing placed twice.
+  expect(await client.placeBasket(cashBody, 'road-cash-0001')).toEqual(cash);
   cash.forEach((o, i) => {
     expect(o.status).toBe('placed');
     expect(o.delivery_fee_paise).toBe(fee);
@@ -114,16 +117,16 @@ it('takes a customer from registering to deleting the account', async () => {
 
   // Online: both orders wait for one payment of the whole basket, made on the pay page.
   expect((await client.paymentConfig()).enabled).toBe(true);
-  const online = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', note: 'Ring twice', payment_method: 'online', items });
+  const online = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', note: 'Ring twice', payment_method: 'online', items }, 'road-online-0001');
   expect(online.map((o) => o.status)).toEqual(['awaiting_payment', 'awaiting_payment']);
   expect(online[0].basket).toBeTruthy();
-  const start = await client.startPayment({ basket: online[0].basket! });
+  const start = await client.startPayment({ basket: online[0].basket! }, 'road-pay-0001');
   expect((await client.paymentState(start.gateway_order_id)).status).toBe('created');
 
   // A failed try leaves the orders waiting; a new payment then goes through.
   expect(await payInBrowser(payPageUrl(store, start), 'failed')).toContain('did not go through');
   expect((await client.paymentState(start.gateway_order_id)).status).toBe('failed');
-  const retry = await client.startPayment({ basket: online[0].basket! });
+  const retry = await client.startPayment({ basket: online[0].basket! }, 'road-pay-0002');
   const page = await (await fetch(payPageUrl(store, retry))).text();
   const total = online.reduce((s, o) => s + o.total_paise, 0);
   expect(page).toContain(online[0].shop_name.replace(/&/g, '&amp;'));
@@ -151,7 +154,7 @@ it('takes a customer from registering to deleting the account', async () => {
   expect(pushed.messages.some((m) => m.data.order_id === String(cash[0].id))).toBe(true);
 
   // Cancel: possible while the shop has not accepted, refused once it has.
-  const another = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items: items.slice(0, 1) });
+  const another = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items: items.slice(0, 1) }, 'road-another-0001');
   expect((await client.cancelOrder(another[0].id)).status).toBe('cancelled');
   const refused = await failure(client.cancelOrder(cash[0].id));
   expect(refused.status).toBe(409);
