@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, type FakeServer } from '../../app/store/testing';
+import { deferred, keyOf, type FakeServer } from '../../app/store/testing';
 import { createSavedStore, type BasketLine, type Place } from '../../local/saved';
 import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopScreen } from '../../testing';
-import { LANDMARK_ERROR, PLACE_ERROR } from './CheckoutScreen';
+import { LANDMARK_ERROR, PAYMENT_CHECK_FAILED, PLACE_ERROR } from './CheckoutScreen';
 import { DEFAULT_CENTER } from '../../location/geometry';
 
 jest.mock('../../location/geometry', () => ({
@@ -384,6 +384,68 @@ describe('placing', () => {
     expect(app.store.getState().route).toMatchObject({ name: 'placed', orders: [{ total_paise: 27000 }, { total_paise: 6550 }] });
   });
 
+  it('after no answer places with the same key when pressed again, so nothing is placed twice', async () => {
+    const app = await checkout();
+    let tries = 0;
+    app.server.on('POST', '/v1/orders/basket', () => {
+      tries += 1;
+      // The first answer is lost on the way back; the server replays it for the same key.
+      if (tries === 1) throw new Error('connection reset');
+      return { body: [makeOrder(41, 'placed'), makeOrder(42, 'placed')] };
+    });
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(/^Cannot reach Haatbox/)).toBeTruthy();
+    expect(app.store.getState().basket).toEqual(TWO_SHOPS);
+    fireEvent.press(mainButton());
+    await settle();
+    const [first, retry] = app.server.calls('POST', '/v1/orders/basket').map(keyOf);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(retry).toBe(first);
+    expect(names(app.store.getState().stack)).toEqual(['orders', 'placed']);
+  });
+
+  it.each([
+    ['a swamped server', { status: 503, headers: { 'Retry-After': '3' }, body: { detail: 'Service Unavailable' } }, 'Haatbox is busy right now. Please try again in a moment.'],
+    ['a rate limit', { status: 429, headers: { 'Retry-After': '3' }, body: { statusCode: 429 } }, 'Haatbox is busy right now. Please try again in a moment.'],
+    ['the first copy still being placed', { status: 409, body: { detail: { code: 'still_placing', message: 'in progress' } } }, 'Your order is still going through. Please try again in a moment.'],
+  ])('after %s says to try again shortly, keeps the basket and tries the same attempt again', async (_name, reply, message) => {
+    const app = await checkout();
+    let tries = 0;
+    app.server.on('POST', '/v1/orders/basket', () => {
+      tries += 1;
+      return tries === 1 ? reply : { body: [makeOrder(41, 'placed')] };
+    });
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Change the basket' })).toBeNull();
+    expect(app.store.getState().basket).toEqual(TWO_SHOPS);
+    expect(screen.getByRole('button', { name: /^Place order/ })).toBeEnabled();
+    fireEvent.press(mainButton());
+    await settle();
+    const [first, retry] = app.server.calls('POST', '/v1/orders/basket').map(keyOf);
+    expect(retry).toBe(first);
+    expect(names(app.store.getState().stack)).toEqual(['orders', 'placed']);
+  });
+
+  it('places a basket changed after a failed try as a new attempt', async () => {
+    const app = await checkout();
+    app.server.on('POST', '/v1/orders/basket', () => {
+      throw new Error('connection reset');
+    });
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Note for the shops (optional)'), 'Ring twice');
+    fireEvent.press(mainButton());
+    await settle();
+    const [first, second] = app.server.calls('POST', '/v1/orders/basket').map(keyOf);
+    expect(second).not.toBe(first);
+  });
+
   it('hands a lost session to sign-in and keeps the basket', async () => {
     const app = await checkout();
     app.server.on('POST', '/v1/orders/basket', () => ({ status: 401, body: { detail: 'Please sign in again.' } }));
@@ -456,15 +518,59 @@ describe('paying online', () => {
     expect(s.basket).toEqual(TWO_SHOPS);
   });
 
-  it.each([
-    ['is switched off', { body: { enabled: false } }, 'cod'],
-    ['cannot be asked', { status: 500, body: {} }, 'cod'],
-  ])('offers only cash when online payment %s, and rewrites a draft "online"', async (_name, reply, method) => {
-    const app = await checkout({ setup: (s) => s.on('GET', '/v1/payments/config', () => reply) });
+  it.each([['is switched off', { body: { enabled: false } }, 'cod']])(
+    'offers only cash when online payment %s, and rewrites a draft "online"',
+    async (_name, reply, method) => {
+      const app = await checkout({ setup: (s) => s.on('GET', '/v1/payments/config', () => reply) });
+      await act(async () => app.store.getState().setDraft({ method: 'online' }));
+      await settle();
+      expect(screen.queryByRole('radio', { name: /^Pay online/ })).toBeNull();
+      expect(screen.getByText('Pay the rider in cash or UPI when it arrives')).toBeTruthy();
+      expect(screen.queryByText(PAYMENT_CHECK_FAILED)).toBeNull();
+      expect(app.store.getState().draft.method).toBe(method);
+    },
+  );
+
+  it('keeps the choice of online payment when the settings cannot be asked, and offers it again after "Try again"', async () => {
+    let configOk = false;
+    const app = await checkout({
+      setup: (s) => s.on('GET', '/v1/payments/config', () => (configOk ? { body: { enabled: true } } : { status: 500, body: {} })),
+    });
     await act(async () => app.store.getState().setDraft({ method: 'online' }));
     await settle();
+    // Cash is what this press would place, and the page says why; the choice itself stays.
+    expect(screen.getByText(PAYMENT_CHECK_FAILED)).toBeTruthy();
     expect(screen.queryByRole('radio', { name: /^Pay online/ })).toBeNull();
-    expect(screen.getByText('Pay the rider in cash or UPI when it arrives')).toBeTruthy();
-    expect(app.store.getState().draft.method).toBe(method);
+    expect(screen.getByRole('button', { name: 'Place order · ₹325.50' })).toBeTruthy();
+    expect(app.store.getState().draft.method).toBe('online');
+
+    // Still failing: the notice stays and asks again only when told.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText(PAYMENT_CHECK_FAILED)).toBeTruthy();
+    expect(app.server.calls('GET', '/v1/payments/config')).toHaveLength(2);
+
+    configOk = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByText(PAYMENT_CHECK_FAILED)).toBeNull();
+    expect(screen.getByRole('radio', { name: /^Pay online/ })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Pay ₹325.50' })).toBeTruthy();
+  });
+
+  it('offers online payment again on the next visit after a failed settings call', async () => {
+    let configOk = false;
+    const app = await checkout({
+      setup: (s) => s.on('GET', '/v1/payments/config', () => (configOk ? { body: { enabled: true } } : { status: 503, body: { detail: 'Resting' } })),
+    });
+    await act(async () => app.store.getState().setDraft({ method: 'online' }));
+    await settle();
+    expect(screen.getByText(PAYMENT_CHECK_FAILED)).toBeTruthy();
+    await act(async () => app.store.getState().back());
+    configOk = true;
+    await act(async () => app.store.getState().push({ name: 'checkout' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: /^Pay online/ })).toBeChecked();
+    expect(screen.queryByText(PAYMENT_CHECK_FAILED)).toBeNull();
   });
 });

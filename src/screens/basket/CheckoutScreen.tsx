@@ -21,6 +21,8 @@ export const PLACE_ERROR = 'Choose your town or village.';
 export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
 export const PLACE_FALLBACK = 'Could not place the order';
 export const MAX_TEXT = 240;
+/** Shown when the payment settings could not be asked; the customer's choice is kept meanwhile. */
+export const PAYMENT_CHECK_FAILED = 'Could not check whether online payment is open. Try again, or pay the rider in cash.';
 /**
  * The server's refusals that only a change of the basket settles (too few left, no longer sold,
  * shop closed); its message names the item or shop, the basket is where to change it.
@@ -99,6 +101,10 @@ export default function CheckoutScreen() {
   const { coverage, error: coverageError, recheck } = useCoverage();
 
   const [online, setOnline] = useState<boolean | null>(null);
+  // A failed settings call says nothing about online payment: it stays unknown and is asked again.
+  const [configFailed, setConfigFailed] = useState(false);
+  const [configAsk, setConfigAsk] = useState(0);
+  const [configAsking, setConfigAsking] = useState(false);
   const [landmark, setLandmark] = useState(app.place?.landmark ?? '');
   const [placeError, setPlaceError] = useState('');
   const [landmarkError, setLandmarkError] = useState('');
@@ -157,17 +163,28 @@ export default function CheckoutScreen() {
 
   useEffect(() => {
     setOnline(null);
+    setConfigAsking(true);
     let current = true;
     app.client.paymentConfig().then(
-      (config) => current && setOnline(config.enabled === true),
-      () => current && setOnline(false),
+      (config) => {
+        if (!current) return;
+        setConfigAsking(false);
+        setConfigFailed(false);
+        setOnline(config.enabled === true);
+      },
+      () => {
+        if (!current) return;
+        setConfigAsking(false);
+        setConfigFailed(true);
+      },
     );
     return () => {
       current = false;
     };
-  }, [app.client]);
+  }, [app.client, configAsk]);
 
   const { setDraft } = app;
+  // Only the server saying no rewrites the choice; while unknown it is kept for when online is offered.
   useEffect(() => {
     if (online === false && app.draft.method === 'online') setDraft({ method: 'cod' });
   }, [online, app.draft.method, setDraft]);
@@ -429,6 +446,19 @@ export default function CheckoutScreen() {
         )}
 
         <StepTitle n={3} title="Payment" done />
+        {configFailed ? (
+          <View style={st.stack}>
+            <Notice kind="warn" text={PAYMENT_CHECK_FAILED} />
+            <Button
+              label="Try again"
+              icon="reorder"
+              kind="secondary"
+              size="sm"
+              busy={configAsking}
+              onPress={() => setConfigAsk((n) => n + 1)}
+            />
+          </View>
+        ) : null}
         {offered.map((m) => {
           const chosen = m.value === method;
           return (
