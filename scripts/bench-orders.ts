@@ -31,8 +31,9 @@ async function main() {
   const customers = arg('customers', 50);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haatbox-bench-'));
-  // A fixed late-morning clock, so the same shops are open on every run.
-  const market = await buildMarketplace({ config: testConfig({ dbPath: path.join(dir, 'bench.db') }), clock: manualClock() });
+  // A fixed late-morning clock, so the same shops are open on every run. One address sends every
+  // basket, so the per-address cap is lifted: this measures placing, not the cap.
+  const market = await buildMarketplace({ config: testConfig({ dbPath: path.join(dir, 'bench.db'), rateLimitPerMinute: 1_000_000 }), clock: manualClock() });
   await market.api.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(market.api.server.address() as AddressInfo).port}`;
   const db = market.ctx.db;
@@ -58,12 +59,19 @@ async function main() {
   }
   if (products.length < 2) throw new Error('need at least two open shops with products');
 
+  // Customers sign up from addresses of their own, as real ones would, so the per-address sign-up
+  // limit stays out of a benchmark of placing.
   const tokens: string[] = [];
   for (let i = 0; i < customers; i += 1) {
     const phone = `9${String(100000000 + i).padStart(9, '0')}`;
-    const res = await post<{ token: string }>('/v1/auth/register', { name: `Bench ${i}`, phone, password: 'bench-password', role: 'customer' });
-    if (res.status !== 200) throw new Error(`register failed: ${JSON.stringify(res.body)}`);
-    tokens.push(res.body.token);
+    const res = await market.api.inject({
+      method: 'POST',
+      url: '/v1/auth/register',
+      payload: { name: `Bench ${i}`, phone, password: 'bench-password', role: 'customer' },
+      remoteAddress: `127.1.${(i >> 8) & 255}.${i & 255}`,
+    });
+    if (res.statusCode !== 200) throw new Error(`register failed: ${res.body}`);
+    tokens.push((res.json() as { token: string }).token);
   }
 
   const basketFor = (n: number) => {
