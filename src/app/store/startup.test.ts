@@ -1,4 +1,4 @@
-import { KEYS, TOKEN_KEY } from '../../local/saved';
+import { KEYS, SECRET_READ_TIMEOUT_MS, TOKEN_KEY } from '../../local/saved';
 import { PAY, PLACE, SESSION, line, savedSeed } from './fixtures';
 import { createTestApp, deferred, flush, TEST_BASE, TEST_STORE, type FakeReply } from './testing';
 
@@ -85,6 +85,44 @@ describe('start-up', () => {
     app.platform.storage.failing = { get: true };
     await app.start();
     expect(app.store.getState()).toMatchObject({ ready: true, session: null, place: null, basket: [] });
+  });
+
+  it.each([
+    ['not an address at all', 'api.test'],
+    ['another scheme', 'file:///data/api'],
+    ['damaged text', 'http://'],
+  ])('ignores a saved API base that is %s and calls the build\'s base', async (_label, stored) => {
+    const app = createTestApp({ storage: { [KEYS.apiBase]: stored } });
+    await app.start();
+    expect(app.store.getState().apiBase).toBe(TEST_BASE);
+    expect(app.server.calls('GET', '/v1/settings').map((r) => r.base)).toEqual([TEST_BASE]);
+  });
+
+  it('keeps place, basket and pending payment when the secret store fails, and starts signed out', async () => {
+    const basket = [line(1), line(2, 2, 3)];
+    const app = createTestApp({ ...savedSeed({ session: SESSION, place: PLACE, basket, pendingPay: PAY }), options: { saved: { warn: () => undefined } } });
+    app.platform.secureStore.failing = { get: true };
+    await app.start();
+    expect(app.store.getState()).toMatchObject({ ready: true, session: null, place: PLACE, basket, pendingPay: PAY });
+    // Nothing is thrown away: the sign-in may read well at the next start.
+    expect(app.platform.storage.data.has(KEYS.session)).toBe(true);
+  });
+
+  it('does not wait past its limit for a secret store that never answers', async () => {
+    jest.useFakeTimers();
+    try {
+      const warn = jest.fn();
+      const app = createTestApp({ ...savedSeed({ session: SESSION, place: PLACE, basket: [line(1)] }), options: { saved: { warn } } });
+      app.platform.secureStore.getItem = () => new Promise<string | null>(() => undefined);
+      void app.store.getState().start();
+      await jest.advanceTimersByTimeAsync(SECRET_READ_TIMEOUT_MS - 1);
+      expect(app.store.getState().ready).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(app.store.getState()).toMatchObject({ ready: true, session: null, place: PLACE, basket: [line(1)] });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('timed out'));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('once ready asks for settings, categories and zones side by side, in that order', async () => {

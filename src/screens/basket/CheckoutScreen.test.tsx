@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, keyOf, type FakeServer } from '../../app/store/testing';
-import { createSavedStore, type BasketLine, type Place } from '../../local/saved';
+import { createSavedStore, KEYS, type BasketLine, type Place } from '../../local/saved';
 import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopScreen } from '../../testing';
 import { LANDMARK_ERROR, PAYMENT_CHECK_FAILED, PLACE_ERROR } from './CheckoutScreen';
 import { DEFAULT_CENTER } from '../../location/geometry';
@@ -159,6 +159,28 @@ describe('the basket order request', () => {
     const body = app.server.calls('POST', '/v1/orders/basket')[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual(['locality_id', 'landmark', 'payment_method', 'items']);
     expect(await createSavedStore(app.platform).loadDoorPin(3)).toBeNull();
+  });
+});
+
+describe('a damaged saved door pin', () => {
+  it.each([
+    ['a latitude past the pole', { lat: 123.4, lng: 77.7 }],
+    ['a longitude past the date line', { lat: 29.1, lng: 777 }],
+  ])('with %s is never sent', async (_name, pin) => {
+    const app = await mountSignedIn(<TopScreen />, {
+      basket: TWO_SHOPS,
+      place: TOWN,
+      stack: [{ name: 'cart' }, { name: 'checkout' }],
+      seed: { storage: { [KEYS.doorPins]: JSON.stringify({ '3': pin }) } },
+      setup: (s) => served(s),
+    });
+    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed')] }));
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    const body = app.server.calls('POST', '/v1/orders/basket')[0].body as Record<string, unknown>;
+    expect(body).not.toHaveProperty('drop_lat');
+    expect(body).not.toHaveProperty('drop_lng');
   });
 });
 
