@@ -447,7 +447,7 @@ export default function CheckoutScreen() {
 
         <StepTitle n={3} title="Payment" done />
         {configFailed ? (
-          <View style={st.stack}>
+          <View style={[st.stack, st.gap]}>
             <Notice kind="warn" text={PAYMENT_CHECK_FAILED} />
             <Button
               label="Try again"
