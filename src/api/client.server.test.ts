@@ -172,6 +172,39 @@ it('starts an online payment for a basket and reports its state', async () => {
   expect(cancelled.status).toBe('cancelled');
 });
 
+it('gives back the same orders for a repeat of a placing with its key, and refuses the key for another basket', async () => {
+  expect(token).not.toBeNull();
+  const zone = await client.zone((await client.zones()).find((z) => z.status === 'active')!.slug);
+  const locality = zone.localities.find((l) => l.delivers)!;
+  const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
+  const body = { locality_id: locality.id, landmark: 'Near the well', payment_method: 'cod' as const, items: [{ product_id: item.id, qty: 1 }] };
+  const first = await client.placeBasket(body, 'repeat-basket-0001');
+  const again = await client.placeBasket(body, 'repeat-basket-0001');
+  expect(again.map((o) => o.id)).toEqual(first.map((o) => o.id));
+  await expect(client.placeBasket({ ...body, items: [{ product_id: item.id, qty: 2 }] }, 'repeat-basket-0001')).rejects.toMatchObject({
+    name: 'ApiError',
+    status: 409,
+    code: 'idempotency_key_reused',
+  });
+});
+
+it('opens no second payment for a repeat of a payment start with its key', async () => {
+  expect(token).not.toBeNull();
+  const zone = await client.zone((await client.zones()).find((z) => z.status === 'active')!.slug);
+  const locality = zone.localities.find((l) => l.delivers)!;
+  const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
+  const [order] = await client.placeBasket(
+    { locality_id: locality.id, landmark: 'Post office', payment_method: 'online', items: [{ product_id: item.id, qty: 1 }] },
+    'online-basket-0002',
+  );
+  const first = await client.startPayment({ basket: order.basket! }, 'pay-start-0001');
+  const again = await client.startPayment({ basket: order.basket! }, 'pay-start-0001');
+  expect(again.gateway_order_id).toBe(first.gateway_order_id);
+  const fresh = await client.startPayment({ basket: order.basket! }, 'pay-start-0002');
+  expect(fresh.gateway_order_id).not.toBe(first.gateway_order_id);
+  await client.cancelOrder(order.id);
+});
+
 it('refuses a signed-in call with a token the server does not know, with 401', async () => {
   const stranger = createClient(client.baseUrl, () => 'not-a-real-token');
   await expect(stranger.myOrders()).rejects.toMatchObject({ name: 'ApiError', status: 401 });
