@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { deferred, type FakeServer } from '../../app/store/testing';
+import { deferred, keyOf, type FakeServer } from '../../app/store/testing';
 import type { Route } from '../../app/routes';
 import type { PendingPay } from '../../local/saved';
 import { drain, line, makeOrder, mountSignedIn, names, pass, TopScreen } from '../../testing';
@@ -186,6 +186,25 @@ describe('paying again and cancelling', () => {
     held.resolve({ body: { gateway_order_id: 'gw_2', status: 'created', paid: false, order_ids: [41, 42] } });
     await pass(PAY_POLL_MS);
     expect(app.server.calls('GET', '/v1/payments/gw_2').length).toBe(2);
+  });
+
+  it('"Try again" after a start that got no answer sends the same key, so no second payment opens', async () => {
+    const app = await open({ gateway: { reply: state('failed') }, orders: { 41: awaiting(41), 42: awaiting(42) } });
+    let tries = 0;
+    app.server.on('POST', '/v1/payments/start', () => {
+      tries += 1;
+      if (tries === 1) throw new Error('connection reset');
+      return { body: { payment_session_id: 'ses_2', gateway_order_id: 'gw_2', mode: 'sandbox' } };
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await drain();
+    expect(screen.getByText(/^Cannot reach Haatbox/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await drain();
+    const [first, retry] = app.server.calls('POST', '/v1/payments/start').map(keyOf);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{8,128}$/);
+    expect(retry).toBe(first);
+    expect(app.store.getState().pendingPay).toMatchObject({ gatewayOrderId: 'gw_2' });
   });
 
   it('shows why a new payment could not start', async () => {
