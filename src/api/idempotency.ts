@@ -17,9 +17,9 @@ export type RandomBytes = (bytes: Uint8Array) => void;
 type CryptoLike = { getRandomValues?: (bytes: Uint8Array) => Uint8Array };
 
 /**
- * The platform's secure random source where there is one (browsers, Node, Hermes with a
- * polyfill). Hermes alone has none; a key only has to be unique among one customer's attempts,
- * never secret, so Math.random is good enough there.
+ * The platform's secure random source where there is one (browsers, Node, a phone runtime that
+ * offers it). Where there is none, Math.random serves: a key only has to be unique among one
+ * customer's attempts (the server keeps keys per customer), never secret.
  */
 export const platformRandom: RandomBytes = (bytes) => {
   const crypto = (globalThis as { crypto?: CryptoLike }).crypto;

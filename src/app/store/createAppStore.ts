@@ -352,7 +352,7 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
     /**
      * Sends one attempt. Its key is forgotten when the server answered or refused; after no
      * answer, a time-out, a 5xx or a busy server it is kept for the retry. A key the server
-     * already holds for another request (only a stale saved attempt could do that) is dropped
+     * already holds for another request (a stale saved attempt, or a print matched by chance) is dropped
      * and the request is sent once more as a new attempt.
      */
     const once = async <T>(slot: AttemptSlot, request: unknown, send: (key: string) => Promise<T>): Promise<T> => {

@@ -8,7 +8,7 @@ import type { Route, TabKey } from '../routes';
 
 export type PaymentMethod = 'cod' | 'online';
 
-/** The checkout draft: kept while the app runs, forgotten on sign-out. */
+/** The checkout draft: saved on the phone with its placing attempt, forgotten on sign-out. */
 export interface Draft {
   note: string;
   method: PaymentMethod;
