@@ -29,9 +29,7 @@ describe('catalog', () => {
     await page.getByRole('button', { name: 'Deliver to Tarkhet. Tap to choose your village. Change' }).click();
     await page.getByRole('button', { name: new RegExp(`^${esc(village.name)}, village, delivery`) }).click();
     const fee = (zone.village_delivery_fee_paise / 100).toLocaleString('en-IN');
-    await page
-      .getByRole('button', { name: `Deliver to ${village.name}. Village · delivery ₹${fee} per shop. Change` })
-      .waitFor(WAIT);
+    await page.getByRole('button', { name: `Deliver to ${village.name}. Village · delivery ₹${fee} per shop. Change` }).waitFor(WAIT);
     assert.equal(await page.getByRole('button', { name: 'Choose your village for delivery' }).count(), 0);
   });
 
@@ -69,10 +67,17 @@ describe('catalog', () => {
     await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
     await page.getByText('Open now').first().waitFor(WAIT);
     const product = shop.products[0];
-    await page.getByRole('button', { name: new RegExp(`^${esc(product.name)}, ₹`) }).first().click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${esc(product.name)}, ₹`) })
+      .first()
+      .click();
     await page.getByRole('button', { name: `Share ${product.name}` }).waitFor(WAIT);
     await page.getByText('Sold by').waitFor(WAIT);
-    await page.getByRole('button', { name: `Add ${product.name}` }).last().getByText('Add to basket').waitFor(WAIT);
+    await page
+      .getByRole('button', { name: `Add ${product.name}` })
+      .last()
+      .getByText('Add to basket')
+      .waitFor(WAIT);
   });
 
   journey('search finds potatoes for "aloo" and follows the suggestion for a misspelt word', async (page) => {
@@ -81,14 +86,20 @@ describe('catalog', () => {
     const box = page.getByRole('textbox', { name: 'Search for items' });
     await box.fill('aloo');
     await page.getByText(/^\d+ items? for “aloo”$/).waitFor(WAIT);
-    await page.getByRole('button', { name: /^Potatoes, ₹/ }).first().waitFor({ state: 'attached', ...WAIT });
+    await page
+      .getByRole('button', { name: /^Potatoes, ₹/ })
+      .first()
+      .waitFor({ state: 'attached', ...WAIT });
 
     await box.fill('tamatr');
     const suggestion = page.getByRole('button', { name: 'Did you mean “tamatar”?' });
     await suggestion.waitFor(WAIT);
     await suggestion.click();
     assert.equal(await box.inputValue(), 'tamatar');
-    await page.getByRole('button', { name: /^Tomatoes, ₹/ }).first().waitFor(WAIT);
+    await page
+      .getByRole('button', { name: /^Tomatoes, ₹/ })
+      .first()
+      .waitFor(WAIT);
   });
 
   journey('items from two shops: the badge and the basket bar follow every change', async (page) => {
@@ -104,8 +115,15 @@ describe('catalog', () => {
       await card.click();
       await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
       const name = shop.products[0].name;
-      await page.getByRole('button', { name: `Add ${name}` }).first().click();
-      for (let i = 1; i < times; i += 1) await page.getByRole('button', { name: `One more ${name}` }).first().click();
+      await page
+        .getByRole('button', { name: `Add ${name}` })
+        .first()
+        .click();
+      for (let i = 1; i < times; i += 1)
+        await page
+          .getByRole('button', { name: `One more ${name}` })
+          .first()
+          .click();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('tab', { name: 'Home', selected: true }).waitFor(WAIT);
     }
@@ -118,9 +136,15 @@ describe('catalog', () => {
     // Lower the first shop's item from the product sheet: both bars follow at once.
     await page.goto(`${stack.appUrl}/p/${pa.id}`);
     await page.getByRole('button', { name: `Share ${pa.name}` }).waitFor(WAIT);
-    await page.getByRole('button', { name: `One less ${pa.name}` }).last().click();
+    await page
+      .getByRole('button', { name: `One less ${pa.name}` })
+      .last()
+      .click();
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
-    await page.getByRole('button', { name: `Remove ${pa.name}` }).last().click();
+    await page
+      .getByRole('button', { name: `Remove ${pa.name}` })
+      .last()
+      .click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
     await page.getByRole('button', { name: `1 item · ${money(pb.price_paise)}. View basket` }).waitFor({ state: 'attached', ...WAIT });
   });
@@ -186,10 +210,14 @@ describe('catalog', () => {
       });
     await page.getByRole('button', { name: /\. Banner 1 of \d+$/ }).waitFor(WAIT);
     assert.equal(await current(), 0);
-    await page.waitForFunction(() => {
-      const dot = document.querySelector('[data-testid="banner-dot-current"]');
-      return dot && [...dot.parentElement.children].indexOf(dot) === 1;
-    }, null, { timeout: 8000 });
+    await page.waitForFunction(
+      () => {
+        const dot = document.querySelector('[data-testid="banner-dot-current"]');
+        return dot && [...dot.parentElement.children].indexOf(dot) === 1;
+      },
+      null,
+      { timeout: 8000 },
+    );
     // The second slide comes into view, not just the dot.
     const second = page.getByRole('button', { name: /\. Banner 2 of \d+$/ });
     let box = null;
@@ -210,10 +238,14 @@ describe('catalog', () => {
       await page.waitForTimeout(16);
     }
     await touch('touchEnd', null);
-    await page.waitForFunction(() => {
-      const dot = document.querySelector('[data-testid="banner-dot-current"]');
-      return dot && [...dot.parentElement.children].indexOf(dot) === 2;
-    }, null, { timeout: 3000 });
+    await page.waitForFunction(
+      () => {
+        const dot = document.querySelector('[data-testid="banner-dot-current"]');
+        return dot && [...dot.parentElement.children].indexOf(dot) === 2;
+      },
+      null,
+      { timeout: 3000 },
+    );
   });
 
   journey('with the server out of reach, home shows the message and recovers on retry', async (page) => {

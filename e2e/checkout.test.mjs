@@ -74,7 +74,10 @@ describe('checkout', () => {
     for (const { shop, product } of found) {
       await page.goto(`${stack.appUrl}/shops/${shop.id}`);
       await page.getByRole('heading', { name: shop.name }).waitFor(WAIT);
-      await page.getByRole('button', { name: `Add ${product.name}` }).first().click();
+      await page
+        .getByRole('button', { name: `Add ${product.name}` })
+        .first()
+        .click();
     }
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
     await page.getByRole('tab', { name: 'Basket, 2' }).click();
@@ -176,7 +179,10 @@ describe('checkout', () => {
     await pay.getByRole('heading', { name: `Pay ${money(total)}` }).waitFor(WAIT);
     if (!sameTab) {
       await page.getByRole('heading', { name: 'Waiting for payment' }).first().waitFor(WAIT);
-      await page.getByText(`To pay ${money(total)}`).first().waitFor(WAIT);
+      await page
+        .getByText(`To pay ${money(total)}`)
+        .first()
+        .waitFor(WAIT);
     }
     await pay.getByRole('button', { name: `Pay ${money(total)}` }).click();
     await pay.getByRole('heading', { name: 'Payment received' }).waitFor(WAIT);
@@ -228,7 +234,10 @@ describe('checkout', () => {
     await page.getByRole('heading', { name: 'Payment not completed' }).first().waitFor(PAY_WAIT);
     await page.getByText('The order was cancelled because the payment was not completed. Nothing was charged.').waitFor(WAIT);
     const orders = await myOrders(session.token);
-    assert.deepEqual(orders.map((o) => o.status), ['cancelled']);
+    assert.deepEqual(
+      orders.map((o) => o.status),
+      ['cancelled'],
+    );
     // The basket was never charged, so it is still there to order again.
     await page.getByRole('button', { name: 'Back to basket' }).click();
     await page.getByText('1 item from 1 shop').waitFor(WAIT);

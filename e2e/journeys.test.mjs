@@ -43,7 +43,10 @@ describe('start and saved state', () => {
     const name = await addFirstProduct(page);
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
     await page.getByRole('button', { name: /^1 item · ₹[\d,.]+\. View basket$/ }).waitFor(WAIT);
-    await page.getByRole('button', { name: `One more ${name}` }).first().click();
+    await page
+      .getByRole('button', { name: `One more ${name}` })
+      .first()
+      .click();
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
   });
 
@@ -61,7 +64,9 @@ describe('the pinned hour', () => {
   journey('the page reads the same hour as the server, and its time runs on, across a reload', async (page) => {
     await openHome(page);
     const hourInIndia = () =>
-      page.evaluate(() => new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', weekday: 'short', hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date()));
+      page.evaluate(() =>
+        new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', weekday: 'short', hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date()),
+      );
     const skew = async () => (await page.evaluate(() => Date.now())) - stack.now();
     assert.match(await hourInIndia(), /^Wed,? 11:[3-5]\d$/);
     assert.ok(Math.abs(await skew()) < 5000, `the page is ${await skew()} ms off the server`);

@@ -24,8 +24,7 @@ async function nightShops() {
 }
 
 /** A product card (rail, search, grid) of this item from this shop. */
-const cardOf = (page, item, shopName) =>
-  page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹[^,]*, from ${esc(shopName)}\\. Details$`) });
+const cardOf = (page, item, shopName) => page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹[^,]*, from ${esc(shopName)}\\. Details$`) });
 
 /** The labels of every add button drawn on the page. */
 const addLabels = (page) => page.getByRole('button', { name: /^Add / }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -115,12 +114,18 @@ describe('late in the evening', () => {
     await page.getByRole('search', { name: 'Search for items' }).click();
     await page.getByRole('textbox', { name: 'Search for items' }).fill(first.name);
     await cardOf(page, first, NIGHT_SHOP).first().waitFor(WAIT);
-    await page.getByRole('button', { name: `Add ${first.name}` }).first().click();
+    await page
+      .getByRole('button', { name: `Add ${first.name}` })
+      .first()
+      .click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
     await page.goto(`${stack.appUrl}/shops/${chemist.id}`);
     await page.getByRole('heading', { name: NIGHT_SHOP }).waitFor(WAIT);
     await page.getByText('Open now').first().waitFor(WAIT);
-    await page.getByRole('button', { name: `Add ${second.name}` }).first().click();
+    await page
+      .getByRole('button', { name: `Add ${second.name}` })
+      .first()
+      .click();
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
 
     // One shop: one delivery fee.

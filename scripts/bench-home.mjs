@@ -41,11 +41,15 @@ if (Platform.OS === 'web') AppRegistry.runApplication('Blank', { rootTag: docume
 `,
   );
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', path.join(dir, 'dist')], {
-      cwd: dir,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', path.join(dir, 'dist')],
+      {
+        cwd: dir,
+        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -78,8 +82,7 @@ async function timeTo(browser, url, ready, cpuRate) {
 }
 
 // Home is interactive once its search entry is there and a product can be added to the basket.
-const homeReady = () =>
-  !!document.querySelector('[aria-label="Search for items"]') && !!document.querySelector('[aria-label^="Add "]');
+const homeReady = () => !!document.querySelector('[aria-label="Search for items"]') && !!document.querySelector('[aria-label^="Add "]');
 const blankReady = () => document.body.innerText.includes('Blank app');
 
 /**
@@ -159,7 +162,11 @@ async function cardRedraws(browser, appUrl, apiUrl) {
     for (let i = 0; i < 600 && held < LIST_SIZE; i += 1) {
       await page.mouse.wheel(0, 2000);
       await page.waitForTimeout(60);
-      const left = await page.getByRole('button', { name: /^Show more \((\d+) left\)$/ }).first().getAttribute('aria-label').catch(() => null);
+      const left = await page
+        .getByRole('button', { name: /^Show more \((\d+) left\)$/ })
+        .first()
+        .getAttribute('aria-label')
+        .catch(() => null);
       held = left ? LIST_SIZE - Number(left.match(/\((\d+) left\)/)[1]) : LIST_SIZE;
     }
     if (held < LIST_SIZE) throw new Error(`only ${held} of ${LIST_SIZE} items loaded`);

@@ -191,11 +191,17 @@ async function main() {
     const regStart = performance.now();
     await Promise.all(
       phones.map(async (p, i) => {
-        const res = await p.send('POST', '/v1/auth/register', {
-          name: `Bench Customer ${i + 1}`,
-          phone: `9${String(100000000 + i).padStart(9, '0')}`,
-          password: 'bench-password',
-        }, {}, 60_000);
+        const res = await p.send(
+          'POST',
+          '/v1/auth/register',
+          {
+            name: `Bench Customer ${i + 1}`,
+            phone: `9${String(100000000 + i).padStart(9, '0')}`,
+            password: 'bench-password',
+          },
+          {},
+          60_000,
+        );
         if (res.status !== 200) throw new Error(`registration ${i + 1} failed: ${res.status} ${JSON.stringify(res.body)}`);
         tokens[i] = (res.body as { token: string }).token;
       }),
@@ -257,7 +263,10 @@ async function main() {
             stats.answeredOrderIds.add(o.id);
           }
           stats.answeredBaskets.add(orders[0].basket);
-          stats.answeredByKey.set(key, orders.map((o) => o.id));
+          stats.answeredByKey.set(
+            key,
+            orders.map((o) => o.id),
+          );
           stats.ok += 1;
           stats.placings.push(performance.now() - started);
           return;
@@ -267,8 +276,7 @@ async function main() {
         if (res.status === 503) {
           stats.shed503 += 1;
           stats.shedAt.push(Math.floor((performance.now() - runStart) / 1000));
-        }
-        else if (res.status === 429) stats.limited429 += 1;
+        } else if (res.status === 429) stats.limited429 += 1;
         else if (!(res.status === 409 && code === 'still_placing')) {
           if (res.status === 409) stats.refused += 1;
           else noteError(`${res.status} ${JSON.stringify(res.body)}`);
@@ -324,11 +332,17 @@ async function main() {
     console.log('');
     console.log(`customers ${CUSTOMERS}, ${SECONDS} s, time-out ${TIMEOUT_MS} ms`);
     console.log(`requests  ${answers.length} (${(answers.length / SECONDS).toFixed(0)}/s)`);
-    console.log(`answer    p50 ${ms(percentile(answers, 50))}  p95 ${ms(percentile(answers, 95))}  p99 ${ms(percentile(answers, 99))}  max ${ms(answers.at(-1) ?? 0)}`);
-    console.log(`placing   p50 ${ms(percentile(placings, 50))}  p95 ${ms(percentile(placings, 95))}  p99 ${ms(percentile(placings, 99))}  max ${ms(placings.at(-1) ?? 0)}  (first try to answer, retries included)`);
+    console.log(
+      `answer    p50 ${ms(percentile(answers, 50))}  p95 ${ms(percentile(answers, 95))}  p99 ${ms(percentile(answers, 99))}  max ${ms(answers.at(-1) ?? 0)}`,
+    );
+    console.log(
+      `placing   p50 ${ms(percentile(placings, 50))}  p95 ${ms(percentile(placings, 95))}  p99 ${ms(percentile(placings, 99))}  max ${ms(placings.at(-1) ?? 0)}  (first try to answer, retries included)`,
+    );
     console.log(`placings  ${stats.ok} placed (${stats.replayed} by a replayed answer), ${stats.refused} refused, ${stats.gaveUp} given up`);
     console.log(`trouble   ${stats.errors} errors, ${stats.timeouts} time-outs, ${stats.shed503} answered 503, ${stats.limited429} answered 429`);
-    console.log(`database  ${inDb.length} orders in ${dbBaskets.size} baskets, ${keys} idempotency keys; answered ${stats.answeredOrderIds.size} orders in ${stats.answeredBaskets.size} baskets`);
+    console.log(
+      `database  ${inDb.length} orders in ${dbBaskets.size} baskets, ${keys} idempotency keys; answered ${stats.answeredOrderIds.size} orders in ${stats.answeredBaskets.size} baskets`,
+    );
     if (stats.shedAt.length) {
       const perSecond = new Map<number, number>();
       for (const at of stats.shedAt) perSecond.set(at, (perSecond.get(at) ?? 0) + 1);

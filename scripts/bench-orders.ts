@@ -112,8 +112,10 @@ async function main() {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   console.log(`placeBasket on loopback: ${requests} baskets (2 shops, 3 lines each), ${concurrency} in flight, ${customers} customers`);
   console.log(`  node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), SQLite file in WAL mode`);
-  console.log(`  p50 ${ms(percentile(latencies, 50))}  p90 ${ms(percentile(latencies, 90))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`);
-  console.log(`  throughput ${(requests / seconds).toFixed(0)} baskets/s (${(2 * requests / seconds).toFixed(0)} orders/s) over ${seconds.toFixed(2)} s`);
+  console.log(
+    `  p50 ${ms(percentile(latencies, 50))}  p90 ${ms(percentile(latencies, 90))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`,
+  );
+  console.log(`  throughput ${(requests / seconds).toFixed(0)} baskets/s (${((2 * requests) / seconds).toFixed(0)} orders/s) over ${seconds.toFixed(2)} s`);
   console.log(`  failures ${failures}`);
 
   await market.close();

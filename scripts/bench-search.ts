@@ -9,8 +9,30 @@ import { buildMarketplace } from '../server/src/app';
 import { testConfig } from '../server/src/config';
 
 const QUERIES = [
-  'aloo', 'alu', 'tam', 'tamatar', 'pyaaz', 'doodh', 'dudh', 'atta 5', 'chawal', 'dawai', 'jeera', 'moong dal', 'mithai',
-  'paneer', 'bread', 'soap', 'ors', 'kaju katli', 'tamatr', 'paracetmol', 'xqzvw', 'haldi', 'chai', 'ghee',
+  'aloo',
+  'alu',
+  'tam',
+  'tamatar',
+  'pyaaz',
+  'doodh',
+  'dudh',
+  'atta 5',
+  'chawal',
+  'dawai',
+  'jeera',
+  'moong dal',
+  'mithai',
+  'paneer',
+  'bread',
+  'soap',
+  'ors',
+  'kaju katli',
+  'tamatr',
+  'paracetmol',
+  'xqzvw',
+  'haldi',
+  'chai',
+  'ghee',
 ];
 
 function percentile(sorted: number[], p: number): number {
@@ -68,11 +90,24 @@ async function main() {
 
   const sorted = [...latencies].sort((a, b) => a - b);
   const f = (v: number) => v.toFixed(2);
-  console.log(`search bench: ${latencies.length} requests (${failures} failed), ${concurrency} in flight, ${elapsed.toFixed(2)} s${latencies.length < total ? ' (time cap reached)' : ''}`);
+  console.log(
+    `search bench: ${latencies.length} requests (${failures} failed), ${concurrency} in flight, ${elapsed.toFixed(2)} s${latencies.length < total ? ' (time cap reached)' : ''}`,
+  );
   console.log(`throughput: ${(latencies.length / elapsed).toFixed(0)} requests/s`);
-  console.log(`latency ms: p50 ${f(percentile(sorted, 50))}  p90 ${f(percentile(sorted, 90))}  p99 ${f(percentile(sorted, 99))}  max ${f(sorted[sorted.length - 1])}`);
+  console.log(
+    `latency ms: p50 ${f(percentile(sorted, 50))}  p90 ${f(percentile(sorted, 90))}  p99 ${f(percentile(sorted, 99))}  max ${f(sorted[sorted.length - 1])}`,
+  );
   const slowest = [...perQuery.entries()]
-    .map(([q, list]) => [q, percentile([...list].sort((a, b) => a - b), 50)] as const)
+    .map(
+      ([q, list]) =>
+        [
+          q,
+          percentile(
+            [...list].sort((a, b) => a - b),
+            50,
+          ),
+        ] as const,
+    )
     .sort((a, b) => b[1] - a[1])
     .slice(0, 4);
   console.log(`slowest queries by median: ${slowest.map(([q, ms]) => `"${q}" ${f(ms)}`).join(', ')}`);

@@ -30,7 +30,10 @@ const SHOTS = [
     path: '/',
     steps: async (page) => {
       await page.getByRole('tab', { name: 'Categories' }).click();
-      await page.getByRole('button', { name: /items$/ }).first().click();
+      await page
+        .getByRole('button', { name: /items$/ })
+        .first()
+        .click();
     },
   },
   {

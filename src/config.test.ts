@@ -90,7 +90,11 @@ describe('setting readers', () => {
     expect(urlSetting(raw, 'http://fallback')).toBe(expected);
   });
 
-  it.each<[string | undefined, string]>([[undefined, 'x'], ['  ', 'x'], [' pk.1 ', 'pk.1']])('textSetting(%p)', (raw, expected) => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'x'],
+    ['  ', 'x'],
+    [' pk.1 ', 'pk.1'],
+  ])('textSetting(%p)', (raw, expected) => {
     expect(textSetting(raw, 'x')).toBe(expected);
   });
 

@@ -43,7 +43,10 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
     api.log.warn({ clockStart: new Date(config.clockStart).toISOString() }, 'development clock: time starts at HAATBOX_CLOCK_START and runs on from there');
   }
 
-  migrate(db, modules.flatMap((m) => m.migrations));
+  migrate(
+    db,
+    modules.flatMap((m) => m.migrations),
+  );
   for (const m of modules) m.seed?.(ctx);
 
   installCors(api);

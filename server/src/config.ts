@@ -84,7 +84,10 @@ function choiceSetting<T extends string>(env: Env, name: string, choices: readon
 }
 
 function fingerprintsSetting(env: Env, name: string): string[] {
-  const list = (env[name] ?? '').split(',').map((f) => f.trim().toUpperCase()).filter(Boolean);
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter(Boolean);
   for (const f of list) {
     if (!/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f)) throw new ConfigError(`${name} must hold SHA-256 fingerprints like AB:CD:… (32 pairs), got "${f}"`);
   }

@@ -28,7 +28,16 @@ describe('settings read at boot', () => {
       HAATBOX_PUBLIC_STORE_URL: ' https://store.example.in// ',
       HAATBOX_LOG_LEVEL: 'warn',
     });
-    expect(config).toMatchObject({ dev: true, simulator: true, apiPort: 8300, storePort: 0, paymentTimeoutMinutes: 5, publicStoreUrl: 'https://store.example.in', publicApiUrl: 'http://localhost:8300', logLevel: 'warn' });
+    expect(config).toMatchObject({
+      dev: true,
+      simulator: true,
+      apiPort: 8300,
+      storePort: 0,
+      paymentTimeoutMinutes: 5,
+      publicStoreUrl: 'https://store.example.in',
+      publicApiUrl: 'http://localhost:8300',
+      logLevel: 'warn',
+    });
   });
 
   it('reads the app signing fingerprints as a list in capitals', () => {

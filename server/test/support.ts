@@ -75,10 +75,7 @@ export interface SignedUp {
 }
 
 /** Registers through the accounts API (a customer unless told otherwise) and gives back the session. */
-export async function signUp(
-  m: Marketplace,
-  extra: { name?: string; email?: string; role?: string; password?: string } = {},
-): Promise<SignedUp> {
+export async function signUp(m: Marketplace, extra: { name?: string; email?: string; role?: string; password?: string } = {}): Promise<SignedUp> {
   const phone = nextPhone();
   const password = extra.password ?? 'correct horse';
   const res = await call(m, 'POST', '/v1/auth/register', {
@@ -124,7 +121,9 @@ export interface Fixture {
 export async function addFixture(t: TestMarket): Promise<Fixture> {
   const db = t.market.ctx.db;
   const now = t.clock.now();
-  const zone = db.prepare('SELECT id, town_delivery_fee_paise AS town, village_delivery_fee_paise AS village FROM zones WHERE status = ? ORDER BY position LIMIT 1').get('active') as {
+  const zone = db
+    .prepare('SELECT id, town_delivery_fee_paise AS town, village_delivery_fee_paise AS village FROM zones WHERE status = ? ORDER BY position LIMIT 1')
+    .get('active') as {
     id: number;
     town: number;
     village: number;

@@ -59,7 +59,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   throw new Error('the call succeeded');
 }
 
-it('has the runtime\'s own fetch in this environment', () => {
+it("has the runtime's own fetch in this environment", () => {
   expect(typeof nodeFetch).toBe('function');
   expect(globalThis.fetch).toBe(nodeFetch);
 });
@@ -100,16 +100,66 @@ const operations: Case[] = [
   ['shops locality', (c) => c.shops('tarkhet', 3), 'GET', '/v1/shops?zone=tarkhet&locality_id=3', undefined, false],
   ['shop', (c) => c.shop(9), 'GET', '/v1/shops/9', undefined, false],
   ['login', (c) => c.login('9876543210', 'pw'), 'POST', '/v1/auth/login', '{"phone":"9876543210","password":"pw"}', false],
-  ['register no email', (c) => c.register('Asha', '9876543210', 'secret12'), 'POST', '/v1/auth/register', '{"name":"Asha","phone":"9876543210","password":"secret12","role":"customer"}', false],
-  ['register email', (c) => c.register('Asha', '9876543210', 'secret12', 'customer', 'a@b.in'), 'POST', '/v1/auth/register', '{"name":"Asha","phone":"9876543210","password":"secret12","role":"customer","email":"a@b.in"}', false],
+  [
+    'register no email',
+    (c) => c.register('Asha', '9876543210', 'secret12'),
+    'POST',
+    '/v1/auth/register',
+    '{"name":"Asha","phone":"9876543210","password":"secret12","role":"customer"}',
+    false,
+  ],
+  [
+    'register email',
+    (c) => c.register('Asha', '9876543210', 'secret12', 'customer', 'a@b.in'),
+    'POST',
+    '/v1/auth/register',
+    '{"name":"Asha","phone":"9876543210","password":"secret12","role":"customer","email":"a@b.in"}',
+    false,
+  ],
   ['sendEmailCode', (c) => c.sendEmailCode('A@b.in', 'reset'), 'POST', '/v1/auth/email/code', '{"email":"A@b.in","purpose":"reset"}', false],
   ['loginWithCode', (c) => c.loginWithCode('a@b.in', '123456'), 'POST', '/v1/auth/email/login', '{"email":"a@b.in","code":"123456"}', false],
-  ['resetPassword', (c) => c.resetPassword('a@b.in', '123456', 'newpass12'), 'POST', '/v1/auth/password/reset', '{"email":"a@b.in","code":"123456","password":"newpass12"}', false],
+  [
+    'resetPassword',
+    (c) => c.resetPassword('a@b.in', '123456', 'newpass12'),
+    'POST',
+    '/v1/auth/password/reset',
+    '{"email":"a@b.in","code":"123456","password":"newpass12"}',
+    false,
+  ],
   ['sendVerifyCode', (c) => c.sendVerifyCode('a@b.in'), 'POST', '/v1/me/email/code', '{"email":"a@b.in"}', true],
   ['verifyEmail', (c) => c.verifyEmail('a@b.in', '654321'), 'POST', '/v1/me/email/verify', '{"email":"a@b.in","code":"654321"}', true],
   ['deleteAccount', (c) => c.deleteAccount(' pw '), 'POST', '/v1/me/delete', '{"password":" pw "}', true],
-  ['placeBasket', (c) => c.placeBasket({ items: [{ qty: 2, product_id: 5 }], payment_method: 'cod', landmark: 'Near well', locality_id: 3, note: '' }, KEY), 'POST', '/v1/orders/basket', '{"locality_id":3,"landmark":"Near well","payment_method":"cod","items":[{"product_id":5,"qty":2}]}', true],
-  ['placeBasket pin', (c) => c.placeBasket({ drop_lng: 75.72, drop_lat: 29.15, items: [{ product_id: 5, qty: 1 }, { product_id: 2, qty: 3 }], payment_method: 'online', note: 'Ring twice', landmark: 'Temple', locality_id: 4 }, KEY), 'POST', '/v1/orders/basket', '{"locality_id":4,"landmark":"Temple","note":"Ring twice","payment_method":"online","items":[{"product_id":5,"qty":1},{"product_id":2,"qty":3}],"drop_lat":29.15,"drop_lng":75.72}', true],
+  [
+    'placeBasket',
+    (c) => c.placeBasket({ items: [{ qty: 2, product_id: 5 }], payment_method: 'cod', landmark: 'Near well', locality_id: 3, note: '' }, KEY),
+    'POST',
+    '/v1/orders/basket',
+    '{"locality_id":3,"landmark":"Near well","payment_method":"cod","items":[{"product_id":5,"qty":2}]}',
+    true,
+  ],
+  [
+    'placeBasket pin',
+    (c) =>
+      c.placeBasket(
+        {
+          drop_lng: 75.72,
+          drop_lat: 29.15,
+          items: [
+            { product_id: 5, qty: 1 },
+            { product_id: 2, qty: 3 },
+          ],
+          payment_method: 'online',
+          note: 'Ring twice',
+          landmark: 'Temple',
+          locality_id: 4,
+        },
+        KEY,
+      ),
+    'POST',
+    '/v1/orders/basket',
+    '{"locality_id":4,"landmark":"Temple","note":"Ring twice","payment_method":"online","items":[{"product_id":5,"qty":1},{"product_id":2,"qty":3}],"drop_lat":29.15,"drop_lng":75.72}',
+    true,
+  ],
   ['myOrders', (c) => c.myOrders(), 'GET', '/v1/me/orders', undefined, true],
   ['order', (c) => c.order(11), 'GET', '/v1/orders/11', undefined, true],
   ['cancelOrder', (c) => c.cancelOrder(11), 'POST', '/v1/orders/11/cancel', undefined, true],
@@ -138,7 +188,14 @@ const operations: Case[] = [
   ['submitRiderProfile', (c) => c.submitRiderProfile({ vehicle: 'cycle' }), 'PUT', '/v1/me/rider-profile', '{"vehicle":"cycle"}', true],
   ['setRiderOnline', (c) => c.setRiderOnline(true), 'PUT', '/v1/me/rider-status', '{"online":true}', true],
   ['setRiderLocation', (c) => c.setRiderLocation(29.1, 75.7), 'PUT', '/v1/me/rider-location', '{"lat":29.1,"lng":75.7}', true],
-  ['riderAction', (c) => c.riderAction(11, 'fail', { reason: 'locked', photo: 'p' }), 'POST', '/v1/orders/11/rider-action', '{"action":"fail","reason":"locked","photo":"p"}', true],
+  [
+    'riderAction',
+    (c) => c.riderAction(11, 'fail', { reason: 'locked', photo: 'p' }),
+    'POST',
+    '/v1/orders/11/rider-action',
+    '{"action":"fail","reason":"locked","photo":"p"}',
+    true,
+  ],
   ['riderAction bare', (c) => c.riderAction(11, 'pickup'), 'POST', '/v1/orders/11/rider-action', '{"action":"pickup"}', true],
 ];
 
@@ -210,7 +267,11 @@ describe('catalog query', () => {
   const ids75 = Array.from({ length: 75 }, (_, i) => i + 1);
   it.each<[string, Parameters<ApiClient['catalog']>[0], string]>([
     ['nothing given', {}, 'zone=tarkhet'],
-    ['all members, fixed order', { offset: 40, limit: 20, ids: [3, 4], shopId: 2, q: 'atta', category: 'grocery', zone: 'kheri' }, 'zone=kheri&category=grocery&q=atta&shop_id=2&ids=3%2C4&limit=20&offset=40'],
+    [
+      'all members, fixed order',
+      { offset: 40, limit: 20, ids: [3, 4], shopId: 2, q: 'atta', category: 'grocery', zone: 'kheri' },
+      'zone=kheri&category=grocery&q=atta&shop_id=2&ids=3%2C4&limit=20&offset=40',
+    ],
     ['offset 0 is sent', { offset: 0 }, 'zone=tarkhet&offset=0'],
     ['empty texts and lists are left out', { category: '', q: '', ids: [] }, 'zone=tarkhet'],
     ['75 ids keep the first 60', { ids: ids75 }, `zone=tarkhet&ids=${ids75.slice(0, 60).join('%2C')}`],
@@ -255,7 +316,12 @@ describe('answers', () => {
   });
 
   it('passes a JSON answer through and reads records from it', async () => {
-    reply = { body: JSON.stringify([{ id: 1, name: 'Atta', active: true }, { id: 2, name: 'Old', active: false }]) };
+    reply = {
+      body: JSON.stringify([
+        { id: 1, name: 'Atta', active: true },
+        { id: 2, name: 'Old', active: false },
+      ]),
+    };
     const categories = await client().categories();
     expect(categories.map((c) => c.id)).toEqual([1]);
   });
@@ -265,7 +331,13 @@ describe('answers', () => {
     ['object detail with message', 409, '{"detail":{"code":"LIMIT","message":"Too many codes."}}', 'Too many codes.', 'LIMIT'],
     ['FORBIDDEN code without message', 403, '{"detail":{"code":"FORBIDDEN"}}', 'Your account cannot do that.', 'FORBIDDEN'],
     ['other code without message', 409, '{"detail":{"code":"CONFLICT"}}', 'Something went wrong (409).', 'CONFLICT'],
-    ['list of validation entries', 422, '{"detail":[{"msg":"Phone is required"},{"loc":["x"]},{"msg":"Password is too short"}]}', 'Phone is required. Password is too short', ''],
+    [
+      'list of validation entries',
+      422,
+      '{"detail":[{"msg":"Phone is required"},{"loc":["x"]},{"msg":"Password is too short"}]}',
+      'Phone is required. Password is too short',
+      '',
+    ],
     ['list with no texts', 422, '{"detail":[{"msg":1},"x"]}', 'Something went wrong (422).', ''],
     ['page that is not JSON', 502, '<html>Bad gateway</html>', 'Something went wrong (502).', ''],
     ['empty 401', 401, '', 'Please sign in again.', ''],
@@ -273,7 +345,13 @@ describe('answers', () => {
     ['JSON without detail', 500, '{"error":"x"}', 'Something went wrong (500).', ''],
     ['429 with the limit in words', 429, '{"detail":"Too many wrong codes. Ask for a new code."}', 'Too many wrong codes. Ask for a new code.', ''],
     ['429 without words', 429, '{"statusCode":429,"error":"Too Many Requests"}', 'Haatbox is busy right now. Please try again in a moment.', ''],
-    ['a repeat while the first still runs', 409, '{"detail":{"code":"still_placing","message":"Request in progress"}}', 'Your order is still going through. Please try again in a moment.', 'still_placing'],
+    [
+      'a repeat while the first still runs',
+      409,
+      '{"detail":{"code":"still_placing","message":"Request in progress"}}',
+      'Your order is still going through. Please try again in a moment.',
+      'still_placing',
+    ],
     ['a key used for another body', 409, '{"detail":{"code":"idempotency_key_reused","message":"Key reused."}}', 'Key reused.', 'idempotency_key_reused'],
   ])('%s becomes an ApiError with the status and the code', async (_name, status, body, message, code) => {
     reply = { status, body };
@@ -283,7 +361,12 @@ describe('answers', () => {
   });
 
   it.each<[string, string, Record<string, string>, string]>([
-    ['with Retry-After is the server shedding load', '{"detail":"Service Unavailable"}', { 'Retry-After': '5' }, 'Haatbox is busy right now. Please try again in a moment.'],
+    [
+      'with Retry-After is the server shedding load',
+      '{"detail":"Service Unavailable"}',
+      { 'Retry-After': '5' },
+      'Haatbox is busy right now. Please try again in a moment.',
+    ],
     ['page with Retry-After that is not JSON', '<html>down</html>', { 'Retry-After': '5' }, 'Haatbox is busy right now. Please try again in a moment.'],
     ['without Retry-After keeps its words', '{"detail":"Payments are resting"}', {}, 'Payments are resting'],
   ])('a 503 %s', async (_name, body, headers, message) => {
@@ -318,9 +401,7 @@ describe('unreachable server', () => {
     const error = await failure(createClient(`http://127.0.0.1:${port}/`).settings());
     expect(error).toBeInstanceOf(ApiError);
     expect(error.status).toBe(0);
-    expect(error.message).toBe(
-      `Cannot reach Haatbox at http://127.0.0.1:${port}. Check your internet, or that the server is running.`,
-    );
+    expect(error.message).toBe(`Cannot reach Haatbox at http://127.0.0.1:${port}. Check your internet, or that the server is running.`);
   });
 
   it('gives up on a server that never answers after the time-out, as status 0', async () => {

@@ -13,20 +13,81 @@ type Kind = 'string' | 'number' | 'boolean' | 'list' | 'object' | 'number|null' 
 
 /** The members the app relies on, with the type it reads them as ("?" may be absent or null). */
 const SHAPES: Record<string, Record<string, Kind>> = {
-  category: { id: 'number', name: 'string', slug: 'string', parent_id: 'number|null', position: 'number', product_count: 'number', active: 'boolean', icon: 'string?', color: 'string?' },
-  item: { id: 'number', name: 'string', price_paise: 'number', mrp_paise: 'number?', unit: 'string?', image: 'string?', in_stock: 'boolean', shop_id: 'number', shop_name: 'string', category_id: 'number?', description: 'string?' },
-  shopProduct: { id: 'number', name: 'string', price_paise: 'number', mrp_paise: 'number?', unit: 'string?', image: 'string?', in_stock: 'boolean', category_id: 'number?', description: 'string?' },
+  category: {
+    id: 'number',
+    name: 'string',
+    slug: 'string',
+    parent_id: 'number|null',
+    position: 'number',
+    product_count: 'number',
+    active: 'boolean',
+    icon: 'string?',
+    color: 'string?',
+  },
+  item: {
+    id: 'number',
+    name: 'string',
+    price_paise: 'number',
+    mrp_paise: 'number?',
+    unit: 'string?',
+    image: 'string?',
+    in_stock: 'boolean',
+    shop_id: 'number',
+    shop_name: 'string',
+    category_id: 'number?',
+    description: 'string?',
+  },
+  shopProduct: {
+    id: 'number',
+    name: 'string',
+    price_paise: 'number',
+    mrp_paise: 'number?',
+    unit: 'string?',
+    image: 'string?',
+    in_stock: 'boolean',
+    category_id: 'number?',
+    description: 'string?',
+  },
   shop: { id: 'number', name: 'string', is_open: 'boolean', category_name: 'string?', locality_name: 'string?', phone: 'string?' },
   zoneSummary: { slug: 'string', name: 'string', status: 'string' },
-  zone: { slug: 'string', name: 'string', localities: 'list', town_delivery_fee_paise: 'number', village_delivery_fee_paise: 'number', district: 'string?', state: 'string?', summary: 'string?' },
+  zone: {
+    slug: 'string',
+    name: 'string',
+    localities: 'list',
+    town_delivery_fee_paise: 'number',
+    village_delivery_fee_paise: 'number',
+    district: 'string?',
+    state: 'string?',
+    summary: 'string?',
+  },
   locality: { id: 'number', name: 'string', kind: 'string', delivers: 'boolean' },
   coverage: { delivers: 'boolean', delivery_fee_paise: 'number?', message: 'string?' },
   user: { name: 'string', phone: 'string', email: 'string?', role: 'string' },
   order: {
-    id: 'number', status: 'string', payment_method: 'string', payment_status: 'string', basket: 'any?', shop_id: 'number', shop_name: 'string',
-    shop_phone: 'string?', rider_name: 'string?', rider_phone: 'string?', shop_lat: 'number?', shop_lng: 'number?', drop_lat: 'number?', drop_lng: 'number?',
-    delivery_locality_name: 'string', delivery_kind: 'string', landmark: 'string?', note: 'string?', items: 'list', delivery_fee_paise: 'number',
-    total_paise: 'number', created_at: 'string', delivered_at: 'string?', cancel_reason: 'string?',
+    id: 'number',
+    status: 'string',
+    payment_method: 'string',
+    payment_status: 'string',
+    basket: 'any?',
+    shop_id: 'number',
+    shop_name: 'string',
+    shop_phone: 'string?',
+    rider_name: 'string?',
+    rider_phone: 'string?',
+    shop_lat: 'number?',
+    shop_lng: 'number?',
+    drop_lat: 'number?',
+    drop_lng: 'number?',
+    delivery_locality_name: 'string',
+    delivery_kind: 'string',
+    landmark: 'string?',
+    note: 'string?',
+    items: 'list',
+    delivery_fee_paise: 'number',
+    total_paise: 'number',
+    created_at: 'string',
+    delivered_at: 'string?',
+    cancel_reason: 'string?',
   },
   paymentStart: { payment_session_id: 'string', gateway_order_id: 'string', mode: 'string' },
   paymentState: { gateway_order_id: 'string', status: 'string', paid: 'boolean', order_ids: 'list' },
@@ -138,9 +199,16 @@ it('signs up, places a cash basket and reads the orders back', async () => {
   const zone = await client.zone((await client.zones()).find((z) => z.status === 'active')!.slug);
   const locality = zone.localities.find((l) => l.delivers)!;
   const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
-  const placed = await client.placeBasket({
-    locality_id: locality.id, landmark: 'Near the temple', note: '', payment_method: 'cod', items: [{ product_id: item.id, qty: 2 }],
-  }, 'cash-basket-0001');
+  const placed = await client.placeBasket(
+    {
+      locality_id: locality.id,
+      landmark: 'Near the temple',
+      note: '',
+      payment_method: 'cod',
+      items: [{ product_id: item.id, qty: 2 }],
+    },
+    'cash-basket-0001',
+  );
   expect(placed).toHaveLength(1);
   expect(placed[0]).toMatchObject({ status: 'placed', payment_method: 'cod', shop_id: item.shop_id, landmark: 'Near the temple' });
   const raw = (await client.request('/v1/me/orders', { auth: true })) as { items: unknown[] }[];
@@ -159,7 +227,10 @@ it('starts an online payment for a basket and reports its state', async () => {
   const zone = await client.zone((await client.zones()).find((z) => z.status === 'active')!.slug);
   const locality = zone.localities.find((l) => l.delivers)!;
   const item = (await client.catalog({ limit: 50 })).items.find((i) => i.in_stock)!;
-  const [order] = await client.placeBasket({ locality_id: locality.id, landmark: 'Post office', payment_method: 'online', items: [{ product_id: item.id, qty: 1 }] }, 'online-basket-0001');
+  const [order] = await client.placeBasket(
+    { locality_id: locality.id, landmark: 'Post office', payment_method: 'online', items: [{ product_id: item.id, qty: 1 }] },
+    'online-basket-0001',
+  );
   expect(order.status).toBe('awaiting_payment');
   expect(order.basket).not.toBeNull();
   const start = await client.request('/v1/payments/start', { method: 'POST', auth: true, body: { basket: order.basket } });

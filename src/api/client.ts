@@ -208,10 +208,7 @@ export function storeUrlFrom(value: string | null | undefined, fallback: string 
 
 /** The web store's pay page for one started payment. */
 export function payPageUrl(storeBase: string, start: PaymentStart): string {
-  return (
-    `${stripSlashes(storeBase)}/pay?` +
-    `session=${enc(start.payment_session_id)}&order=${enc(start.gateway_order_id)}&mode=${enc(start.mode)}`
-  );
+  return `${stripSlashes(storeBase)}/pay?` + `session=${enc(start.payment_session_id)}&order=${enc(start.gateway_order_id)}&mode=${enc(start.mode)}`;
 }
 
 /**
@@ -252,11 +249,7 @@ function parseBody(raw: string): unknown {
   }
 }
 
-export function createClient(
-  base: string = DEFAULT_BASE,
-  getToken: TokenGetter = () => null,
-  options: ClientOptions = {},
-): ApiClient {
+export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter = () => null, options: ClientOptions = {}): ApiClient {
   const baseUrl = stripSlashes(base);
   const storeUrl = stripSlashes(options.storeUrl ?? DEFAULT_STORE);
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -313,11 +306,12 @@ export function createClient(
   }
 
   const get = (path: string, auth = false) => request(path, { auth });
-  const send = (method: string, path: string, body?: unknown, auth = true, token?: string | null) =>
-    request(path, { method, body, auth, token });
-  const sendOnce = (path: string, body: unknown, idempotencyKey: string) =>
-    request(path, { method: 'POST', body, auth: true, idempotencyKey });
-  const asList = <T>(read: (v: unknown) => T) => (value: unknown): T[] => (Array.isArray(value) ? value.map(read) : []);
+  const send = (method: string, path: string, body?: unknown, auth = true, token?: string | null) => request(path, { method, body, auth, token });
+  const sendOnce = (path: string, body: unknown, idempotencyKey: string) => request(path, { method: 'POST', body, auth: true, idempotencyKey });
+  const asList =
+    <T>(read: (v: unknown) => T) =>
+    (value: unknown): T[] =>
+      Array.isArray(value) ? value.map(read) : [];
 
   return {
     baseUrl,
@@ -330,26 +324,19 @@ export function createClient(
     zones: async () => asList(readZone)(await get('/v1/zones')),
     zone: async (slug) => readZone(await get(`/v1/zones/${enc(slug)}`)),
     coverage: async (localityId) => readCoverage(await get(`/v1/localities/${id(localityId)}/coverage`)),
-    catalogHome: async (zone = DEFAULT_ZONE, perRow = 10) =>
-      asList(readHomeRow)(await get(`/v1/catalog/home?zone=${enc(zone)}&per_row=${id(perRow)}`)),
+    catalogHome: async (zone = DEFAULT_ZONE, perRow = 10) => asList(readHomeRow)(await get(`/v1/catalog/home?zone=${enc(zone)}&per_row=${id(perRow)}`)),
     catalog: async (query = {}) => readCatalogPage(await get(`/v1/catalog?${catalogQuery(query)}`)),
-    catalogItem: async (itemId, zone = DEFAULT_ZONE) =>
-      readItemDetail(await get(`/v1/catalog/items/${id(itemId)}?zone=${enc(zone)}`)),
+    catalogItem: async (itemId, zone = DEFAULT_ZONE) => readItemDetail(await get(`/v1/catalog/items/${id(itemId)}?zone=${enc(zone)}`)),
     shops: async (zone = DEFAULT_ZONE, localityId) =>
-      asList(readShop)(
-        await get(`/v1/shops?zone=${enc(zone)}` + (localityId != null ? `&locality_id=${id(localityId)}` : '')),
-      ),
+      asList(readShop)(await get(`/v1/shops?zone=${enc(zone)}` + (localityId != null ? `&locality_id=${id(localityId)}` : ''))),
     shop: async (shopId) => readShop(await get(`/v1/shops/${id(shopId)}`)),
 
     login: async (phone, password) => readSession(await send('POST', '/v1/auth/login', { phone, password }, false)),
     register: async (name, phone, password, role = 'customer', email) =>
-      readSession(
-        await send('POST', '/v1/auth/register', { name, phone, password, role, email: email ? email : undefined }, false),
-      ),
+      readSession(await send('POST', '/v1/auth/register', { name, phone, password, role, email: email ? email : undefined }, false)),
     sendEmailCode: (email, purpose) => send('POST', '/v1/auth/email/code', { email, purpose }, false),
     loginWithCode: async (email, code) => readSession(await send('POST', '/v1/auth/email/login', { email, code }, false)),
-    resetPassword: async (email, code, password) =>
-      readSession(await send('POST', '/v1/auth/password/reset', { email, code, password }, false)),
+    resetPassword: async (email, code, password) => readSession(await send('POST', '/v1/auth/password/reset', { email, code, password }, false)),
     sendVerifyCode: (email, token) => send('POST', '/v1/me/email/code', { email }, true, token),
     verifyEmail: async (email, code, token) => readUser(await send('POST', '/v1/me/email/verify', { email, code }, true, token)),
     deleteAccount: (password) => send('POST', '/v1/me/delete', { password }),
@@ -368,8 +355,7 @@ export function createClient(
 
     me: async () => readUser(await get('/v1/auth/me', true)),
     placeOrder: (body, key) => sendOnce('/v1/orders', body, key),
-    changePassword: (currentPassword, newPassword) =>
-      send('POST', '/v1/me/password', { current_password: currentPassword, new_password: newPassword }),
+    changePassword: (currentPassword, newPassword) => send('POST', '/v1/me/password', { current_password: currentPassword, new_password: newPassword }),
     myShops: () => get('/v1/me/shops', true),
     applyForShop: (body) => send('POST', '/v1/shops', body),
     updateShop: (shopId, body) => send('PATCH', `/v1/shops/${id(shopId)}`, body),

@@ -54,18 +54,62 @@ describe('isIdempotencyKey', () => {
 });
 
 describe('fingerprintOf', () => {
-  const body = { locality_id: 3, landmark: 'Blue gate', payment_method: 'cod', items: [{ product_id: 1, qty: 2 }, { product_id: 2, qty: 1 }] };
+  const body = {
+    locality_id: 3,
+    landmark: 'Blue gate',
+    payment_method: 'cod',
+    items: [
+      { product_id: 1, qty: 2 },
+      { product_id: 2, qty: 1 },
+    ],
+  };
 
   it('is the same for the same body whatever the order of its members, and leaves out absent ones', () => {
-    const reordered = { items: [{ qty: 2, product_id: 1 }, { product_id: 2, qty: 1 }], payment_method: 'cod', note: undefined, landmark: 'Blue gate', locality_id: 3 };
+    const reordered = {
+      items: [
+        { qty: 2, product_id: 1 },
+        { product_id: 2, qty: 1 },
+      ],
+      payment_method: 'cod',
+      note: undefined,
+      landmark: 'Blue gate',
+      locality_id: 3,
+    };
     expect(fingerprintOf(reordered)).toBe(fingerprintOf(body));
     expect(fingerprintOf(body)).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it.each<[string, unknown]>([
-    ['another quantity', { ...body, items: [{ product_id: 1, qty: 3 }, { product_id: 2, qty: 1 }] }],
-    ['another item', { ...body, items: [{ product_id: 1, qty: 2 }, { product_id: 3, qty: 1 }] }],
-    ['items in another order', { ...body, items: [{ product_id: 2, qty: 1 }, { product_id: 1, qty: 2 }] }],
+    [
+      'another quantity',
+      {
+        ...body,
+        items: [
+          { product_id: 1, qty: 3 },
+          { product_id: 2, qty: 1 },
+        ],
+      },
+    ],
+    [
+      'another item',
+      {
+        ...body,
+        items: [
+          { product_id: 1, qty: 2 },
+          { product_id: 3, qty: 1 },
+        ],
+      },
+    ],
+    [
+      'items in another order',
+      {
+        ...body,
+        items: [
+          { product_id: 2, qty: 1 },
+          { product_id: 1, qty: 2 },
+        ],
+      },
+    ],
     ['a note', { ...body, note: 'Ring twice' }],
     ['another method', { ...body, payment_method: 'online' }],
     ['a door pin', { ...body, drop_lat: 29.1, drop_lng: 77.7 }],

@@ -53,18 +53,21 @@ describe('settings and copy', () => {
 describe('categories', () => {
   it('reads members with their fallbacks', () => {
     expect(readCategory({ id: 3, name: 'Dairy', slug: 'dairy', parent_id: null, position: 2, product_count: 9, active: true })).toEqual({
-      id: 3, name: 'Dairy', slug: 'dairy', parent_id: null, position: 2, product_count: 9, active: true, icon: '', color: '',
+      id: 3,
+      name: 'Dairy',
+      slug: 'dairy',
+      parent_id: null,
+      position: 2,
+      product_count: 9,
+      active: true,
+      icon: '',
+      color: '',
     });
     expect(readCategory({ id: 4, parent_id: '3', icon: 7, color: null }).parent_id).toBeNull();
   });
 
   it('drops inactive categories and ones without a true active flag', () => {
-    const list = readCategories([
-      { id: 1, active: true },
-      { id: 2, active: false },
-      { id: 3, active: 'yes' },
-      { id: 4 },
-    ]);
+    const list = readCategories([{ id: 1, active: true }, { id: 2, active: false }, { id: 3, active: 'yes' }, { id: 4 }]);
     expect(list.map((c) => c.id)).toEqual([1]);
     expect(readCategories({ not: 'a list' })).toEqual([]);
   });
@@ -73,8 +76,17 @@ describe('categories', () => {
 describe('catalog', () => {
   it('fills absent item members', () => {
     expect(readCatalogItem({ id: 5, name: 'Atta', price_paise: 4500, in_stock: true, shop_id: 2, shop_name: 'Gupta' })).toEqual({
-      id: 5, name: 'Atta', price_paise: 4500, mrp_paise: 0, unit: '', image: '', in_stock: true,
-      shop_id: 2, shop_name: 'Gupta', category_id: null, description: '',
+      id: 5,
+      name: 'Atta',
+      price_paise: 4500,
+      mrp_paise: 0,
+      unit: '',
+      image: '',
+      in_stock: true,
+      shop_id: 2,
+      shop_name: 'Gupta',
+      category_id: null,
+      description: '',
     });
   });
 
@@ -114,7 +126,10 @@ describe('catalog', () => {
 
   it("gives a shop's products the shop's own id and name", () => {
     const shop = readShop({ id: 4, name: 'Sharma Sweets', is_open: true, products: [{ id: 1, shop_id: 99, shop_name: 'Wrong' }, { id: 2 }] });
-    expect(shop.products.map((p) => [p.id, p.shop_id, p.shop_name])).toEqual([[1, 4, 'Sharma Sweets'], [2, 4, 'Sharma Sweets']]);
+    expect(shop.products.map((p) => [p.id, p.shop_id, p.shop_name])).toEqual([
+      [1, 4, 'Sharma Sweets'],
+      [2, 4, 'Sharma Sweets'],
+    ]);
     expect(readShop({ id: 1 })).toMatchObject({ products: [], phone: '', category_name: '', locality_name: '', is_open: false });
   });
 });
@@ -122,7 +137,11 @@ describe('catalog', () => {
 describe('zones and coverage', () => {
   it('reads a zone summary without details', () => {
     expect(readZone({ slug: 'tarkhet', name: 'Tarkhet', status: 'active' })).toMatchObject({
-      localities: [], town_delivery_fee_paise: 0, village_delivery_fee_paise: 0, district: '', summary: '',
+      localities: [],
+      town_delivery_fee_paise: 0,
+      village_delivery_fee_paise: 0,
+      district: '',
+      summary: '',
     });
   });
 
@@ -150,11 +169,30 @@ describe('zones and coverage', () => {
 
 describe('orders', () => {
   const full = {
-    id: 21, status: 'placed', payment_method: 'cod', payment_status: 'pending', basket: 'bk_7', shop_id: 3, shop_name: 'Gupta',
-    shop_phone: '98', rider_name: 'Ravi', rider_phone: '97', shop_lat: 29.1, shop_lng: 75.7, drop_lat: 29.2, drop_lng: 75.8,
-    delivery_locality_name: 'Kheri', delivery_kind: 'village', landmark: 'Temple', note: 'Hi',
+    id: 21,
+    status: 'placed',
+    payment_method: 'cod',
+    payment_status: 'pending',
+    basket: 'bk_7',
+    shop_id: 3,
+    shop_name: 'Gupta',
+    shop_phone: '98',
+    rider_name: 'Ravi',
+    rider_phone: '97',
+    shop_lat: 29.1,
+    shop_lng: 75.7,
+    drop_lat: 29.2,
+    drop_lng: 75.8,
+    delivery_locality_name: 'Kheri',
+    delivery_kind: 'village',
+    landmark: 'Temple',
+    note: 'Hi',
     items: [{ product_id: 5, name: 'Atta', qty: 2, image: '/m/5.jpg', line_total_paise: 9000 }],
-    delivery_fee_paise: 2000, total_paise: 11000, created_at: '2026-01-05T09:37:00Z', delivered_at: null, cancel_reason: null,
+    delivery_fee_paise: 2000,
+    total_paise: 11000,
+    created_at: '2026-01-05T09:37:00Z',
+    delivered_at: null,
+    cancel_reason: null,
     extra: 'ignored',
   };
 
@@ -168,8 +206,18 @@ describe('orders', () => {
   it('gives the fallbacks for absent optional members', () => {
     const order = readOrder({ id: 1, status: 'placed', items: [{ product_id: 5, name: 'Atta', qty: 1, line_total_paise: 100 }] });
     expect(order).toMatchObject({
-      basket: null, shop_phone: '', rider_name: '', rider_phone: '', shop_lat: null, shop_lng: null, drop_lat: null,
-      drop_lng: null, landmark: '', note: '', delivered_at: '', cancel_reason: '',
+      basket: null,
+      shop_phone: '',
+      rider_name: '',
+      rider_phone: '',
+      shop_lat: null,
+      shop_lng: null,
+      drop_lat: null,
+      drop_lng: null,
+      landmark: '',
+      note: '',
+      delivered_at: '',
+      cancel_reason: '',
     });
     expect(order.items[0].image).toBe('');
   });
@@ -190,26 +238,35 @@ describe('orders', () => {
 describe('sessions and payments', () => {
   it('reads a session with its user', () => {
     expect(readSession({ token: 't', user: { name: 'Asha', phone: '9876543210', role: 'customer', email: null } })).toEqual({
-      token: 't', user: { name: 'Asha', phone: '9876543210', email: '', role: 'customer' },
+      token: 't',
+      user: { name: 'Asha', phone: '9876543210', email: '', role: 'customer' },
     });
   });
 
-  it.each<[unknown, boolean]>([[{ enabled: true }, true], [{ enabled: 'true' }, false], [{ enabled: 1 }, false], [{}, false], [null, false]])(
-    'payment config %p is enabled: %p',
-    (answer, enabled) => {
-      expect(readPaymentConfig(answer).enabled).toBe(enabled);
-    },
-  );
+  it.each<[unknown, boolean]>([
+    [{ enabled: true }, true],
+    [{ enabled: 'true' }, false],
+    [{ enabled: 1 }, false],
+    [{}, false],
+    [null, false],
+  ])('payment config %p is enabled: %p', (answer, enabled) => {
+    expect(readPaymentConfig(answer).enabled).toBe(enabled);
+  });
 
   it('reads a payment start', () => {
     expect(readPaymentStart({ payment_session_id: 's', gateway_order_id: 'g', mode: 'sandbox' })).toEqual({
-      payment_session_id: 's', gateway_order_id: 'g', mode: 'sandbox',
+      payment_session_id: 's',
+      gateway_order_id: 'g',
+      mode: 'sandbox',
     });
   });
 
   it('reads a payment state, keeping only whole-number order ids', () => {
     expect(readPaymentState({ gateway_order_id: 'g', status: 'created', paid: false, order_ids: [] })).toEqual({
-      gateway_order_id: 'g', status: 'created', paid: false, order_ids: [],
+      gateway_order_id: 'g',
+      status: 'created',
+      paid: false,
+      order_ids: [],
     });
     expect(readPaymentState({ paid: true, order_ids: [3, '4', 5.5, 6] })).toMatchObject({ paid: true, order_ids: [3, 6] });
     expect(readPaymentState({}).order_ids).toEqual([]);

@@ -20,9 +20,9 @@ describe('storeUrlFrom', () => {
 
 describe('payPageUrl', () => {
   it('puts session, order and mode in that order, each encoded', () => {
-    expect(
-      payPageUrl('https://shop.haatbox.in/', { payment_session_id: 'ses a&b=c', gateway_order_id: 'HB/9', mode: 'sandbox' }),
-    ).toBe('https://shop.haatbox.in/pay?session=ses%20a%26b%3Dc&order=HB%2F9&mode=sandbox');
+    expect(payPageUrl('https://shop.haatbox.in/', { payment_session_id: 'ses a&b=c', gateway_order_id: 'HB/9', mode: 'sandbox' })).toBe(
+      'https://shop.haatbox.in/pay?session=ses%20a%26b%3Dc&order=HB%2F9&mode=sandbox',
+    );
   });
 });
 

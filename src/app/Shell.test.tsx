@@ -176,7 +176,12 @@ describe('DeepLinks', () => {
   });
 
   it.each([
-    ['with a parent opens the child, titled from the loaded categories', 'https://store.example/categories/groceries/atta/', [cat('atta', 'Atta & flour')], { slug: 'atta', title: 'Atta & flour' }],
+    [
+      'with a parent opens the child, titled from the loaded categories',
+      'https://store.example/categories/groceries/atta/',
+      [cat('atta', 'Atta & flour')],
+      { slug: 'atta', title: 'Atta & flour' },
+    ],
     ['before the categories arrive takes the fallback title', 'haatbox://categories/sweets', [], { slug: 'sweets', title: CATEGORY_FALLBACK_TITLE }],
   ])('a category link %s', async (_what, link, categories, expected) => {
     const app = createTestApp();
@@ -217,7 +222,11 @@ describe('DeepLinks', () => {
   it('a newer link wins over a product still being fetched', async () => {
     const app = createTestApp();
     let answer!: () => void;
-    app.server.on('GET', /^\/v1\/catalog\/items\/8\?/, () => new Promise((res) => (answer = () => res({ body: { item: item(8), shop_open: true, similar: [] } }))));
+    app.server.on(
+      'GET',
+      /^\/v1\/catalog\/items\/8\?/,
+      () => new Promise((res) => (answer = () => res({ body: { item: item(8), shop_open: true, similar: [] } }))),
+    );
     await ready(app);
     await act(async () => {
       app.platform.links.arrive('haatbox://p/8');
@@ -239,4 +248,3 @@ describe('DeepLinks', () => {
     expect(app.platform.links.listenerCount).toBe(0);
   });
 });
-

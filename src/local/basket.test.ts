@@ -48,12 +48,8 @@ describe('the limits and their messages', () => {
   it('names the numbers in the messages', () => {
     expect([MAX_QTY, MAX_LINES, MAX_SHOPS]).toEqual([20, 60, 5]);
     expect(QTY_LIMIT_MESSAGE).toBe('You can add up to 20 of one item.');
-    expect(LINES_LIMIT_MESSAGE).toBe(
-      'Your basket can hold 60 different items. Place this order first, then start another.',
-    );
-    expect(SHOPS_LIMIT_MESSAGE).toBe(
-      'One basket can have items from 5 shops. Remove a shop or place this order first.',
-    );
+    expect(LINES_LIMIT_MESSAGE).toBe('Your basket can hold 60 different items. Place this order first, then start another.');
+    expect(SHOPS_LIMIT_MESSAGE).toBe('One basket can have items from 5 shops. Remove a shop or place this order first.');
   });
 });
 

@@ -60,12 +60,7 @@ export async function pushAllowed(push: PushService): Promise<boolean> {
  * app. A failure part way ends the sequence quietly; what was subscribed by
  * then stays until the returned stop function is called.
  */
-export async function startPush(
-  client: PushClient,
-  app: string,
-  handlers: PushHandlers,
-  push: PushService,
-): Promise<StopPush> {
+export async function startPush(client: PushClient, app: string, handlers: PushHandlers, push: PushService): Promise<StopPush> {
   const subscriptions: Unsubscribe[] = [];
   let stopped = false;
   const stop: StopPush = () => {

@@ -1,15 +1,5 @@
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import {
-  EMPTY_SAVED,
-  KEYS,
-  SECRET_READ_TIMEOUT_MS,
-  TOKEN_KEY,
-  cleanBasket,
-  cleanPendingPay,
-  createSavedStore,
-  type BasketLine,
-  type Place,
-} from './saved';
+import { EMPTY_SAVED, KEYS, SECRET_READ_TIMEOUT_MS, TOKEN_KEY, cleanBasket, cleanPendingPay, createSavedStore, type BasketLine, type Place } from './saved';
 
 const user = { name: 'Asha', phone: '9876543210', email: '', role: 'customer' };
 const place: Place = {
@@ -157,7 +147,9 @@ describe('loadSaved', () => {
       fake.secureStore.getItem = () => new Promise<string | null>(() => undefined);
       const warn = jest.fn();
       let restored: typeof EMPTY_SAVED | null = null;
-      void createSavedStore(fake, { warn }).loadSaved().then((r) => (restored = r));
+      void createSavedStore(fake, { warn })
+        .loadSaved()
+        .then((r) => (restored = r));
       await jest.advanceTimersByTimeAsync(SECRET_READ_TIMEOUT_MS - 1);
       expect(restored).toBeNull();
       await jest.advanceTimersByTimeAsync(1);
@@ -395,8 +387,14 @@ describe('cleanBasket', () => {
 
 describe('cleanPendingPay', () => {
   it.each<[unknown, unknown]>([
-    [{ gatewayOrderId: '', orderIds: [5] }, { gatewayOrderId: '', orderIds: [5], clearsBasket: false }],
-    [{ gatewayOrderId: 'g', orderIds: [1, 'x', 2], clearsBasket: true, extra: 1 }, { gatewayOrderId: 'g', orderIds: [1, 2], clearsBasket: true }],
+    [
+      { gatewayOrderId: '', orderIds: [5] },
+      { gatewayOrderId: '', orderIds: [5], clearsBasket: false },
+    ],
+    [
+      { gatewayOrderId: 'g', orderIds: [1, 'x', 2], clearsBasket: true, extra: 1 },
+      { gatewayOrderId: 'g', orderIds: [1, 2], clearsBasket: true },
+    ],
     [{ gatewayOrderId: 'g', orderIds: [] }, null],
     [{ gatewayOrderId: 3, orderIds: [1] }, null],
     [{ gatewayOrderId: 'g', orderIds: 1 }, null],

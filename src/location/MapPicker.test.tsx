@@ -264,9 +264,7 @@ describe('MapPicker', () => {
     it('drops a position that arrives after the picker was removed', async () => {
       let finish: (p: LatLng) => void = () => undefined;
       const onChange = jest.fn();
-      const { unmount } = render(
-        <MapPicker value={null} onChange={onChange} locate={() => new Promise<LatLng>((r) => (finish = r))} />,
-      );
+      const { unmount } = render(<MapPicker value={null} onChange={onChange} locate={() => new Promise<LatLng>((r) => (finish = r))} />);
       fireEvent.press(screen.getByRole('button', { name: 'Use my location' }));
       unmount();
       await act(async () => finish({ lat: 1, lng: 2 }));

@@ -7,18 +7,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type Gestu
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/icons';
 import { colors, OFF_OPACITY, radius, shadow, space, styles as ui, TAP } from '../ui/theme';
-import {
-  DEFAULT_CENTER,
-  DEFAULT_ZOOM,
-  fixed,
-  formatLatLng,
-  MAX_ZOOM,
-  MIN_ZOOM,
-  pointToLatLng,
-  reverseGeocode,
-  staticMapUrl,
-  type LatLng,
-} from './geometry';
+import { DEFAULT_CENTER, DEFAULT_ZOOM, fixed, formatLatLng, MAX_ZOOM, MIN_ZOOM, pointToLatLng, reverseGeocode, staticMapUrl, type LatLng } from './geometry';
 import { frameStyles, pressPosition, useFrameWidth } from './mapFrame';
 import type { Locate } from './position';
 
@@ -198,19 +187,8 @@ export function MapPicker({
 
       {locate || (onClear && value) ? (
         <View style={s.actions}>
-          {locate ? (
-            <Button
-              label="Use my location"
-              icon="locate"
-              kind="secondary"
-              busy={locating}
-              onPress={useMyLocation}
-              style={s.action}
-            />
-          ) : null}
-          {onClear && value ? (
-            <Button label="Remove pin" icon="trash" kind="ghost" onPress={onClear} style={s.action} />
-          ) : null}
+          {locate ? <Button label="Use my location" icon="locate" kind="secondary" busy={locating} onPress={useMyLocation} style={s.action} /> : null}
+          {onClear && value ? <Button label="Remove pin" icon="trash" kind="ghost" onPress={onClear} style={s.action} /> : null}
         </View>
       ) : null}
     </View>

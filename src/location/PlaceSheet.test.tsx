@@ -82,11 +82,7 @@ describe('PlaceSheet lists', () => {
     expect(screen.getByText('Where should we deliver?')).toBeTruthy();
     expect(screen.getByText('Order from shops in the open zone.')).toBeTruthy();
     const labels = screen.getAllByRole('button', { name: /, (town|village), delivery / }).map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual([
-      'Tarkhet, town, delivery ₹15',
-      'Raj Nagar, village, delivery ₹20',
-      'Rajwas, village, delivery ₹20',
-    ]);
+    expect(labels).toEqual(['Tarkhet, town, delivery ₹15', 'Raj Nagar, village, delivery ₹20', 'Rajwas, village, delivery ₹20']);
     expect(screen.getAllByText('Village · delivery ₹20 per shop')).toHaveLength(2);
     expect(screen.getByText('Town · delivery ₹15 per shop')).toBeTruthy();
     expect(screen.getByText('Town')).toBeTruthy();
@@ -150,9 +146,7 @@ describe('PlaceSheet without a zone', () => {
   });
 
   it('with no active zone shows the spinner and names every zone as not open yet', async () => {
-    await openSheet((a) =>
-      a.server.on('GET', '/v1/zones', () => ({ body: SUMMARIES.map((z) => ({ ...z, status: 'planned' })) })),
-    );
+    await openSheet((a) => a.server.on('GET', '/v1/zones', () => ({ body: SUMMARIES.map((z) => ({ ...z, status: 'planned' })) })));
     expect(screen.getByLabelText('Loading places')).toBeTruthy();
     expect(screen.getByText('Tarkhet, Loharu, Siwani: not open yet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /, (town|village), delivery / })).toBeNull();

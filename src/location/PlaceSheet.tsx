@@ -155,9 +155,7 @@ export function PlaceSheet() {
 
       {found ? (
         <View style={s.found}>
-          <Text style={ui.body}>
-            {found.address ? 'Your door pin is set near' : 'Your door pin is set'}
-          </Text>
+          <Text style={ui.body}>{found.address ? 'Your door pin is set near' : 'Your door pin is set'}</Text>
           {found.address ? (
             <Text style={[ui.body, ui.strong]} numberOfLines={2}>
               {found.address}
@@ -261,12 +259,7 @@ const PlaceRow = memo(function PlaceRow({ locality, fee, current, busy, disabled
       accessibilityRole="button"
       accessibilityLabel={`${locality.name}, ${town ? 'town' : 'village'}, delivery ${fee}`}
       accessibilityState={{ selected: current, disabled, busy }}
-      style={({ pressed }) => [
-        s.row,
-        current ? s.rowCurrent : null,
-        pressed && !disabled ? s.pressed : null,
-        disabled && !busy ? s.rowOff : null,
-      ]}
+      style={({ pressed }) => [s.row, current ? s.rowCurrent : null, pressed && !disabled ? s.pressed : null, disabled && !busy ? s.rowOff : null]}
     >
       <View style={[s.rowHolder, current ? s.rowHolderOn : null]}>
         <Icon name="map-pin" size={20} color={current ? colors.onPrimary : colors.brown} />
@@ -275,11 +268,7 @@ const PlaceRow = memo(function PlaceRow({ locality, fee, current, busy, disabled
         <Text style={s.rowTitle}>{locality.name}</Text>
         <Text style={ui.muted}>{`${town ? 'Town' : 'Village'} · delivery ${fee} per shop`}</Text>
       </View>
-      {busy ? (
-        <ActivityIndicator size="small" color={colors.primary} />
-      ) : current ? (
-        <Icon name="circle-check" size={22} color={colors.primary} />
-      ) : null}
+      {busy ? <ActivityIndicator size="small" color={colors.primary} /> : current ? <Icon name="circle-check" size={22} color={colors.primary} /> : null}
     </Pressable>
   );
 });

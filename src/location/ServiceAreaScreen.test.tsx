@@ -113,9 +113,7 @@ describe('ServiceAreaScreen', () => {
     server.on('GET', path, () => ({ status: 500, body: { detail: 'broken' } }));
     await show();
     expect(
-      screen.getByText(
-        `Cannot reach the API at ${DEFAULT_BASE}. On the Android emulator that address is this computer. Start the API on port 8000.`,
-      ),
+      screen.getByText(`Cannot reach the API at ${DEFAULT_BASE}. On the Android emulator that address is this computer. Start the API on port 8000.`),
     ).toBeTruthy();
     expect(screen.getByText('Market')).toBeTruthy();
     expect(screen.queryByText('broken')).toBeNull();

@@ -18,8 +18,7 @@ export function staticMapLabel(pins: MapPin[]): string {
 export function StaticMap({ pins, height = 170, zoom = 15, style }: StaticMapProps) {
   const [width, onLayout] = useFrameWidth();
   if (pins.length === 0) return null;
-  const uri =
-    width > 0 ? staticMapUrl({ width, height, pins, zoom: pins.length === 1 ? zoom : undefined }) : null;
+  const uri = width > 0 ? staticMapUrl({ width, height, pins, zoom: pins.length === 1 ? zoom : undefined }) : null;
   return (
     <View
       style={[frameStyles.frame, { height }, style]}

@@ -233,8 +233,6 @@ describe('reverse geocoding', () => {
 
 describe('directionsUrl', () => {
   it('opens driving directions to the rounded point', () => {
-    expect(directionsUrl(28.12345678, 77.25)).toBe(
-      'https://www.google.com/maps/dir/?api=1&destination=28.123457%2C77.25&travelmode=driving',
-    );
+    expect(directionsUrl(28.12345678, 77.25)).toBe('https://www.google.com/maps/dir/?api=1&destination=28.123457%2C77.25&travelmode=driving');
   });
 });

@@ -52,7 +52,7 @@ const toRadians = (deg: number) => (deg * Math.PI) / 180;
 const toDegrees = (rad: number) => (rad * 180) / Math.PI;
 const worldSize = (zoom: number, tileSize: number) => tileSize * 2 ** zoom;
 /** Longitude into [-180, 180); JS `%` keeps the sign of its left side, hence the double mod. */
-const wrapLng = (lng: number) => (((lng + 180) % 360) + 360) % 360 - 180;
+const wrapLng = (lng: number) => ((((lng + 180) % 360) + 360) % 360) - 180;
 
 export function project(point: LatLng, zoom: number, tileSize = TILE_SIZE): ScreenPoint {
   const w = worldSize(zoom, tileSize);
@@ -73,32 +73,16 @@ export function unproject(world: ScreenPoint, zoom: number, tileSize = TILE_SIZE
 }
 
 /** Where `point` lies on an image of `size` whose middle shows `center`. */
-export function latLngToPoint(
-  center: LatLng,
-  zoom: number,
-  size: Size,
-  point: LatLng,
-  tileSize = TILE_SIZE,
-): ScreenPoint {
+export function latLngToPoint(center: LatLng, zoom: number, size: Size, point: LatLng, tileSize = TILE_SIZE): ScreenPoint {
   const c = project(center, zoom, tileSize);
   const p = project(point, zoom, tileSize);
   return { x: p.x - c.x + size.width / 2, y: p.y - c.y + size.height / 2 };
 }
 
 /** Which point a position on such an image shows; the picker calls this for every tap. */
-export function pointToLatLng(
-  center: LatLng,
-  zoom: number,
-  size: Size,
-  position: ScreenPoint,
-  tileSize = TILE_SIZE,
-): LatLng {
+export function pointToLatLng(center: LatLng, zoom: number, size: Size, position: ScreenPoint, tileSize = TILE_SIZE): LatLng {
   const c = project(center, zoom, tileSize);
-  return unproject(
-    { x: c.x + position.x - size.width / 2, y: c.y + position.y - size.height / 2 },
-    zoom,
-    tileSize,
-  );
+  return unproject({ x: c.x + position.x - size.width / 2, y: c.y + position.y - size.height / 2 }, zoom, tileSize);
 }
 
 /** Great-circle distance (haversine) in metres. */
@@ -123,9 +107,7 @@ export function formatLatLng(point: LatLng): string {
 
 /** A point from server fields that may be missing. */
 export function pinOf(lat: number | null | undefined, lng: number | null | undefined): LatLng | null {
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
-    ? { lat, lng }
-    : null;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
 
 /** A coordinate as written into an address: rounded, then its shortest plain text. */

@@ -54,9 +54,6 @@ export function suggestLocality(address: string | null | undefined, localities: 
   const candidates = localities
     .map((locality, index) => ({ locality, index, key: nameKey(locality.name) }))
     .filter(({ locality, key }) => locality.delivers && key !== '' && haystack.includes(` ${key} `));
-  candidates.sort(
-    (a, b) =>
-      Number(isTown(a.locality)) - Number(isTown(b.locality)) || b.key.length - a.key.length || a.index - b.index,
-  );
+  candidates.sort((a, b) => Number(isTown(a.locality)) - Number(isTown(b.locality)) || b.key.length - a.key.length || a.index - b.index);
   return candidates[0]?.locality ?? null;
 }

@@ -11,8 +11,7 @@ export interface Position {
   lng: number;
 }
 
-export const DENIED_TEXT =
-  'Location is not allowed for this app. You can allow it in the phone Settings → Apps → Permissions, or just tap the map.';
+export const DENIED_TEXT = 'Location is not allowed for this app. You can allow it in the phone Settings → Apps → Permissions, or just tap the map.';
 export const TIMEOUT_TEXT = 'Could not find your position in time. Check that location (GPS) is on, or tap the map.';
 export const UNAVAILABLE_TEXT = 'Could not find your position. Check that location (GPS) is on, or tap the map.';
 

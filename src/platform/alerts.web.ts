@@ -1,6 +1,5 @@
 import type { AlertButton, AlertPresenter, AlertRequest, Alerts } from './types';
 
-
 let presenter: AlertPresenter | null = null;
 
 /**

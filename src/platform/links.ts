@@ -13,8 +13,7 @@ async function open(url: string): Promise<boolean> {
 export const links = {
   openUrl: open,
   dial: (phone) => open(`tel:${phone.replace(/[^\d+]/g, '')}`),
-  mail: (address, subject) =>
-    open(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
+  mail: (address, subject) => open(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
   getInitialUrl: () => Linking.getInitialURL(),
   onUrl(listener) {
     const sub = Linking.addEventListener('url', ({ url }) => listener(url));

@@ -24,8 +24,7 @@ async function openUrl(url: string): Promise<boolean> {
 export const links = {
   openUrl,
   dial: (phone) => openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`),
-  mail: (address, subject) =>
-    openUrl(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
+  mail: (address, subject) => openUrl(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
   /**
    * In a browser the page address is the launching link. Once it is read the address goes back
    * to the app's start, so a reload later starts at home instead of opening that link again.

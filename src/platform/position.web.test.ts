@@ -11,10 +11,7 @@ function browser({ state, answer }: { state?: PermissionState | 'throws'; answer
       else fail({ code: answer.code, message: 'failed' });
     }),
   };
-  const permissions =
-    state === undefined
-      ? undefined
-      : { query: jest.fn(async () => (state === 'throws' ? Promise.reject(new Error('x')) : { state })) };
+  const permissions = state === undefined ? undefined : { query: jest.fn(async () => (state === 'throws' ? Promise.reject(new Error('x')) : { state })) };
   g.navigator = { geolocation, permissions };
   return geolocation;
 }

@@ -27,15 +27,11 @@ import * as storageWeb from './storage.web';
 
 // Jest lifts these above the imports.
 jest.mock('expo-notifications', () => ({}));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 const shape = (m: object) =>
   Object.entries(m)
-    .map(([name, value]) =>
-      typeof value === 'object' && value !== null ? `${name}{${Object.keys(value).sort().join(',')}}` : name,
-    )
+    .map(([name, value]) => (typeof value === 'object' && value !== null ? `${name}{${Object.keys(value).sort().join(',')}}` : name))
     .sort();
 
 it.each([

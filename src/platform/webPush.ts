@@ -127,4 +127,3 @@ export function createWebPush(): PushService {
     },
   };
 }
-

@@ -34,13 +34,7 @@ describe('AlertHost', () => {
 
   it('draws cancel and destructive buttons in their own styles', () => {
     render(<AlertHost />);
-    act(() =>
-      alerts.show('Sign out?', undefined, [
-        { text: 'Stay', style: 'cancel' },
-        { text: 'Sign out', style: 'destructive' },
-        { text: 'Later' },
-      ]),
-    );
+    act(() => alerts.show('Sign out?', undefined, [{ text: 'Stay', style: 'cancel' }, { text: 'Sign out', style: 'destructive' }, { text: 'Later' }]));
     const colorOf = (t: string) => [screen.getByText(t).props.style].flat(3).reduce((acc, s) => ({ ...acc, ...s }), {}).color;
     const stay = colorOf('Stay');
     const out = colorOf('Sign out');

@@ -59,7 +59,9 @@ export function AlertHost() {
                   // The browser reports focus as well; it shows as the pressed ground, not a black ring.
                   style={(state) => [
                     a.button,
-                    state.pressed || (state as { focused?: boolean }).focused ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft } : null,
+                    state.pressed || (state as { focused?: boolean }).focused
+                      ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft }
+                      : null,
                   ]}
                 >
                   <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>

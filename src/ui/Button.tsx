@@ -1,14 +1,6 @@
 // React Native Web reads the aria-* props (not accessibilityState), and the phone reads them too.
 import { useCallback, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './icons';
 import { CountBadge } from './Badge';
 import { OFF_OPACITY, TAP, colors, radius } from './theme';
@@ -69,17 +61,7 @@ const SIZES: Record<ButtonSize, { height: number; radius: number; font: number; 
   lg: { height: 56, radius: radius.lg, font: 17, weight: '800', icon: 20, padX: 22 },
 };
 
-export function Button({
-  label,
-  onPress,
-  kind = 'primary',
-  size = 'md',
-  icon,
-  disabled,
-  busy,
-  style,
-  accessibilityLabel,
-}: ButtonProps) {
+export function Button({ label, onPress, kind = 'primary', size = 'md', icon, disabled, busy, style, accessibilityLabel }: ButtonProps) {
   const press = useOnce(onPress);
   const off = !!disabled || !!busy;
   const k = KINDS[kind] ?? KINDS.primary;

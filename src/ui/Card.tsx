@@ -65,10 +65,7 @@ export function Chip({ label, on, onPress, icon }: { label: string; on?: boolean
       accessibilityLabel={label}
       aria-selected={!!on}
       hitSlop={{ top: 2, bottom: 2 }}
-      style={({ pressed }) => [
-        c.chip,
-        on ? c.chipOn : pressed ? { backgroundColor: colors.primarySoft } : null,
-      ]}
+      style={({ pressed }) => [c.chip, on ? c.chipOn : pressed ? { backgroundColor: colors.primarySoft } : null]}
     >
       {icon ? <Icon name={icon} size={16} color={on ? colors.onPrimary : colors.muted} /> : null}
       <Text numberOfLines={1} style={[c.chipText, { color: fg }]}>

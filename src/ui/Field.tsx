@@ -19,10 +19,7 @@ export function Field({ label, hint, error, icon, style, onFocus, onBlur, multil
   return (
     <View style={f.wrap}>
       <Text style={f.label}>{label}</Text>
-      <View
-        style={[f.box, multiline ? f.boxMulti : null, { borderColor: border, backgroundColor: ground }]}
-        testID="field-box"
-      >
+      <View style={[f.box, multiline ? f.boxMulti : null, { borderColor: border, backgroundColor: ground }]} testID="field-box">
         {icon ? <Icon name={icon} size={20} color={error ? colors.danger : colors.muted} style={multiline ? f.iconTop : undefined} /> : null}
         <TextInput
           {...(input.secureTextEntry ? SECRET : null)}

@@ -18,12 +18,7 @@ export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarPr
     <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
       {onBack ? <IconButton icon="chevron-left" size={26} label="Back" onPress={onBack} /> : null}
       <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
-        <Text
-          numberOfLines={1}
-          accessibilityRole="header"
-          style={large ? r.titleLarge : r.title}
-          testID={large ? 'header-large' : 'header-title'}
-        >
+        <Text numberOfLines={1} accessibilityRole="header" style={large ? r.titleLarge : r.title} testID={large ? 'header-large' : 'header-title'}>
           {title}
         </Text>
         {subtitle ? (

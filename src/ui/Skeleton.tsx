@@ -3,7 +3,17 @@ import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp
 import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius as radii, space, styles } from './theme';
 
-export function Bone({ width = '100%', height = 14, radius = radii.sm, style }: { width?: DimensionValue; height?: number; radius?: number; style?: StyleProp<ViewStyle> }) {
+export function Bone({
+  width = '100%',
+  height = 14,
+  radius = radii.sm,
+  style,
+}: {
+  width?: DimensionValue;
+  height?: number;
+  radius?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
   return <View style={[{ width, height, borderRadius: radius, backgroundColor: colors.line }, style]} />;
 }
 

@@ -117,9 +117,19 @@ describe('firstError on submit', () => {
 
   it('does not run checks after the first failure', () => {
     const later = jest.fn(() => 'later');
-    expect(firstError([['a', () => 'first'], ['b', later]])).toEqual({ field: 'a', message: 'first' });
+    expect(
+      firstError([
+        ['a', () => 'first'],
+        ['b', later],
+      ]),
+    ).toEqual({ field: 'a', message: 'first' });
     expect(later).not.toHaveBeenCalled();
-    expect(firstError([['a', () => null], ['b', () => '']])).toBeNull();
+    expect(
+      firstError([
+        ['a', () => null],
+        ['b', () => ''],
+      ]),
+    ).toBeNull();
   });
 });
 

@@ -39,7 +39,7 @@ describe('BottomSheet and the back button', () => {
     );
   }
 
-  it('while shown, back closes the sheet instead of leaving the screen; once closed, back is the screen\'s again', async () => {
+  it("while shown, back closes the sheet instead of leaving the screen; once closed, back is the screen's again", async () => {
     const screenBack = jest.fn(() => true);
     render(<Host onScreenBack={screenBack} />);
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));

@@ -18,7 +18,10 @@ function hue(h: number, s = 0.62, l = 0.5): Rgb {
 }
 
 export function initials(name: string): string {
-  const words = name.replace(/\(.*?\)/g, '').split(/[^A-Za-z0-9]+/).filter(Boolean);
+  const words = name
+    .replace(/\(.*?\)/g, '')
+    .split(/[^A-Za-z0-9]+/)
+    .filter(Boolean);
   return (words.length >= 2 ? words[0][0] + words[1][0] : (words[0] ?? '?').slice(0, 2)).toUpperCase();
 }
 
@@ -74,7 +77,14 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
   leaf: {
     labelY: 282,
     draw(c, k) {
-      c.polygon([[110, 110], [210, 110], [160, 270]], k.main);
+      c.polygon(
+        [
+          [110, 110],
+          [210, 110],
+          [160, 270],
+        ],
+        k.main,
+      );
       c.ellipse(140, 90, 16, 34, [60, 150, 70]);
       c.ellipse(180, 90, 16, 34, [70, 165, 80]);
     },
@@ -91,7 +101,15 @@ const SHAPES: Record<Shape, { draw(c: Canvas, k: Paint): void; labelY: number }>
     labelY: ON_LABEL_Y,
     draw(c, k) {
       c.roundRect(80, 70, 160, 200, 30, k.main);
-      c.polygon([[100, 70], [220, 70], [200, 40], [120, 40]], k.dark);
+      c.polygon(
+        [
+          [100, 70],
+          [220, 70],
+          [200, 40],
+          [120, 40],
+        ],
+        k.dark,
+      );
       c.roundRect(95, 140, 130, 70, 10, WHITE);
     },
   },

@@ -24,5 +24,15 @@ export const MAX_IDS = 100;
 export const idListText = z
   .string()
   .regex(/^\s*\d{1,9}(\s*,\s*\d{1,9})*\s*,?\s*$/, 'must be ids separated by commas')
-  .transform((s) => [...new Set(s.split(',').map((x) => x.trim()).filter(Boolean).map(Number))].filter((n) => n > 0))
+  .transform((s) =>
+    [
+      ...new Set(
+        s
+          .split(',')
+          .map((x) => x.trim())
+          .filter(Boolean)
+          .map(Number),
+      ),
+    ].filter((n) => n > 0),
+  )
   .refine((ids) => ids.length <= MAX_IDS, `at most ${MAX_IDS} ids`);

@@ -113,7 +113,11 @@ const HIGHWAY: Rgb = [252, 214, 140];
 const PLACE: Rgb = [120, 110, 100];
 const TEXT: Rgb = [80, 72, 64];
 
-export function drawStaticMap(req: StaticRequest, center: { lng: number; lat: number; zoom: number }, places: { zone: ZoneRow; localities: LocalityRow[] }[]): Buffer {
+export function drawStaticMap(
+  req: StaticRequest,
+  center: { lng: number; lat: number; zoom: number },
+  places: { zone: ZoneRow; localities: LocalityRow[] }[],
+): Buffer {
   const { width, height, ratio } = req;
   const c = new Canvas(width * ratio, height * ratio, LAND);
   const mid = project(center.lat, center.lng, center.zoom);
@@ -150,7 +154,14 @@ export function drawStaticMap(req: StaticRequest, center: { lng: number; lat: nu
     const tip = at(pin.lat, pin.lng);
     const head = (pin.size === 'l' ? 11 : 7) * ratio;
     const lift = (pin.size === 'l' ? 25 : 16) * ratio;
-    c.polygon([[tip.x - head * 0.8, tip.y - lift + head * 0.4], [tip.x + head * 0.8, tip.y - lift + head * 0.4], [tip.x, tip.y]], pin.color);
+    c.polygon(
+      [
+        [tip.x - head * 0.8, tip.y - lift + head * 0.4],
+        [tip.x + head * 0.8, tip.y - lift + head * 0.4],
+        [tip.x, tip.y],
+      ],
+      pin.color,
+    );
     c.circle(tip.x, tip.y - lift, head, pin.color);
     c.circle(tip.x, tip.y - lift, head * 0.38, ROAD);
   }
@@ -158,8 +169,16 @@ export function drawStaticMap(req: StaticRequest, center: { lng: number; lat: nu
 }
 
 const reverseQuery = z.object({
-  longitude: z.string().regex(/^-?\d+(\.\d+)?$/).transform(Number).refine((v) => Math.abs(v) <= 180, 'must be from -180 to 180'),
-  latitude: z.string().regex(/^-?\d+(\.\d+)?$/).transform(Number).refine((v) => Math.abs(v) <= 90, 'must be from -90 to 90'),
+  longitude: z
+    .string()
+    .regex(/^-?\d+(\.\d+)?$/)
+    .transform(Number)
+    .refine((v) => Math.abs(v) <= 180, 'must be from -180 to 180'),
+  latitude: z
+    .string()
+    .regex(/^-?\d+(\.\d+)?$/)
+    .transform(Number)
+    .refine((v) => Math.abs(v) <= 90, 'must be from -90 to 90'),
   limit: z.string().optional(),
   access_token: z.string().optional(),
 });
@@ -185,7 +204,18 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
     }
     const req = parseStaticPath(rest);
     if (!req) throw new HttpError(422, [{ msg: 'The map address is not a static image request this server can draw.' }]);
-    const { padding } = parseInput(z.object({ padding: z.string().regex(/^\d{1,3}$/).transform(Number).optional() }).passthrough(), request.query);
+    const { padding } = parseInput(
+      z
+        .object({
+          padding: z
+            .string()
+            .regex(/^\d{1,3}$/)
+            .transform(Number)
+            .optional(),
+        })
+        .passthrough(),
+      request.query,
+    );
     const all = places();
     const home = all.find((p) => p.zone.status === 'active')?.zone ?? all[0]?.zone;
     const center = req.center ?? frame(req.pins, req.width, req.height, padding ?? 0, home ?? { lat: 0, lng: 0 });
@@ -215,7 +245,9 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
             (() => {
               const { zone, locality } = best;
               const town = locality.kind === 'town' ? [] : [zone.name];
-              const placeFormatted = [...town, zone.district !== zone.name && zone.district !== locality.name ? zone.district : '', zone.state, 'India'].filter(Boolean).join(', ');
+              const placeFormatted = [...town, zone.district !== zone.name && zone.district !== locality.name ? zone.district : '', zone.state, 'India']
+                .filter(Boolean)
+                .join(', ');
               return {
                 type: 'Feature',
                 id: `locality.${locality.id}`,

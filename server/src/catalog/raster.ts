@@ -5,7 +5,13 @@ export type Rgb = [number, number, number];
 
 export function hexColor(hex: string, fallback: Rgb = [200, 200, 200]): Rgb {
   const h = hex.replace(/^#/, '');
-  const full = h.length === 3 ? h.split('').map((c) => c + c).join('') : h;
+  const full =
+    h.length === 3
+      ? h
+          .split('')
+          .map((c) => c + c)
+          .join('')
+      : h;
   if (!/^[0-9a-fA-F]{6}$/.test(full)) return fallback;
   return [parseInt(full.slice(0, 2), 16), parseInt(full.slice(2, 4), 16), parseInt(full.slice(4, 6), 16)];
 }
@@ -122,11 +128,18 @@ export class Canvas {
     const r = Math.min(radius, w / 2, h / 2);
     const cx = x + w / 2;
     const cy = y + h / 2;
-    this.fillBy(x - 1, y - 1, x + w + 1, y + h + 1, (px, py) => {
-      const qx = Math.abs(px - cx) - (w / 2 - r);
-      const qy = Math.abs(py - cy) - (h / 2 - r);
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-    }, c);
+    this.fillBy(
+      x - 1,
+      y - 1,
+      x + w + 1,
+      y + h + 1,
+      (px, py) => {
+        const qx = Math.abs(px - cx) - (w / 2 - r);
+        const qy = Math.abs(py - cy) - (h / 2 - r);
+        return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+      },
+      c,
+    );
   }
 
   line(x0: number, y0: number, x1: number, y1: number, width: number, c: Rgb): void {
@@ -134,10 +147,17 @@ export class Canvas {
     const dx = x1 - x0;
     const dy = y1 - y0;
     const len2 = dx * dx + dy * dy || 1;
-    this.fillBy(Math.min(x0, x1) - half - 1, Math.min(y0, y1) - half - 1, Math.max(x0, x1) + half + 1, Math.max(y0, y1) + half + 1, (x, y) => {
-      const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len2));
-      return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - half;
-    }, c);
+    this.fillBy(
+      Math.min(x0, x1) - half - 1,
+      Math.min(y0, y1) - half - 1,
+      Math.max(x0, x1) + half + 1,
+      Math.max(y0, y1) + half + 1,
+      (x, y) => {
+        const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / len2));
+        return Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy)) - half;
+      },
+      c,
+    );
   }
 
   /** Filled polygon (even-odd rule). */

@@ -107,8 +107,7 @@ export function zonesRepo(db: Db) {
     localities: (zoneId: number) => localities.all(zoneId) as LocalityRow[],
     locality: (id: number) => locality.get(id) as LocalityRow | undefined,
     /** Where a shop is; a shop may have no locality of its own. */
-    localityOf: (shop: { locality_id: number | null }) =>
-      shop.locality_id === null ? undefined : (locality.get(shop.locality_id) as LocalityRow | undefined),
+    localityOf: (shop: { locality_id: number | null }) => (shop.locality_id === null ? undefined : (locality.get(shop.locality_id) as LocalityRow | undefined)),
     allLocalities: () => allLocalities.all() as LocalityRow[],
   };
 }
@@ -136,7 +135,22 @@ export function categoriesRepo(db: Db) {
 }
 
 export type ShopPatch = Partial<
-  Pick<ShopRow, 'name' | 'category_name' | 'description' | 'phone' | 'address' | 'lat' | 'lng' | 'image' | 'hours' | 'accepting_orders' | 'locality_id' | 'owner_user_id' | 'status'>
+  Pick<
+    ShopRow,
+    | 'name'
+    | 'category_name'
+    | 'description'
+    | 'phone'
+    | 'address'
+    | 'lat'
+    | 'lng'
+    | 'image'
+    | 'hours'
+    | 'accepting_orders'
+    | 'locality_id'
+    | 'owner_user_id'
+    | 'status'
+  >
 >;
 
 export function shopsRepo(db: Db) {
@@ -146,7 +160,21 @@ export function shopsRepo(db: Db) {
   const insert = db.prepare(`
     INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
     VALUES (@zone_id, @locality_id, @owner_user_id, @name, @category_name, @description, @phone, @address, @lat, @lng, @image, @hours, @accepting_orders, @status, @created_at)`);
-  const patch = patcher(db, 'shops', ['name', 'category_name', 'description', 'phone', 'address', 'lat', 'lng', 'image', 'hours', 'accepting_orders', 'locality_id', 'owner_user_id', 'status'] as const);
+  const patch = patcher(db, 'shops', [
+    'name',
+    'category_name',
+    'description',
+    'phone',
+    'address',
+    'lat',
+    'lng',
+    'image',
+    'hours',
+    'accepting_orders',
+    'locality_id',
+    'owner_user_id',
+    'status',
+  ] as const);
   return {
     byId: (id: number) => byId.get(id) as ShopRow | undefined,
     listed: (zoneId: number) => listed.all(zoneId) as ShopRow[],
@@ -196,7 +224,12 @@ export function productsRepo(db: Db) {
     ORDER BY (p.stock > 0) DESC, (p.image IS NOT NULL) DESC, p.position, p.id LIMIT @limit`);
   const maxPosition = db.prepare('SELECT coalesce(max(position), 0) AS m FROM products WHERE shop_id = ?');
   // Every change of a product moves its change time, which keys the drawn pictures and the search vocabulary.
-  const patch = patcher(db, 'products', ['name', 'description', 'unit', 'price_paise', 'mrp_paise', 'stock', 'image', 'aliases', 'category_id', 'active'] as const, ', updated_at = @updated_at');
+  const patch = patcher(
+    db,
+    'products',
+    ['name', 'description', 'unit', 'price_paise', 'mrp_paise', 'stock', 'image', 'aliases', 'category_id', 'active'] as const,
+    ', updated_at = @updated_at',
+  );
   const pageCache = new Map<string, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>();
 
   function pageStatements(f: CatalogFilter) {
@@ -265,8 +298,7 @@ export function productsRepo(db: Db) {
         limit,
       }) as ListedProductRow[];
     },
-    forHome: (zoneId: number, categoryId: number, limit: number) =>
-      forHome.all({ zone: zoneId, category: categoryId, limit }) as ListedProductRow[],
+    forHome: (zoneId: number, categoryId: number, limit: number) => forHome.all({ zone: zoneId, category: categoryId, limit }) as ListedProductRow[],
     insert(row: Omit<ProductRow, 'id' | 'active' | 'position' | 'created_at' | 'updated_at'> & { position?: number }, now: number): number {
       const position = row.position ?? (maxPosition.get(row.shop_id) as { m: number }).m + 1;
       return Number(insert.run({ ...row, position, created_at: now, updated_at: now }).lastInsertRowid);

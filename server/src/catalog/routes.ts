@@ -65,7 +65,13 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     if (query.category) {
       const cat = categories.bySlug(query.category.toLowerCase());
       // An unknown or switched-off category lists nothing rather than everything.
-      filter.categoryIds = cat && cat.active ? categories.all().filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id) : [];
+      filter.categoryIds =
+        cat && cat.active
+          ? categories
+              .all()
+              .filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id))
+              .map((c) => c.id)
+          : [];
     }
     if (query.shop_id !== undefined) filter.shopId = query.shop_id;
     if (query.ids) filter.ids = query.ids;

@@ -57,7 +57,9 @@ export function createSearch(db: Db) {
   let aliases: Map<string, string[]> | undefined;
   let vocabulary: { key: string; words: Map<string, number> } | undefined;
   const fingerprint = db.prepare('SELECT count(*) AS n, coalesce(max(updated_at), 0) AS t, coalesce(sum(active), 0) AS a FROM products');
-  const vocabRows = db.prepare(`SELECT p.name AS name, p.aliases AS aliases FROM products p JOIN shops s ON s.id = p.shop_id AND s.status = 'active' WHERE p.active = 1`);
+  const vocabRows = db.prepare(
+    `SELECT p.name AS name, p.aliases AS aliases FROM products p JOIN shops s ON s.id = p.shop_id AND s.status = 'active' WHERE p.active = 1`,
+  );
   const categoryNames = db.prepare('SELECT name FROM categories WHERE active = 1');
 
   function aliasMap(): Map<string, string[]> {

@@ -23,7 +23,8 @@ export function seedCatalog(db: Db, now: number): void {
   const rand = random(20261223);
 
   db.transaction(() => {
-    const insZone = db.prepare(`INSERT INTO zones (slug, name, status, district, state, summary, town_delivery_fee_paise, village_delivery_fee_paise, lat, lng, position)
+    const insZone =
+      db.prepare(`INSERT INTO zones (slug, name, status, district, state, summary, town_delivery_fee_paise, village_delivery_fee_paise, lat, lng, position)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     const insLocality = db.prepare('INSERT INTO localities (zone_id, name, kind, delivers, message, lat, lng, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
     const localityIds = new Map<string, number>();
@@ -54,16 +55,30 @@ export function seedCatalog(db: Db, now: number): void {
       topOf.set(c.slug, c.slug);
       for (const child of c.children ?? []) topOf.set(child.slug, c.slug);
     }
-    const insShop = db.prepare(`INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
+    const insShop =
+      db.prepare(`INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
       VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, 'active', ?)`);
     const setShopImage = db.prepare("UPDATE shops SET image = '/media/shops/' || id || '.png' WHERE id = ?");
-    const insProduct = db.prepare(`INSERT INTO products (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
+    const insProduct =
+      db.prepare(`INSERT INTO products (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, ?, ?, ?)`);
     const setProductImage = db.prepare("UPDATE products SET image = '/media/products/' || id || '.png' WHERE id = ?");
     const centre = ZONES[0];
     SHOPS.forEach((s, si) => {
       const shopId = Number(
-        insShop.run(tarkhetZone, localityIds.get(s.locality) ?? null, s.name, s.category_name, s.description, s.phone, s.address, fixed(centre.lat + s.dLat), fixed(centre.lng + s.dLng), JSON.stringify(s.hours), now).lastInsertRowid,
+        insShop.run(
+          tarkhetZone,
+          localityIds.get(s.locality) ?? null,
+          s.name,
+          s.category_name,
+          s.description,
+          s.phone,
+          s.address,
+          fixed(centre.lat + s.dLat),
+          fixed(centre.lng + s.dLng),
+          JSON.stringify(s.hours),
+          now,
+        ).lastInsertRowid,
       );
       setShopImage.run(shopId);
       let position = 0;
@@ -76,7 +91,20 @@ export function seedCatalog(db: Db, now: number): void {
         const stock = rand() < 0.06 ? 0 : cooked ? 40 : 5 + Math.floor(rand() * 76);
         const description = `${name}, ${unit}. ${BLURBS[topOf.get(slug) ?? ''] ?? ''}`.trim();
         const id = Number(
-          insProduct.run(shopId, categoryIds.get(slug) ?? null, name, description, unit, paise(sellPrice), mrp > 0 ? paise(mrp) : null, stock, aliases, ++position, now, now).lastInsertRowid,
+          insProduct.run(
+            shopId,
+            categoryIds.get(slug) ?? null,
+            name,
+            description,
+            unit,
+            paise(sellPrice),
+            mrp > 0 ? paise(mrp) : null,
+            stock,
+            aliases,
+            ++position,
+            now,
+            now,
+          ).lastInsertRowid,
         );
         // A few products have no photo yet, as in any real shop.
         if (rand() >= 0.05) setProductImage.run(id);
@@ -89,7 +117,7 @@ export function seedCatalog(db: Db, now: number): void {
     const insSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
     for (const [key, value] of Object.entries(SETTINGS)) insSetting.run(key, value);
 
-    const insBanner = db.prepare("INSERT INTO banners (zone_id, title, body, image, category_slug, position, active) VALUES (?, ?, ?, NULL, ?, ?, 1)");
+    const insBanner = db.prepare('INSERT INTO banners (zone_id, title, body, image, category_slug, position, active) VALUES (?, ?, ?, NULL, ?, ?, 1)');
     const setBannerImage = db.prepare("UPDATE banners SET image = '/media/banners/' || id || '.png' WHERE id = ?");
     BANNERS.forEach((b, i) => setBannerImage.run(Number(insBanner.run(tarkhetZone, b.title, b.body, b.category_slug, i).lastInsertRowid)));
   })();

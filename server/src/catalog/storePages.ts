@@ -36,7 +36,13 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
   const appName = () => settingsRepo(ctx.db).all().app_name || 'Haatbox';
   const media = (path: string | null) => (path ? `${ctx.config.publicApiUrl}${path}` : '');
 
-  function page(reply: FastifyReply, status: number, title: string, body: string, opts: { description?: string; image?: string | null; appLink?: string } = {}) {
+  function page(
+    reply: FastifyReply,
+    status: number,
+    title: string,
+    body: string,
+    opts: { description?: string; image?: string | null; appLink?: string } = {},
+  ) {
     const name = appName();
     const head = `\n<meta property="og:title" content="${esc(title)}">${opts.description ? `\n<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}${opts.image ? `\n<meta property="og:image" content="${esc(media(opts.image))}">` : ''}`;
     const html = htmlDocument({
@@ -53,13 +59,20 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   const missing = (reply: FastifyReply, what: string) =>
-    page(reply, 404, `${what} not found`, `<h1>${esc(what)} not found</h1><p class="muted">It may have been removed by its shop. <a href="/">See all shops</a>.</p>`);
+    page(
+      reply,
+      404,
+      `${what} not found`,
+      `<h1>${esc(what)} not found</h1><p class="muted">It may have been removed by its shop. <a href="/">See all shops</a>.</p>`,
+    );
 
   const itemList = (rows: ListedProductRow[], showShop: boolean) =>
     rows.length
       ? `<ul class="items">${rows
           .map(
-            (p) => `<li><a href="/p/${p.id}">${p.image ? `<img src="${esc(media(p.image))}" alt="" loading="lazy">` : ''}<div><strong>${esc(p.name)}</strong></div>
+            (
+              p,
+            ) => `<li><a href="/p/${p.id}">${p.image ? `<img src="${esc(media(p.image))}" alt="" loading="lazy">` : ''}<div><strong>${esc(p.name)}</strong></div>
 <div class="muted">${esc(p.unit && p.unit !== 'pc' ? p.unit : '')}</div><div><strong>${esc(rupees(p.price_paise))}</strong>${p.stock > 0 ? '' : ' <span class="muted">· Out of stock</span>'}</div>${showShop ? `<div class="muted">${esc(p.shop_name)}</div>` : ''}</a></li>`,
           )
           .join('\n')}</ul>`
@@ -79,7 +92,10 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
       `<h1>${esc(zone ? `Order from the shops of ${zone.name}` : 'Shops')}</h1>
 <h2>Categories</h2><p>${cats.map((c) => `<a href="/categories/${esc(c.slug)}">${esc(c.name)}</a>`).join(' · ')}</p>
 <h2>Shops</h2><ul class="items">${list
-        .map((s) => `<li><a href="/shops/${s.id}"><strong>${esc(s.name)}</strong><div class="muted">${esc(s.category_name)}</div><span class="pill ${shopIsOpen(s, now) ? 'open">Open now' : 'closed">Closed'}</span></a></li>`)
+        .map(
+          (s) =>
+            `<li><a href="/shops/${s.id}"><strong>${esc(s.name)}</strong><div class="muted">${esc(s.category_name)}</div><span class="pill ${shopIsOpen(s, now) ? 'open">Open now' : 'closed">Closed'}</span></a></li>`,
+        )
         .join('\n')}</ul>`,
     );
   });
@@ -123,7 +139,11 @@ ${item.stock > 0 ? '' : '<p><strong>Out of stock</strong></p>'}${item.descriptio
 ${shop.address ? `<p>${esc(shop.address)}</p>` : ''}${shop.phone ? `<p>Phone: <a href="tel:${esc(shop.phone)}">${esc(shop.phone)}</a></p>` : ''}
 <p class="muted">${describeHours(parseHours(shop.hours)).map(esc).join('<br>')}</p>
 <h2>${list.length} ${list.length === 1 ? 'item' : 'items'}</h2>${itemList(list, false)}`,
-      { description: `${shop.name}: order from ${locality?.name ?? 'Tarkhet'}, delivered to your door.`, image: shop.image, appLink: `haatbox://shops/${shop.id}` },
+      {
+        description: `${shop.name}: order from ${locality?.name ?? 'Tarkhet'}, delivered to your door.`,
+        image: shop.image,
+        appLink: `haatbox://shops/${shop.id}`,
+      },
     );
   });
 
@@ -133,7 +153,10 @@ ${shop.address ? `<p>${esc(shop.address)}</p>` : ''}${shop.phone ? `<p>Phone: <a
     const cat = categories.bySlug(slug);
     const zone = openZone();
     if (!cat || !cat.active || !zone) return missing(reply, 'Category');
-    const ids = categories.all().filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id);
+    const ids = categories
+      .all()
+      .filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id))
+      .map((c) => c.id);
     const { rows, total } = products.page({ zoneId: zone.id, categoryIds: ids, limit: 60, offset: 0 });
     const children = categories.all().filter((c) => c.active && c.parent_id === cat.id);
     return page(
@@ -148,7 +171,9 @@ ${itemList(rows, true)}`,
   };
   app.get<{ Params: { slug: string } }>('/categories/:slug', async (request, reply) => categoryPage([request.params.slug], reply));
   app.get<{ Params: { slug: string } }>('/categories/:slug/', async (request, reply) => categoryPage([request.params.slug], reply));
-  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child', async (request, reply) => categoryPage([request.params.slug, request.params.child], reply));
+  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child', async (request, reply) =>
+    categoryPage([request.params.slug, request.params.child], reply),
+  );
   app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child/', async (request, reply) =>
     categoryPage([request.params.slug, request.params.child], reply),
   );
@@ -176,22 +201,46 @@ ${itemList(rows, true)}`,
     });
 
   policy('/privacy', 'Privacy policy', (name, support) => [
-    ['What we keep', `${name} keeps your name, mobile number, e-mail address (when you add one), your delivery places and door pins, and the orders you place. Payments made online are handled by the payment gateway; we never see or keep card or UPI details.`],
-    ['Why we keep it', 'To take your orders to the shops, to let the rider find your door, to tell you about your orders, and to keep the shops’ records of what they sold.'],
-    ['Who sees it', 'The shop you order from and the rider who brings the order see your name, phone, landmark and door pin for that order. Nobody else does, and we do not sell your details.'],
-    ['Deleting your account', 'You can delete your account in the app. Your name, phone and e-mail are removed; past orders stay for the shops’ records without your details.'],
+    [
+      'What we keep',
+      `${name} keeps your name, mobile number, e-mail address (when you add one), your delivery places and door pins, and the orders you place. Payments made online are handled by the payment gateway; we never see or keep card or UPI details.`,
+    ],
+    [
+      'Why we keep it',
+      'To take your orders to the shops, to let the rider find your door, to tell you about your orders, and to keep the shops’ records of what they sold.',
+    ],
+    [
+      'Who sees it',
+      'The shop you order from and the rider who brings the order see your name, phone, landmark and door pin for that order. Nobody else does, and we do not sell your details.',
+    ],
+    [
+      'Deleting your account',
+      'You can delete your account in the app. Your name, phone and e-mail are removed; past orders stay for the shops’ records without your details.',
+    ],
     ['Questions', `Write or call us: ${support}.`],
   ]);
   policy('/terms', 'Terms of use', (name, support) => [
-    ['The service', `${name} lets you order from the local shops of the open zone and have their riders deliver to your town or village. Each shop sells its own goods and is responsible for them.`],
-    ['Orders and prices', 'Prices are set by the shops and shown before you order. A basket from several shops becomes one order per shop, each with its own delivery fee.'],
-    ['Payment', 'Pay the rider in cash or by UPI on delivery, or pay online once for the whole basket. Online orders that are not paid within 30 minutes are cancelled.'],
+    [
+      'The service',
+      `${name} lets you order from the local shops of the open zone and have their riders deliver to your town or village. Each shop sells its own goods and is responsible for them.`,
+    ],
+    [
+      'Orders and prices',
+      'Prices are set by the shops and shown before you order. A basket from several shops becomes one order per shop, each with its own delivery fee.',
+    ],
+    [
+      'Payment',
+      'Pay the rider in cash or by UPI on delivery, or pay online once for the whole basket. Online orders that are not paid within 30 minutes are cancelled.',
+    ],
     ['Fair use', 'Give a reachable phone number and a landmark the rider can find. Orders placed to mislead a shop or a rider may be cancelled.'],
     ['Contact', `Reach us at ${support}.`],
   ]);
   policy('/refunds', 'Refunds & cancellation', (_name, support) => [
     ['Cancelling', 'You can cancel an order until the shop accepts it. After that, call the shop from the order screen.'],
-    ['Refunds', 'If an order you paid online is cancelled, or an item is missing or damaged, the amount is refunded to the way you paid within 5 to 7 working days.'],
+    [
+      'Refunds',
+      'If an order you paid online is cancelled, or an item is missing or damaged, the amount is refunded to the way you paid within 5 to 7 working days.',
+    ],
     ['Cash and UPI on delivery', 'For orders paid to the rider, the shop settles missing or damaged items with you directly.'],
     ['Help', `Call or write to us at ${support}.`],
   ]);

@@ -15,7 +15,10 @@ const minutes = z.number().int().min(0).max(1440);
 const weekHours = z
   .record(z.string().regex(/^[0-6]$/, 'weekday 0 (Sunday) to 6'), z.array(z.tuple([minutes, minutes])).max(4))
   .refine((h) => Object.keys(h).length <= 7);
-const phone = z.string().trim().regex(/^(\+91[\s-]?)?\d{10}$/, 'must be a 10 digit phone number');
+const phone = z
+  .string()
+  .trim()
+  .regex(/^(\+91[\s-]?)?\d{10}$/, 'must be a 10 digit phone number');
 const lat = z.number().min(-90).max(90);
 const lng = z.number().min(-180).max(180);
 

@@ -37,7 +37,10 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export const fingerprintOf = (body: unknown) => createHash('sha256').update(canonicalJson(body ?? null)).digest('hex');
+export const fingerprintOf = (body: unknown) =>
+  createHash('sha256')
+    .update(canonicalJson(body ?? null))
+    .digest('hex');
 
 export interface KeptAnswer {
   status: number;
@@ -60,11 +63,7 @@ interface KeyRow {
  * A second claim of the same key fails on the unique pair; it then gets the kept answer, or
  * "still placing" while another process has claimed the key but not yet written its answer.
  */
-export function runOnce(
-  ctx: ServerContext,
-  input: { customerId: number; key: string; route: string; body: unknown },
-  work: () => unknown,
-): KeptAnswer {
+export function runOnce(ctx: ServerContext, input: { customerId: number; key: string; route: string; body: unknown }, work: () => unknown): KeptAnswer {
   const fingerprint = fingerprintOf(input.body);
   const now = ctx.clock.now();
   return commitMoves(ctx, () => {

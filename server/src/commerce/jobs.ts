@@ -12,9 +12,7 @@ const SIM_RIDER_NAME = 'Raju (test rider)';
 
 /** The rider the simulator acts as. It has no password, so nobody can sign in as it. */
 export function simulatorRider(ctx: ServerContext): number {
-  const found = sql(ctx.db, "SELECT id FROM users WHERE role = 'rider' AND name = ? AND deleted_at IS NULL").get(SIM_RIDER_NAME) as
-    | { id: number }
-    | undefined;
+  const found = sql(ctx.db, "SELECT id FROM users WHERE role = 'rider' AND name = ? AND deleted_at IS NULL").get(SIM_RIDER_NAME) as { id: number } | undefined;
   let id = found?.id;
   if (id === undefined) {
     id = usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() }).id;

@@ -66,7 +66,9 @@ const requestSerializer = (request: FastifyRequest) => ({
  */
 export function apiLogging(logger: boolean | object) {
   const withSerializers =
-    logger === false ? false : { ...(logger === true ? {} : logger), serializers: { ...((logger as { serializers?: object }).serializers ?? {}), req: requestSerializer } };
+    logger === false
+      ? false
+      : { ...(logger === true ? {} : logger), serializers: { ...((logger as { serializers?: object }).serializers ?? {}), req: requestSerializer } };
   return { logger: withSerializers, logController: new TimedLogController() };
 }
 

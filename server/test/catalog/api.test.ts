@@ -87,8 +87,16 @@ describe('coverage', () => {
     const town = zone.localities.find((l: any) => l.kind === 'town');
     const village = zone.localities.find((l: any) => l.kind === 'village' && l.delivers);
     const closed = zone.localities.find((l: any) => !l.delivers);
-    expect((await getJson(m, `/v1/localities/${town.id}/coverage`)).body).toEqual({ delivers: true, delivery_fee_paise: zone.town_delivery_fee_paise, message: '' });
-    expect((await getJson(m, `/v1/localities/${village.id}/coverage`)).body).toEqual({ delivers: true, delivery_fee_paise: zone.village_delivery_fee_paise, message: '' });
+    expect((await getJson(m, `/v1/localities/${town.id}/coverage`)).body).toEqual({
+      delivers: true,
+      delivery_fee_paise: zone.town_delivery_fee_paise,
+      message: '',
+    });
+    expect((await getJson(m, `/v1/localities/${village.id}/coverage`)).body).toEqual({
+      delivers: true,
+      delivery_fee_paise: zone.village_delivery_fee_paise,
+      message: '',
+    });
     const no = (await getJson(m, `/v1/localities/${closed.id}/coverage`)).body;
     expect(no.delivers).toBe(false);
     expect(no.message).toContain(closed.name);

@@ -25,7 +25,13 @@ describe('catalog for order placement', () => {
 
   it('gives shops and localities with their zone', async () => {
     const listed = await shopByName(m, 'Sharma Kirana Store');
-    expect(cat.shopById(listed.id)).toMatchObject({ id: listed.id, name: 'Sharma Kirana Store', phone: listed.phone, locality_name: 'Tarkhet', status: 'active' });
+    expect(cat.shopById(listed.id)).toMatchObject({
+      id: listed.id,
+      name: 'Sharma Kirana Store',
+      phone: listed.phone,
+      locality_name: 'Tarkhet',
+      status: 'active',
+    });
     expect(cat.shopById(999999)).toBeUndefined();
     const town = zone.localities.find((l: any) => l.kind === 'town');
     expect(cat.localityById(town.id)?.zone.slug).toBe('tarkhet');
@@ -58,12 +64,18 @@ describe('catalog for order placement', () => {
   it('reserves stock all or nothing and names the short product', async () => {
     const [a, b] = (await getJson(m, '/v1/catalog?limit=2')).body.items;
     const before = [stockOf(a.id), stockOf(b.id)];
-    cat.reserveStock([{ productId: a.id, qty: 1 }, { productId: b.id, qty: 2 }]);
+    cat.reserveStock([
+      { productId: a.id, qty: 1 },
+      { productId: b.id, qty: 2 },
+    ]);
     expect([stockOf(a.id), stockOf(b.id)]).toEqual([before[0] - 1, before[1] - 2]);
 
     let error: unknown;
     try {
-      cat.reserveStock([{ productId: a.id, qty: 1 }, { productId: b.id, qty: before[1] + 100 }]);
+      cat.reserveStock([
+        { productId: a.id, qty: 1 },
+        { productId: b.id, qty: before[1] + 100 },
+      ]);
     } catch (e) {
       error = e;
     }
@@ -73,7 +85,10 @@ describe('catalog for order placement', () => {
     // The first line was not taken.
     expect([stockOf(a.id), stockOf(b.id)]).toEqual([before[0] - 1, before[1] - 2]);
 
-    cat.releaseStock([{ productId: a.id, qty: 1 }, { productId: b.id, qty: 2 }]);
+    cat.releaseStock([
+      { productId: a.id, qty: 1 },
+      { productId: b.id, qty: 2 },
+    ]);
     expect([stockOf(a.id), stockOf(b.id)]).toEqual(before);
   });
 

@@ -18,7 +18,10 @@ describe('opening hours in India time', () => {
   });
 
   const day = everyDay([[hm(7), hm(21, 30)]]);
-  const split = everyDay([[hm(6), hm(13)], [hm(16), hm(20)]]);
+  const split = everyDay([
+    [hm(6), hm(13)],
+    [hm(16), hm(20)],
+  ]);
   const late = everyDay([[hm(18), hm(1)]], [5, 6]); // Friday and Saturday evenings, till 1 am
   const allDay = everyDay([[0, hm(24)]]);
   const weekdays = everyDay([[hm(9), hm(18)]], [1, 2, 3, 4, 5, 6]);

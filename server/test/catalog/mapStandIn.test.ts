@@ -49,7 +49,8 @@ describe('static map images', () => {
     expect(status).toBe(200);
     for (const pin of pins) {
       let found = false;
-      for (let y = 0; y < png!.height && !found; y += 2) for (let x = 0; x < png!.width && !found; x += 2) found = rgb(png!, x, y).every((v, i) => v === pin.color[i]);
+      for (let y = 0; y < png!.height && !found; y += 2)
+        for (let x = 0; x < png!.width && !found; x += 2) found = rgb(png!, x, y).every((v, i) => v === pin.color[i]);
       expect(found).toBe(true);
     }
   });
@@ -84,7 +85,9 @@ describe('reverse geocoding', () => {
   it('names the nearest locality in the map service’s answer shape', async () => {
     const zone = (await getJson(m, '/v1/zones/tarkhet')).body;
     const raj = zone.localities.find((l: any) => l.name === 'Raj Nagar');
-    const res = await m.store.inject({ url: `/map/search/geocode/v6/reverse?longitude=${raj.lng + 0.001}&latitude=${raj.lat - 0.001}&limit=1&access_token=pk.test` });
+    const res = await m.store.inject({
+      url: `/map/search/geocode/v6/reverse?longitude=${raj.lng + 0.001}&latitude=${raj.lat - 0.001}&limit=1&access_token=pk.test`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     const body = res.json();

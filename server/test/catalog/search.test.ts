@@ -146,7 +146,10 @@ describe('search over products listed without Hindi names', () => {
     try {
       const shop = (await getJson(fresh, '/v1/shops')).body[0];
       for (const n of ['Cherry Tomatoes', 'Spring Onions', 'Toned Milk Pouch']) {
-        productsRepo(fresh.ctx.db).insert({ shop_id: shop.id, category_id: null, name: n, description: '', unit: '', price_paise: 1000, mrp_paise: null, stock: 5, image: null, aliases: '' }, Date.now());
+        productsRepo(fresh.ctx.db).insert(
+          { shop_id: shop.id, category_id: null, name: n, description: '', unit: '', price_paise: 1000, mrp_paise: null, stock: 5, image: null, aliases: '' },
+          Date.now(),
+        );
       }
       const res = (await getJson(fresh, `/v1/catalog?limit=100&q=${q}`)).body;
       expect(res.items.map((i: any) => i.name)).toContain(name);

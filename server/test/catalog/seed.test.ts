@@ -24,7 +24,7 @@ describe('seed', () => {
     const dbPath = path.join(dir, 'market.db');
     try {
       const first = await buildMarketplace({ config: testConfig({ dbPath }) });
-      first.ctx.db.prepare("UPDATE products SET stock = 0 WHERE id = 1").run();
+      first.ctx.db.prepare('UPDATE products SET stock = 0 WHERE id = 1').run();
       const count = (first.ctx.db.prepare('SELECT count(*) AS n FROM products').get() as { n: number }).n;
       await first.close();
       const second = await buildMarketplace({ config: testConfig({ dbPath }) });

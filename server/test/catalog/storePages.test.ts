@@ -68,7 +68,18 @@ describe('web store pages', () => {
     const shop = await shopByName(m, 'Agarwal Sweets & Bakers');
     shopsRepo(m.ctx.db).update(shop.id, { name: '<b onmouseover="x()">Agarwal</b>', address: "O'Brien <Road>" });
     const id = productsRepo(m.ctx.db).insert(
-      { shop_id: shop.id, category_id: shop.products[0].category_id, name: '<script>alert(1)</script> "Chikki"', description: '<img src=x onerror=alert(2)>', unit: '1 <kg>', price_paise: 5000, mrp_paise: null, stock: 3, image: null, aliases: '' },
+      {
+        shop_id: shop.id,
+        category_id: shop.products[0].category_id,
+        name: '<script>alert(1)</script> "Chikki"',
+        description: '<img src=x onerror=alert(2)>',
+        unit: '1 <kg>',
+        price_paise: 5000,
+        mrp_paise: null,
+        stock: 3,
+        image: null,
+        aliases: '',
+      },
       Date.now(),
     );
     const pages = [await page(`/p/${id}`), await page(`/shops/${shop.id}`), await page('/categories/snacks-sweets'), await page('/')];

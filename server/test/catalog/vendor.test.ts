@@ -19,7 +19,13 @@ async function vendorWithShop() {
   const owner = await signUp(m, { role: 'vendor' });
   const zone = (await getJson(m, '/v1/zones/tarkhet')).body;
   const village = zone.localities.find((l: any) => l.name === 'Raj Nagar');
-  const res = await send(m, 'POST', '/v1/shops', { name: 'Raj Nagar Fresh', phone: '9876501234', address: 'Chaupal, Raj Nagar', locality_id: village.id, category_name: 'Kirana store' }, owner.token);
+  const res = await send(
+    m,
+    'POST',
+    '/v1/shops',
+    { name: 'Raj Nagar Fresh', phone: '9876501234', address: 'Chaupal, Raj Nagar', locality_id: village.id, category_name: 'Kirana store' },
+    owner.token,
+  );
   expect(res.status).toBe(201);
   return { owner, shop: res.body };
 }
@@ -49,12 +55,16 @@ describe('shop owners', () => {
     const { owner, shop } = await vendorWithShop();
     const other = await signUp(m, { role: 'vendor' });
     const seeded = await shopByName(m, 'Sharma Kirana Store');
-    expect((await send(m, 'PATCH', `/v1/shops/${shop.id}`, { name: 'Taken over' }, other.token)).body).toEqual({ detail: { code: 'FORBIDDEN', message: 'This shop is not yours.' } });
+    expect((await send(m, 'PATCH', `/v1/shops/${shop.id}`, { name: 'Taken over' }, other.token)).body).toEqual({
+      detail: { code: 'FORBIDDEN', message: 'This shop is not yours.' },
+    });
     expect((await send(m, 'PATCH', `/v1/shops/${seeded.id}`, { name: 'Mine now' }, owner.token)).status).toBe(403);
     expect((await send(m, 'POST', `/v1/shops/${seeded.id}/products`, { name: 'Sneaky', price_paise: 100 }, owner.token)).status).toBe(403);
     expect((await send(m, 'PATCH', `/v1/products/${seeded.products[0].id}`, { price_paise: 1 }, owner.token)).status).toBe(403);
     expect((await send(m, 'DELETE', `/v1/products/${seeded.products[0].id}`, undefined, owner.token)).status).toBe(403);
-    expect((await send(m, 'PUT', `/v1/products/${seeded.products[0].id}/image`, { image: `data:image/png;base64,${tinyPng()}` }, owner.token)).status).toBe(403);
+    expect((await send(m, 'PUT', `/v1/products/${seeded.products[0].id}/image`, { image: `data:image/png;base64,${tinyPng()}` }, owner.token)).status).toBe(
+      403,
+    );
     expect((await send(m, 'PATCH', '/v1/shops/999999', { name: 'Ghost' }, owner.token)).status).toBe(404);
     // Nothing changed for customers.
     const after = (await getJson(m, `/v1/shops/${seeded.id}`)).body;
@@ -80,9 +90,23 @@ describe('shop owners', () => {
     const { owner, shop } = await vendorWithShop();
     const cats = (await getJson(m, '/v1/categories')).body as any[];
     const veg = cats.find((c) => c.slug === 'fresh-vegetables');
-    const added = await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Desi Kaddu', price_paise: 3000, mrp_paise: 3500, unit: '1 kg', category: 'fresh-vegetables', aliases: 'kaddu pumpkin', stock: 12 }, owner.token);
+    const added = await send(
+      m,
+      'POST',
+      `/v1/shops/${shop.id}/products`,
+      { name: 'Desi Kaddu', price_paise: 3000, mrp_paise: 3500, unit: '1 kg', category: 'fresh-vegetables', aliases: 'kaddu pumpkin', stock: 12 },
+      owner.token,
+    );
     expect(added.status).toBe(201);
-    expect(added.body).toMatchObject({ name: 'Desi Kaddu', price_paise: 3000, mrp_paise: 3500, category_id: veg.id, stock: 12, in_stock: true, shop_id: shop.id });
+    expect(added.body).toMatchObject({
+      name: 'Desi Kaddu',
+      price_paise: 3000,
+      mrp_paise: 3500,
+      category_id: veg.id,
+      stock: 12,
+      in_stock: true,
+      shop_id: shop.id,
+    });
     const id = added.body.id;
 
     // Listed for customers once the shop is.

@@ -132,7 +132,12 @@ describe('register and sign in', () => {
       await t.call('POST', '/v1/auth/login', { body: { phone: nextPhone(), password: 'whatever1' }, ip: '10.9.9.9' });
     }
     const user = await signUp(t.market);
-    const refused = await t.market.api.inject({ method: 'POST', url: '/v1/auth/login', payload: { phone: user.phone, password: user.password }, remoteAddress: '10.9.9.9' });
+    const refused = await t.market.api.inject({
+      method: 'POST',
+      url: '/v1/auth/login',
+      payload: { phone: user.phone, password: user.password },
+      remoteAddress: '10.9.9.9',
+    });
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBe(15 * 60);
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password }, ip: '10.9.9.8' })).status).toBe(200);
@@ -311,7 +316,8 @@ describe('password change and account deletion', () => {
 
   it('limits wrong passwords for a change or a deletion together, as for sign-in', async () => {
     const user = await signUp(t.market);
-    const change = (current: string) => t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: current, new_password: 'another-pass' } });
+    const change = (current: string) =>
+      t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: current, new_password: 'another-pass' } });
     const remove = (password: string) => t.call('POST', '/v1/me/delete', { token: user.token, body: { password } });
     for (let i = 0; i < 4; i += 1) expect((await change(`wrong-${i}`)).status).toBe(400);
     for (let i = 0; i < 4; i += 1) expect((await remove(`wrong-${i}`)).status).toBe(400);

@@ -31,7 +31,8 @@ const vendor = (id: number, action: string, token = f.vendor.token, extra = {}) 
   t.call('POST', `/v1/orders/${id}/vendor-action`, { token, body: { action, ...extra } });
 const riderAct = (id: number, action: string, extra = {}, token = rider.token) =>
   t.call('POST', `/v1/orders/${id}/rider-action`, { token, body: { action, ...extra } });
-const pushes = async () => (await t.call('GET', '/v1/dev/push/recent?token=phone-1')).body.messages as { title: string; body: string; data: Record<string, string> }[];
+const pushes = async () =>
+  (await t.call('GET', '/v1/dev/push/recent?token=phone-1')).body.messages as { title: string; body: string; data: Record<string, string> }[];
 
 describe('the flow table', () => {
   it('never leaves a final status and never moves backwards except a rider handing an order back', () => {
@@ -127,9 +128,15 @@ describe('shop and rider moves', () => {
     try {
       const { t: lt, f: lf, customer: buyer } = live;
       const newcomer = await signUp(lt.market, { role: 'rider', name: 'New Rider' });
-      expect((await lt.call('PUT', '/v1/me/rider-profile', { token: newcomer.token, body: { vehicle: 'Cycle' } })).body).toMatchObject({ submitted: true, approved: false });
+      expect((await lt.call('PUT', '/v1/me/rider-profile', { token: newcomer.token, body: { vehicle: 'Cycle' } })).body).toMatchObject({
+        submitted: true,
+        approved: false,
+      });
       await lt.call('PUT', '/v1/me/rider-status', { token: newcomer.token, body: { online: true } });
-      const placed = await lt.call('POST', '/v1/orders/basket', { token: buyer.token, body: basketBody(lf, [{ product_id: lf.shops[0].products[0].id, qty: 1 }]) });
+      const placed = await lt.call('POST', '/v1/orders/basket', {
+        token: buyer.token,
+        body: basketBody(lf, [{ product_id: lf.shops[0].products[0].id, qty: 1 }]),
+      });
       const id = placed.body[0].id;
       for (const action of ['accept', 'prepare', 'ready']) {
         await lt.call('POST', `/v1/orders/${id}/vendor-action`, { token: lf.vendor.token, body: { action } });

@@ -22,8 +22,7 @@ afterEach(async () => {
 });
 
 const KEY = 'checkout-7f3a9c21';
-const ordersOf = (customerId: number) =>
-  (t.market.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
+const ordersOf = (customerId: number) => (t.market.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?').get(customerId) as { n: number }).n;
 
 const twoShops = () =>
   basketBody(f, [
@@ -156,7 +155,10 @@ describe('placing with an Idempotency-Key', () => {
     expect(ordersOf(customer.id)).toBe(0);
   });
 
-  it.each([['8 characters', 'a_b-C9zZ'], ['128 characters', 'k'.repeat(128)]])('takes a key of %s', async (_what, key) => {
+  it.each([
+    ['8 characters', 'a_b-C9zZ'],
+    ['128 characters', 'k'.repeat(128)],
+  ])('takes a key of %s', async (_what, key) => {
     expect((await place(twoShops(), key)).statusCode).toBe(200);
   });
 
@@ -166,7 +168,7 @@ describe('placing with an Idempotency-Key', () => {
       call(t.market, 'POST', '/v1/payments/start', { token: customer.token, body: { basket: placed[0].basket }, headers: { 'idempotency-key': key } });
     const [a, b] = await Promise.all([start('pay-key-0001'), start('pay-key-0001')]);
     expect(b.body).toEqual(a.body);
-    const payments = t.market.ctx.db.prepare("SELECT status FROM payments WHERE customer_id = ?").all(customer.id) as { status: string }[];
+    const payments = t.market.ctx.db.prepare('SELECT status FROM payments WHERE customer_id = ?').all(customer.id) as { status: string }[];
     expect(payments).toEqual([{ status: 'created' }]);
     // A new key is a new start, which closes the earlier payment.
     const fresh = await start('pay-key-0002');

@@ -22,7 +22,12 @@ it('keeps phones, e-mail addresses, codes and push tokens out of the log', async
     const token = JSON.parse(reg.body).token as string;
     await market.api.inject({ method: 'POST', url: '/v1/auth/login', payload: { phone: '9812340000', password: 'wrong-password' } });
     await market.api.inject({ method: 'GET', url: '/v1/dev/outbox?email=secret.person@example.com' });
-    await market.api.inject({ method: 'PUT', url: '/v1/me/push-token', headers: { authorization: `Bearer ${token}` }, payload: { token: 'secret-device-token', app: 'customer' } });
+    await market.api.inject({
+      method: 'PUT',
+      url: '/v1/me/push-token',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { token: 'secret-device-token', app: 'customer' },
+    });
     await market.api.inject({ method: 'GET', url: '/v1/dev/push/recent?token=secret-device-token' });
   } finally {
     await market.close();
@@ -46,7 +51,10 @@ it('logs a client’s network, never its address, and where each answer spent it
   } finally {
     await market.close();
   }
-  const lines = out.trim().split('\n').map((l) => JSON.parse(l));
+  const lines = out
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l));
   expect(out).not.toContain('203.0.113.77');
   expect(out).not.toContain('2001:db8:abcd:12::9');
   expect(lines.filter((l) => l.msg === 'incoming request').map((l) => l.req.client)).toEqual(['203.0.113.0/24', '2001:db8:abcd::/48']);

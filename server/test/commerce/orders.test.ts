@@ -14,10 +14,33 @@ afterEach(async () => {
 const orderCount = () => (t.market.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
 
 const ORDER_MEMBERS = [
-  'basket', 'cancel_reason', 'created_at', 'delivered_at', 'delivery_fee_paise', 'delivery_kind', 'delivery_locality_id',
-  'delivery_locality_name', 'drop_lat', 'drop_lng', 'id', 'items', 'items_total_paise', 'landmark', 'note', 'paid_at',
-  'payment_method', 'payment_status', 'rider_name', 'rider_phone', 'shop_id', 'shop_lat', 'shop_lng', 'shop_name',
-  'shop_phone', 'status', 'total_paise',
+  'basket',
+  'cancel_reason',
+  'created_at',
+  'delivered_at',
+  'delivery_fee_paise',
+  'delivery_kind',
+  'delivery_locality_id',
+  'delivery_locality_name',
+  'drop_lat',
+  'drop_lng',
+  'id',
+  'items',
+  'items_total_paise',
+  'landmark',
+  'note',
+  'paid_at',
+  'payment_method',
+  'payment_status',
+  'rider_name',
+  'rider_phone',
+  'shop_id',
+  'shop_lat',
+  'shop_lng',
+  'shop_name',
+  'shop_phone',
+  'status',
+  'total_paise',
 ];
 
 describe('placing a basket', () => {
@@ -87,9 +110,21 @@ describe('placing a basket', () => {
 
   it('adds up repeated lines of one product, and refuses more than 20 in all', async () => {
     const p = f.shops[0].products[0].id;
-    const ok = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: p, qty: 5 }, { product_id: p, qty: 4 }]) });
+    const ok = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [
+        { product_id: p, qty: 5 },
+        { product_id: p, qty: 4 },
+      ]),
+    });
     expect(ok.body[0].items).toEqual([expect.objectContaining({ product_id: p, qty: 9, line_total_paise: 9000 })]);
-    const tooMany = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: p, qty: 12 }, { product_id: p, qty: 9 }]) });
+    const tooMany = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [
+        { product_id: p, qty: 12 },
+        { product_id: p, qty: 9 },
+      ]),
+    });
     expect(tooMany.status).toBe(400);
   });
 
@@ -113,16 +148,39 @@ describe('placing a basket', () => {
   const line = (shop: number, product = 0, qty = 1) => ({ product_id: f.shops[shop].products[product].id, qty });
   it.each<[string, () => Record<string, unknown>, number, string | RegExp]>([
     ['an unknown product', () => basketBody(f, [line(0), { product_id: 999999, qty: 1 }]), 409, 'UNAVAILABLE'],
-    ['a product its shop took off', () => {
-      t.market.ctx.db.prepare('UPDATE products SET active = 0 WHERE id = ?').run(f.shops[1].products[0].id);
-      return basketBody(f, [line(0), line(1)]);
-    }, 409, 'UNAVAILABLE'],
+    [
+      'a product its shop took off',
+      () => {
+        t.market.ctx.db.prepare('UPDATE products SET active = 0 WHERE id = ?').run(f.shops[1].products[0].id);
+        return basketBody(f, [line(0), line(1)]);
+      },
+      409,
+      'UNAVAILABLE',
+    ],
     ['a closed shop', () => basketBody(f, [line(0), { product_id: f.closedShop.productId, qty: 1 }]), 409, 'SHOP_CLOSED'],
     ['a place riders do not go to', () => basketBody(f, [line(0)], { locality_id: f.noDelivery }), 409, 'Riders do not reach Faraway yet.'],
     ['an unknown place', () => basketBody(f, [line(0)], { locality_id: 999999 }), 409, 'NOT_DELIVERED'],
-    ['six shops', () => basketBody(f, [0, 1, 2, 3, 4, 5].map((s) => line(s))), 400, 'A basket can hold items from up to 5 shops.'],
+    [
+      'six shops',
+      () =>
+        basketBody(
+          f,
+          [0, 1, 2, 3, 4, 5].map((s) => line(s)),
+        ),
+      400,
+      'A basket can hold items from up to 5 shops.',
+    ],
     ['21 of one item', () => basketBody(f, [line(0, 0, 21)]), 422, /items\.0\.qty/],
-    ['61 lines', () => basketBody(f, Array.from({ length: 61 }, () => line(0))), 422, /60 items/],
+    [
+      '61 lines',
+      () =>
+        basketBody(
+          f,
+          Array.from({ length: 61 }, () => line(0)),
+        ),
+      422,
+      /60 items/,
+    ],
     ['an empty basket', () => basketBody(f, []), 422, /empty/],
     ['a two-letter landmark', () => basketBody(f, [line(0)], { landmark: ' ab ' }), 422, /landmark/],
     ['cash and a half door pin', () => basketBody(f, [line(0)], { drop_lat: 29.1 }), 400, /both latitude and longitude/],
@@ -138,7 +196,13 @@ describe('placing a basket', () => {
   });
 
   it('accepts five shops', async () => {
-    const res = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [0, 1, 2, 3, 4].map((s) => line(s))) });
+    const res = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(
+        f,
+        [0, 1, 2, 3, 4].map((s) => line(s)),
+      ),
+    });
     expect(res.status).toBe(200);
     expect(res.body).toHaveLength(5);
   });
@@ -157,15 +221,24 @@ describe('placing a basket', () => {
     });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ basket: null, landmark: 'Not provided', payment_method: 'upi', status: 'placed' });
-    const two = await t.call('POST', '/v1/orders', { token: customer.token, body: { locality_id: f.town.id, payment_method: 'cod', items: [line(2), line(3)] } });
+    const two = await t.call('POST', '/v1/orders', {
+      token: customer.token,
+      body: { locality_id: f.town.id, payment_method: 'cod', items: [line(2), line(3)] },
+    });
     expect(two.status).toBe(400);
   });
 });
 
 describe('a customer sees only their own orders', () => {
-  it('lists own orders newest first and answers 404 for another customer\'s order', async () => {
-    const first = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
-    const second = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[1].products[0].id, qty: 1 }]) });
+  it("lists own orders newest first and answers 404 for another customer's order", async () => {
+    const first = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]),
+    });
+    const second = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [{ product_id: f.shops[1].products[0].id, qty: 1 }]),
+    });
     const other = await signUp(t.market);
     await t.call('POST', '/v1/orders/basket', { token: other.token, body: basketBody(f, [{ product_id: f.shops[2].products[0].id, qty: 1 }]) });
 
@@ -214,7 +287,7 @@ describe('cancelling and UPI confirmation', () => {
     expect(late.body.detail.code).toBe('CANNOT_CANCEL');
   });
 
-  it('records the customer\'s word for a UPI payment, and only for UPI orders', async () => {
+  it("records the customer's word for a UPI payment, and only for UPI orders", async () => {
     const upi = await placeOne('upi');
     const confirmed = await t.call('POST', `/v1/orders/${upi.id}/payment/confirm`, { token: customer.token });
     expect(confirmed.body).toMatchObject({ payment_method: 'upi', payment_status: 'paid' });

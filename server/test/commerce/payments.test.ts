@@ -228,7 +228,7 @@ it('marks an order cancelled by the time-out for a refund when its payment still
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
   // The time-out cancels the orders while the payment row is still open, as a slow gateway might leave it.
   t.clock.advance(31 * 60_000);
-  t.market.ctx.db.prepare("UPDATE payments SET expires_at = ? WHERE gateway_order_id = ?").run(t.clock.now() + 60_000, start.gateway_order_id);
+  t.market.ctx.db.prepare('UPDATE payments SET expires_at = ? WHERE gateway_order_id = ?').run(t.clock.now() + 60_000, start.gateway_order_id);
   expireUnpaid(t.market.ctx);
   await submit(start, 'paid');
   const seen = (await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body;

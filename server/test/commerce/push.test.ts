@@ -13,8 +13,7 @@ afterEach(async () => {
 });
 
 const recent = async (token: string) => (await t.call('GET', `/v1/dev/push/recent?token=${token}`)).body.messages as { data: Record<string, string> }[];
-const place = () =>
-  t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
+const place = () => t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
 
 it('sends to the customer app tokens only, and stops after the token is removed', async () => {
   await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'cust-token', app: 'customer' } });

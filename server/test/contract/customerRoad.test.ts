@@ -117,7 +117,10 @@ it('takes a customer from registering to deleting the account', async () => {
 
   // Online: both orders wait for one payment of the whole basket, made on the pay page.
   expect((await client.paymentConfig()).enabled).toBe(true);
-  const online = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', note: 'Ring twice', payment_method: 'online', items }, 'road-online-0001');
+  const online = await client.placeBasket(
+    { locality_id: town.id, landmark: 'Near the water tank', note: 'Ring twice', payment_method: 'online', items },
+    'road-online-0001',
+  );
   expect(online.map((o) => o.status)).toEqual(['awaiting_payment', 'awaiting_payment']);
   expect(online[0].basket).toBeTruthy();
   const start = await client.startPayment({ basket: online[0].basket! }, 'road-pay-0001');
@@ -154,7 +157,10 @@ it('takes a customer from registering to deleting the account', async () => {
   expect(pushed.messages.some((m) => m.data.order_id === String(cash[0].id))).toBe(true);
 
   // Cancel: possible while the shop has not accepted, refused once it has.
-  const another = await client.placeBasket({ locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items: items.slice(0, 1) }, 'road-another-0001');
+  const another = await client.placeBasket(
+    { locality_id: town.id, landmark: 'Near the water tank', payment_method: 'cod', items: items.slice(0, 1) },
+    'road-another-0001',
+  );
   expect((await client.cancelOrder(another[0].id)).status).toBe('cancelled');
   const refused = await failure(client.cancelOrder(cash[0].id));
   expect(refused.status).toBe(409);

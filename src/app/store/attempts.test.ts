@@ -95,7 +95,16 @@ describe('placing a basket as one attempt', () => {
   });
 
   it.each<[string, BasketOrder]>([
-    ['another quantity', { ...BODY, items: [{ product_id: 1, qty: 3 }, { product_id: 2, qty: 1 }] }],
+    [
+      'another quantity',
+      {
+        ...BODY,
+        items: [
+          { product_id: 1, qty: 3 },
+          { product_id: 2, qty: 1 },
+        ],
+      },
+    ],
     ['an item taken out', { ...BODY, items: [{ product_id: 1, qty: 2 }] }],
     ['a note', { ...BODY, note: 'Ring twice' }],
     ['online payment', { ...BODY, payment_method: 'online' }],

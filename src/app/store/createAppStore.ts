@@ -5,29 +5,10 @@ import { fingerprintOf, newIdempotencyKey } from '../../api/idempotency';
 import type { Locality, Session, Zone } from '../../api/records';
 import { changeQtyIn } from '../../local/basket';
 import { orderIdOf, PUSH_APP, startPush, stopPush } from '../../local/push';
-import {
-  createSavedStore,
-  type Attempt,
-  type BasketLine,
-  type PendingPay,
-  type Place,
-  type SavedStoreOptions,
-} from '../../local/saved';
+import { createSavedStore, type Attempt, type BasketLine, type PendingPay, type Place, type SavedStoreOptions } from '../../local/saved';
 import type { Platform, PushData, Unsubscribe } from '../../platform/types';
 import { sameRoute, tabOf } from '../routes';
-import {
-  afterSignIn,
-  backStack,
-  popRoute,
-  pushRoute,
-  replaceTop,
-  resetStack,
-  START_STACK,
-  tabStack,
-  toSignIn,
-  topOf,
-  type Stack,
-} from './navigation';
+import { afterSignIn, backStack, popRoute, pushRoute, replaceTop, resetStack, START_STACK, tabStack, toSignIn, topOf, type Stack } from './navigation';
 import { overlaps, resumeOutcome, watched } from './payment';
 import type { AppData, AppState, AppStore, BackHandler, Draft } from './types';
 
@@ -442,7 +423,11 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
         if (session) {
           // Its own client keeps the old token, so the withdrawal still signs in after the session is gone.
           const token = session.token;
-          void stopPush(makeClient(apiBase, () => token), PUSH_APP, platform.push).catch(() => {});
+          void stopPush(
+            makeClient(apiBase, () => token),
+            PUSH_APP,
+            platform.push,
+          ).catch(() => {});
         }
         update({ session: null, pendingPay: null, draft: EMPTY_DRAFT, placeAttempt: null, payAttempt: null, stack: [...START_STACK] });
         saved.saveSession(null);

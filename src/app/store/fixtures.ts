@@ -116,13 +116,10 @@ export function makeOrder(id: number, status: string, over: Record<string, unkno
 export const PAY: PendingPay = { gatewayOrderId: 'gw-1', orderIds: [11, 12], clearsBasket: true };
 
 /** Phone store contents as the app itself writes them. */
-export function savedSeed(values: {
-  session?: Session;
-  place?: Place;
-  basket?: BasketLine[];
-  apiBase?: string;
-  pendingPay?: PendingPay;
-}): { storage: Record<string, string>; secureStore: Record<string, string> } {
+export function savedSeed(values: { session?: Session; place?: Place; basket?: BasketLine[]; apiBase?: string; pendingPay?: PendingPay }): {
+  storage: Record<string, string>;
+  secureStore: Record<string, string>;
+} {
   const storage: Record<string, string> = {};
   const secureStore: Record<string, string> = {};
   if (values.session) {

@@ -58,7 +58,10 @@ describe('replace and reset', () => {
   });
   it.each<[Route[], Route[]]>([
     [[], [shops]],
-    [[orders, { name: 'placed', orders: [] }], [orders, { name: 'placed', orders: [] }]],
+    [
+      [orders, { name: 'placed', orders: [] }],
+      [orders, { name: 'placed', orders: [] }],
+    ],
   ])('resetTo %j gives %j', (routes, stack) => {
     expect(resetStack(routes)).toEqual(stack);
   });
@@ -70,7 +73,10 @@ describe('the back rule', () => {
     [[orders], [shops]],
     [[cart], [shops]],
     [[shops, shop(4)], [shops]],
-    [[orders, { name: 'order', orderId: 1 }, { name: 'order', orderId: 2 }], [orders, { name: 'order', orderId: 1 }]],
+    [
+      [orders, { name: 'order', orderId: 1 }, { name: 'order', orderId: 2 }],
+      [orders, { name: 'order', orderId: 1 }],
+    ],
   ])('on %j gives %j', (stack, result) => {
     expect(backStack(stack)).toEqual(result);
   });

@@ -13,14 +13,8 @@ export function overlaps(a: readonly number[], b: readonly number[]): boolean {
  * nothing is written). A retry for part of a basket payment keeps the basket to be emptied.
  */
 export function watched(current: PendingPay | null, given: PendingPay): PendingPay | null {
-  const clearsBasket =
-    given.clearsBasket ||
-    (current !== null && current.clearsBasket && overlaps(current.orderIds, given.orderIds));
-  if (
-    current === null ||
-    current.gatewayOrderId !== given.gatewayOrderId ||
-    current.clearsBasket !== clearsBasket
-  ) {
+  const clearsBasket = given.clearsBasket || (current !== null && current.clearsBasket && overlaps(current.orderIds, given.orderIds));
+  if (current === null || current.gatewayOrderId !== given.gatewayOrderId || current.clearsBasket !== clearsBasket) {
     return { gatewayOrderId: given.gatewayOrderId, orderIds: [...given.orderIds], clearsBasket };
   }
   return null;

@@ -106,7 +106,10 @@ describe('signIn and updateUser', () => {
     expect(app.store.getState().session).toEqual(SESSION);
     expect(app.platform.secureStore.data.get(TOKEN_KEY)).toBe(SESSION.token);
     // Later calls carry the new token through the same client.
-    await app.store.getState().client.myOrders().catch(() => undefined);
+    await app.store
+      .getState()
+      .client.myOrders()
+      .catch(() => undefined);
     expect(app.server.calls('GET', '/v1/me/orders')[0].token).toBe(SESSION.token);
   });
 

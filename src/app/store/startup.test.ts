@@ -91,7 +91,7 @@ describe('start-up', () => {
     ['not an address at all', 'api.test'],
     ['another scheme', 'file:///data/api'],
     ['damaged text', 'http://'],
-  ])('ignores a saved API base that is %s and calls the build\'s base', async (_label, stored) => {
+  ])("ignores a saved API base that is %s and calls the build's base", async (_label, stored) => {
     const app = createTestApp({ storage: { [KEYS.apiBase]: stored } });
     await app.start();
     expect(app.store.getState().apiBase).toBe(TEST_BASE);

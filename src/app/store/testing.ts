@@ -87,8 +87,7 @@ const KNOWN_BASE = /^(https?:\/\/[^/]+)(\/.*)$/;
 export function createFakeServer(): FakeServer {
   const routes: { method: string; path: string | RegExp; handler: FakeHandler }[] = [];
   const requests: FakeRequest[] = [];
-  const matches = (pattern: string | RegExp, path: string) =>
-    typeof pattern === 'string' ? pattern === path : pattern.test(path);
+  const matches = (pattern: string | RegExp, path: string) => (typeof pattern === 'string' ? pattern === path : pattern.test(path));
 
   const server: FakeServer = {
     requests,

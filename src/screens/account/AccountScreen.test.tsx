@@ -7,8 +7,7 @@ import { SERVER_FORMAT_ERROR } from './accountView';
 
 // The account screen compares with the build's own address, so the store starts from it too.
 const onDefault = { options: { defaultBase: DEFAULT_BASE } };
-const settings = (values: Record<string, string>) => (server: { on: Function }) =>
-  server.on('GET', '/v1/settings', () => ({ body: { values } }));
+const settings = (values: Record<string, string>) => (server: { on: Function }) => server.on('GET', '/v1/settings', () => ({ body: { values } }));
 
 function revealServer() {
   fireEvent(screen.getByRole('button', { name: 'Haatbox. Customer app · version 1.0' }), 'longPress');

@@ -134,13 +134,7 @@ export default function AccountScreen() {
           {POLICIES.map((p) => (
             <ListRow key={p.path} icon="info" title={p.title} onPress={() => open(links.openUrl(`${app.storeUrl}${p.path}`))} />
           ))}
-          <ListRow
-            icon="info"
-            title={name}
-            subtitle={`Customer app · version ${APP_VERSION}`}
-            onLongPress={() => setEditing(true)}
-            last={!editing}
-          />
+          <ListRow icon="info" title={name} subtitle={`Customer app · version ${APP_VERSION}`} onLongPress={() => setEditing(true)} last={!editing} />
           {editing ? (
             <View>
               <ListRow icon="server" title="Server" subtitle={app.apiBase} onLongPress={() => setEditing(true)} />
@@ -199,6 +193,14 @@ const a = StyleSheet.create({
   editor: { paddingTop: space.md, gap: space.sm },
   signOut: { marginTop: space.md },
   foot: { alignItems: 'center', gap: space.xs, marginTop: space.xl },
-  mark: { width: 48, height: 48, borderRadius: radius.md, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', marginBottom: space.xs },
+  mark: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: space.xs,
+  },
   footName: { fontSize: 18, fontWeight: '900', color: colors.ink },
 });

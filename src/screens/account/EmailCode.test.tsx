@@ -85,18 +85,21 @@ describe('EmailSignIn', () => {
     expect(onSession).toHaveBeenCalledWith({ token: 'tok-2', user });
   });
 
-  it.each(['123 456', '12-34-56', ' 123456 ', '123 - 456'])('takes the pasted code %j whole, though the platform cuts a paste at the field limit', async (pasted) => {
-    const { server, client } = setup();
-    signIn(server, client, 'code');
-    fireEvent.changeText(screen.getByLabelText('Email'), 'asha@mail.in');
-    fireEvent.press(screen.getByRole('button', { name: 'Email me a code' }));
-    await settle();
-    const field = screen.getByLabelText('6-digit code');
-    // A phone or browser keeps only maxLength characters of a paste before the app sees it.
-    const limit: number | undefined = field.props.maxLength;
-    fireEvent.changeText(field, limit === undefined ? pasted : pasted.slice(0, limit));
-    expect(screen.getByLabelText('6-digit code').props.value).toBe('123456');
-  });
+  it.each(['123 456', '12-34-56', ' 123456 ', '123 - 456'])(
+    'takes the pasted code %j whole, though the platform cuts a paste at the field limit',
+    async (pasted) => {
+      const { server, client } = setup();
+      signIn(server, client, 'code');
+      fireEvent.changeText(screen.getByLabelText('Email'), 'asha@mail.in');
+      fireEvent.press(screen.getByRole('button', { name: 'Email me a code' }));
+      await settle();
+      const field = screen.getByLabelText('6-digit code');
+      // A phone or browser keeps only maxLength characters of a paste before the app sees it.
+      const limit: number | undefined = field.props.maxLength;
+      fireEvent.changeText(field, limit === undefined ? pasted : pasted.slice(0, limit));
+      expect(screen.getByLabelText('6-digit code').props.value).toBe('123456');
+    },
+  );
 
   it('refuses a rider signing in by code', async () => {
     const { server, client } = setup();

@@ -64,7 +64,17 @@ export function TextLink({ label, onPress, disabled }: { label: string; onPress?
  * The code box with the countdown before another code may be asked for. It starts when the
  * field first shows (a code was just sent) and again after every resend, failed ones too.
  */
-export function CodeField({ email, code, onChange, onResend }: { email: string; code: string; onChange: (code: string) => void; onResend: () => Promise<void> }) {
+export function CodeField({
+  email,
+  code,
+  onChange,
+  onResend,
+}: {
+  email: string;
+  code: string;
+  onChange: (code: string) => void;
+  onResend: () => Promise<void>;
+}) {
   const [left, setLeft] = useState(RESEND_SECONDS);
   const [sending, setSending] = useState(false);
   const alive = useAlive();
@@ -187,14 +197,7 @@ export function EmailSignIn({
           ? 'We email you a 6-digit code. This works if your account has an email.'
           : 'We email you a code to prove it is you. Then choose a new password.'}
       </Text>
-      <Field
-        label="Email"
-        {...EMAIL_INPUT}
-        textContentType="emailAddress"
-        editable={!sent}
-        value={email}
-        onChangeText={setEmail}
-      />
+      <Field label="Email" {...EMAIL_INPUT} textContentType="emailAddress" editable={!sent} value={email} onChangeText={setEmail} />
       {sent ? <CodeField email={email.trim()} code={code} onChange={setCode} onResend={resend} /> : null}
       {sent && mode === 'reset' ? (
         <Field
@@ -209,11 +212,7 @@ export function EmailSignIn({
         />
       ) : null}
       {error ? <Notice text={error} /> : null}
-      <Button
-        label={!sent ? 'Email me a code' : mode === 'code' ? 'Sign in' : 'Save password and sign in'}
-        busy={busy}
-        onPress={submit}
-      />
+      <Button label={!sent ? 'Email me a code' : mode === 'code' ? 'Sign in' : 'Save password and sign in'} busy={busy} onPress={submit} />
     </View>
   );
 }

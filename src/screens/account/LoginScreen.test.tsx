@@ -237,7 +237,9 @@ describe('registration', () => {
   });
 
   it('shows the server refusal and keeps the form', async () => {
-    await register((s) => s.on('POST', '/v1/auth/register', () => ({ status: 409, body: { detail: 'This mobile number is already registered. Sign in instead.' } })));
+    await register((s) =>
+      s.on('POST', '/v1/auth/register', () => ({ status: 409, body: { detail: 'This mobile number is already registered. Sign in instead.' } })),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
     await settle();
     expect(screen.getByText('This mobile number is already registered. Sign in instead.')).toBeTruthy();

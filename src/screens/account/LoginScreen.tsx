@@ -98,12 +98,7 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
                 {fromCheckout ? 'Sign in to place your order. Your basket is saved.' : 'Sign in to order from shops near you.'}
               </Text>
             </View>
-            <Field
-              label="Mobile number"
-              {...PHONE_INPUT}
-              value={phone}
-              onChangeText={setPhone}
-            />
+            <Field label="Mobile number" {...PHONE_INPUT} value={phone} onChangeText={setPhone} />
             <Field
               label="Password"
               icon="key"

@@ -32,7 +32,8 @@ export type ServerChoice = { ok: true; override: string | null } | { ok: false; 
 
 // Scheme, then a host name, an IPv4 address or a bracketed IPv6 address, an optional port and
 // an optional path; no query, fragment, user name or spaces.
-const SERVER_RE = /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d+))?(?:\/[^\s?#]*)?$/;
+const SERVER_RE =
+  /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d+))?(?:\/[^\s?#]*)?$/;
 
 /**
  * What "Save server" does with the typed text. Blank, or the build's own address, means no

@@ -9,8 +9,7 @@ import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Header, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../catalog/kit';
 import { billOf, itemWord, shopWord, useCoverage } from './bill';
 
-const EMPTY_BODY =
-  'Add sabzi, milk, sweets or medicines from any shop near you. One basket can have items from up to 5 shops.';
+const EMPTY_BODY = 'Add sabzi, milk, sweets or medicines from any shop near you. One basket can have items from up to 5 shops.';
 
 /** One basket line: picture, name and pack, price for the quantity, and the quantity control. */
 export const Line = memo(function Line({ line }: { line: BasketLine }) {
@@ -110,9 +109,7 @@ export default function CartScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="This basket is waiting for payment. Finish paying"
-            onPress={() =>
-              app.push({ name: 'paying', gatewayOrderId: pay.gatewayOrderId, orderIds: pay.orderIds, clearsBasket: pay.clearsBasket })
-            }
+            onPress={() => app.push({ name: 'paying', gatewayOrderId: pay.gatewayOrderId, orderIds: pay.orderIds, clearsBasket: pay.clearsBasket })}
             style={({ pressed }) => [st.waiting, pressed ? { opacity: 0.85 } : null]}
           >
             <Icon name="clock" size={22} color={colors.warnInk} />

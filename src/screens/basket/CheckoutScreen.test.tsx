@@ -15,7 +15,9 @@ const TOWN: Place = { ...PLACE, landmark: '' };
 
 /** The catalog answer for the basket's price check: every line at the price it holds. */
 const catalogOf = (lines: readonly BasketLine[]) =>
-  page(lines.map((l) => item(l.productId, l.shopId, { name: l.name, price_paise: l.pricePaise, mrp_paise: l.mrpPaise ?? 0, unit: l.unit, shop_name: l.shopName })));
+  page(
+    lines.map((l) => item(l.productId, l.shopId, { name: l.name, price_paise: l.pricePaise, mrp_paise: l.mrpPaise ?? 0, unit: l.unit, shop_name: l.shopName })),
+  );
 
 const TWO_SHOPS: BasketLine[] = [line(1, 1, 2, { pricePaise: 12000 }), line(2, 2, 1, { pricePaise: 4550 })];
 
@@ -193,7 +195,10 @@ describe('the door map', () => {
       body: {
         slug: 'tarkhet-zone',
         name: 'Tarkhet',
-        localities: [{ id: 3, name: 'Tarkhet', kind: 'town', delivers: true, lat: 29.5, lng: 77.1 }, { id: 8, name: 'Khedi', kind: 'village', delivers: true, ...khedi }],
+        localities: [
+          { id: 3, name: 'Tarkhet', kind: 'town', delivers: true, lat: 29.5, lng: 77.1 },
+          { id: 8, name: 'Khedi', kind: 'village', delivers: true, ...khedi },
+        ],
       },
     }));
     server.on('GET', '/v1/localities/8/coverage', () => ({ body: { delivers: true, delivery_fee_paise: 3000, message: '' } }));
@@ -314,7 +319,9 @@ describe('placing', () => {
           return coverageCalls === 1 ? { status: 503, body: { detail: 'Busy' } } : { body: { delivers: true, delivery_fee_paise: 2000, message: '' } };
         }),
     });
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed', { total_paise: 26000 }), makeOrder(42, 'placed', { total_paise: 6550 })] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({
+      body: [makeOrder(41, 'placed', { total_paise: 26000 }), makeOrder(42, 'placed', { total_paise: 6550 })],
+    }));
     // The items alone are not what the customer pays: no amount on the button yet.
     expect(screen.getByRole('button', { name: 'Place order' })).toBeTruthy();
     expect(screen.getByText('₹285.50 + delivery')).toBeTruthy();
@@ -351,8 +358,20 @@ describe('placing', () => {
 
   it.each([
     ['too few left', 409, { detail: { code: 'OUT_OF_STOCK', message: 'Only 5 left of Potatoes.' } }, 'Only 5 left of Potatoes.', true],
-    ['an item no longer sold', 409, { detail: { code: 'UNAVAILABLE', message: 'Item 2 is no longer sold. Remove it from your basket.' } }, 'Item 2 is no longer sold. Remove it from your basket.', true],
-    ['a place not served', 409, { detail: { code: 'NOT_DELIVERED', message: 'We do not deliver to Tarkhet yet.' } }, 'We do not deliver to Tarkhet yet.', false],
+    [
+      'an item no longer sold',
+      409,
+      { detail: { code: 'UNAVAILABLE', message: 'Item 2 is no longer sold. Remove it from your basket.' } },
+      'Item 2 is no longer sold. Remove it from your basket.',
+      true,
+    ],
+    [
+      'a place not served',
+      409,
+      { detail: { code: 'NOT_DELIVERED', message: 'We do not deliver to Tarkhet yet.' } },
+      'We do not deliver to Tarkhet yet.',
+      false,
+    ],
     ['a busy server', 503, { detail: 'Resting' }, 'Resting', false],
   ])('after a refusal for %s offers the basket only when the basket must change', async (_name, status, body, message, offered) => {
     const app = await checkout();
@@ -395,7 +414,9 @@ describe('placing', () => {
 
   it('says so when the orders came to another total than the one shown', async () => {
     const app = await checkout();
-    app.server.on('POST', '/v1/orders/basket', () => ({ body: [makeOrder(41, 'placed', { total_paise: 27000 }), makeOrder(42, 'placed', { total_paise: 6550 })] }));
+    app.server.on('POST', '/v1/orders/basket', () => ({
+      body: [makeOrder(41, 'placed', { total_paise: 27000 }), makeOrder(42, 'placed', { total_paise: 6550 })],
+    }));
     fireEvent.changeText(landmark(), 'Blue gate');
     fireEvent.press(mainButton());
     await settle();
@@ -429,9 +450,17 @@ describe('placing', () => {
   });
 
   it.each([
-    ['a swamped server', { status: 503, headers: { 'Retry-After': '3' }, body: { detail: 'Service Unavailable' } }, 'Haatbox is busy right now. Please try again in a moment.'],
+    [
+      'a swamped server',
+      { status: 503, headers: { 'Retry-After': '3' }, body: { detail: 'Service Unavailable' } },
+      'Haatbox is busy right now. Please try again in a moment.',
+    ],
     ['a rate limit', { status: 429, headers: { 'Retry-After': '3' }, body: { statusCode: 429 } }, 'Haatbox is busy right now. Please try again in a moment.'],
-    ['the first copy still being placed', { status: 409, body: { detail: { code: 'still_placing', message: 'in progress' } } }, 'Your order is still going through. Please try again in a moment.'],
+    [
+      'the first copy still being placed',
+      { status: 409, body: { detail: { code: 'still_placing', message: 'in progress' } } },
+      'Your order is still going through. Please try again in a moment.',
+    ],
   ])('after %s says to try again shortly, keeps the basket and tries the same attempt again', async (_name, reply, message) => {
     const app = await checkout();
     let tries = 0;
@@ -530,8 +559,7 @@ describe('paying online', () => {
     await settle();
     expect(app.platform.alerts.last).toEqual({
       title: 'Waiting for payment',
-      message:
-        'Could not open the browser to pay. Try again, or pay from the Haatbox website.\n\nYour orders are saved. Tap Pay now on them in Orders.',
+      message: 'Could not open the browser to pay. Try again, or pay from the Haatbox website.\n\nYour orders are saved. Tap Pay now on them in Orders.',
       buttons: [],
     });
     const s = app.store.getState();

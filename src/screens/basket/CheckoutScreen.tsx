@@ -33,7 +33,12 @@ const SCROLL_DELAY_MS = 50;
 
 const METHODS: readonly { value: PaymentMethod; title: string; hint: string; icon: 'banknote' | 'wallet' }[] = [
   { value: 'cod', title: 'Cash on delivery', hint: 'Pay each rider when the order arrives', icon: 'banknote' },
-  { value: 'online', title: 'Pay online (UPI, cards, netbanking)', hint: 'One payment for every shop, secured by Cashfree. Opens in your browser.', icon: 'wallet' },
+  {
+    value: 'online',
+    title: 'Pay online (UPI, cards, netbanking)',
+    hint: 'One payment for every shop, secured by Cashfree. Opens in your browser.',
+    icon: 'wallet',
+  },
 ];
 
 export function landmarkValid(text: string): boolean {
@@ -449,14 +454,7 @@ export default function CheckoutScreen() {
         {configFailed ? (
           <View style={[st.stack, st.gap]}>
             <Notice kind="warn" text={PAYMENT_CHECK_FAILED} />
-            <Button
-              label="Try again"
-              icon="reorder"
-              kind="secondary"
-              size="sm"
-              busy={configAsking}
-              onPress={() => setConfigAsk((n) => n + 1)}
-            />
+            <Button label="Try again" icon="reorder" kind="secondary" size="sm" busy={configAsking} onPress={() => setConfigAsk((n) => n + 1)} />
           </View>
         ) : null}
         {offered.map((m) => {
@@ -531,9 +529,7 @@ export default function CheckoutScreen() {
           {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
         </View>
         {bottom ? <Notice text={bottom} /> : null}
-        {bottom !== '' && bottom === basketFix ? (
-          <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} />
-        ) : null}
+        {bottom !== '' && bottom === basketFix ? <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} /> : null}
       </ScrollView>
       <StickyBar inset>
         <View style={st.trust}>

@@ -20,9 +20,19 @@ describe('billOf', () => {
       served(2000),
       { fee: 2000, delivery: 6000, toPay: 1000 + 7797 + 101 + 200 + 6000, items: 9098, savings: 0, groups: 3 },
     ],
-    ['fee left out counts as free', [line(1, 1, 1000, 1), line(2, 2, 500, 1)], served(undefined), { fee: 0, delivery: 0, toPay: 1500, items: 1500, savings: 0, groups: 2 }],
+    [
+      'fee left out counts as free',
+      [line(1, 1, 1000, 1), line(2, 2, 500, 1)],
+      served(undefined),
+      { fee: 0, delivery: 0, toPay: 1500, items: 1500, savings: 0, groups: 2 },
+    ],
     ['fee of null counts as free', [line(1, 1, 1000, 1)], served(null), { fee: 0, delivery: 0, toPay: 1000, items: 1000, savings: 0, groups: 1 }],
-    ['place not served carries no fee whatever the answer says', [line(1, 1, 1000, 2)], refused, { fee: null, delivery: 0, toPay: 2000, items: 2000, savings: 0, groups: 1 }],
+    [
+      'place not served carries no fee whatever the answer says',
+      [line(1, 1, 1000, 2)],
+      refused,
+      { fee: null, delivery: 0, toPay: 2000, items: 2000, savings: 0, groups: 1 },
+    ],
     [
       'savings are shown, never subtracted again',
       [line(1, 1, 8000, 2, 10000), line(2, 1, 500, 1, 400)],

@@ -24,11 +24,7 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
         hitSlop={large ? undefined : 6}
         style={({ pressed }) => [st.add, large ? st.addLarge : st.addSmall, pressed && st.addPressed]}
       >
-        {({ pressed }) => (
-          <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>
-            {large ? 'Add to basket' : 'ADD'}
-          </Text>
-        )}
+        {({ pressed }) => <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>{large ? 'Add to basket' : 'ADD'}</Text>}
       </Pressable>
     );
   }
@@ -45,11 +41,7 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
       >
         <Icon name={large && qty === 1 ? 'trash' : 'minus'} size={icon} color={colors.onPrimary} strokeWidth={2.6} />
       </Pressable>
-      <Text
-        style={[st.qty, large && st.qtyLarge]}
-        accessibilityLabel={`${qty} in basket`}
-        numberOfLines={1}
-      >
+      <Text style={[st.qty, large && st.qtyLarge]} accessibilityLabel={`${qty} in basket`} numberOfLines={1}>
         {large ? `${qty} in basket` : qty}
       </Text>
       <Pressable

@@ -81,10 +81,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
 
   const onBeginDrag = useCallback(() => setDragging(true), []);
 
-  const onMomentumEnd = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x),
-    [settle],
-  );
+  const onMomentumEnd = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x), [settle]);
 
   // The browser reports neither drags nor momentum ends, only scrolls, and the slider's own
   // animated steps scroll too. So a swipe is told by the customer's input (a touch or a wheel),
@@ -119,15 +116,10 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
   );
   const web = Platform.OS === 'web';
 
-  const getItemLayout = useCallback(
-    (_: ArrayLike<BannerSlide> | null | undefined, i: number) => ({ length: step, offset: step * i, index: i }),
-    [step],
-  );
+  const getItemLayout = useCallback((_: ArrayLike<BannerSlide> | null | undefined, i: number) => ({ length: step, offset: step * i, index: i }), [step]);
 
   const renderSlide = useCallback(
-    ({ item, index: i }: ListRenderItemInfo<BannerSlide>) => (
-      <Slide slide={item} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />
-    ),
+    ({ item, index: i }: ListRenderItemInfo<BannerSlide>) => <Slide slide={item} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />,
     [S, n],
   );
 

@@ -51,10 +51,7 @@ export default function CategoriesScreen() {
   return (
     <View style={styles.screen}>
       <Header title="Categories" subtitle="Everything the shops near you sell" large right={search} />
-      <ScrollView
-        contentContainerStyle={st.page}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}
-      >
+      <ScrollView contentContainerStyle={st.page} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}>
         {tree.length === 0 ? (
           <Empty
             icon="grid"
@@ -63,13 +60,7 @@ export default function CategoriesScreen() {
             action={<Button kind="secondary" icon="reorder" label="Try again" onPress={loadCategories} />}
           />
         ) : (
-          tree.map((node) => (
-            <CategoryCard
-              key={node.id}
-              node={node}
-              onOpen={(slug, title) => push({ name: 'category', slug, title })}
-            />
-          ))
+          tree.map((node) => <CategoryCard key={node.id} node={node} onOpen={(slug, title) => push({ name: 'category', slug, title })} />)
         )}
       </ScrollView>
     </View>

@@ -16,7 +16,7 @@ const CATS = [veg, leafy, roots, dairy];
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i, 1, { name: `Sabzi ${from + i}` }));
 
 describe('CategoryScreen', () => {
-  it('asks for the zone\'s first page, shows the total, and loads the next page', async () => {
+  it("asks for the zone's first page, shows the total, and loads the next page", async () => {
     const app = await mount(<CategoryScreen slug="vegetables" title="Veg" />, {
       categories: CATS,
       setup: (server) =>
@@ -58,9 +58,7 @@ describe('CategoryScreen', () => {
     const app = await mount(<CategoryScreen slug="leafy" title="Leafy" />, {
       categories: CATS,
       setup: (server) =>
-        server.on('GET', CATALOG, (r) =>
-          query(r).get('category') === 'leafy' ? slow.promise : { body: page([product(50, 1, { name: 'Bhindi' })], 1) },
-        ),
+        server.on('GET', CATALOG, (r) => (query(r).get('category') === 'leafy' ? slow.promise : { body: page([product(50, 1, { name: 'Bhindi' })], 1) })),
     });
     // A sub-category route: the parent's title, its chips, and the sub-category on.
     expect(screen.getByText('Vegetables')).toBeTruthy();

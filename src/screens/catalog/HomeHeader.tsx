@@ -58,12 +58,7 @@ export function HomeHeader({ fee }: { fee: number | null }) {
           </Text>
         </View>
       </Pressable>
-      <Pressable
-        onPress={() => push({ name: 'search' })}
-        accessibilityRole="search"
-        accessibilityLabel="Search for items"
-        style={st.search}
-      >
+      <Pressable onPress={() => push({ name: 'search' })} accessibilityRole="search" accessibilityLabel="Search for items" style={st.search}>
         <Icon name="search" size={20} color={colors.muted} />
         <Text style={st.searchText} numberOfLines={1}>
           Search aloo, doodh, atta, dawai…

@@ -73,14 +73,7 @@ export const ProductCard = memo(function ProductCard({
           <View style={[st.photoInner, blocked && st.dim]}>
             {/* The emoji sits under the photo: it shows while the photo loads and if it fails. */}
             <Text style={st.emoji}>{category ? categoryEmoji(category.icon) : '📦'}</Text>
-            {showPhoto ? (
-              <Image
-                source={{ uri: photo }}
-                style={StyleSheet.absoluteFill}
-                resizeMode="cover"
-                onError={() => setFailed(true)}
-              />
-            ) : null}
+            {showPhoto ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} /> : null}
           </View>
           {pct >= 1 && !blocked ? (
             <View style={st.ribbon}>

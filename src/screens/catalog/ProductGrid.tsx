@@ -45,41 +45,28 @@ type Props = {
  * The two-column product list of category and search results. Virtualised: only
  * a few screens' worth of cards stay mounted however long the list grows.
  */
-export function ProductGrid({
-  items,
-  onEndReached,
-  refreshing,
-  onRefresh,
-  header,
-  empty,
-  footer,
-  contentStyle,
-  keyboardDismissOnDrag,
-  onTouchCard,
-}: Props) {
+export function ProductGrid({ items, onEndReached, refreshing, onRefresh, header, empty, footer, contentStyle, keyboardDismissOnDrag, onTouchCard }: Props) {
   return (
     <TouchContext.Provider value={onTouchCard}>
-    <FlatList
-      data={items}
-      numColumns={2}
-      keyExtractor={keyOf}
-      renderItem={renderGridCard}
-      columnWrapperStyle={st.row}
-      contentContainerStyle={[st.content, contentStyle]}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer ? <View style={st.footer}>{footer}</View> : null}
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode={keyboardDismissOnDrag ? 'on-drag' : 'none'}
-      refreshControl={
-        onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined
-      }
-    />
+      <FlatList
+        data={items}
+        numColumns={2}
+        keyExtractor={keyOf}
+        renderItem={renderGridCard}
+        columnWrapperStyle={st.row}
+        contentContainerStyle={[st.content, contentStyle]}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer ? <View style={st.footer}>{footer}</View> : null}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode={keyboardDismissOnDrag ? 'on-drag' : 'none'}
+        refreshControl={onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
+      />
     </TouchContext.Provider>
   );
 }

@@ -7,7 +7,15 @@ const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof pro
   body: { item, shop_open: true, similar },
 });
 
-const aloo = product(7, 3, { name: 'Aloo', price_paise: 3000, mrp_paise: 4000, unit: '1 kg', description: 'Fresh from the mandi.', shop_name: 'Sabzi Wala', category_id: 1 });
+const aloo = product(7, 3, {
+  name: 'Aloo',
+  price_paise: 3000,
+  mrp_paise: 4000,
+  unit: '1 kg',
+  description: 'Fresh from the mandi.',
+  shop_name: 'Sabzi Wala',
+  category_id: 1,
+});
 const pyaz = product(8, 5, { name: 'Pyaz', shop_name: 'Kisan Fruits' });
 
 async function open(item = aloo, closed = false, setup?: (server: FakeServer) => void) {
@@ -68,7 +76,7 @@ describe('ProductSheet', () => {
     expect(screen.getByText('Similar items')).toBeTruthy();
   });
 
-  it('takes the server\'s closed shop over the flag it was opened with, also for its similar items from that shop', async () => {
+  it("takes the server's closed shop over the flag it was opened with, also for its similar items from that shop", async () => {
     const bhindi = product(9, 3, { name: 'Bhindi', shop_name: 'Sabzi Wala' });
     const app = await open(aloo, false, (s) =>
       s.on('GET', /^\/v1\/catalog\/items\/7/, () => ({ body: { item: aloo, shop_open: false, similar: [bhindi, pyaz] } })),
@@ -84,7 +92,14 @@ describe('ProductSheet', () => {
     const jalebi = product(10, 6, { name: 'Jalebi', shop_name: 'Agarwal Sweets' });
     const app = await open(aloo, false, (s) =>
       s.on('GET', /^\/v1\/catalog\/items\/7/, () => ({
-        body: { item: aloo, shop_open: true, similar: [{ ...jalebi, shop_open: false }, { ...pyaz, shop_open: true }] },
+        body: {
+          item: aloo,
+          shop_open: true,
+          similar: [
+            { ...jalebi, shop_open: false },
+            { ...pyaz, shop_open: true },
+          ],
+        },
       })),
     );
     // The sheet's own shop stays open.
@@ -100,9 +115,7 @@ describe('ProductSheet', () => {
   it('drops a similar answer that arrives after the sheet closed, and asks again on reopening', async () => {
     const first = deferred<FakeReply>();
     let calls = 0;
-    const app = await open(aloo, false, (s) =>
-      s.on('GET', /^\/v1\/catalog\/items\/7/, () => (++calls === 1 ? first.promise : detail(aloo, []))),
-    );
+    const app = await open(aloo, false, (s) => s.on('GET', /^\/v1\/catalog\/items\/7/, () => (++calls === 1 ? first.promise : detail(aloo, []))));
     await act(async () => app.store.getState().closeProduct());
     first.resolve(detail(aloo, [pyaz]));
     await settle();

@@ -112,9 +112,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
     <View style={st.body}>
       <View style={[st.photo, { backgroundColor: category?.color || colors.peach }]}>
         <Text style={st.emoji}>{categoryEmoji(category?.icon)}</Text>
-        {showPhoto ? (
-          <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedUrl(photo)} />
-        ) : null}
+        {showPhoto ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedUrl(photo)} /> : null}
         <Pressable onPress={onShare} accessibilityRole="button" accessibilityLabel={`Share ${item.name}`} style={st.share}>
           <Icon name="share" size={18} color={colors.ink} />
         </Pressable>

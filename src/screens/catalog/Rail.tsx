@@ -8,9 +8,7 @@ const STEP = ROW_CARD_WIDTH + GAP;
 
 const keyOf = (item: CatalogItem) => String(item.id);
 const layout = (_: ArrayLike<CatalogItem> | null | undefined, index: number) => ({ length: STEP, offset: STEP * index, index });
-const renderCard = ({ item }: ListRenderItemInfo<CatalogItem>) => (
-  <BasketProductCard item={item} size="row" width={ROW_CARD_WIDTH} />
-);
+const renderCard = ({ item }: ListRenderItemInfo<CatalogItem>) => <BasketProductCard item={item} size="row" width={ROW_CARD_WIDTH} />;
 const Gap = () => <View style={{ width: GAP }} />;
 
 /** A horizontal, edge-to-edge row of product cards. */

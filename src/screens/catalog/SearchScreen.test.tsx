@@ -127,9 +127,7 @@ describe('SearchScreen', () => {
     const app = await setup();
     const many = Array.from({ length: 20 }, (_, i) => product(100 + i, 1, { name: `Dal ${i}` }));
     app.server.on('GET', CATALOG, (r) =>
-      new URL(r.url).searchParams.get('offset') === '0'
-        ? { body: page(many, 30) }
-        : { status: 500, body: { detail: 'Try later' } },
+      new URL(r.url).searchParams.get('offset') === '0' ? { body: page(many, 30) } : { status: 500, body: { detail: 'Try later' } },
     );
     fireEvent.changeText(box(), 'dal');
     await pass(300);

@@ -93,28 +93,15 @@ export default function SearchScreen() {
             <Empty
               icon="search"
               title={`Nothing found for “${query}”`}
-              body={
-                didYouMean
-                  ? undefined
-                  : 'Check the spelling, or look through a category. Hindi words work too: aloo, pyaz, doodh, dawai.'
-              }
-              action={
-                didYouMean ? (
-                  <Button kind="secondary" label={`Did you mean “${didYouMean}”?`} onPress={() => pickSuggestion(didYouMean)} />
-                ) : undefined
-              }
+              body={didYouMean ? undefined : 'Check the spelling, or look through a category. Hindi words work too: aloo, pyaz, doodh, dawai.'}
+              action={didYouMean ? <Button kind="secondary" label={`Did you mean “${didYouMean}”?`} onPress={() => pickSuggestion(didYouMean)} /> : undefined}
             />
             {browse}
           </View>
         );
       } else if (error) {
         empty = (
-          <Empty
-            icon="wifi-off"
-            title="Could not search"
-            body={error}
-            action={<Button kind="secondary" icon="reorder" label="Try again" onPress={reload} />}
-          />
+          <Empty icon="wifi-off" title="Could not search" body={error} action={<Button kind="secondary" icon="reorder" label="Try again" onPress={reload} />} />
         );
       } else {
         empty = (

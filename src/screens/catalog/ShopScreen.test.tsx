@@ -9,8 +9,7 @@ const atta = category(11, 'atta', { name: 'Atta', parent_id: 1, position: 2 });
 const dairy = category(2, 'dairy', { name: 'Dairy', position: 2 });
 
 function server(s: ReturnType<typeof shop>) {
-  return (srv: Parameters<NonNullable<Parameters<typeof mount>[1]>['setup'] & {}>[0]) =>
-    srv.on('GET', `/v1/shops/${s.id}`, () => ({ body: s }));
+  return (srv: Parameters<NonNullable<Parameters<typeof mount>[1]>['setup'] & {}>[0]) => srv.on('GET', `/v1/shops/${s.id}`, () => ({ body: s }));
 }
 
 const gupta = shop(4, {
@@ -52,9 +51,7 @@ describe('ShopScreen', () => {
   it('shares the shop link and calls the shop; no call button without a phone', async () => {
     const app = await mount(<ShopScreen shopId={4} />, { setup: server(gupta) });
     fireEvent.press(screen.getByRole('button', { name: 'Share Gupta Kirana' }));
-    expect(app.platform.share.shared[0].message).toBe(
-      'Gupta Kirana on Haatbox: order from Tarkhet, delivered to your door.\nhttp://store.test/shops/4',
-    );
+    expect(app.platform.share.shared[0].message).toBe('Gupta Kirana on Haatbox: order from Tarkhet, delivered to your door.\nhttp://store.test/shops/4');
     fireEvent.press(screen.getByRole('button', { name: 'Call Gupta Kirana' }));
     await settle();
     expect(app.platform.links.opened.join()).toContain('9000000000');
@@ -68,8 +65,7 @@ describe('ShopScreen', () => {
   it('shows the failure with a retry until the shop loads', async () => {
     let fail = true;
     await mount(<ShopScreen shopId={4} />, {
-      setup: (srv) =>
-        srv.on('GET', '/v1/shops/4', () => (fail ? { status: 404, body: { detail: 'Shop not found' } } : { body: gupta })),
+      setup: (srv) => srv.on('GET', '/v1/shops/4', () => (fail ? { status: 404, body: { detail: 'Shop not found' } } : { body: gupta })),
     });
     expect(screen.getByText('Shop not found')).toBeTruthy();
     fail = false;

@@ -49,10 +49,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
     void load();
   }, [load]);
 
-  const sections = useMemo(
-    () => (shop ? groupProducts(shop.products, categories).map((g) => toSection(g, !shop.is_open)) : []),
-    [shop, categories],
-  );
+  const sections = useMemo(() => (shop ? groupProducts(shop.products, categories).map((g) => toSection(g, !shop.is_open)) : []), [shop, categories]);
 
   if (!shop) {
     return (

@@ -43,10 +43,12 @@ describe('ShopsScreen', () => {
 
   it('asks again on retry for the categories and the fee that failed while the server was away', async () => {
     let down = true;
-    const offline = <T,>(body: T) => () => {
-      if (down) throw new Error('refused');
-      return { body };
-    };
+    const offline =
+      <T,>(body: T) =>
+      () => {
+        if (down) throw new Error('refused');
+        return { body };
+      };
     await mount(<ShopsScreen />, {
       place: PLACE,
       setup: (s) => {
@@ -79,7 +81,14 @@ describe('ShopsScreen', () => {
 
   it('shows "Buy again" only for a signed-in customer with two past products in stock', async () => {
     const orders = [
-      { id: 1, created_at: '2026-01-02T10:00:00Z', items: [{ product_id: 5, qty: 1 }, { product_id: 6, qty: 1 }] },
+      {
+        id: 1,
+        created_at: '2026-01-02T10:00:00Z',
+        items: [
+          { product_id: 5, qty: 1 },
+          { product_id: 6, qty: 1 },
+        ],
+      },
     ];
     const app = await mount(<ShopsScreen />, {
       seed: savedSeed({ session: SESSION }),

@@ -3,15 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowD
 import type { CatalogItem, HomeRow, Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
-import {
-  CategoryPhotoTile,
-  ErrorView,
-  HomeSkeleton,
-  Icon,
-  Notice,
-  SectionTitle,
-  styles,
-} from './kit';
+import { CategoryPhotoTile, ErrorView, HomeSkeleton, Icon, Notice, SectionTitle, styles } from './kit';
 import type { IconName } from '../../ui/icons';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';
@@ -182,16 +174,16 @@ export default function ShopsScreen() {
     <View style={styles.screen}>
       {header}
       <ClosedShops ids={closed}>
-      <FlatList
-        data={sections}
-        keyExtractor={sectionKey}
-        renderItem={renderSection}
-        contentContainerStyle={st.page}
-        initialNumToRender={4}
-        maxToRenderPerBatch={2}
-        windowSize={5}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-      />
+        <FlatList
+          data={sections}
+          keyExtractor={sectionKey}
+          renderItem={renderSection}
+          contentContainerStyle={st.page}
+          initialNumToRender={4}
+          maxToRenderPerBatch={2}
+          windowSize={5}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+        />
       </ClosedShops>
     </View>
   );
@@ -208,9 +200,7 @@ type Section =
   | { key: string; kind: 'rail'; title: string; lead?: string; action?: { label: string; run: Action }; items: CatalogItem[] }
   | { key: 'shops'; kind: 'shops'; shops: Shop[] };
 
-type Action =
-  | { tab: 'categories' | 'orders' }
-  | { category: { slug: string; title: string } };
+type Action = { tab: 'categories' | 'orders' } | { category: { slug: string; title: string } };
 
 function homeSections(input: {
   shops: Shop[];

@@ -8,11 +8,7 @@ export function listOrder(tree: CategoryNode[]): CategoryNode[] {
 
 /** The top-level node a category screen belongs to: the slug itself, or its parent. */
 export function mainCategory(tree: CategoryNode[], slug: string): CategoryNode | null {
-  return (
-    tree.find((n) => n.slug === slug) ??
-    tree.find((n) => n.children.some((c) => c.slug === slug)) ??
-    null
-  );
+  return tree.find((n) => n.slug === slug) ?? tree.find((n) => n.children.some((c) => c.slug === slug)) ?? null;
 }
 
 /** Sub-categories offered as chips: those with items, plus the selected one. */

@@ -2,7 +2,16 @@ import type { Category } from '../../api/records';
 import { categoryEmoji, categoryTree } from './categoryTree';
 
 const cat = (id: number, name: string, parent_id: number | null, position: number, extra: Partial<Category> = {}): Category => ({
-  id, name, slug: name.toLowerCase(), parent_id, position, product_count: 1, active: true, icon: '', color: '', ...extra,
+  id,
+  name,
+  slug: name.toLowerCase(),
+  parent_id,
+  position,
+  product_count: 1,
+  active: true,
+  icon: '',
+  color: '',
+  ...extra,
 });
 
 describe('categoryTree', () => {

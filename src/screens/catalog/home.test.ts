@@ -4,8 +4,7 @@ import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, shopPhotos, sortSh
 const media = (p: string | null | undefined) => (p ? `http://api${p}` : null);
 const item = (id: number, extra: Partial<CatalogItem> = {}): CatalogItem =>
   ({ id, name: `I${id}`, price_paise: 100, mrp_paise: null, in_stock: true, shop_id: 1, shop_name: 'S', image: null, ...extra }) as CatalogItem;
-const row = (id: number, slug: string, items: CatalogItem[]): HomeRow =>
-  ({ category: { id, slug, name: `Cat ${id}` }, items }) as HomeRow;
+const row = (id: number, slug: string, items: CatalogItem[]): HomeRow => ({ category: { id, slug, name: `Cat ${id}` }, items }) as HomeRow;
 
 describe('buyAgainIds', () => {
   it('walks orders newest first and keeps the first occurrence of each product', () => {
@@ -40,9 +39,7 @@ describe('bestPrices', () => {
   });
 
   it('keeps the row order for equal savings and stops at twelve', () => {
-    const rows = Array.from({ length: 8 }, (_, r) =>
-      row(r, `c${r}`, [item(r * 10 + 1, { mrp_paise: 200 }), item(r * 10 + 2, { mrp_paise: 200 })]),
-    );
+    const rows = Array.from({ length: 8 }, (_, r) => row(r, `c${r}`, [item(r * 10 + 1, { mrp_paise: 200 }), item(r * 10 + 2, { mrp_paise: 200 })]));
     const got = bestPrices(rows).map((i) => i.id);
     expect(got).toHaveLength(12);
     expect(got.slice(0, 4)).toEqual([1, 2, 11, 12]);
@@ -51,10 +48,7 @@ describe('bestPrices', () => {
 
 describe('categoryPhotos', () => {
   it('takes the first in-stock item with an image per row', () => {
-    const rows = [
-      row(1, 'a', [item(1, { image: '/m/out.jpg', in_stock: false }), item(2, { image: '/m/ok.jpg' })]),
-      row(2, 'b', [item(3)]),
-    ];
+    const rows = [row(1, 'a', [item(1, { image: '/m/out.jpg', in_stock: false }), item(2, { image: '/m/ok.jpg' })]), row(2, 'b', [item(3)])];
     const photos = categoryPhotos(rows, media);
     expect(photos.get(1)).toBe('http://api/m/ok.jpg');
     expect(photos.has(2)).toBe(false);
@@ -85,9 +79,7 @@ describe('bannerPlan', () => {
     ];
     expect(bannerPlan(rows, media)).toEqual([]);
     rows.push(row(5, 'x5', [item(5), item(6, { image: '/6.jpg' })]));
-    expect(bannerPlan(rows, media)).toEqual([
-      expect.objectContaining({ key: 'many-shops', photos: ['http://api/4.jpg', 'http://api/6.jpg'], target: null }),
-    ]);
+    expect(bannerPlan(rows, media)).toEqual([expect.objectContaining({ key: 'many-shops', photos: ['http://api/4.jpg', 'http://api/6.jpg'], target: null })]);
   });
 });
 
@@ -103,7 +95,14 @@ describe('shops', () => {
 
   it('collects distinct in-stock photos up to a maximum', () => {
     const shop = {
-      products: [item(1, { image: '/a.jpg' }), item(2, { image: '/a.jpg' }), item(3, { image: '/b.jpg', in_stock: false }), item(4, { image: '/c.jpg' }), item(5, { image: '/d.jpg' }), item(6, { image: '/e.jpg' })],
+      products: [
+        item(1, { image: '/a.jpg' }),
+        item(2, { image: '/a.jpg' }),
+        item(3, { image: '/b.jpg', in_stock: false }),
+        item(4, { image: '/c.jpg' }),
+        item(5, { image: '/d.jpg' }),
+        item(6, { image: '/e.jpg' }),
+      ],
     };
     expect(shopPhotos(shop, media, 3)).toEqual(['http://api/a.jpg', 'http://api/c.jpg', 'http://api/d.jpg']);
   });

@@ -7,9 +7,7 @@ export const BUY_AGAIN_MAX = 24;
 /** Product ids of past orders, newest order first, each id once. */
 export function buyAgainIds(orders: Pick<Order, 'created_at' | 'items'>[]): number[] {
   // ISO texts of one format compare correctly as text.
-  const sorted = [...orders].sort((a, b) =>
-    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
-  );
+  const sorted = [...orders].sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   const seen = new Set<number>();
   const out: number[] = [];
   for (const o of sorted) {
@@ -31,12 +29,8 @@ function saving(item: CatalogItem): number {
 /** The biggest savings across the home rows, two per category at most, twelve in all. */
 export function bestPrices(rows: HomeRow[]): CatalogItem[] {
   const all: { item: CatalogItem; cat: number; f: number; i: number }[] = [];
-  rows.forEach((row) =>
-    row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length })),
-  );
-  const kept = all
-    .filter((e) => e.item.in_stock && e.f >= 0.05)
-    .sort((a, b) => b.f - a.f || a.i - b.i);
+  rows.forEach((row) => row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length })));
+  const kept = all.filter((e) => e.item.in_stock && e.f >= 0.05).sort((a, b) => b.f - a.f || a.i - b.i);
   const perCat = new Map<number, number>();
   const out: CatalogItem[] = [];
   for (const e of kept) {

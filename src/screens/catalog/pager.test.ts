@@ -10,9 +10,7 @@ function manualFetcher() {
   type Answer = Omit<CatalogPage, 'did_you_mean'> & { did_you_mean?: string };
   const calls: { offset: number; resolve: (p: Answer) => void; reject: (e: unknown) => void }[] = [];
   const fetch = (offset: number) =>
-    new Promise<CatalogPage>((resolve, reject) =>
-      calls.push({ offset, resolve: (p) => resolve({ did_you_mean: '', ...p }), reject }),
-    );
+    new Promise<CatalogPage>((resolve, reject) => calls.push({ offset, resolve: (p) => resolve({ did_you_mean: '', ...p }), reject }));
   return { fetch, calls };
 }
 

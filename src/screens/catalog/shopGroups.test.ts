@@ -3,8 +3,7 @@ import { groupProducts } from './shopGroups';
 
 const cat = (id: number, name: string, position: number, parent_id: number | null = null) =>
   ({ id, name, slug: name.toLowerCase(), position, parent_id, product_count: 1, active: true }) as Category;
-const p = (id: number, category_id: number | undefined, in_stock = true) =>
-  ({ id, name: `P${id}`, price_paise: 100, in_stock, category_id }) as CatalogItem;
+const p = (id: number, category_id: number | undefined, in_stock = true) => ({ id, name: `P${id}`, price_paise: 100, in_stock, category_id }) as CatalogItem;
 
 describe('groupProducts', () => {
   const cats = [cat(1, 'Grocery', 1), cat(2, 'Dairy', 2), cat(11, 'Atta', 5, 1), cat(3, 'Bakery', 2)];

@@ -42,9 +42,7 @@ export function useCatalog(filter: CatalogFilter | null): CatalogView {
       pager.switchTo(null);
       return;
     }
-    pager.switchTo((offset) =>
-      client.catalog({ zone: zoneSlug, category, q, limit: PAGE_SIZE, offset }),
-    );
+    pager.switchTo((offset) => client.catalog({ zone: zoneSlug, category, q, limit: PAGE_SIZE, offset }));
   }, [pager, on, client, zoneSlug, category, q]);
 
   useEffect(() => () => pager.dispose(), [pager]);

@@ -217,9 +217,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
                 onPress={() => call(order.shop_phone)}
               />
             ) : null}
-            {riderPhone ? (
-              <Button kind="secondary" icon="phone" label="Call rider" style={o.flex} onPress={() => call(riderPhone)} />
-            ) : null}
+            {riderPhone ? <Button kind="secondary" icon="phone" label="Call rider" style={o.flex} onPress={() => call(riderPhone)} /> : null}
           </View>
         ) : null}
 
@@ -271,9 +269,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
                 disabled={busy}
                 onPress={() => payOnline(order)}
               />
-              {hasBasket ? (
-                <Text style={[styles.muted, o.center]}>Paying covers every unpaid order from the same basket. Secured by Cashfree.</Text>
-              ) : null}
+              {hasBasket ? <Text style={[styles.muted, o.center]}>Paying covers every unpaid order from the same basket. Secured by Cashfree.</Text> : null}
               <Button
                 kind="ghost"
                 label="Cancel order"
@@ -298,13 +294,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
             />
           ) : null}
           {!active ? (
-            <Button
-              kind="secondary"
-              icon="reorder"
-              label="Reorder these items"
-              busy={reorder.busy === order.id}
-              onPress={() => reorder.run(order)}
-            />
+            <Button kind="secondary" icon="reorder" label="Reorder these items" busy={reorder.busy === order.id} onPress={() => reorder.run(order)} />
           ) : null}
           {order.status === 'placed' ? (
             <Button

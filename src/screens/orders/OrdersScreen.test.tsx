@@ -99,7 +99,9 @@ describe('orders list', () => {
   });
 
   it('while one reorder runs every Reorder button waits', async () => {
-    const app = await mountSignedIn(<OrdersScreen />, { setup: serve(() => [makeOrder(3, 'delivered'), makeOrder(2, 'cancelled', { shop_name: 'Sharma Sweets' })]) });
+    const app = await mountSignedIn(<OrdersScreen />, {
+      setup: serve(() => [makeOrder(3, 'delivered'), makeOrder(2, 'cancelled', { shop_name: 'Sharma Sweets' })]),
+    });
     let answer: (() => void) | null = null;
     app.server.on('GET', '/v1/shops/4', () => new Promise((resolve) => (answer = () => resolve({ body: { id: 4, name: 'Gupta Kirana', is_open: false } }))));
     fireEvent.press(screen.getByRole('button', { name: 'Reorder from Gupta Kirana' }));
@@ -153,7 +155,11 @@ describe('orders list', () => {
   });
 
   it.each([
-    ['a closed shop', { status: 200, body: { id: 4, name: 'Gupta Kirana', is_open: false, products: [] } }, 'Gupta Kirana is closed right now. Try again when it opens.'],
+    [
+      'a closed shop',
+      { status: 200, body: { id: 4, name: 'Gupta Kirana', is_open: false, products: [] } },
+      'Gupta Kirana is closed right now. Try again when it opens.',
+    ],
     ['an unreachable shop', { status: 404, body: { detail: 'Shop not found' } }, 'Shop not found'],
   ])('reorder from %s says why and leaves the basket', async (_what, reply, message) => {
     const basket = [line(1, 9, 1)];
@@ -231,8 +237,7 @@ describe('orders list', () => {
   it('a list that answers after the screen was left changes nothing and sends nothing more', async () => {
     let answer: (() => void) | null = null;
     const app = await mountSignedIn(<OrdersScreen />, {
-      setup: (server) =>
-        server.on('GET', MINE, () => new Promise((resolve) => (answer = () => resolve({ body: [makeOrder(1, 'placed')] })))),
+      setup: (server) => server.on('GET', MINE, () => new Promise((resolve) => (answer = () => resolve({ body: [makeOrder(1, 'placed')] })))),
     });
     app.screen.unmount();
     answer!();

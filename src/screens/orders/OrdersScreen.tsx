@@ -202,16 +202,19 @@ export default function OrdersScreen() {
           onPress: () => {
             if (!alive()) return;
             setWorking(order.id);
-            client.cancelOrder(order.id).then(
-              () => undefined,
-              (error) => {
-                if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', errorText(error, 'Try again in a moment.'));
-              },
-            ).finally(() => {
-              if (!alive()) return;
-              setWorking(null);
-              void load();
-            });
+            client
+              .cancelOrder(order.id)
+              .then(
+                () => undefined,
+                (error) => {
+                  if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', errorText(error, 'Try again in a moment.'));
+                },
+              )
+              .finally(() => {
+                if (!alive()) return;
+                setWorking(null);
+                void load();
+              });
           },
         },
       ]);

@@ -41,12 +41,7 @@ export function headline(order: Pick<Order, 'status' | 'payment_method'>): strin
 
 /** A UPI order the customer may still say they paid for. */
 export function upiConfirmable(order: Pick<Order, 'status' | 'payment_method' | 'payment_status'>): boolean {
-  return (
-    order.payment_method === 'upi' &&
-    order.payment_status !== 'paid' &&
-    order.payment_status !== 'refund_due' &&
-    isActive(order.status)
-  );
+  return order.payment_method === 'upi' && order.payment_status !== 'paid' && order.payment_status !== 'refund_due' && isActive(order.status);
 }
 
 /** The rider is named only while they are on their way; an earlier assignment is not news yet. */

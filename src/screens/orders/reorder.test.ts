@@ -63,7 +63,14 @@ describe('reorder', () => {
 
   it('a product already at the limit is left out and the message ends with the quantity limit', () => {
     const basket = [line(22, 4, MAX_QTY)];
-    const result = reorder(basket, makeOrder(5, 'delivered', { items: items([22, 'Dal', 2], [23, 'Rice', 1]) }), shopWith([{ id: 22, name: 'Dal' }, { id: 23, name: 'Rice' }]));
+    const result = reorder(
+      basket,
+      makeOrder(5, 'delivered', { items: items([22, 'Dal', 2], [23, 'Rice', 1]) }),
+      shopWith([
+        { id: 22, name: 'Dal' },
+        { id: 23, name: 'Rice' },
+      ]),
+    );
     expect(qtyOf(result.basket, 22)).toBe(MAX_QTY);
     expect(result.added).toBe(1);
     expect(result.skipped).toEqual(['Dal']);
@@ -79,7 +86,14 @@ describe('reorder', () => {
 
   it('into a basket of five other shops adds nothing and ends with the shop limit', () => {
     const basket = [1, 2, 3, 5, 6].map((s) => line(s * 10, s, 1));
-    const result = reorder(basket, makeOrder(5, 'delivered', { items: items([22, 'Dal', 1], [23, 'Rice', 1]) }), shopWith([{ id: 22, name: 'Dal' }, { id: 23, name: 'Rice' }]));
+    const result = reorder(
+      basket,
+      makeOrder(5, 'delivered', { items: items([22, 'Dal', 1], [23, 'Rice', 1]) }),
+      shopWith([
+        { id: 22, name: 'Dal' },
+        { id: 23, name: 'Rice' },
+      ]),
+    );
     expect(result.basket).toEqual(basket);
     expect(result.added).toBe(0);
     expect(result.message).toBe(`Nothing could be added. Left out: Dal, Rice. ${SHOPS_LIMIT_MESSAGE}`);

@@ -20,11 +20,7 @@ export function closedMessage(shopName: string): string {
  * `setQty`, so the limits of one product, of lines and of shops hold; what could not go in is
  * named in `skipped`, and the last limit message is kept for the customer.
  */
-export function reorder(
-  basket: BasketLine[],
-  order: Pick<Order, 'items'>,
-  shop: Pick<Shop, 'id' | 'name' | 'is_open' | 'products'>,
-): ReorderResult {
+export function reorder(basket: BasketLine[], order: Pick<Order, 'items'>, shop: Pick<Shop, 'id' | 'name' | 'is_open' | 'products'>): ReorderResult {
   if (!shop.is_open) {
     return { basket, added: 0, skipped: order.items.map((i) => i.name), message: closedMessage(shop.name) };
   }

@@ -65,7 +65,11 @@ it.each<[string, number]>([
 
 it('has the five tracker steps in order', () => {
   expect(TRACK.map((s) => [s.key, s.label])).toEqual([
-    ['placed', 'Placed'], ['accepted', 'Accepted'], ['packed', 'Packed'], ['on_the_way', 'On the way'], ['delivered', 'Delivered'],
+    ['placed', 'Placed'],
+    ['accepted', 'Accepted'],
+    ['packed', 'Packed'],
+    ['on_the_way', 'On the way'],
+    ['delivered', 'Delivered'],
   ]);
 });
 
@@ -139,10 +143,7 @@ describe('when', () => {
     expect(when(new Date(2025, 10, 23, 0, 5).toISOString())).toBe('23 Nov, 12:05 am');
   });
 
-  it.each<[string | null | undefined]>([[''], ['yesterday'], ['2026-13-45T99:00:00Z'], [null], [undefined]])(
-    'gives an empty text for %p',
-    (time) => {
-      expect(when(time)).toBe('');
-    },
-  );
+  it.each<[string | null | undefined]>([[''], ['yesterday'], ['2026-13-45T99:00:00Z'], [null], [undefined]])('gives an empty text for %p', (time) => {
+    expect(when(time)).toBe('');
+  });
 });

@@ -95,7 +95,10 @@ export function itemCount(items: readonly Pick<OrderItem, 'qty'>[]): string {
 
 /** "2 × Atta, 1 × Ghee +3 more": the extra count is of lines, not units. */
 export function itemsSummary(items: readonly Pick<OrderItem, 'qty' | 'name'>[], limit = 2): string {
-  const shown = items.slice(0, limit).map((item) => `${item.qty} × ${item.name}`).join(', ');
+  const shown = items
+    .slice(0, limit)
+    .map((item) => `${item.qty} × ${item.name}`)
+    .join(', ');
   const rest = items.length - Math.min(limit, items.length);
   return rest > 0 ? `${shown} +${rest} more` : shown;
 }

@@ -24,7 +24,12 @@ function script(server: FakeServer, gateway: { reply: { body: unknown } | { stat
   });
 }
 
-async function open(opts: { pay?: PendingPay; gateway: { reply: { body: unknown } | { status: number; body: unknown } }; orders: Orders; basket?: typeof BASKET }) {
+async function open(opts: {
+  pay?: PendingPay;
+  gateway: { reply: { body: unknown } | { status: number; body: unknown } };
+  orders: Orders;
+  basket?: typeof BASKET;
+}) {
   const pay = opts.pay ?? PAY;
   return mountSignedIn(<TopScreen />, {
     basket: opts.basket ?? BASKET,
@@ -76,7 +81,9 @@ describe('paying screen checks', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
     await drain();
     expect(held).toHaveLength(3);
-    app.server.on('GET', /^\/v1\/orders\/\d+$/, (r) => ({ body: makeOrder(Number(r.path.split('/').pop()), 'placed', { payment_method: 'online', payment_status: 'paid' }) }));
+    app.server.on('GET', /^\/v1\/orders\/\d+$/, (r) => ({
+      body: makeOrder(Number(r.path.split('/').pop()), 'placed', { payment_method: 'online', payment_status: 'paid' }),
+    }));
     for (const d of held) d.resolve(state('paid', true));
     await drain();
     expect(resetTo).toHaveBeenCalledTimes(1);
@@ -97,7 +104,12 @@ describe('paying screen checks', () => {
     ['expired', state('expired'), { 41: awaiting(41), 42: awaiting(42) }, { title: 'The payment did not go through', polls: false, button: 'Try again' }],
     ['failed', state('failed'), { 41: awaiting(41), 42: awaiting(42) }, { title: 'The payment did not go through', polls: false, button: 'Try again' }],
     ['still open', state('created'), { 41: awaiting(41), 42: awaiting(42) }, { title: 'Waiting for payment', polls: true, button: 'Pay now' }],
-    ['some status of its own', state('pending_review'), { 41: awaiting(41), 42: awaiting(42) }, { title: 'Waiting for payment', polls: false, button: 'Pay now' }],
+    [
+      'some status of its own',
+      state('pending_review'),
+      { 41: awaiting(41), 42: awaiting(42) },
+      { title: 'Waiting for payment', polls: false, button: 'Pay now' },
+    ],
     [
       'orders cancelled by the time-out',
       state('expired'),
@@ -140,7 +152,11 @@ describe('paying screen checks', () => {
   });
 
   it('offers no way back to an empty basket', async () => {
-    await open({ basket: [], gateway: { reply: state('expired') }, orders: { 41: awaiting(41, { status: 'cancelled' }), 42: awaiting(42, { status: 'cancelled' }) } });
+    await open({
+      basket: [],
+      gateway: { reply: state('expired') },
+      orders: { 41: awaiting(41, { status: 'cancelled' }), 42: awaiting(42, { status: 'cancelled' }) },
+    });
     expect(screen.queryByRole('button', { name: 'Back to basket' })).toBeNull();
     expect(screen.getByRole('button', { name: 'See my orders' })).toBeTruthy();
   });

@@ -83,9 +83,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     const asked = gatewayNow.current;
     let payment: PaymentState;
     try {
-      payment = asked
-        ? await client.paymentState(asked)
-        : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...ids] };
+      payment = asked ? await client.paymentState(asked) : { gateway_order_id: '', status: 'created', paid: false, order_ids: [...ids] };
     } catch (error) {
       if (!alive() || finished.current) return;
       if (store.getState().handleAuthError(error)) return;
@@ -93,7 +91,14 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
       return;
     }
     const checked = payment.order_ids.length > 0 ? payment.order_ids : ids;
-    const answers = await Promise.all(checked.map((id) => client.order(id).then((o) => o, () => null)));
+    const answers = await Promise.all(
+      checked.map((id) =>
+        client.order(id).then(
+          (o) => o,
+          () => null,
+        ),
+      ),
+    );
     // Another check finished the payment meanwhile, the screen is gone, or a new payment was
     // started while this one was out: its answer no longer describes what is shown.
     if (finished.current || !alive() || asked !== gatewayNow.current) return;

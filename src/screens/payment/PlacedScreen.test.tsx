@@ -13,8 +13,16 @@ const upi = (id: number, total: number) => placed(id, total, { payment_method: '
 describe('placedSummary', () => {
   it.each<[string, Order[], { title: string; line: string; several: boolean }]>([
     ['one cash order', [cash(41, 32000)], { title: 'Order placed', line: '₹320 · Pay the rider in cash', several: false }],
-    ['three orders paid online', [paidOnline(41, 10000), paidOnline(42, 20050), paidOnline(43, 3000)], { title: '3 orders placed', line: '₹330.50 · Paid online', several: true }],
-    ['online and unpaid', [makeOrder(41, 'placed', { total_paise: 1000, payment_method: 'online' })], { title: 'Order placed', line: '₹10 · Not paid yet', several: false }],
+    [
+      'three orders paid online',
+      [paidOnline(41, 10000), paidOnline(42, 20050), paidOnline(43, 3000)],
+      { title: '3 orders placed', line: '₹330.50 · Paid online', several: true },
+    ],
+    [
+      'online and unpaid',
+      [makeOrder(41, 'placed', { total_paise: 1000, payment_method: 'online' })],
+      { title: 'Order placed', line: '₹10 · Not paid yet', several: false },
+    ],
     ['no order at all', [], { title: 'Order placed', line: '₹0', several: false }],
   ])('%s', (_name, orders, expected) => {
     const s = placedSummary(orders);

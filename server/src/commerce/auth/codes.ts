@@ -111,14 +111,12 @@ export function useCode(ctx: ServerContext, input: { email: string; purpose: Cod
   const now = ctx.clock.now();
   const row = (
     input.userId === undefined
-      ? sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(
+      ? sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(input.email, input.purpose)
+      : sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(
           input.email,
           input.purpose,
+          input.userId,
         )
-      : sql(
-          ctx.db,
-          'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-        ).get(input.email, input.purpose, input.userId)
   ) as CodeRow | undefined;
   if (!row) {
     throw badRequest('That code is not right. Ask for a new code.');

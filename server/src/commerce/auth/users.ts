@@ -45,12 +45,14 @@ export function usersRepo(db: Db) {
   const byId = sql(db, 'SELECT * FROM users WHERE id = ?');
   const byPhone = sql(db, 'SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL');
   const byEmail = sql(db, 'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL');
-  const insert = sql(db, 
+  const insert = sql(
+    db,
     'INSERT INTO users (role, name, phone, email, password_hash, created_at) VALUES (@role, @name, @phone, @email, @password_hash, @created_at)',
   );
   const setPassword = sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
   const setEmailVerified = sql(db, 'UPDATE users SET email = ?, email_verified = 1 WHERE id = ?');
-  const anonymise = sql(db, 
+  const anonymise = sql(
+    db,
     "UPDATE users SET name = 'Deleted customer', phone = NULL, email = NULL, email_verified = 0, password_hash = NULL, deleted_at = ? WHERE id = ?",
   );
   return {
@@ -71,15 +73,12 @@ export const SESSION_DAYS = 30;
 
 export function sessionsRepo(db: Db) {
   const insert = sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = sql(db, 
-    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL',
-  );
+  const find = sql(db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL');
   const dropOne = sql(db, 'DELETE FROM sessions WHERE token_hash = ?');
   const dropUser = sql(db, 'DELETE FROM sessions WHERE user_id = ?');
   const dropOthers = sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
   return {
-    create: (tokenHash: string, userId: number, now: number) =>
-      void insert.run(tokenHash, userId, now, now + SESSION_DAYS * 24 * 3600 * 1000),
+    create: (tokenHash: string, userId: number, now: number) => void insert.run(tokenHash, userId, now, now + SESSION_DAYS * 24 * 3600 * 1000),
     userFor: (tokenHash: string, now: number) => find.get(tokenHash, now) as UserRow | undefined,
     drop: (tokenHash: string) => void dropOne.run(tokenHash),
     dropAllFor: (userId: number) => void dropUser.run(userId),

@@ -22,9 +22,9 @@ export const emailField = z
   .transform((v) => v.trim().toLowerCase())
   .refine((v) => EMAIL_PATTERN.test(v), 'That email does not look right.');
 
-export const passwordField = z
-  .string()
-  .min(8, 'Choose a password with at least 8 characters.')
-  .max(200, 'That password is too long.');
+export const passwordField = z.string().min(8, 'Choose a password with at least 8 characters.').max(200, 'That password is too long.');
 
-export const codeField = z.string().trim().regex(/^\d{6}$/, 'Enter the 6-digit code from the email.');
+export const codeField = z
+  .string()
+  .trim()
+  .regex(/^\d{6}$/, 'Enter the 6-digit code from the email.');

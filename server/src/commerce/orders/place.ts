@@ -99,7 +99,10 @@ export function placeOrders(ctx: ServerContext, customer: AuthUser, input: Place
     for (const line of lines) {
       const product = products.get(line.productId);
       if (!product || !product.available) {
-        throw refuse('UNAVAILABLE', product ? `${product.name} is no longer sold. Remove it from your basket.` : 'An item in your basket is no longer sold. Remove it and try again.');
+        throw refuse(
+          'UNAVAILABLE',
+          product ? `${product.name} is no longer sold. Remove it from your basket.` : 'An item in your basket is no longer sold. Remove it and try again.',
+        );
       }
       if (line.qty > MAX_QTY) throw badRequest(`You can order up to ${MAX_QTY} of ${product.name}.`);
       const group = groups.get(product.shop_id) ?? [];

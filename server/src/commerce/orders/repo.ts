@@ -79,8 +79,7 @@ export function ordersRepo(db: Db) {
       sql(db, 'SELECT * FROM orders WHERE customer_id = ? ORDER BY id DESC LIMIT ?').all(customerId, limit) as OrderRow[],
     byBasket: (basket: string, customerId: number) =>
       sql(db, 'SELECT * FROM orders WHERE basket = ? AND customer_id = ? ORDER BY id').all(basket, customerId) as OrderRow[],
-    items: (orderId: number) =>
-      sql(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(orderId) as OrderItemRow[],
+    items: (orderId: number) => sql(db, 'SELECT * FROM order_items WHERE order_id = ? ORDER BY position').all(orderId) as OrderItemRow[],
     update(id: number, changes: Partial<Omit<OrderRow, 'id'>>) {
       const keys = Object.keys(changes);
       if (keys.length === 0) return;
@@ -105,10 +104,8 @@ export function ordersRepo(db: Db) {
         .join(',')}) ORDER BY id`;
       return sql(db, text).all(...shopIds, ...statuses) as OrderRow[];
     },
-    forRider: (riderId: number) =>
-      sql(db, 'SELECT * FROM orders WHERE rider_id = ? ORDER BY id DESC LIMIT 200').all(riderId) as OrderRow[],
-    openJobs: () =>
-      sql(db, "SELECT * FROM orders WHERE status = 'ready' AND rider_id IS NULL ORDER BY id LIMIT 100").all() as OrderRow[],
+    forRider: (riderId: number) => sql(db, 'SELECT * FROM orders WHERE rider_id = ? ORDER BY id DESC LIMIT 200').all(riderId) as OrderRow[],
+    openJobs: () => sql(db, "SELECT * FROM orders WHERE status = 'ready' AND rider_id IS NULL ORDER BY id LIMIT 100").all() as OrderRow[],
     /** Orders still moving along, for the simulator. */
     moving: () =>
       sql(

@@ -81,9 +81,7 @@ export function applyRiderAction(ctx: ServerContext, riderId: number, orderId: n
       // The rider's own state first, the order after: an answer that differs by order id would
       // tell which ids exist. Only an order offered to riders (packed, nobody's) is found; a
       // repeat by the rider who has it meets the flow's own refusal.
-      const profile = sql(ctx.db, 'SELECT online, approved FROM riders WHERE user_id = ?').get(riderId) as
-        | { online: number; approved: number }
-        | undefined;
+      const profile = sql(ctx.db, 'SELECT online, approved FROM riders WHERE user_id = ?').get(riderId) as { online: number; approved: number } | undefined;
       if (!profile?.approved) throw forbidden('Your rider profile is waiting for the marketplace’s check.');
       if (!profile.online) throw conflict('Go online before taking orders.', 'OFFLINE');
       const row = ordersRepo(ctx.db).get(orderId);

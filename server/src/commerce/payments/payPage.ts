@@ -92,12 +92,21 @@ function send(reply: FastifyReply, status: number, html: string) {
 
 function closedPage(payment: PaymentRow): string {
   if (payment.status === 'paid') {
-    return page('Payment received', `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`);
+    return page(
+      'Payment received',
+      `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`,
+    );
   }
   if (payment.status === 'failed') {
-    return page('Payment failed', `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>${BACK_BUTTON}`);
+    return page(
+      'Payment failed',
+      `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>${BACK_BUTTON}`,
+    );
   }
-  return page('Payment closed', `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>${BACK_BUTTON}`);
+  return page(
+    'Payment closed',
+    `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>${BACK_BUTTON}`,
+  );
 }
 
 /** The sandbox checkout: the same shops and amounts as the app's bill, and a button to pay or to fail. */
@@ -111,7 +120,10 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const payment = paymentsRepo(ctx).get(order);
     return payment && payment.session_id === session ? payment : undefined;
   };
-  const notFoundPage = page('Payment not found', '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>' + BACK_BUTTON);
+  const notFoundPage = page(
+    'Payment not found',
+    '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>' + BACK_BUTTON,
+  );
 
   app.get('/pay', async (request, reply) => {
     const parsed = pageQuery.safeParse(request.query ?? {});

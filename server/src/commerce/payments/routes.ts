@@ -7,10 +7,7 @@ import { answerOnce } from '../idempotency';
 import { services } from '../services';
 import { paymentStateFor, startPayment } from './service';
 
-const startBody = z.union([
-  z.object({ basket: z.string().min(1).max(100) }).strict(),
-  z.object({ order_id: z.number().int().positive() }).strict(),
-]);
+const startBody = z.union([z.object({ basket: z.string().min(1).max(100) }).strict(), z.object({ order_id: z.number().int().positive() }).strict()]);
 const stateParams = z.object({ gatewayOrderId: z.string().min(1).max(100) });
 
 export function paymentRoutes(app: FastifyInstance, ctx: ServerContext): void {

@@ -26,9 +26,7 @@ export function paymentsRepo(ctx: ServerContext) {
   return {
     get: (gid: string) => sql(db, 'SELECT * FROM payments WHERE gateway_order_id = ?').get(gid) as PaymentRow | undefined,
     orderIds: (gid: string) =>
-      (sql(db, 'SELECT order_id FROM payment_orders WHERE gateway_order_id = ? ORDER BY order_id').all(gid) as { order_id: number }[]).map(
-        (r) => r.order_id,
-      ),
+      (sql(db, 'SELECT order_id FROM payment_orders WHERE gateway_order_id = ? ORDER BY order_id').all(gid) as { order_id: number }[]).map((r) => r.order_id),
     close: (gid: string, status: PaymentStatus, at: number) =>
       void sql(db, "UPDATE payments SET status = ?, closed_at = ? WHERE gateway_order_id = ? AND status = 'created'").run(status, at, gid),
   };

@@ -19,9 +19,11 @@ export function pushTokens(ctx: ServerContext) {
       sql(ctx.db, 'DELETE FROM push_tokens WHERE token = ? AND app = ? AND user_id = ?').run(token, app, userId);
     },
     of(userId: number, app: PushApp): string[] {
-      return (sql(ctx.db, 'SELECT token FROM push_tokens WHERE user_id = ? AND app = ? ORDER BY updated_at').all(userId, app) as {
-        token: string;
-      }[]).map((r) => r.token);
+      return (
+        sql(ctx.db, 'SELECT token FROM push_tokens WHERE user_id = ? AND app = ? ORDER BY updated_at').all(userId, app) as {
+          token: string;
+        }[]
+      ).map((r) => r.token);
     },
   };
 }

@@ -71,7 +71,12 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       location_at: iso(p?.location_at),
       active_orders: mine.filter((o) => !FINAL.has(o.status)).map(withCustomer),
       // Customer details go only to the rider who took the order.
-      open_jobs: p?.online && p.approved ? ordersRepo(ctx.db).openJobs().map((o) => orderRecord(ctx.db, o)) : [],
+      open_jobs:
+        p?.online && p.approved
+          ? ordersRepo(ctx.db)
+              .openJobs()
+              .map((o) => orderRecord(ctx.db, o))
+          : [],
     };
   };
 
@@ -100,12 +105,7 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const me = authenticate(ctx, request, ['rider']);
     const body = parseInput(locationBody, request.body);
     if (!riderProfile(ctx, me.id)) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
-    sql(ctx.db, 'UPDATE riders SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(
-      round6(body.lat),
-      round6(body.lng),
-      ctx.clock.now(),
-      me.id,
-    );
+    sql(ctx.db, 'UPDATE riders SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(round6(body.lat), round6(body.lng), ctx.clock.now(), me.id);
     return { ok: true, lat: round6(body.lat), lng: round6(body.lng) };
   });
 
@@ -117,7 +117,9 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const shops = catalogOf(ctx).shopIdsOwnedBy(me.id);
       rows = ordersRepo(ctx.db).forShops(shops, ['delivered']);
     } else {
-      rows = ordersRepo(ctx.db).forRider(me.id).filter((o) => o.status === 'delivered');
+      rows = ordersRepo(ctx.db)
+        .forRider(me.id)
+        .filter((o) => o.status === 'delivered');
     }
     const entries = rows.map((o) => ({
       order_id: o.id,

@@ -5,7 +5,19 @@ import { colors, radius, space } from '../../../ui/theme';
 import { Thumb } from './Thumb';
 
 /** One bill line: picture, "2 × name", amount. */
-export function ItemRow({ photo, category, qty, name, value }: { photo?: string | null; category?: Category | null; qty: number; name: string; value: string }) {
+export function ItemRow({
+  photo,
+  category,
+  qty,
+  name,
+  value,
+}: {
+  photo?: string | null;
+  category?: Category | null;
+  qty: number;
+  name: string;
+  value: string;
+}) {
   return (
     <View style={k.itemRow}>
       <Thumb photo={photo} category={category} size={40} />

@@ -17,7 +17,15 @@ export function Thumb({ photo, category, size = 56 }: { photo?: string | null; c
   return (
     <View
       testID="thumb"
-      style={{ width: size, height: size, borderRadius: Math.min(radius.md, size / 4), backgroundColor: tileColor(category), overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: Math.min(radius.md, size / 4),
+        backgroundColor: tileColor(category),
+        overflow: 'hidden',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       {showPhoto ? (
         <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
@@ -40,7 +48,9 @@ export function CategoryTile({ category, width, onPress }: { category: Category;
       accessibilityLabel={empty ? `${category.name}, nothing yet` : category.name}
       style={({ pressed }) => [{ width, alignItems: 'center', opacity: empty ? 0.45 : pressed ? 0.85 : 1 }]}
     >
-      <View style={{ width: square, height: square, borderRadius: radius.lg, backgroundColor: tileColor(category), alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={{ width: square, height: square, borderRadius: radius.lg, backgroundColor: tileColor(category), alignItems: 'center', justifyContent: 'center' }}
+      >
         <Text style={{ fontSize: Math.round(width * 0.36) }}>{categoryEmoji(category.icon)}</Text>
       </View>
       <Text numberOfLines={2} style={t.tileName}>
@@ -56,12 +66,23 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
   const height = Math.round(cardWidth * 1.18);
   const pic = Math.round(cardWidth * 0.78);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={category.name} style={({ pressed }) => [{ width, alignItems: 'center', opacity: pressed ? 0.85 : 1 }]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      style={({ pressed }) => [{ width, alignItems: 'center', opacity: pressed ? 0.85 : 1 }]}
+    >
       <View testID="category-photo-card" style={[t.photoCard, { width: cardWidth, height, backgroundColor: tileColor(category) }]}>
         {/* The picture is drawn first so a long name stays readable over its corner. */}
         <View style={[t.photoCorner, { width: pic, height: pic }]}>
           {photo && !failed ? (
-            <Image source={{ uri: photo }} style={{ width: pic, height: pic, borderRadius: radius.md }} resizeMode="cover" onError={() => setFailed(true)} testID="category-photo" />
+            <Image
+              source={{ uri: photo }}
+              style={{ width: pic, height: pic, borderRadius: radius.md }}
+              resizeMode="cover"
+              onError={() => setFailed(true)}
+              testID="category-photo"
+            />
           ) : (
             <Text style={{ fontSize: Math.round(pic * 0.6) }}>{categoryEmoji(category.icon)}</Text>
           )}

@@ -6,7 +6,22 @@ import { line } from '../../../app/store/fixtures';
 import { createTestApp } from '../../../app/store/testing';
 import type { BasketLine } from '../../../local/saved';
 import { colors } from '../../../ui/theme';
-import { BasketBar, CategoryPhotoTile, CategoryTile, Gradient, Header, HomeSkeleton, PhotoStrip, ProductGridSkeleton, ShopCollage, StepTitle, TabBar, Thumb, homeTileWidth, stopOffsets } from '.';
+import {
+  BasketBar,
+  CategoryPhotoTile,
+  CategoryTile,
+  Gradient,
+  Header,
+  HomeSkeleton,
+  PhotoStrip,
+  ProductGridSkeleton,
+  ShopCollage,
+  StepTitle,
+  TabBar,
+  Thumb,
+  homeTileWidth,
+  stopOffsets,
+} from '.';
 
 function category(over: Partial<Category> = {}): Category {
   return { id: 1, name: 'Dairy', slug: 'dairy', parent_id: null, position: 1, product_count: 4, active: true, icon: 'milk', color: '#e8f0ff', ...over };
@@ -234,7 +249,8 @@ describe('Gradient', () => {
     const svgs = screen.getAllByTestId('gradient-svg', { includeHiddenElements: true });
     expect(svgs).toHaveLength(2);
     type Node = { props?: Record<string, unknown> };
-    const all = (test: (p: Record<string, unknown>) => boolean): Record<string, unknown>[] => screen.UNSAFE_root.findAll((n: Node) => !!n.props && test(n.props)).map((n: Node) => n.props ?? {});
+    const all = (test: (p: Record<string, unknown>) => boolean): Record<string, unknown>[] =>
+      screen.UNSAFE_root.findAll((n: Node) => !!n.props && test(n.props)).map((n: Node) => n.props ?? {});
     const ids = [...new Set(all((p) => typeof p.id === 'string' && p.id.startsWith('grad')).map((p) => String(p.id)))];
     expect(ids).toHaveLength(2);
     ids.forEach((id) => expect(id).not.toContain(':'));
