@@ -155,7 +155,17 @@ export async function startServer({ apiPort, storePort, dbPath, env = {}, at = W
   let log = '';
   child.stdout.on('data', (d) => (log += d));
   child.stderr.on('data', (d) => (log += d));
-  const stop = () => stopChild(child);
+  // A server that dies while journeys run makes every later step fail with "fetch failed"; what
+  // it said last is kept so the failure can say why.
+  let stopping = false;
+  let died = null;
+  child.once('exit', (code, signal) => {
+    if (!stopping) died = `the server at ${apiUrl} exited (${signal ?? code}) during the journeys; its last lines:\n${log.slice(-3000)}`;
+  });
+  const stop = () => {
+    stopping = true;
+    return stopChild(child);
+  };
   try {
     await waitFor(`${apiUrl}/v1/settings`, { child, log: () => log.slice(-4000), signal });
   } catch (error) {
@@ -168,6 +178,8 @@ export async function startServer({ apiPort, storePort, dbPath, env = {}, at = W
     apiUrl,
     storeUrl,
     log: () => log,
+    /** Why the server is gone, if it exited without being stopped; null while it runs. */
+    death: () => died,
     /** The server's clock now, as epoch milliseconds (it started a moment after `startedAt`). */
     now: () => start + (Date.now() - startedAt),
     stop,
@@ -275,6 +287,7 @@ export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING, moreSer
       storeUrl,
       browser,
       serverLog: server.log,
+      serverDeath: server.death,
       /** The instant the clocks started at. */
       at,
       /** The server's clock now, as epoch milliseconds. */

@@ -42,6 +42,10 @@ export function setUpJourneys({ prefix = '', serverEnv, at, moreServers } = {}) 
       try {
         await screenshotOnFailure(page, prefix + name, () => run(page, context, t));
         assert.deepEqual(problems, [], 'the page threw');
+      } catch (error) {
+        const death = stack.serverDeath();
+        if (death && error instanceof Error) error.message += `\n${death}`;
+        throw error;
       } finally {
         await context.close();
       }
