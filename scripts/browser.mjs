@@ -114,8 +114,8 @@ export async function unpackNpmChromium({ version, root, binDir }, { cacheRoot =
   if (isFile(exe)) return exe;
 
   await mkdir(cacheRoot, { recursive: true });
-  removeStaleUnpacks(cacheRoot);
-  const tmp = await mkdtemp(path.join(cacheRoot, `.${version}-`));
+  await removeStaleUnpacks(cacheRoot);
+  const tmp = await mkdtemp(path.join(cacheRoot, `.${version}-${process.pid}-`));
   try {
     // allSettled: removing the folder while another stream still writes into it would leave debris.
     const results = await Promise.allSettled([
@@ -139,17 +139,27 @@ export async function unpackNpmChromium({ version, root, binDir }, { cacheRoot =
   return exe;
 }
 
-/** A process killed mid-unpack leaves its temporary folder (a few hundred MB) behind. */
-function removeStaleUnpacks(cacheRoot) {
-  const hourAgo = Date.now() - 60 * 60 * 1000;
-  for (const name of readdirSync(cacheRoot)) {
-    if (!name.startsWith('.')) continue;
-    const full = path.join(cacheRoot, name);
-    try {
-      if (statSync(full).mtimeMs < hourAgo) void rm(full, { recursive: true, force: true });
-    } catch {
-      // gone already
-    }
+/**
+ * A process killed mid-unpack leaves its temporary folder (a few hundred MB) behind. Each folder
+ * names the process unpacking into it, and only folders whose process is gone are removed: their
+ * age says nothing, since a file's time and this process's clock need not agree.
+ */
+async function removeStaleUnpacks(cacheRoot) {
+  const stale = readdirSync(cacheRoot).filter((name) => {
+    if (!name.startsWith('.')) return false;
+    const owner = /-(\d+)-[^-]+$/.exec(name);
+    return !owner || !isRunning(Number(owner[1]));
+  });
+  // Another process may be clearing the same folder at once; whatever is left goes next time.
+  await Promise.all(stale.map((name) => rm(path.join(cacheRoot, name), { recursive: true, force: true }).catch(() => {})));
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM'; // alive, but another user's
   }
 }
 

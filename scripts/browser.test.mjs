@@ -1,6 +1,6 @@
 // Which browser the journeys pick, and unpacking the npm one into our cache. No browser runs here.
 import assert from 'node:assert/strict';
-import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -209,6 +209,22 @@ describe('unpackNpmChromium', () => {
     assert.equal(new Set(exes).size, 1);
     assert.match(readFileSync(exes[0], 'utf8'), /fake chromium/);
     assert.deepEqual(readdirSync(cacheRoot), ['1.2.3']);
+  });
+
+  test("a dead process's half unpack is removed, a running one's is left alone, however old either looks", async () => {
+    const pkg = await fakeBin('bin-e');
+    const cacheRoot = path.join(work, 'cache-e');
+    mkdirSync(cacheRoot);
+    // Above Linux's largest process id, so surely not running.
+    const dead = path.join(cacheRoot, '.1.2.3-4194305-Ab12Cd');
+    const running = path.join(cacheRoot, `.1.2.3-${process.pid}-Ef34Gh`);
+    for (const dir of [dead, running]) {
+      mkdirSync(dir);
+      writeFileSync(path.join(dir, 'chromium'), 'half');
+      utimesSync(dir, new Date(0), new Date(0));
+    }
+    await unpackNpmChromium(pkg, { cacheRoot });
+    assert.deepEqual(readdirSync(cacheRoot).sort(), [path.basename(running), '1.2.3'].sort());
   });
 
   test('a failed unpack leaves neither a half copy nor its temporary folder', async () => {
