@@ -67,8 +67,7 @@ const waitText = (ms: number) => {
   return `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 };
 
-export const tooManySignIns = (waitMs: number) =>
-  tooMany(`Too many sign-in attempts. Please wait ${waitText(waitMs)} and try again.`, Math.ceil(waitMs / 1000));
+export const tooManySignIns = (waitMs: number) => tooMany(`Too many sign-in attempts. Please wait ${waitText(waitMs)} and try again.`, waitMs / 1000);
 
 /** The buckets of one password sign-in: the pair, the address, and the number. */
 export function signInBuckets(phone: string, ip: string) {
@@ -129,7 +128,7 @@ export function rateLimits(db: Db) {
     check(name: string, limit: Limit, now: number, message = 'Too many attempts. Please wait a few minutes and try again.') {
       if (this.usage(name, limit, now).n >= limit.max) {
         const oldest = this.oldest(name, limit, now) ?? now;
-        throw tooMany(message, Math.max(1, Math.ceil((oldest + limit.windowMs - now) / 1000)));
+        throw tooMany(message, (oldest + limit.windowMs - now) / 1000);
       }
     },
     hit: (name: string, now: number) => void add.run(name, now),
