@@ -313,11 +313,10 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
     };
 
     /**
-     * The attempt for this request: the saved one while the request is the same, else a new
+     * The attempt for a request of this fingerprint: the saved one while the request is the same, else a new
      * one, saved before anything is sent so that a restart mid-request still knows its key.
      */
-    const attemptFor = (slot: AttemptSlot, request: unknown): Attempt => {
-      const fingerprint = fingerprintOf(request);
+    const attemptFor = (slot: AttemptSlot, fingerprint: string): Attempt => {
       const current = get()[slot];
       if (current && current.fingerprint === fingerprint) return current;
       const attempt = { key: newIdempotencyKey(), fingerprint };
@@ -337,8 +336,9 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
      * and the request is sent once more as a new attempt.
      */
     const once = async <T>(slot: AttemptSlot, request: unknown, send: (key: string) => Promise<T>): Promise<T> => {
+      const fingerprint = fingerprintOf(request);
       for (let round = 0; ; round += 1) {
-        const attempt = attemptFor(slot, request);
+        const attempt = attemptFor(slot, fingerprint);
         try {
           const answer = await send(attempt.key);
           settle(slot, attempt);

@@ -278,7 +278,6 @@ export default function CheckoutScreen() {
       answered = await store.getState().placeBasket(body);
       const orders = answered;
       if (orders.length === 0) throw new Error(PLACE_FALLBACK);
-      keepLandmark();
       const shown = billOf(basket, coverage).toPay;
       const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
       if (charged !== shown) alerts.show('The total changed', totalChanged(charged, shown));
