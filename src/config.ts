@@ -26,13 +26,16 @@ export function urlSetting(raw: string | undefined, fallback: string): string {
   return /^https?:\/\/[^\s/]+/i.test(value) ? value : fallback;
 }
 
+/** True for a point whose latitude and longitude are within the globe's range. */
+export const onGlobe = ({ lat, lng }: LatLng): boolean => Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
 /** "lat,lng" in degrees; out-of-range or malformed text falls back to the given point. */
 export function pointSetting(raw: string | undefined, fallback: LatLng): LatLng {
   const parts = textSetting(raw, '').split(',');
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return fallback;
   const lat = Number(parts[0]);
   const lng = Number(parts[1]);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return fallback;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || !onGlobe({ lat, lng })) return fallback;
   return { lat, lng };
 }
 

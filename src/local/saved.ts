@@ -13,6 +13,7 @@
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
 import { isIdempotencyKey } from '../api/idempotency';
+import { onGlobe } from '../config';
 import { MAX_LINES, MAX_QTY } from './basket';
 
 const PREFIX = 'tarkhet.customer.';
@@ -154,7 +155,7 @@ function isPaise(value: unknown): value is number {
 /** A whole http(s) address with a host: anything else would point every call nowhere. */
 const HTTP_ADDRESS = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
 
-export function isHttpAddress(value: unknown): value is string {
+function isHttpAddress(value: unknown): value is string {
   return isText(value) && HTTP_ADDRESS.test(value);
 }
 
@@ -260,15 +261,10 @@ export function cleanRecentSearches(value: unknown): string[] {
  * A pin on the globe, or none: a damaged one would be sent with every placing and every placing
  * would be refused.
  */
-export function cleanPin(value: unknown): DoorPin | null {
+function cleanPin(value: unknown): DoorPin | null {
   if (!isObject(value) || !isNumber(value.lat) || !isNumber(value.lng)) return null;
-  const { lat, lng } = value;
-  return lat >= -90 && lat <= 90 && lng >= -180 && lng <= 180 ? { lat, lng } : null;
-}
-
-/** The saved API base override when it is an http(s) address, else none (the build's base is used). */
-export function cleanSavedApiBase(value: unknown): string | null {
-  return isHttpAddress(value) ? value : null;
+  const pin = { lat: value.lat, lng: value.lng };
+  return onGlobe(pin) ? pin : null;
 }
 
 /** A saved attempt, or none unless its key is one the server takes and its print is text. */
@@ -424,7 +420,7 @@ export function createSavedStore({ storage, secureStore }: Stores, options: Save
       session,
       place: cleanPlace(parse(raw.place)),
       basket,
-      apiBase: cleanSavedApiBase(raw.apiBase),
+      apiBase: isHttpAddress(raw.apiBase) ? raw.apiBase : null,
       pendingPay: cleanPendingPay(parse(raw.pendingPay)),
       draft: cleanDraft(parse(raw.draft)),
       payAttempt: cleanAttempt(parse(raw.payAttempt)),
