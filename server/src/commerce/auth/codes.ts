@@ -43,6 +43,8 @@ const SUBJECTS: Record<CodePurpose, string> = {
   verify: 'Confirm your email for Haatbox',
 };
 
+const TOO_MANY_CODES = 'Too many codes were asked for. Please try again in an hour.';
+
 /**
  * Counts one code sent to an address, or refuses with a 429 past the limits. Also used for
  * addresses without an account, so the limits cannot tell which addresses have one.
@@ -52,15 +54,12 @@ export function countCodeSend(ctx: ServerContext, input: { email: string; purpos
   const limits = rateLimits(ctx.db);
   const addressBucket = bucket(`code:${input.purpose}`, input.email);
   const ipBucket = bucket('code-ip', input.ip);
+  limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
   const usage = limits.usage(addressBucket, LIMITS.codesPerAddress, now);
-  if (usage.n >= LIMITS.codesPerAddress.max) {
-    const oldest = limits.oldest(addressBucket, LIMITS.codesPerAddress, now) ?? now;
-    throw tooMany('Too many codes were asked for. Please try again in an hour.', (oldest + LIMITS.codesPerAddress.windowMs - now) / 1000);
-  }
   if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
     throw tooMany('A code was just sent. Please wait a moment before asking again.', (usage.last + LIMITS.codeGapMs - now) / 1000);
   }
-  limits.check(ipBucket, LIMITS.codesPerIp, now, 'Too many codes were asked for. Please try again in an hour.');
+  limits.check(ipBucket, LIMITS.codesPerIp, now, TOO_MANY_CODES);
   limits.hit(addressBucket, now);
   limits.hit(ipBucket, now);
 }
