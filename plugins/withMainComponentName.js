@@ -27,4 +27,3 @@ function withMainComponentName(config, { name } = {}) {
 }
 
 module.exports = withMainComponentName;
-module.exports.setMainComponentName = setMainComponentName;

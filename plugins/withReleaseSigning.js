@@ -46,4 +46,3 @@ function withReleaseSigning(config) {
 
 module.exports = withReleaseSigning;
 module.exports.PROPERTIES = PROPERTIES;
-module.exports.setReleaseSigning = setReleaseSigning;

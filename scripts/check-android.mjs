@@ -15,6 +15,7 @@ import { PNG } from 'pngjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { AndroidConfig } = require('expo/config-plugins');
+const { PROPERTIES: SIGNING_PROPERTIES } = require('../plugins/withReleaseSigning.js');
 
 /** What prebuild reads; everything else in the repository is the app's code. */
 const PROJECT_FILES = ['app.json', 'app.config.js', 'package.json', 'index.ts', 'plugins', 'assets'];
@@ -208,7 +209,7 @@ async function checkCommon(dir, { name, channel, colour }) {
     'The release build type is not signed with the upload key; it would ship with the debug key.',
   );
   check(
-    ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((p) => gradle.includes(`findProperty('HAATBOX_UPLOAD_${p}')`)),
+    Object.values(SIGNING_PROPERTIES).every((p) => gradle.includes(`findProperty('${p}')`)),
     'The release signing config does not read the upload key from the HAATBOX_UPLOAD_* Gradle properties.',
   );
 

@@ -51,7 +51,7 @@ const reactNativeStandIn = {
 };
 
 /** Evaluates one of the app's TypeScript modules with the given stand-ins for its imports. */
-export function loadAppModule(relativePath, standIns = {}) {
+function loadAppModule(relativePath, standIns = {}) {
   const file = path.join(ROOT, relativePath);
   const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
     fileName: file,
