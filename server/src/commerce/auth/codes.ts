@@ -108,15 +108,12 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
  */
 export function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): number {
   const now = ctx.clock.now();
-  const row = (
-    input.userId === undefined
-      ? sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(input.email, input.purpose)
-      : sql(ctx.db, 'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(
-          input.email,
-          input.purpose,
-          input.userId,
-        )
-  ) as CodeRow | undefined;
+  // Without a user, the newest unused code of the address and purpose, whoever it was made for.
+  const userId = input.userId ?? null;
+  const row = sql(
+    ctx.db,
+    'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND (? IS NULL OR user_id = ?) AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(input.email, input.purpose, userId, userId) as CodeRow | undefined;
   if (!row) {
     throw badRequest('That code is not right. Ask for a new code.');
   }
