@@ -59,6 +59,17 @@ async function installShedding(app: FastifyInstance, config: Pick<ServerConfig, 
   });
 }
 
+/** Security headers both listeners send. */
+const HELMET = {
+  // API: JSON and pictures only: nothing there runs in a page, and nothing may frame it. Store:
+  // each page names its own content policy, this default covers the rest.
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  // The app's web build runs on another origin and shows product pictures (API) and the map
+  // stand-in's images (store) from here.
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  frameguard: { action: 'deny' },
+} as const;
+
 /**
  * The API's edges: security headers, a cap per network address, load shedding and request
  * timings. The cap is generous: many customers of one village can share one mobile network
@@ -72,13 +83,7 @@ export async function installApiGuards(app: FastifyInstance, config: ServerConfi
     timeWindow: 60_000,
     errorResponseBuilder: (_request, context) => new HttpError(429, TOO_MANY_REQUESTS, { 'retry-after': String(Math.ceil(context.ttl / 1000)) }),
   });
-  await app.register(helmet, {
-    // JSON and pictures only: nothing here runs in a page, and nothing may frame it.
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    // The app's web build runs on another origin and shows product pictures from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    frameguard: { action: 'deny' },
-  });
+  await app.register(helmet, HELMET);
 }
 
 /**
@@ -87,12 +92,9 @@ export async function installApiGuards(app: FastifyInstance, config: ServerConfi
  */
 export async function installStoreGuards(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    // The app's web build shows the map stand-in's images from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    ...HELMET,
     // The pay page's way back closes the tab the app opened, which an opener policy would cut off.
     crossOriginOpenerPolicy: false,
-    frameguard: { action: 'deny' },
   });
 }
 
