@@ -12,17 +12,13 @@ import type { AddressInfo } from 'node:net';
 import { buildMarketplace } from '../server/src/app';
 import { manualClock } from '../server/src/clock';
 import { testConfig } from '../server/src/config';
+import { percentile } from './percentile';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
   if (!Number.isInteger(value) || value <= 0) throw new Error(`--${name} must be a positive whole number`);
   return value;
-}
-
-function percentile(sorted: number[], p: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, index)];
 }
 
 async function main() {

@@ -7,6 +7,7 @@
 import { fork } from 'node:child_process';
 import { buildMarketplace } from '../server/src/app';
 import { testConfig } from '../server/src/config';
+import { percentile } from './percentile';
 
 const QUERIES = [
   'aloo',
@@ -34,11 +35,6 @@ const QUERIES = [
   'chai',
   'ghee',
 ];
-
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /** Child: a fresh in-memory marketplace on a free loopback port, told to the parent. */
 async function serve() {
