@@ -1,6 +1,7 @@
 // Browser journeys: the web build against a real server, driven like a phone (360 x 800).
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import { read } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
 const { stack, journey, openHome } = setUpJourneys();
@@ -15,9 +16,7 @@ async function addFirstProduct(page) {
 
 /** A product the server sells in the default zone, read straight from the API. */
 async function someProduct() {
-  const res = await fetch(`${stack.apiUrl}/v1/catalog?zone=tarkhet&limit=5`);
-  assert.equal(res.status, 200, `catalog answered ${res.status}`);
-  const body = await res.json();
+  const body = await read(stack.apiUrl, '/v1/catalog?zone=tarkhet&limit=5');
   const item = (body.items ?? [])[0];
   assert.ok(item, 'the seeded catalog has no items');
   return item;

@@ -8,7 +8,7 @@ import { setUpJourneys, WAIT } from './setup.mjs';
 // One status step every few seconds: quick enough to watch, slow enough to catch "placed".
 const STEP_S = 3;
 
-const { stack, journey } = setUpJourneys({
+const { stack, journey, openHome } = setUpJourneys({
   serverEnv: { HAATBOX_SIMULATOR: 'true', HAATBOX_SIMULATOR_STEP_S: String(STEP_S) },
   // A second server without the simulator, for orders that must stay where they are.
   moreServers: { still: {} },
@@ -46,8 +46,7 @@ async function placeOrder(base, token, qty = 2) {
 /** Opens the app signed in as `session`, optionally against another server (a saved override). */
 async function openSignedIn(page, session, apiBase) {
   await keepSaved(page, { session, apiBase });
-  await page.goto(stack.appUrl);
-  await page.getByRole('tab', { name: 'Home' }).waitFor(WAIT);
+  await openHome(page);
 }
 
 async function openOrder(page, order) {
