@@ -11,11 +11,11 @@ export const REPLAY_HEADER = 'idempotent-replayed';
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 
-export const KEY_REUSED = 'This order was already sent with different details. Check your orders before placing it again.';
-export const STILL_PLACING = 'Your order is still being placed. Wait a moment, then check your orders.';
+const KEY_REUSED = 'This order was already sent with different details. Check your orders before placing it again.';
+const STILL_PLACING = 'Your order is still being placed. Wait a moment, then check your orders.';
 
 /** The request's Idempotency-Key, or null without one; a malformed key is a 422. */
-export function idempotencyKeyOf(request: FastifyRequest): string | null {
+function idempotencyKeyOf(request: FastifyRequest): string | null {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return null;
   // A header sent twice arrives joined with ", ", which the pattern refuses too.

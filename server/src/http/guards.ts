@@ -20,8 +20,8 @@ export const TOO_MANY_REQUESTS = 'Too many requests from your network. Please wa
  * Spread over a few seconds: every customer shed in the same second coming back in the same
  * second would swamp the server again.
  */
-export const BUSY_RETRY_SECONDS = { least: 2, most: 6 };
-export const FULL_RETRY_SECONDS = { least: 1, most: 3 };
+const BUSY_RETRY_SECONDS = { least: 2, most: 6 };
+const FULL_RETRY_SECONDS = { least: 1, most: 3 };
 
 const retryAfter = (range: { least: number; most: number }) => ({
   'retry-after': String(range.least + Math.floor(Math.random() * (range.most - range.least + 1))),
@@ -75,7 +75,7 @@ const HELMET = {
  * timings. The cap is generous: many customers of one village can share one mobile network
  * address.
  */
-export async function installApiGuards(app: FastifyInstance, config: ServerConfig): Promise<void> {
+async function installApiGuards(app: FastifyInstance, config: ServerConfig): Promise<void> {
   installTimings(app);
   await installShedding(app, config);
   await app.register(rateLimit, {
@@ -90,7 +90,7 @@ export async function installApiGuards(app: FastifyInstance, config: ServerConfi
  * The web store's security headers. Each page names its own content policy (see sendHtml,
  * which adds frame-ancestors 'none' to every one); this default covers the rest.
  */
-export async function installStoreGuards(app: FastifyInstance): Promise<void> {
+async function installStoreGuards(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
     ...HELMET,
     // The pay page's way back closes the tab the app opened, which an opener policy would cut off.
