@@ -14,7 +14,7 @@ import { createBrotliDecompress } from 'node:zlib';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const NPM_PACKAGE = '@sparticuz/chromium';
 /** Ours, under node_modules so that a fresh install also starts with a fresh browser. */
-export const CACHE_ROOT = path.join(ROOT, 'node_modules', '.cache', 'haatbox-chromium');
+const CACHE_ROOT = path.join(ROOT, 'node_modules', '.cache', 'haatbox-chromium');
 
 const SYSTEM_PATHS = {
   linux: ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/snap/bin/chromium'],
@@ -40,13 +40,14 @@ export function npmChromiumPackage() {
   }
   // Its exports hide package.json, so walk up from the entry point to the package's root.
   let dir = path.dirname(entry);
-  while (!existsSync(path.join(dir, 'package.json')) || JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).name !== NPM_PACKAGE) {
+  for (;;) {
+    const file = path.join(dir, 'package.json');
+    const manifest = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+    if (manifest?.name === NPM_PACKAGE) return { version: manifest.version, root: dir, binDir: path.join(dir, 'bin') };
     const up = path.dirname(dir);
     if (up === dir) return null;
     dir = up;
   }
-  const { version } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
-  return { version, root: dir, binDir: path.join(dir, 'bin') };
 }
 
 /**
@@ -187,16 +188,16 @@ export function npmBrowserEnv(
 let resolved;
 
 /**
- * The browser to launch, as { executablePath, env, description }, found once per process. Says
- * on stderr which one it is, so a run's log shows which browser the journeys drove.
+ * The browser to launch, as { executablePath, env }, found once per process. Says on stderr
+ * which one it is, so a run's log shows which browser the journeys drove.
  */
-export function resolveChromium() {
+function resolveChromium() {
   resolved ??= (async () => {
     const found = locateChromium();
     if (found.source !== 'npm') {
       const from = found.source === 'system' ? 'system browser' : 'from CHROMIUM_PATH';
       console.error(`Browser: ${found.path} (${from})`);
-      return { executablePath: found.path, env: {}, description: `${found.path} (${from})` };
+      return { executablePath: found.path, env: {} };
     }
     const exe = await unpackNpmChromium(found).catch((error) => {
       throw new Error(
@@ -205,17 +206,12 @@ export function resolveChromium() {
     });
     const description = `headless Chromium from npm, ${NPM_PACKAGE} ${found.version}, at ${path.relative(process.cwd(), exe) || exe}`;
     console.error(`Browser: ${description}`);
-    return { executablePath: exe, env: npmBrowserEnv(path.dirname(exe)), description };
+    return { executablePath: exe, env: npmBrowserEnv(path.dirname(exe)) };
   })();
   resolved.catch(() => {
     resolved = undefined; // let a later call try again, e.g. after CHROMIUM_PATH is fixed
   });
   return resolved;
-}
-
-/** The path of the browser the journeys would use (unpacking the npm one if that is the one). */
-export async function findChromium() {
-  return (await resolveChromium()).executablePath;
 }
 
 /**
@@ -264,9 +260,11 @@ export async function phonePage(browser, { width = 360, height = 800 } = {}) {
   return { context, page };
 }
 
+// Run directly, prints the path of the browser the journeys would use (unpacking the npm one if
+// that is the one).
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
-    console.log(await findChromium());
+    console.log((await resolveChromium()).executablePath);
   } catch (e) {
     console.error(e.message);
     process.exit(1);
