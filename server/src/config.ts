@@ -176,7 +176,6 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     ...loadConfig({ HAATBOX_DEV: 'true' }),
     dbPath: ':memory:',
-    dev: true,
     apiPort: 0,
     storePort: 0,
     ...overrides,
