@@ -38,7 +38,8 @@ const QUERIES = [
 
 /** Child: a fresh in-memory marketplace on a free loopback port, told to the parent. */
 async function serve() {
-  const market = await buildMarketplace({ config: testConfig() });
+  // Every query comes from one address: the per-address cap is lifted, this measures search.
+  const market = await buildMarketplace({ config: testConfig({ rateLimitPerMinute: 1_000_000 }) });
   await market.api.listen({ port: 0, host: '127.0.0.1' });
   const address = market.api.server.address();
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
