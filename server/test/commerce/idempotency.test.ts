@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildMarketplace } from '../../src/app';
-import { manualClock } from '../../src/clock';
 import { authenticate } from '../../src/commerce/auth/guard';
 import { canonicalJson, fingerprintOf, IDEMPOTENCY_TTL_MS, purgeIdempotencyKeys, runOnce } from '../../src/commerce/idempotency';
 import { basketBody as basketParser, placeOrders } from '../../src/commerce/orders/place';
 import { orderRecord } from '../../src/commerce/orders/records';
 import { testConfig } from '../../src/config';
-import { addFixture, basketBody, call, signUp, startShopping, stockOf, WED_1130_IST, type Fixture, type SignedUp, type TestMarket } from '../support';
+import { addFixture, basketBody, call, signUp, startMarket, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
@@ -192,10 +191,9 @@ it('writes JSON with members sorted at every depth', () => {
 it('places once when the server stops between committing and answering, then the app retries', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haatbox-idem-'));
   const dbPath = path.join(dir, 'market.db');
-  const clock = manualClock(WED_1130_IST);
   try {
-    const first = await buildMarketplace({ config: testConfig({ dbPath }), clock });
-    const shop: TestMarket = { market: first, clock, call: (method, url, options) => call(first, method, url, options) };
+    const shop = await startMarket({ config: { dbPath } });
+    const { market: first, clock } = shop;
     const fixture = await addFixture(shop);
     const who = await signUp(first);
     const body = basketBody(fixture, [
