@@ -4,7 +4,8 @@ import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
 import { networkOf } from '../../src/http/logging';
 
-it('keeps phones, e-mail addresses, codes and push tokens out of the log', async () => {
+/** A marketplace whose log lines (info and up) are kept as text, read with `logged()`. */
+async function loggingMarket() {
   let out = '';
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -13,6 +14,11 @@ it('keeps phones, e-mail addresses, codes and push tokens out of the log', async
     },
   });
   const market = await buildMarketplace({ config: testConfig(), clock: manualClock(), logger: { level: 'info', stream } });
+  return { market, logged: () => out };
+}
+
+it('keeps phones, e-mail addresses, codes and push tokens out of the log', async () => {
+  const { market, logged } = await loggingMarket();
   try {
     const reg = await market.api.inject({
       method: 'POST',
@@ -32,25 +38,20 @@ it('keeps phones, e-mail addresses, codes and push tokens out of the log', async
   } finally {
     await market.close();
   }
+  const out = logged();
   expect(out.length).toBeGreaterThan(0);
   for (const secret of ['secret.person', '9812340000', 'secret-device-token']) expect(out).not.toContain(secret);
 });
 
 it('logs a client’s network, never its address, and where each answer spent its time', async () => {
-  let out = '';
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      out += chunk.toString();
-      done();
-    },
-  });
-  const market = await buildMarketplace({ config: testConfig(), clock: manualClock(), logger: { level: 'info', stream } });
+  const { market, logged } = await loggingMarket();
   try {
     await market.api.inject({ method: 'GET', url: '/v1/payments/config', remoteAddress: '203.0.113.77' });
     await market.api.inject({ method: 'GET', url: '/v1/payments/config', remoteAddress: '2001:db8:abcd:12::9' });
   } finally {
     await market.close();
   }
+  const out = logged();
   const lines = out
     .trim()
     .split('\n')
