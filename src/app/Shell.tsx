@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { PlaceSheet } from '../location/PlaceSheet';
 import ProductSheet from '../screens/catalog/ProductSheet';
-import { BasketBar, TabBar } from '../screens/catalog/kit';
+import { BasketBar, TabBar } from './bars';
 import { FrameStatusBar } from '../ui/FrameStatusBar';
 import { useInsets } from '../ui/insets';
 import { KeyboardArea, useKeyboard } from '../ui/keyboard';

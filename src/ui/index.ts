@@ -17,3 +17,8 @@ export { firstError, errorFor, type FieldCheck, type FirstError } from './firstE
 export { AlertHost } from './AlertHost';
 export { FrameStatusBar } from './FrameStatusBar';
 export { useReduceMotion } from './motion';
+export { Gradient, stopOffsets } from './Gradient';
+export { Thumb, CategoryTile, CategoryPhotoTile, tileColor } from './Thumb';
+export { ItemRow, PhotoStrip, ShopCollage, StepTitle } from './ItemRow';
+export { HomeSkeleton, ProductGridSkeleton, homeTileWidth } from './Skeletons';
+export { categoryEmoji, FALLBACK_EMOJI } from './categoryEmoji';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
 import { usePlatform } from '../../app/AppProvider';
-import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
+import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 import { errorText } from '../../api/errors';
 import { useAlive } from '../../ui/useAlive';
 

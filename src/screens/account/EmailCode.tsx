@@ -5,7 +5,7 @@ import { errorText } from '../../api/errors';
 import type { Session, User } from '../../api/records';
 import type { FieldProps } from '../../ui/Field';
 import { useAlive } from '../../ui/useAlive';
-import { Button, Card, Field, Notice, colors, space, styles } from '../catalog/kit';
+import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 
 /** An e-mail address: a name part of 1 to 64 characters, "@", and a host with a dot and a 2+ ending. */
 export const EMAIL_RE = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]{2,}$/;

@@ -6,7 +6,8 @@ import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { BrandMark } from '../../ui/BrandMark';
 import type { FieldProps } from '../../ui/Field';
-import { Button, Field, Header, Notice, colors, radius, space, styles } from '../catalog/kit';
+import { Button, Field, Notice, colors, radius, space, styles } from '../../ui';
+import { Header } from '../../app/bars';
 import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
 
 export const PHONE_MESSAGE = 'Enter your 10-digit mobile number.';

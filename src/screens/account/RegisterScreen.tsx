@@ -4,7 +4,8 @@ import { errorText } from '../../api/errors';
 import type { Session } from '../../api/records';
 import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
-import { Button, Field, Header, Notice, space, styles } from '../catalog/kit';
+import { Button, Field, Notice, space, styles } from '../../ui';
+import { Header } from '../../app/bars';
 import { EMAIL_INPUT, EMAIL_RE, EmailConfirm } from './EmailCode';
 import { PHONE_INPUT, PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
 

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
-import { Gradient, Icon } from './kit';
+import { Gradient, Icon } from '../../ui';
 import { colors } from '../../ui/theme';
 
 export type BannerSlide = {

@@ -2,9 +2,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
-import { Button, Chip, Empty, Header, Icon, IconButton, SkeletonCards, styles } from './kit';
+import { Button, Chip, Empty, Icon, IconButton, SkeletonCards, styles } from '../../ui';
+import { Header } from '../../app/bars';
 import { listOrder } from './categories';
-import { categoryEmoji, categoryTree, type CategoryNode } from './categoryTree';
+import { categoryEmoji } from '../../ui/categoryEmoji';
+import { categoryTree, type CategoryNode } from './categoryTree';
 import { countWord } from './home';
 
 /** The categories tab: every top-level category with its sub-categories. */

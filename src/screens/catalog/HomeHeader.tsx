@@ -5,7 +5,7 @@ import { useApp } from '../../app/AppProvider';
 import { BrandMark } from '../../ui/BrandMark';
 import { useInsets } from '../../ui/insets';
 import { colors, radius } from '../../ui/theme';
-import { Gradient, Icon } from './kit';
+import { Gradient, Icon } from '../../ui';
 
 const HEADER_COLORS = [colors.primary, '#d9542b', colors.primaryDark];
 

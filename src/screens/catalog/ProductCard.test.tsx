@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AddControl } from './AddControl';
 import { BasketProductCard, ProductCard, ROW_CARD_WIDTH, type ProductCardProps } from './ProductCard';
 import { category, item as product, line, mount, savedSeed, settle } from '../../testing';
-import { BasketBar } from './kit';
+import { BasketBar } from '../../app/bars';
 
 // The card body repeats the label for sighted customers and is hidden from screen readers.
 const all = { includeHiddenElements: true };

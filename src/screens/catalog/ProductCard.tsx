@@ -6,7 +6,7 @@ import { useApp } from '../../app/AppProvider';
 import { qtyOf } from '../../local/basket';
 import { colors, radius } from '../../ui/theme';
 import { AddControl } from './AddControl';
-import { categoryEmoji } from './categoryTree';
+import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { useShopClosed } from './closedShops';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Shop } from '../../api/records';
 import { colors, radius } from '../../ui/theme';
-import { Icon } from './kit';
+import { Icon } from '../../ui';
 import { countWord, shopPhotos } from './home';
 
 export const SHOP_CARD_WIDTH = 240;

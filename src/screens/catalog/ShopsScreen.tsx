@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowD
 import type { CatalogItem, HomeRow, Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space } from '../../ui/theme';
-import { CategoryPhotoTile, ErrorView, HomeSkeleton, Icon, Notice, SectionTitle, styles } from './kit';
+import { CategoryPhotoTile, ErrorView, HomeSkeleton, Icon, Notice, SectionTitle, styles } from '../../ui';
 import type { IconName } from '../../ui/icons';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';

@@ -1,5 +1,5 @@
 import type { Category } from '../../api/records';
-import { categoryEmoji, categoryTree } from './categoryTree';
+import { categoryTree } from './categoryTree';
 
 const cat = (id: number, name: string, parent_id: number | null, position: number, extra: Partial<Category> = {}): Category => ({
   id,
@@ -56,24 +56,5 @@ describe('categoryTree', () => {
     expect(input).toEqual(copy);
     expect(tree[1]).not.toBe(input[1]);
     expect(input[1]).not.toHaveProperty('children');
-  });
-});
-
-describe('categoryEmoji', () => {
-  it.each<[string | null | undefined, string]>([
-    ['milk', '🥛'],
-    ['shopping-basket', '🧺'],
-    ['heart-pulse', '🩺'],
-    ['utensils', '🍽\uFE0F'],
-    ['pencil', '✏\uFE0F'],
-    ['scissors', '✂\uFE0F'],
-    ['Milk', '📦'],
-    ['rocket', '📦'],
-    ['toString', '📦'],
-    ['', '📦'],
-    [null, '📦'],
-    [undefined, '📦'],
-  ])('%p is %p', (icon, emoji) => {
-    expect(categoryEmoji(icon)).toBe(emoji);
   });
 });

@@ -4,23 +4,8 @@ import { rupees } from '../../api/money';
 import { orderLandmark, type Order } from '../../api/records';
 import { useApp, usePlatform } from '../../app/AppProvider';
 import { StaticMap } from '../../location/StaticMap';
-import {
-  Badge,
-  BillRow,
-  Bone,
-  Button,
-  Card,
-  ErrorView,
-  Header,
-  Icon,
-  ItemRow,
-  Notice,
-  SkeletonPulse,
-  colors,
-  space,
-  styles,
-  type IconName,
-} from '../catalog/kit';
+import { Badge, BillRow, Bone, Button, Card, ErrorView, Icon, ItemRow, Notice, SkeletonPulse, colors, space, styles, type IconName } from '../../ui';
+import { Header } from '../../app/bars';
 import { headline, mapLegend, orderPins, refundNotice, riderShown, upiConfirmable } from './orderView';
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive, paymentText, statusLabel, statusTone, when } from './status';

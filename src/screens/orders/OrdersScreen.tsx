@@ -3,7 +3,8 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import { rupees } from '../../api/money';
 import type { Order } from '../../api/records';
 import { useApp, usePlatform } from '../../app/AppProvider';
-import { Badge, Button, Empty, ErrorView, Header, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../catalog/kit';
+import { Badge, Button, Empty, ErrorView, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../../ui';
+import { Header } from '../../app/bars';
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive, itemsSummary, statusLabel, statusTone, when } from './status';
 import { useLiveReload } from './useLive';

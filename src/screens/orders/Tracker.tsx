@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../api/records';
-import { Icon, colors, space, type IconName } from '../catalog/kit';
+import { Icon, colors, space, type IconName } from '../../ui';
 import { stepStates, type StepState } from './orderView';
 import { TRACK, awaitingPayment, statusLabel, trackStep, when } from './status';
 

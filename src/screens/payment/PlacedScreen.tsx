@@ -4,7 +4,7 @@ import { rupees } from '../../api/money';
 import type { Order } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import type { RouteParams } from '../../app/routes';
-import { Badge, Button, Gradient, Icon, IconButton, Notice, colors, radius, space, styles } from '../catalog/kit';
+import { Badge, Button, Gradient, Icon, IconButton, Notice, colors, radius, space, styles } from '../../ui';
 import { itemCount, itemsSummary, paymentText, statusLabel, statusTone } from '../orders/status';
 
 const NEXT_STEPS = [

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Category } from '../../../api/records';
-import { colors, radius } from '../../../ui/theme';
-import { categoryEmoji } from '../categoryTree';
+import type { Category } from '../api/records';
+import { colors, radius } from './theme';
+import { categoryEmoji } from './categoryEmoji';
 
 /** A category's own tile colour, or the kit's peach when it has none. */
 export function tileColor(category: Pick<Category, 'color'> | null | undefined): string {

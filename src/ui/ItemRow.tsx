@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import type { Category } from '../../../api/records';
-import { Icon } from '../../../ui/icons';
-import { colors, radius, space } from '../../../ui/theme';
+import type { Category } from '../api/records';
+import { Icon } from './icons';
+import { colors, radius, space } from './theme';
 import { Thumb } from './Thumb';
 
 /** One bill line: picture, "2 × name", amount. */

@@ -1,6 +1,6 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Bone, SkeletonPulse } from '../../../ui/Skeleton';
-import { space } from '../../../ui/theme';
+import { Bone, SkeletonPulse } from './Skeleton';
+import { space } from './theme';
 
 /** Side of one of the home screen's eight category tile placeholders. */
 export function homeTileWidth(width: number): number {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { rupees } from '../../../api/money';
-import { useApp } from '../../../app/AppProvider';
-import type { TabKey } from '../../../app/routes';
-import { totals } from '../../../local/basket';
-import { HeaderBar } from '../../../ui/Rows';
-import { Icon } from '../../../ui/icons';
-import { TabBar as BaseTabBar, type TabItem } from '../../../ui/TabBar';
-import { colors, radius, shadow, space } from '../../../ui/theme';
+import { rupees } from '../api/money';
+import { useApp } from './AppProvider';
+import type { TabKey } from './routes';
+import { totals } from '../local/basket';
+import { HeaderBar } from '../ui/Rows';
+import { Icon } from '../ui/icons';
+import { TabBar as BaseTabBar, type TabItem } from '../ui/TabBar';
+import { colors, radius, shadow, space } from '../ui/theme';
 
 /** "3 items · ₹120": what the basket holds, as the bar and its label read it. */
 export function basketSummary(count: number, items: number): string {
