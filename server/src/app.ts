@@ -7,6 +7,7 @@ import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { installGuards } from './http/guards';
 import { apiLogging } from './http/logging';
+import { validatorCompiler } from './http/validate';
 import { catalogModule } from './catalog/module';
 import { commerceModule } from './commerce/module';
 
@@ -49,6 +50,9 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   );
   for (const m of modules) m.seed?.(ctx);
 
+  // Before any route: every area's routes declare zod schemas for body, querystring and params.
+  api.setValidatorCompiler(validatorCompiler);
+  store.setValidatorCompiler(validatorCompiler);
   installCors(api);
   await installGuards(api, store, config);
   installErrorHandler(api);
