@@ -86,6 +86,11 @@ describe('setting readers', () => {
     ['http://', 'http://fallback'],
     ['http://10.0.0.5:8000//', 'http://10.0.0.5:8000'],
     ['HTTPS://API.EXAMPLE', 'HTTPS://API.EXAMPLE'],
+    [' https://api.mapbox.com/ ', 'https://api.mapbox.com'],
+    ['https://user:key@api.example', 'http://fallback'],
+    ['https://api.example/?token=1', 'http://fallback'],
+    ['https://api.example/styles v1', 'http://fallback'],
+    ['http://10.0.0.5:0', 'http://fallback'],
   ])('urlSetting(%p)', (raw, expected) => {
     expect(urlSetting(raw, 'http://fallback')).toBe(expected);
   });

@@ -7,6 +7,7 @@
  * With no settings at all the app talks to the local server of `npm start` (API on 8000, web
  * store and map stand-in on 3001), so a fresh clone runs as it is.
  */
+import { checkHttpAddress } from './api/addresses';
 import { DEV_MACHINE_HOST } from './api/devHost';
 
 export interface LatLng {
@@ -20,10 +21,10 @@ export function textSetting(raw: string | undefined, fallback: string): string {
   return value === '' ? fallback : value;
 }
 
-/** An http(s) address without trailing "/"; anything else falls back, so a typo cannot break every call. */
+/** A whole http(s) address without trailing "/"; anything else falls back, so a typo cannot break every call. */
 export function urlSetting(raw: string | undefined, fallback: string): string {
-  const value = textSetting(raw, '').replace(/\/+$/, '');
-  return /^https?:\/\/[^\s/]+/i.test(value) ? value : fallback;
+  const check = checkHttpAddress(textSetting(raw, ''));
+  return check.ok ? check.address : fallback;
 }
 
 /** True for a point whose latitude and longitude are within the globe's range. */

@@ -12,6 +12,7 @@
  */
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
+import { checkHttpAddress } from '../api/addresses';
 import { isIdempotencyKey } from '../api/idempotency';
 import { onGlobe } from '../config';
 import { MAX_LINES, MAX_QTY } from './basket';
@@ -152,11 +153,9 @@ function isPaise(value: unknown): value is number {
   return isNumber(value) && Number.isSafeInteger(value) && value >= 0;
 }
 
-/** A whole http(s) address with a host: anything else would point every call nowhere. */
-const HTTP_ADDRESS = /^https?:\/\/[^\s/?#@]+(?:\/[^\s?#]*)?$/i;
-
+/** A whole http(s) address with a host, by the same test as "Save server": anything else would point every call nowhere. */
 function isHttpAddress(value: unknown): value is string {
-  return isText(value) && HTTP_ADDRESS.test(value);
+  return isText(value) && checkHttpAddress(value).ok;
 }
 
 /** Absent, empty or not JSON: none. Otherwise the JSON value. */

@@ -38,6 +38,7 @@ describe('chooseServer', () => {
     ['https://staging.haatbox.in/api', 'https://staging.haatbox.in/api'],
     ['http://localhost:8000', 'http://localhost:8000'],
     ['http://[::1]:8000', 'http://[::1]:8000'],
+    ['HTTP://192.168.1.20:8000', 'HTTP://192.168.1.20:8000'],
   ])('%j is taken as override %j', (text, override) => {
     expect(chooseServer(text, DEFAULT)).toEqual({ ok: true, override });
   });
@@ -51,6 +52,7 @@ describe('chooseServer', () => {
     ['http://host.:8000', SERVER_FORMAT_ERROR],
     ['http://host:8000?x=1', SERVER_FORMAT_ERROR],
     ['http://user@host:8000', SERVER_FORMAT_ERROR],
+    ['javascript:alert(1)', SERVER_FORMAT_ERROR],
     ['http://host:0', SERVER_PORT_ERROR],
     ['http://host:65536', SERVER_PORT_ERROR],
   ])('%j is refused', (text, error) => {

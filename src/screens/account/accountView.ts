@@ -1,4 +1,5 @@
 /** Pure pieces of the account screen: initials, the place row, and the server address check. */
+import { checkHttpAddress } from '../../api/addresses';
 import type { Place } from '../../local/saved';
 import { placeLine } from '../../location/places';
 
@@ -30,11 +31,6 @@ export const SERVER_PORT_ERROR = 'The port after ":" must be a number from 1 to 
 
 export type ServerChoice = { ok: true; override: string | null } | { ok: false; error: string };
 
-// Scheme, then a host name, an IPv4 address or a bracketed IPv6 address, an optional port and
-// an optional path; no query, fragment, user name or spaces.
-const SERVER_RE =
-  /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::(\d+))?(?:\/[^\s?#]*)?$/;
-
 /**
  * What "Save server" does with the typed text. Blank, or the build's own address, means no
  * override; anything else must be a whole http(s) address, so a typo cannot leave the app
@@ -43,11 +39,7 @@ const SERVER_RE =
 export function chooseServer(text: string, defaultBase: string): ServerChoice {
   const cleaned = text.trim().replace(/\/+$/, '');
   if (cleaned === '' || cleaned === defaultBase.replace(/\/+$/, '')) return { ok: true, override: null };
-  const m = SERVER_RE.exec(cleaned);
-  if (!m) return { ok: false, error: SERVER_FORMAT_ERROR };
-  if (m[1] !== undefined) {
-    const port = Number(m[1]);
-    if (!(port >= 1 && port <= 65535)) return { ok: false, error: SERVER_PORT_ERROR };
-  }
-  return { ok: true, override: cleaned };
+  const check = checkHttpAddress(cleaned);
+  if (!check.ok) return { ok: false, error: check.problem === 'port' ? SERVER_PORT_ERROR : SERVER_FORMAT_ERROR };
+  return { ok: true, override: check.address };
 }
