@@ -13,11 +13,13 @@ import type {
   AlertRequest,
   Alerts,
   BackButton,
+  ErrorLog,
   Foreground,
   KeyValueStore,
   KeyboardNotices,
   LocationGrant,
   Links,
+  LogContext,
   Platform,
   PositionFailure,
   PositionFix,
@@ -369,6 +371,18 @@ export class FakeReduceMotion implements ReduceMotion {
   }
 }
 
+export class FakeLog implements ErrorLog {
+  /** Every error recorded, oldest first, with its context as given. */
+  readonly errors: { error: unknown; context: LogContext }[] = [];
+  error(error: unknown, context: LogContext): void {
+    this.errors.push({ error, context });
+  }
+  /** The messages of the recorded errors (String() of anything that is not an Error). */
+  get messages(): string[] {
+    return this.errors.map(({ error }) => (error instanceof Error ? error.message : String(error)));
+  }
+}
+
 /** A `Platform` whose services are the fakes above, each with its test controls. */
 export interface FakePlatform extends Platform {
   storage: FakeStore;
@@ -382,6 +396,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   keyboard: FakeKeyboard;
   reduceMotion: FakeReduceMotion;
+  log: FakeLog;
 }
 
 export interface FakePlatformSeed {
@@ -404,5 +419,6 @@ export function createFakePlatform(seed: FakePlatformSeed = {}): FakePlatform {
     share: new FakeShare(),
     keyboard: new FakeKeyboard(),
     reduceMotion: new FakeReduceMotion(),
+    log: new FakeLog(),
   };
 }

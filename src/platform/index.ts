@@ -8,6 +8,7 @@ import { backButton } from './backButton';
 import { foreground } from './foreground';
 import { keyboard } from './keyboard';
 import { links } from './links';
+import { log } from './log';
 import { position } from './position';
 import { push } from './push';
 import { reduceMotion } from './reduceMotion';
@@ -28,6 +29,7 @@ export const realPlatform: Platform = {
   share,
   keyboard,
   reduceMotion,
+  log,
 };
 
 export type * from './types';

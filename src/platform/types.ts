@@ -211,6 +211,20 @@ export interface ReduceMotion {
   onChange(listener: (enabled: boolean) => void): Unsubscribe;
 }
 
+// -------------------------------------------------------------------- log
+
+/** What was going on when an error happened: the route, the part of the app, and the like. */
+export type LogContext = Readonly<Record<string, string | number | boolean>>;
+
+/**
+ * Where unexpected errors go: render crashes and failures the app carries on past. The built-in
+ * form only keeps them on the device; a crash reporter would implement this same interface.
+ */
+export interface ErrorLog {
+  /** Never throws, whatever it is given. */
+  error(error: unknown, context: LogContext): void;
+}
+
 // ----------------------------------------------------------------- record
 
 /** Every phone service, handed to the app store factory and from there to screens. */
@@ -226,4 +240,5 @@ export interface Platform {
   share: ShareService;
   keyboard: KeyboardNotices;
   reduceMotion: ReduceMotion;
+  log: ErrorLog;
 }
