@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
-import { escapeHtml as esc, htmlDocument, rupees, sendHtml } from '../http/html';
+import { htmlDocument, join, markup, rupees, sendHtml, url, type SafeHtml, type SafeUrl } from '../http/html';
 import { describeHours, parseHours } from './hours';
 import { shopIsOpen } from './records';
 import { categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type ListedProductRow } from './repos';
@@ -28,34 +28,37 @@ ul.items a{color:inherit;text-decoration:none}.pill{display:inline-block;border-
 .open{background:#e3f6e5;color:#1f7a3d}.closed{background:#fde2e2;color:#a02323}footer{max-width:720px;margin:24px auto;padding:16px;font-size:14px}
 footer a{color:#6b625a;margin-right:12px}`;
 
+/** The open/closed badge beside a shop. */
+const openPill = (open: boolean) => markup`<span class="pill ${open ? 'open' : 'closed'}">${open ? 'Open now' : 'Closed'}</span>`;
+
 export function storePages(app: FastifyInstance, ctx: ServerContext): void {
   const zones = zonesRepo(ctx.db);
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
   const categories = categoriesRepo(ctx.db);
   const appName = () => settingsRepo(ctx.db).all().app_name || 'Haatbox';
-  const media = (path: string | null) => (path ? `${ctx.config.publicApiUrl}${path}` : '');
+  const media = (path: string) => url(`${ctx.config.publicApiUrl}${path}`);
 
   function page(
     reply: FastifyReply,
     status: number,
     title: string,
-    body: string,
-    opts: { description?: string; image?: string | null; appLink?: string } = {},
+    body: SafeHtml,
+    opts: { description?: string; image?: string | null; appLink?: SafeUrl } = {},
   ) {
     const name = appName();
-    const head = `\n<meta property="og:title" content="${esc(title)}">${opts.description ? `\n<meta name="description" content="${esc(opts.description)}"><meta property="og:description" content="${esc(opts.description)}">` : ''}${opts.image ? `\n<meta property="og:image" content="${esc(media(opts.image))}">` : ''}`;
-    const html = htmlDocument({
+    const head = markup`\n<meta property="og:title" content="${title}">${opts.description && markup`\n<meta name="description" content="${opts.description}"><meta property="og:description" content="${opts.description}">`}${opts.image && markup`\n<meta property="og:image" content="${media(opts.image)}">`}`;
+    const doc = htmlDocument({
       title,
       siteName: name,
       style: STYLE,
       head,
-      body: `<header><a href="/">${esc(name)}</a></header>
-<main>${body}${opts.appLink ? `\n<p><a class="btn" href="${esc(opts.appLink)}">Open in the ${esc(name)} app</a></p>` : ''}</main>
+      body: markup`<header><a href="/">${name}</a></header>
+<main>${body}${opts.appLink && markup`\n<p><a class="btn" href="${opts.appLink}">Open in the ${name} app</a></p>`}</main>
 <footer><a href="/privacy">Privacy policy</a><a href="/terms">Terms of use</a><a href="/refunds">Refunds &amp; cancellation</a></footer>
 `,
     });
-    return sendHtml(reply, status, html, "default-src 'none'; img-src * data:; style-src 'unsafe-inline'");
+    return sendHtml(reply, status, doc, "default-src 'none'; img-src * data:; style-src 'unsafe-inline'");
   }
 
   const missing = (reply: FastifyReply, what: string) =>
@@ -63,20 +66,21 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
       reply,
       404,
       `${what} not found`,
-      `<h1>${esc(what)} not found</h1><p class="muted">It may have been removed by its shop. <a href="/">See all shops</a>.</p>`,
+      markup`<h1>${what} not found</h1><p class="muted">It may have been removed by its shop. <a href="/">See all shops</a>.</p>`,
     );
 
   const itemList = (rows: ListedProductRow[], showShop: boolean) =>
     rows.length
-      ? `<ul class="items">${rows
-          .map(
+      ? markup`<ul class="items">${join(
+          rows.map(
             (
               p,
-            ) => `<li><a href="/p/${p.id}">${p.image ? `<img src="${esc(media(p.image))}" alt="" loading="lazy">` : ''}<div><strong>${esc(p.name)}</strong></div>
-<div class="muted">${esc(p.unit && p.unit !== 'pc' ? p.unit : '')}</div><div><strong>${esc(rupees(p.price_paise))}</strong>${p.stock > 0 ? '' : ' <span class="muted">· Out of stock</span>'}</div>${showShop ? `<div class="muted">${esc(p.shop_name)}</div>` : ''}</a></li>`,
-          )
-          .join('\n')}</ul>`
-      : '<p class="muted">Nothing listed here yet.</p>';
+            ) => markup`<li><a href="/p/${p.id}">${p.image && markup`<img src="${media(p.image)}" alt="" loading="lazy">`}<div><strong>${p.name}</strong></div>
+<div class="muted">${p.unit && p.unit !== 'pc' ? p.unit : ''}</div><div><strong>${rupees(p.price_paise)}</strong>${p.stock > 0 ? '' : markup` <span class="muted">· Out of stock</span>`}</div>${showShop && markup`<div class="muted">${p.shop_name}</div>`}</a></li>`,
+          ),
+          '\n',
+        )}</ul>`
+      : markup`<p class="muted">Nothing listed here yet.</p>`;
 
   const openZone = () => zones.all().find((z) => z.status === 'active');
 
@@ -89,14 +93,18 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
       reply,
       200,
       zone ? `Shops of ${zone.name}` : 'Shops',
-      `<h1>${esc(zone ? `Order from the shops of ${zone.name}` : 'Shops')}</h1>
-<h2>Categories</h2><p>${cats.map((c) => `<a href="/categories/${esc(c.slug)}">${esc(c.name)}</a>`).join(' · ')}</p>
-<h2>Shops</h2><ul class="items">${list
-        .map(
+      markup`<h1>${zone ? `Order from the shops of ${zone.name}` : 'Shops'}</h1>
+<h2>Categories</h2><p>${join(
+        cats.map((c) => markup`<a href="/categories/${c.slug}">${c.name}</a>`),
+        ' · ',
+      )}</p>
+<h2>Shops</h2><ul class="items">${join(
+        list.map(
           (s) =>
-            `<li><a href="/shops/${s.id}"><strong>${esc(s.name)}</strong><div class="muted">${esc(s.category_name)}</div><span class="pill ${shopIsOpen(s, now) ? 'open">Open now' : 'closed">Closed'}</span></a></li>`,
-        )
-        .join('\n')}</ul>`,
+            markup`<li><a href="/shops/${s.id}"><strong>${s.name}</strong><div class="muted">${s.category_name}</div>${openPill(shopIsOpen(s, now))}</a></li>`,
+        ),
+        '\n',
+      )}</ul>`,
     );
   });
 
@@ -111,12 +119,12 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
       reply,
       200,
       item.name,
-      `${item.image ? `<img class="hero" src="${esc(media(item.image))}" alt="${esc(item.name)}">` : ''}
-<h1>${esc(item.name)}</h1>${item.unit && item.unit !== 'pc' ? `<div class="muted">${esc(item.unit)}</div>` : ''}
-<p><span class="price">${esc(rupees(item.price_paise))}</span>${off > 0 ? `<span class="mrp">MRP ${esc(rupees(item.mrp_paise!))}</span><span class="off">${off}% off</span>` : ''}</p>
-${item.stock > 0 ? '' : '<p><strong>Out of stock</strong></p>'}${item.description ? `<p>${esc(item.description)}</p>` : ''}
-<p>Sold by <a href="/shops/${shop.id}">${esc(shop.name)}</a> <span class="pill ${shopIsOpen(shop, ctx.clock.now()) ? 'open">Open now' : 'closed">Closed'}</span></p>`,
-      { description, image: item.image, appLink: `haatbox://p/${item.id}` },
+      markup`${item.image && markup`<img class="hero" src="${media(item.image)}" alt="${item.name}">`}
+<h1>${item.name}</h1>${item.unit && item.unit !== 'pc' && markup`<div class="muted">${item.unit}</div>`}
+<p><span class="price">${rupees(item.price_paise)}</span>${off > 0 && markup`<span class="mrp">MRP ${rupees(item.mrp_paise!)}</span><span class="off">${off}% off</span>`}</p>
+${item.stock > 0 ? '' : markup`<p><strong>Out of stock</strong></p>`}${item.description && markup`<p>${item.description}</p>`}
+<p>Sold by <a href="/shops/${shop.id}">${shop.name}</a> ${openPill(shopIsOpen(shop, ctx.clock.now()))}</p>`,
+      { description, image: item.image, appLink: url(`haatbox://p/${item.id}`, ['haatbox']) },
     );
   };
   app.get<{ Params: { ref: string } }>('/p/:ref', async (request, reply) => productPage(request.params.ref, reply));
@@ -133,16 +141,16 @@ ${item.stock > 0 ? '' : '<p><strong>Out of stock</strong></p>'}${item.descriptio
       reply,
       200,
       shop.name,
-      `<h1>${esc(shop.name)}</h1>
-<p class="muted">${esc([shop.category_name, locality?.name].filter(Boolean).join(' · '))}</p>
-<p><span class="pill ${open ? 'open">Open now' : 'closed">Closed'}</span></p>
-${shop.address ? `<p>${esc(shop.address)}</p>` : ''}${shop.phone ? `<p>Phone: <a href="tel:${esc(shop.phone)}">${esc(shop.phone)}</a></p>` : ''}
-<p class="muted">${describeHours(parseHours(shop.hours)).map(esc).join('<br>')}</p>
+      markup`<h1>${shop.name}</h1>
+<p class="muted">${[shop.category_name, locality?.name].filter(Boolean).join(' · ')}</p>
+<p>${openPill(open)}</p>
+${shop.address && markup`<p>${shop.address}</p>`}${shop.phone && markup`<p>Phone: <a href="tel:${shop.phone}">${shop.phone}</a></p>`}
+<p class="muted">${join(describeHours(parseHours(shop.hours)), markup`<br>`)}</p>
 <h2>${list.length} ${list.length === 1 ? 'item' : 'items'}</h2>${itemList(list, false)}`,
       {
         description: `${shop.name}: order from ${locality?.name ?? 'Tarkhet'}, delivered to your door.`,
         image: shop.image,
-        appLink: `haatbox://shops/${shop.id}`,
+        appLink: url(`haatbox://shops/${shop.id}`, ['haatbox']),
       },
     );
   });
@@ -163,10 +171,16 @@ ${shop.address ? `<p>${esc(shop.address)}</p>` : ''}${shop.phone ? `<p>Phone: <a
       reply,
       200,
       cat.name,
-      `<h1>${esc(cat.name)}</h1><p class="muted">${total} ${total === 1 ? 'item' : 'items'} from shops near you</p>
-${children.length ? `<p>${children.map((c) => `<a href="/categories/${esc(cat.slug)}/${esc(c.slug)}">${esc(c.name)}</a>`).join(' · ')}</p>` : ''}
+      markup`<h1>${cat.name}</h1><p class="muted">${total} ${total === 1 ? 'item' : 'items'} from shops near you</p>
+${
+  children.length > 0 &&
+  markup`<p>${join(
+    children.map((c) => markup`<a href="/categories/${cat.slug}/${c.slug}">${c.name}</a>`),
+    ' · ',
+  )}</p>`
+}
 ${itemList(rows, true)}`,
-      { description: `${cat.name} from the shops of ${zone.name}.`, appLink: `haatbox://categories/${cat.slug}` },
+      { description: `${cat.name} from the shops of ${zone.name}.`, appLink: url(`haatbox://categories/${cat.slug}`, ['haatbox']) },
     );
   };
   app.get<{ Params: { slug: string } }>('/categories/:slug', async (request, reply) => categoryPage([request.params.slug], reply));
@@ -194,10 +208,11 @@ ${itemList(rows, true)}`,
     app.get(path, async (_request, reply) => {
       const values = settingsRepo(ctx.db).all();
       const support = [values.support_phone, values.support_email].filter(Boolean).join(' or ');
-      const body = sections(appName(), support || 'the shop')
-        .map(([h, p]) => `<h2>${esc(h)}</h2><p>${esc(p)}</p>`)
-        .join('\n');
-      return page(reply, 200, title, `<h1>${esc(title)}</h1>\n${body}`);
+      const body = join(
+        sections(appName(), support || 'the shop').map(([h, p]) => markup`<h2>${h}</h2><p>${p}</p>`),
+        '\n',
+      );
+      return page(reply, 200, title, markup`<h1>${title}</h1>\n${body}`);
     });
 
   policy('/privacy', 'Privacy policy', (name, support) => [

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
-import { escapeHtml, htmlDocument, rupees, sendHtml } from '../../http/html';
+import { htmlDocument, join, markup, raw, rupees, sendHtml, type SafeHtml } from '../../http/html';
 import { ordersRepo } from '../orders/repo';
 import { expireUnpaid, paymentsRepo, settlePayment, type PaymentRow } from './service';
 
@@ -75,37 +75,37 @@ export const BACK_SCRIPT = `(function () {
   });
 })();`;
 const BACK_HASH = createHash('sha256').update(BACK_SCRIPT).digest('base64');
-const BACK_BUTTON = '<button class="pay" type="button" id="back" hidden>Back to the Haatbox app</button>';
+const BACK_BUTTON = markup`<button class="pay" type="button" id="back" hidden>Back to the Haatbox app</button>`;
 
-function page(title: string, body: string): string {
-  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: `<main>${body}</main><script>${BACK_SCRIPT}</script>` });
+function page(title: string, body: SafeHtml): SafeHtml {
+  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: markup`<main>${body}</main><script>${raw(BACK_SCRIPT)}</script>` });
 }
 
 // The pay page takes money: never cached, never framed by another site, its form posts only
 // here, and the one script it runs is the way back above.
-function send(reply: FastifyReply, status: number, html: string) {
-  return sendHtml(reply, status, html, `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_HASH}'; form-action 'self'`, {
+function send(reply: FastifyReply, status: number, doc: SafeHtml) {
+  return sendHtml(reply, status, doc, `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_HASH}'; form-action 'self'`, {
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
   });
 }
 
-function closedPage(payment: PaymentRow): string {
+function closedPage(payment: PaymentRow): SafeHtml {
   if (payment.status === 'paid') {
     return page(
       'Payment received',
-      `<h1>Payment received</h1><p class="muted">Thank you. ${escapeHtml(rupees(payment.amount_paise))} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`,
+      markup`<h1>Payment received</h1><p class="muted">Thank you. ${rupees(payment.amount_paise)} is paid and your orders are on their way to the shops.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`,
     );
   }
   if (payment.status === 'failed') {
     return page(
       'Payment failed',
-      `<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>${BACK_BUTTON}`,
+      markup`<h1>The payment did not go through</h1><p class="muted">Nothing was charged.</p><p><strong>Go back to the Haatbox app</strong> to try again, or cancel and order with cash on delivery.</p>${BACK_BUTTON}`,
     );
   }
   return page(
     'Payment closed',
-    `<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>${BACK_BUTTON}`,
+    markup`<h1>This payment is closed</h1><p class="muted">It is no longer open. Nothing was charged here.</p><p><strong>Go back to the Haatbox app</strong> and tap Pay now to start a new payment.</p>${BACK_BUTTON}`,
   );
 }
 
@@ -122,7 +122,7 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   const notFoundPage = page(
     'Payment not found',
-    '<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>' + BACK_BUTTON,
+    markup`<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>${BACK_BUTTON}`,
   );
 
   app.get('/pay', async (request, reply) => {
@@ -137,23 +137,23 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const orders = paymentsRepo(ctx)
       .orderIds(payment.gateway_order_id)
       .map((id) => repo.get(id)!);
-    const rows = orders
-      .map(
-        (o) => `<tr class="shop"><td>#${o.id} · ${escapeHtml(o.shop_name)}</td><td class="amt">${escapeHtml(rupees(o.total_paise))}</td></tr>
-<tr class="sub"><td>Items</td><td class="amt">${escapeHtml(rupees(o.items_total_paise))}</td></tr>
-<tr class="sub"><td>Delivery</td><td class="amt">${o.delivery_fee_paise === 0 ? 'Free' : escapeHtml(rupees(o.delivery_fee_paise))}</td></tr>`,
-      )
-      .join('\n');
-    const hidden = ['session', 'order', 'mode']
-      .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml((parsed.data as Record<string, string | undefined>)[k] ?? '')}">`)
-      .join('');
-    const total = escapeHtml(rupees(payment.amount_paise));
+    const rows = join(
+      orders.map(
+        (o) => markup`<tr class="shop"><td>#${o.id} · ${o.shop_name}</td><td class="amt">${rupees(o.total_paise)}</td></tr>
+<tr class="sub"><td>Items</td><td class="amt">${rupees(o.items_total_paise)}</td></tr>
+<tr class="sub"><td>Delivery</td><td class="amt">${o.delivery_fee_paise === 0 ? 'Free' : rupees(o.delivery_fee_paise)}</td></tr>`,
+      ),
+      '\n',
+    );
+    const { session, order, mode } = parsed.data;
+    const hidden = markup`<input type="hidden" name="session" value="${session}"><input type="hidden" name="order" value="${order}"><input type="hidden" name="mode" value="${mode ?? ''}">`;
+    const total = rupees(payment.amount_paise);
     return send(
       reply,
       200,
       page(
         'Pay',
-        `<span class="badge">Sandbox checkout</span><h1>Pay ${total}</h1>
+        markup`<span class="badge">Sandbox checkout</span><h1>Pay ${total}</h1>
 <p class="muted">One payment for ${orders.length === 1 ? 'your order' : `your ${orders.length} orders`}. No real money moves in the sandbox.</p>
 <table>${rows}<tr class="total"><td>To pay</td><td class="amt">${total}</td></tr></table>
 <form method="post" action="/pay/complete">${hidden}
