@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
-import { parseInput } from '../http/validate';
 import { drawBanner, drawProduct, drawShop } from './art';
 import { coverageOf } from './coverage';
 import { idListText, idText, intText, zoneText } from './inputs';
@@ -19,8 +19,15 @@ const catalogQuery = z.object({
   limit: intText(1, 100, 20),
   offset: intText(0, 100000, 0),
 });
+const homeQuery = z.object({ zone: zoneText, per_row: intText(1, 50, 10) });
+const zoneQuery = z.object({ zone: zoneText });
+const shopsQuery = z.object({ zone: zoneText, locality_id: idText.optional() });
+const idParams = z.object({ id: idText });
+const slugParams = z.object({ slug: z.string().min(1).max(60) });
+const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
 
-export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
+export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const zones = zonesRepo(ctx.db);
   const categories = categoriesRepo(ctx.db);
   const shops = shopsRepo(ctx.db);
@@ -45,21 +52,19 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/v1/zones', async () => zones.all().map(zoneSummary));
 
-  app.get('/v1/zones/:slug', async (request) => {
-    const { slug } = parseInput(z.object({ slug: z.string().min(1).max(60) }), request.params);
-    const zone = zoneOr404(slug);
+  app.get('/v1/zones/:slug', { schema: { params: slugParams } }, async (request) => {
+    const zone = zoneOr404(request.params.slug);
     return zoneDetail(zone, zones.localities(zone.id));
   });
 
-  app.get('/v1/localities/:id/coverage', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const locality = zones.locality(id);
+  app.get('/v1/localities/:id/coverage', { schema: { params: idParams } }, async (request) => {
+    const locality = zones.locality(request.params.id);
     if (!locality) throw notFound('Place not found.');
     return coverageOf(locality, zones.byId(locality.zone_id)!);
   });
 
-  app.get('/v1/catalog', async (request) => {
-    const query = parseInput(catalogQuery, request.query);
+  app.get('/v1/catalog', { schema: { querystring: catalogQuery } }, async (request) => {
+    const { query } = request;
     const zone = zoneOr404(query.zone);
     const filter: CatalogFilter = { zoneId: zone.id, limit: query.limit, offset: query.offset };
     if (query.category) {
@@ -98,8 +103,8 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     return { items: rows.map(itemRecord), total, did_you_mean: didYouMean };
   });
 
-  app.get('/v1/catalog/home', async (request) => {
-    const query = parseInput(z.object({ zone: zoneText, per_row: intText(1, 50, 10) }), request.query);
+  app.get('/v1/catalog/home', { schema: { querystring: homeQuery } }, async (request) => {
+    const { query } = request;
     const zone = zoneOr404(query.zone);
     const counts = categories.productCounts();
     return categories
@@ -109,11 +114,9 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
       .filter((row) => row.items.length > 0);
   });
 
-  app.get('/v1/catalog/items/:id', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const { zone: slug } = parseInput(z.object({ zone: zoneText }), request.query);
-    const zone = zoneOr404(slug);
-    const item = products.listedById(id);
+  app.get('/v1/catalog/items/:id', { schema: { params: idParams, querystring: zoneQuery } }, async (request) => {
+    const zone = zoneOr404(request.query.zone);
+    const item = products.listedById(request.params.id);
     const shop = item && shops.byId(item.shop_id);
     if (!item || !shop || shop.zone_id !== zone.id) throw notFound('Item not found.');
     const now = ctx.clock.now();
@@ -136,8 +139,8 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  app.get('/v1/shops', async (request) => {
-    const query = parseInput(z.object({ zone: zoneText, locality_id: idText.optional() }), request.query);
+  app.get('/v1/shops', { schema: { querystring: shopsQuery } }, async (request) => {
+    const { query } = request;
     const zone = zoneOr404(query.zone);
     const locality = query.locality_id === undefined ? undefined : zones.locality(query.locality_id);
     if (query.locality_id !== undefined && !locality) throw notFound('Place not found.');
@@ -149,16 +152,14 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.get('/v1/shops/:id', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const shop = shops.byId(id);
+  app.get('/v1/shops/:id', { schema: { params: idParams } }, async (request) => {
+    const shop = shops.byId(request.params.id);
     if (!shop || shop.status !== 'active') throw notFound('Shop not found.');
     return shopRecord(shop, ctx.clock.now(), zones.localityOf(shop), products.ofShop(shop.id));
   });
 
-  app.get('/v1/banners', async (request) => {
-    const { zone: slug } = parseInput(z.object({ zone: zoneText }), request.query);
-    const zone = zoneOr404(slug);
+  app.get('/v1/banners', { schema: { querystring: zoneQuery } }, async (request) => {
+    const zone = zoneOr404(request.query.zone);
     return bannersRepo(ctx.db)
       .ofZone(zone.id)
       .map((b) => ({ id: b.id, title: b.title, body: b.body, image: b.image, category_slug: b.category_slug }));
@@ -174,13 +175,11 @@ export function catalogApi(app: FastifyInstance, ctx: ServerContext): void {
     }
     return png;
   };
-  const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
 
   /** One media route: the file name's number picks the row; unknown numbers are a 404. */
   const media = (path: string, maxAge: string, find: (id: number) => { type: string; bytes: Buffer } | undefined) =>
-    app.get(path, async (request, reply) => {
-      const { file } = parseInput(mediaFile, request.params);
-      const found = find(Number(file.split('.')[0]));
+    app.get(path, { schema: { params: mediaFile } }, async (request, reply) => {
+      const found = find(Number(request.params.file.split('.')[0]));
       if (!found) throw notFound();
       return reply.header('cache-control', maxAge).type(found.type).send(found.bytes);
     });

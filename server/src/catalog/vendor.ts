@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { authenticate } from '../commerce/auth/guard';
+import { authenticate, signedIn, signedInUser, type AuthUser } from '../commerce/auth/guard';
 import type { ServerContext } from '../context';
 import { round6 } from '../points';
 import { forbidden, invalid, notFound } from '../http/errors';
-import { parseInput } from '../http/validate';
 import { idText } from './inputs';
 import { ownedProductRecord, shopRecord } from './records';
 import { categoriesRepo, mediaRepo, productsRepo, shopsRepo, zonesRepo, type ProductPatch, type ProductRow, type ShopPatch, type ShopRow } from './repos';
@@ -70,6 +70,9 @@ const mrpNotBelowPrice = (p: { price_paise?: number; mrp_paise?: number | null }
   p.mrp_paise == null || p.mrp_paise === 0 || p.price_paise === undefined || p.mrp_paise >= p.price_paise;
 const MRP_BELOW_PRICE = 'must not be below price_paise';
 const newProduct = productFields.refine(mrpNotBelowPrice, { message: MRP_BELOW_PRICE, path: ['mrp_paise'] });
+const productPatchSchema = productFields.partial();
+const imageBody = z.object({ image: z.string().min(1).max(1_000_000) });
+const idParams = z.object({ id: idText });
 
 /** Stock given when a product is switched back to "in stock" without a count. */
 export const RESTOCK_DEFAULT = 50;
@@ -82,24 +85,23 @@ function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
   return undefined;
 }
 
-export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
+export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
   const zones = zonesRepo(ctx.db);
   const categories = categoriesRepo(ctx.db);
   const media = mediaRepo(ctx.db);
 
-  const vendor = (request: FastifyRequest) => authenticate(ctx, request, ['vendor']);
+  const vendor = signedIn(ctx, ['vendor']);
 
-  const ownShop = (request: FastifyRequest, shopId: number): ShopRow => {
-    const user = vendor(request);
+  const ownShop = (user: AuthUser, shopId: number): ShopRow => {
     const shop = shops.byId(shopId);
     if (!shop) throw notFound('Shop not found.');
     if (shop.owner_user_id !== user.id) throw forbidden('This shop is not yours.');
     return shop;
   };
-  const ownProduct = (request: FastifyRequest, productId: number): ProductRow => {
-    const user = vendor(request);
+  const ownProduct = (user: AuthUser, productId: number): ProductRow => {
     const product = products.byId(productId);
     if (!product || !product.active) throw notFound('Product not found.');
     if (shops.byId(product.shop_id)?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
@@ -141,11 +143,11 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return undefined;
   };
 
-  app.get('/v1/me/shops', async (request) => shops.ownedBy(vendor(request).id).map(ownedShopRecord));
+  app.get('/v1/me/shops', async (request) => shops.ownedBy(authenticate(ctx, request, ['vendor']).id).map(ownedShopRecord));
 
-  app.post('/v1/shops', async (request, reply) => {
-    const user = vendor(request);
-    const body = parseInput(applySchema, request.body);
+  app.post('/v1/shops', { preValidation: vendor, schema: { body: applySchema } }, async (request, reply) => {
+    const user = signedInUser(request);
+    const { body } = request;
     const locality = localityOr422(body.locality_id);
     const id = shops.insert({
       zone_id: locality.zone_id,
@@ -168,10 +170,9 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return reply.status(201).send(ownedShopRecord(shops.byId(id)!));
   });
 
-  app.patch('/v1/shops/:id', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const shop = ownShop(request, id);
-    const body = parseInput(shopPatchSchema, request.body);
+  app.patch('/v1/shops/:id', { preValidation: vendor, schema: { params: idParams, body: shopPatchSchema } }, async (request) => {
+    const shop = ownShop(signedInUser(request), request.params.id);
+    const { body } = request;
     const patch: ShopPatch = {
       name: body.name,
       category_name: body.category_name,
@@ -192,10 +193,9 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return ownedShopRecord(shops.byId(shop.id)!);
   });
 
-  app.post('/v1/shops/:id/products', async (request, reply) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const shop = ownShop(request, id);
-    const body = parseInput(newProduct, request.body);
+  app.post('/v1/shops/:id/products', { preValidation: vendor, schema: { params: idParams, body: newProduct } }, async (request, reply) => {
+    const shop = ownShop(signedInUser(request), request.params.id);
+    const { body } = request;
     const productId = products.insert(
       {
         shop_id: shop.id,
@@ -214,10 +214,9 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return reply.status(201).send(ownedProductRecord(products.byId(productId)!));
   });
 
-  app.patch('/v1/products/:id', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const product = ownProduct(request, id);
-    const body = parseInput(productFields.partial(), request.body);
+  app.patch('/v1/products/:id', { preValidation: vendor, schema: { params: idParams, body: productPatchSchema } }, async (request) => {
+    const product = ownProduct(signedInUser(request), request.params.id);
+    const { body } = request;
     const price = body.price_paise ?? product.price_paise;
     const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
     if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw invalid('mrp_paise', MRP_BELOW_PRICE);
@@ -237,18 +236,16 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return ownedProductRecord(products.byId(product.id)!);
   });
 
-  app.delete('/v1/products/:id', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const product = ownProduct(request, id);
+  app.delete('/v1/products/:id', { preValidation: vendor, schema: { params: idParams } }, async (request) => {
+    const product = ownProduct(signedInUser(request), request.params.id);
     // Kept as a row, switched off: past orders still name it.
     products.update(product.id, { active: 0 }, ctx.clock.now());
     return { ok: true };
   });
 
-  app.put('/v1/products/:id/image', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const product = ownProduct(request, id);
-    const { image } = parseInput(z.object({ image: z.string().min(1).max(1_000_000) }), request.body);
+  app.put('/v1/products/:id/image', { preValidation: vendor, schema: { params: idParams, body: imageBody } }, async (request) => {
+    const product = ownProduct(signedInUser(request), request.params.id);
+    const { image } = request.body;
     let path: string;
     if (/^\/media\/uploads\/\d{1,9}\.(png|jpg|webp)$/.test(image)) {
       if (!media.byId(Number(image.split('/').pop()!.split('.')[0]))) throw invalid('image', 'no such picture');
@@ -266,9 +263,8 @@ export function vendorApi(app: FastifyInstance, ctx: ServerContext): void {
     return ownedProductRecord(products.byId(product.id)!);
   });
 
-  app.delete('/v1/products/:id/image', async (request) => {
-    const { id } = parseInput(z.object({ id: idText }), request.params);
-    const product = ownProduct(request, id);
+  app.delete('/v1/products/:id/image', { preValidation: vendor, schema: { params: idParams } }, async (request) => {
+    const product = ownProduct(signedInUser(request), request.params.id);
     products.update(product.id, { image: null }, ctx.clock.now());
     return ownedProductRecord(products.byId(product.id)!);
   });

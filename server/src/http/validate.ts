@@ -1,4 +1,4 @@
-import type { FastifySchemaCompiler } from 'fastify';
+import type { FastifyRequest, FastifySchemaCompiler } from 'fastify';
 import type { z } from 'zod';
 import { HttpError, type ErrorDetail } from './errors';
 
@@ -30,3 +30,20 @@ export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
     const result = schema.safeParse(data ?? {});
     return result.success ? { value: result.data } : { error: new HttpError(422, validationDetail(result.error)) };
   };
+
+const bodiesAsSent = new WeakMap<FastifyRequest, unknown>();
+
+/** A `preValidation` hook: remembers the body as sent, before the route's schema parses it. */
+export async function keepBodyAsSent(request: FastifyRequest): Promise<void> {
+  bodiesAsSent.set(request, request.body);
+}
+
+/**
+ * The request with its body as sent (needs `keepBodyAsSent`). Idempotency keys fingerprint
+ * the body as sent, so a retry matches a key kept before its schema added defaults or trimmed
+ * text, and a key kept by another server process.
+ */
+export function asSent(request: FastifyRequest): FastifyRequest {
+  if (!bodiesAsSent.has(request)) throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} has no keepBodyAsSent hook`);
+  return Object.create(request, { body: { value: bodiesAsSent.get(request), enumerable: true } }) as FastifyRequest;
+}

@@ -1,5 +1,5 @@
 import { simulatorRider, simulatorTick } from '../../src/commerce/jobs';
-import { approveRider } from '../../src/commerce/riders/routes';
+import { approveRider } from '../../src/commerce/riders/repo';
 import { canMove, MOVES, STATUSES } from '../../src/commerce/orders/flow';
 import { basketBody, signUp, startShopping, startMarket, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../../context';
 import { forbidden, unauthorized } from '../../http/errors';
 import { hashToken } from './tokens';
@@ -25,4 +25,25 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest, roles?
   if (!row) throw unauthorized();
   if (roles && !roles.includes(row.role)) throw forbidden();
   return toAuthUser(row);
+}
+
+const signedInUsers = new WeakMap<FastifyRequest, AuthUser>();
+
+/**
+ * A route's `preValidation` hook: signs the caller in before the route's schemas read the
+ * input, so a stranger hears 401 (or a wrong role 403) whatever they sent. The handler then
+ * reads the user with `signedInUser`.
+ */
+export function signedIn(ctx: ServerContext, roles?: readonly Role[]): preValidationAsyncHookHandler {
+  return async (request) => {
+    signedInUsers.set(request, authenticate(ctx, request, roles));
+  };
+}
+
+/** The user the route's `signedIn` hook let in. */
+export function signedInUser(request: FastifyRequest): AuthUser {
+  const user = signedInUsers.get(request);
+  // A route that reads the user without the hook is a programming fault, not a 401.
+  if (!user) throw new Error(`${request.method} ${request.routeOptions.url ?? request.url} has no signedIn hook`);
+  return user;
 }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { badRequest, conflict, notFound } from '../../http/errors';
-import { parseInput } from '../../http/validate';
 import { services } from '../services';
 import { countCodeSend, sendCode, useCode } from './codes';
-import { authenticate, bearerToken } from './guard';
+import { authenticate, bearerToken, signedIn, signedInUser } from './guard';
 import { admitSignIn, bucket, failSignIn, LIMITS, rateLimits, signInBuckets } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
 import { ROLES, sessionsRepo, userRecord, usersRepo, type UserRow } from './users';
@@ -26,6 +26,7 @@ const verifyCodeBody = z.object({ email: emailField });
 const verifyBody = z.object({ email: emailField, code: codeField });
 const changePasswordBody = z.object({ current_password: z.string().max(200), new_password: passwordField });
 const deleteBody = z.object({ password: z.string().min(1, 'Enter your password to confirm.').max(200) });
+const outboxQuery = z.object({ email: z.string().max(254).optional() });
 
 const WRONG_LOGIN = 'Wrong mobile number or password.';
 const TOO_MANY_LOGINS = 'Too many sign-in attempts. Please wait 15 minutes and try again.';
@@ -43,12 +44,14 @@ function ipOf(request: FastifyRequest): string {
   return request.ip || 'unknown';
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const users = usersRepo(ctx.db);
   const limits = rateLimits(ctx.db);
+  const anyone = signedIn(ctx);
 
-  app.post('/v1/auth/register', async (request) => {
-    const body = parseInput(registerBody, request.body);
+  app.post('/v1/auth/register', { schema: { body: registerBody } }, async (request) => {
+    const { body } = request;
     const ipBucket = bucket('register-ip', ipOf(request));
     limits.check(ipBucket, LIMITS.registrationsPerIp, ctx.clock.now(), 'Too many new accounts from this network. Please try again later.');
     // Every attempt counts, the refused ones too: "already registered" tells whether a number
@@ -83,8 +86,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return openSession(ctx, user);
   });
 
-  app.post('/v1/auth/login', async (request) => {
-    const body = parseInput(loginBody, request.body);
+  app.post('/v1/auth/login', { schema: { body: loginBody } }, async (request) => {
+    const { body } = request;
     const phone = phoneField.safeParse(body.phone);
     const keys = signInBuckets(phone.success ? phone.data : body.phone, ipOf(request));
     admitSignIn(ctx.db, keys, ctx.clock.now());
@@ -112,8 +115,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true };
   });
 
-  app.post('/v1/auth/email/code', async (request) => {
-    const body = parseInput(emailCodeBody, request.body);
+  app.post('/v1/auth/email/code', { schema: { body: emailCodeBody } }, async (request) => {
+    const { body } = request;
     const user = users.byEmail(body.email);
     // The answer is the same whether or not the address has an account, so it cannot be probed.
     if (user) sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
@@ -128,16 +131,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return user;
   };
 
-  app.post('/v1/auth/email/login', async (request) => {
-    const body = parseInput(codeLoginBody, request.body);
+  app.post('/v1/auth/email/login', { schema: { body: codeLoginBody } }, async (request) => {
+    const { body } = request;
     const user = userOfCode(body.email, 'login', body.code);
     // The code reached this address, which confirms it.
     if (!user.email_verified) users.markEmailVerified(user.id, body.email);
     return openSession(ctx, users.get(user.id)!);
   });
 
-  app.post('/v1/auth/password/reset', async (request) => {
-    const body = parseInput(resetBody, request.body);
+  app.post('/v1/auth/password/reset', { schema: { body: resetBody } }, async (request) => {
+    const { body } = request;
     const user = userOfCode(body.email, 'reset', body.code);
     users.setPassword(user.id, await hashPassword(body.password));
     if (!user.email_verified) users.markEmailVerified(user.id, body.email);
@@ -146,18 +149,18 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return openSession(ctx, users.get(user.id)!);
   });
 
-  app.post('/v1/me/email/code', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(verifyCodeBody, request.body);
+  app.post('/v1/me/email/code', { preValidation: anyone, schema: { body: verifyCodeBody } }, async (request) => {
+    const me = signedInUser(request);
+    const { body } = request;
     // Sent whether or not another account has the address, so the answer cannot tell; only
     // whoever reads that mailbox gets the code, and verifying it says the address is taken.
     sendCode(ctx, { email: body.email, purpose: 'verify', userId: me.id, ip: ipOf(request) });
     return { sent: true };
   });
 
-  app.post('/v1/me/email/verify', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(verifyBody, request.body);
+  app.post('/v1/me/email/verify', { preValidation: anyone, schema: { body: verifyBody } }, async (request) => {
+    const me = signedInUser(request);
+    const { body } = request;
     useCode(ctx, { email: body.email, purpose: 'verify', code: body.code, userId: me.id });
     const owner = users.byEmail(body.email);
     if (owner && owner.id !== me.id) throw conflict('This email is already used by another account.');
@@ -179,34 +182,27 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
   };
 
-  app.post('/v1/me/password', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(changePasswordBody, request.body);
+  app.post('/v1/me/password', { preValidation: anyone, schema: { body: changePasswordBody } }, async (request) => {
+    const me = signedInUser(request);
+    const { body } = request;
     await confirmPassword(me.id, body.current_password, 'Your current password is not right.');
     users.setPassword(me.id, await hashPassword(body.new_password));
     sessionsRepo(ctx.db).dropOthersFor(me.id, hashToken(bearerToken(request)!));
     return { ok: true };
   });
 
-  app.post('/v1/me/delete', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(deleteBody, request.body);
-    await confirmPassword(me.id, body.password, 'That password is not right.');
-    const now = ctx.clock.now();
-    ctx.db.transaction(() => {
-      users.anonymise(me.id, now);
-      sessionsRepo(ctx.db).dropAllFor(me.id);
-      ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(me.id);
-      ctx.db.prepare('DELETE FROM email_codes WHERE user_id = ?').run(me.id);
-    })();
+  app.post('/v1/me/delete', { preValidation: anyone, schema: { body: deleteBody } }, async (request) => {
+    const me = signedInUser(request);
+    await confirmPassword(me.id, request.body.password, 'That password is not right.');
+    users.deleteAccount(me.id, ctx.clock.now());
     return { deleted: true };
   });
 
   if (ctx.config.dev) {
     // Development only: read the codes that would have been e-mailed.
     // The address travels in the query, so the request log stays quiet for this route.
-    app.get('/v1/dev/outbox', { logLevel: 'warn' }, async (request) => {
-      const query = parseInput(z.object({ email: z.string().max(254).optional() }), request.query);
+    app.get('/v1/dev/outbox', { logLevel: 'warn', schema: { querystring: outboxQuery } }, async (request) => {
+      const query = request.query;
       const outbox = services(ctx).outbox;
       if (!outbox) throw notFound();
       const messages = query.email ? outbox.to(query.email) : outbox.entries;

@@ -55,6 +55,9 @@ export function usersRepo(db: Db) {
     db,
     "UPDATE users SET name = 'Deleted customer', phone = NULL, email = NULL, email_verified = 0, password_hash = NULL, deleted_at = ? WHERE id = ?",
   );
+  const dropSessions = sql(db, 'DELETE FROM sessions WHERE user_id = ?');
+  const dropPushTokens = sql(db, 'DELETE FROM push_tokens WHERE user_id = ?');
+  const dropEmailCodes = sql(db, 'DELETE FROM email_codes WHERE user_id = ?');
   return {
     get: (id: number) => byId.get(id) as UserRow | undefined,
     byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
@@ -66,6 +69,16 @@ export function usersRepo(db: Db) {
     setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
     markEmailVerified: (id: number, email: string) => void setEmailVerified.run(email, id),
     anonymise: (id: number, at: number) => void anonymise.run(at, id),
+    /**
+     * Deletes an account: the row stays (past orders name it) without anything that names the
+     * person, and every session, device token and e-mail code of it goes.
+     */
+    deleteAccount: db.transaction((id: number, at: number) => {
+      anonymise.run(at, id);
+      dropSessions.run(id);
+      dropPushTokens.run(id);
+      dropEmailCodes.run(id);
+    }) as (id: number, at: number) => void,
   };
 }
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { idText } from '../../catalog/inputs';
 import type { ServerContext } from '../../context';
-import { parseInput } from '../../http/validate';
-import { authenticate } from '../auth/guard';
+import { asSent, keepBodyAsSent } from '../../http/validate';
+import { authenticate, signedIn, signedInUser } from '../auth/guard';
 import { answerOnce } from '../idempotency';
 import { VENDOR_ACTIONS, RIDER_ACTIONS, type RiderAction, type VendorAction } from './flow';
 import { basketBody, placeOrders, singleOrderBody } from './place';
@@ -23,19 +24,20 @@ const riderBody = z.object({
   reason: z.string().max(240).optional(),
 });
 
-export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function orderRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const record = (row: Parameters<typeof orderRecord>[1]) => orderRecord(ctx.db, row);
+  const customer = signedIn(ctx, ['customer']);
+  const anyone = signedIn(ctx);
 
-  app.post('/v1/orders/basket', async (request, reply) => {
-    const me = authenticate(ctx, request, ['customer']);
-    const body = parseInput(basketBody, request.body);
-    return answerOnce(request, reply, ctx, me.id, () => placeOrders(ctx, me, body, { basket: true }).map(record));
+  app.post('/v1/orders/basket', { preValidation: [customer, keepBodyAsSent], schema: { body: basketBody } }, async (request, reply) => {
+    const me = signedInUser(request);
+    return answerOnce(asSent(request), reply, ctx, me.id, () => placeOrders(ctx, me, request.body, { basket: true }).map(record));
   });
 
-  app.post('/v1/orders', async (request, reply) => {
-    const me = authenticate(ctx, request, ['customer']);
-    const body = parseInput(singleOrderBody, request.body);
-    return answerOnce(request, reply, ctx, me.id, () => record(placeOrders(ctx, me, body, { basket: false })[0]));
+  app.post('/v1/orders', { preValidation: [customer, keepBodyAsSent], schema: { body: singleOrderBody } }, async (request, reply) => {
+    const me = signedInUser(request);
+    return answerOnce(asSent(request), reply, ctx, me.id, () => record(placeOrders(ctx, me, request.body, { basket: false })[0]));
   });
 
   app.get('/v1/me/orders', async (request) => {
@@ -43,37 +45,32 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ordersRepo(ctx.db).listForCustomer(me.id).map(record);
   });
 
-  app.get('/v1/orders/:orderId', async (request) => {
-    const me = authenticate(ctx, request);
-    const { orderId } = parseInput(idParams, request.params);
-    return record(customerOrder(ctx, me, orderId));
-  });
+  app.get('/v1/orders/:orderId', { preValidation: anyone, schema: { params: idParams } }, async (request) =>
+    record(customerOrder(ctx, signedInUser(request), request.params.orderId)),
+  );
 
-  app.post('/v1/orders/:orderId/cancel', async (request) => {
-    const me = authenticate(ctx, request);
-    const { orderId } = parseInput(idParams, request.params);
-    return record(cancelByCustomer(ctx, me, orderId));
-  });
+  app.post('/v1/orders/:orderId/cancel', { preValidation: anyone, schema: { params: idParams } }, async (request) =>
+    record(cancelByCustomer(ctx, signedInUser(request), request.params.orderId)),
+  );
 
-  app.post('/v1/orders/:orderId/payment/confirm', async (request) => {
-    const me = authenticate(ctx, request);
-    const { orderId } = parseInput(idParams, request.params);
-    return record(confirmUpi(ctx, me, orderId));
-  });
+  app.post('/v1/orders/:orderId/payment/confirm', { preValidation: anyone, schema: { params: idParams } }, async (request) =>
+    record(confirmUpi(ctx, signedInUser(request), request.params.orderId)),
+  );
 
-  app.post('/v1/orders/:orderId/vendor-action', async (request) => {
-    const me = authenticate(ctx, request, ['vendor']);
-    const { orderId } = parseInput(idParams, request.params);
-    const body = parseInput(vendorBody, request.body);
-    const row = vendorOrder(ctx, me, orderId);
-    return orderRecord(ctx.db, applyVendorAction(ctx, row, body.action, `shop:${me.id}`, body.reason), { withCustomer: true });
-  });
+  app.post(
+    '/v1/orders/:orderId/vendor-action',
+    { preValidation: signedIn(ctx, ['vendor']), schema: { params: idParams, body: vendorBody } },
+    async (request) => {
+      const me = signedInUser(request);
+      const row = vendorOrder(ctx, me, request.params.orderId);
+      return orderRecord(ctx.db, applyVendorAction(ctx, row, request.body.action, `shop:${me.id}`, request.body.reason), { withCustomer: true });
+    },
+  );
 
-  app.post('/v1/orders/:orderId/rider-action', async (request) => {
-    const me = authenticate(ctx, request, ['rider']);
-    const { orderId } = parseInput(idParams, request.params);
-    const body = parseInput(riderBody, request.body);
-    const row = applyRiderAction(ctx, me.id, orderId, body.action, { collected: body.collected, reason: body.reason });
+  app.post('/v1/orders/:orderId/rider-action', { preValidation: signedIn(ctx, ['rider']), schema: { params: idParams, body: riderBody } }, async (request) => {
+    const me = signedInUser(request);
+    const { action, collected, reason } = request.body;
+    const row = applyRiderAction(ctx, me.id, request.params.orderId, action, { collected, reason });
     return orderRecord(ctx.db, row, { withCustomer: true });
   });
 }

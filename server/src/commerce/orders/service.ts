@@ -1,9 +1,10 @@
 import type { ServerContext } from '../../context';
 import { conflict, forbidden, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
-import { sql } from '../sql';
+import { ridersRepo } from '../riders/repo';
 import { commitMoves, moveOrder } from './actions';
 import { catalogOf } from './catalog';
+import { expireOpenPaymentsOf } from './openPayments';
 import { CANCELLABLE, RIDER_ACTIONS, VENDOR_ACTIONS, type RiderAction, type VendorAction } from './flow';
 import { ordersRepo, type OrderRow } from './repo';
 
@@ -25,11 +26,7 @@ export function cancelByCustomer(ctx: ServerContext, customer: AuthUser, orderId
     if (row.status === 'awaiting_payment') {
       // An open payment of this order would now charge for something cancelled: close it.
       // The customer starts a new one for whatever is still unpaid.
-      sql(
-        ctx.db,
-        `UPDATE payments SET status = 'expired', closed_at = ? WHERE status = 'created'
-         AND gateway_order_id IN (SELECT gateway_order_id FROM payment_orders WHERE order_id = ?)`,
-      ).run(ctx.clock.now(), row.id);
+      expireOpenPaymentsOf(ctx.db, row.id, ctx.clock.now());
     }
     moved.push(next);
     return next;
@@ -81,7 +78,7 @@ export function applyRiderAction(ctx: ServerContext, riderId: number, orderId: n
       // The rider's own state first, the order after: an answer that differs by order id would
       // tell which ids exist. Only an order offered to riders (packed, nobody's) is found; a
       // repeat by the rider who has it meets the flow's own refusal.
-      const profile = sql(ctx.db, 'SELECT online, approved FROM riders WHERE user_id = ?').get(riderId) as { online: number; approved: number } | undefined;
+      const profile = ridersRepo(ctx.db).profile(riderId);
       if (!profile?.approved) throw forbidden('Your rider profile is waiting for the marketplace’s check.');
       if (!profile.online) throw conflict('Go online before taking orders.', 'OFFLINE');
       const row = ordersRepo(ctx.db).get(orderId);

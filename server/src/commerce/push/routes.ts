@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { notFound } from '../../http/errors';
-import { parseInput } from '../../http/validate';
-import { authenticate } from '../auth/guard';
+import { signedIn, signedInUser } from '../auth/guard';
 import { services } from '../services';
 import { PUSH_APPS, pushTokens } from './service';
 
@@ -12,18 +12,17 @@ const streamQuery = z.object({ token: z.string().min(1).max(4096) });
 
 const KEEP_ALIVE_MS = 15_000;
 
-export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.put('/v1/me/push-token', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(tokenBody, request.body);
-    pushTokens(ctx).register(me.id, body.token, body.app);
+export function pushRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const tokenRoute = { preValidation: signedIn(ctx), schema: { body: tokenBody } };
+
+  app.put('/v1/me/push-token', tokenRoute, async (request) => {
+    pushTokens(ctx).register(signedInUser(request).id, request.body.token, request.body.app);
     return { ok: true };
   });
 
-  app.delete('/v1/me/push-token', async (request) => {
-    const me = authenticate(ctx, request);
-    const body = parseInput(tokenBody, request.body);
-    pushTokens(ctx).remove(me.id, body.token, body.app);
+  app.delete('/v1/me/push-token', tokenRoute, async (request) => {
+    pushTokens(ctx).remove(signedInUser(request).id, request.body.token, request.body.app);
     return { ok: true };
   });
 
@@ -38,8 +37,8 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Development relay: the web app listens here for the messages of its token.
   // Tokens travel in the query: these routes keep out of the request log.
-  app.get('/v1/dev/push/stream', { logLevel: 'warn', config: { longLived: true } }, (request, reply) => {
-    const { token } = parseInput(streamQuery, request.query);
+  app.get('/v1/dev/push/stream', { logLevel: 'warn', config: { longLived: true }, schema: { querystring: streamQuery } }, (request, reply) => {
+    const { token } = request.query;
     const relay = services(ctx).relay;
     if (!relay) throw notFound();
     reply.hijack();
@@ -69,8 +68,8 @@ export function pushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // Development: the last messages sent to a token, for checking by hand or in tests.
-  app.get('/v1/dev/push/recent', { logLevel: 'warn' }, async (request) => {
-    const { token } = parseInput(streamQuery, request.query);
+  app.get('/v1/dev/push/recent', { logLevel: 'warn', schema: { querystring: streamQuery } }, async (request) => {
+    const { token } = request.query;
     const relay = services(ctx).relay;
     if (!relay) throw notFound();
     return { messages: relay.recent(token) };

@@ -1,29 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { startOfIndianDay } from '../../catalog/hours';
 import { conflict } from '../../http/errors';
-import { parseInput } from '../../http/validate';
 import { round6 } from '../../points';
-import { authenticate } from '../auth/guard';
+import { authenticate, signedIn, signedInUser } from '../auth/guard';
 import { catalogOf } from '../orders/catalog';
 import { orderRecord } from '../orders/records';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { FINAL } from '../orders/flow';
-import { iso, sql } from '../sql';
+import { iso } from '../sql';
+import { ridersRepo, shopDayTotals } from './repo';
 
-interface RiderRow {
-  user_id: number;
-  vehicle: string;
-  vehicle_number: string;
-  upi_id: string;
-  online: number;
-  approved: number;
-  lat: number | null;
-  lng: number | null;
-  location_at: number | null;
-  updated_at: number;
-}
+// The order simulator (jobs.ts) still finds these here.
+export { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from './repo';
 
 const profileBody = z.object({
   vehicle: z.string().trim().min(2, 'Say what you ride, for example a motorbike.').max(60),
@@ -33,31 +24,13 @@ const profileBody = z.object({
 const statusBody = z.object({ online: z.boolean() });
 const locationBody = z.object({ lat: z.number().finite().min(-90).max(90), lng: z.number().finite().min(-180).max(180) });
 
-export function riderProfile(ctx: ServerContext, userId: number) {
-  return sql(ctx.db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined;
-}
-
-export function saveRiderProfile(ctx: ServerContext, userId: number, input: { vehicle: string; vehicle_number: string; upi_id: string }) {
-  sql(
-    ctx.db,
-    `INSERT INTO riders (user_id, vehicle, vehicle_number, upi_id, updated_at) VALUES (@user_id, @vehicle, @vehicle_number, @upi_id, @now)
-     ON CONFLICT (user_id) DO UPDATE SET vehicle = excluded.vehicle, vehicle_number = excluded.vehicle_number, upi_id = excluded.upi_id, updated_at = excluded.updated_at`,
-  ).run({ user_id: userId, ...input, now: ctx.clock.now() });
-}
-
-/** Marks a rider as checked by the marketplace; only checked riders take orders. */
-export function approveRider(ctx: ServerContext, userId: number) {
-  sql(ctx.db, 'UPDATE riders SET approved = 1, updated_at = ? WHERE user_id = ?').run(ctx.clock.now(), userId);
-}
-
-export function setRiderOnline(ctx: ServerContext, userId: number, online: boolean) {
-  sql(ctx.db, 'UPDATE riders SET online = ?, updated_at = ? WHERE user_id = ?').run(online ? 1 : 0, ctx.clock.now(), userId);
-}
-
-export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const riders = ridersRepo(ctx.db);
+  const rider = signedIn(ctx, ['rider']);
   const withCustomer = (row: OrderRow) => orderRecord(ctx.db, row, { withCustomer: true });
   const profileRecord = (userId: number) => {
-    const p = riderProfile(ctx, userId);
+    const p = riders.profile(userId);
     const mine = ordersRepo(ctx.db).forRider(userId);
     return {
       submitted: !!p,
@@ -85,28 +58,28 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return profileRecord(me.id);
   });
 
-  app.put('/v1/me/rider-profile', async (request) => {
-    const me = authenticate(ctx, request, ['rider']);
-    saveRiderProfile(ctx, me.id, parseInput(profileBody, request.body));
+  app.put('/v1/me/rider-profile', { preValidation: rider, schema: { body: profileBody } }, async (request) => {
+    const me = signedInUser(request);
+    riders.saveProfile(me.id, request.body, ctx.clock.now());
     // Development has no one to do the check, so a rider there is taken as checked.
-    if (ctx.config.dev) approveRider(ctx, me.id);
+    if (ctx.config.dev) riders.approve(me.id, ctx.clock.now());
     return profileRecord(me.id);
   });
 
-  app.put('/v1/me/rider-status', async (request) => {
-    const me = authenticate(ctx, request, ['rider']);
-    const { online } = parseInput(statusBody, request.body);
-    if (!riderProfile(ctx, me.id)) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
-    setRiderOnline(ctx, me.id, online);
+  app.put('/v1/me/rider-status', { preValidation: rider, schema: { body: statusBody } }, async (request) => {
+    const me = signedInUser(request);
+    if (!riders.profile(me.id)) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
+    riders.setOnline(me.id, request.body.online, ctx.clock.now());
     return profileRecord(me.id);
   });
 
-  app.put('/v1/me/rider-location', async (request) => {
-    const me = authenticate(ctx, request, ['rider']);
-    const body = parseInput(locationBody, request.body);
-    if (!riderProfile(ctx, me.id)) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
-    sql(ctx.db, 'UPDATE riders SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(round6(body.lat), round6(body.lng), ctx.clock.now(), me.id);
-    return { ok: true, lat: round6(body.lat), lng: round6(body.lng) };
+  app.put('/v1/me/rider-location', { preValidation: rider, schema: { body: locationBody } }, async (request) => {
+    const me = signedInUser(request);
+    if (!riders.profile(me.id)) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
+    const lat = round6(request.body.lat);
+    const lng = round6(request.body.lng);
+    riders.setLocation(me.id, lat, lng, ctx.clock.now());
+    return { ok: true, lat, lng };
   });
 
   // Earnings: the shop's item sales, or the rider's delivery fees, of delivered orders.
@@ -140,11 +113,7 @@ export function riderRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const open = ordersRepo(ctx.db).forShops(shopIds, ['placed', 'accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up']);
     const shops = shopIds.map((id) => {
       const shop = catalog.shopById(id)!;
-      const today = sql(
-        ctx.db,
-        `SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN status = 'delivered' THEN items_total_paise ELSE 0 END), 0) AS sales
-         FROM orders WHERE shop_id = ? AND created_at >= ? AND status <> 'awaiting_payment'`,
-      ).get(id, dayStart) as { orders: number; sales: number };
+      const today = shopDayTotals(ctx.db, id, dayStart);
       const mine = open.filter((o) => o.shop_id === id);
       const counts: Record<string, number> = {};
       for (const o of mine) counts[o.status] = (counts[o.status] ?? 0) + 1;
