@@ -7,6 +7,27 @@ const tseslint = require('typescript-eslint');
 const globals = require('globals');
 const reactHooks = require('eslint-plugin-react-hooks');
 
+const SOURCE_FILES = ['**/*.{js,jsx,ts,tsx,mjs,cjs}'];
+const TEST_FILES = ['**/*.test.{js,jsx,ts,tsx}', 'src/testing/**', 'server/test/**'];
+
+/** Only the registry and the shell compose screens; the layers below never reach up into them. */
+const SCREENS_ZONE = {
+  target: ['./src/app/store', './src/ui', './src/api', './src/local', './src/platform', './src/location', './src/app/!(screenRegistry|Shell).{ts,tsx}'],
+  from: './src/screens',
+  message: 'Screens are composed only by src/app/screenRegistry.tsx and src/app/Shell.tsx; move what is shared below src/screens.',
+};
+/** The client, the saved store, the phone services and the kit know nothing of the app's store or shell. */
+const APP_ZONE = {
+  target: ['./src/api', './src/local', './src/platform', './src/ui'],
+  from: './src/app',
+  message: 'src/api, src/local, src/platform and src/ui sit below src/app and must not import from it.',
+};
+/** The app and the server are built and shipped apart; what both need lives in common/. */
+const SIDES_ZONES = [
+  { target: './server', from: './src', message: 'The server must not import the app (src/); share through common/.' },
+  { target: './src', from: './server', message: 'The app must not import the server; share through common/.' },
+];
+
 /** Every rule of the hooks plugin, off: for code that has no React in it. */
 const noHookRules = Object.fromEntries(Object.keys(reactHooks.rules).map((name) => [`react-hooks/${name}`, 'off']));
 
@@ -66,5 +87,26 @@ module.exports = defineConfig([
     // Server tests read JSON answers of many shapes; `any` is how a test reaches the member it checks.
     files: ['server/test/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+
+  // Import boundaries: what may lean on what. Checked on resolved paths, so "../../screens/x" and
+  // "../screens/x" count alike. The tests have their own, looser set below.
+  {
+    files: SOURCE_FILES,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [SCREENS_ZONE, APP_ZONE, ...SIDES_ZONES] }],
+      // Files that import each other half-load each other at start, and no layer can be lifted out.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // A test may render a screen anywhere, and drives the store with the app's test kit.
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: SIDES_ZONES }] },
+  },
+  {
+    // The contract tests run the app's client against the real server, on purpose.
+    files: ['src/**/*.server.test.ts', 'server/test/contract/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);
