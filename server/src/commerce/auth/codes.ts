@@ -2,26 +2,14 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { badRequest, HttpError, tooMany } from '../../http/errors';
 import { services } from '../services';
-import { sql } from '../sql';
+import { emailCodesRepo, type CodePurpose } from './emailCodes';
 import { bucket, LIMITS, rateLimits } from './limits';
 
-export type CodePurpose = 'login' | 'reset' | 'verify';
+export type { CodePurpose } from './emailCodes';
 
 export const CODE_TTL_MS = 10 * 60_000;
 /** Wrong tries allowed on one code before it is spent. */
 export const CODE_ATTEMPTS = 5;
-
-interface CodeRow {
-  id: number;
-  email: string;
-  purpose: CodePurpose;
-  user_id: number;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
 
 /**
  * A code's keyed hash. Six digits have only a million values, so a plain hash is undone in a
@@ -73,25 +61,13 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
   const now = ctx.clock.now();
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const codes = emailCodesRepo(ctx.db);
   ctx.db.transaction(() => {
     // Only the same account's earlier codes: someone else asking a code for this address must
     // not spend the code its owner is about to type.
-    sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL').run(
-      now,
-      input.email,
-      input.purpose,
-      input.userId,
-    );
-    const id = Number(
-      sql(ctx.db, "INSERT INTO email_codes (email, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)").run(
-        input.email,
-        input.purpose,
-        input.userId,
-        now,
-        now + CODE_TTL_MS,
-      ).lastInsertRowid,
-    );
-    sql(ctx.db, 'UPDATE email_codes SET code_hash = ? WHERE id = ?').run(hashCode(ctx.config.codeSecret, id, code), id);
+    codes.retireOpen(input.email, input.purpose, input.userId, now);
+    const id = codes.create(input.email, input.purpose, input.userId, now, now + CODE_TTL_MS);
+    codes.setHash(id, hashCode(ctx.config.codeSecret, id, code));
   })();
   services(ctx).mailer.send({
     to: input.email,
@@ -109,11 +85,8 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
 export function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): number {
   const now = ctx.clock.now();
   // Without a user, the newest unused code of the address and purpose, whoever it was made for.
-  const userId = input.userId ?? null;
-  const row = sql(
-    ctx.db,
-    'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND (? IS NULL OR user_id = ?) AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-  ).get(input.email, input.purpose, userId, userId) as CodeRow | undefined;
+  const codes = emailCodesRepo(ctx.db);
+  const row = codes.newestOpen(input.email, input.purpose, input.userId ?? null);
   if (!row) {
     throw badRequest('That code is not right. Ask for a new code.');
   }
@@ -121,10 +94,10 @@ export function useCode(ctx: ServerContext, input: { email: string; purpose: Cod
   if (row.attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
   if (!sameHash(hashCode(ctx.config.codeSecret, row.id, input.code), row.code_hash)) {
     const attempts = row.attempts + 1;
-    sql(ctx.db, 'UPDATE email_codes SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    codes.setAttempts(row.id, attempts);
     if (attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
     throw badRequest('That code is not right. Check the email and try again.');
   }
-  sql(ctx.db, 'UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+  codes.markUsed(row.id, now);
   return row.user_id;
 }

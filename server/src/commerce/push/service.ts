@@ -1,30 +1,17 @@
 import type { ServerContext } from '../../context';
 import { services } from '../services';
-import { sql } from '../sql';
 import type { PushMessage } from './senders';
+import { pushTokensRepo, type PushApp } from './tokens';
 
-export const PUSH_APPS = ['customer', 'vendor', 'rider'] as const;
-export type PushApp = (typeof PUSH_APPS)[number];
+export { PUSH_APPS, type PushApp } from './tokens';
 
 export function pushTokens(ctx: ServerContext) {
+  const repo = pushTokensRepo(ctx.db);
   return {
     /** A token belongs to one user per app: a phone that changes hands moves its token. */
-    register(userId: number, token: string, app: PushApp) {
-      sql(
-        ctx.db,
-        'INSERT INTO push_tokens (token, app, user_id, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token, app) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
-      ).run(token, app, userId, ctx.clock.now());
-    },
-    remove(userId: number, token: string, app: PushApp) {
-      sql(ctx.db, 'DELETE FROM push_tokens WHERE token = ? AND app = ? AND user_id = ?').run(token, app, userId);
-    },
-    of(userId: number, app: PushApp): string[] {
-      return (
-        sql(ctx.db, 'SELECT token FROM push_tokens WHERE user_id = ? AND app = ? ORDER BY updated_at').all(userId, app) as {
-          token: string;
-        }[]
-      ).map((r) => r.token);
-    },
+    register: (userId: number, token: string, app: PushApp) => repo.save(userId, token, app, ctx.clock.now()),
+    remove: (userId: number, token: string, app: PushApp) => repo.remove(userId, token, app),
+    of: (userId: number, app: PushApp): string[] => repo.ofUser(userId, app),
   };
 }
 
