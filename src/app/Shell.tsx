@@ -6,9 +6,11 @@ import { FrameStatusBar } from '../ui/FrameStatusBar';
 import { useInsets } from '../ui/insets';
 import { KeyboardArea, useKeyboard } from '../ui/keyboard';
 import { colors } from '../ui/theme';
-import { useApp } from './AppProvider';
+import { useApp, useAppStore } from './AppProvider';
 import { DeepLinks } from './DeepLinks';
-import type { RouteName } from './routes';
+import { PartBoundary, ScreenBoundary } from './ErrorBoundary';
+import type { Route, RouteName } from './routes';
+import { screenKey } from './routes';
 import { CurrentScreen } from './screenRegistry';
 import { Splash } from './Splash';
 
@@ -30,7 +32,7 @@ export function frameLayout(ready: boolean, route: RouteName, keyboardUp: boolea
 
 /** The app's frame: the start-up screen until ready, then the current screen and its bars. */
 export function Shell() {
-  const { ready, route } = useApp((s) => ({ ready: s.ready, route: s.route }));
+  const { ready, route, depth } = useApp((s) => ({ ready: s.ready, route: s.route, depth: s.stack.length }));
   const keyboard = useKeyboard();
   const insets = useInsets();
   const frame = frameLayout(ready, route.name, keyboard.visible);
@@ -43,17 +45,45 @@ export function Shell() {
         <>
           <KeyboardArea>
             <View style={s.screen}>
-              <CurrentScreen route={route} />
+              <ScreenBoundary route={route} depth={depth}>
+                <CurrentScreen route={route} />
+              </ScreenBoundary>
             </View>
-            {frame.basketBar ? <BasketBar /> : null}
-            {frame.tabBar ? <TabBar /> : null}
+            <PartBoundary part="bars" route={route} resetKey={`${depth}:${screenKey(route)}`}>
+              {frame.basketBar ? <BasketBar /> : null}
+              {frame.tabBar ? <TabBar /> : null}
+            </PartBoundary>
           </KeyboardArea>
-          <PlaceSheet />
-          <ProductSheet />
-          <DeepLinks />
+          <Sheets route={route} />
+          <PartBoundary part="links" route={route} resetKey="">
+            <DeepLinks />
+          </PartBoundary>
         </>
       )}
     </View>
+  );
+}
+
+/**
+ * The place and product sheets. One that fails to draw is closed, so it comes back closed and
+ * opens again the next time it is asked for.
+ */
+function Sheets({ route }: { route: Route }) {
+  const store = useAppStore();
+  const open = useApp((st) => `${st.placeSheet ? 'place' : ''}|${st.product ? st.product.item.id : ''}`);
+  return (
+    <PartBoundary
+      part="sheets"
+      route={route}
+      resetKey={open}
+      onError={() => {
+        store.getState().closeProduct();
+        store.getState().closePlaceSheet();
+      }}
+    >
+      <PlaceSheet />
+      <ProductSheet />
+    </PartBoundary>
   );
 }
 
