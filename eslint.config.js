@@ -56,13 +56,13 @@ module.exports = defineConfig([
   },
 
   {
-    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    files: ['server/**/*.ts', 'common/**/*.ts', 'scripts/**/*.ts'],
     extends: [tseslint.configs.recommended],
   },
 
   {
-    // A server function named `useCode` is not a hook.
-    files: ['server/**', 'scripts/**', 'e2e/**', 'plugins/**'],
+    // A server function named `useCode` is not a hook; the shared rules in common/ hold no React.
+    files: ['server/**', 'common/**', 'scripts/**', 'e2e/**', 'plugins/**'],
     rules: noHookRules,
   },
 

@@ -1,4 +1,7 @@
-/** Two projects: the app under the React Native preset, the server under plain Node. */
+/**
+ * Three projects: the app under the React Native preset, the server under plain Node, and the
+ * rules both share (common/) under plain Node too: they must run the same on both sides.
+ */
 module.exports = {
   // A fresh clone transforms every module on first use; screen tests then need more than the 5 s default.
   testTimeout: 30000,
@@ -22,6 +25,12 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // ESM-only modules: cookie 2 (Fastify's inject) and Expo's build-setting shim (app code under test).
       transformIgnorePatterns: ['node_modules/(?!(cookie/|expo/virtual/))'],
+    },
+    {
+      displayName: 'common',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/common'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

@@ -13,3 +13,23 @@ it.each<[number, string]>([
 ])('rupees(%p) is %p', (paise, text) => {
   expect(rupees(paise)).toBe(text);
 });
+
+// A paise figure computed with a percentage or a division can carry a fraction. It is rounded to
+// the nearest paisa first, so the rupees and the paise of one text always agree, and app and web
+// store show the same figure.
+it.each<[number, string]>([
+  [1999.6, '₹20'],
+  [1999.4, '₹19.99'],
+  [1050.5, '₹10.51'],
+  [-1050.5, '-₹10.51'],
+  [0.4, '₹0'],
+  [-0.4, '₹0'],
+  [-0, '₹0'],
+  [1e21, '₹1,00,00,00,00,00,00,00,00,000'],
+])('rounds rupees(%p) to %p', (paise, text) => {
+  expect(rupees(paise)).toBe(text);
+});
+
+it.each([NaN, Infinity, -Infinity])('shows no figure for %p', (paise) => {
+  expect(rupees(paise)).toBe('₹–');
+});

@@ -4,13 +4,13 @@
  * count and price a basket. Pure: they take a basket and give a new one or a
  * figure; only `changeQtyIn` touches the outside, through what it is handed.
  */
+import { basketLimitPassed, MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common';
 import type { CatalogItem } from '../api/records';
 import type { Alerts } from '../platform/types';
 import type { BasketLine } from './saved';
 
-export const MAX_QTY = 20;
-export const MAX_LINES = 60;
-export const MAX_SHOPS = 5;
+// The numbers are the server's too; the app's screens keep reading them from here.
+export { MAX_LINES, MAX_QTY, MAX_SHOPS };
 
 export const BASKET_LIMIT_TITLE = 'Basket limit';
 export const QTY_LIMIT_MESSAGE = `You can add up to ${MAX_QTY} of one item.`;
@@ -80,10 +80,11 @@ export function setQty(basket: BasketLine[], item: BasketItem, quantity: number)
     return { basket: next, message };
   }
 
-  if (basket.length >= MAX_LINES) return { basket, message: LINES_LIMIT_MESSAGE };
-  const shops = new Set(basket.map((l) => l.shopId));
-  if (!shops.has(item.shop_id) && shops.size >= MAX_SHOPS) return { basket, message: SHOPS_LIMIT_MESSAGE };
-  return { basket: [...basket, lineFrom(item, qty)], message };
+  const next = [...basket, lineFrom(item, qty)];
+  const passed = basketLimitPassed(next);
+  if (passed === 'lines') return { basket, message: LINES_LIMIT_MESSAGE };
+  if (passed === 'shops') return { basket, message: SHOPS_LIMIT_MESSAGE };
+  return { basket: next, message };
 }
 
 /** What the app store hands `changeQtyIn`: the newest basket, its setter and the dialogs. */

@@ -10,12 +10,12 @@
  * store is the one read that may fail or hang on its own (a locked or reset
  * keystore); then only the sign-in is lost, never the basket or the place.
  */
+import { MAX_LINES, MAX_QTY } from '@haatbox/common';
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
 import { checkHttpAddress } from '../api/addresses';
 import { isIdempotencyKey } from '../api/idempotency';
 import { onGlobe } from '../config';
-import { MAX_LINES, MAX_QTY } from './basket';
 
 const PREFIX = 'tarkhet.customer.';
 

@@ -1,17 +1,4 @@
-import {
-  directionsUrl,
-  distanceMetres,
-  fixed,
-  formatLatLng,
-  latLngToPoint,
-  pinOf,
-  pointToLatLng,
-  project,
-  reverseGeocode,
-  reverseGeocodeUrl,
-  staticMapUrl,
-  unproject,
-} from './geometry';
+import { directionsUrl, fixed, formatLatLng, latLngToPoint, pinOf, pointToLatLng, reverseGeocode, reverseGeocodeUrl, staticMapUrl } from './geometry';
 
 jest.mock('../config', () => ({
   ...jest.requireActual('../config'),
@@ -25,34 +12,6 @@ const split = (url: string) => {
   const [path, query = ''] = url.split('?');
   return { path, segments: path.split('/'), query: [...new URLSearchParams(query).entries()] };
 };
-
-describe('projection', () => {
-  it('puts the point (0, 0) in the middle of the world', () => {
-    expect(project({ lat: 0, lng: 0 }, 0)).toEqual({ x: 256, y: 256 });
-    expect(project({ lat: 0, lng: 0 }, 2, 256)).toEqual({ x: 512, y: 512 });
-  });
-
-  it('clamps latitudes beyond the Mercator limit', () => {
-    expect(project({ lat: 89.9, lng: 0 }, 0).y).toBeCloseTo(0, 6);
-    expect(project({ lat: -90, lng: 0 }, 0).y).toBeCloseTo(512, 6);
-  });
-
-  it.each([
-    [28.5, 77.25, 16],
-    [-33.865, 151.2094, 12],
-    [60.1, -179.99, 18],
-  ])('unproject undoes project at %p,%p zoom %p', (lat, lng, zoom) => {
-    const back = unproject(project({ lat, lng }, zoom), zoom);
-    expect(back.lat).toBeCloseTo(lat, 9);
-    expect(back.lng).toBeCloseTo(lng, 9);
-  });
-
-  it('wraps longitudes into [-180, 180)', () => {
-    expect(unproject({ x: 512, y: 256 }, 0).lng).toBe(-180);
-    expect(unproject({ x: 512 + 128, y: 256 }, 0).lng).toBeCloseTo(-90, 9);
-    expect(unproject({ x: -128, y: 256 }, 0).lng).toBeCloseTo(90, 9);
-  });
-});
 
 describe('screen positions on an image', () => {
   const center = { lat: 28.5, lng: 77.25 };
@@ -86,19 +45,6 @@ describe('screen positions on an image', () => {
     const back = pointToLatLng(center, 15, size, pos);
     expect(back.lat).toBeCloseTo(spot.lat, 9);
     expect(back.lng).toBeCloseTo(spot.lng, 9);
-  });
-});
-
-describe('distanceMetres', () => {
-  it('is 0 from a point to itself', () => {
-    expect(distanceMetres({ lat: 28.5, lng: 77.25 }, { lat: 28.5, lng: 77.25 })).toBe(0);
-  });
-  it('one degree of latitude is about 111.2 km', () => {
-    expect(distanceMetres({ lat: 10, lng: 20 }, { lat: 11, lng: 20 }) / 1000).toBeCloseTo(111.19, 1);
-  });
-  it('is symmetric across the antimeridian', () => {
-    const d = distanceMetres({ lat: 0, lng: 179.5 }, { lat: 0, lng: -179.5 });
-    expect(d / 1000).toBeCloseTo(111.19, 1);
   });
 });
 

@@ -2,19 +2,19 @@
  * Map geometry on still map images (Web Mercator), coordinate text, and the addresses of
  * the map service (static images, reverse geocoding) and of the directions link.
  */
+import { MAX_LATITUDE, TILE_SIZE, distanceMetres, project, unproject, type WorldPoint } from '@haatbox/common';
 import { DEFAULT_CENTER, MAP_GEOCODE_URL, MAP_STATIC_URL, MAPBOX_TOKEN, type LatLng } from '../config';
 import { plainDecimal, roundDecimal } from './decimal';
 
 export { DEFAULT_CENTER, MAPBOX_TOKEN };
 export type { LatLng };
+// The projection is the server's map stand-in's too, so a pin lands where its image draws it.
+export { MAX_LATITUDE, TILE_SIZE, distanceMetres, project, unproject };
 
 /** Google Maps, for the directions link; the app has no setting for it. */
 export const GOOGLE_MAPS_URL = 'https://www.google.com';
 
-export interface ScreenPoint {
-  x: number;
-  y: number;
-}
+export type ScreenPoint = WorldPoint;
 
 export interface Size {
   width: number;
@@ -27,14 +27,10 @@ export interface MapPin extends LatLng {
   kind: PinKind;
 }
 
-/** World side at zoom 0; the map service's static images use the same scale. */
-export const TILE_SIZE = 512;
 export const MIN_ZOOM = 12;
 export const MAX_ZOOM = 18;
 export const DEFAULT_ZOOM = 16;
 export const MAPBOX_STYLE = 'mapbox/streets-v12';
-/** Web Mercator is undefined at the poles; the square world ends here. */
-export const MAX_LATITUDE = 85.05112878;
 /** Largest side, in layout units, the static image service draws. */
 export const MAX_IMAGE_SIDE = 1280;
 /** Room the map service keeps around pins it frames itself. */
@@ -45,32 +41,6 @@ export const PIN_MARKERS: Record<PinKind, string> = {
   door: 'pin-l-home+e75d32',
   rider: 'pin-s-bicycle+1d4ed8',
 };
-
-const EARTH_DIAMETER_M = 12742000;
-
-const toRadians = (deg: number) => (deg * Math.PI) / 180;
-const toDegrees = (rad: number) => (rad * 180) / Math.PI;
-const worldSize = (zoom: number, tileSize: number) => tileSize * 2 ** zoom;
-/** Longitude into [-180, 180); JS `%` keeps the sign of its left side, hence the double mod. */
-const wrapLng = (lng: number) => ((((lng + 180) % 360) + 360) % 360) - 180;
-
-export function project(point: LatLng, zoom: number, tileSize = TILE_SIZE): ScreenPoint {
-  const w = worldSize(zoom, tileSize);
-  const lat = Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, point.lat));
-  const s = Math.sin(toRadians(lat));
-  return {
-    x: ((point.lng + 180) / 360) * w,
-    y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * w,
-  };
-}
-
-export function unproject(world: ScreenPoint, zoom: number, tileSize = TILE_SIZE): LatLng {
-  const w = worldSize(zoom, tileSize);
-  return {
-    lat: toDegrees(Math.atan(Math.sinh(Math.PI - (2 * Math.PI * world.y) / w))),
-    lng: wrapLng((world.x / w) * 360 - 180),
-  };
-}
 
 /** Where `point` lies on an image of `size` whose middle shows `center`. */
 export function latLngToPoint(center: LatLng, zoom: number, size: Size, point: LatLng, tileSize = TILE_SIZE): ScreenPoint {
@@ -83,16 +53,6 @@ export function latLngToPoint(center: LatLng, zoom: number, size: Size, point: L
 export function pointToLatLng(center: LatLng, zoom: number, size: Size, position: ScreenPoint, tileSize = TILE_SIZE): LatLng {
   const c = project(center, zoom, tileSize);
   return unproject({ x: c.x + position.x - size.width / 2, y: c.y + position.y - size.height / 2 }, zoom, tileSize);
-}
-
-/** Great-circle distance (haversine) in metres. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const p1 = toRadians(a.lat);
-  const p2 = toRadians(b.lat);
-  const dp = p2 - p1;
-  const dl = toRadians(b.lng - a.lng);
-  const h = Math.sin(dp / 2) ** 2 + Math.cos(p1) * Math.cos(p2) * Math.sin(dl / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
 /** A coordinate rounded to 6 decimals, halves away from zero: the form we store and send. */

@@ -1,3 +1,4 @@
+import { distanceMetres, project, unproject } from '@haatbox/common';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
@@ -12,22 +13,7 @@ import { zonesRepo, type LocalityRow, type ZoneRow } from './repos';
  * endpoint setting to work without the outside service.
  */
 
-export const TILE_SIZE = 512;
-const LAT_LIMIT = 85.05112878;
 const MAX_SIDE = 1280;
-
-export function project(lat: number, lng: number, zoom: number, tile = TILE_SIZE): { x: number; y: number } {
-  const w = tile * 2 ** zoom;
-  const phi = (Math.max(-LAT_LIMIT, Math.min(LAT_LIMIT, lat)) * Math.PI) / 180;
-  const s = Math.sin(phi);
-  return { x: ((lng + 180) / 360) * w, y: (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * w };
-}
-
-export function distanceMetres(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(r(b.lat - a.lat) / 2) ** 2 + Math.cos(r(a.lat)) * Math.cos(r(b.lat)) * Math.sin(r(b.lng - a.lng) / 2) ** 2;
-  return 12742000 * Math.asin(Math.sqrt(h));
-}
 
 export interface Pin {
   size: 's' | 'l';
@@ -90,7 +76,7 @@ export function parseStaticPath(rest: string): StaticRequest | undefined {
 /** Centre and zoom that show every pin with `padding` units to spare (the "auto" position). */
 export function frame(pins: Pin[], width: number, height: number, padding: number, fallback: { lat: number; lng: number }) {
   if (!pins.length) return { lng: fallback.lng, lat: fallback.lat, zoom: 13 };
-  const world = pins.map((p) => project(p.lat, p.lng, 0));
+  const world = pins.map((p) => project(p, 0));
   const xs = world.map((p) => p.x);
   const ys = world.map((p) => p.y);
   const spanX = Math.max(...xs) - Math.min(...xs);
@@ -101,8 +87,7 @@ export function frame(pins: Pin[], width: number, height: number, padding: numbe
   const zoom = Math.max(0, Math.min(16, Number.isFinite(fit) ? fit : 16));
   const cx = (Math.max(...xs) + Math.min(...xs)) / 2;
   const cy = (Math.max(...ys) + Math.min(...ys)) / 2;
-  const lng = (cx / TILE_SIZE) * 360 - 180;
-  const lat = (Math.atan(Math.sinh(Math.PI - (2 * Math.PI * cy) / TILE_SIZE)) * 180) / Math.PI;
+  const { lat, lng } = unproject({ x: cx, y: cy }, 0);
   return { lng, lat, zoom };
 }
 
@@ -120,10 +105,10 @@ export function drawStaticMap(
 ): Buffer {
   const { width, height, ratio } = req;
   const c = new Canvas(width * ratio, height * ratio, LAND);
-  const mid = project(center.lat, center.lng, center.zoom);
+  const mid = project(center, center.zoom);
   // Screen position in pixels of a point: layout units from the image's middle, times the pixel ratio.
   const at = (lat: number, lng: number) => {
-    const p = project(lat, lng, center.zoom);
+    const p = project({ lat, lng }, center.zoom);
     return { x: (p.x - mid.x + width / 2) * ratio, y: (p.y - mid.y + height / 2) * ratio };
   };
   const roadWidth = Math.max(2, Math.min(10, center.zoom - 9)) * ratio;

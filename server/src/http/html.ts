@@ -102,16 +102,8 @@ export function join(parts: readonly unknown[], separator: unknown = ''): SafeHt
   return new SafeHtml(MAKER, parts.map((part) => insert(part, '')).join(between));
 }
 
-/** Rupee text as the app shows it: Indian digit groups (₹1,23,456.78), whole rupees without decimals. */
-export function rupees(paise: number): string {
-  const whole = Math.floor(Math.abs(paise) / 100);
-  const rest = Math.abs(paise) % 100;
-  const digits = String(whole);
-  const last3 = digits.slice(-3);
-  const head = digits.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  const grouped = head ? `${head},${last3}` : last3;
-  return `${paise < 0 ? '-' : ''}₹${grouped}${rest ? `.${String(rest).padStart(2, '0')}` : ''}`;
-}
+/** Rupee text exactly as the app shows it (one function for both). */
+export { rupees } from '@haatbox/common';
 
 export interface HtmlDocument {
   /** Page title, shown before the site name in the browser's tab. */

@@ -1,6 +1,7 @@
+import { project } from '@haatbox/common';
 import { PNG } from 'pngjs';
 import type { Marketplace } from '../../src/app';
-import { parseOverlay, project } from '../../src/catalog/mapStandIn';
+import { parseOverlay } from '../../src/catalog/mapStandIn';
 import { getJson, startMarket } from '../support';
 
 let m: Marketplace;
@@ -28,8 +29,8 @@ describe('static map images', () => {
     expect(status).toBe(200);
     expect(type).toBe('image/png');
     expect([png!.width, png!.height]).toEqual([720, 480]);
-    const a = project(pin.lat, pin.lng, 15);
-    const c = project(centre.lat, centre.lng, 15);
+    const a = project(pin, 15);
+    const c = project(centre, 15);
     const x = (a.x - c.x + 180) * 2;
     const y = (a.y - c.y + 120) * 2;
     // Just above the tip, and on the head beside the white dot: the pin's colour.

@@ -1,17 +1,5 @@
 import Fastify from 'fastify';
-import { escapeHtml, htmlDocument, join, markup, raw, REFUSED_URL, rupees, SafeHtml, sendHtml, url } from '../../src/http/html';
-
-it.each([
-  [0, '₹0'],
-  [5, '₹0.05'],
-  [1050, '₹10.50'],
-  [100000, '₹1,000'],
-  [12345678, '₹1,23,456.78'],
-  [1_000_000_000, '₹1,00,00,000'],
-  [-1050, '-₹10.50'],
-])('writes %i paise as %s', (paise, text) => {
-  expect(rupees(paise)).toBe(text);
-});
+import { escapeHtml, htmlDocument, join, markup, raw, REFUSED_URL, SafeHtml, sendHtml, url } from '../../src/http/html';
 
 it('escapes the five HTML characters and writes nothing for a missing value', () => {
   expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');

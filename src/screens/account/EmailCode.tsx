@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { cleanEmail, emailValid } from '@haatbox/common';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ApiClient } from '../../api/client';
 import { errorText } from '../../api/errors';
@@ -7,8 +8,6 @@ import type { FieldProps } from '../../ui/Field';
 import { useAlive } from '../../ui/useAlive';
 import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 
-/** An e-mail address: a name part of 1 to 64 characters, "@", and a host with a dot and a 2+ ending. */
-export const EMAIL_RE = /^[^@\s]{1,64}@[^@\s]+\.[^@\s]{2,}$/;
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
 export const CODE_MESSAGE = 'Enter the 6-digit code from the email.';
@@ -163,8 +162,8 @@ export function EmailSignIn({
 
   const submit = async () => {
     if (busy) return;
-    const address = email.trim();
-    if (!EMAIL_RE.test(address)) return setError('Enter the email on your account.');
+    const address = cleanEmail(email);
+    if (!emailValid(address)) return setError('Enter the email on your account.');
     if (sent && code.length !== CODE_LENGTH) return setError(CODE_MESSAGE);
     if (sent && mode === 'reset' && password.length < 8) return setError('Choose a password with at least 8 characters.');
     setBusy(true);
@@ -188,7 +187,7 @@ export function EmailSignIn({
     }
   };
 
-  const resend = () => resendCode(() => send(email.trim()), setError);
+  const resend = () => resendCode(() => send(cleanEmail(email)), setError);
 
   return (
     <View>
@@ -198,7 +197,7 @@ export function EmailSignIn({
           : 'We email you a code to prove it is you. Then choose a new password.'}
       </Text>
       <Field label="Email" {...EMAIL_INPUT} textContentType="emailAddress" editable={!sent} value={email} onChangeText={setEmail} />
-      {sent ? <CodeField email={email.trim()} code={code} onChange={setCode} onResend={resend} /> : null}
+      {sent ? <CodeField email={cleanEmail(email)} code={code} onChange={setCode} onResend={resend} /> : null}
       {sent && mode === 'reset' ? (
         <Field
           label="New password"
@@ -283,8 +282,8 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
         setDone(`${sentTo} is confirmed.`);
         close();
       } else {
-        const address = typed.trim().toLowerCase();
-        if (!EMAIL_RE.test(address)) throw new Error('That email does not look right.');
+        const address = cleanEmail(typed);
+        if (!emailValid(address)) throw new Error('That email does not look right.');
         await client.sendVerifyCode(address);
         setSentTo(address);
       }

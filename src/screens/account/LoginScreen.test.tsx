@@ -1,28 +1,15 @@
+import { cleanPhone } from '@haatbox/common';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { Route } from '../../app/routes';
 import type { FakeServer } from '../../app/store/testing';
 import { mount, names, settle, TopScreen } from '../../testing';
-import { cleanPhone, onlyCustomers, phoneValid, PHONE_MESSAGE, ROLE_REFUSED } from './LoginScreen';
+import { onlyCustomers, PHONE_MESSAGE, ROLE_REFUSED } from './LoginScreen';
 import { registerError } from './RegisterScreen';
 
 const user = (role = 'customer', over = {}) => ({ name: 'Asha', phone: '9876543210', email: '', role, ...over });
 const session = (role = 'customer') => ({ body: { token: 'tok-new', user: user(role) } });
 
-describe('mobile number rule', () => {
-  it.each([
-    ['+91 98765 43210', '9876543210', true],
-    ['09876543210', '9876543210', true],
-    ['98765-43210', '9876543210', true],
-    ['919876543210', '9876543210', true],
-    ['5876543210', '5876543210', false],
-    ['987654321', '987654321', false],
-    ['929876543210', '929876543210', false],
-    ['', '', false],
-  ])('%j cleans to %j (valid: %s)', (typed, cleaned, valid) => {
-    expect(cleanPhone(typed)).toBe(cleaned);
-    expect(phoneValid(cleanPhone(typed))).toBe(valid);
-  });
-
+describe('who may sign in', () => {
   it('admits only customers', () => {
     expect(onlyCustomers({ token: 't', user: user('customer') })).toBeNull();
     expect(onlyCustomers({ token: 't', user: user('vendor') })).toBe(ROLE_REFUSED);

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { cleanPhone, phoneValid } from '@haatbox/common';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../api/errors';
 import type { Session } from '../../api/records';
@@ -12,7 +13,6 @@ import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
 
 export const PHONE_MESSAGE = 'Enter your 10-digit mobile number.';
 export const ROLE_REFUSED = 'This app is for customers. Shop owners and riders use their own app.';
-const PHONE_RE = /^[6-9]\d{9}$/;
 /** Room for a number as Indians write it, "+91 98765 43210"; a tighter limit cut its last digit. */
 export const PHONE_INPUT_MAX = 16;
 /** How every mobile number box types, on the sign-in and the registration screen alike. */
@@ -24,18 +24,6 @@ export const PHONE_INPUT = {
   placeholder: '98xxxxxxxx',
   maxLength: PHONE_INPUT_MAX,
 } as const satisfies Partial<FieldProps>;
-
-/** Digits only; a leading country code 91 (12 digits) or a leading 0 (11 digits) is dropped. */
-export function cleanPhone(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
-  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
-  return digits;
-}
-
-export function phoneValid(cleaned: string): boolean {
-  return PHONE_RE.test(cleaned);
-}
 
 /** Only customers may sign in here; other accounts get the refusal and nothing is saved. */
 export function onlyCustomers(session: Session): string | null {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { cleanEmail, cleanPhone, emailValid, phoneValid } from '@haatbox/common';
 import { ScrollView, View } from 'react-native';
 import { errorText } from '../../api/errors';
 import type { Session } from '../../api/records';
@@ -6,8 +7,8 @@ import { useApp, useBackOverride } from '../../app/AppProvider';
 import type { Route, RouteParams } from '../../app/routes';
 import { Button, Field, Notice, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
-import { EMAIL_INPUT, EMAIL_RE, EmailConfirm } from './EmailCode';
-import { PHONE_INPUT, PHONE_MESSAGE, cleanPhone, phoneValid } from './LoginScreen';
+import { EMAIL_INPUT, EmailConfirm } from './EmailCode';
+import { PHONE_INPUT, PHONE_MESSAGE } from './LoginScreen';
 
 export type RegisterForm = { name: string; phone: string; email: string; password: string };
 
@@ -15,8 +16,8 @@ export type RegisterForm = { name: string; phone: string; email: string; passwor
 export function registerError(form: RegisterForm): string | null {
   if (form.name.trim() === '') return 'Enter your name.';
   if (!phoneValid(cleanPhone(form.phone))) return PHONE_MESSAGE;
-  const email = form.email.trim().toLowerCase();
-  if (email !== '' && !EMAIL_RE.test(email)) return 'That email does not look right.';
+  const email = cleanEmail(form.email);
+  if (email !== '' && !emailValid(email)) return 'That email does not look right.';
   if (form.password.length < 8) return 'Choose a password with at least 8 characters.';
   return null;
 }
@@ -45,7 +46,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
     if (busy) return;
     const failure = registerError(form);
     if (failure) return setError(failure);
-    const email = form.email.trim().toLowerCase();
+    const email = cleanEmail(form.email);
     setBusy(true);
     setError('');
     try {
@@ -67,7 +68,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
           <EmailConfirm
             client={client}
             token={created.token}
-            email={form.email.trim().toLowerCase()}
+            email={cleanEmail(form.email)}
             onDone={(user) => signIn(user ? { token: created.token, user } : created, then)}
           />
         </ScrollView>

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { badRequest, HttpError } from '../../http/errors';
@@ -8,10 +9,6 @@ import { services } from '../services';
 import { commitMoves } from './actions';
 import { catalogOf } from './catalog';
 import { ordersRepo, type OrderItemRow, type OrderRow, type PaymentMethod } from './repo';
-
-export const MAX_QTY = 20;
-export const MAX_LINES = 60;
-export const MAX_SHOPS = 5;
 
 const point = (min: number, max: number) => z.number().finite().min(min).max(max);
 
