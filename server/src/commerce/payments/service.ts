@@ -29,6 +29,29 @@ export function paymentsRepo(ctx: ServerContext) {
       (sql(db, 'SELECT order_id FROM payment_orders WHERE gateway_order_id = ? ORDER BY order_id').all(gid) as { order_id: number }[]).map((r) => r.order_id),
     close: (gid: string, status: PaymentStatus, at: number) =>
       void sql(db, "UPDATE payments SET status = ?, closed_at = ? WHERE gateway_order_id = ? AND status = 'created'").run(status, at, gid),
+    /** Payments still open that cover any of these orders. */
+    openCovering: (orderIds: number[]) =>
+      (
+        sql(
+          db,
+          `SELECT DISTINCT p.gateway_order_id FROM payments p JOIN payment_orders po ON po.gateway_order_id = p.gateway_order_id
+           WHERE p.status = 'created' AND po.order_id IN (${orderIds.map(() => '?').join(',')})`,
+        ).all(...orderIds) as { gateway_order_id: string }[]
+      ).map((r) => r.gateway_order_id),
+    /** Open payments whose time is up. */
+    openExpiredBy: (at: number) =>
+      (sql(db, "SELECT gateway_order_id FROM payments WHERE status = 'created' AND expires_at <= ?").all(at) as { gateway_order_id: string }[]).map(
+        (r) => r.gateway_order_id,
+      ),
+    insert(row: Omit<PaymentRow, 'status' | 'closed_at'>, orderIds: number[]) {
+      sql(
+        db,
+        `INSERT INTO payments (gateway_order_id, session_id, customer_id, basket, amount_paise, status, mode, created_at, expires_at)
+         VALUES (@gateway_order_id, @session_id, @customer_id, @basket, @amount_paise, 'created', @mode, @created_at, @expires_at)`,
+      ).run(row);
+      const link = sql(db, 'INSERT INTO payment_orders (gateway_order_id, order_id) VALUES (?, ?)');
+      for (const id of orderIds) link.run(row.gateway_order_id, id);
+    },
   };
 }
 
@@ -36,55 +59,85 @@ const minutes = (n: number) => `${n} ${n === 1 ? 'minute' : 'minutes'}`;
 
 const awaitsOnline = (o: OrderRow) => o.status === 'awaiting_payment' && o.payment_method === 'online';
 
+type PaymentTarget = { basket?: string; order_id?: number };
+
+/** The orders of a target still waiting for an online payment; a target that is not the customer's is a 404. */
+function awaitingOf(ctx: ServerContext, customer: AuthUser, target: PaymentTarget): OrderRow[] {
+  const repo = ordersRepo(ctx.db);
+  let orders: OrderRow[];
+  if (target.basket !== undefined) {
+    const all = repo.byBasket(target.basket, customer.id);
+    if (all.length === 0) throw notFound('We could not find those orders.');
+    orders = all.filter(awaitsOnline);
+  } else {
+    const row = repo.getForCustomer(target.order_id!, customer.id);
+    if (!row) throw notFound('We could not find that order.');
+    orders = awaitsOnline(row) ? [row] : [];
+  }
+  if (orders.length === 0) throw conflict('These orders are no longer waiting for payment.', 'NOTHING_TO_PAY');
+  return orders;
+}
+
+const sameOrders = (a: OrderRow[], b: OrderRow[]) => a.length === b.length && a.every((o, i) => o.id === b[i].id && o.total_paise === b[i].total_paise);
+
+/** How often a start asks the gateway again when the orders change while it answers. */
+const GATEWAY_ROUNDS = 3;
+
 /**
  * Opens a payment for every unpaid order of a basket, or for one order. An earlier open payment
  * of the same orders is closed first, so an order can never be paid twice.
+ *
+ * The gateway is an outside service, so it is never asked inside a transaction (a slow answer
+ * would hold the database's write lock for every other request). The orders are read and
+ * checked first; the payment is recorded afterwards in a transaction of its own that checks
+ * them again: an order cancelled, paid or timed out meanwhile is not charged for. When the
+ * orders changed, the gateway is asked again for what is still due; its earlier order is
+ * never recorded, so nobody can pay it.
  */
-export function startPayment(ctx: ServerContext, customer: AuthUser, target: { basket?: string; order_id?: number }) {
+export function startPayment(ctx: ServerContext, customer: AuthUser, target: PaymentTarget) {
   const gateway = services(ctx).gateway;
   if (!gateway.enabled) throw conflict('Online payment is not available right now.', 'ONLINE_OFF');
-  const repo = ordersRepo(ctx.db);
-  const now = ctx.clock.now();
-  return ctx.db.transaction(() => {
-    let orders: OrderRow[];
-    if (target.basket !== undefined) {
-      const all = repo.byBasket(target.basket, customer.id);
-      if (all.length === 0) throw notFound('We could not find those orders.');
-      orders = all.filter(awaitsOnline);
-    } else {
-      const row = repo.getForCustomer(target.order_id!, customer.id);
-      if (!row) throw notFound('We could not find that order.');
-      orders = awaitsOnline(row) ? [row] : [];
-    }
-    if (orders.length === 0) throw conflict('These orders are no longer waiting for payment.', 'NOTHING_TO_PAY');
-
-    const ids = orders.map((o) => o.id);
-    const earlier = sql(
-      ctx.db,
-      `SELECT DISTINCT p.gateway_order_id FROM payments p JOIN payment_orders po ON po.gateway_order_id = p.gateway_order_id
-       WHERE p.status = 'created' AND po.order_id IN (${ids.map(() => '?').join(',')})`,
-    ).all(...ids) as { gateway_order_id: string }[];
-    for (const e of earlier) paymentsRepo(ctx).close(e.gateway_order_id, 'expired', now);
-
+  const payments = paymentsRepo(ctx);
+  const read = ctx.db.transaction(() => awaitingOf(ctx, customer, target));
+  let orders = read();
+  for (let round = 1; ; round += 1) {
     const amount = orders.reduce((s, o) => s + o.total_paise, 0);
     const created = gateway.createOrder({ amountPaise: amount, customerId: customer.id });
-    // The payment closes when its oldest order would be cancelled for want of payment.
-    const expiresAt = Math.min(...orders.map((o) => o.created_at)) + ctx.config.paymentTimeoutMinutes * 60_000;
-    sql(
-      ctx.db,
-      `INSERT INTO payments (gateway_order_id, session_id, customer_id, basket, amount_paise, status, mode, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, 'created', ?, ?, ?)`,
-    ).run(created.gatewayOrderId, created.paymentSessionId, customer.id, target.basket ?? null, amount, created.mode, now, expiresAt);
-    const link = sql(ctx.db, 'INSERT INTO payment_orders (gateway_order_id, order_id) VALUES (?, ?)');
-    for (const id of ids) link.run(created.gatewayOrderId, id);
-    return {
-      payment_session_id: created.paymentSessionId,
-      gateway_order_id: created.gatewayOrderId,
-      mode: created.mode,
-      amount_paise: amount,
-      order_ids: ids,
-    };
-  })();
+    const recorded = ctx.db.transaction(() => {
+      const now = ctx.clock.now();
+      const still = awaitingOf(ctx, customer, target);
+      if (!sameOrders(still, orders)) return { changed: still };
+      const ids = orders.map((o) => o.id);
+      for (const gid of payments.openCovering(ids)) payments.close(gid, 'expired', now);
+      // The payment closes when its oldest order would be cancelled for want of payment.
+      const expiresAt = Math.min(...orders.map((o) => o.created_at)) + ctx.config.paymentTimeoutMinutes * 60_000;
+      payments.insert(
+        {
+          gateway_order_id: created.gatewayOrderId,
+          session_id: created.paymentSessionId,
+          customer_id: customer.id,
+          basket: target.basket ?? null,
+          amount_paise: amount,
+          mode: created.mode,
+          created_at: now,
+          expires_at: expiresAt,
+        },
+        ids,
+      );
+      return {
+        started: {
+          payment_session_id: created.paymentSessionId,
+          gateway_order_id: created.gatewayOrderId,
+          mode: created.mode,
+          amount_paise: amount,
+          order_ids: ids,
+        },
+      };
+    })();
+    if (recorded.started) return recorded.started;
+    if (round === GATEWAY_ROUNDS) throw conflict('These orders changed while the payment was opening. Try again.', 'ORDERS_CHANGED');
+    orders = recorded.changed!;
+  }
 }
 
 export function paymentRecord(ctx: ServerContext, row: PaymentRow) {
@@ -138,12 +191,10 @@ export function expireUnpaid(ctx: ServerContext): number {
   const now = ctx.clock.now();
   const cutoff = now - ctx.config.paymentTimeoutMinutes * 60_000;
   const overdue = ordersRepo(ctx.db).overdueUnpaid(cutoff);
-  const stale = sql(ctx.db, "SELECT gateway_order_id FROM payments WHERE status = 'created' AND expires_at <= ?").all(now) as {
-    gateway_order_id: string;
-  }[];
+  const stale = paymentsRepo(ctx).openExpiredBy(now);
   if (overdue.length === 0 && stale.length === 0) return 0;
   return commitMoves(ctx, (moved) => {
-    for (const p of stale) paymentsRepo(ctx).close(p.gateway_order_id, 'expired', now);
+    for (const gid of stale) paymentsRepo(ctx).close(gid, 'expired', now);
     for (const order of overdue) {
       const fresh = ordersRepo(ctx.db).get(order.id)!;
       if (fresh.status !== 'awaiting_payment') continue;

@@ -1,0 +1,134 @@
+import type { AuthUser } from '../../src/commerce/auth/guard';
+import { cancelByCustomer } from '../../src/commerce/orders/service';
+import type { GatewayOrder, PaymentGateway } from '../../src/commerce/payments/gateway';
+import { paymentsRepo, startPayment } from '../../src/commerce/payments/service';
+import { services } from '../../src/commerce/services';
+import { basketBody, startShopping, type Fixture, type SignedUp, type TestMarket } from '../support';
+
+/** Starting an online payment asks the gateway, an outside service, outside any transaction. */
+
+let t: TestMarket;
+let f: Fixture;
+let customer: SignedUp;
+let me: AuthUser;
+
+interface GatewayCall {
+  amountPaise: number;
+  inTransaction: boolean;
+  answer: GatewayOrder;
+}
+
+/** The sandbox gateway, noting each call and whether a transaction was open; `meanwhile` runs during a call. */
+function watchGateway(meanwhile: (call: number) => void = () => {}) {
+  const real = services(t.market.ctx).gateway;
+  const calls: GatewayCall[] = [];
+  const watched: PaymentGateway = {
+    name: real.name,
+    enabled: real.enabled,
+    createOrder(input) {
+      const inTransaction = t.market.ctx.db.inTransaction;
+      const answer = real.createOrder(input);
+      calls.push({ amountPaise: input.amountPaise, inTransaction, answer });
+      meanwhile(calls.length);
+      return answer;
+    },
+  };
+  services(t.market.ctx).gateway = watched;
+  return calls;
+}
+
+async function placeOnline(shopCount: number) {
+  const res = await t.call('POST', '/v1/orders/basket', {
+    token: customer.token,
+    body: basketBody(
+      f,
+      f.shops.slice(0, shopCount).map((s) => ({ product_id: s.products[0].id, qty: 1 })),
+      { payment_method: 'online' },
+    ),
+  });
+  expect(res.status).toBe(200);
+  return res.body as { id: number; basket: string; total_paise: number }[];
+}
+
+const start = (body: object) => t.call('POST', '/v1/payments/start', { token: customer.token, body });
+const openPaymentsOf = (orderId: number) =>
+  t.market.ctx.db
+    .prepare("SELECT p.gateway_order_id FROM payments p JOIN payment_orders po USING (gateway_order_id) WHERE po.order_id = ? AND p.status = 'created'")
+    .all(orderId) as { gateway_order_id: string }[];
+
+beforeEach(async () => {
+  ({ t, f, customer } = await startShopping());
+  me = { id: customer.id, role: 'customer', name: customer.user.name, phone: customer.phone, email: null };
+});
+afterEach(async () => {
+  await t.market.close();
+});
+
+it.each([
+  ['a basket', (orders: { basket: string }[]) => ({ basket: orders[0].basket })],
+  ['one order', (orders: { id: number }[]) => ({ order_id: orders[1].id })],
+])('asks the gateway for %s with no transaction open and records what it answered', async (_target, target) => {
+  const orders = await placeOnline(2);
+  const calls = watchGateway();
+  const res = await start(target(orders));
+  expect(res.status).toBe(200);
+  expect(calls).toHaveLength(1);
+  expect(calls[0].inTransaction).toBe(false);
+  expect(res.body).toMatchObject({
+    gateway_order_id: calls[0].answer.gatewayOrderId,
+    payment_session_id: calls[0].answer.paymentSessionId,
+    amount_paise: calls[0].amountPaise,
+  });
+  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toMatchObject({ status: 'created', amount_paise: calls[0].amountPaise });
+});
+
+it('charges only for the orders still waiting when one is cancelled while the gateway answers', async () => {
+  const orders = await placeOnline(2);
+  const calls = watchGateway((call) => {
+    if (call === 1) cancelByCustomer(t.market.ctx, me, orders[0].id);
+  });
+  const res = await start({ basket: orders[0].basket });
+  expect(res.status).toBe(200);
+  expect(res.body).toMatchObject({ order_ids: [orders[1].id], amount_paise: orders[1].total_paise });
+  // Asked again for what is still due; the first gateway order, for both, is never recorded.
+  expect(calls.map((c) => c.amountPaise)).toEqual([orders[0].total_paise + orders[1].total_paise, orders[1].total_paise]);
+  expect(calls.every((c) => !c.inTransaction)).toBe(true);
+  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
+  expect(res.body.gateway_order_id).toBe(calls[1].answer.gatewayOrderId);
+});
+
+it('records nothing and says there is nothing to pay when the only order is cancelled while the gateway answers', async () => {
+  const orders = await placeOnline(1);
+  const calls = watchGateway(() => cancelByCustomer(t.market.ctx, me, orders[0].id));
+  const res = await start({ order_id: orders[0].id });
+  expect(res.status).toBe(409);
+  expect(res.body.detail.code).toBe('NOTHING_TO_PAY');
+  expect(calls).toHaveLength(1);
+  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
+});
+
+it('leaves one open payment when another start for the same orders records first', async () => {
+  const orders = await placeOnline(2);
+  const calls = watchGateway((call) => {
+    // A second start (another tab, say) that finishes while the first waits for the gateway.
+    if (call === 1) startPayment(t.market.ctx, me, { basket: orders[0].basket });
+  });
+  const res = await start({ basket: orders[0].basket });
+  expect(res.status).toBe(200);
+  expect(calls).toHaveLength(2);
+  const [first, second] = calls.map((c) => c.answer.gatewayOrderId);
+  expect(res.body.gateway_order_id).toBe(first);
+  expect(paymentsRepo(t.market.ctx).get(second)?.status).toBe('expired');
+  for (const o of orders) expect(openPaymentsOf(o.id)).toEqual([{ gateway_order_id: first }]);
+});
+
+it('gives up with a conflict when the orders change on every round, having recorded nothing', async () => {
+  const orders = await placeOnline(4);
+  const calls = watchGateway((call) => cancelByCustomer(t.market.ctx, me, orders[call - 1].id));
+  const res = await start({ basket: orders[0].basket });
+  expect(res.status).toBe(409);
+  expect(res.body.detail.code).toBe('ORDERS_CHANGED');
+  expect(calls).toHaveLength(3);
+  for (const c of calls) expect(paymentsRepo(t.market.ctx).get(c.answer.gatewayOrderId)).toBeUndefined();
+  expect(openPaymentsOf(orders[3].id)).toEqual([]);
+});
