@@ -9,7 +9,8 @@ export type Route =
   | { name: 'categories' }
   | { name: 'shop'; shopId: number }
   | { name: 'category'; slug: string; title: string }
-  | { name: 'search' }
+  /** `q`: the text the search starts with (from the page address); absent, an empty box. */
+  | { name: 'search'; q?: string }
   | { name: 'cart' }
   | { name: 'checkout' }
   | { name: 'placed'; orders: Order[] }

@@ -6,6 +6,7 @@ export const backButton = {
     const sub = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => sub.remove();
   },
-  // The phone's back button needs no history.
-  setDepth: () => undefined,
+  // The phone has no forward button and no addresses to keep.
+  onForward: () => () => undefined,
+  setStack: () => undefined,
 } satisfies BackButton;

@@ -1,7 +1,7 @@
 import { createHistoryBack, type HistoryWindow } from './historyBack';
 import type { BackButton } from './types';
 
-const noHistory: BackButton = { onBack: () => () => undefined, setDepth: () => undefined };
+const noHistory: BackButton = { onBack: () => () => undefined, onForward: () => () => undefined, setStack: () => undefined };
 
 let made: BackButton | null = null;
 
@@ -16,5 +16,6 @@ function real(): BackButton {
 
 export const backButton = {
   onBack: (handler) => real().onBack(handler),
-  setDepth: (depth) => real().setDepth(depth),
+  onForward: (handler) => real().onForward(handler),
+  setStack: (entries) => real().setStack(entries),
 } satisfies BackButton;

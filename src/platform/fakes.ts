@@ -15,6 +15,7 @@ import type {
   BackButton,
   ErrorLog,
   Foreground,
+  HistoryEntry,
   KeyValueStore,
   KeyboardNotices,
   LocationGrant,
@@ -231,29 +232,50 @@ export class FakeForeground implements Foreground {
 }
 
 export class FakeBackButton implements BackButton {
-  /** Every depth the app reported, in order. */
-  readonly depths: number[] = [];
+  /** Every stack the app reported, in order. */
+  readonly stacks: HistoryEntry[][] = [];
   private readonly handlers: (() => boolean)[] = [];
+  private readonly forwardHandlers: ((address: string) => boolean)[] = [];
   onBack(handler: () => boolean): Unsubscribe {
-    this.handlers.push(handler);
-    return () => {
-      const i = this.handlers.indexOf(handler);
-      if (i >= 0) this.handlers.splice(i, 1);
-    };
+    return listIn(this.handlers, handler);
   }
-  setDepth(depth: number): void {
-    this.depths.push(depth);
+  onForward(handler: (address: string) => boolean): Unsubscribe {
+    return listIn(this.forwardHandlers, handler);
+  }
+  setStack(entries: readonly HistoryEntry[]): void {
+    this.stacks.push(entries.map((e) => ({ ...e })));
+  }
+  /** The length of every stack the app reported, in order. */
+  get depths(): number[] {
+    return this.stacks.map((s) => s.length);
+  }
+  /** The addresses of the stack the app reported last. */
+  get addresses(): string[] {
+    return (this.stacks[this.stacks.length - 1] ?? []).map((e) => e.address);
   }
   /** Presses back: the newest handler first, like the phone. True when one dealt with it. */
   press(): boolean {
-    for (let i = this.handlers.length - 1; i >= 0; i -= 1) {
-      if (this.handlers[i]()) return true;
-    }
-    return false;
+    return [...this.handlers].reverse().some((h) => h());
+  }
+  /** The browser's forward button, back at an entry of that address. True when a handler opened it. */
+  forward(address: string): boolean {
+    return [...this.forwardHandlers].reverse().some((h) => h(address));
   }
   get handlerCount(): number {
     return this.handlers.length;
   }
+  get forwardHandlerCount(): number {
+    return this.forwardHandlers.length;
+  }
+}
+
+/** Adds a handler to a list; the answer takes it out again. */
+function listIn<T>(list: T[], item: T): Unsubscribe {
+  list.push(item);
+  return () => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  };
 }
 
 export class FakePush implements PushService {

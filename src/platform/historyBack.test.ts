@@ -7,11 +7,14 @@ import { createHistoryBack, type HistoryWindow } from './historyBack';
  */
 class FakeBrowser implements HistoryWindow {
   entries: unknown[];
+  /** The address of each entry, as the address bar shows it there. */
+  urls: string[];
   index = 0;
   left = false;
   private listeners: ((e: { state: unknown }) => void)[] = [];
   constructor(initialState: unknown = null, previousPage = true) {
     this.entries = previousPage ? ['<previous site>', initialState] : [initialState];
+    this.urls = previousPage ? ['https://elsewhere.example/', '/launch'] : ['/launch'];
     this.index = this.entries.length - 1;
   }
   history = this.makeHistory();
@@ -21,13 +24,16 @@ class FakeBrowser implements HistoryWindow {
       get state(): unknown {
         return self.entries[self.index];
       },
-      pushState: (state: unknown, _unused?: string) => {
+      pushState: (state: unknown, _unused: string, url?: string) => {
         this.entries = this.entries.slice(0, this.index + 1);
+        this.urls = this.urls.slice(0, this.index + 1);
         this.entries.push(state);
+        this.urls.push(url ?? this.urls[this.index]);
         this.index += 1;
       },
-      replaceState: (state: unknown, _unused?: string) => {
+      replaceState: (state: unknown, _unused: string, url?: string) => {
         this.entries[this.index] = state;
+        if (url !== undefined) this.urls[this.index] = url;
       },
       go: (delta: number) => {
         setTimeout(() => this.travel(delta), 0);
@@ -56,6 +62,10 @@ class FakeBrowser implements HistoryWindow {
     this.index = target;
     for (const l of this.listeners) l({ state: this.entries[this.index] });
   }
+  /** What the address bar shows. */
+  get url(): string {
+    return this.urls[this.index];
+  }
   /** Entries of the app above its page entry. */
   get depth(): number {
     return (this.entries[this.index] as { haatboxDepth?: number } | null)?.haatboxDepth ?? -1;
@@ -65,14 +75,22 @@ class FakeBrowser implements HistoryWindow {
 let current: FakeBrowser;
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-/** A tiny app: a route stack and the back rule (pop, else home, else leave). */
-function app(win: FakeBrowser, start: string[] = ['shops']) {
+/** Route names that an address cannot rebuild, like an order just placed. */
+const ONE_OFF = new Set(['placed', 'paying']);
+
+/**
+ * A tiny app: a route stack of screen names, each at the address "/<name>", the back rule (pop,
+ * else home, else leave) and, when `reopens`, a forward rule that puts an address's screen back
+ * on top.
+ */
+function app(win: FakeBrowser, start: string[] = ['shops'], { reopens = true } = {}) {
   const back = createHistoryBack(win);
   let stack = [...start];
   let override: (() => boolean) | null = null;
+  const tell = () => back.setStack(stack.map((name) => ({ address: `/${name}`, reopens: !ONE_OFF.has(name) })));
   const set = (next: string[]) => {
     stack = next;
-    back.setDepth(stack.length);
+    tell();
   };
   back.onBack(() => {
     if (override?.()) return true;
@@ -84,11 +102,21 @@ function app(win: FakeBrowser, start: string[] = ['shops']) {
     set(['shops']);
     return true;
   });
-  back.setDepth(stack.length);
+  const opened: string[] = [];
+  if (reopens) {
+    back.onForward((address) => {
+      opened.push(address);
+      set([...stack, address.slice(1)]);
+      return true;
+    });
+  }
+  tell();
   return {
     push: (name: string) => set([...stack, name]),
     reset: (next: string[]) => set(next),
     setOverride: (fn: (() => boolean) | null) => (override = fn),
+    /** Addresses the forward rule was asked to open. */
+    opened,
     get stack() {
       return stack;
     },
@@ -178,15 +206,103 @@ it('follows a growth that arrives while a shrink is still under way', async () =
   expect(a.stack).toEqual(['shops']);
 });
 
-it('takes the forward button back to where the app is', async () => {
+it('re-opens the screen a back press left when the forward button returns to it', async () => {
   const a = app(current);
   a.push('shop');
+  a.push('search');
+  current.press();
   current.press();
   expect(a.stack).toEqual(['shops']);
   current.press(+1);
   await settle();
-  expect(a.stack).toEqual(['shops']);
+  expect(a.stack).toEqual(['shops', 'shop']);
+  expect(current.url).toBe('/shop');
+  // The history menu can jump forward several entries: each is opened in turn.
+  current.press(-1);
+  current.press(+2);
+  await settle();
+  expect(a.opened).toEqual(['/shop', '/shop', '/search']);
+  expect(a.stack).toEqual(['shops', 'shop', 'search']);
+  expect(current.depth).toBe(3);
+  expect(current.entries).toHaveLength(5); // nothing piled up on the way
+});
+
+it.each<[string, (a: ReturnType<typeof app>) => void, { reopens?: boolean }]>([
+  ['no forward rule opens it', (a) => a.push('shop'), { reopens: false }],
+  ['its route cannot be rebuilt from the address', (a) => a.push('placed'), {}],
+])('takes the forward button back to where the app is when %s', async (_why, build, options) => {
+  const a = app(current, ['shops'], options);
+  build(a);
+  await settle();
+  const before = [...a.stack];
+  current.press();
+  await settle();
+  const after = [...a.stack];
+  expect(after).toEqual(before.slice(0, -1));
+  // Forward lands on the left entry (or, after a tab switch, on one the app no longer has).
+  current.press(+1);
+  await settle();
+  await settle();
+  expect(a.stack).toEqual(after);
+  expect(current.depth).toBe(after.length);
+  expect(current.url).toBe(`/${after[after.length - 1]}`);
+  // The way back still works from there.
+  current.press();
+  await settle();
+  expect(a.stack).toEqual(after.length > 1 ? after.slice(0, -1) : ['shops']);
+});
+
+it('does not re-open entries the app dropped itself (a tab switch after a back press)', async () => {
+  const a = app(current);
+  a.push('shop');
+  a.push('search');
+  current.press();
+  a.reset(['orders']);
+  await settle();
   expect(current.depth).toBe(1);
+  for (const delta of [+1, +2]) {
+    current.press(delta);
+    await settle();
+    await settle();
+    expect(a.stack).toEqual(['orders']);
+    expect(current.depth).toBe(1);
+    expect(current.url).toBe('/orders');
+  }
+  expect(a.opened).toEqual([]);
+});
+
+it('gives each entry the address of its route', () => {
+  const a = app(current);
+  a.push('shop');
+  a.push('search');
+  expect(current.urls).toEqual(['https://elsewhere.example/', '/launch', '/shops', '/shop', '/search']);
+});
+
+it('moves the address when the top route is replaced, without a new entry', () => {
+  const a = app(current);
+  a.push('shop');
+  a.reset(['shops', 'search']);
+  expect(current.urls.slice(2)).toEqual(['/shops', '/search']);
+  expect(current.depth).toBe(2);
+});
+
+it('replaces rather than piles up entries on a tab switch', async () => {
+  const a = app(current);
+  a.push('shop');
+  a.push('search');
+  a.reset(['orders']);
+  await settle();
+  expect(current.depth).toBe(1);
+  expect(current.url).toBe('/orders');
+  a.reset(['account']);
+  expect(current.depth).toBe(1);
+  expect(current.url).toBe('/account');
+  // Back from the lone tab root goes home, on the same entry.
+  current.press();
+  await settle();
+  expect(a.stack).toEqual(['shops']);
+  expect(current.url).toBe('/shops');
+  expect(current.entries).toHaveLength(3);
 });
 
 it('runs one back action per entry when the history menu jumps several', async () => {
@@ -234,4 +350,19 @@ it('touches the history only once used', () => {
   const spy = jest.spyOn(win.history, 'replaceState');
   createHistoryBack(win);
   expect(spy).not.toHaveBeenCalled();
+});
+
+it('after a reload, does not re-open entries written before it', async () => {
+  const mark = (d: number, address: string) => ({ haatboxDepth: d, haatboxAddress: address });
+  current = new FakeBrowser(mark(1, '/shops'));
+  current.entries = ['<previous site>', { haatboxDepth: 0 }, mark(1, '/shops'), mark(2, '/shop')];
+  current.urls = ['https://elsewhere.example/', '/launch', '/shops', '/shop'];
+  current.index = 2;
+  const a = app(current);
+  current.press(+1);
+  await settle();
+  await settle();
+  expect(a.opened).toEqual([]);
+  expect(a.stack).toEqual(['shops']);
+  expect(current.depth).toBe(1);
 });

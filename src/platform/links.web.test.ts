@@ -41,13 +41,28 @@ it('takes the page address as the launching link', async () => {
 });
 
 it.each([
-  ['a product link', 'http://app.local/p/12', '/p/12', true],
-  ['the app itself', 'http://app.local/', '/', false],
-])('reads %s (%s) as the launching link and leaves the address at the start', async (_name, href, pathname, replaced) => {
-  const state = { depth: 0 };
+  ['a product link', 'http://app.local/p/12', '/p/12'],
+  ['a screen of the app', 'http://app.local/shops/3', '/shops/3'],
+  ['the app itself', 'http://app.local/', '/'],
+])('reads %s (%s) as the launching link and leaves the address as it is', async (_name, href, pathname) => {
   const replaceState = jest.fn();
-  Object.assign(win, { location: { ...win.location, href, pathname }, history: { state, replaceState } });
+  const pushState = jest.fn();
+  Object.assign(win, { location: { ...win.location, href, pathname }, history: { state: null, replaceState, pushState } });
   expect(await links.getInitialUrl()).toBe(href);
-  if (replaced) expect(replaceState).toHaveBeenCalledWith(state, '', '/');
-  else expect(replaceState).not.toHaveBeenCalled();
+  expect(replaceState).not.toHaveBeenCalled();
+  expect(pushState).not.toHaveBeenCalled();
+});
+
+it('keeps the address the page was opened at after the app has moved the address bar', async () => {
+  const location = { href: 'http://app.local/orders/7?x=1', pathname: '/orders/7' };
+  g.window = { location };
+  let loaded: typeof links | undefined;
+  jest.isolateModules(() => {
+    loaded = (jest.requireActual('./links.web') as { links: typeof links }).links;
+  });
+  // The history entries of the start screen are written before the launching link is read.
+  location.href = 'http://app.local/';
+  location.pathname = '/';
+  expect(await loaded?.getInitialUrl()).toBe('http://app.local/orders/7?x=1');
+  expect(await loaded?.getInitialUrl()).toBe('http://app.local/orders/7?x=1');
 });

@@ -1,5 +1,8 @@
 import type { Links } from './types';
 
+/** The page address when the bundle ran, before the app could change it. */
+const openedAt: string | null = globalThis.window?.location?.href ?? null;
+
 /** Web addresses open in a new tab so the app's own tab (and its state) stays. */
 async function openUrl(url: string): Promise<boolean> {
   const w = globalThis.window;
@@ -26,16 +29,11 @@ export const links = {
   dial: (phone) => openUrl(`tel:${phone.replace(/[^\d+]/g, '')}`),
   mail: (address, subject) => openUrl(`mailto:${address}${subject ? `?subject=${encodeURIComponent(subject)}` : ''}`),
   /**
-   * In a browser the page address is the launching link. Once it is read the address goes back
-   * to the app's start, so a reload later starts at home instead of opening that link again.
+   * In a browser the page address is the launching link: the address as the page was opened,
+   * read when this module loaded, since the app's history entries rewrite the address bar from
+   * its start on. The address itself is left alone, so a reload opens the screen it shows.
    */
-  getInitialUrl: async () => {
-    const w = globalThis.window;
-    if (!w) return null;
-    const href = w.location.href;
-    if (w.location.pathname !== '/') w.history?.replaceState(w.history.state, '', '/');
-    return href;
-  },
+  getInitialUrl: async () => openedAt ?? globalThis.window?.location?.href ?? null,
   /** A running page is not handed new links; opening one loads the page anew. */
   onUrl: () => () => undefined,
 } satisfies Links;

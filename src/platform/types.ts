@@ -59,7 +59,10 @@ export interface Links {
   dial(phone: string): Promise<boolean>;
   /** Opens the mail app with a new message to the address. */
   mail(address: string, subject?: string): Promise<boolean>;
-  /** The link that launched the app (on the web: the page address), or null. */
+  /**
+   * The link that launched the app, or null. On the web: the page address as the page was
+   * opened (or reloaded), even after the app's history entries have changed the address bar.
+   */
   getInitialUrl(): Promise<string | null>;
   /** Links handed to the running app, in order of arrival. */
   onUrl(listener: (url: string) => void): Unsubscribe;
@@ -117,21 +120,36 @@ export interface Foreground {
 
 // ------------------------------------------------------------ back button
 
+/** One route of the stack as the browser's history holds it. */
+export interface HistoryEntry {
+  /** The page address shown while the route is on top: a path with an optional query. */
+  address: string;
+  /** Opening `address` again gives this very route, so the browser's forward button may bring it back. */
+  reopens: boolean;
+}
+
 /**
- * The hardware back button (on the web: the browser's back button).
+ * The hardware back button (on the web: the browser's back and forward buttons).
  *
  * How the app uses it:
  * - Register the back rule once at start with `onBack`; the handler answers
  *   true when it dealt with the press. Answering false leaves the press to
  *   the system: the phone closes or hides the app, the browser leaves the page.
  * - After every change of the route stack (and once at start) call
- *   `setDepth(stack.length)`. On the phone this does nothing. On the web it
- *   keeps one browser history entry per route, so the browser's back button
- *   has an entry to pop, and its press runs the handler instead of leaving.
+ *   `setStack(entries)`, one entry per route, bottom first. On the phone
+ *   this does nothing. On the web it keeps one browser history entry per
+ *   route, at that route's address, so the browser's back button has an
+ *   entry to pop (its press runs the handler instead of leaving) and a
+ *   reload or a bookmark opens the screen on top.
+ * - `onForward` handlers are asked to open an address again when the
+ *   browser's forward button returns to an entry the back button left; the
+ *   handler answers true when it put that route on top. The phone has no
+ *   forward button and never calls them.
  */
 export interface BackButton {
   onBack(handler: () => boolean): Unsubscribe;
-  setDepth(depth: number): void;
+  onForward(handler: (address: string) => boolean): Unsubscribe;
+  setStack(entries: readonly HistoryEntry[]): void;
 }
 
 // ------------------------------------------------------------------- push

@@ -18,12 +18,17 @@ export const SEARCH_DELAY_MS = 300;
 const NO_BROWSER_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 export const MIN_SEARCH = 2;
 
-/** Search over every shop of the zone, as the customer types. */
-export default function SearchScreen() {
+/**
+ * Search over every shop of the zone, as the customer types. `q` is the text it starts with (a
+ * reload or a typed address); the route follows the text searched, so the address does too.
+ */
+export default function SearchScreen({ q = '' }: { q?: string }) {
   const categories = useApp((s) => s.categories);
   const push = useApp((s) => s.push);
-  const [text, setText] = useState('');
-  const [query, setQuery] = useState('');
+  const replace = useApp((s) => s.replace);
+  const onTop = useApp((s) => s.route.name === 'search');
+  const [text, setText] = useState(q);
+  const [query, setQuery] = useState(q.trim());
   const [focused, setFocused] = useState(false);
   const recent = useRecentSearches();
   const gridWidth = useGridWidth();
@@ -35,6 +40,10 @@ export default function SearchScreen() {
     const t = setTimeout(() => setQuery(text.trim()), SEARCH_DELAY_MS);
     return () => clearTimeout(t);
   }, [text]);
+
+  useEffect(() => {
+    if (onTop) replace(query ? { name: 'search', q: query } : { name: 'search' });
+  }, [query, onTop, replace]);
 
   const searching = query.length >= MIN_SEARCH;
   const filter = useMemo(() => (searching ? { q: query } : null), [searching, query]);
