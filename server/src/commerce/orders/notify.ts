@@ -1,13 +1,10 @@
 import type { ServerContext } from '../../context';
 import { pushToUser } from '../push/service';
-import { sql } from '../sql';
 import type { OrderStatus } from './flow';
-import type { OrderRow } from './repo';
+import { ordersRepo, type OrderRow } from './repo';
 
 function riderName(ctx: ServerContext, row: OrderRow): string {
-  if (row.rider_id === null) return 'Your rider';
-  const r = sql(ctx.db, 'SELECT name FROM users WHERE id = ?').get(row.rider_id) as { name: string } | undefined;
-  return r?.name ?? 'Your rider';
+  return (row.rider_id === null ? undefined : ordersRepo(ctx.db).riderName(row.rider_id)) ?? 'Your rider';
 }
 
 /** Title and body of the message about an order's new status. */

@@ -106,6 +106,8 @@ export function ordersRepo(db: Db) {
     },
     forRider: (riderId: number) => sql(db, 'SELECT * FROM orders WHERE rider_id = ? ORDER BY id DESC LIMIT 200').all(riderId) as OrderRow[],
     openJobs: () => sql(db, "SELECT * FROM orders WHERE status = 'ready' AND rider_id IS NULL ORDER BY id LIMIT 100").all() as OrderRow[],
+    /** The name of the rider an order went to, for the customer's messages; undefined once the account is gone. */
+    riderName: (riderId: number) => (sql(db, 'SELECT name FROM users WHERE id = ?').get(riderId) as { name: string } | undefined)?.name,
     /** Orders still moving along, for the simulator. */
     moving: () =>
       sql(
