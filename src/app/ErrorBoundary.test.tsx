@@ -43,11 +43,26 @@ jest.mock('../screens/catalog/ProductSheet', () => ({
 }));
 jest.mock('../location/PlaceSheet', () => ({ PlaceSheet: () => null }));
 
+// The real bars, but the tab bar throws while this is set.
+let mockTabBarBroken = false;
+jest.mock('./bars', () => {
+  const actual = jest.requireActual('./bars');
+  const RealTabBar = actual.TabBar;
+  return {
+    ...actual,
+    TabBar: () => {
+      if (mockTabBarBroken) throw new Error('tab bar broke');
+      return <RealTabBar />;
+    },
+  };
+});
+
 const BASKET = [line(1, 1, 2)];
 
 let quiet: jest.SpyInstance;
 beforeEach(() => {
   mockBroken.clear();
+  mockTabBarBroken = false;
   // React reports every error a boundary caught on the console; the log is what is checked here.
   quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -149,6 +164,22 @@ describe('a sheet that throws', () => {
 
     act(() => app.store.getState().openProduct(item(4, 1, { name: 'Rasgulla' }), false));
     expect(screen.getByText('product sheet: Rasgulla')).toBeTruthy();
+  });
+});
+
+describe('a bar that throws', () => {
+  it('is left out and recorded while the screen stays, and is drawn again on the next route', async () => {
+    const app = await started();
+    mockTabBarBroken = true;
+    act(() => app.store.getState().push({ name: 'search' }));
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(screen.getByTestId('current-screen')).toHaveTextContent('search');
+    expect(crashShown()).toBe(false);
+    expect(app.platform.log.errors.map((e) => [e.context.where, e.context.route])).toEqual([['bars', 'search']]);
+
+    mockTabBarBroken = false;
+    act(() => app.store.getState().back());
+    expect(screen.getAllByRole('tab')).toHaveLength(5);
   });
 });
 
