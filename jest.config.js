@@ -1,3 +1,5 @@
+const appBabel = require('jest-expo/src/resolveBabelOptions').resolveBabelOptions(__dirname);
+
 /**
  * Three projects: the app under the React Native preset, the server under plain Node, and the
  * rules both share (common/) under plain Node too: they must run the same on both sides.
@@ -10,6 +12,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
+      // The preset's own Babel settings; import() becomes a require (see jest.importToRequire.js).
+      transform: { '\\.[jt]sx?$': ['babel-jest', { ...appBabel, plugins: [...(appBabel.plugins ?? []), require.resolve('./jest.importToRequire')] }] },
       // Icons are imported one by one; Jest takes the CommonJS build of each (the ESM one is .mjs).
       moduleNameMapper: {
         '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',

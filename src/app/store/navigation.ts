@@ -1,4 +1,7 @@
-import { sameRoute, tabRoot, type Route, type TabKey } from '../routes';
+import { sameRoute, tabOf, tabRoot, type Route, type TabKey } from '../routes';
+import { webStack } from '../webAddress';
+import type { Slice, StoreKit } from './kit';
+import type { AppOperations, AppState, BackHandler } from './types';
 
 /** The route stack, bottom first; never empty. */
 export type Stack = readonly Route[];
@@ -59,4 +62,81 @@ export function toSignIn(stack: Stack): Stack {
   const top = topOf(stack);
   if (top.name === 'login' || top.name === 'register') return stack;
   return [...stack, { name: 'login', then: top }];
+}
+
+type NavigationState = Pick<AppState, 'stack' | 'route' | 'tab' | 'canGoBack'> &
+  Pick<AppOperations, 'push' | 'replace' | 'back' | 'openTab' | 'resetTo' | 'handleBack' | 'goBack' | 'setBackOverride'>;
+
+export interface NavigationSlice extends Slice<NavigationState> {
+  /** The change for a new stack: nothing when the rule gave back the same stack. */
+  stackChange(stack: Stack): { stack?: Route[] };
+  setStack(stack: Stack): void;
+  /** Tells the platform how deep the stack is (the phone's back button, the browser's history). */
+  tellDepth(): void;
+}
+
+/** The route stack and the back rule; route, tab and canGoBack follow the stack in the same change. */
+export function navigationSlice(kit: StoreKit): NavigationSlice {
+  const { get, update, platform } = kit;
+  let backOverride: BackHandler | null = null;
+
+  const stackChange = (stack: Stack): { stack?: Route[] } => {
+    const current = get().stack;
+    // An equal stack (a tab pressed while on its root) keeps the old one, so nothing redraws.
+    const same = stack === current || (stack.length === current.length && stack.every((r, i) => sameRoute(r, current[i])));
+    return same ? {} : { stack: [...stack] };
+  };
+
+  const setStack = (stack: Stack) => {
+    const change = stackChange(stack);
+    if (change.stack) update(change);
+  };
+
+  const tellDepth = () => {
+    platform.backButton.setStack(webStack(get().stack));
+  };
+
+  return {
+    stackChange,
+    setStack,
+    tellDepth,
+    derive(prev, next, changes) {
+      if (next.stack === prev.stack) return;
+      changes.route = topOf(next.stack);
+      changes.tab = tabOf(next.stack[0]);
+      changes.canGoBack = next.stack.length > 1;
+    },
+    after(prev, next) {
+      // The depth is read back after the notification: a listener may already have moved the stack on.
+      if (next.stack !== prev.stack) tellDepth();
+    },
+    state: {
+      stack: [...START_STACK],
+      route: topOf(START_STACK),
+      tab: tabOf(START_STACK[0]),
+      canGoBack: false,
+
+      push: (route) => setStack(pushRoute(get().stack, route)),
+      replace: (route) => setStack(replaceTop(get().stack, route)),
+      back: () => setStack(popRoute(get().stack)),
+      openTab: (tab) => setStack(tabStack(tab)),
+      resetTo: (routes) => setStack(resetStack(routes)),
+
+      handleBack() {
+        if (backOverride && backOverride()) return true;
+        const next = backStack(get().stack);
+        if (!next) return false;
+        setStack(next);
+        return true;
+      },
+
+      goBack() {
+        get().handleBack();
+      },
+
+      setBackOverride(handler) {
+        backOverride = handler;
+      },
+    },
+  };
 }

@@ -1,8 +1,22 @@
 import type { StoreApi } from 'zustand/vanilla';
 import type { ApiClient } from '../../api/client';
-import type { AppCopy, BasketOrder, CatalogItem, Category, Locality, Order, PaymentStart, PaymentStartRequest, Session, User, Zone } from '../../api/records';
+import type {
+  AppCopy,
+  BasketOrder,
+  CatalogItem,
+  Category,
+  Coverage,
+  Locality,
+  Order,
+  PaymentStart,
+  PaymentStartRequest,
+  Session,
+  User,
+  Zone,
+} from '../../api/records';
 import type { BasketItem } from '../../local/basket';
 import type { Attempt, BasketLine, DoorPin, PendingPay, Place, SavedStore } from '../../local/saved';
+import type { LatLng } from '../../location/geometry';
 import type { Platform } from '../../platform/types';
 import type { Route, TabKey } from '../routes';
 
@@ -19,6 +33,35 @@ export interface ProductSheet {
   item: CatalogItem;
   /** Its shop takes no orders now. */
   closed: boolean;
+}
+
+/** What the checkout page shows of the flow: field errors, the message under the bill, busy, where to scroll. */
+export interface CheckoutView {
+  /** "" when none. */
+  placeError: string;
+  landmarkError: string;
+  /** The message under the bill, "" when none. */
+  bottom: string;
+  /** The bottom message is a refusal only a change of the basket settles: the way to the basket is offered. */
+  basketFix: boolean;
+  /** A placing is under way. */
+  busy: boolean;
+  /** Where the page is to scroll; `n` grows with every ask, so asking for the same place again scrolls again. */
+  scroll: { to: 'top' | 'end'; n: number } | null;
+}
+
+/** What the checkout page holds that the flow needs at the press. */
+export interface CheckoutInput {
+  /** The landmark as typed. */
+  landmark: string;
+  /** The door pin, if one is set. */
+  pin: LatLng | null;
+  /** The method offered and chosen (online only while the server offers it). */
+  method: PaymentMethod;
+  /** The coverage of the place as the page shows it; null while not known. */
+  coverage: Coverage | null;
+  /** Asks the coverage again at once, for the page too. */
+  recheck(): Promise<{ coverage: Coverage | null; error: string }>;
 }
 
 /** Answers yes when it has dealt with the back action. */
@@ -73,6 +116,8 @@ export interface AppData {
   pendingPay: PendingPay | null;
   /** The payment start under way, kept beside the pending payment in the same way. */
   payAttempt: Attempt | null;
+  /** What the checkout flow has to show. */
+  checkout: CheckoutView;
 }
 
 export interface AppOperations {
@@ -116,6 +161,32 @@ export interface AppOperations {
   placeBasket(body: BasketOrder): Promise<Order[]>;
   /** Starts a payment for the target as one attempt, on the same rules as `placeBasket`. */
   startPayment(target: PaymentStartRequest): Promise<PaymentStart>;
+
+  /**
+   * The checkout press: checks place and landmark, sends a signed-out customer to sign-in,
+   * refuses a place not served, asks for the fee when it is not known yet, reports changed
+   * prices, then places the basket once and shows the orders (cash) or opens the payment
+   * (online). Never rejects; what to show lands in `checkout`.
+   */
+  placeOrder(input: CheckoutInput): Promise<void>;
+  /** A fresh checkout page: no errors or message (busy stays while a placing runs). */
+  resetCheckout(): void;
+  /** The field is right now: its error goes. */
+  clearCheckoutError(field: 'place' | 'landmark'): void;
+  /** Keeps the typed landmark (trimmed) with the place; nothing without a place. */
+  keepLandmark(landmark: string): void;
+  /** Keeps the landmark and opens sign-in with the checkout as the way back. */
+  signInToCheckout(landmark: string): void;
+
+  /**
+   * Starts a payment for the target (one attempt) and opens its pay page in the browser. A
+   * payment started whose page could not be opened stays started; the error says where to pay.
+   */
+  openPayment(target: PaymentStartRequest): Promise<PaymentStart>;
+  /** Shows the placed orders over the orders list, emptying the basket when they came from it. */
+  showPlaced(orders: readonly Order[], clearsBasket: boolean): void;
+  /** Watches the started payment and shows the paying screen over the orders list. */
+  awaitPayment(gatewayOrderId: string, orderIds: readonly number[], clearsBasket: boolean): void;
 
   /** Starts or refreshes the watch over an online payment. */
   watchPayment(pay: PendingPay): void;

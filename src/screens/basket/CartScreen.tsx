@@ -8,7 +8,8 @@ import { placeLine } from '../../location/places';
 import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
-import { billOf, itemWord, shopWord, useCoverage } from './bill';
+import { billOf } from '../../app/store/bill';
+import { itemWord, shopWord, useCoverage } from './bill';
 
 const EMPTY_BODY = 'Add sabzi, milk, sweets or medicines from any shop near you. One basket can have items from up to 5 shops.';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { deferred, keyOf, type FakeServer } from '../../app/store/testing';
 import { createSavedStore, KEYS, type BasketLine, type Place } from '../../local/saved';
 import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopScreen } from '../../testing';
-import { LANDMARK_ERROR, PAYMENT_CHECK_FAILED, PLACE_ERROR } from './CheckoutScreen';
+import { LANDMARK_ERROR, PLACE_ERROR } from '../../app/store/checkout';
+import { PAYMENT_CHECK_FAILED } from './CheckoutScreen';
 import { DEFAULT_CENTER } from '../../location/geometry';
 
 jest.mock('../../location/geometry', () => ({

@@ -1,34 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText, isApiError } from '../../api/errors';
 import { rupees } from '../../api/money';
-import type { BasketOrder, Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform, useSaved } from '../../app/AppProvider';
+import { billOf } from '../../app/store/bill';
+import { landmarkValid } from '../../app/store/checkout';
 import type { PaymentMethod } from '../../app/store/types';
 import type { LatLng } from '../../location/geometry';
 import { MapPicker } from '../../location/MapPicker';
-import { useAlive } from '../../ui/useAlive';
 import { createLocator } from '../../location/position';
-import { orderItems } from '../../local/basket';
-import type { Place } from '../../local/saved';
 import { BillRow, Button, Empty, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
-import { awaitingPayment } from '../orders/status';
-import { payTargetOf, useOpenPayment } from '../payment/openPayment';
-import { billOf, itemWord, shopWord, useCoverage } from './bill';
-import { priceChangeMessage, repriced } from './prices';
+import { itemWord, shopWord, useCoverage } from './bill';
 
-export const PLACE_ERROR = 'Choose your town or village.';
-export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
-export const PLACE_FALLBACK = 'Could not place the order';
 export const MAX_TEXT = 240;
 /** Shown when the payment settings could not be asked; the customer's choice is kept meanwhile. */
 export const PAYMENT_CHECK_FAILED = 'Could not check whether online payment is open. Try again, or pay the rider in cash.';
-/**
- * The server's refusals that only a change of the basket settles (too few left, no longer sold,
- * shop closed); its message names the item or shop, the basket is where to change it.
- */
-const BASKET_REFUSALS = new Set(['OUT_OF_STOCK', 'UNAVAILABLE', 'SHOP_CLOSED']);
 /** The notice is laid out first, then the page scrolls to it. */
 const SCROLL_DELAY_MS = 50;
 
@@ -41,47 +27,6 @@ const METHODS: readonly { value: PaymentMethod; title: string; hint: string; ico
     icon: 'wallet',
   },
 ];
-
-export function landmarkValid(text: string): boolean {
-  return text.trim().length >= 3;
-}
-
-/** The basket order as the server takes it; the note and the drop point only when given. */
-export function basketOrderOf(input: {
-  place: Place;
-  landmark: string;
-  note: string;
-  method: PaymentMethod;
-  basket: Parameters<typeof orderItems>[0];
-  pin: LatLng | null;
-}): BasketOrder {
-  const note = input.note.trim();
-  const body: BasketOrder = {
-    locality_id: input.place.localityId,
-    landmark: input.landmark.trim(),
-    payment_method: input.method,
-    items: orderItems(input.basket),
-  };
-  if (note !== '') body.note = note;
-  if (input.pin) {
-    body.drop_lat = input.pin.lat;
-    body.drop_lng = input.pin.lng;
-  }
-  return body;
-}
-
-export function waitingMessage(message: string, count: number): string {
-  return `${message}\n\nYour ${count === 1 ? 'order is' : 'orders are'} saved. Tap Pay now on ${count === 1 ? 'it' : 'them'} in Orders.`;
-}
-
-export function feeNowKnown(fee: number): string {
-  return `Delivery is ${fee === 0 ? 'free' : `${rupees(fee)} per shop`}. Check the bill, then place the order again.`;
-}
-
-/** A price moved between the check and the placing: the server's figures are the ones that count. */
-export function totalChanged(charged: number, shown: number): string {
-  return `Your orders come to ${rupees(charged)}, not the ${rupees(shown)} shown, because a price changed just now. Each order shows what it costs, and you can cancel it before the shop accepts.`;
-}
 
 /** Where to deliver, who orders, how to pay, the bill, and the one button that places the basket. */
 export default function CheckoutScreen() {
@@ -98,12 +43,13 @@ export default function CheckoutScreen() {
     openTab: s.openTab,
     openPlaceSheet: s.openPlaceSheet,
     zone: s.zone,
+    checkout: s.checkout,
+    clearCheckoutError: s.clearCheckoutError,
   }));
   const store = useAppStore();
-  const { alerts, position } = usePlatform();
+  const { position } = usePlatform();
   const doorPins = useSaved();
   const locate = useMemo(() => createLocator(position), [position]);
-  const openPayment = useOpenPayment();
   const { coverage, error: coverageError, recheck } = useCoverage();
 
   const [online, setOnline] = useState<boolean | null>(null);
@@ -112,16 +58,29 @@ export default function CheckoutScreen() {
   const [configAsk, setConfigAsk] = useState(0);
   const [configAsking, setConfigAsking] = useState(false);
   const [landmark, setLandmark] = useState(app.place?.landmark ?? '');
-  const [placeError, setPlaceError] = useState('');
-  const [landmarkError, setLandmarkError] = useState('');
-  const [bottom, setBottom] = useState('');
-  // The bottom message that the basket itself must change for; a newer message hides the way there.
-  const [basketFix, setBasketFix] = useState('');
-  const [busy, setBusy] = useState(false);
   const [pin, setPin] = useState<LatLng | null>(null);
   const scroll = useRef<ScrollView>(null);
-  const running = useRef(false);
-  const alive = useAlive();
+  const { placeError, landmarkError, bottom, basketFix, busy } = app.checkout;
+
+  // Each visit starts without the former visit's errors and message.
+  useEffect(() => {
+    store.getState().resetCheckout();
+    return () => store.getState().resetCheckout();
+  }, [store]);
+
+  // Only asks made during this visit move the page.
+  const scrollAsk = app.checkout.scroll;
+  const scrollsBefore = useRef(scrollAsk?.n ?? 0);
+  useEffect(() => {
+    if (!scrollAsk || scrollAsk.n <= scrollsBefore.current) return undefined;
+    if (scrollAsk.to === 'top') {
+      scroll.current?.scrollTo({ y: 0, animated: true });
+      return undefined;
+    }
+    // The notice is laid out first, then the page scrolls to it.
+    const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [scrollAsk]);
 
   const localityId = app.place?.localityId ?? null;
   const placeLandmark = app.place?.landmark ?? '';
@@ -163,9 +122,10 @@ export default function CheckoutScreen() {
     };
   }, [localityId, doorPins]);
 
+  const { clearCheckoutError } = app;
   useEffect(() => {
-    if (app.place) setPlaceError('');
-  }, [app.place]);
+    if (app.place) clearCheckoutError('place');
+  }, [app.place, clearCheckoutError]);
 
   useEffect(() => {
     setOnline(null);
@@ -197,12 +157,6 @@ export default function CheckoutScreen() {
 
   const method: PaymentMethod = app.draft.method === 'online' && online === true ? 'online' : 'cod';
 
-  const scrollToEnd = useCallback(() => {
-    setTimeout(() => {
-      if (alive()) scroll.current?.scrollToEnd({ animated: true });
-    }, SCROLL_DELAY_MS);
-  }, [alive]);
-
   const bill = billOf(app.basket, coverage);
   const { groups, sum, fee } = bill;
 
@@ -215,103 +169,9 @@ export default function CheckoutScreen() {
     if (localityId != null) void doorPins.saveDoorPin(localityId, null).catch(() => undefined);
   };
 
-  /** Keeps the typed landmark with the place: sign-in and a successful placing both need it later. */
-  const keepLandmark = () => {
-    const current = store.getState().place;
-    if (current) store.getState().setPlace({ ...current, landmark: landmark.trim() });
-  };
+  const goSignIn = () => store.getState().signInToCheckout(landmark);
 
-  const goSignIn = () => {
-    keepLandmark();
-    app.push({ name: 'login', then: { name: 'checkout' } });
-  };
-
-  const placeOrder = async () => {
-    if (running.current) return;
-    const s = store.getState();
-    const place = s.place;
-    const placeMsg = place ? '' : PLACE_ERROR;
-    const landmarkMsg = landmarkValid(landmark) ? '' : LANDMARK_ERROR;
-    setPlaceError(placeMsg);
-    setLandmarkError(landmarkMsg);
-    if (!place || placeMsg || landmarkMsg) {
-      setBottom('');
-      scroll.current?.scrollTo({ y: 0, animated: true });
-      return;
-    }
-    if (!s.session) {
-      goSignIn();
-      return;
-    }
-    if (coverage && !coverage.delivers) {
-      setBottom(coverage.message);
-      scrollToEnd();
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setBottom('');
-    let answered: Order[] | null = null;
-    try {
-      if (!coverage) {
-        // The fee was not on the page yet (slow or failed answer): every charge is shown
-        // before anything is placed, so ask now and let the customer see it first.
-        const fresh = await recheck();
-        if (!alive()) return;
-        setBottom(fresh.coverage ? (fresh.coverage.delivers ? feeNowKnown(fresh.coverage.delivery_fee_paise) : fresh.coverage.message) : fresh.error);
-        scrollToEnd();
-        return;
-      }
-      const basket = s.basket;
-      // The server charges today's prices; a change since the basket was filled is shown first.
-      const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
-      const check = repriced(basket, current.items);
-      if (check.changes.length > 0) {
-        store.getState().setBasket(check.basket);
-        setBottom(priceChangeMessage(check.changes));
-        scrollToEnd();
-        return;
-      }
-      const body = basketOrderOf({ place, landmark, note: s.draft.note, method, basket, pin });
-      // Saved before sending: after a restart the field shows it again, so the same press is the
-      // same attempt and the store sends the same key.
-      keepLandmark();
-      answered = await store.getState().placeBasket(body);
-      const orders = answered;
-      if (orders.length === 0) throw new Error(PLACE_FALLBACK);
-      const shown = billOf(basket, coverage).toPay;
-      const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
-      if (charged !== shown) alerts.show('The total changed', totalChanged(charged, shown));
-      const after = store.getState();
-      if (method !== 'online') {
-        after.setBasket([]);
-        after.setDraft({ note: '' });
-        after.resetTo([{ name: 'orders' }, { name: 'placed', orders }]);
-        return;
-      }
-      const start = await openPayment(payTargetOf(orders[0]));
-      const ids = orders.map((o) => o.id);
-      after.watchPayment({ gatewayOrderId: start.gateway_order_id, orderIds: ids, clearsBasket: true });
-      after.resetTo([{ name: 'orders' }, { name: 'paying', gatewayOrderId: start.gateway_order_id, orderIds: ids, clearsBasket: true }]);
-    } catch (error) {
-      const now = store.getState();
-      if (now.handleAuthError(error)) return;
-      const message = errorText(error, PLACE_FALLBACK);
-      if (answered && answered.some(awaitingPayment)) {
-        const ids = answered.map((o) => o.id);
-        now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
-        alerts.show('Waiting for payment', waitingMessage(message, answered.length));
-        now.resetTo([{ name: 'orders' }]);
-      } else {
-        setBottom(message);
-        setBasketFix(isApiError(error) && BASKET_REFUSALS.has(error.code) ? message : '');
-        scrollToEnd();
-      }
-    } finally {
-      running.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+  const placeOrder = () => store.getState().placeOrder({ landmark, pin, method, coverage, recheck });
 
   if (app.basket.length === 0) {
     return (
@@ -400,7 +260,7 @@ export default function CheckoutScreen() {
           value={landmark}
           onChangeText={(text) => {
             setLandmark(text);
-            if (landmarkError && landmarkValid(text)) setLandmarkError('');
+            if (landmarkValid(text)) clearCheckoutError('landmark');
           }}
           error={landmarkError || undefined}
           hint="The rider uses this to find your door."
@@ -529,7 +389,7 @@ export default function CheckoutScreen() {
           {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
         </View>
         {bottom ? <Notice text={bottom} /> : null}
-        {bottom !== '' && bottom === basketFix ? <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} /> : null}
+        {bottom !== '' && basketFix ? <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} /> : null}
       </ScrollView>
       <StickyBar inset>
         <View style={st.trust}>

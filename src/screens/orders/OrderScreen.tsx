@@ -8,7 +8,8 @@ import { Badge, BillRow, Bone, Button, Card, ErrorView, Icon, ItemRow, Notice, S
 import { Header } from '../../app/bars';
 import { headline, mapLegend, orderPins, refundNotice, riderShown, upiConfirmable } from './orderView';
 import { usePayNow } from '../payment/openPayment';
-import { awaitingPayment, isActive, paymentText, statusLabel, statusTone, when } from './status';
+import { awaitingPayment, isActive } from '../../api/orderStatus';
+import { paymentText, statusLabel, statusTone, when } from './status';
 import { Tracker } from './Tracker';
 import { ORDER_POLL_MS, useLiveReload } from './useLive';
 import { errorText } from '../../api/errors';

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../api/records';
 import { Icon, colors, space, type IconName } from '../../ui';
 import { stepStates, type StepState } from './orderView';
-import { TRACK, awaitingPayment, statusLabel, trackStep, when } from './status';
+import { awaitingPayment } from '../../api/orderStatus';
+import { TRACK, statusLabel, trackStep, when } from './status';
 
 /** Icon and hint of each tracker step, by the step's key. */
 export const STEP_LOOKS: Readonly<Record<string, { icon: IconName; hint: string }>> = {

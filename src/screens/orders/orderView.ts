@@ -1,7 +1,8 @@
 /** What the order screen derives from one order on every display. Pure. */
 import type { Order } from '../../api/records';
 import { pinOf, type MapPin } from '../../location/geometry';
-import { awaitingPayment, isActive, trackStep } from './status';
+import { awaitingPayment, isActive } from '../../api/orderStatus';
+import { trackStep } from './status';
 
 export type StepState = 'done' | 'current' | 'todo';
 

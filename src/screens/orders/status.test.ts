@@ -1,18 +1,5 @@
-import {
-  awaitingPayment,
-  FLOW,
-  isActive,
-  itemCount,
-  itemsSummary,
-  paymentText,
-  STATUS_LABELS,
-  statusLabel,
-  statusTone,
-  STOPPED,
-  TRACK,
-  trackStep,
-  when,
-} from './status';
+import { FLOW, STOPPED } from '../../api/orderStatus';
+import { itemCount, itemsSummary, paymentText, STATUS_LABELS, statusLabel, statusTone, TRACK, trackStep, when } from './status';
 
 describe('statusLabel', () => {
   it.each<[string, string]>([
@@ -71,27 +58,6 @@ it('has the five tracker steps in order', () => {
     ['on_the_way', 'On the way'],
     ['delivered', 'Delivered'],
   ]);
-});
-
-it.each<[string, boolean]>([
-  ['awaiting_payment', true],
-  ['placed', true],
-  ['picked_up', true],
-  ['out_for_pickup', true],
-  ['delivered', false],
-  ['cancelled', false],
-  ['rejected', false],
-  ['delivery_failed', false],
-])('isActive(%p) is %p', (status, active) => {
-  expect(isActive(status)).toBe(active);
-});
-
-it.each<[string, string, boolean]>([
-  ['awaiting_payment', 'online', true],
-  ['awaiting_payment', 'cod', false],
-  ['placed', 'online', false],
-])('awaitingPayment of status %p and method %p is %p', (status, method, expected) => {
-  expect(awaitingPayment({ status, payment_method: method })).toBe(expected);
 });
 
 it.each<[string, string, string, string | undefined, string]>([

@@ -1,16 +1,8 @@
-/** The shared words for an order: statuses, labels, tones, tracker steps, payment line, dates. */
+/** The words the screens show for an order: labels, tones, tracker steps, payment line, dates. */
+import { isStopped } from '../../api/orderStatus';
 import type { Order, OrderItem } from '../../api/records';
 
 export const APP_VERSION = '1.0';
-
-/** The normal course of an order, in order. */
-export const FLOW = ['placed', 'accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up', 'delivered'] as const;
-
-/** Statuses in which an order ended without delivery. */
-export const STOPPED = ['rejected', 'cancelled', 'delivery_failed'] as const;
-
-/** Placed for online payment and not paid yet: the shop does not see it until it is. */
-export const AWAITING_PAYMENT = 'awaiting_payment';
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
   awaiting_payment: 'Waiting for payment',
@@ -42,10 +34,6 @@ export const TRACK: readonly TrackStep[] = [
   { key: 'delivered', label: 'Delivered', statuses: ['delivered'] },
 ];
 
-export function isStopped(status: string): boolean {
-  return (STOPPED as readonly string[]).includes(status);
-}
-
 /** The customer-facing label; a code the app does not know yet is shown readably, not hidden. */
 export function statusLabel(status: string): string {
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status.replace(/_/g, ' ');
@@ -61,15 +49,6 @@ export function statusTone(status: string): StatusTone {
 /** Index of the tracker step covering the status, or -1 (unpaid, stopped or unknown). */
 export function trackStep(status: string): number {
   return TRACK.findIndex((step) => step.statuses.includes(status));
-}
-
-/** Still going: anything but delivered or stopped, so unknown codes keep being followed. */
-export function isActive(status: string): boolean {
-  return status !== 'delivered' && !isStopped(status);
-}
-
-export function awaitingPayment(order: Pick<Order, 'status' | 'payment_method'>): boolean {
-  return order.status === AWAITING_PAYMENT && order.payment_method === 'online';
 }
 
 /** The payment line of an order. Refund states win over the method. */

@@ -8,8 +8,8 @@ import type { RouteParams } from '../../app/routes';
 import { Button, Notice, StateIcon, colors, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { useAlive } from '../../ui/useAlive';
-import { awaitingPayment } from '../orders/status';
-import { payTargetOf, useOpenPayment } from './openPayment';
+import { awaitingPayment } from '../../api/orderStatus';
+import { payTargetOf } from '../../app/store/payment';
 
 /** How often an open payment is asked about. */
 export const PAY_POLL_MS = 4000;
@@ -55,10 +55,16 @@ const STEPS = ['Pay in the browser with UPI, card or netbanking', 'Come back to 
  * one to find the payment done wins and every other ends without effect.
  */
 export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }: RouteParams<'paying'>) {
-  const app = useApp((s) => ({ client: s.client, hasBasket: s.basket.length > 0, openTab: s.openTab, watchPayment: s.watchPayment }));
+  const app = useApp((s) => ({
+    client: s.client,
+    hasBasket: s.basket.length > 0,
+    openTab: s.openTab,
+    watchPayment: s.watchPayment,
+    openPayment: s.openPayment,
+  }));
   const store = useAppStore();
   const { alerts, foreground } = usePlatform();
-  const openPayment = useOpenPayment();
+  const { openPayment } = app;
 
   const [gateway, setGateway] = useState(gatewayOrderId);
   const [state, setState] = useState<PaymentState | null>(null);
@@ -110,9 +116,8 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     if (payment.paid || (noneWaiting && fetched.some((o) => o.status !== 'cancelled'))) {
       finished.current = true;
       s.paymentDone(checked);
-      if (clearsBasket) s.setBasket([]);
       const live = fetched.filter((o) => o.status !== 'cancelled');
-      s.resetTo([{ name: 'orders' }, { name: 'placed', orders: live.length > 0 ? live : fetched }]);
+      s.showPlaced(live.length > 0 ? live : fetched, clearsBasket);
       return;
     }
     if (noneWaiting) s.paymentDropped(checked);

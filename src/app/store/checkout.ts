@@ -1,0 +1,190 @@
+import { errorText, isApiError } from '../../api/errors';
+import { rupees } from '../../api/money';
+import { awaitingPayment } from '../../api/orderStatus';
+import type { BasketOrder, Order } from '../../api/records';
+import { orderItems } from '../../local/basket';
+import type { Place } from '../../local/saved';
+import type { LatLng } from '../../location/geometry';
+import { billOf } from './bill';
+import type { Slice, StoreKit } from './kit';
+import { payTargetOf } from './payment';
+import { priceChangeMessage, repriced } from './prices';
+import type { AppOperations, AppState, CheckoutView, PaymentMethod } from './types';
+
+export const PLACE_ERROR = 'Choose your town or village.';
+export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
+export const PLACE_FALLBACK = 'Could not place the order';
+
+/**
+ * The server's refusals that only a change of the basket settles (too few left, no longer sold,
+ * shop closed); its message names the item or shop, the basket is where to change it.
+ */
+const BASKET_REFUSALS = new Set(['OUT_OF_STOCK', 'UNAVAILABLE', 'SHOP_CLOSED']);
+
+export const CHECKOUT_START: CheckoutView = { placeError: '', landmarkError: '', bottom: '', basketFix: false, busy: false, scroll: null };
+
+export function landmarkValid(text: string): boolean {
+  return text.trim().length >= 3;
+}
+
+/** The basket order as the server takes it; the note and the drop point only when given. */
+export function basketOrderOf(input: {
+  place: Place;
+  landmark: string;
+  note: string;
+  method: PaymentMethod;
+  basket: Parameters<typeof orderItems>[0];
+  pin: LatLng | null;
+}): BasketOrder {
+  const note = input.note.trim();
+  const body: BasketOrder = {
+    locality_id: input.place.localityId,
+    landmark: input.landmark.trim(),
+    payment_method: input.method,
+    items: orderItems(input.basket),
+  };
+  if (note !== '') body.note = note;
+  if (input.pin) {
+    body.drop_lat = input.pin.lat;
+    body.drop_lng = input.pin.lng;
+  }
+  return body;
+}
+
+export function waitingMessage(message: string, count: number): string {
+  return `${message}\n\nYour ${count === 1 ? 'order is' : 'orders are'} saved. Tap Pay now on ${count === 1 ? 'it' : 'them'} in Orders.`;
+}
+
+export function feeNowKnown(fee: number): string {
+  return `Delivery is ${fee === 0 ? 'free' : `${rupees(fee)} per shop`}. Check the bill, then place the order again.`;
+}
+
+/** A price moved between the check and the placing: the server's figures are the ones that count. */
+export function totalChanged(charged: number, shown: number): string {
+  return `Your orders come to ${rupees(charged)}, not the ${rupees(shown)} shown, because a price changed just now. Each order shows what it costs, and you can cancel it before the shop accepts.`;
+}
+
+type CheckoutState = Pick<AppState, 'checkout'> &
+  Pick<AppOperations, 'placeOrder' | 'resetCheckout' | 'clearCheckoutError' | 'keepLandmark' | 'signInToCheckout'>;
+
+/**
+ * The checkout flow: the checks before anything is sent, the price check, placing the basket,
+ * and then the placed orders (cash) or the payment (online). The screen shows `checkout`.
+ */
+export function checkoutSlice({ get, update, platform }: StoreKit): Slice<CheckoutState> {
+  // Set at the press, before any redraw, so a second press while placing places nothing.
+  let running = false;
+  let scrolls = 0;
+
+  const view = (partial: Partial<CheckoutView>) => update({ checkout: { ...get().checkout, ...partial } });
+  const scrollTo = (to: 'top' | 'end') => ({ scroll: { to, n: ++scrolls } });
+  /** A message at the end of the page; a refusal only the basket settles offers the way there. */
+  const say = (bottom: string, basketFix = false) => view({ bottom, basketFix, ...scrollTo('end') });
+
+  const keepLandmark = (landmark: string) => {
+    const current = get().place;
+    if (current) get().setPlace({ ...current, landmark: landmark.trim() });
+  };
+
+  return {
+    state: {
+      checkout: CHECKOUT_START,
+
+      resetCheckout() {
+        scrolls = 0;
+        update({ checkout: { ...CHECKOUT_START, busy: running } });
+      },
+
+      clearCheckoutError(field) {
+        const now = get().checkout;
+        if (field === 'place' && now.placeError !== '') view({ placeError: '' });
+        if (field === 'landmark' && now.landmarkError !== '') view({ landmarkError: '' });
+      },
+
+      keepLandmark,
+
+      signInToCheckout(landmark) {
+        keepLandmark(landmark);
+        get().push({ name: 'login', then: { name: 'checkout' } });
+      },
+
+      async placeOrder({ landmark, pin, method, coverage, recheck }) {
+        if (running) return;
+        const s = get();
+        const place = s.place;
+        const placeError = place ? '' : PLACE_ERROR;
+        const landmarkError = landmarkValid(landmark) ? '' : LANDMARK_ERROR;
+        if (!place || placeError || landmarkError) {
+          view({ placeError, landmarkError, bottom: '', basketFix: false, ...scrollTo('top') });
+          return;
+        }
+        view({ placeError, landmarkError });
+        if (!s.session) {
+          get().signInToCheckout(landmark);
+          return;
+        }
+        if (coverage && !coverage.delivers) {
+          say(coverage.message);
+          return;
+        }
+        running = true;
+        view({ busy: true, bottom: '', basketFix: false });
+        let answered: Order[] | null = null;
+        try {
+          if (!coverage) {
+            // The fee was not on the page yet (slow or failed answer): every charge is shown
+            // before anything is placed, so ask now and let the customer see it first.
+            const fresh = await recheck();
+            say(fresh.coverage ? (fresh.coverage.delivers ? feeNowKnown(fresh.coverage.delivery_fee_paise) : fresh.coverage.message) : fresh.error);
+            return;
+          }
+          const basket = s.basket;
+          // The server charges today's prices; a change since the basket was filled is shown first.
+          const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
+          const check = repriced(basket, current.items);
+          if (check.changes.length > 0) {
+            get().setBasket(check.basket);
+            say(priceChangeMessage(check.changes));
+            return;
+          }
+          const body = basketOrderOf({ place, landmark, note: s.draft.note, method, basket, pin });
+          // Saved before sending: after a restart the field shows it again, so the same press is the
+          // same attempt and the store sends the same key.
+          keepLandmark(landmark);
+          answered = await get().placeBasket(body);
+          const orders = answered;
+          if (orders.length === 0) throw new Error(PLACE_FALLBACK);
+          const shown = billOf(basket, coverage).toPay;
+          const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
+          if (charged !== shown) platform.alerts.show('The total changed', totalChanged(charged, shown));
+          if (method !== 'online') {
+            get().setDraft({ note: '' });
+            get().showPlaced(orders, true);
+            return;
+          }
+          const start = await get().openPayment(payTargetOf(orders[0]));
+          get().awaitPayment(
+            start.gateway_order_id,
+            orders.map((o) => o.id),
+            true,
+          );
+        } catch (error) {
+          const now = get();
+          if (now.handleAuthError(error)) return;
+          const message = errorText(error, PLACE_FALLBACK);
+          if (answered && answered.some(awaitingPayment)) {
+            const ids = answered.map((o) => o.id);
+            now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
+            platform.alerts.show('Waiting for payment', waitingMessage(message, answered.length));
+            now.resetTo([{ name: 'orders' }]);
+          } else {
+            say(message, isApiError(error) && BASKET_REFUSALS.has(error.code));
+          }
+        } finally {
+          running = false;
+          view({ busy: false });
+        }
+      },
+    },
+  };
+}

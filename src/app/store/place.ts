@@ -1,0 +1,106 @@
+import type { ApiClient } from '../../api/client';
+import { errorText } from '../../api/errors';
+import type { Locality, Zone } from '../../api/records';
+import type { Place } from '../../local/saved';
+import type { Slice, StoreKit } from './kit';
+import type { AppData, AppOperations, AppState } from './types';
+
+export const FALLBACK_ZONE = 'tarkhet';
+
+export const ZONE_ERROR_FALLBACK = 'Could not load places';
+export const COVERAGE_ERROR_FALLBACK = 'Could not check delivery';
+
+export function notDelivered(locality: string): string {
+  return `We do not deliver to ${locality} yet.`;
+}
+
+export function zoneSlugOf(data: Pick<AppData, 'place' | 'zone'>): string {
+  // A saved place is read without checks, so a damaged one must not blank every catalog call.
+  const fromPlace = data.place?.zoneSlug;
+  if (typeof fromPlace === 'string' && fromPlace !== '') return fromPlace;
+  return data.zone?.slug || FALLBACK_ZONE;
+}
+
+type PlaceState = Pick<AppState, 'place' | 'zone' | 'zones' | 'zoneError' | 'zoneSlug'> & Pick<AppOperations, 'setPlace' | 'choosePlace' | 'loadZone'>;
+
+export interface PlaceSlice extends Slice<PlaceState> {
+  /** Loads the zones and the open zone for the client; answers for a replaced client are dropped. */
+  loadZoneOf(client: ApiClient): Promise<void>;
+}
+
+/** Where the customer is: the chosen place, the zones and the zone the catalog is asked for. */
+export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boolean; retrySettings(c: ApiClient): void }): PlaceSlice {
+  const { get, update, saved } = kit;
+  const { isCurrent } = server;
+
+  const loadZoneOf = async (c: ApiClient) => {
+    update({ zoneError: '' });
+    try {
+      const zones = await c.zones();
+      if (!isCurrent(c)) return;
+      update({ zones });
+      const open = zones.find((z) => z.status === 'active');
+      if (!open) {
+        update({ zone: null });
+        return;
+      }
+      const zone = await c.zone(open.slug);
+      if (isCurrent(c)) update({ zone });
+    } catch (error) {
+      if (isCurrent(c)) update({ zoneError: errorText(error, ZONE_ERROR_FALLBACK) });
+    }
+  };
+
+  return {
+    loadZoneOf,
+    derive(prev, next, changes) {
+      const zoneSlug = zoneSlugOf(next);
+      if (zoneSlug !== prev.zoneSlug) changes.zoneSlug = zoneSlug;
+    },
+    state: {
+      place: null,
+      zone: null,
+      zones: [],
+      zoneError: '',
+      zoneSlug: FALLBACK_ZONE,
+
+      setPlace(place) {
+        update({ place });
+        saved.savePlace(place);
+      },
+
+      async choosePlace(locality: Locality, zone: Pick<Zone, 'slug' | 'name'>) {
+        let delivers: boolean;
+        let message: string;
+        try {
+          const coverage = await get().client.coverage(locality.id);
+          delivers = coverage.delivers;
+          message = coverage.message;
+        } catch (error) {
+          return errorText(error, COVERAGE_ERROR_FALLBACK);
+        }
+        if (!delivers) return message.trim() || notDelivered(locality.name);
+        const door = get().pendingDoor;
+        if (door) await saved.saveDoorPin(locality.id, door);
+        update({ pendingDoor: null });
+        const current = get().place;
+        const place: Place = {
+          localityId: locality.id,
+          name: locality.name,
+          kind: locality.kind === 'town' ? 'town' : 'village',
+          zoneSlug: zone.slug,
+          zoneName: zone.name,
+          landmark: current && current.localityId === locality.id ? current.landmark : '',
+        };
+        get().setPlace(place);
+        update({ placeSheet: false });
+        return null;
+      },
+
+      loadZone: () => {
+        server.retrySettings(get().client);
+        return loadZoneOf(get().client);
+      },
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import type { Unsubscribe } from '../../platform/types';
+import { EMPTY_DRAFT } from './attempts';
+import type { Slice, StoreKit } from './kit';
+import type { AppOperations, AppState } from './types';
+
+type StartupState = Pick<AppState, 'ready'> & Pick<AppOperations, 'start' | 'destroy'>;
+
+export interface StartupDeps {
+  /** The loads that run once ready and again for each new client. */
+  startLoads(): void;
+  resumeCheck(firstRun: boolean): Promise<void>;
+  syncPush(attached: boolean): void;
+  /** Tells the platform the stack's depth. */
+  tellDepth(): void;
+}
+
+/**
+ * Start-up and shut-down: the saved state is restored once, the back and foreground listeners
+ * and push run between `start()` and `destroy()`.
+ */
+export function startupSlice({ get, update, saved, platform, subscribe }: StoreKit, deps: StartupDeps): Slice<StartupState> {
+  let attached = false;
+  let restoring: Promise<void> | null = null;
+  let listeners: Unsubscribe[] = [];
+
+  const restore = async () => {
+    const restored = await saved.loadSaved();
+    const draft = restored.draft;
+    update({
+      apiBase: restored.apiBase ? restored.apiBase : get().apiBase,
+      session: restored.session,
+      place: restored.place,
+      basket: restored.basket,
+      pendingPay: restored.pendingPay,
+      draft: draft ? { note: draft.note, method: draft.method } : EMPTY_DRAFT,
+      placeAttempt: draft ? draft.attempt : null,
+      payAttempt: restored.payAttempt,
+      ready: true,
+    });
+    deps.startLoads();
+  };
+
+  return {
+    state: {
+      ready: false,
+
+      start() {
+        if (!attached) {
+          attached = true;
+          listeners = [
+            platform.backButton.onBack(() => get().handleBack()),
+            platform.foreground.onForeground(() => {
+              void deps.resumeCheck(false);
+            }),
+            subscribe(() => deps.syncPush(attached)),
+          ];
+          deps.tellDepth();
+          deps.syncPush(attached);
+        }
+        if (!restoring) restoring = restore();
+        return restoring;
+      },
+
+      destroy() {
+        attached = false;
+        for (const off of listeners) off();
+        listeners = [];
+        deps.syncPush(attached);
+      },
+    },
+  };
+}
