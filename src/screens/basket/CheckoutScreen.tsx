@@ -38,8 +38,6 @@ export default function CheckoutScreen() {
     session: s.session,
     draft: s.draft,
     setDraft: s.setDraft,
-    setPlace: s.setPlace,
-    push: s.push,
     openTab: s.openTab,
     openPlaceSheet: s.openPlaceSheet,
     zone: s.zone,
@@ -77,7 +75,6 @@ export default function CheckoutScreen() {
       scroll.current?.scrollTo({ y: 0, animated: true });
       return undefined;
     }
-    // The notice is laid out first, then the page scrolls to it.
     const timer = setTimeout(() => scroll.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [scrollAsk]);
