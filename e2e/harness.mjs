@@ -203,7 +203,13 @@ const TYPES = {
 export function serveStatic(dir, port) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
-    const wanted = path.normalize(path.join(dir, decodeURIComponent(url.pathname)));
+    let pathname = url.pathname;
+    try {
+      pathname = decodeURIComponent(pathname);
+    } catch {
+      // A broken encoding names no file; the app reads the address itself.
+    }
+    const wanted = path.normalize(path.join(dir, pathname));
     const inside = wanted.startsWith(dir + path.sep);
     const file = inside && existsSync(wanted) && statSync(wanted).isFile() ? wanted : path.join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
