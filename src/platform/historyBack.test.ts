@@ -252,6 +252,20 @@ it.each<[string, (a: ReturnType<typeof app>) => void, { reopens?: boolean }]>([
   expect(a.stack).toEqual(after.length > 1 ? after.slice(0, -1) : ['shops']);
 });
 
+it('re-opens what the app popped itself (its own back arrow) when the forward button returns to it', async () => {
+  const a = app(current);
+  a.push('shop');
+  a.push('search');
+  a.reset(['shops', 'shop']);
+  await settle();
+  expect(current.depth).toBe(2);
+  current.press(+1);
+  await settle();
+  expect(a.opened).toEqual(['/search']);
+  expect(a.stack).toEqual(['shops', 'shop', 'search']);
+  expect(current.depth).toBe(3);
+});
+
 it('does not re-open entries the app dropped itself (a tab switch after a back press)', async () => {
   const a = app(current);
   a.push('shop');

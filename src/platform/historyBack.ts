@@ -36,10 +36,11 @@ const same = (a: HistoryEntry | undefined, b: HistoryEntry | undefined) => a?.ad
  * out of the app, like the phone leaving the app.
  *
  * Entries a back press left stay ahead of the browser, so its forward button
- * can return to them: the forward handlers open their addresses again. Entries
- * the app itself dropped (a tab switch, a reset), entries of a route that an
- * address cannot rebuild and entries from before a reload are not opened
- * again; forward to one of them comes back to where the app is.
+ * can return to them: the forward handlers open their addresses again. So do
+ * the entries of routes the app popped itself. Entries the app replaced (a tab
+ * switch, a reset), entries of a route that an address cannot rebuild and
+ * entries from before a reload are not opened again; forward to one of them
+ * comes back to where the app is.
  */
 export function createHistoryBack(win: HistoryWindow): BackButton {
   const handlers: (() => boolean)[] = [];
@@ -137,8 +138,10 @@ export function createHistoryBack(win: HistoryWindow): BackButton {
     if (moving) {
       moving = false;
       at = d;
-      // Entries beyond the stack were dropped by the app, not left by a back press.
-      written = written.slice(0, Math.max(at, want.length) + 1);
+      // The app went back itself (the header's back arrow): what it left stays ahead for the
+      // forward button. Any other change (a tab switch, a reset) drops those entries.
+      const wentBack = want.every((e, i) => same(written[i + 1], e));
+      if (!wentBack) written = written.slice(0, Math.max(at, want.length) + 1);
       reconcile();
       return;
     }

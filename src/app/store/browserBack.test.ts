@@ -169,5 +169,13 @@ describe('the browser back button', () => {
     expect(app.store.getState().stack).toEqual([{ name: 'shops' }, shop, { name: 'search', q: 'soap' }]);
     expect(browser.urls).toEqual(['/launch', '/', '/shops/2', '/search?q=soap']);
     expect(browser.depth).toBe(3);
+
+    // The header's back arrow leaves the search ahead too.
+    app.store.getState().goBack();
+    await flush();
+    expect(browser.depth).toBe(2);
+    browser.forward();
+    await flush();
+    expect(app.store.getState().stack).toEqual([{ name: 'shops' }, shop, { name: 'search', q: 'soap' }]);
   });
 });
