@@ -24,12 +24,16 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.in
  * compiler is not used: it flattens each path into one "/items/0/qty" text, and the app's
  * validation entries keep array indexes as numbers.
  */
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
-  ({ schema }) =>
-  (data) => {
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, method, url, httpPart }) => {
+  // A JSON schema here would fail on every request; say so when the route is added instead.
+  if (typeof (schema as Partial<z.ZodType>)?.safeParse !== 'function') {
+    throw new Error(`${method} ${url}: the ${httpPart ?? 'input'} schema must be a zod schema`);
+  }
+  return (data) => {
     const result = schema.safeParse(data ?? {});
     return result.success ? { value: result.data } : { error: new HttpError(422, validationDetail(result.error)) };
   };
+};
 
 const bodiesAsSent = new WeakMap<FastifyRequest, unknown>();
 
