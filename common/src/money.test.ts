@@ -25,8 +25,9 @@ it.each<[number, string]>([
   [0.4, '₹0'],
   [-0.4, '₹0'],
   [-0, '₹0'],
-  [1e21, '₹1,00,00,00,00,00,00,00,00,000'],
-])('rounds rupees(%p) to %p', (paise, text) => {
+  // 2^80 paise: past 2^53, where String() of the rupees would switch to exponent form.
+  [2 ** 80, '₹12,08,92,58,19,61,46,29,17,47,061.76'],
+])('writes rupees(%p) as %p', (paise, text) => {
   expect(rupees(paise)).toBe(text);
 });
 
