@@ -293,6 +293,31 @@ describe('placing', () => {
     expect(landmark().props.value).toBe('Blue gate');
   });
 
+  it('starts the next visit without the former message and errors, also for a placing answered after leaving', async () => {
+    const app = await checkout();
+    const answer = deferred<{ status: number; body: unknown }>();
+    app.server.on('POST', '/v1/orders/basket', () => answer.promise);
+    fireEvent.changeText(landmark(), 'ab');
+    fireEvent.press(mainButton());
+    await settle();
+    expect(screen.getByText(LANDMARK_ERROR)).toBeTruthy();
+    await act(async () => app.store.getState().back());
+    await act(async () => app.store.getState().push({ name: 'checkout' }));
+    await settle();
+    expect(screen.queryByText(LANDMARK_ERROR)).toBeNull();
+
+    fireEvent.changeText(landmark(), 'Blue gate');
+    fireEvent.press(mainButton());
+    await settle();
+    await act(async () => app.store.getState().back());
+    answer.resolve({ status: 503, body: { detail: 'Resting' } });
+    await settle();
+    await act(async () => app.store.getState().push({ name: 'checkout' }));
+    await settle();
+    expect(screen.queryByText('Resting')).toBeNull();
+    expect(mainButton()).toBeEnabled();
+  });
+
   it('reports a price that changed since the basket was filled instead of charging it', async () => {
     const app = await checkout();
     app.server.on('GET', /^\/v1\/catalog\?/, () => ({ body: catalogOf([{ ...TWO_SHOPS[0], pricePaise: 13000 }, TWO_SHOPS[1]]) }));
