@@ -113,8 +113,8 @@ function titleOf(slug: string, categories: readonly Category[]): string {
 /**
  * The route stack an address opens, bottom first, as a reload or a typed address should show
  * it. Anything the app does not know lands on home; a known path with a bad parameter lands on
- * the screen above it (a bad order id on the orders list). Product links (`/p/<id>`) land on home:
- * their product opens in the sheet over it.
+ * the screen it would have opened from (a bad order id on the orders list, a bad shop id on
+ * home). Product links (`/p/<id>`) land on home: their product opens in the sheet over it.
  */
 export function stackAt(address: string, categories: readonly Category[] = []): Route[] {
   const parsed = parse(address);
