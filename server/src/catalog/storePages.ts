@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { htmlDocument, join, markup, rupees, sendHtml, url, type SafeHtml, type SafeUrl } from '../http/html';
 import { describeHours, parseHours } from './hours';
@@ -7,11 +9,22 @@ import { categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type 
 
 /** The web store's own pages: policies and the pages that shared links open in a browser. */
 
+const REF = /^(?:[a-z0-9-]{0,80}-)?(\d{1,9})$/i;
+/** A shared link's last segment, "12" or "aloo-bhujia-400g-12", read as the id at its end. */
+const refParam = z
+  .string()
+  .regex(REF)
+  .transform((ref) => Number(REF.exec(ref)![1]))
+  .pipe(z.number().int().positive());
+const slugParam = z.string().regex(/^[a-z0-9-]{1,80}$/i);
+const refParams = z.object({ ref: refParam });
+const categoryParams = z.object({ slug: slugParam });
+const childParams = z.object({ slug: slugParam, child: slugParam });
+
 /** The id at the end of a shared link's last segment: "12", or "aloo-bhujia-400g-12". */
 export function refId(ref: string): number | undefined {
-  const m = /^(?:[a-z0-9-]{0,80}-)?(\d{1,9})$/i.exec(ref);
-  const id = m ? Number(m[1]) : 0;
-  return id > 0 ? id : undefined;
+  const parsed = refParam.safeParse(ref);
+  return parsed.success ? parsed.data : undefined;
 }
 
 const STYLE = `
@@ -31,7 +44,8 @@ footer a{color:#6b625a;margin-right:12px}`;
 /** The open/closed badge beside a shop. */
 const openPill = (open: boolean) => markup`<span class="pill ${open ? 'open' : 'closed'}">${open ? 'Open now' : 'Closed'}</span>`;
 
-export function storePages(app: FastifyInstance, ctx: ServerContext): void {
+export function storePages(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   const zones = zonesRepo(ctx.db);
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
@@ -108,9 +122,8 @@ export function storePages(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  const productPage = async (ref: string, reply: FastifyReply) => {
-    const id = refId(ref);
-    const item = id === undefined ? undefined : products.listedById(id);
+  const productPage = async (id: number, reply: FastifyReply) => {
+    const item = products.listedById(id);
     if (!item) return missing(reply, 'Product');
     const shop = shops.byId(item.shop_id)!;
     const off = item.mrp_paise && item.mrp_paise > item.price_paise ? Math.floor(((item.mrp_paise - item.price_paise) * 100) / item.mrp_paise) : 0;
@@ -127,12 +140,17 @@ ${item.stock > 0 ? '' : markup`<p><strong>Out of stock</strong></p>`}${item.desc
       { description, image: item.image, appLink: url(`haatbox://p/${item.id}`, ['haatbox']) },
     );
   };
-  app.get<{ Params: { ref: string } }>('/p/:ref', async (request, reply) => productPage(request.params.ref, reply));
-  app.get<{ Params: { ref: string } }>('/products/:ref', async (request, reply) => productPage(request.params.ref, reply));
+  // A link that is not a page's address is that page's own not-found page, never an API error.
+  const page404 = { attachValidation: true } as const;
+  app.get('/p/:ref', { ...page404, schema: { params: refParams } }, async (request, reply) =>
+    request.validationError ? missing(reply, 'Product') : productPage(request.params.ref, reply),
+  );
+  app.get('/products/:ref', { ...page404, schema: { params: refParams } }, async (request, reply) =>
+    request.validationError ? missing(reply, 'Product') : productPage(request.params.ref, reply),
+  );
 
-  app.get<{ Params: { ref: string } }>('/shops/:ref', async (request, reply) => {
-    const id = refId(request.params.ref);
-    const shop = id === undefined ? undefined : shops.byId(id);
+  app.get('/shops/:ref', { ...page404, schema: { params: refParams } }, async (request, reply) => {
+    const shop = request.validationError ? undefined : shops.byId(request.params.ref);
     if (!shop || shop.status !== 'active') return missing(reply, 'Shop');
     const locality = zones.localityOf(shop);
     const open = shopIsOpen(shop, ctx.clock.now());
@@ -156,7 +174,6 @@ ${shop.address && markup`<p>${shop.address}</p>`}${shop.phone && markup`<p>Phone
   });
 
   const categoryPage = async (slugs: string[], reply: FastifyReply) => {
-    if (!slugs.every((s) => /^[a-z0-9-]{1,80}$/i.test(s))) return missing(reply, 'Category');
     const slug = slugs[slugs.length - 1].toLowerCase();
     const cat = categories.bySlug(slug);
     const zone = openZone();
@@ -183,14 +200,16 @@ ${itemList(rows, true)}`,
       { description: `${cat.name} from the shops of ${zone.name}.`, appLink: url(`haatbox://categories/${cat.slug}`, ['haatbox']) },
     );
   };
-  app.get<{ Params: { slug: string } }>('/categories/:slug', async (request, reply) => categoryPage([request.params.slug], reply));
-  app.get<{ Params: { slug: string } }>('/categories/:slug/', async (request, reply) => categoryPage([request.params.slug], reply));
-  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child', async (request, reply) =>
-    categoryPage([request.params.slug, request.params.child], reply),
-  );
-  app.get<{ Params: { slug: string; child: string } }>('/categories/:slug/:child/', async (request, reply) =>
-    categoryPage([request.params.slug, request.params.child], reply),
-  );
+  for (const path of ['/categories/:slug', '/categories/:slug/']) {
+    app.get(path, { ...page404, schema: { params: categoryParams } }, async (request, reply) =>
+      request.validationError ? missing(reply, 'Category') : categoryPage([request.params.slug], reply),
+    );
+  }
+  for (const path of ['/categories/:slug/:child', '/categories/:slug/:child/']) {
+    app.get(path, { ...page404, schema: { params: childParams } }, async (request, reply) =>
+      request.validationError ? missing(reply, 'Category') : categoryPage([request.params.slug, request.params.child], reply),
+    );
+  }
 
   // Android opens the store's links in the app only when the store names the app here.
   app.get('/.well-known/assetlinks.json', async (_request, reply) => {

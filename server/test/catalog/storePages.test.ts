@@ -64,6 +64,22 @@ describe('web store pages', () => {
     expect(type).toBe('text/html; charset=utf-8');
   });
 
+  it.each([
+    ['/p/abc', 'Product'],
+    ['/products/1234567890', 'Product'],
+    ['/shops/abc', 'Shop'],
+    ['/shops/a_b-3', 'Shop'],
+    ['/categories/a_b', 'Category'],
+    [`/categories/${'a'.repeat(81)}/`, 'Category'],
+    ['/categories/medicines-health/a%20b', 'Category'],
+    ['/categories/medicines-health/first_aid/', 'Category'],
+  ])('%s, refused by its route, is the %s not-found page, not an API error', async (url, what) => {
+    const { status, type, html } = await page(url);
+    expect(status).toBe(404);
+    expect(type).toBe('text/html; charset=utf-8');
+    expect(html).toContain(`<h1>${what} not found</h1>`);
+  });
+
   it('escapes shop and product texts on every page', async () => {
     const shop = await shopByName(m, 'Agarwal Sweets & Bakers');
     shopsRepo(m.ctx.db).update(shop.id, { name: '<b onmouseover="x()">Agarwal</b>', address: "O'Brien <Road>" });

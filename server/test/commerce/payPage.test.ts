@@ -121,3 +121,30 @@ describe('pay pages carry the way back', () => {
     }
   });
 });
+
+describe('pay requests the routes refuse', () => {
+  let t: TestMarket;
+  beforeAll(async () => {
+    ({ t } = await startShopping());
+  });
+  afterAll(async () => {
+    await t.market.close();
+  });
+
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  it.each([
+    ['a pay page without a session', { url: '/pay?order=hb_1' }],
+    ['a pay page with an empty session', { url: '/pay?session=&order=hb_1' }],
+    ['a pay page with the session twice', { url: '/pay?session=a&session=b&order=hb_1' }],
+    ['a pay page with too long a mode', { url: `/pay?session=s&order=hb_1&mode=${'m'.repeat(41)}` }],
+    ['a result without an outcome', { method: 'POST' as const, url: '/pay/complete', headers: form, payload: 'session=s&order=hb_1' }],
+    ['a result with an unknown outcome', { method: 'POST' as const, url: '/pay/complete', headers: form, payload: 'session=s&order=hb_1&outcome=maybe' }],
+    ['a result with no body', { method: 'POST' as const, url: '/pay/complete' }],
+  ])('%s gets the readable not-found page with a 400, not an API error', async (_case, request) => {
+    const res = await t.market.store.inject(request);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('<h1>We could not find this payment</h1>');
+    expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  });
+});

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
@@ -110,7 +111,8 @@ function closedPage(payment: PaymentRow): SafeHtml {
 }
 
 /** The sandbox checkout: the same shops and amounts as the app's bill, and a button to pay or to fail. */
-export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
   // The pay form posts as a browser form does.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -125,11 +127,11 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     markup`<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>${BACK_BUTTON}`,
   );
 
-  app.get('/pay', async (request, reply) => {
-    const parsed = pageQuery.safeParse(request.query ?? {});
-    if (!parsed.success) return send(reply, 400, notFoundPage);
+  // A request the schema refuses still gets a page a customer can read, never an API error.
+  app.get('/pay', { schema: { querystring: pageQuery }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return send(reply, 400, notFoundPage);
     expireUnpaid(ctx);
-    const payment = find(parsed.data.session, parsed.data.order);
+    const payment = find(request.query.session, request.query.order);
     if (!payment) return send(reply, 404, notFoundPage);
     if (payment.status !== 'created') return send(reply, 200, closedPage(payment));
 
@@ -145,7 +147,7 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ),
       '\n',
     );
-    const { session, order, mode } = parsed.data;
+    const { session, order, mode } = request.query;
     const hidden = markup`<input type="hidden" name="session" value="${session}"><input type="hidden" name="order" value="${order}"><input type="hidden" name="mode" value="${mode ?? ''}">`;
     const total = rupees(payment.amount_paise);
     return send(
@@ -164,11 +166,10 @@ export function payPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     );
   });
 
-  app.post('/pay/complete', async (request, reply) => {
-    const parsed = completeBody.safeParse(request.body ?? {});
-    if (!parsed.success) return send(reply, 400, notFoundPage);
+  app.post('/pay/complete', { schema: { body: completeBody }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return send(reply, 400, notFoundPage);
     try {
-      const payment = settlePayment(ctx, parsed.data.order, parsed.data.session, parsed.data.outcome);
+      const payment = settlePayment(ctx, request.body.order, request.body.session, request.body.outcome);
       return send(reply, 200, closedPage(payment));
     } catch (error) {
       if (error instanceof HttpError && error.statusCode === 404) return send(reply, 404, notFoundPage);
