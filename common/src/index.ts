@@ -4,3 +4,4 @@ export { EMAIL_MAX_LENGTH, cleanEmail, emailValid } from './email';
 export { MAX_LATITUDE, TILE_SIZE, distanceMetres, project, unproject, type LatLng, type WorldPoint } from './geo';
 export { rupees } from './money';
 export { cleanPhone, phoneValid } from './phone';
+export { canonicalJson } from './canonicalJson';

@@ -1,3 +1,4 @@
+import { canonicalJson } from '@haatbox/common';
 /**
  * Keys that let the server tell a repeat of a request from a new one. One key stands for one
  * attempt (placing one basket, starting one payment): sent again with the same body, the server
@@ -41,18 +42,6 @@ export function newIdempotencyKey(random: RandomBytes = platformRandom): string 
   return key;
 }
 
-/** JSON with object members sorted, so two equal values always give the same text. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
 /** Any start value other than FNV's own gives a second, differently mixed print. */
 const SECOND_SEED = 0x5bd1e995;
 
@@ -73,7 +62,7 @@ function fnv1a(text: string, seed: number): number {
  * refused repeat, which starts a new attempt.
  */
 export function fingerprintOf(value: unknown): string {
-  const text = canonical(value);
+  const text = canonicalJson(value);
   const a = fnv1a(text, 0x811c9dc5).toString(16).padStart(8, '0');
   const b = fnv1a(text, SECOND_SEED).toString(16).padStart(8, '0');
   return a + b;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { canonicalJson } from '@haatbox/common';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { HttpError, invalid } from '../http/errors';
@@ -23,18 +24,6 @@ function idempotencyKeyOf(request: FastifyRequest): string | null {
     throw invalid('Idempotency-Key', 'use 8 to 128 letters, digits, "-" or "_".');
   }
   return raw;
-}
-
-/** JSON with every object's members sorted, so the same body always reads the same. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 export const fingerprintOf = (body: unknown) =>

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildMarketplace } from '../../src/app';
 import { authenticate } from '../../src/commerce/auth/guard';
-import { canonicalJson, fingerprintOf, IDEMPOTENCY_TTL_MS, purgeIdempotencyKeys, runOnce } from '../../src/commerce/idempotency';
+import { fingerprintOf, IDEMPOTENCY_TTL_MS, purgeIdempotencyKeys, runOnce } from '../../src/commerce/idempotency';
 import { basketBody as basketParser, placeOrders } from '../../src/commerce/orders/place';
 import { orderRecord } from '../../src/commerce/orders/records';
 import { testConfig } from '../../src/config';
@@ -182,10 +182,6 @@ describe('placing with an Idempotency-Key', () => {
     const recent = await call(t.market, 'GET', '/v1/dev/push/recent?token=web-1');
     expect(recent.body.messages.filter((m: { title: string }) => /sent to/.test(m.title))).toHaveLength(2);
   });
-});
-
-it('writes JSON with members sorted at every depth', () => {
-  expect(canonicalJson({ b: [{ d: 1, c: null }], a: 'x', skip: undefined })).toBe('{"a":"x","b":[{"c":null,"d":1}]}');
 });
 
 it('places once when the server stops between committing and answering, then the app retries', async () => {
