@@ -1,9 +1,10 @@
-import { canonicalJson } from '@haatbox/common';
 /**
  * Keys that let the server tell a repeat of a request from a new one. One key stands for one
  * attempt (placing one basket, starting one payment): sent again with the same body, the server
  * answers what it answered the first time instead of doing the work twice.
  */
+
+import { canonicalJson } from '@haatbox/common';
 
 /** What the server takes: 8 to 128 letters, digits, "_" and "-". */
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
