@@ -26,6 +26,7 @@ const APP_ZONE = {
 const SIDES_ZONES = [
   { target: './server', from: './src', message: 'The server must not import the app (src/); share through common/.' },
   { target: './src', from: './server', message: 'The app must not import the server; share through common/.' },
+  { target: './common', from: ['./src', './server'], message: 'common/ holds rules both sides import; it must not lean on either.' },
 ];
 
 /** Every rule of the hooks plugin, off: for code that has no React in it. */
