@@ -1,4 +1,5 @@
 import type { AuthUser } from '../../src/commerce/auth/guard';
+import { ABANDONED_CLAIM_MS, fingerprintOf } from '../../src/commerce/idempotency';
 import { cancelByCustomer } from '../../src/commerce/orders/service';
 import type { GatewayOrder, PaymentGateway } from '../../src/commerce/payments/gateway';
 import { paymentsRepo, startPayment } from '../../src/commerce/payments/service';
@@ -50,7 +51,9 @@ async function placeOnline(shopCount: number) {
   return res.body as { id: number; basket: string; total_paise: number }[];
 }
 
-const start = (body: object) => t.call('POST', '/v1/payments/start', { token: customer.token, body });
+const start = (body: object, key?: string) =>
+  t.call('POST', '/v1/payments/start', { token: customer.token, body, headers: key ? { 'idempotency-key': key } : {} });
+const keptKeys = () => t.market.ctx.db.prepare('SELECT key, status FROM idempotency_keys WHERE customer_id = ?').all(customer.id);
 const openPaymentsOf = (orderId: number) =>
   t.market.ctx.db
     .prepare("SELECT p.gateway_order_id FROM payments p JOIN payment_orders po USING (gateway_order_id) WHERE po.order_id = ? AND p.status = 'created'")
@@ -65,12 +68,14 @@ afterEach(async () => {
 });
 
 it.each([
-  ['a basket', (orders: { basket: string }[]) => ({ basket: orders[0].basket })],
-  ['one order', (orders: { id: number }[]) => ({ order_id: orders[1].id })],
-])('asks the gateway for %s with no transaction open and records what it answered', async (_target, target) => {
+  ['a basket', undefined, (orders: { basket: string }[]) => ({ basket: orders[0].basket })],
+  ['one order', undefined, (orders: { id: number }[]) => ({ order_id: orders[1].id })],
+  ['a basket', 'pay-key-0001', (orders: { basket: string }[]) => ({ basket: orders[0].basket })],
+  ['one order', 'pay-key-0002', (orders: { id: number }[]) => ({ order_id: orders[1].id })],
+])('asks the gateway for %s (Idempotency-Key %s) with no transaction open and records what it answered', async (_target, key, target) => {
   const orders = await placeOnline(2);
   const calls = watchGateway();
-  const res = await start(target(orders));
+  const res = await start(target(orders), key);
   expect(res.status).toBe(200);
   expect(calls).toHaveLength(1);
   expect(calls[0].inTransaction).toBe(false);
@@ -131,4 +136,50 @@ it('gives up with a conflict when the orders change on every round, having recor
   expect(calls).toHaveLength(3);
   for (const c of calls) expect(paymentsRepo(t.market.ctx).get(c.answer.gatewayOrderId)).toBeUndefined();
   expect(openPaymentsOf(orders[3].id)).toEqual([]);
+});
+
+describe('with an Idempotency-Key', () => {
+  const KEY = 'pay-key-7f3a9c21';
+
+  it('gives the key back when the start is refused, so a retry runs afresh', async () => {
+    const orders = await placeOnline(1);
+    const calls = watchGateway(() => cancelByCustomer(t.market.ctx, me, orders[0].id));
+    expect((await start({ order_id: orders[0].id }, KEY)).status).toBe(409);
+    expect(keptKeys()).toEqual([]);
+    expect((await start({ order_id: orders[0].id }, KEY)).body.detail.code).toBe('NOTHING_TO_PAY');
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives the key back when the gateway fails', async () => {
+    const orders = await placeOnline(1);
+    services(t.market.ctx).gateway = {
+      ...services(t.market.ctx).gateway,
+      createOrder: () => {
+        throw new Error('gateway down');
+      },
+    };
+    expect((await start({ order_id: orders[0].id }, KEY)).status).toBe(500);
+    expect(keptKeys()).toEqual([]);
+  });
+
+  it('takes over a claim left without an answer once it is abandoned, and not before', async () => {
+    const orders = await placeOnline(1);
+    const target = { order_id: orders[0].id };
+    // What a process that died while asking the gateway leaves behind.
+    t.market.ctx.db
+      .prepare('INSERT INTO idempotency_keys (customer_id, key, route, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(customer.id, KEY, 'POST /v1/payments/start', fingerprintOf(target), t.clock.now());
+    t.clock.advance(ABANDONED_CLAIM_MS - 1);
+    const early = await start(target, KEY);
+    expect(early.status).toBe(409);
+    expect(early.body.detail.code).toBe('still_placing');
+    t.clock.advance(1);
+    const calls = watchGateway();
+    const late = await start(target, KEY);
+    expect(late.status).toBe(200);
+    expect(late.body.gateway_order_id).toBe(calls[0].answer.gatewayOrderId);
+    const replay = await start(target, KEY);
+    expect(replay.body).toEqual(late.body);
+    expect(calls).toHaveLength(1);
+  });
 });

@@ -21,7 +21,7 @@ export function paymentRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
 
   app.post('/v1/payments/start', { preValidation: [signedIn(ctx, ['customer']), keepBodyAsSent], schema: { body: startBody } }, async (request, reply) => {
     const me = signedInUser(request);
-    return answerOnce(asSent(request), reply, ctx, me.id, () => startPayment(ctx, me, request.body));
+    return answerOnce(asSent(request), reply, ctx, me.id, () => startPayment(ctx, me, request.body), { callsOut: true });
   });
 
   app.get('/v1/payments/:gatewayOrderId', { preValidation: signedIn(ctx), schema: { params: stateParams } }, async (request) =>
