@@ -1,0 +1,134 @@
+import type { ServerContext } from '../../context';
+import { rateLimits } from '../auth/limits';
+import { purgeIdempotencyKeys } from '../idempotency';
+import { expireOrderIfUnpaid } from '../orders/service';
+import { ordersRepo } from '../orders/repo';
+import { expireUnpaid } from '../payments/service';
+import { bossQueue } from './boss';
+import { jobsTable, localQueue } from './local';
+import { retryPush, PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT } from './push';
+import type { JobQueue } from './queue';
+import { simulatorRider, simulatorTick } from './simulator';
+
+export { simulatorRider, simulatorTick } from './simulator';
+export { deliverPush } from './push';
+export type { JobName, JobPayloads, JobQueue, SendOptions } from './queue';
+
+/** Finished jobs of the local runner are kept this long for a look, then dropped by the purge. */
+export const FINISHED_JOBS_KEPT_MS = 7 * 24 * 3_600_000;
+
+/** The singleton key of an order's unpaid-time-out job: one waits per order. */
+export const expiryKey = (orderId: number) => `order:${orderId}`;
+
+const queues = new WeakMap<ServerContext, JobQueue>();
+
+/**
+ * The marketplace's job queue, made on first use with every job defined: pg-boss when the server
+ * runs on a PostgreSQL server (DATABASE_URL) and the in-process runner otherwise (SQLite, pglite,
+ * and tests on PostgreSQL, which drive time with the manual clock).
+ */
+export function jobsOf(ctx: ServerContext): JobQueue {
+  let queue = queues.get(ctx);
+  if (!queue) {
+    const url = bossUrl(ctx);
+    queue = useJobQueue(ctx, url ? bossQueue(ctx, { connectionString: url }) : localQueue(ctx));
+  }
+  return queue;
+}
+
+function bossUrl(ctx: ServerContext): string | undefined {
+  if (ctx.engine !== 'postgres' || ctx.config.jobRunner === 'local') return undefined;
+  return ctx.config.databaseUrl ?? undefined;
+}
+
+/** Puts a queue of the caller's choosing in place (tests: pg-boss on a real PostgreSQL) and defines every job on it. */
+export function useJobQueue(ctx: ServerContext, queue: JobQueue): JobQueue {
+  defineJobs(ctx, queue);
+  queues.set(ctx, queue);
+  return queue;
+}
+
+const simRiders = new WeakMap<ServerContext, Promise<number>>();
+function simRiderOf(ctx: ServerContext): Promise<number> {
+  let rider = simRiders.get(ctx);
+  if (!rider) {
+    rider = simulatorRider(ctx);
+    // A failed look-up is tried again on the next tick.
+    rider.catch(() => simRiders.delete(ctx));
+    simRiders.set(ctx, rider);
+  }
+  return rider;
+}
+
+function defineJobs(ctx: ServerContext, queue: JobQueue): void {
+  queue.define(
+    'order.expire-unpaid',
+    async ({ orderId }) => {
+      const order = await ordersRepo(ctx.db).get(orderId);
+      if (!order || order.status !== 'awaiting_payment') return;
+      // The queue's delay may run on another clock (the database's): early, the job puts itself off.
+      const wait = order.created_at + ctx.config.paymentTimeoutMinutes * 60_000 - ctx.clock.now();
+      if (wait > 0) {
+        await queue.send('order.expire-unpaid', { orderId }, { startAfterMs: wait, singletonKey: expiryKey(orderId) });
+        return;
+      }
+      await expireOrderIfUnpaid(ctx, orderId);
+    },
+    { retryLimit: 3, retryDelaySeconds: 10, policy: 'short' },
+  );
+  queue.define(
+    'payments.expire',
+    async () => {
+      await expireUnpaid(ctx);
+    },
+    { retryLimit: 1, retryDelaySeconds: 10, policy: 'short' },
+  );
+  queue.define(
+    'purge.limits-keys',
+    async () => {
+      const now = ctx.clock.now();
+      await rateLimits(ctx.db).prune(now);
+      await purgeIdempotencyKeys(ctx);
+      if (queue.kind === 'local') {
+        await jobsTable(ctx.db)
+          .deleteFrom('jobs')
+          .where('state', 'in', ['completed', 'failed'])
+          .where('done_at', '<=', now - FINISHED_JOBS_KEPT_MS)
+          .execute();
+      }
+    },
+    { retryLimit: 1, retryDelaySeconds: 30, policy: 'short' },
+  );
+  queue.define(
+    'sim.tick',
+    async () => {
+      await simulatorTick(ctx, await simRiderOf(ctx));
+    },
+    { retryLimit: 0, retryDelaySeconds: 1, policy: 'short' },
+  );
+  queue.define('push.send', (data) => retryPush(ctx, data), {
+    retryLimit: PUSH_RETRY_LIMIT,
+    retryDelaySeconds: PUSH_RETRY_DELAY_SECONDS,
+    retryBackoff: true,
+    policy: 'standard',
+  });
+}
+
+/**
+ * Background work: unpaid orders are cancelled on time (one job per order, sent when it is
+ * placed, and a sweep as a backstop), old limit counts and idempotency keys are dropped, and the
+ * simulator runs when asked for. Answers the function that stops it all.
+ */
+export async function startJobs(ctx: ServerContext): Promise<() => Promise<void>> {
+  const queue = jobsOf(ctx);
+  queue.every('payments.expire', Math.min(30_000, ctx.config.paymentTimeoutMinutes * 60_000), {});
+  queue.every('purge.limits-keys', 10 * 60_000, {});
+  if (ctx.config.simulator) {
+    await simRiderOf(ctx);
+    ctx.log.info({ stepSeconds: ctx.config.simulatorStepSeconds }, 'order simulator on');
+    queue.every('sim.tick', ctx.config.simulatorStepSeconds * 1000, {});
+  }
+  await queue.start();
+  ctx.log.debug({ runner: queue.kind }, 'job queue started');
+  return () => queue.stop();
+}
