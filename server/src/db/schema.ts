@@ -118,9 +118,14 @@ export interface BannersTable {
 export interface MediaTable {
   id: Id;
   mime: string;
-  /** BLOB on SQLite, bytea on PostgreSQL; pglite hands back a Uint8Array, so wrap with Buffer.from. */
-  bytes: Buffer;
+  /**
+   * BLOB on SQLite, bytea on PostgreSQL; pglite hands back a Uint8Array, so wrap with Buffer.from.
+   * Null when the picture is kept in the media folder or bucket (catalog-002-media-location).
+   */
+  bytes: Buffer | null;
   created_at: number;
+  /** Where the bytes are when not in the row: `file:<id>.<ext>` or `s3:<id>.<ext>`; null: in the row. */
+  location: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type UserRole = 'customer' | 'vendor' | 'rider';
