@@ -1,14 +1,20 @@
 /**
- * Load benchmark of basket placing: a real server in its own process on free loopback ports with
- * a fresh database, many customers placing baskets at once the way the app does (one
+ * Load benchmark of basket placing: real servers in processes of their own on free loopback ports
+ * with a fresh database, many customers placing baskets at once the way the app does (one
  * Idempotency-Key per placing, the same key again after a time-out, a 503 or a 429), then a
  * count of the orders in the database against the answers the customers got.
  *
  *   node --import tsx scripts/bench-load.ts
  *
- * Settings (environment): BENCH_SECONDS (60), BENCH_CUSTOMERS (200), BENCH_TIMEOUT_MS (20000,
- * the app's own time-out). Each customer connects from an address of its own (127.0.0.2, …), as
- * phones do, so the per-address cap applies per customer and stays at its default.
+ * It runs three set-ups one after the other and prints a table: SQLite (one process), PostgreSQL
+ * with one process, PostgreSQL with two processes on one database (customers split between them).
+ * PostgreSQL is a throwaway cluster started for the run (.ci/pg-cluster; needs the postgresql
+ * package) unless BENCH_DATABASE_URL names a server to use, where each run gets a fresh database.
+ *
+ * Settings (environment): BENCH_RUNS (sqlite,pg1,pg2), BENCH_SECONDS (60 a run), BENCH_CUSTOMERS
+ * (200), BENCH_TIMEOUT_MS (20000, the app's own time-out), BENCH_DATABASE_URL. Each customer
+ * connects from an address of its own (127.0.0.2, …), as phones do, so the per-address cap
+ * applies per customer and stays at its default.
  * Exits 1 when an order was lost or doubled, or an answer took longer than the time-out.
  * A short time-out (BENCH_TIMEOUT_MS=400) makes many customers retry with their key while the
  * first try is still being answered, which checks the replay path under load.
@@ -21,6 +27,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Client as PgClient } from 'pg';
 import { percentile } from './percentile';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -29,9 +36,20 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20_000);
 /** Tries of one placing before the customer gives up on it (the app lets a person retry). */
 const MAX_TRIES = 6;
 const HOST = '127.0.0.1';
+const ROOT = path.resolve(__dirname, '..');
+const RUN_NAMES = ['sqlite', 'pg1', 'pg2'] as const;
+type RunName = (typeof RUN_NAMES)[number];
+const RUNS = (process.env.BENCH_RUNS ?? RUN_NAMES.join(','))
+  .split(',')
+  .map((r) => r.trim())
+  .filter(Boolean);
 
 if (!(SECONDS > 0 && SECONDS <= 600 && CUSTOMERS > 0 && CUSTOMERS <= 250 && TIMEOUT_MS > 0)) {
   console.error('BENCH_SECONDS must be 1–600, BENCH_CUSTOMERS 1–250 (one loopback address each), BENCH_TIMEOUT_MS positive');
+  process.exit(2);
+}
+if (RUNS.length === 0 || RUNS.some((r) => !(RUN_NAMES as readonly string[]).includes(r))) {
+  console.error(`BENCH_RUNS must list some of ${RUN_NAMES.join(', ')}, got "${process.env.BENCH_RUNS}"`);
   process.exit(2);
 }
 
@@ -101,34 +119,129 @@ function phone(apiPort: number, localAddress: string) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function startServer(dir: string, apiPort: number, storePort: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: path.resolve(__dirname, '..'),
-    env: {
-      ...process.env,
-      HAATBOX_API_PORT: String(apiPort),
-      HAATBOX_STORE_PORT: String(storePort),
-      HAATBOX_HOST: HOST,
-      HAATBOX_DB: path.join(dir, 'bench.db'),
-      HAATBOX_DEV: 'true',
-      HAATBOX_SIMULATOR: 'false',
-      HAATBOX_LOG_LEVEL: 'warn',
-      // Shop hours are Indian time: the seeded shops are open at this hour whenever this runs.
-      HAATBOX_CLOCK_START: '2026-12-23T11:30:00+05:30',
-    },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+/** Where a run keeps its data: a SQLite file, or a PostgreSQL database (the same for all its processes). */
+type Store = { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
+
+async function startServer(store: Store, apiPort: number, storePort: number): Promise<ChildProcess> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HAATBOX_API_PORT: String(apiPort),
+    HAATBOX_STORE_PORT: String(storePort),
+    HAATBOX_HOST: HOST,
+    HAATBOX_DEV: 'true',
+    HAATBOX_SIMULATOR: 'false',
+    HAATBOX_LOG_LEVEL: 'warn',
+    // Shop hours are Indian time: the seeded shops are open at this hour whenever this runs.
+    HAATBOX_CLOCK_START: '2026-12-23T11:30:00+05:30',
+    // Two processes are one deployment: they hash e-mail codes alike.
+    HAATBOX_CODE_SECRET: 'bench-load-code-secret-0123456789abcdef',
+  };
+  delete env.DATABASE_URL;
+  delete env.HAATBOX_DB;
+  if (store.engine === 'sqlite') env.HAATBOX_DB = store.file;
+  else env.DATABASE_URL = store.url;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
     child.once('exit', (code) => reject(new Error(`the server stopped at start (exit ${code})`)));
     child.on('message', (m: { ready?: unknown }) => {
       if (m && m.ready) {
         clearTimeout(timer);
+        child.removeAllListeners('exit');
         resolve();
       }
     });
   });
   return child;
+}
+
+async function stopServer(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  await new Promise((resolve) => {
+    const force = setTimeout(() => server.kill('SIGKILL'), 5000);
+    server.once('exit', () => {
+      clearTimeout(force);
+      resolve(null);
+    });
+    server.kill('SIGTERM');
+  });
+}
+
+/** The few statements the benchmark runs itself, on either engine; `?` marks a value. */
+interface Sql {
+  all<T>(text: string, values?: unknown[]): Promise<T[]>;
+  run(text: string, values?: unknown[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+function sqliteSql(file: string): Sql {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  return {
+    all: async <T>(text: string, values: unknown[] = []) => db.prepare(text).all(...values) as T[],
+    run: async (text, values = []) => void db.prepare(text).run(...values),
+    close: async () => void db.close(),
+  };
+}
+
+async function pgClient(url: string): Promise<PgClient> {
+  const { Client } = await import('pg');
+  const client = new Client({ connectionString: url });
+  // A connection the server ends (a database dropped at the end of a run) must not end the benchmark.
+  client.on('error', (error) => console.error(`PostgreSQL connection: ${error.message}`));
+  await client.connect();
+  return client;
+}
+
+async function pgSql(url: string): Promise<Sql> {
+  const client = await pgClient(url);
+  const numbered = (text: string) => {
+    let n = 0;
+    return text.replace(/\?/g, () => `$${(n += 1)}`);
+  };
+  return {
+    all: async <T>(text: string, values: unknown[] = []) => (await client.query(numbered(text), values)).rows as T[],
+    run: async (text, values = []) => void (await client.query(numbered(text), values)),
+    close: () => client.end(),
+  };
+}
+
+/** A PostgreSQL server for the runs: the one named, or a throwaway cluster of our own. */
+async function postgresServer(): Promise<{ url: string; stop: () => void }> {
+  const given = (process.env.BENCH_DATABASE_URL ?? '').trim();
+  if (given) return { url: given, stop: () => undefined };
+  const { spawnSync } = await import('node:child_process');
+  const started = spawnSync(path.join(ROOT, '.ci/pg-cluster'), ['start', 'haatbox_bench'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  if (started.status !== 0) throw new Error('could not start a PostgreSQL cluster (.ci/pg-cluster start); set BENCH_DATABASE_URL to use a running server');
+  const [dir, url] = started.stdout.trim().split(/\s+/);
+  console.log(`PostgreSQL cluster for the benchmark at ${url}`);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    spawnSync(path.join(ROOT, '.ci/pg-cluster'), ['stop', dir], { stdio: 'inherit' });
+  };
+  // Also when the benchmark dies on an error nobody caught: the cluster is not left running.
+  process.once('exit', stop);
+  return { url, stop };
+}
+
+/** A fresh database on that server for one run, dropped after it. */
+async function freshPgDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `haatbox_bench_${randomBytes(5).toString('hex')}`;
+  const admin = await pgClient(serverUrl);
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const again = await pgClient(serverUrl);
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.end();
+    },
+  };
 }
 
 interface Stats {
@@ -154,35 +267,60 @@ interface Stats {
   shedAt: number[];
 }
 
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haatbox-bench-'));
-  const [apiPort, storePort] = [await freePort(), await freePort()];
-  const server = await startServer(dir, apiPort, storePort);
-  const dbFile = path.join(dir, 'bench.db');
+/** One line of the final table. */
+interface Figures {
+  run: string;
+  requestsPerSecond: number;
+  answer: { p50: number; p95: number; p99: number; max: number };
+  placing: { p95: number };
+  placed: number;
+  ordersPerSecond: number;
+  trouble: string;
+  failures: string[];
+}
+
+const LABELS: Record<RunName, string> = { sqlite: 'SQLite, 1 process', pg1: 'PostgreSQL, 1 process', pg2: 'PostgreSQL, 2 processes' };
+
+async function runOnce(name: RunName, store: Store, processes: number): Promise<Figures> {
+  const ports = await Promise.all(Array.from({ length: processes }, async () => ({ api: await freePort(), store: await freePort() })));
+  // The first process migrates and seeds; the others start against the same database at once.
+  const servers: ChildProcess[] = [];
+  try {
+    servers.push(...(await Promise.all(ports.map((p) => startServer(store, p.api, p.store)))));
+  } catch (error) {
+    await Promise.all(servers.map(stopServer));
+    throw error;
+  }
+  const open = () => (store.engine === 'sqlite' ? Promise.resolve(sqliteSql(store.file)) : pgSql(store.url));
   try {
     // Enough stock and open shops for the whole run, so refusals do not hide the load.
-    const setup = new Database(dbFile);
-    setup.pragma('busy_timeout = 5000');
-    const allDay = JSON.stringify(Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]])));
-    setup.prepare("UPDATE shops SET hours = ?, accepting_orders = 1 WHERE status = 'active'").run(allDay);
-    setup.prepare('UPDATE products SET stock = 1000000 WHERE active = 1').run();
-    const locality = setup
-      .prepare("SELECT l.id FROM localities l JOIN zones z ON z.id = l.zone_id WHERE z.status = 'active' AND l.delivers = 1 AND l.kind = 'town' LIMIT 1")
-      .get() as { id: number };
-    // Products of shops that deliver to that place; two to four shops per basket.
-    const products = setup
-      .prepare(
-        `SELECT p.id, p.shop_id FROM products p JOIN shops s ON s.id = p.shop_id
-         WHERE p.active = 1 AND s.status = 'active' AND s.zone_id = (SELECT zone_id FROM localities WHERE id = ?)`,
-      )
-      .all(locality.id) as { id: number; shop_id: number }[];
-    setup.close();
+    const setup = await open();
+    const { locality, products } = await (async () => {
+      try {
+        const allDay = JSON.stringify(Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]])));
+        await setup.run("UPDATE shops SET hours = ?, accepting_orders = 1 WHERE status = 'active'", [allDay]);
+        await setup.run('UPDATE products SET stock = 1000000 WHERE active = 1');
+        const [place] = await setup.all<{ id: number }>(
+          "SELECT l.id FROM localities l JOIN zones z ON z.id = l.zone_id WHERE z.status = 'active' AND l.delivers = 1 AND l.kind = 'town' ORDER BY l.id LIMIT 1",
+        );
+        // Products of shops that deliver to that place; two to four shops per basket.
+        const list = await setup.all<{ id: number; shop_id: number }>(
+          `SELECT p.id, p.shop_id FROM products p JOIN shops s ON s.id = p.shop_id
+           WHERE p.active = 1 AND s.status = 'active' AND s.zone_id = (SELECT zone_id FROM localities WHERE id = ?)`,
+          [place.id],
+        );
+        return { locality: place, products: list };
+      } finally {
+        await setup.close();
+      }
+    })();
     const byShop = new Map<number, number[]>();
     for (const p of products) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p.id]);
     const shops = [...byShop.values()];
     if (shops.length < 2) throw new Error('the seeded catalog has too few shops for baskets');
 
-    const phones = Array.from({ length: CUSTOMERS }, (_, i) => phone(apiPort, `127.0.0.${2 + i}`));
+    // Customers split between the processes, as a load balancer would.
+    const phones = Array.from({ length: CUSTOMERS }, (_, i) => phone(ports[i % processes].api, `127.0.0.${2 + i}`));
     const tokens: string[] = [];
     const regStart = performance.now();
     await Promise.all(
@@ -202,7 +340,7 @@ async function main() {
         tokens[i] = (res.body as { token: string }).token;
       }),
     );
-    console.log(`${CUSTOMERS} customers registered in ${((performance.now() - regStart) / 1000).toFixed(1)} s; placing for ${SECONDS} s…`);
+    console.log(`[${LABELS[name]}] ${CUSTOMERS} customers registered in ${((performance.now() - regStart) / 1000).toFixed(1)} s; placing for ${SECONDS} s…`);
 
     const stats: Stats = {
       answers: [],
@@ -298,11 +436,19 @@ async function main() {
     );
     for (const p of phones) p.agent.destroy();
 
-    const db = new Database(dbFile, { readonly: true });
-    const inDb = db.prepare('SELECT id, basket FROM orders').all() as { id: number; basket: string }[];
-    const kept = db.prepare('SELECT key, body FROM idempotency_keys').all() as { key: string; body: string }[];
+    const db = await open();
+    const [inDb, kept] = await (async () => {
+      try {
+        const orders = await db.all<{ id: number; basket: string }>('SELECT id, basket FROM orders');
+        return [
+          orders.map((o) => ({ id: Number(o.id), basket: o.basket })),
+          await db.all<{ key: string; body: string }>('SELECT key, body FROM idempotency_keys'),
+        ] as const;
+      } finally {
+        await db.close();
+      }
+    })();
     const keys = kept.length;
-    db.close();
     // Which orders each key placed, by the answer the server kept with them.
     const keptByKey = new Map(kept.map((k) => [k.key, (JSON.parse(k.body) as { id: number }[]).map((o) => o.id)]));
     const keyOfOrder = new Map<number, string>();
@@ -326,7 +472,7 @@ async function main() {
     const placings = [...stats.placings].sort((a, b) => a - b);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
     console.log('');
-    console.log(`customers ${CUSTOMERS}, ${SECONDS} s, time-out ${TIMEOUT_MS} ms`);
+    console.log(`[${LABELS[name]}] customers ${CUSTOMERS}, ${SECONDS} s, time-out ${TIMEOUT_MS} ms`);
     console.log(`requests  ${answers.length} (${(answers.length / SECONDS).toFixed(0)}/s)`);
     console.log(
       `answer    p50 ${ms(percentile(answers, 50))}  p95 ${ms(percentile(answers, 95))}  p99 ${ms(percentile(answers, 99))}  max ${ms(answers.at(-1) ?? 0)}`,
@@ -361,20 +507,75 @@ async function main() {
     if (dbBaskets.size !== keys) failures.push(`${dbBaskets.size} baskets in the database for ${keys} keys`);
     if ((answers.at(-1) ?? 0) >= TIMEOUT_MS) failures.push(`the slowest answer took ${ms(answers.at(-1)!)}, past the app's time-out`);
     if (stats.errors > 0) failures.push(`${stats.errors} errors`);
-    console.log('');
     console.log(failures.length ? `FAILED: ${failures.join('; ')}` : 'OK: nothing lost, nothing doubled, every answer inside the time-out');
-    process.exitCode = failures.length ? 1 : 0;
+    console.log('');
+    return {
+      run: LABELS[name],
+      requestsPerSecond: answers.length / SECONDS,
+      answer: { p50: percentile(answers, 50), p95: percentile(answers, 95), p99: percentile(answers, 99), max: answers.at(-1) ?? 0 },
+      placing: { p95: percentile(placings, 95) },
+      placed: stats.ok,
+      ordersPerSecond: inDb.length / SECONDS,
+      trouble: `${stats.errors}/${stats.timeouts}/${stats.shed503}/${stats.limited429}`,
+      failures,
+    };
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => {
-      const force = setTimeout(() => server.kill('SIGKILL'), 5000);
-      server.once('exit', () => {
-        clearTimeout(force);
-        resolve(null);
-      });
-    });
-    fs.rmSync(dir, { recursive: true, force: true });
+    await Promise.all(servers.map(stopServer));
   }
+}
+
+function printTable(rows: Figures[]): void {
+  const head = ['run', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'max ms', 'placing p95', 'baskets', 'orders/s', 'err/t-o/503/429', 'check'];
+  const body = rows.map((r) => [
+    r.run,
+    r.requestsPerSecond.toFixed(0),
+    r.answer.p50.toFixed(1),
+    r.answer.p95.toFixed(1),
+    r.answer.p99.toFixed(1),
+    r.answer.max.toFixed(0),
+    r.placing.p95.toFixed(1),
+    String(r.placed),
+    r.ordersPerSecond.toFixed(0),
+    r.trouble,
+    r.failures.length ? 'FAILED' : 'OK',
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  console.log(`${CUSTOMERS} customers, ${SECONDS} s a run, time-out ${TIMEOUT_MS} ms (${os.cpus().length} CPUs)`);
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const b of body) console.log(line(b));
+}
+
+async function main() {
+  const results: Figures[] = [];
+  let postgres: Awaited<ReturnType<typeof postgresServer>> | undefined;
+  try {
+    for (const name of RUNS as RunName[]) {
+      if (name === 'sqlite') {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'haatbox-bench-'));
+        try {
+          results.push(await runOnce(name, { engine: 'sqlite', file: path.join(dir, 'bench.db') }, 1));
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      } else {
+        postgres ??= await postgresServer();
+        const fresh = await freshPgDatabase(postgres.url);
+        try {
+          results.push(await runOnce(name, { engine: 'postgres', url: fresh.url }, name === 'pg2' ? 2 : 1));
+        } finally {
+          await fresh.drop();
+        }
+      }
+    }
+  } finally {
+    postgres?.stop();
+  }
+  printTable(results);
+  const failed = results.filter((r) => r.failures.length);
+  for (const r of failed) console.log(`FAILED ${r.run}: ${r.failures.join('; ')}`);
+  process.exitCode = failed.length ? 1 : 0;
 }
 
 void main().catch((error) => {
