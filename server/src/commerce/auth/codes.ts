@@ -3,7 +3,8 @@ import type { ServerContext } from '../../context';
 import { badRequest, HttpError, tooMany } from '../../http/errors';
 import { services } from '../services';
 import { emailCodesRepo, type CodePurpose } from './emailCodes';
-import { bucket, LIMITS, rateLimits } from './limits';
+import { inTransaction } from '../../db/tx';
+import { bucket, LIMITS, withBuckets } from './limits';
 
 export type { CodePurpose } from './emailCodes';
 
@@ -37,38 +38,40 @@ const TOO_MANY_CODES = 'Too many codes were asked for. Please try again in an ho
  * Counts one code sent to an address, or refuses with a 429 past the limits. Also used for
  * addresses without an account, so the limits cannot tell which addresses have one.
  */
-export function countCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): void {
+export async function countCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): Promise<void> {
   const now = ctx.clock.now();
-  const limits = rateLimits(ctx.db);
   const addressBucket = bucket(`code:${input.purpose}`, input.email);
   const ipBucket = bucket('code-ip', input.ip);
-  limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
-  const usage = limits.usage(addressBucket, LIMITS.codesPerAddress, now);
-  if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
-    throw tooMany('A code was just sent. Please wait a moment before asking again.', (usage.last + LIMITS.codeGapMs - now) / 1000);
-  }
-  limits.check(ipBucket, LIMITS.codesPerIp, now, TOO_MANY_CODES);
-  limits.hit(addressBucket, now);
-  limits.hit(ipBucket, now);
+  await withBuckets(ctx, [addressBucket, ipBucket], async (limits) => {
+    await limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
+    const usage = await limits.usage(addressBucket, LIMITS.codesPerAddress, now);
+    if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
+      throw tooMany('A code was just sent. Please wait a moment before asking again.', (usage.last + LIMITS.codeGapMs - now) / 1000);
+    }
+    await limits.check(ipBucket, LIMITS.codesPerIp, now, TOO_MANY_CODES);
+    await limits.hit(addressBucket, now);
+    await limits.hit(ipBucket, now);
+  });
 }
 
 /**
  * Makes and mails a new code, after the send limits. Earlier unused codes of the same address
  * and purpose stop working, so only the newest code counts.
  */
-export function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): void {
-  countCodeSend(ctx, input);
+export async function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): Promise<void> {
+  await countCodeSend(ctx, input);
   const now = ctx.clock.now();
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const codes = emailCodesRepo(ctx.db);
-  ctx.db.transaction(() => {
+  await inTransaction(ctx.db, async (tx) => {
+    const codes = emailCodesRepo(tx);
     // Only the same account's earlier codes: someone else asking a code for this address must
     // not spend the code its owner is about to type.
-    codes.retireOpen(input.email, input.purpose, input.userId, now);
-    const id = codes.create(input.email, input.purpose, input.userId, now, now + CODE_TTL_MS);
-    codes.setHash(id, hashCode(ctx.config.codeSecret, id, code));
-  })();
+    await codes.retireOpen(input.email, input.purpose, input.userId, now);
+    const id = await codes.create(input.email, input.purpose, input.userId, now, now + CODE_TTL_MS);
+    await codes.setHash(id, hashCode(ctx.config.codeSecret, id, code));
+  });
+  // Mailed after the commit: the code it carries exists by then.
   services(ctx).mailer.send({
     to: input.email,
     subject: SUBJECTS[input.purpose],
@@ -78,26 +81,30 @@ export function sendCode(ctx: ServerContext, input: { email: string; purpose: Co
   });
 }
 
+const TOO_MANY_WRONG = 'Too many wrong codes. Ask for a new code.';
+
 /**
  * Checks a code and spends it. Answers with the user the code was made for. A wrong code
  * counts one attempt; after the last attempt the code is dead and a new one must be asked for.
+ * Both the count and the spending are guarded updates, so tries sent together can neither
+ * guess past the limit nor use one code twice.
  */
-export function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): number {
+export async function useCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; code: string; userId?: number }): Promise<number> {
   const now = ctx.clock.now();
   // Without a user, the newest unused code of the address and purpose, whoever it was made for.
   const codes = emailCodesRepo(ctx.db);
-  const row = codes.newestOpen(input.email, input.purpose, input.userId ?? null);
+  const row = await codes.newestOpen(input.email, input.purpose, input.userId ?? null);
   if (!row) {
     throw badRequest('That code is not right. Ask for a new code.');
   }
   if (row.expires_at <= now) throw badRequest('This code has expired. Ask for a new code.');
-  if (row.attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+  if (row.attempts >= CODE_ATTEMPTS) throw new HttpError(429, TOO_MANY_WRONG);
   if (!sameHash(hashCode(ctx.config.codeSecret, row.id, input.code), row.code_hash)) {
-    const attempts = row.attempts + 1;
-    codes.setAttempts(row.id, attempts);
-    if (attempts >= CODE_ATTEMPTS) throw new HttpError(429, 'Too many wrong codes. Ask for a new code.');
+    const attempts = await codes.countWrongTry(row.id, CODE_ATTEMPTS);
+    // Null: other tries used the last attempt (or the code) meanwhile; either way it is dead.
+    if (attempts === null || attempts >= CODE_ATTEMPTS) throw new HttpError(429, TOO_MANY_WRONG);
     throw badRequest('That code is not right. Check the email and try again.');
   }
-  codes.markUsed(row.id, now);
+  if (!(await codes.markUsed(row.id, now, CODE_ATTEMPTS))) throw badRequest('That code is not right. Ask for a new code.');
   return row.user_id;
 }

@@ -1,5 +1,4 @@
-import type { Db } from '../../db/database';
-import { sql } from '../sql';
+import { changed, type Executor } from '../../db/tx';
 
 export type CodePurpose = 'login' | 'reset' | 'verify';
 
@@ -15,34 +14,77 @@ export interface CodeRow {
   used_at: number | null;
 }
 
+const CODE_COLUMNS = ['id', 'email', 'purpose', 'user_id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'] as const;
+
 /** The e-mailed codes: made, looked up, tried and spent. */
-export function emailCodesRepo(db: Db) {
+export function emailCodesRepo(db: Executor) {
   return {
     /** Spends the unused codes one account has for an address and purpose. */
-    retireOpen(email: string, purpose: CodePurpose, userId: number, now: number) {
-      sql(db, 'UPDATE email_codes SET used_at = ? WHERE email = ? AND purpose = ? AND user_id = ? AND used_at IS NULL').run(now, email, purpose, userId);
+    async retireOpen(email: string, purpose: CodePurpose, userId: number, now: number) {
+      await db
+        .updateTable('email_codes')
+        .set({ used_at: now })
+        .where('email', '=', email)
+        .where('purpose', '=', purpose)
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .execute();
     },
     /** A new code row without its hash yet (the hash is keyed by the row's id); answers the id. */
-    create(email: string, purpose: CodePurpose, userId: number, now: number, expiresAt: number): number {
-      return Number(
-        sql(db, "INSERT INTO email_codes (email, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)").run(
-          email,
-          purpose,
-          userId,
-          now,
-          expiresAt,
-        ).lastInsertRowid,
-      );
+    async create(email: string, purpose: CodePurpose, userId: number, now: number, expiresAt: number): Promise<number> {
+      const row = await db
+        .insertInto('email_codes')
+        .values({ email, purpose, user_id: userId, code_hash: '', created_at: now, expires_at: expiresAt })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return Number(row.id);
     },
-    setHash: (id: number, hash: string) => void sql(db, 'UPDATE email_codes SET code_hash = ? WHERE id = ?').run(hash, id),
+    setHash: async (id: number, hash: string) => {
+      await db.updateTable('email_codes').set({ code_hash: hash }).where('id', '=', id).execute();
+    },
     /** The newest unused code of an address and purpose; with a user, only that user's. */
-    newestOpen(email: string, purpose: CodePurpose, userId: number | null): CodeRow | undefined {
-      return sql(
-        db,
-        'SELECT * FROM email_codes WHERE email = ? AND purpose = ? AND (? IS NULL OR user_id = ?) AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-      ).get(email, purpose, userId, userId) as CodeRow | undefined;
+    async newestOpen(email: string, purpose: CodePurpose, userId: number | null): Promise<CodeRow | undefined> {
+      let query = db.selectFrom('email_codes').select(CODE_COLUMNS).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null);
+      if (userId !== null) query = query.where('user_id', '=', userId);
+      const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst();
+      if (!row) return undefined;
+      return {
+        ...row,
+        id: Number(row.id),
+        purpose: row.purpose as CodePurpose,
+        user_id: Number(row.user_id),
+        created_at: Number(row.created_at),
+        expires_at: Number(row.expires_at),
+        attempts: Number(row.attempts),
+        used_at: row.used_at === null ? null : Number(row.used_at),
+      };
     },
-    setAttempts: (id: number, attempts: number) => void sql(db, 'UPDATE email_codes SET attempts = ? WHERE id = ?').run(attempts, id),
-    markUsed: (id: number, now: number) => void sql(db, 'UPDATE email_codes SET used_at = ? WHERE id = ?').run(now, id),
+    /**
+     * Counts one wrong try on a code that is still open and has tries left; answers the tries
+     * counted so far, or null when the code was spent meanwhile. One statement, so two wrong
+     * tries at once both count and cannot slip a sixth guess in.
+     */
+    async countWrongTry(id: number, maxAttempts: number): Promise<number | null> {
+      const row = await db
+        .updateTable('email_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', maxAttempts)
+        .returning('attempts')
+        .executeTakeFirst();
+      return row ? Number(row.attempts) : null;
+    },
+    /** Spends a code that is still open and has tries left; false when another request got there first. */
+    async markUsed(id: number, now: number, maxAttempts: number): Promise<boolean> {
+      const result = await db
+        .updateTable('email_codes')
+        .set({ used_at: now })
+        .where('id', '=', id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', maxAttempts)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
   };
 }

@@ -18,10 +18,10 @@ export function bearerToken(request: FastifyRequest): string | null {
  * The signed-in user of a request. A missing, unknown or expired token is a 401 (the app
  * then sends the person to sign-in); a valid token of another role is a 403.
  */
-export function authenticate(ctx: ServerContext, request: FastifyRequest, roles?: readonly Role[]): AuthUser {
+export async function authenticate(ctx: ServerContext, request: FastifyRequest, roles?: readonly Role[]): Promise<AuthUser> {
   const token = bearerToken(request);
   if (!token) throw unauthorized();
-  const row = sessionsRepo(ctx.db).userFor(hashToken(token), ctx.clock.now());
+  const row = await sessionsRepo(ctx.db).userFor(hashToken(token), ctx.clock.now());
   if (!row) throw unauthorized();
   if (roles && !roles.includes(row.role)) throw forbidden();
   return toAuthUser(row);
@@ -36,7 +36,7 @@ const signedInUsers = new WeakMap<FastifyRequest, AuthUser>();
  */
 export function signedIn(ctx: ServerContext, roles?: readonly Role[]): preValidationAsyncHookHandler {
   return async (request) => {
-    signedInUsers.set(request, authenticate(ctx, request, roles));
+    signedInUsers.set(request, await authenticate(ctx, request, roles));
   };
 }
 

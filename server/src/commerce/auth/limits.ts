@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../../db/database';
+import { sql } from 'kysely';
+import type { ServerContext } from '../../context';
+import { inTransaction, type Executor } from '../../db/tx';
 import { tooMany } from '../../http/errors';
-import { sql } from '../sql';
 
 export interface Limit {
   /** Most events allowed inside the window. */
@@ -79,61 +80,145 @@ export function signInBuckets(phone: string, ip: string) {
   };
 }
 
+/** A password sign-in let through by the limits, counted as a failure until the password proves right. */
+export interface SignInAttempt {
+  /** The password was right: the try stops counting, and this address's count for the number starts afresh. */
+  passed(): Promise<void>;
+}
+
 /**
  * Refuses a password sign-in with a 429 and the wait when a limit says so; otherwise counts
- * the try where the slow lane needs it. Call before checking the password.
+ * the try as a failure at once (and in the slow lane as a try), before the password is
+ * checked. Counting first, under the buckets' lock, is what keeps two tries sent together
+ * from both taking the last free slot; a right password then takes its failure back.
  */
-export function admitSignIn(db: Db, keys: ReturnType<typeof signInBuckets>, now: number): void {
-  const limits = rateLimits(db);
-  const pair = limits.usage(keys.pair, { max: 0, windowMs: SIGN_IN.pairWindowMs }, now);
-  const pairWait = pair.last === null ? 0 : pair.last + pairDelayMs(pair.n) - now;
-  if (pairWait > 0) throw tooManySignIns(pairWait);
-  const ip = limits.usage(keys.ip, LIMITS.signInPerIp, now);
-  if (ip.n >= LIMITS.signInPerIp.max) {
-    const oldest = limits.oldest(keys.ip, LIMITS.signInPerIp, now);
-    throw tooManySignIns((oldest ?? now) + LIMITS.signInPerIp.windowMs - now);
-  }
-  if (limits.usage(keys.number, SIGN_IN.numberCeiling, now).n >= SIGN_IN.numberCeiling.max) {
-    const lastTry = limits.usage(keys.numberTry, SIGN_IN.numberCeiling, now).last;
-    const laneWait = lastTry === null ? 0 : lastTry + SIGN_IN.slowLaneGapMs - now;
-    if (laneWait > 0) throw tooManySignIns(laneWait);
-    limits.hit(keys.numberTry, now);
-  }
+export async function admitSignIn(ctx: ServerContext, keys: ReturnType<typeof signInBuckets>): Promise<SignInAttempt> {
+  const now = ctx.clock.now();
+  await withBuckets(ctx, [keys.pair, keys.ip, keys.number, keys.numberTry], async (limits) => {
+    const pair = await limits.usage(keys.pair, { max: 0, windowMs: SIGN_IN.pairWindowMs }, now);
+    const pairWait = pair.last === null ? 0 : pair.last + pairDelayMs(pair.n) - now;
+    if (pairWait > 0) throw tooManySignIns(pairWait);
+    const ip = await limits.usage(keys.ip, LIMITS.signInPerIp, now);
+    if (ip.n >= LIMITS.signInPerIp.max) {
+      const oldest = await limits.oldest(keys.ip, LIMITS.signInPerIp, now);
+      throw tooManySignIns((oldest ?? now) + LIMITS.signInPerIp.windowMs - now);
+    }
+    if ((await limits.usage(keys.number, SIGN_IN.numberCeiling, now)).n >= SIGN_IN.numberCeiling.max) {
+      const lastTry = (await limits.usage(keys.numberTry, SIGN_IN.numberCeiling, now)).last;
+      const laneWait = lastTry === null ? 0 : lastTry + SIGN_IN.slowLaneGapMs - now;
+      if (laneWait > 0) throw tooManySignIns(laneWait);
+      await limits.hit(keys.numberTry, now);
+    }
+    await limits.hit(keys.pair, now);
+    await limits.hit(keys.ip, now);
+    await limits.hit(keys.number, now);
+  });
+  return {
+    passed: () =>
+      inTransaction(ctx.db, async (tx) => {
+        // Only this address's count starts afresh: the number's own count keeps slowing a crowd.
+        await rateLimits(tx).clear(keys.pair);
+        await takeBackHit(tx, ctx.engine, keys.ip, now);
+        await takeBackHit(tx, ctx.engine, keys.number, now);
+      }),
+  };
 }
 
-/** Counts a wrong password or unknown number. */
-export function failSignIn(db: Db, keys: ReturnType<typeof signInBuckets>, now: number): void {
-  const limits = rateLimits(db);
-  limits.hit(keys.pair, now);
-  limits.hit(keys.ip, now);
-  limits.hit(keys.number, now);
+/**
+ * Refuses with a 429 once the bucket is full, else counts one event in it: one step under the
+ * bucket's lock, so two requests at the last free slot cannot both get it.
+ */
+export function checkAndHit(ctx: ServerContext, name: string, limit: Limit, now: number, message?: string): Promise<void> {
+  return withBuckets(ctx, [name], async (limits) => {
+    await limits.check(name, limit, now, message);
+    await limits.hit(name, now);
+  });
 }
 
-export function rateLimits(db: Db) {
-  const count = sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM rate_hits WHERE bucket = ? AND at > ?');
-  const first = sql(db, 'SELECT MIN(at) AS first FROM rate_hits WHERE bucket = ? AND at > ?');
-  const add = sql(db, 'INSERT INTO rate_hits (bucket, at) VALUES (?, ?)');
-  const clear = sql(db, 'DELETE FROM rate_hits WHERE bucket = ?');
-  const prune = sql(db, 'DELETE FROM rate_hits WHERE at < ?');
+/**
+ * Runs `work` in a transaction that holds the named buckets, so that counting and adding to
+ * them cannot interleave with another request doing the same, in this process or another.
+ *
+ * PostgreSQL: a transaction-scoped advisory lock per bucket (rate_hits has no row per bucket
+ * to lock, and a row lock cannot stop an insert), taken in one fixed order so two requests
+ * never wait on each other in a circle. SQLite: the one connection runs one transaction at a
+ * time, which already serialises every request of the process.
+ */
+export function withBuckets<T>(ctx: ServerContext, names: readonly string[], work: (limits: RateLimits) => Promise<T>): Promise<T> {
+  return inTransaction(ctx.db, async (tx) => {
+    if (ctx.engine === 'postgres') {
+      for (const key of bucketLockKeys(names)) await sql`select pg_advisory_xact_lock(${LOCK_SPACE}, ${key})`.execute(tx);
+    }
+    return work(rateLimits(tx));
+  });
+}
+
+/** The advisory lock space of the rate buckets ("rl"), apart from other users of advisory locks. */
+const LOCK_SPACE = 0x726c;
+
+/** One 32-bit lock key per bucket, without repeats, smallest first. */
+export function bucketLockKeys(names: readonly string[]): number[] {
+  const keys = new Set(names.map((name) => createHash('sha256').update(name).digest().readInt32BE(0)));
+  return [...keys].sort((a, b) => a - b);
+}
+
+/**
+ * Removes one event counted at `at` from a bucket. Events of one bucket at one time are all
+ * alike, so any one of them will do; the table has no key, hence the engine's row address.
+ */
+async function takeBackHit(db: Executor, engine: ServerContext['engine'], name: string, at: number): Promise<void> {
+  const row = sql.raw(engine === 'postgres' ? 'ctid' : 'rowid');
+  await sql`DELETE FROM rate_hits WHERE ${row} IN (SELECT ${row} FROM rate_hits WHERE bucket = ${name} AND at = ${at} LIMIT 1)`.execute(db);
+}
+
+/** An event counted ahead of time (a try not yet known to fail) given back when it did not fail. */
+export const takeBack = (ctx: ServerContext, name: string, at: number) => takeBackHit(ctx.db, ctx.engine, name, at);
+
+export type RateLimits = ReturnType<typeof rateLimits>;
+
+export function rateLimits(db: Executor) {
+  const usage = async (name: string, limit: Limit, now: number): Promise<{ n: number; last: number | null }> => {
+    const row = await db
+      .selectFrom('rate_hits')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('at').as('last')])
+      .where('bucket', '=', name)
+      .where('at', '>', now - limit.windowMs)
+      .executeTakeFirstOrThrow();
+    return { n: Number(row.n), last: row.last === null || row.last === undefined ? null : Number(row.last) };
+  };
+  const oldest = async (name: string, limit: Limit, now: number): Promise<number | null> => {
+    const row = await db
+      .selectFrom('rate_hits')
+      .select((eb) => eb.fn.min('at').as('first'))
+      .where('bucket', '=', name)
+      .where('at', '>', now - limit.windowMs)
+      .executeTakeFirstOrThrow();
+    return row.first === null || row.first === undefined ? null : Number(row.first);
+  };
   return {
     /** How many events the bucket holds inside the window, and when the last one was. */
-    usage(name: string, limit: Limit, now: number): { n: number; last: number | null } {
-      return count.get(name, now - limit.windowMs) as { n: number; last: number | null };
-    },
+    usage,
     /** When the oldest event inside the window was; null when there is none. */
-    oldest(name: string, limit: Limit, now: number): number | null {
-      return (first.get(name, now - limit.windowMs) as { first: number | null }).first;
-    },
+    oldest,
     /** Refuses with a 429 once the bucket is full; Retry-After says when its oldest event leaves the window. */
-    check(name: string, limit: Limit, now: number, message = 'Too many attempts. Please wait a few minutes and try again.') {
-      if (this.usage(name, limit, now).n >= limit.max) {
-        const oldest = this.oldest(name, limit, now) ?? now;
-        throw tooMany(message, (oldest + limit.windowMs - now) / 1000);
+    async check(name: string, limit: Limit, now: number, message = 'Too many attempts. Please wait a few minutes and try again.') {
+      if ((await usage(name, limit, now)).n >= limit.max) {
+        const first = (await oldest(name, limit, now)) ?? now;
+        throw tooMany(message, (first + limit.windowMs - now) / 1000);
       }
     },
-    hit: (name: string, now: number) => void add.run(name, now),
-    clear: (name: string) => void clear.run(name),
+    hit: async (name: string, now: number) => {
+      await db.insertInto('rate_hits').values({ bucket: name, at: now }).execute();
+    },
+    clear: async (name: string) => {
+      await db.deleteFrom('rate_hits').where('bucket', '=', name).execute();
+    },
     /** Drops events older than a day; called now and then. */
-    prune: (now: number) => void prune.run(now - 24 * 60 * MINUTE),
+    prune: async (now: number) => {
+      await db
+        .deleteFrom('rate_hits')
+        .where('at', '<', now - 24 * 60 * MINUTE)
+        .execute();
+    },
   };
 }

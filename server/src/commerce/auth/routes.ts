@@ -6,9 +6,9 @@ import { badRequest, conflict, notFound } from '../../http/errors';
 import { services } from '../services';
 import { countCodeSend, sendCode, useCode } from './codes';
 import { authenticate, bearerToken, signedIn, signedInUser } from './guard';
-import { admitSignIn, bucket, failSignIn, LIMITS, rateLimits, signInBuckets } from './limits';
+import { admitSignIn, bucket, checkAndHit, LIMITS, signInBuckets, takeBack } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
-import { ROLES, sessionsRepo, userRecord, usersRepo, type UserRow } from './users';
+import { isUniqueViolation, ROLES, sessionsRepo, userRecord, usersRepo, type UserRow } from './users';
 import { codeField, emailField, passwordField, phoneField } from './validation';
 
 const registerBody = z.object({
@@ -34,9 +34,9 @@ const TOO_MANY_LOGINS = 'Too many sign-in attempts. Please wait 15 minutes and t
 /** Compared against when no account matches, so a wrong number takes as long as a wrong password. */
 let dummyHash: Promise<string> | null = null;
 
-export function openSession(ctx: ServerContext, user: UserRow) {
+export async function openSession(ctx: ServerContext, user: UserRow) {
   const token = newToken();
-  sessionsRepo(ctx.db).create(hashToken(token), user.id, ctx.clock.now());
+  await sessionsRepo(ctx.db).create(hashToken(token), user.id, ctx.clock.now());
   return { token, user: userRecord(user) };
 }
 
@@ -47,22 +47,20 @@ function ipOf(request: FastifyRequest): string {
 export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const users = usersRepo(ctx.db);
-  const limits = rateLimits(ctx.db);
   const anyone = signedIn(ctx);
 
   app.post('/v1/auth/register', { schema: { body: registerBody } }, async (request) => {
     const { body } = request;
     const ipBucket = bucket('register-ip', ipOf(request));
-    limits.check(ipBucket, LIMITS.registrationsPerIp, ctx.clock.now(), 'Too many new accounts from this network. Please try again later.');
     // Every attempt counts, the refused ones too: "already registered" tells whether a number
     // has an account, so asking it must be as limited as making accounts.
-    limits.hit(ipBucket, ctx.clock.now());
-    if (users.byPhone(body.phone)) throw conflict('This mobile number is already registered. Sign in instead.');
-    if (body.email && users.byEmail(body.email)) throw conflict('This email is already used by another account.');
+    await checkAndHit(ctx, ipBucket, LIMITS.registrationsPerIp, ctx.clock.now(), 'Too many new accounts from this network. Please try again later.');
+    if (await users.byPhone(body.phone)) throw conflict('This mobile number is already registered. Sign in instead.');
+    if (body.email && (await users.byEmail(body.email))) throw conflict('This email is already used by another account.');
     const passwordHash = await hashPassword(body.password);
     let user: UserRow;
     try {
-      user = users.create({
+      user = await users.create({
         role: body.role as UserRow['role'],
         name: body.name,
         phone: body.phone,
@@ -72,12 +70,12 @@ export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
       });
     } catch (error) {
       // Two registrations of one number racing past the check above.
-      if (String(error).includes('UNIQUE')) throw conflict('This mobile number is already registered. Sign in instead.');
+      if (isUniqueViolation(error)) throw conflict('This mobile number is already registered. Sign in instead.');
       throw error;
     }
     if (user.email) {
       try {
-        sendCode(ctx, { email: user.email, purpose: 'verify', userId: user.id, ip: ipOf(request) });
+        await sendCode(ctx, { email: user.email, purpose: 'verify', userId: user.id, ip: ipOf(request) });
       } catch (error) {
         // The account exists either way; the customer can ask for another code.
         request.log.warn({ err: error }, 'first confirmation code not sent');
@@ -90,63 +88,60 @@ export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
     const { body } = request;
     const phone = phoneField.safeParse(body.phone);
     const keys = signInBuckets(phone.success ? phone.data : body.phone, ipOf(request));
-    admitSignIn(ctx.db, keys, ctx.clock.now());
-    const user = phone.success ? users.byPhone(phone.data) : undefined;
+    const attempt = await admitSignIn(ctx, keys);
+    const user = phone.success ? await users.byPhone(phone.data) : undefined;
     dummyHash ??= hashPassword('not-a-password');
     const ok = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash));
-    if (!user || !ok) {
-      failSignIn(ctx.db, keys, ctx.clock.now());
-      throw badRequest(WRONG_LOGIN);
-    }
-    // Only this address's count starts afresh: the number's own count keeps slowing a crowd.
-    limits.clear(keys.pair);
+    // A failure is counted already, by the admission.
+    if (!user || !ok) throw badRequest(WRONG_LOGIN);
+    await attempt.passed();
     return openSession(ctx, user);
   });
 
   app.get('/v1/auth/me', async (request) => {
-    const me = authenticate(ctx, request);
-    return userRecord(users.get(me.id)!);
+    const me = await authenticate(ctx, request);
+    return userRecord((await users.get(me.id))!);
   });
 
   app.post('/v1/auth/logout', async (request) => {
-    authenticate(ctx, request);
+    await authenticate(ctx, request);
     const token = bearerToken(request)!;
-    sessionsRepo(ctx.db).drop(hashToken(token));
+    await sessionsRepo(ctx.db).drop(hashToken(token));
     return { ok: true };
   });
 
   app.post('/v1/auth/email/code', { schema: { body: emailCodeBody } }, async (request) => {
     const { body } = request;
-    const user = users.byEmail(body.email);
+    const user = await users.byEmail(body.email);
     // The answer is the same whether or not the address has an account, so it cannot be probed.
-    if (user) sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
-    else countCodeSend(ctx, { email: body.email, purpose: body.purpose, ip: ipOf(request) });
+    if (user) await sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
+    else await countCodeSend(ctx, { email: body.email, purpose: body.purpose, ip: ipOf(request) });
     return { sent: true };
   });
 
   /** The account a sign-in or reset code was sent for, as long as it still has that address. */
-  const userOfCode = (email: string, purpose: 'login' | 'reset', code: string): UserRow => {
-    const user = users.get(useCode(ctx, { email, purpose, code }));
+  const userOfCode = async (email: string, purpose: 'login' | 'reset', code: string): Promise<UserRow> => {
+    const user = await users.get(await useCode(ctx, { email, purpose, code }));
     if (!user || user.deleted_at !== null || user.email !== email) throw badRequest('That code is not right. Ask for a new code.');
     return user;
   };
 
   app.post('/v1/auth/email/login', { schema: { body: codeLoginBody } }, async (request) => {
     const { body } = request;
-    const user = userOfCode(body.email, 'login', body.code);
+    const user = await userOfCode(body.email, 'login', body.code);
     // The code reached this address, which confirms it.
-    if (!user.email_verified) users.markEmailVerified(user.id, body.email);
-    return openSession(ctx, users.get(user.id)!);
+    if (!user.email_verified) await users.markEmailVerified(user.id, body.email);
+    return openSession(ctx, (await users.get(user.id))!);
   });
 
   app.post('/v1/auth/password/reset', { schema: { body: resetBody } }, async (request) => {
     const { body } = request;
-    const user = userOfCode(body.email, 'reset', body.code);
-    users.setPassword(user.id, await hashPassword(body.password));
-    if (!user.email_verified) users.markEmailVerified(user.id, body.email);
+    const user = await userOfCode(body.email, 'reset', body.code);
+    await users.setPassword(user.id, await hashPassword(body.password));
+    if (!user.email_verified) await users.markEmailVerified(user.id, body.email);
     // Whoever knew the old password is signed out everywhere.
-    sessionsRepo(ctx.db).dropAllFor(user.id);
-    return openSession(ctx, users.get(user.id)!);
+    await sessionsRepo(ctx.db).dropAllFor(user.id);
+    return openSession(ctx, (await users.get(user.id))!);
   });
 
   app.post('/v1/me/email/code', { preValidation: anyone, schema: { body: verifyCodeBody } }, async (request) => {
@@ -154,47 +149,53 @@ export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
     const { body } = request;
     // Sent whether or not another account has the address, so the answer cannot tell; only
     // whoever reads that mailbox gets the code, and verifying it says the address is taken.
-    sendCode(ctx, { email: body.email, purpose: 'verify', userId: me.id, ip: ipOf(request) });
+    await sendCode(ctx, { email: body.email, purpose: 'verify', userId: me.id, ip: ipOf(request) });
     return { sent: true };
   });
 
   app.post('/v1/me/email/verify', { preValidation: anyone, schema: { body: verifyBody } }, async (request) => {
     const me = signedInUser(request);
     const { body } = request;
-    useCode(ctx, { email: body.email, purpose: 'verify', code: body.code, userId: me.id });
-    const owner = users.byEmail(body.email);
+    await useCode(ctx, { email: body.email, purpose: 'verify', code: body.code, userId: me.id });
+    const owner = await users.byEmail(body.email);
     if (owner && owner.id !== me.id) throw conflict('This email is already used by another account.');
-    users.markEmailVerified(me.id, body.email);
-    return userRecord(users.get(me.id)!);
+    try {
+      await users.markEmailVerified(me.id, body.email);
+    } catch (error) {
+      // Another account confirmed the same address a moment ago.
+      if (isUniqueViolation(error)) throw conflict('This email is already used by another account.');
+      throw error;
+    }
+    return userRecord((await users.get(me.id))!);
   });
 
   /**
    * The signed-in person's password, asked again before a change of the account. Wrong tries
-   * count like sign-ins, so a taken session cannot be used to guess the password.
+   * count like sign-ins, so a taken session cannot be used to guess the password. The try is
+   * counted before the check and given back when the password is right, so tries sent together
+   * cannot all take the last free one.
    */
   const confirmPassword = async (userId: number, password: string, wrong: string) => {
     const now = ctx.clock.now();
     const failBucket = bucket('password-check', String(userId));
-    limits.check(failBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
-    if (!(await verifyPassword(password, users.get(userId)!.password_hash))) {
-      limits.hit(failBucket, now);
-      throw badRequest(wrong);
-    }
+    await checkAndHit(ctx, failBucket, LIMITS.signInPerAccount, now, TOO_MANY_LOGINS);
+    if (!(await verifyPassword(password, (await users.get(userId))!.password_hash))) throw badRequest(wrong);
+    await takeBack(ctx, failBucket, now);
   };
 
   app.post('/v1/me/password', { preValidation: anyone, schema: { body: changePasswordBody } }, async (request) => {
     const me = signedInUser(request);
     const { body } = request;
     await confirmPassword(me.id, body.current_password, 'Your current password is not right.');
-    users.setPassword(me.id, await hashPassword(body.new_password));
-    sessionsRepo(ctx.db).dropOthersFor(me.id, hashToken(bearerToken(request)!));
+    await users.setPassword(me.id, await hashPassword(body.new_password));
+    await sessionsRepo(ctx.db).dropOthersFor(me.id, hashToken(bearerToken(request)!));
     return { ok: true };
   });
 
   app.post('/v1/me/delete', { preValidation: anyone, schema: { body: deleteBody } }, async (request) => {
     const me = signedInUser(request);
     await confirmPassword(me.id, request.body.password, 'That password is not right.');
-    users.deleteAccount(me.id, ctx.clock.now());
+    await users.deleteAccount(me.id, ctx.clock.now());
     return { deleted: true };
   });
 

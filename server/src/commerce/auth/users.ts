@@ -1,5 +1,4 @@
-import type { Db } from '../../db/database';
-import { sql } from '../sql';
+import { inTransaction, type Executor } from '../../db/tx';
 
 export type Role = 'customer' | 'vendor' | 'rider';
 export const ROLES: readonly Role[] = ['customer', 'vendor', 'rider'];
@@ -41,60 +40,125 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export function usersRepo(db: Db) {
-  const byId = sql(db, 'SELECT * FROM users WHERE id = ?');
-  const byPhone = sql(db, 'SELECT * FROM users WHERE phone = ? AND deleted_at IS NULL');
-  const byEmail = sql(db, 'SELECT * FROM users WHERE email = ? AND deleted_at IS NULL');
-  const insert = sql(
-    db,
-    'INSERT INTO users (role, name, phone, email, password_hash, created_at) VALUES (@role, @name, @phone, @email, @password_hash, @created_at)',
-  );
-  const setPassword = sql(db, 'UPDATE users SET password_hash = ? WHERE id = ?');
-  const setEmailVerified = sql(db, 'UPDATE users SET email = ?, email_verified = 1 WHERE id = ?');
-  const anonymise = sql(
-    db,
-    "UPDATE users SET name = 'Deleted customer', phone = NULL, email = NULL, email_verified = 0, password_hash = NULL, deleted_at = ? WHERE id = ?",
-  );
-  const dropSessions = sql(db, 'DELETE FROM sessions WHERE user_id = ?');
-  const dropPushTokens = sql(db, 'DELETE FROM push_tokens WHERE user_id = ?');
-  const dropEmailCodes = sql(db, 'DELETE FROM email_codes WHERE user_id = ?');
+const USER_COLUMNS = ['id', 'role', 'name', 'phone', 'email', 'email_verified', 'password_hash', 'created_at', 'deleted_at'] as const;
+
+/** A row as the repositories hand it out: role narrowed, times as numbers whatever the driver gave. */
+function toUserRow(row: Record<(typeof USER_COLUMNS)[number], unknown>): UserRow {
   return {
-    get: (id: number) => byId.get(id) as UserRow | undefined,
-    byPhone: (phone: string) => byPhone.get(phone) as UserRow | undefined,
-    byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
-    create(user: { role: Role; name: string; phone: string | null; email: string | null; password_hash: string | null; created_at: number }): UserRow {
-      const id = Number(insert.run(user).lastInsertRowid);
-      return byId.get(id) as UserRow;
+    id: Number(row.id),
+    role: row.role as Role,
+    name: String(row.name),
+    phone: (row.phone as string | null) ?? null,
+    email: (row.email as string | null) ?? null,
+    email_verified: Number(row.email_verified),
+    password_hash: (row.password_hash as string | null) ?? null,
+    created_at: Number(row.created_at),
+    deleted_at: row.deleted_at === null || row.deleted_at === undefined ? null : Number(row.deleted_at),
+  };
+}
+
+/** True when a statement failed on a UNIQUE constraint, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown } | null;
+  // PostgreSQL's unique_violation, and better-sqlite3's constraint code.
+  if (e && (e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY')) return true;
+  return String(e?.message ?? error).includes('UNIQUE constraint failed');
+}
+
+export function usersRepo(db: Executor) {
+  const select = () => db.selectFrom('users').select(USER_COLUMNS);
+  const get = async (id: number) => {
+    const row = await select().where('id', '=', id).executeTakeFirst();
+    return row ? toUserRow(row) : undefined;
+  };
+  return {
+    get,
+    byPhone: async (phone: string) => {
+      const row = await select().where('phone', '=', phone).where('deleted_at', 'is', null).executeTakeFirst();
+      return row ? toUserRow(row) : undefined;
     },
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
-    markEmailVerified: (id: number, email: string) => void setEmailVerified.run(email, id),
-    anonymise: (id: number, at: number) => void anonymise.run(at, id),
+    byEmail: async (email: string) => {
+      const row = await select().where('email', '=', email).where('deleted_at', 'is', null).executeTakeFirst();
+      return row ? toUserRow(row) : undefined;
+    },
+    async create(user: {
+      role: Role;
+      name: string;
+      phone: string | null;
+      email: string | null;
+      password_hash: string | null;
+      created_at: number;
+    }): Promise<UserRow> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          role: user.role,
+          name: user.name,
+          phone: user.phone,
+          email: user.email,
+          password_hash: user.password_hash,
+          created_at: user.created_at,
+        })
+        .returning(USER_COLUMNS)
+        .executeTakeFirstOrThrow();
+      return toUserRow(row);
+    },
+    setPassword: async (id: number, hash: string) => {
+      await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+    },
+    markEmailVerified: async (id: number, email: string) => {
+      await db.updateTable('users').set({ email, email_verified: 1 }).where('id', '=', id).execute();
+    },
+    anonymise: async (id: number, at: number) => {
+      await db
+        .updateTable('users')
+        .set({ name: 'Deleted customer', phone: null, email: null, email_verified: 0, password_hash: null, deleted_at: at })
+        .where('id', '=', id)
+        .execute();
+    },
     /**
      * Deletes an account: the row stays (past orders name it) without anything that names the
      * person, and every session, device token and e-mail code of it goes.
      */
-    deleteAccount: db.transaction((id: number, at: number) => {
-      anonymise.run(at, id);
-      dropSessions.run(id);
-      dropPushTokens.run(id);
-      dropEmailCodes.run(id);
-    }) as (id: number, at: number) => void,
+    deleteAccount: (id: number, at: number): Promise<void> =>
+      inTransaction(db, async (tx) => {
+        await usersRepo(tx).anonymise(id, at);
+        await tx.deleteFrom('sessions').where('user_id', '=', id).execute();
+        await tx.deleteFrom('push_tokens').where('user_id', '=', id).execute();
+        await tx.deleteFrom('email_codes').where('user_id', '=', id).execute();
+      }),
   };
 }
 
 export const SESSION_DAYS = 30;
 
-export function sessionsRepo(db: Db) {
-  const insert = sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = sql(db, 'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL');
-  const dropOne = sql(db, 'DELETE FROM sessions WHERE token_hash = ?');
-  const dropUser = sql(db, 'DELETE FROM sessions WHERE user_id = ?');
-  const dropOthers = sql(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
+export function sessionsRepo(db: Executor) {
   return {
-    create: (tokenHash: string, userId: number, now: number) => void insert.run(tokenHash, userId, now, now + SESSION_DAYS * 24 * 3600 * 1000),
-    userFor: (tokenHash: string, now: number) => find.get(tokenHash, now) as UserRow | undefined,
-    drop: (tokenHash: string) => void dropOne.run(tokenHash),
-    dropAllFor: (userId: number) => void dropUser.run(userId),
-    dropOthersFor: (userId: number, keepHash: string) => void dropOthers.run(userId, keepHash),
+    create: async (tokenHash: string, userId: number, now: number) => {
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * 24 * 3600 * 1000 })
+        .execute();
+    },
+    userFor: async (tokenHash: string, now: number): Promise<UserRow | undefined> => {
+      const row = await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+        .where('s.token_hash', '=', tokenHash)
+        .where('s.expires_at', '>', now)
+        .where('u.deleted_at', 'is', null)
+        .executeTakeFirst();
+      return row ? toUserRow(row) : undefined;
+    },
+    drop: async (tokenHash: string) => {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    dropAllFor: async (userId: number) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    },
+    dropOthersFor: async (userId: number, keepHash: string) => {
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
+    },
   };
 }

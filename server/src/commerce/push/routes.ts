@@ -17,12 +17,12 @@ export function pushRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const tokenRoute = { preValidation: signedIn(ctx), schema: { body: tokenBody } };
 
   app.put('/v1/me/push-token', tokenRoute, async (request) => {
-    pushTokens(ctx).register(signedInUser(request).id, request.body.token, request.body.app);
+    await pushTokens(ctx).register(signedInUser(request).id, request.body.token, request.body.app);
     return { ok: true };
   });
 
   app.delete('/v1/me/push-token', tokenRoute, async (request) => {
-    pushTokens(ctx).remove(signedInUser(request).id, request.body.token, request.body.app);
+    await pushTokens(ctx).remove(signedInUser(request).id, request.body.token, request.body.app);
     return { ok: true };
   });
 

@@ -11,13 +11,20 @@ export function pushTokens(ctx: ServerContext) {
     /** A token belongs to one user per app: a phone that changes hands moves its token. */
     register: (userId: number, token: string, app: PushApp) => repo.save(userId, token, app, ctx.clock.now()),
     remove: (userId: number, token: string, app: PushApp) => repo.remove(userId, token, app),
-    of: (userId: number, app: PushApp): string[] => repo.ofUser(userId, app),
+    of: (userId: number, app: PushApp): Promise<string[]> => repo.ofUser(userId, app),
   };
 }
 
 /** Sends one message to every device of a user in one app. Failures of a sender never stop an order. */
-export function pushToUser(ctx: ServerContext, userId: number, app: PushApp, message: PushMessage): void {
-  const tokens = pushTokens(ctx).of(userId, app);
+export async function pushToUser(ctx: ServerContext, userId: number, app: PushApp, message: PushMessage): Promise<void> {
+  let tokens: string[];
+  try {
+    tokens = await pushTokens(ctx).of(userId, app);
+  } catch (error) {
+    // Sent after the order's change is committed: a failed read loses the message, not the order.
+    ctx.log.warn({ err: error }, 'push tokens not read');
+    return;
+  }
   if (tokens.length === 0) return;
   for (const sender of services(ctx).push) {
     try {

@@ -1,22 +1,34 @@
-import type { Db } from '../../db/database';
-import { sql } from '../sql';
+import type { Executor } from '../../db/tx';
 
 export const PUSH_APPS = ['customer', 'vendor', 'rider'] as const;
 export type PushApp = (typeof PUSH_APPS)[number];
 
 /** Device tokens, one owner per token and app. */
-export function pushTokensRepo(db: Db) {
+export function pushTokensRepo(db: Executor) {
   return {
     /** Gives the token to the user: a phone that changes hands moves its token. */
-    save(userId: number, token: string, app: PushApp, now: number) {
-      sql(
-        db,
-        'INSERT INTO push_tokens (token, app, user_id, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (token, app) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at',
-      ).run(token, app, userId, now);
+    async save(userId: number, token: string, app: PushApp, now: number) {
+      await db
+        .insertInto('push_tokens')
+        .values({ token, app, user_id: userId, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['token', 'app']).doUpdateSet((eb) => ({ user_id: eb.ref('excluded.user_id'), updated_at: eb.ref('excluded.updated_at') })),
+        )
+        .execute();
     },
-    remove: (userId: number, token: string, app: PushApp) =>
-      void sql(db, 'DELETE FROM push_tokens WHERE token = ? AND app = ? AND user_id = ?').run(token, app, userId),
-    ofUser: (userId: number, app: PushApp): string[] =>
-      (sql(db, 'SELECT token FROM push_tokens WHERE user_id = ? AND app = ? ORDER BY updated_at').all(userId, app) as { token: string }[]).map((r) => r.token),
+    async remove(userId: number, token: string, app: PushApp) {
+      await db.deleteFrom('push_tokens').where('token', '=', token).where('app', '=', app).where('user_id', '=', userId).execute();
+    },
+    async ofUser(userId: number, app: PushApp): Promise<string[]> {
+      const rows = await db
+        .selectFrom('push_tokens')
+        .select('token')
+        .where('user_id', '=', userId)
+        .where('app', '=', app)
+        .orderBy('updated_at')
+        .orderBy('token')
+        .execute();
+      return rows.map((r) => r.token);
+    },
   };
 }
