@@ -1,5 +1,5 @@
-import type { Db } from '../db/database';
-import { aliasesRepo } from './repos';
+import { sql } from 'kysely';
+import type { Engine, Executor } from '../db/tx';
 
 /** Most words a search text is read as; the rest is ignored so a pasted paragraph cannot build a huge query. */
 const MAX_WORDS = 6;
@@ -7,8 +7,8 @@ const MAX_WORD_LENGTH = 40;
 
 /**
  * The words of a search text: accents dropped, lower case, split at anything that is not a
- * Latin letter or digit. Only these words ever reach the full-text query, each quoted, so
- * no search text can change the query's syntax.
+ * Latin letter or digit. Only these words ever reach the full-text query, so no search text
+ * can change the query's syntax on either engine.
  */
 export function searchWords(text: string): string[] {
   return text
@@ -51,104 +51,197 @@ function allowedEdits(word: string): number {
   return 3;
 }
 
-const quote = (w: string) => `"${w}"`;
+/** One thing a typed word may stand for: a catalog word, matched whole or as the start of a word. */
+export interface SearchTerm {
+  term: string;
+  prefix: boolean;
+}
 
-export function createSearch(db: Db) {
+/**
+ * A search as both engines read it: each typed word with its alternatives (any of them
+ * matches the word); "all" needs every word in one product, "any" takes products with any.
+ */
+export interface SearchQuery {
+  mode: 'all' | 'any';
+  words: { alts: SearchTerm[] }[];
+}
+
+const TERM = /^[a-z0-9]+$/;
+
+function checkedTerm(t: SearchTerm): string {
+  // Terms come from searchWords, so this never fires; it keeps the renderers safe on their own.
+  if (!TERM.test(t.term)) throw new Error(`not a search term: ${JSON.stringify(t.term)}`);
+  return t.term;
+}
+
+/** The FTS5 match expression: `("aloo"* OR "potato"*) AND (...)`. */
+export function ftsMatch(q: SearchQuery): string {
+  return q.words.map((w) => `(${w.alts.map((t) => `"${checkedTerm(t)}"${t.prefix ? '*' : ''}`).join(' OR ')})`).join(q.mode === 'all' ? ' AND ' : ' OR ');
+}
+
+/** The PostgreSQL text-search query for to_tsquery('simple', …): `(aloo:* | potato:*) & (...)`. */
+export function tsQuery(q: SearchQuery): string {
+  return q.words.map((w) => `(${w.alts.map((t) => `${checkedTerm(t)}${t.prefix ? ':*' : ''}`).join(' | ')})`).join(q.mode === 'all' ? ' & ' : ' | ');
+}
+
+/** Vocabulary words are rewritten in batches so one statement never binds too many values. */
+const WORDS_PER_STATEMENT = 2000;
+
+export function createSearch(db: Executor, engine: Engine) {
   let aliases: Map<string, string[]> | undefined;
   let vocabulary: { key: string; words: Map<string, number> } | undefined;
-  const fingerprint = db.prepare('SELECT count(*) AS n, coalesce(max(updated_at), 0) AS t, coalesce(sum(active), 0) AS a FROM products');
-  const vocabRows = db.prepare(
-    `SELECT p.name AS name, p.aliases AS aliases FROM products p JOIN shops s ON s.id = p.shop_id AND s.status = 'active' WHERE p.active = 1`,
-  );
-  const categoryNames = db.prepare('SELECT name FROM categories WHERE active = 1');
 
-  function aliasMap(): Map<string, string[]> {
+  async function aliasMap(): Promise<Map<string, string[]>> {
     if (!aliases) {
-      aliases = new Map();
-      for (const { term, means } of aliasesRepo(db).all()) aliases.set(term, searchWords(means));
+      const map = new Map<string, string[]>();
+      for (const { term, means } of await db.selectFrom('search_aliases').select(['term', 'means']).execute()) map.set(term, searchWords(means));
+      aliases = map;
     }
     return aliases;
   }
 
-  /** Every word of the listed catalog with how often it occurs; rebuilt when the products change. */
-  function vocab(): Map<string, number> {
-    const f = fingerprint.get() as { n: number; t: number; a: number };
-    const key = `${f.n}:${f.t}:${f.a}`;
+  /** What changes whenever a product is added, changed or switched on or off. */
+  async function fingerprint(): Promise<string> {
+    const f = await db
+      .selectFrom('products')
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        eb.fn.coalesce(eb.fn.max('updated_at'), sql.lit(0)).as('t'),
+        eb.fn.coalesce(eb.fn.sum('active'), sql.lit(0)).as('a'),
+      ])
+      .executeTakeFirstOrThrow();
+    return `${Number(f.n)}:${Number(f.t)}:${Number(f.a)}`;
+  }
+
+  /**
+   * Every word of the listed catalog with how often it occurs; rebuilt when the products change.
+   * On PostgreSQL the words also go to `search_words`, where the trigram index finds near ones.
+   */
+  async function vocab(): Promise<Map<string, number>> {
+    const key = await fingerprint();
     if (vocabulary?.key === key) return vocabulary.words;
     const words = new Map<string, number>();
     const add = (text: string) => {
       for (const w of searchWords(text)) if (w.length >= 3 && !/^\d+$/.test(w)) words.set(w, (words.get(w) ?? 0) + 1);
     };
-    for (const r of vocabRows.all() as { name: string; aliases: string }[]) {
+    const rows = await db
+      .selectFrom('products as p')
+      .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'p.shop_id').on('s.status', '=', 'active'))
+      .where('p.active', '=', 1)
+      .select(['p.name', 'p.aliases'])
+      .execute();
+    for (const r of rows) {
       add(r.name);
       add(r.aliases);
     }
-    for (const r of categoryNames.all() as { name: string }[]) add(r.name);
-    for (const term of aliasMap().keys()) if (!words.has(term)) words.set(term, 1);
+    for (const r of await db.selectFrom('categories').where('active', '=', 1).select('name').execute()) add(r.name);
+    for (const term of (await aliasMap()).keys()) if (!words.has(term)) words.set(term, 1);
+    if (engine === 'postgres') await storeWords(words);
     vocabulary = { key, words };
     return words;
   }
 
+  /**
+   * Rewrites `search_words` to hold exactly these words. Each statement is whole on its own and
+   * upserts in word order, so two processes refreshing at once both end with the same table.
+   */
+  async function storeWords(words: Map<string, number>): Promise<void> {
+    const list = [...words.keys()].sort();
+    await sql`DELETE FROM search_words WHERE NOT (word = ANY(${list}::text[]))`.execute(db);
+    for (let i = 0; i < list.length; i += WORDS_PER_STATEMENT) {
+      const part = list.slice(i, i + WORDS_PER_STATEMENT);
+      await sql`INSERT INTO search_words (word, n)
+        SELECT w, c FROM unnest(${part}::text[], ${part.map((w) => words.get(w)!)}::int[]) AS v(w, c)
+        ON CONFLICT (word) DO UPDATE SET n = excluded.n WHERE search_words.n <> excluded.n`.execute(db);
+    }
+  }
+
+  /**
+   * Catalog words that may be what a typed word meant, with how often each occurs. SQLite scans
+   * the vocabulary in memory; PostgreSQL asks the trigram index for words like it (and the words
+   * it starts, which mean it needs no correction).
+   */
+  async function candidates(word: string, known: Map<string, number>): Promise<[string, number][]> {
+    if (engine !== 'postgres') return [...known];
+    const rows = await sql<{ word: string; n: number }>`
+      SELECT word, n FROM search_words WHERE word % ${word} OR word LIKE ${`${word}%`}`.execute(db);
+    return rows.rows.map((r) => [r.word, Number(r.n)]);
+  }
+
   /** The alternatives one typed word stands for: itself as typed so far, and what its spellings mean. */
-  function alternatives(word: string, last: boolean): string[] {
-    const out = new Set<string>([`${quote(word)}*`]);
+  function alternatives(word: string, last: boolean, map: Map<string, string[]>): SearchTerm[] {
+    const out = new Map<string, SearchTerm>();
+    const put = (term: string, prefix: boolean) => {
+      const t = { term, prefix };
+      out.set(`${term}${prefix ? '*' : ''}`, t);
+    };
+    put(word, true);
     // Plurals find the singular too ("eggs" -> egg, "tomatoes" -> tomato); prefixes already find plurals.
-    if (word.length > 3 && word.endsWith('s')) out.add(`${quote(word.slice(0, -1))}*`);
-    if (word.length > 4 && word.endsWith('es')) out.add(`${quote(word.slice(0, -2))}*`);
+    if (word.length > 3 && word.endsWith('s')) put(word.slice(0, -1), true);
+    if (word.length > 4 && word.endsWith('es')) put(word.slice(0, -2), true);
     // What a spelling means is matched as a prefix too, so "tamatar" finds "Cherry Tomatoes" listed without Hindi names.
-    const means = (m: string) => (m.length >= 3 ? `${quote(m)}*` : quote(m));
-    for (const m of aliasMap().get(word) ?? []) out.add(means(m));
+    const means = (m: string) => put(m, m.length >= 3);
+    for (const m of map.get(word) ?? []) means(m);
     // While typing the last word, a partial Hindi spelling already finds what it will mean ("pya" -> pyaz -> onion).
     if (last && word.length >= 3) {
-      for (const [term, meaning] of aliasMap()) {
-        if (term !== word && term.startsWith(word)) for (const m of meaning) out.add(means(m));
+      for (const [term, meaning] of map) {
+        if (term !== word && term.startsWith(word)) for (const m of meaning) means(m);
       }
     }
-    return [...out];
+    return [...out.values()];
   }
 
   return {
     /**
-     * FTS5 match expression for a search text, or undefined when it holds no searchable word.
+     * The query for a search text, or undefined when it holds no searchable word.
      * "all" needs every word in one product; "any" takes products with any of the words.
      */
-    matchFor(text: string, mode: 'all' | 'any' = 'all'): string | undefined {
+    async matchFor(text: string, mode: 'all' | 'any' = 'all'): Promise<SearchQuery | undefined> {
       const words = searchWords(text);
       if (!words.length) return undefined;
-      return words.map((w, i) => `(${alternatives(w, i === words.length - 1).join(' OR ')})`).join(mode === 'all' ? ' AND ' : ' OR ');
+      const map = await aliasMap();
+      return { mode, words: words.map((w, i) => ({ alts: alternatives(w, i === words.length - 1, map) })) };
     },
 
     wordCount: (text: string) => searchWords(text).length,
 
     /**
      * A corrected search text for one that found nothing: each word that the catalog does not
-     * know is replaced by the nearest catalog word. `finds` tells whether a text has results, so
-     * that only a suggestion that finds something is offered.
+     * know is replaced by the nearest catalog word (fewest edits, then the most common, then
+     * the first in the alphabet). `finds` tells whether a text has results, so that only a
+     * suggestion that finds something is offered.
      */
-    suggest(text: string, finds: (text: string) => boolean): string | undefined {
+    async suggest(text: string, finds: (text: string) => Promise<boolean>): Promise<string | undefined> {
       const words = searchWords(text);
       if (!words.length) return undefined;
-      const known = vocab();
-      const keys = [...known.keys()];
+      const known = await vocab();
+      const map = await aliasMap();
       let changed = false;
-      const corrected = words.map((w) => {
-        if (/^\d+$/.test(w) || aliasMap().has(w) || keys.some((k) => k.startsWith(w))) return w;
+      const corrected: string[] = [];
+      for (const w of words) {
+        if (/^\d+$/.test(w) || map.has(w)) {
+          corrected.push(w);
+          continue;
+        }
+        const near = await candidates(w, known);
+        if (near.some(([k]) => k.startsWith(w))) {
+          corrected.push(w);
+          continue;
+        }
         const limit = allowedEdits(w);
         let best: { word: string; d: number; n: number } | undefined;
-        for (const k of keys) {
+        for (const [k, n] of near) {
           if (Math.abs(k.length - w.length) > limit) continue;
           const d = editDistance(w, k);
           if (d > limit) continue;
-          const n = known.get(k)!;
           if (!best || d < best.d || (d === best.d && (n > best.n || (n === best.n && k < best.word)))) best = { word: k, d, n };
         }
-        if (!best) return w;
-        changed = true;
-        return best.word;
-      });
+        if (best) changed = true;
+        corrected.push(best ? best.word : w);
+      }
       if (!changed) return undefined;
       const suggestion = corrected.join(' ');
-      return finds(suggestion) ? suggestion : undefined;
+      return (await finds(suggestion)) ? suggestion : undefined;
     },
   };
 }
