@@ -1,0 +1,38 @@
+/**
+ * A marketplace server in a process of its own, for tests that need more than one of them on one
+ * database. Settings come from the environment as for `npm start`; it listens on the ports it is
+ * given (0: any free one) and tells the parent the ports it got over IPC, which server.ts cannot
+ * (it tells the addresses people use). SIGTERM closes it the way server.ts does.
+ *
+ *   fork('server/test/db/serverProcess.ts', { execArgv: ['--import', 'tsx'], env })
+ */
+import type { AddressInfo } from 'node:net';
+import { buildMarketplace } from '../../src/app';
+import { loadConfig } from '../../src/config';
+
+async function main() {
+  const config = loadConfig();
+  const market = await buildMarketplace({ config, logger: { level: config.logLevel } });
+  await market.api.listen({ port: config.apiPort, host: config.host });
+  await market.store.listen({ port: config.storePort, host: config.host });
+  await market.startJobs();
+  const port = (server: typeof market.api) => (server.server.address() as AddressInfo).port;
+  process.send?.({ listening: { api: port(market.api), store: port(market.store), pid: process.pid } });
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await market.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', shutdown);
+  // The parent gone (a test killed mid-way): do not linger on its database.
+  process.on('disconnect', shutdown);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,372 @@
+/**
+ * Two server processes on one PostgreSQL database, as a deployment with two instances runs:
+ * customers place baskets through both at once for the last units of a product, and the unpaid
+ * online orders are cancelled by the background work of both. Nothing may be oversold, no basket
+ * half placed, no order cancelled twice.
+ *
+ * Needs a real PostgreSQL (TEST_DATABASE_URL); it makes a database of its own there and drops it.
+ * Time: the servers start at a pinned instant in India (HAATBOX_CLOCK_START) and are restarted
+ * at an instant past the payment time-out, so nothing waits for the real clock.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import { Client } from 'pg';
+
+const ADMIN_URL = process.env.TEST_DATABASE_URL ?? '';
+// Only the project that runs the suite on a real PostgreSQL takes it: the SQLite and pglite
+// projects see the same variable and would start the same processes again.
+const ENGINE = process.env.HAATBOX_TEST_ENGINE ?? 'postgres';
+const RUNS = ADMIN_URL !== '' && ENGINE === 'postgres';
+
+const ROOT = path.resolve(__dirname, '../../..');
+const CHILD = path.join(__dirname, 'serverProcess.ts');
+/** Wednesday 23 December 2026, 11:30 in India: the seeded shops are open. */
+const START = '2026-12-23T11:30:00+05:30';
+/** 40 minutes on: past the 30-minute payment time-out of every order placed at START. */
+const AFTER_TIMEOUT = '2026-12-23T12:10:00+05:30';
+const CUSTOMERS = 100;
+const LAST_UNITS = 15;
+const PLENTY = 1000;
+
+interface Server {
+  child: ChildProcess;
+  api: number;
+  pid: number;
+}
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: any; // answers of many shapes; each check reads what it needs
+}
+
+/** One request from a phone of its own (its own loopback address, so per-address caps apply per customer). */
+function request(port: number, from: string, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        localAddress: from,
+        agent: false,
+        timeout: 20_000,
+        headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown = text;
+          try {
+            parsed = text ? JSON.parse(text) : null;
+          } catch {
+            // Not JSON: kept as text for the failure message.
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${method} ${url} took longer than 20 s`)));
+    req.on('error', reject);
+    if (payload) req.write(payload);
+    req.end();
+  });
+}
+
+function startServer(databaseUrl: string, clockStart: string): Promise<Server> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATABASE_URL: databaseUrl,
+    HAATBOX_API_PORT: '0',
+    HAATBOX_STORE_PORT: '0',
+    HAATBOX_HOST: '127.0.0.1',
+    HAATBOX_DEV: 'true',
+    HAATBOX_SIMULATOR: 'false',
+    HAATBOX_LOG_LEVEL: 'warn',
+    HAATBOX_CLOCK_START: clockStart,
+    HAATBOX_PAYMENT_TIMEOUT_MIN: '30',
+    // Both processes hash e-mail codes alike, as two instances of one deployment do.
+    HAATBOX_CODE_SECRET: 'two-processes-test-secret-0123456789abcdef',
+  };
+  // Jest's own settings are not the server's.
+  delete env.NODE_OPTIONS;
+  delete env.HAATBOX_TEST_ENGINE;
+  delete env.TEST_DATABASE_URL;
+  delete env.HAATBOX_DB;
+  const child = fork(CHILD, [], { cwd: ROOT, env, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('a server did not start within 40 s')), 40_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`a server stopped while starting (exit ${code})`));
+    });
+    child.on('message', (m: { listening?: { api: number; pid: number } }) => {
+      if (m?.listening) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({ child, api: m.listening.api, pid: m.listening.pid });
+      }
+    });
+  });
+}
+
+function stopServer(server: Server): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
+    server.child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    server.child.kill('SIGTERM');
+  });
+}
+
+async function waitFor(what: string, check: () => Promise<boolean>, ms: number): Promise<void> {
+  const until = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > until) throw new Error(`${what} did not happen within ${ms / 1000} s`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const ALL_DAY = JSON.stringify(Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]])));
+
+interface Placing {
+  customer: number;
+  phone: string;
+  token: string;
+  via: Server;
+  from: string;
+  lines: { product_id: number; qty: number }[];
+  shops: number;
+  payment: 'cod' | 'online';
+  holdsLast: boolean;
+  answer?: Reply;
+}
+
+const suite = RUNS ? describe : describe.skip;
+const title = RUNS
+  ? 'two server processes on one PostgreSQL'
+  : 'two server processes on one PostgreSQL (skipped: set TEST_DATABASE_URL to a PostgreSQL server, as .ci/run does)';
+
+suite(title, () => {
+  let dbName = '';
+  let dbUrl = '';
+  let db: Client;
+  let servers: Server[] = [];
+
+  const rows = async <T>(text: string, values: unknown[] = []): Promise<T[]> => (await db.query(text, values)).rows as T[];
+
+  beforeAll(async () => {
+    const admin = new Client({ connectionString: ADMIN_URL });
+    await admin.connect();
+    dbName = `haatbox_two_${randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${dbName} TEMPLATE template0`);
+    await admin.end();
+    const url = new URL(ADMIN_URL);
+    url.pathname = `/${dbName}`;
+    dbUrl = url.toString();
+    // Both start at once on the empty database: migrating and seeding must happen once.
+    servers = await Promise.all([startServer(dbUrl, START), startServer(dbUrl, START)]);
+    db = new Client({ connectionString: dbUrl });
+    await db.connect();
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map(stopServer));
+    await db?.end();
+    if (dbName) {
+      const admin = new Client({ connectionString: ADMIN_URL });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  }, 30_000);
+
+  test('both processes starting together migrate and seed the database once', async () => {
+    const [zones] = await rows<{ all: string; distinct: string }>('SELECT count(*) AS all, count(DISTINCT slug) AS distinct FROM zones');
+    expect(Number(zones.all)).toBeGreaterThan(0);
+    expect(zones.all).toBe(zones.distinct);
+    const doubledShops = await rows('SELECT zone_id, name FROM shops GROUP BY zone_id, name HAVING count(*) > 1');
+    expect(doubledShops).toEqual([]);
+    const doubledSteps = await rows('SELECT name FROM schema_migrations GROUP BY name HAVING count(*) > 1');
+    expect(doubledSteps).toEqual([]);
+  });
+
+  test('100 customers through both processes at once: the last units sold once, every basket whole or not at all, unpaid orders cancelled once', async () => {
+    // A place both processes deliver to, its shops open all day with plenty in stock but for
+    // one product, which has only its last few units.
+    const [place] = await rows<{ id: number; zone_id: number }>(
+      `SELECT l.id, l.zone_id FROM localities l JOIN zones z ON z.id = l.zone_id
+       WHERE z.status = 'active' AND l.delivers = 1 AND l.kind = 'town' ORDER BY l.id LIMIT 1`,
+    );
+    await db.query("UPDATE shops SET hours = $1, accepting_orders = 1 WHERE zone_id = $2 AND status = 'active'", [ALL_DAY, place.zone_id]);
+    const products = await rows<{ id: number; shop_id: number }>(
+      `SELECT p.id, p.shop_id FROM products p JOIN shops s ON s.id = p.shop_id
+       WHERE p.active = 1 AND s.status = 'active' AND s.zone_id = $1 ORDER BY s.id, p.id`,
+      [place.zone_id],
+    );
+    const byShop = new Map<number, number[]>();
+    for (const p of products) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p.id]);
+    const shopIds = [...byShop.keys()];
+    expect(shopIds.length).toBeGreaterThanOrEqual(3);
+    const last = byShop.get(shopIds[0])![0];
+    await db.query('UPDATE products SET stock = $1 WHERE id = ANY($2::int[])', [PLENTY, products.map((p) => p.id)]);
+    await db.query('UPDATE products SET stock = $1 WHERE id = $2', [LAST_UNITS, last]);
+
+    // Customers sign up through the API, half of them on each process.
+    const placings: Placing[] = await Promise.all(
+      Array.from({ length: CUSTOMERS }, async (_, i) => {
+        const via = servers[i % 2];
+        const from = `127.0.0.${2 + i}`;
+        const phone = `7${String(100_000_000 + i).padStart(9, '0')}`;
+        const res = await request(via.api, from, 'POST', '/v1/auth/register', { name: `Customer ${i + 1}`, phone, password: 'two processes' });
+        if (res.status !== 200) throw new Error(`sign-up ${i + 1}: ${res.status} ${JSON.stringify(res.body)}`);
+        // Half the baskets want one of the last units, each with something from other shops; the
+        // rest only other shops. A third pay online and never pay.
+        const holdsLast = i % 2 === 0;
+        const others = [1, 2].map((k) => byShop.get(shopIds[((i + k) % (shopIds.length - 1)) + 1])!);
+        const lines = [
+          ...(holdsLast ? [{ product_id: last, qty: 1 }] : []),
+          ...others.map((list, k) => ({ product_id: list[(i + k) % list.length], qty: 1 + ((i + k) % 3) })),
+        ];
+        const shops = new Set(lines.map((l) => products.find((p) => p.id === l.product_id)!.shop_id)).size;
+        return { customer: res.body.user.id, phone, token: res.body.token, via, from, lines, shops, payment: i % 3 === 0 ? 'online' : 'cod', holdsLast };
+      }),
+    );
+    const wanted = placings.filter((p) => p.holdsLast).length;
+    expect(wanted).toBeGreaterThan(LAST_UNITS);
+
+    await Promise.all(
+      placings.map(async (p, i) => {
+        p.answer = await request(
+          p.via.api,
+          p.from,
+          'POST',
+          '/v1/orders/basket',
+          { locality_id: place.id, landmark: 'Near the water tank', payment_method: p.payment, items: p.lines },
+          { authorization: `Bearer ${p.token}`, 'idempotency-key': `two-processes-${i}-${randomBytes(4).toString('hex')}` },
+        );
+      }),
+    );
+
+    // Every answer is a placed basket or a refusal for the last product, nothing else.
+    const unexpected = placings.filter((p) => !(p.answer!.status === 200 || (p.answer!.status === 409 && p.answer!.body?.detail?.code === 'OUT_OF_STOCK')));
+    expect(unexpected.map((p) => `${p.answer!.status} ${JSON.stringify(p.answer!.body)}`)).toEqual([]);
+    const placed = placings.filter((p) => p.answer!.status === 200);
+    const refused = placings.filter((p) => p.answer!.status === 409);
+    // Only baskets that wanted the last units may be refused, and exactly as many as were too late.
+    expect(refused.every((p) => p.holdsLast)).toBe(true);
+    expect(placed.filter((p) => p.holdsLast)).toHaveLength(LAST_UNITS);
+    expect(refused).toHaveLength(wanted - LAST_UNITS);
+    // Both processes placed some of them.
+    expect(new Set(placed.filter((p) => p.holdsLast).map((p) => p.via.pid)).size).toBe(2);
+
+    // Stock: the last units all sold and none more; every other product down by what was ordered.
+    const ordered = await rows<{ product_id: number; qty: string }>(
+      'SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id GROUP BY i.product_id',
+    );
+    const stock = new Map(
+      (await rows<{ id: number; stock: number }>('SELECT id, stock FROM products WHERE id = ANY($1::int[])', [products.map((p) => p.id)])).map((r) => [
+        r.id,
+        r.stock,
+      ]),
+    );
+    const orderedOf = (id: number) => Number(ordered.find((o) => o.product_id === id)?.qty ?? 0);
+    expect(stock.get(last)).toBe(0);
+    expect(orderedOf(last)).toBe(LAST_UNITS);
+    const wrongStock = products.filter((p) => p.id !== last && stock.get(p.id) !== PLENTY - orderedOf(p.id));
+    expect(wrongStock).toEqual([]);
+
+    // Baskets: each placed one has all its orders (one a shop) with all their lines; a refused
+    // customer has no order at all.
+    const orders = await rows<{ id: number; customer_id: number; basket: string; shop_id: number; status: string; payment_method: string }>(
+      'SELECT id, customer_id, basket, shop_id, status, payment_method FROM orders ORDER BY id',
+    );
+    const items = await rows<{ order_id: number; product_id: number; qty: number }>('SELECT order_id, product_id, qty FROM order_items');
+    for (const p of refused) expect(orders.filter((o) => o.customer_id === p.customer)).toEqual([]);
+    for (const p of placed) {
+      const answered = (p.answer!.body as { id: number; basket: string }[]).map((o) => o.id).sort((a, b) => a - b);
+      const mine = orders.filter((o) => o.customer_id === p.customer);
+      expect(mine.map((o) => o.id)).toEqual(answered);
+      expect(mine).toHaveLength(p.shops);
+      expect(new Set(mine.map((o) => o.basket)).size).toBe(1);
+      const lines = items
+        .filter((it) => answered.includes(it.order_id))
+        .map((it) => `${it.product_id}x${it.qty}`)
+        .sort();
+      expect(lines).toEqual(p.lines.map((l) => `${l.product_id}x${l.qty}`).sort());
+    }
+    expect(orders).toHaveLength(placed.reduce((n, p) => n + p.shops, 0));
+
+    // Nobody pays: restart both processes at an instant past the payment time-out, and let
+    // their background work cancel the online orders. Both run it at the same moment.
+    const unpaid = orders.filter((o) => o.payment_method === 'online');
+    expect(unpaid.length).toBeGreaterThan(0);
+    expect(unpaid.every((o) => o.status === 'awaiting_payment')).toBe(true);
+    await Promise.all(servers.map(stopServer));
+    servers = await Promise.all([startServer(dbUrl, AFTER_TIMEOUT), startServer(dbUrl, AFTER_TIMEOUT)]);
+    const unpaidIds = unpaid.map((o) => o.id);
+    await waitFor(
+      'the cancellation of every unpaid order',
+      async () => (await rows("SELECT id FROM orders WHERE id = ANY($1::int[]) AND status = 'awaiting_payment'", [unpaidIds])).length === 0,
+      25_000,
+    );
+    // A late second cancellation would show as a second event: give both a moment more.
+    await new Promise((r) => setTimeout(r, 2000));
+    const after = await rows<{ id: number; status: string }>('SELECT id, status FROM orders ORDER BY id');
+    const statusOf = new Map(after.map((o) => [o.id, o.status]));
+    expect(unpaidIds.map((id) => statusOf.get(id))).toEqual(unpaidIds.map(() => 'cancelled'));
+    // Cash orders are not touched.
+    const cash = orders.filter((o) => o.payment_method !== 'online');
+    expect(cash.map((o) => statusOf.get(o.id))).toEqual(cash.map((o) => o.status));
+    const cancellations = await rows<{ order_id: number; n: number }>(
+      "SELECT order_id, count(*)::int AS n FROM order_events WHERE status = 'cancelled' AND order_id = ANY($1::int[]) GROUP BY order_id ORDER BY order_id",
+      [unpaidIds],
+    );
+    expect(cancellations).toEqual(unpaidIds.map((id) => ({ order_id: id, n: 1 })));
+    // The cancelled orders' units are back on the shelf, once.
+    const kept = await rows<{ product_id: number; qty: number }>(
+      "SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status <> 'cancelled' GROUP BY i.product_id",
+    );
+    const [{ stock: lastNow }] = await rows<{ stock: number }>('SELECT stock FROM products WHERE id = $1', [last]);
+    expect(lastNow).toBe(LAST_UNITS - Number(kept.find((k) => k.product_id === last)?.qty ?? 0));
+  }, 90_000);
+
+  test('one Idempotency-Key sent to both processes at once places one basket', async () => {
+    const [place] = await rows<{ id: number }>(
+      `SELECT l.id FROM localities l JOIN zones z ON z.id = l.zone_id WHERE z.status = 'active' AND l.delivers = 1 AND l.kind = 'town' ORDER BY l.id LIMIT 1`,
+    );
+    const [product] = await rows<{ id: number; shop_id: number }>(
+      `SELECT p.id, p.shop_id FROM products p JOIN shops s ON s.id = p.shop_id JOIN localities l ON l.zone_id = s.zone_id
+       WHERE l.id = $1 AND p.active = 1 AND s.status = 'active' ORDER BY p.id LIMIT 1`,
+      [place.id],
+    );
+    await db.query('UPDATE shops SET hours = $1, accepting_orders = 1 WHERE id = $2', [ALL_DAY, product.shop_id]);
+    await db.query('UPDATE products SET stock = 50 WHERE id = $1', [product.id]);
+    const from = '127.0.1.1';
+    const signUp = await request(servers[0].api, from, 'POST', '/v1/auth/register', { name: 'Twice Sent', phone: '7299999999', password: 'two processes' });
+    expect(signUp.status).toBe(200);
+    const body = { locality_id: place.id, landmark: 'Near the water tank', payment_method: 'cod', items: [{ product_id: product.id, qty: 1 }] };
+    const headers = { authorization: `Bearer ${signUp.body.token}`, 'idempotency-key': `twice-${randomBytes(6).toString('hex')}` };
+    const answers = await Promise.all(servers.map((s) => request(s.api, from, 'POST', '/v1/orders/basket', body, headers)));
+
+    const orders = await rows<{ id: number }>('SELECT id FROM orders WHERE customer_id = $1', [signUp.body.user.id]);
+    expect(orders).toHaveLength(1);
+    const placedNow = answers.filter((a) => a.status === 200 && a.headers['idempotent-replayed'] !== 'true');
+    expect(placedNow).toHaveLength(1);
+    expect(placedNow[0].body.map((o: { id: number }) => o.id)).toEqual([orders[0].id]);
+    // The other is the same answer again, or asks to retry while the first is being placed.
+    const other = answers.find((a) => a !== placedNow[0])!;
+    if (other.status === 200) expect(other.body.map((o: { id: number }) => o.id)).toEqual([orders[0].id]);
+    else expect([other.status, other.body?.detail?.code]).toEqual([409, 'still_placing']);
+  }, 30_000);
+});
