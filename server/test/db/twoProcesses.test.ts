@@ -117,6 +117,18 @@ function startServer(databaseUrl: string, clockStart: string): Promise<Server> {
   });
 }
 
+/** Two servers started at once; when one fails, the other is stopped too before the error is told. */
+async function startTwo(databaseUrl: string, clockStart: string): Promise<Server[]> {
+  const started = await Promise.allSettled([startServer(databaseUrl, clockStart), startServer(databaseUrl, clockStart)]);
+  const up = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+  const failed = started.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(up.map(stopServer));
+    throw failed.reason;
+  }
+  return up;
+}
+
 function stopServer(server: Server): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -175,7 +187,7 @@ suite(title, () => {
     url.pathname = `/${dbName}`;
     dbUrl = url.toString();
     // Both start at once on the empty database: migrating and seeding must happen once.
-    servers = await Promise.all([startServer(dbUrl, START), startServer(dbUrl, START)]);
+    servers = await startTwo(dbUrl, START);
     db = new Client({ connectionString: dbUrl });
     await db.connect();
   }, 60_000);
@@ -313,7 +325,8 @@ suite(title, () => {
     expect(unpaid.length).toBeGreaterThan(0);
     expect(unpaid.every((o) => o.status === 'awaiting_payment')).toBe(true);
     await Promise.all(servers.map(stopServer));
-    servers = await Promise.all([startServer(dbUrl, AFTER_TIMEOUT), startServer(dbUrl, AFTER_TIMEOUT)]);
+    servers = [];
+    servers = await startTwo(dbUrl, AFTER_TIMEOUT);
     const unpaidIds = unpaid.map((o) => o.id);
     await waitFor(
       'the cancellation of every unpaid order',
