@@ -1,9 +1,12 @@
 import type { ServerContext } from '../../context';
+import { inTransaction, type Tx } from '../../db/tx';
 import { conflict } from '../../http/errors';
 import { catalogOf } from './catalog';
 import { canMove, RETURNS_STOCK, type OrderStatus } from './flow';
 import { notifyStatus } from './notify';
 import { ordersRepo, type OrderRow } from './repo';
+
+export type { Tx } from '../../db/tx';
 
 export interface MoveExtras {
   reason?: string;
@@ -12,16 +15,19 @@ export interface MoveExtras {
   paymentMethod?: OrderRow['payment_method'];
 }
 
+const refusal = (from: OrderStatus, to: OrderStatus) =>
+  conflict(`This order is ${from.replace(/_/g, ' ')} and cannot be moved to ${to.replace(/_/g, ' ')}.`, 'BAD_STATUS');
+
 /**
- * Moves one order to a new status, if the flow allows it. Call inside a transaction; the
- * caller sends the push once the transaction has committed (see `commitMoves`).
+ * Moves one order to a new status, if the flow allows it. Runs inside `tx`; the caller sends
+ * the push once the transaction has committed (see `commitMoves`). `row` should be read with
+ * `ordersRepo(tx).lock`; the change is guarded on the status it was read with anyway, so a move
+ * decided on a stale read is refused rather than applied.
  */
-export function moveOrder(ctx: ServerContext, row: OrderRow, to: OrderStatus, actor: string, extras: MoveExtras = {}): OrderRow {
-  if (!canMove(row.status, to)) {
-    throw conflict(`This order is ${row.status.replace(/_/g, ' ')} and cannot be moved to ${to.replace(/_/g, ' ')}.`, 'BAD_STATUS');
-  }
+export async function moveOrder(ctx: ServerContext, tx: Tx, row: OrderRow, to: OrderStatus, actor: string, extras: MoveExtras = {}): Promise<OrderRow> {
+  if (!canMove(row.status, to)) throw refusal(row.status, to);
   const now = ctx.clock.now();
-  const repo = ordersRepo(ctx.db);
+  const repo = ordersRepo(tx);
   const changes: Partial<OrderRow> = { status: to, updated_at: now };
   if (extras.reason !== undefined) changes.cancel_reason = extras.reason;
   if (extras.riderId !== undefined) changes.rider_id = extras.riderId;
@@ -34,42 +40,47 @@ export function moveOrder(ctx: ServerContext, row: OrderRow, to: OrderStatus, ac
     changes.payment_status = 'refund_due';
   }
   if (changes.payment_status === 'paid' && row.paid_at === null) changes.paid_at = now;
-  repo.update(row.id, changes);
-  repo.addEvent(row.id, to, actor, now);
-  if (RETURNS_STOCK.has(to)) {
-    catalogOf(ctx).releaseStock(repo.items(row.id).map((i) => ({ productId: i.product_id, qty: i.qty })));
+  // A rider takes only an order nobody has.
+  const moved = await repo.updateFrom(row.id, row.status, changes, to === 'rider_assigned');
+  if (!moved) {
+    const current = await repo.get(row.id);
+    throw refusal(current?.status ?? row.status, to);
   }
-  return repo.get(row.id)!;
+  await repo.addEvent(row.id, to, actor, now);
+  if (RETURNS_STOCK.has(to)) {
+    const items = await repo.items(row.id);
+    await catalogOf(tx).releaseStock(items.map((i) => ({ productId: i.product_id, qty: i.qty })));
+  }
+  return (await repo.get(row.id))!;
 }
 
-/** The moves of the outermost `commitMoves` running on a database, told once it commits. */
-const running = new WeakMap<ServerContext['db'], OrderRow[]>();
+/** The moves of each `commitMoves` transaction still open, told once the outermost commits. */
+const open = new WeakMap<Tx, OrderRow[]>();
 
 /**
- * Runs moves in one transaction, then tells the customers. Inside another `commitMoves` (a
- * placing kept under an idempotency key) the moves wait for the outer one: until it commits,
- * a failure later on could still undo them.
+ * Runs moves in one transaction, then tells the customers. Given the transaction of an outer
+ * `commitMoves` (a placing kept under an idempotency key), the work runs in a savepoint of it
+ * and its moves wait for the outer one: until that commits, a failure later on could still
+ * undo them.
  */
-export function commitMoves<T>(ctx: ServerContext, work: (moved: OrderRow[]) => T): T {
-  const outer = running.get(ctx.db);
+export async function commitMoves<T>(ctx: ServerContext, work: (tx: Tx, moved: OrderRow[]) => Promise<T>, outer?: Tx): Promise<T> {
   if (outer) {
-    const mark = outer.length;
+    const moved = open.get(outer);
+    if (!moved) throw new Error('commitMoves nested in a transaction it did not open');
+    const mark = moved.length;
     try {
-      return ctx.db.transaction(() => work(outer))();
+      return await inTransaction(outer, (tx) => work(tx, moved));
     } catch (error) {
       // Its savepoint was rolled back, so its moves never happened.
-      outer.length = mark;
+      moved.length = mark;
       throw error;
     }
   }
   const moved: OrderRow[] = [];
-  running.set(ctx.db, moved);
-  let result: T;
-  try {
-    result = ctx.db.transaction(() => work(moved))();
-  } finally {
-    running.delete(ctx.db);
-  }
-  for (const row of moved) notifyStatus(ctx, row);
+  const result = await ctx.db.transaction().execute(async (tx) => {
+    open.set(tx, moved);
+    return work(tx, moved);
+  });
+  for (const row of moved) await notifyStatus(ctx, row);
   return result;
 }

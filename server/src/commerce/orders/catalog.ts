@@ -1,5 +1,5 @@
 import { createCatalogForOrders } from '../../catalog/forOrders';
-import { perMarket } from '../../context';
+import type { Executor } from '../../db/tx';
 
-/** The catalog's read side, made once per marketplace so its statements are prepared once. */
-export const catalogOf = perMarket((ctx) => createCatalogForOrders(ctx.db));
+/** The catalog's order side over a database or an open transaction (placing reads and reserves in the caller's). */
+export const catalogOf = (db: Executor) => createCatalogForOrders(db);

@@ -1,11 +1,12 @@
-import type { Db } from '../../db/database';
-import { sql } from '../sql';
+import type { Executor } from '../../db/tx';
 
 /** Closes the payments of an order that are still open (not paid, not failed); answers how many. */
-export function expireOpenPaymentsOf(db: Db, orderId: number, now: number): number {
-  return sql(
-    db,
-    `UPDATE payments SET status = 'expired', closed_at = ? WHERE status = 'created'
-     AND gateway_order_id IN (SELECT gateway_order_id FROM payment_orders WHERE order_id = ?)`,
-  ).run(now, orderId).changes;
+export async function expireOpenPaymentsOf(db: Executor, orderId: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('payments')
+    .set({ status: 'expired', closed_at: now })
+    .where('status', '=', 'created')
+    .where('gateway_order_id', 'in', (q) => q.selectFrom('payment_orders').select('gateway_order_id').where('order_id', '=', orderId))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }

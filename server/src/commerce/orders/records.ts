@@ -1,16 +1,37 @@
-import type { Db } from '../../db/database';
-import { sql, iso } from '../sql';
-import { ordersRepo, type OrderRow } from './repo';
+import type { Executor } from '../../db/tx';
+import { iso } from '../sql';
+import { ordersRepo, type OrderItemRow, type OrderRow } from './repo';
 
 interface PersonRow {
   name: string;
   phone: string | null;
 }
 
+interface RecordOptions {
+  withCustomer?: boolean;
+}
+
 /** The `Order` record the apps read: snake_case members, money in paise, times as ISO text. */
-export function orderRecord(db: Db, row: OrderRow, options: { withCustomer?: boolean } = {}) {
-  const items = ordersRepo(db).items(row.id);
-  const rider = row.rider_id === null ? undefined : (sql(db, 'SELECT name, phone FROM users WHERE id = ?').get(row.rider_id) as PersonRow | undefined);
+export async function orderRecord(db: Executor, row: OrderRow, options: RecordOptions = {}) {
+  return (await orderRecords(db, [row], options))[0];
+}
+
+/** Records of many orders with one query for their items and one for the people on them. */
+export async function orderRecords(db: Executor, rows: readonly OrderRow[], options: RecordOptions = {}) {
+  const repo = ordersRepo(db);
+  const items = await repo.itemsOf(rows.map((r) => r.id));
+  const people = await repo.people(rows.flatMap((r) => [...(r.rider_id === null ? [] : [r.rider_id]), ...(options.withCustomer ? [r.customer_id] : [])]));
+  return rows.map((row) =>
+    recordOf(
+      row,
+      items.get(row.id) ?? [],
+      row.rider_id === null ? undefined : people.get(row.rider_id),
+      options.withCustomer ? { customer: people.get(row.customer_id) } : undefined,
+    ),
+  );
+}
+
+function recordOf(row: OrderRow, items: OrderItemRow[], rider: PersonRow | undefined, withCustomer?: { customer: PersonRow | undefined }) {
   const record = {
     id: row.id,
     status: row.status,
@@ -48,10 +69,10 @@ export function orderRecord(db: Db, row: OrderRow, options: { withCustomer?: boo
     delivered_at: iso(row.delivered_at),
     cancel_reason: row.cancel_reason,
   };
-  if (!options.withCustomer) return record;
+  if (!withCustomer) return record;
   // Shops and riders call the customer about the order; a deleted account shows no details.
-  const customer = sql(db, 'SELECT name, phone FROM users WHERE id = ?').get(row.customer_id) as PersonRow | undefined;
+  const { customer } = withCustomer;
   return { ...record, customer_name: customer?.name ?? '', customer_phone: customer?.phone ?? null };
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>;
+export type OrderRecord = Awaited<ReturnType<typeof orderRecord>>;

@@ -16,7 +16,8 @@ export interface PaymentGateway {
   readonly name: string;
   /** Whether online payment is offered at all. */
   readonly enabled: boolean;
-  createOrder(input: { amountPaise: number; customerId: number }): GatewayOrder;
+  /** Asked outside any transaction: a real gateway answers over the network. */
+  createOrder(input: { amountPaise: number; customerId: number }): GatewayOrder | Promise<GatewayOrder>;
 }
 
 export function sandboxGateway(_ctx: ServerContext): PaymentGateway {

@@ -118,8 +118,8 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  const find = (session: string, order: string) => {
-    const payment = paymentsRepo(ctx).get(order);
+  const find = async (session: string, order: string) => {
+    const payment = await paymentsRepo(ctx.db).get(order);
     return payment && payment.session_id === session ? payment : undefined;
   };
   const notFoundPage = page(
@@ -130,15 +130,13 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
   // A request the schema refuses still gets a page a customer can read, never an API error.
   app.get('/pay', { schema: { querystring: pageQuery }, attachValidation: true }, async (request, reply) => {
     if (request.validationError) return send(reply, 400, notFoundPage);
-    expireUnpaid(ctx);
-    const payment = find(request.query.session, request.query.order);
+    await expireUnpaid(ctx);
+    const payment = await find(request.query.session, request.query.order);
     if (!payment) return send(reply, 404, notFoundPage);
     if (payment.status !== 'created') return send(reply, 200, closedPage(payment));
 
     const repo = ordersRepo(ctx.db);
-    const orders = paymentsRepo(ctx)
-      .orderIds(payment.gateway_order_id)
-      .map((id) => repo.get(id)!);
+    const orders = await Promise.all((await paymentsRepo(ctx.db).orderIds(payment.gateway_order_id)).map(async (id) => (await repo.get(id))!));
     const rows = join(
       orders.map(
         (o) => markup`<tr class="shop"><td>#${o.id} · ${o.shop_name}</td><td class="amt">${rupees(o.total_paise)}</td></tr>
@@ -169,7 +167,7 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
   app.post('/pay/complete', { schema: { body: completeBody }, attachValidation: true }, async (request, reply) => {
     if (request.validationError) return send(reply, 400, notFoundPage);
     try {
-      const payment = settlePayment(ctx, request.body.order, request.body.session, request.body.outcome);
+      const payment = await settlePayment(ctx, request.body.order, request.body.session, request.body.outcome);
       return send(reply, 200, closedPage(payment));
     } catch (error) {
       if (error instanceof HttpError && error.statusCode === 404) return send(reply, 404, notFoundPage);

@@ -1,56 +1,79 @@
 import type { ServerContext } from '../../context';
+import type { GatewayPaymentStatus, PaymentRow } from '../../db/schema';
+import type { Executor, Tx } from '../../db/tx';
 import { conflict, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
 import { commitMoves, moveOrder } from '../orders/actions';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { services } from '../services';
-import { sql } from '../sql';
 
-export type PaymentStatus = 'created' | 'paid' | 'failed' | 'expired';
+export type { PaymentRow } from '../../db/schema';
+export type PaymentStatus = GatewayPaymentStatus;
 
-export interface PaymentRow {
-  gateway_order_id: string;
-  session_id: string;
-  customer_id: number;
-  basket: string | null;
-  amount_paise: number;
-  status: PaymentStatus;
-  mode: string;
-  created_at: number;
-  expires_at: number;
-  closed_at: number | null;
-}
-
-export function paymentsRepo(ctx: ServerContext) {
-  const db = ctx.db;
+export function paymentsRepo(db: Executor) {
   return {
-    get: (gid: string) => sql(db, 'SELECT * FROM payments WHERE gateway_order_id = ?').get(gid) as PaymentRow | undefined,
-    orderIds: (gid: string) =>
-      (sql(db, 'SELECT order_id FROM payment_orders WHERE gateway_order_id = ? ORDER BY order_id').all(gid) as { order_id: number }[]).map((r) => r.order_id),
-    close: (gid: string, status: PaymentStatus, at: number) =>
-      void sql(db, "UPDATE payments SET status = ?, closed_at = ? WHERE gateway_order_id = ? AND status = 'created'").run(status, at, gid),
+    get: (gid: string): Promise<PaymentRow | undefined> => db.selectFrom('payments').selectAll().where('gateway_order_id', '=', gid).executeTakeFirst(),
+    orderIds: async (gid: string): Promise<number[]> =>
+      (await db.selectFrom('payment_orders').select('order_id').where('gateway_order_id', '=', gid).orderBy('order_id').execute()).map((r) => r.order_id),
+    /** Closes a payment still open; answers whether this call closed it. */
+    close: async (gid: string, status: PaymentStatus, at: number): Promise<boolean> => {
+      const result = await db
+        .updateTable('payments')
+        .set({ status, closed_at: at })
+        .where('gateway_order_id', '=', gid)
+        .where('status', '=', 'created')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
     /** Payments still open that cover any of these orders. */
-    openCovering: (orderIds: number[]) =>
-      (
-        sql(
-          db,
-          `SELECT DISTINCT p.gateway_order_id FROM payments p JOIN payment_orders po ON po.gateway_order_id = p.gateway_order_id
-           WHERE p.status = 'created' AND po.order_id IN (${orderIds.map(() => '?').join(',')})`,
-        ).all(...orderIds) as { gateway_order_id: string }[]
-      ).map((r) => r.gateway_order_id),
+    openCovering: async (orderIds: number[]): Promise<string[]> => {
+      if (orderIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('payments as p')
+        .innerJoin('payment_orders as po', 'po.gateway_order_id', 'p.gateway_order_id')
+        .select('p.gateway_order_id')
+        .distinct()
+        .where('p.status', '=', 'created')
+        .where('po.order_id', 'in', orderIds)
+        .orderBy('p.gateway_order_id')
+        .execute();
+      return rows.map((r) => r.gateway_order_id);
+    },
     /** Open payments whose time is up. */
-    openExpiredBy: (at: number) =>
-      (sql(db, "SELECT gateway_order_id FROM payments WHERE status = 'created' AND expires_at <= ?").all(at) as { gateway_order_id: string }[]).map(
-        (r) => r.gateway_order_id,
-      ),
-    insert(row: Omit<PaymentRow, 'status' | 'closed_at'>, orderIds: number[]) {
-      sql(
-        db,
-        `INSERT INTO payments (gateway_order_id, session_id, customer_id, basket, amount_paise, status, mode, created_at, expires_at)
-         VALUES (@gateway_order_id, @session_id, @customer_id, @basket, @amount_paise, 'created', @mode, @created_at, @expires_at)`,
-      ).run(row);
-      const link = sql(db, 'INSERT INTO payment_orders (gateway_order_id, order_id) VALUES (?, ?)');
-      for (const id of orderIds) link.run(row.gateway_order_id, id);
+    openExpiredBy: async (at: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('payments')
+          .select('gateway_order_id')
+          .where('status', '=', 'created')
+          .where('expires_at', '<=', at)
+          .orderBy('gateway_order_id')
+          .execute()
+      ).map((r) => r.gateway_order_id),
+    /** Open payments covering an order whose time is up. */
+    openExpiredCovering: async (orderId: number, at: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('payments as p')
+          .innerJoin('payment_orders as po', 'po.gateway_order_id', 'p.gateway_order_id')
+          .select('p.gateway_order_id')
+          .where('po.order_id', '=', orderId)
+          .where('p.status', '=', 'created')
+          .where('p.expires_at', '<=', at)
+          .orderBy('p.gateway_order_id')
+          .execute()
+      ).map((r) => r.gateway_order_id),
+    async insert(row: Omit<PaymentRow, 'status' | 'closed_at'>, orderIds: number[]): Promise<void> {
+      await db
+        .insertInto('payments')
+        .values({ ...row, status: 'created' })
+        .execute();
+      if (orderIds.length > 0) {
+        await db
+          .insertInto('payment_orders')
+          .values(orderIds.map((id) => ({ gateway_order_id: row.gateway_order_id, order_id: id })))
+          .execute();
+      }
     },
   };
 }
@@ -61,16 +84,20 @@ const awaitsOnline = (o: OrderRow) => o.status === 'awaiting_payment' && o.payme
 
 type PaymentTarget = { basket?: string; order_id?: number };
 
-/** The orders of a target still waiting for an online payment; a target that is not the customer's is a 404. */
-function awaitingOf(ctx: ServerContext, customer: AuthUser, target: PaymentTarget): OrderRow[] {
-  const repo = ordersRepo(ctx.db);
+/**
+ * The orders of a target still waiting for an online payment; a target that is not the
+ * customer's is a 404. With `lockOn` the orders stay locked (PostgreSQL) until the transaction
+ * ends, so two starts for the same orders record one after the other.
+ */
+async function awaitingOf(db: Executor, customer: AuthUser, target: PaymentTarget, lockOn?: ServerContext['engine']): Promise<OrderRow[]> {
+  const repo = ordersRepo(db);
   let orders: OrderRow[];
   if (target.basket !== undefined) {
-    const all = repo.byBasket(target.basket, customer.id);
+    const all = await repo.byBasket(target.basket, customer.id, lockOn);
     if (all.length === 0) throw notFound('We could not find those orders.');
     orders = all.filter(awaitsOnline);
   } else {
-    const row = repo.getForCustomer(target.order_id!, customer.id);
+    const row = await repo.getForCustomer(target.order_id!, customer.id, lockOn);
     if (!row) throw notFound('We could not find that order.');
     orders = awaitsOnline(row) ? [row] : [];
   }
@@ -83,35 +110,42 @@ const sameOrders = (a: OrderRow[], b: OrderRow[]) => a.length === b.length && a.
 /** How often a start asks the gateway again when the orders change while it answers. */
 const GATEWAY_ROUNDS = 3;
 
+export interface StartedPayment {
+  payment_session_id: string;
+  gateway_order_id: string;
+  mode: string;
+  amount_paise: number;
+  order_ids: number[];
+}
+
 /**
  * Opens a payment for every unpaid order of a basket, or for one order. An earlier open payment
  * of the same orders is closed first, so an order can never be paid twice.
  *
  * The gateway is an outside service, so it is never asked inside a transaction (a slow answer
- * would hold the database's write lock for every other request). The orders are read and
+ * would hold a connection and its locks for every other request). The orders are read and
  * checked first; the payment is recorded afterwards in a transaction of its own that checks
- * them again: an order cancelled, paid or timed out meanwhile is not charged for. When the
- * orders changed, the gateway is asked again for what is still due; its earlier order is
- * never recorded, so nobody can pay it.
+ * them again, with their rows locked: an order cancelled, paid or timed out meanwhile is not
+ * charged for. When the orders changed, the gateway is asked again for what is still due; its
+ * earlier order is never recorded, so nobody can pay it.
  */
-export function startPayment(ctx: ServerContext, customer: AuthUser, target: PaymentTarget) {
+export async function startPayment(ctx: ServerContext, customer: AuthUser, target: PaymentTarget): Promise<StartedPayment> {
   const gateway = services(ctx).gateway;
   if (!gateway.enabled) throw conflict('Online payment is not available right now.', 'ONLINE_OFF');
-  const payments = paymentsRepo(ctx);
-  const read = ctx.db.transaction(() => awaitingOf(ctx, customer, target));
-  let orders = read();
+  let orders = await awaitingOf(ctx.db, customer, target);
   for (let round = 1; ; round += 1) {
     const amount = orders.reduce((s, o) => s + o.total_paise, 0);
-    const created = gateway.createOrder({ amountPaise: amount, customerId: customer.id });
-    const recorded = ctx.db.transaction(() => {
+    const created = await gateway.createOrder({ amountPaise: amount, customerId: customer.id });
+    const recorded = await ctx.db.transaction().execute(async (tx): Promise<{ started?: StartedPayment; changed?: OrderRow[] }> => {
       const now = ctx.clock.now();
-      const still = awaitingOf(ctx, customer, target);
+      const still = await awaitingOf(tx, customer, target, ctx.engine);
       if (!sameOrders(still, orders)) return { changed: still };
+      const payments = paymentsRepo(tx);
       const ids = orders.map((o) => o.id);
-      for (const gid of payments.openCovering(ids)) payments.close(gid, 'expired', now);
+      for (const gid of await payments.openCovering(ids)) await payments.close(gid, 'expired', now);
       // The payment closes when its oldest order would be cancelled for want of payment.
       const expiresAt = Math.min(...orders.map((o) => o.created_at)) + ctx.config.paymentTimeoutMinutes * 60_000;
-      payments.insert(
+      await payments.insert(
         {
           gateway_order_id: created.gatewayOrderId,
           session_id: created.paymentSessionId,
@@ -133,26 +167,26 @@ export function startPayment(ctx: ServerContext, customer: AuthUser, target: Pay
           order_ids: ids,
         },
       };
-    })();
+    });
     if (recorded.started) return recorded.started;
     if (round === GATEWAY_ROUNDS) throw conflict('These orders changed while the payment was opening. Try again.', 'ORDERS_CHANGED');
     orders = recorded.changed!;
   }
 }
 
-export function paymentRecord(ctx: ServerContext, row: PaymentRow) {
+export async function paymentRecord(ctx: ServerContext, row: PaymentRow) {
   return {
     gateway_order_id: row.gateway_order_id,
     status: row.status,
     paid: row.status === 'paid',
-    order_ids: paymentsRepo(ctx).orderIds(row.gateway_order_id),
+    order_ids: await paymentsRepo(ctx.db).orderIds(row.gateway_order_id),
     amount_paise: row.amount_paise,
   };
 }
 
-export function paymentStateFor(ctx: ServerContext, customer: AuthUser, gid: string) {
-  expireUnpaid(ctx);
-  const row = paymentsRepo(ctx).get(gid);
+export async function paymentStateFor(ctx: ServerContext, customer: AuthUser, gid: string) {
+  await expireUnpaid(ctx);
+  const row = await paymentsRepo(ctx.db).get(gid);
   if (!row || row.customer_id !== customer.id) throw notFound('We could not find that payment.');
   return paymentRecord(ctx, row);
 }
@@ -160,50 +194,73 @@ export function paymentStateFor(ctx: ServerContext, customer: AuthUser, gid: str
 /**
  * The gateway's outcome for a payment. Paid: its orders go to the shops. An order that was
  * cancelled meanwhile keeps its status and is marked for a refund. Failed: the orders keep
- * waiting, so the customer can try again.
+ * waiting, so the customer can try again. A second report of the same outcome changes nothing.
  */
-export function settlePayment(ctx: ServerContext, gid: string, sessionId: string, outcome: 'paid' | 'failed'): PaymentRow {
-  expireUnpaid(ctx);
-  const payments = paymentsRepo(ctx);
-  const repo = ordersRepo(ctx.db);
-  return commitMoves(ctx, (moved) => {
-    const row = payments.get(gid);
+export async function settlePayment(ctx: ServerContext, gid: string, sessionId: string, outcome: 'paid' | 'failed'): Promise<PaymentRow> {
+  await expireUnpaid(ctx);
+  return commitMoves(ctx, async (tx, moved) => {
+    const payments = paymentsRepo(tx);
+    const repo = ordersRepo(tx);
+    const row = await payments.get(gid);
     if (!row || row.session_id !== sessionId) throw notFound('We could not find that payment.');
     if (row.status !== 'created') return row;
     const now = ctx.clock.now();
-    payments.close(gid, outcome, now);
+    // Closed by another report at the same moment: that one settles the orders.
+    if (!(await payments.close(gid, outcome, now))) return (await payments.get(gid))!;
     if (outcome === 'paid') {
-      for (const id of payments.orderIds(gid)) {
-        const order = repo.get(id)!;
-        if (awaitsOnline(order)) moved.push(moveOrder(ctx, order, 'placed', 'payment', { paymentStatus: 'paid' }));
-        else if (order.payment_status === 'pending') repo.update(id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
+      for (const id of await payments.orderIds(gid)) {
+        const order = (await repo.lock(id, ctx.engine))!;
+        if (awaitsOnline(order)) moved.push(await moveOrder(ctx, tx, order, 'placed', 'payment', { paymentStatus: 'paid' }));
+        else if (order.payment_status === 'pending') await repo.update(id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
       }
     }
-    return payments.get(gid)!;
+    return (await payments.get(gid))!;
   });
+}
+
+const unpaidReason = (ctx: ServerContext) => `Not paid within ${minutes(ctx.config.paymentTimeoutMinutes)}. Nothing was charged.`;
+
+/** Cancels one order inside `tx` if it is still waiting for payment past the time-out; answers the moved row. */
+async function cancelIfUnpaid(ctx: ServerContext, tx: Tx, orderId: number, now: number): Promise<OrderRow | undefined> {
+  const order = await ordersRepo(tx).lock(orderId, ctx.engine);
+  const cutoff = now - ctx.config.paymentTimeoutMinutes * 60_000;
+  if (!order || order.status !== 'awaiting_payment' || order.created_at > cutoff) return undefined;
+  return moveOrder(ctx, tx, order, 'cancelled', 'system', { reason: unpaidReason(ctx) });
 }
 
 /**
  * Cancels online orders left unpaid past the time-out and closes their open payments.
- * Safe to run at any moment; the background job runs it now and then.
+ * Safe to run at any moment, from any number of processes: each order is cancelled once.
  */
-export function expireUnpaid(ctx: ServerContext): number {
+export async function expireUnpaid(ctx: ServerContext): Promise<number> {
   const now = ctx.clock.now();
   const cutoff = now - ctx.config.paymentTimeoutMinutes * 60_000;
-  const overdue = ordersRepo(ctx.db).overdueUnpaid(cutoff);
-  const stale = paymentsRepo(ctx).openExpiredBy(now);
+  const overdue = await ordersRepo(ctx.db).overdueUnpaid(cutoff);
+  const stale = await paymentsRepo(ctx.db).openExpiredBy(now);
   if (overdue.length === 0 && stale.length === 0) return 0;
-  return commitMoves(ctx, (moved) => {
-    for (const gid of stale) paymentsRepo(ctx).close(gid, 'expired', now);
+  return commitMoves(ctx, async (tx, moved) => {
+    for (const gid of stale) await paymentsRepo(tx).close(gid, 'expired', now);
     for (const order of overdue) {
-      const fresh = ordersRepo(ctx.db).get(order.id)!;
-      if (fresh.status !== 'awaiting_payment') continue;
-      moved.push(
-        moveOrder(ctx, fresh, 'cancelled', 'system', {
-          reason: `Not paid within ${minutes(ctx.config.paymentTimeoutMinutes)}. Nothing was charged.`,
-        }),
-      );
+      const next = await cancelIfUnpaid(ctx, tx, order.id, now);
+      if (next) moved.push(next);
     }
     return moved.length;
+  });
+}
+
+/**
+ * Cancels one online order if it is still unpaid past the time-out by `ctx.clock`, with the open
+ * payments covering it whose own time is up; answers whether this call cancelled it. Safe to
+ * run again or early (it then does nothing), so a job queue may deliver it more than once.
+ */
+export async function expireOrderIfUnpaid(ctx: ServerContext, orderId: number): Promise<boolean> {
+  const now = ctx.clock.now();
+  return commitMoves(ctx, async (tx, moved) => {
+    const next = await cancelIfUnpaid(ctx, tx, orderId, now);
+    if (!next) return false;
+    const payments = paymentsRepo(tx);
+    for (const gid of await payments.openExpiredCovering(orderId, now)) await payments.close(gid, 'expired', now);
+    moved.push(next);
+    return true;
   });
 }

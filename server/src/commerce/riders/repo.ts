@@ -1,19 +1,8 @@
 import type { ServerContext } from '../../context';
-import type { Db } from '../../db/database';
-import { sql } from '../sql';
+import type { RiderRow } from '../../db/schema';
+import type { Executor } from '../../db/tx';
 
-export interface RiderRow {
-  user_id: number;
-  vehicle: string;
-  vehicle_number: string;
-  upi_id: string;
-  online: number;
-  approved: number;
-  lat: number | null;
-  lng: number | null;
-  location_at: number | null;
-  updated_at: number;
-}
+export type { RiderRow } from '../../db/schema';
 
 export interface RiderProfileInput {
   vehicle: string;
@@ -27,31 +16,53 @@ export interface ShopDay {
   sales: number;
 }
 
-export function ridersRepo(db: Db) {
+export function ridersRepo(db: Executor) {
   return {
-    profile: (userId: number) => sql(db, 'SELECT * FROM riders WHERE user_id = ?').get(userId) as RiderRow | undefined,
-    saveProfile(userId: number, input: RiderProfileInput, now: number) {
-      sql(
-        db,
-        `INSERT INTO riders (user_id, vehicle, vehicle_number, upi_id, updated_at) VALUES (@user_id, @vehicle, @vehicle_number, @upi_id, @now)
-         ON CONFLICT (user_id) DO UPDATE SET vehicle = excluded.vehicle, vehicle_number = excluded.vehicle_number, upi_id = excluded.upi_id, updated_at = excluded.updated_at`,
-      ).run({ user_id: userId, vehicle: input.vehicle, vehicle_number: input.vehicle_number, upi_id: input.upi_id, now });
+    profile: (userId: number): Promise<RiderRow | undefined> => db.selectFrom('riders').selectAll().where('user_id', '=', userId).executeTakeFirst(),
+    async saveProfile(userId: number, input: RiderProfileInput, now: number): Promise<void> {
+      await db
+        .insertInto('riders')
+        .values({ user_id: userId, vehicle: input.vehicle, vehicle_number: input.vehicle_number, upi_id: input.upi_id, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((eb) => ({
+            vehicle: eb.ref('excluded.vehicle'),
+            vehicle_number: eb.ref('excluded.vehicle_number'),
+            upi_id: eb.ref('excluded.upi_id'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
+        .execute();
     },
-    approve: (userId: number, now: number) => void sql(db, 'UPDATE riders SET approved = 1, updated_at = ? WHERE user_id = ?').run(now, userId),
-    setOnline: (userId: number, online: boolean, now: number) =>
-      void sql(db, 'UPDATE riders SET online = ?, updated_at = ? WHERE user_id = ?').run(online ? 1 : 0, now, userId),
-    setLocation: (userId: number, lat: number, lng: number, now: number) =>
-      void sql(db, 'UPDATE riders SET lat = ?, lng = ?, location_at = ? WHERE user_id = ?').run(lat, lng, now, userId),
+    approve: async (userId: number, now: number): Promise<void> => {
+      await db.updateTable('riders').set({ approved: 1, updated_at: now }).where('user_id', '=', userId).execute();
+    },
+    setOnline: async (userId: number, online: boolean, now: number): Promise<void> => {
+      await db
+        .updateTable('riders')
+        .set({ online: online ? 1 : 0, updated_at: now })
+        .where('user_id', '=', userId)
+        .execute();
+    },
+    setLocation: async (userId: number, lat: number, lng: number, now: number): Promise<void> => {
+      await db.updateTable('riders').set({ lat, lng, location_at: now }).where('user_id', '=', userId).execute();
+    },
   };
 }
 
 /** The day's totals of one shop from `since` (the start of its day). */
-export function shopDayTotals(db: Db, shopId: number, since: number): ShopDay {
-  return sql(
-    db,
-    `SELECT COUNT(*) AS orders, COALESCE(SUM(CASE WHEN status = 'delivered' THEN items_total_paise ELSE 0 END), 0) AS sales
-     FROM orders WHERE shop_id = ? AND created_at >= ? AND status <> 'awaiting_payment'`,
-  ).get(shopId, since) as ShopDay;
+export async function shopDayTotals(db: Executor, shopId: number, since: number): Promise<ShopDay> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => [
+      eb.fn.countAll().as('orders'),
+      eb.fn.coalesce(eb.fn.sum(eb.case().when('status', '=', 'delivered').then(eb.ref('items_total_paise')).else(0).end()), eb.lit(0)).as('sales'),
+    ])
+    .where('shop_id', '=', shopId)
+    .where('created_at', '>=', since)
+    .where('status', '<>', 'awaiting_payment')
+    .executeTakeFirstOrThrow();
+  // Counts and sums come back as text from PostgreSQL.
+  return { orders: Number(row.orders), sales: Number(row.sales) };
 }
 
 // The background jobs (the order simulator's riders) and the tests use these with a context.

@@ -7,7 +7,7 @@ import { conflict } from '../../http/errors';
 import { round6 } from '../../points';
 import { authenticate, signedIn, signedInUser } from '../auth/guard';
 import { catalogOf } from '../orders/catalog';
-import { orderRecord } from '../orders/records';
+import { orderRecords } from '../orders/records';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { FINAL } from '../orders/flow';
 import { iso } from '../sql';
@@ -28,10 +28,10 @@ export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const riders = ridersRepo(ctx.db);
   const rider = signedIn(ctx, ['rider']);
-  const withCustomer = (row: OrderRow) => orderRecord(ctx.db, row, { withCustomer: true });
-  const profileRecord = (userId: number) => {
-    const p = riders.profile(userId);
-    const mine = ordersRepo(ctx.db).forRider(userId);
+  const withCustomer = (rows: OrderRow[]) => orderRecords(ctx.db, rows, { withCustomer: true });
+  const profileRecord = async (userId: number) => {
+    const p = await riders.profile(userId);
+    const mine = await ordersRepo(ctx.db).forRider(userId);
     return {
       submitted: !!p,
       vehicle: p?.vehicle ?? '',
@@ -42,57 +42,50 @@ export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
       lat: p?.lat ?? null,
       lng: p?.lng ?? null,
       location_at: iso(p?.location_at),
-      active_orders: mine.filter((o) => !FINAL.has(o.status)).map(withCustomer),
+      active_orders: await withCustomer(mine.filter((o) => !FINAL.has(o.status))),
       // Customer details go only to the rider who took the order.
-      open_jobs:
-        p?.online && p.approved
-          ? ordersRepo(ctx.db)
-              .openJobs()
-              .map((o) => orderRecord(ctx.db, o))
-          : [],
+      open_jobs: p?.online && p.approved ? await orderRecords(ctx.db, await ordersRepo(ctx.db).openJobs()) : [],
     };
   };
 
   app.get('/v1/me/rider-profile', async (request) => {
-    const me = authenticate(ctx, request, ['rider']);
+    const me = await authenticate(ctx, request, ['rider']);
     return profileRecord(me.id);
   });
 
   app.put('/v1/me/rider-profile', { preValidation: rider, schema: { body: profileBody } }, async (request) => {
     const me = signedInUser(request);
-    riders.saveProfile(me.id, request.body, ctx.clock.now());
+    await riders.saveProfile(me.id, request.body, ctx.clock.now());
     // Development has no one to do the check, so a rider there is taken as checked.
-    if (ctx.config.dev) riders.approve(me.id, ctx.clock.now());
+    if (ctx.config.dev) await riders.approve(me.id, ctx.clock.now());
     return profileRecord(me.id);
   });
 
   app.put('/v1/me/rider-status', { preValidation: rider, schema: { body: statusBody } }, async (request) => {
     const me = signedInUser(request);
-    if (!riders.profile(me.id)) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
-    riders.setOnline(me.id, request.body.online, ctx.clock.now());
+    if (!(await riders.profile(me.id))) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
+    await riders.setOnline(me.id, request.body.online, ctx.clock.now());
     return profileRecord(me.id);
   });
 
   app.put('/v1/me/rider-location', { preValidation: rider, schema: { body: locationBody } }, async (request) => {
     const me = signedInUser(request);
-    if (!riders.profile(me.id)) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
+    if (!(await riders.profile(me.id))) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
     const lat = round6(request.body.lat);
     const lng = round6(request.body.lng);
-    riders.setLocation(me.id, lat, lng, ctx.clock.now());
+    await riders.setLocation(me.id, lat, lng, ctx.clock.now());
     return { ok: true, lat, lng };
   });
 
   // Earnings: the shop's item sales, or the rider's delivery fees, of delivered orders.
   app.get('/v1/me/payouts', async (request) => {
-    const me = authenticate(ctx, request, ['vendor', 'rider']);
+    const me = await authenticate(ctx, request, ['vendor', 'rider']);
     let rows: OrderRow[];
     if (me.role === 'vendor') {
-      const shops = catalogOf(ctx).shopIdsOwnedBy(me.id);
-      rows = ordersRepo(ctx.db).forShops(shops, ['delivered']);
+      const shops = await catalogOf(ctx.db).shopIdsOwnedBy(me.id);
+      rows = await ordersRepo(ctx.db).forShops(shops, ['delivered']);
     } else {
-      rows = ordersRepo(ctx.db)
-        .forRider(me.id)
-        .filter((o) => o.status === 'delivered');
+      rows = (await ordersRepo(ctx.db).forRider(me.id)).filter((o) => o.status === 'delivered');
     }
     const entries = rows.map((o) => ({
       order_id: o.id,
@@ -106,27 +99,28 @@ export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.get('/v1/me/shop-summary', async (request) => {
-    const me = authenticate(ctx, request, ['vendor']);
-    const catalog = catalogOf(ctx);
-    const shopIds = catalog.shopIdsOwnedBy(me.id);
+    const me = await authenticate(ctx, request, ['vendor']);
+    const catalog = catalogOf(ctx.db);
+    const shopIds = await catalog.shopIdsOwnedBy(me.id);
     const dayStart = startOfIndianDay(ctx.clock.now());
-    const open = ordersRepo(ctx.db).forShops(shopIds, ['placed', 'accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up']);
-    const shops = shopIds.map((id) => {
-      const shop = catalog.shopById(id)!;
-      const today = shopDayTotals(ctx.db, id, dayStart);
+    const open = await ordersRepo(ctx.db).forShops(shopIds, ['placed', 'accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up']);
+    const shops = [];
+    for (const id of shopIds) {
+      const shop = (await catalog.shopById(id))!;
+      const today = await shopDayTotals(ctx.db, id, dayStart);
       const mine = open.filter((o) => o.shop_id === id);
       const counts: Record<string, number> = {};
       for (const o of mine) counts[o.status] = (counts[o.status] ?? 0) + 1;
-      return {
+      shops.push({
         shop_id: id,
         shop_name: shop.name,
-        is_open: catalog.isShopOpen(id, ctx.clock.now()),
+        is_open: await catalog.isShopOpen(id, ctx.clock.now()),
         today_orders: today.orders,
         today_sales_paise: today.sales,
         counts,
-        open_orders: mine.map(withCustomer),
-      };
-    });
+        open_orders: await withCustomer(mine),
+      });
+    }
     return { shops };
   });
 }
