@@ -2,7 +2,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { shiftedClock, systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext, ServerModule } from './context';
-import { migrate, openDatabase, type Db } from './db/database';
+import { migrate } from './db/migrate';
+import { openDb, type OpenDb } from './db/open';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
 import { installGuards } from './http/guards';
@@ -19,14 +20,16 @@ export interface Marketplace {
   api: FastifyInstance;
   store: FastifyInstance;
   /** Starts background work (simulator, payment expiry). */
-  startJobs(): void;
+  startJobs(): Promise<void>;
+  /** Stops the listeners, then background work (waiting for jobs running), then closes the database if it opened it. */
   close(): Promise<void>;
 }
 
 export interface BuildOptions {
   config: ServerConfig;
   clock?: Clock;
-  db?: Db;
+  /** A database opened elsewhere (tests); by default the one the settings name. */
+  db?: OpenDb;
   /** Fastify logger setting; off by default so tests stay quiet. */
   logger?: boolean | object;
 }
@@ -36,19 +39,28 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   const api = Fastify({ ...apiLogging(options.logger ?? false), bodyLimit: 1024 * 1024, trustProxy: false });
   // The store's addresses carry payment sessions and map points, so it logs only its failures.
   const store = Fastify({ loggerInstance: api.log, logController: new LogController({ disableRequestLogging: true }) });
-  const db = options.db ?? openDatabase(config.dbPath);
+  const opened = options.db ?? openDb(config);
   const clock = options.clock ?? (config.clockStart === null ? systemClock : shiftedClock(config.clockStart));
-  const ctx: ServerContext = { db, config, clock, log: api.log };
+  const ctx: ServerContext = { db: opened.db, engine: opened.engine, config, clock, log: api.log };
   if (!options.clock && config.clockStart !== null) {
     // Said once at boot, so nobody mistakes the shifted hours for a fault.
     api.log.warn({ clockStart: new Date(config.clockStart).toISOString() }, 'development clock: time starts at HAATBOX_CLOCK_START and runs on from there');
   }
 
-  migrate(
-    db,
-    modules.flatMap((m) => m.migrations),
-  );
-  for (const m of modules) m.seed?.(ctx);
+  try {
+    // Processes booting together on one PostgreSQL take turns, so only the first one seeds.
+    await opened.exclusively(async () => {
+      await migrate(
+        ctx.db,
+        ctx.engine,
+        modules.flatMap((m) => m.migrations),
+      );
+      for (const m of modules) await m.seed?.(ctx);
+    });
+  } catch (error) {
+    if (opened.owned) await opened.close();
+    throw error;
+  }
 
   // Before any route: every area's routes declare zod schemas for body, querystring and params.
   api.setValidatorCompiler(validatorCompiler);
@@ -62,18 +74,23 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
     if (m.store) await store.register(async (scope) => m.store!(scope, ctx));
   }
 
-  const stops: (() => void)[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  let closed: Promise<void> | undefined;
   return {
     ctx,
     api,
     store,
-    startJobs() {
-      for (const m of modules) if (m.start) stops.push(m.start(ctx));
+    async startJobs() {
+      for (const m of modules) if (m.start) stops.push(await m.start(ctx));
     },
-    async close() {
-      for (const stop of stops.splice(0)) stop();
-      await Promise.all([api.close(), store.close()]);
-      db.close();
+    close() {
+      closed ??= (async () => {
+        await Promise.all([api.close(), store.close()]);
+        // Jobs still running need the database.
+        for (const stop of stops.splice(0).reverse()) await stop();
+        if (opened.owned) await opened.close();
+      })();
+      return closed;
     },
   };
 }

@@ -9,8 +9,10 @@ export interface ServerConfig {
   storePort: number;
   /** Host both listeners bind to. */
   host: string;
-  /** SQLite file; ":memory:" for a throw-away database. */
+  /** SQLite file; ":memory:" for a throw-away database. Used when `databaseUrl` is null. */
   dbPath: string;
+  /** PostgreSQL address (postgres:// or postgresql://); null: the SQLite file. */
+  databaseUrl: string | null;
   /** Development mode: dev-only endpoints (e-mail outbox, push relay) exist only when on. */
   dev: boolean;
   /** Minutes an online order may wait for its payment before it is cancelled. */
@@ -121,6 +123,19 @@ function parseInstant(text: string): number | null {
   return wall.getTime() - (m[9] === '-' ? -1 : 1) * (offHours * 60 + offMinutes) * 60_000;
 }
 
+function databaseUrlSetting(env: Env, name: string): string | null {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\/\S+$/i.test(raw)) {
+    // Only the scheme is told: the address may carry a password.
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1];
+    throw new ConfigError(
+      `${name} must be a PostgreSQL address (postgres://user:password@host:port/database); ${scheme ? `"${scheme}:" is not one` : 'it has no scheme'}. For SQLite leave it unset and use HAATBOX_DB`,
+    );
+  }
+  return raw;
+}
+
 function clockStartSetting(env: Env, name: string, dev: boolean): number | null {
   const raw = (env[name] ?? '').trim();
   if (raw === '') return null;
@@ -153,6 +168,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     storePort,
     host: (env.HAATBOX_HOST ?? '').trim() || '127.0.0.1',
     dbPath: (env.HAATBOX_DB ?? '').trim() || path.join(process.cwd(), '.data', 'haatbox.db'),
+    databaseUrl: databaseUrlSetting(env, 'DATABASE_URL'),
     dev,
     paymentTimeoutMinutes: intSetting(env, 'HAATBOX_PAYMENT_TIMEOUT_MIN', 30, 1, 24 * 60),
     simulator: flagSetting(env, 'HAATBOX_SIMULATOR', false),
@@ -176,6 +192,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   return {
     ...loadConfig({ HAATBOX_DEV: 'true' }),
     dbPath: ':memory:',
+    databaseUrl: null,
     apiPort: 0,
     storePort: 0,
     ...overrides,

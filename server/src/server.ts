@@ -37,7 +37,7 @@ async function main() {
   const market = await buildMarketplace({ config, logger: loggerSetting(config) });
   await market.api.listen({ port: config.apiPort, host: config.host });
   await market.store.listen({ port: config.storePort, host: config.host });
-  market.startJobs();
+  await market.startJobs();
   if (process.send) {
     // Started by `npm start`, which prints the addresses once the app is up as well.
     process.send({ ready: { api: config.publicApiUrl, store: config.publicStoreUrl, dev: config.dev } });
