@@ -176,7 +176,11 @@ export const MAP_PREFIX = '/map';
 
 export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
   const zones = zonesRepo(ctx.db);
-  const places = () => zones.all().map((zone) => ({ zone, localities: zones.localities(zone.id) }));
+  const places = async () => {
+    const out = [];
+    for (const zone of await zones.all()) out.push({ zone, localities: await zones.localities(zone.id) });
+    return out;
+  };
 
   app.get<{ Params: { '*': string } }>('/styles/v1/:owner/:style/static/*', async (request, reply) => {
     let rest = request.params['*'] ?? '';
@@ -201,7 +205,7 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
         .passthrough(),
       request.query,
     );
-    const all = places();
+    const all = await places();
     const home = all.find((p) => p.zone.status === 'active')?.zone ?? all[0]?.zone;
     const center = req.center ?? frame(req.pins, req.width, req.height, padding ?? 0, home ?? { lat: 0, lng: 0 });
     const png = drawStaticMap(req, center, all);
@@ -218,7 +222,7 @@ export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
     const q = parseInput(reverseQuery, request.query);
     const point = { lat: q.latitude, lng: q.longitude };
     let best: { zone: ZoneRow; locality: LocalityRow; d: number } | undefined;
-    for (const { zone, localities } of places()) {
+    for (const { zone, localities } of await places()) {
       for (const locality of localities) {
         const d = distanceMetres(point, locality);
         if (!best || d < best.d) best = { zone, locality, d };

@@ -1,186 +1,106 @@
-import type { Db } from '../db/database';
+import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely';
+import type { Executor, Engine } from '../db/tx';
+import { PRODUCT_COLUMNS, type BannerRow, type CategoryRow, type LocalityRow, type ProductRow, type ShopRow, type ZoneRow } from '../db/schema';
+import { ftsMatch, tsQuery, type SearchQuery } from './search';
 
 /** Row shapes as stored. */
-export interface ZoneRow {
-  id: number;
-  slug: string;
-  name: string;
-  status: string;
-  district: string;
-  state: string;
-  summary: string;
-  town_delivery_fee_paise: number;
-  village_delivery_fee_paise: number;
-  lat: number;
-  lng: number;
-  position: number;
-}
-export interface LocalityRow {
-  id: number;
-  zone_id: number;
-  name: string;
-  kind: string;
-  delivers: number;
-  message: string;
-  lat: number;
-  lng: number;
-  position: number;
-}
-export interface CategoryRow {
-  id: number;
-  parent_id: number | null;
-  name: string;
-  slug: string;
-  position: number;
-  icon: string | null;
-  color: string | null;
-  active: number;
-}
-export interface ShopRow {
-  id: number;
-  zone_id: number;
-  locality_id: number | null;
-  owner_user_id: number | null;
-  name: string;
-  category_name: string;
-  description: string;
-  phone: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  image: string | null;
-  hours: string;
-  accepting_orders: number;
-  status: string;
-  created_at: number;
-}
-export interface ProductRow {
-  id: number;
-  shop_id: number;
-  category_id: number | null;
-  name: string;
-  description: string;
-  unit: string;
-  price_paise: number;
-  mrp_paise: number | null;
-  stock: number;
-  image: string | null;
-  aliases: string;
-  active: number;
-  position: number;
-  created_at: number;
-  updated_at: number;
-}
+export type { BannerRow, CategoryRow, LocalityRow, ProductRow, ShopRow, ZoneRow };
 /** A product with the name of its shop, as the catalog lists it. */
 export interface ListedProductRow extends ProductRow {
   shop_name: string;
 }
 
+/** Which engine runs behind a database handle or an open transaction. */
+export function engineOf(db: Executor): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
 /**
- * An UPDATE of only the columns a patch sets, with one prepared statement per set of columns.
- * Column names come from the fixed list given here, never from a request; `undefined` leaves
- * a column as it is, `null` clears it.
+ * Text ordered by its bytes on both engines: SQLite compares text as bytes already, while
+ * PostgreSQL would follow the database's locale (spaces and case weigh differently there).
  */
-function patcher<K extends string>(db: Db, table: string, columns: readonly K[], also = '') {
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  return (id: number, patch: Partial<Record<K, unknown>>, extra: Record<string, unknown> = {}) => {
-    const cols = columns.filter((c) => patch[c] !== undefined);
-    if (!cols.length) return;
-    const sql = `UPDATE ${table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')}${also} WHERE id = @id`;
-    let stmt = statements.get(sql);
-    if (!stmt) statements.set(sql, (stmt = db.prepare(sql)));
-    stmt.run({ ...Object.fromEntries(cols.map((c) => [c, patch[c]])), ...extra, id });
-  };
+function byBytes(engine: Engine, column: string) {
+  return engine === 'postgres' ? sql`${sql.ref(column)} collate "C"` : sql.ref(column);
 }
 
-export function zonesRepo(db: Db) {
-  const all = db.prepare('SELECT * FROM zones ORDER BY position, id');
-  const bySlug = db.prepare('SELECT * FROM zones WHERE slug = ?');
-  const byId = db.prepare('SELECT * FROM zones WHERE id = ?');
-  const localities = db.prepare('SELECT * FROM localities WHERE zone_id = ? ORDER BY position, id');
-  const locality = db.prepare('SELECT * FROM localities WHERE id = ?');
-  const allLocalities = db.prepare('SELECT * FROM localities ORDER BY zone_id, position, id');
+/**
+ * The columns of a patch that are set, from a fixed list: `undefined` leaves a column as it
+ * is, `null` clears it. Names come from the list, never from a request.
+ */
+function pick<K extends string, P extends Partial<Record<K, unknown>>>(patch: P, columns: readonly K[]): Partial<P> {
+  const out: Partial<P> = {};
+  for (const c of columns) if (patch[c] !== undefined) out[c] = patch[c];
+  return out;
+}
+
+export function zonesRepo(db: Executor) {
+  const locality = (id: number): Promise<LocalityRow | undefined> => db.selectFrom('localities').selectAll().where('id', '=', id).executeTakeFirst();
   return {
-    all: () => all.all() as ZoneRow[],
-    bySlug: (slug: string) => bySlug.get(slug) as ZoneRow | undefined,
-    byId: (id: number) => byId.get(id) as ZoneRow | undefined,
-    localities: (zoneId: number) => localities.all(zoneId) as LocalityRow[],
-    locality: (id: number) => locality.get(id) as LocalityRow | undefined,
+    all: (): Promise<ZoneRow[]> => db.selectFrom('zones').selectAll().orderBy('position').orderBy('id').execute(),
+    bySlug: (slug: string): Promise<ZoneRow | undefined> => db.selectFrom('zones').selectAll().where('slug', '=', slug).executeTakeFirst(),
+    byId: (id: number): Promise<ZoneRow | undefined> => db.selectFrom('zones').selectAll().where('id', '=', id).executeTakeFirst(),
+    localities: (zoneId: number): Promise<LocalityRow[]> =>
+      db.selectFrom('localities').selectAll().where('zone_id', '=', zoneId).orderBy('position').orderBy('id').execute(),
+    locality,
     /** Where a shop is; a shop may have no locality of its own. */
-    localityOf: (shop: { locality_id: number | null }) => (shop.locality_id === null ? undefined : (locality.get(shop.locality_id) as LocalityRow | undefined)),
-    allLocalities: () => allLocalities.all() as LocalityRow[],
+    localityOf: async (shop: { locality_id: number | null }) => (shop.locality_id === null ? undefined : locality(shop.locality_id)),
+    allLocalities: (): Promise<LocalityRow[]> => db.selectFrom('localities').selectAll().orderBy('zone_id').orderBy('position').orderBy('id').execute(),
   };
 }
 
-export function categoriesRepo(db: Db) {
-  const all = db.prepare('SELECT * FROM categories ORDER BY position, id');
-  const bySlug = db.prepare('SELECT * FROM categories WHERE slug = ?');
-  const byId = db.prepare('SELECT * FROM categories WHERE id = ?');
-  // A parent counts its children's products too, so a tree node never looks empty while its sub-categories sell.
-  const counts = db.prepare(`
-    SELECT c.id AS id, count(p.id) AS n
-    FROM categories c
-    JOIN categories leaf ON leaf.id = c.id OR leaf.parent_id = c.id
-    JOIN products p ON p.category_id = leaf.id AND p.active = 1
-    JOIN shops s ON s.id = p.shop_id AND s.status = 'active'
-    GROUP BY c.id`);
+export function categoriesRepo(db: Executor) {
   return {
-    all: () => all.all() as CategoryRow[],
-    bySlug: (slug: string) => bySlug.get(slug) as CategoryRow | undefined,
-    byId: (id: number) => byId.get(id) as CategoryRow | undefined,
-    productCounts(): Map<number, number> {
-      return new Map((counts.all() as { id: number; n: number }[]).map((r) => [r.id, r.n]));
+    all: (): Promise<CategoryRow[]> => db.selectFrom('categories').selectAll().orderBy('position').orderBy('id').execute(),
+    bySlug: (slug: string): Promise<CategoryRow | undefined> => db.selectFrom('categories').selectAll().where('slug', '=', slug).executeTakeFirst(),
+    byId: (id: number): Promise<CategoryRow | undefined> => db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** A parent counts its children's products too, so a tree node never looks empty while its sub-categories sell. */
+    async productCounts(): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('categories as c')
+        .innerJoin('categories as leaf', (j) => j.on((eb) => eb.or([eb('leaf.id', '=', eb.ref('c.id')), eb('leaf.parent_id', '=', eb.ref('c.id'))])))
+        .innerJoin('products as p', (j) => j.onRef('p.category_id', '=', 'leaf.id').on('p.active', '=', 1))
+        .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'p.shop_id').on('s.status', '=', 'active'))
+        .groupBy('c.id')
+        .select((eb) => ['c.id', eb.fn.count<number>('p.id').as('n')])
+        .execute();
+      return new Map(rows.map((r) => [r.id, Number(r.n)]));
     },
   };
 }
 
-export type ShopPatch = Partial<
-  Pick<
-    ShopRow,
-    | 'name'
-    | 'category_name'
-    | 'description'
-    | 'phone'
-    | 'address'
-    | 'lat'
-    | 'lng'
-    | 'image'
-    | 'hours'
-    | 'accepting_orders'
-    | 'locality_id'
-    | 'owner_user_id'
-    | 'status'
-  >
->;
+const SHOP_PATCH_COLUMNS = [
+  'name',
+  'category_name',
+  'description',
+  'phone',
+  'address',
+  'lat',
+  'lng',
+  'image',
+  'hours',
+  'accepting_orders',
+  'locality_id',
+  'owner_user_id',
+  'status',
+] as const satisfies readonly (keyof ShopRow)[];
+export type ShopPatch = Partial<Pick<ShopRow, (typeof SHOP_PATCH_COLUMNS)[number]>>;
 
-export function shopsRepo(db: Db) {
-  const byId = db.prepare('SELECT * FROM shops WHERE id = ?');
-  const listed = db.prepare("SELECT * FROM shops WHERE zone_id = ? AND status = 'active' ORDER BY name, id");
-  const owned = db.prepare('SELECT * FROM shops WHERE owner_user_id = ? ORDER BY id');
-  const insert = db.prepare(`
-    INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
-    VALUES (@zone_id, @locality_id, @owner_user_id, @name, @category_name, @description, @phone, @address, @lat, @lng, @image, @hours, @accepting_orders, @status, @created_at)`);
-  const patch = patcher(db, 'shops', [
-    'name',
-    'category_name',
-    'description',
-    'phone',
-    'address',
-    'lat',
-    'lng',
-    'image',
-    'hours',
-    'accepting_orders',
-    'locality_id',
-    'owner_user_id',
-    'status',
-  ] as const);
+export function shopsRepo(db: Executor) {
+  const engine = engineOf(db);
   return {
-    byId: (id: number) => byId.get(id) as ShopRow | undefined,
-    listed: (zoneId: number) => listed.all(zoneId) as ShopRow[],
-    ownedBy: (userId: number) => owned.all(userId) as ShopRow[],
-    insert: (row: Omit<ShopRow, 'id'>) => Number(insert.run(row).lastInsertRowid),
-    update: (id: number, changes: ShopPatch) => patch(id, changes),
+    byId: (id: number): Promise<ShopRow | undefined> => db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst(),
+    listed: (zoneId: number): Promise<ShopRow[]> =>
+      db.selectFrom('shops').selectAll().where('zone_id', '=', zoneId).where('status', '=', 'active').orderBy(byBytes(engine, 'name')).orderBy('id').execute(),
+    ownedBy: (userId: number): Promise<ShopRow[]> => db.selectFrom('shops').selectAll().where('owner_user_id', '=', userId).orderBy('id').execute(),
+    async insert(row: Omit<ShopRow, 'id'>): Promise<number> {
+      const { id } = await db.insertInto('shops').values(row).returning('id').executeTakeFirstOrThrow();
+      return id;
+    },
+    async update(id: number, changes: ShopPatch): Promise<void> {
+      const set = pick(changes, SHOP_PATCH_COLUMNS);
+      if (!Object.keys(set).length) return;
+      await db.updateTable('shops').set(set).where('id', '=', id).execute();
+    },
   };
 }
 
@@ -190,157 +110,223 @@ export interface CatalogFilter {
   categoryIds?: number[];
   shopId?: number;
   ids?: number[];
-  /** An FTS5 match expression built by the search module from cleaned words. */
-  match?: string;
+  /** A search built by the search module from cleaned words. */
+  match?: SearchQuery;
   limit: number;
   offset: number;
 }
 
-export type ProductPatch = Partial<
-  Pick<ProductRow, 'name' | 'description' | 'unit' | 'price_paise' | 'mrp_paise' | 'stock' | 'image' | 'aliases' | 'category_id' | 'active'>
->;
+const PRODUCT_PATCH_COLUMNS = [
+  'name',
+  'description',
+  'unit',
+  'price_paise',
+  'mrp_paise',
+  'stock',
+  'image',
+  'aliases',
+  'category_id',
+  'active',
+] as const satisfies readonly (keyof ProductRow)[];
+export type ProductPatch = Partial<Pick<ProductRow, (typeof PRODUCT_PATCH_COLUMNS)[number]>>;
 
-export function productsRepo(db: Db) {
-  const LISTED = `
-    FROM products p
-    JOIN shops s ON s.id = p.shop_id AND s.status = 'active'
-    LEFT JOIN categories c ON c.id = p.category_id
-    LEFT JOIN categories pc ON pc.id = c.parent_id
-    WHERE p.active = 1`;
-  const byId = db.prepare('SELECT * FROM products WHERE id = ?');
-  const listedById = db.prepare(`SELECT p.*, s.name AS shop_name ${LISTED} AND p.id = ?`);
-  const ofShop = db.prepare(`SELECT p.*, s.name AS shop_name FROM products p JOIN shops s ON s.id = p.shop_id
-    LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN categories pc ON pc.id = c.parent_id
-    WHERE p.shop_id = ? AND p.active = 1 ORDER BY coalesce(pc.position, c.position), c.position, p.position, p.id`);
-  const insert = db.prepare(`
-    INSERT INTO products (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
-    VALUES (@shop_id, @category_id, @name, @description, @unit, @price_paise, @mrp_paise, @stock, @image, @aliases, 1, @position, @created_at, @updated_at)`);
-  const parentOf = db.prepare('SELECT parent_id FROM categories WHERE id = ?');
-  const similar = db.prepare(`SELECT p.*, s.name AS shop_name ${LISTED} AND s.zone_id = @zone AND p.id <> @id
-      AND (p.category_id = @category OR c.parent_id = @parent OR p.category_id = @parent)
-    ORDER BY (p.category_id = @category) DESC, (p.stock > 0) DESC, (p.shop_id = @shop) ASC, p.position, p.id
-    LIMIT @limit`);
-  const forHome = db.prepare(`SELECT p.*, s.name AS shop_name ${LISTED} AND s.zone_id = @zone AND (c.id = @category OR c.parent_id = @category)
-    ORDER BY (p.stock > 0) DESC, (p.image IS NOT NULL) DESC, p.position, p.id LIMIT @limit`);
-  const maxPosition = db.prepare('SELECT coalesce(max(position), 0) AS m FROM products WHERE shop_id = ?');
-  // Every change of a product moves its change time, which keys the drawn pictures and the search vocabulary.
-  const patch = patcher(
-    db,
-    'products',
-    ['name', 'description', 'unit', 'price_paise', 'mrp_paise', 'stock', 'image', 'aliases', 'category_id', 'active'] as const,
-    ', updated_at = @updated_at',
-  );
-  const pageCache = new Map<string, { rows: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>();
+const P_COLUMNS = PRODUCT_COLUMNS.map((c) => `p.${c}` as const);
 
-  function pageStatements(f: CatalogFilter) {
-    // The statement's shape depends only on which filters are present and how many ids; values are bound.
-    const where: string[] = ['s.zone_id = @zone'];
-    if (f.categoryIds) where.push(`p.category_id IN (${f.categoryIds.map((_, i) => `@c${i}`).join(', ') || 'NULL'})`);
-    if (f.shopId !== undefined) where.push('p.shop_id = @shop');
-    if (f.ids) where.push(`p.id IN (${f.ids.map((_, i) => `@i${i}`).join(', ') || 'NULL'})`);
-    const from = f.match
-      ? `FROM (SELECT rowid AS pid, bm25(products_fts, 10.0, 6.0, 2.0, 0.5) AS score FROM products_fts WHERE products_fts MATCH @match) f
-         JOIN products p ON p.id = f.pid
-         JOIN shops s ON s.id = p.shop_id AND s.status = 'active'
-         LEFT JOIN categories c ON c.id = p.category_id
-         LEFT JOIN categories pc ON pc.id = c.parent_id
-         WHERE p.active = 1`
-      : LISTED;
-    const order = f.match
-      ? 'ORDER BY (p.stock > 0) DESC, f.score, p.id'
-      : f.ids
-        ? "ORDER BY instr(@idlist, ',' || p.id || ','), p.id"
-        : 'ORDER BY (p.stock > 0) DESC, coalesce(pc.position, c.position), c.position, p.position, p.id';
-    const key = `${f.match ? 'q' : ''}|${f.categoryIds?.length ?? '-'}|${f.shopId !== undefined}|${f.ids?.length ?? '-'}`;
-    let cached = pageCache.get(key);
-    if (!cached) {
-      const tail = `${from} AND ${where.join(' AND ')}`;
-      cached = {
-        rows: db.prepare(`SELECT p.*, s.name AS shop_name ${tail} ${order} LIMIT @limit OFFSET @offset`),
-        count: db.prepare(`SELECT count(*) AS n ${tail}`),
-      };
-      pageCache.set(key, cached);
+export function productsRepo(db: Executor) {
+  const engine = engineOf(db);
+  /** Listed products: switched on, in a listed shop; with their categories for ordering. */
+  const listed = () =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'p.shop_id').on('s.status', '=', 'active'))
+      .leftJoin('categories as c', 'c.id', 'p.category_id')
+      .leftJoin('categories as pc', 'pc.id', 'c.parent_id')
+      .where('p.active', '=', 1);
+  const listedColumns = [...P_COLUMNS, 's.name as shop_name'] as const;
+  /** Whether a condition holds, as a sort key that orders the same on both engines (true first with desc). */
+  const flag = (e: Expression<SqlBool>) => sql<number>`(case when ${e} then 1 else 0 end)`;
+  /** Shelf order: the category tree's order (uncategorised first, as SQLite sorts nulls), then the shop's own. */
+  const shelf = sql`coalesce(pc.position, c.position) asc nulls first, c.position asc nulls first, p.position, p.id`;
+
+  // region: productsRepo.page (search)
+  /**
+   * One page of the listed catalog and the count of all its matches. A search ranks by relevance:
+   * FTS5's bm25 on SQLite; on PostgreSQL ts_rank with the same column weights divided by ten
+   * (name, other names, category, description), normalised by document length, which gives the
+   * same first results on the seeded catalog. Products in stock come first either way.
+   */
+  /**
+   * Relevance for a search of several words on PostgreSQL: each word's rank weighted by how
+   * rare the word is in the catalog, as bm25 weighs its terms, so that a product with the rare
+   * word of "aloo pyaz" comes before one with the common word, as on SQLite.
+   */
+  async function rarerFirst(match: SearchQuery) {
+    const parts = match.words.map((w) => sql`to_tsquery('simple', ${tsQuery({ mode: 'all', words: [w] })})`);
+    const counts = await sql<Record<string, number | string>>`SELECT (SELECT count(*) FROM products) AS n,
+      ${sql.join(parts.map((part, i) => sql`(SELECT count(*) FROM products WHERE search @@ ${part}) AS ${sql.ref(`n${i}`)}`))}`.execute(db);
+    const row = counts.rows[0];
+    const all = Number(row.n);
+    const weighted = parts.map((part, i) => {
+      const n = Number(row[`n${i}`]);
+      // FTS5's own inverse document frequency, floored the same way.
+      const idf = Math.max(Math.log((all - n + 0.5) / (n + 0.5)), 1e-6);
+      return sql`cast(${idf} as double precision) * ts_rank('{0.05,0.2,0.6,1.0}', p.search, ${part}, 1)`;
+    });
+    return sql`(${sql.join(weighted, sql` + `)}) desc`;
+  }
+
+  async function page(f: CatalogFilter): Promise<{ rows: ListedProductRow[]; total: number }> {
+    // An empty list of categories or ids lists nothing.
+    if (f.categoryIds?.length === 0 || f.ids?.length === 0) return { rows: [], total: 0 };
+    let q = listed().where('s.zone_id', '=', f.zoneId);
+    if (f.categoryIds) q = q.where('p.category_id', 'in', f.categoryIds);
+    if (f.shopId !== undefined) q = q.where('p.shop_id', '=', f.shopId);
+    if (f.ids) q = q.where('p.id', 'in', f.ids);
+    let relevance: ReturnType<typeof sql> | undefined;
+    if (f.match && engine === 'postgres') {
+      const query = sql`to_tsquery('simple', ${tsQuery(f.match)})`;
+      q = q.where(sql<SqlBool>`p.search @@ ${query}`);
+      relevance = f.match.words.length > 1 && (process.env.IDF_MODE === 'both' || (process.env.IDF_MODE === 'any' && f.match.mode === 'any')) ? await rarerFirst(f.match) : sql`ts_rank('{0.05,0.2,0.6,1.0}', p.search, ${query}, 1) desc`;
+    } else if (f.match) {
+      // bm25 is only known inside FTS5's own query, so the matches join in as a table with their scores.
+      const found = sql<{ pid: number; score: number }>`(select rowid as pid, bm25(products_fts, 10.0, 6.0, 2.0, 0.5) as score
+        from products_fts where products_fts match ${ftsMatch(f.match)})`;
+      q = q.innerJoin(found.as('f'), 'f.pid', 'p.id') as unknown as typeof q;
+      relevance = sql`f.score`;
     }
-    return cached;
+    const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const total = Number(counted.n);
+    if (total === 0) return { rows: [], total };
+    const inStock = sql`${flag(sql<SqlBool>`p.stock > 0`)} desc`;
+    // Asked-for ids keep the order they were asked in (an id's first mention counts). The positions
+    // are literals: bound, PostgreSQL would take them for text and sort 10 before 2.
+    const order = relevance
+      ? sql`${inStock}, ${relevance}, p.id`
+      : f.ids
+        ? sql`case p.id ${sql.join(
+            f.ids.map((id, i) => sql`when ${id} then ${sql.lit(i)}`),
+            sql` `,
+          )} end, p.id`
+        : sql`${inStock}, ${shelf}`;
+    return { rows: await q.select(listedColumns).orderBy(order).limit(f.limit).offset(f.offset).execute(), total };
   }
-
-  function params(f: CatalogFilter) {
-    const out: Record<string, unknown> = { zone: f.zoneId };
-    f.categoryIds?.forEach((id, i) => (out[`c${i}`] = id));
-    if (f.shopId !== undefined) out.shop = f.shopId;
-    f.ids?.forEach((id, i) => (out[`i${i}`] = id));
-    if (f.match) out.match = f.match;
-    return out;
-  }
+  // endregion
 
   return {
-    byId: (id: number) => byId.get(id) as ProductRow | undefined,
-    listedById: (id: number) => listedById.get(id) as ListedProductRow | undefined,
-    ofShop: (shopId: number) => ofShop.all(shopId) as ListedProductRow[],
-    page(f: CatalogFilter): { rows: ListedProductRow[]; total: number } {
-      const stmts = pageStatements(f);
-      const p = params(f);
-      const total = (stmts.count.get(p) as { n: number }).n;
-      if (total === 0) return { rows: [], total };
-      const rowParams: Record<string, unknown> = { ...p, limit: f.limit, offset: f.offset };
-      if (f.ids && !f.match) rowParams.idlist = `,${f.ids.join(',')},`;
-      return { rows: stmts.rows.all(rowParams) as ListedProductRow[], total };
-    },
+    byId: (id: number): Promise<ProductRow | undefined> => db.selectFrom('products').select(PRODUCT_COLUMNS).where('id', '=', id).executeTakeFirst(),
+    listedById: (id: number): Promise<ListedProductRow | undefined> => listed().select(listedColumns).where('p.id', '=', id).executeTakeFirst(),
+    ofShop: (shopId: number): Promise<ListedProductRow[]> =>
+      db
+        .selectFrom('products as p')
+        .innerJoin('shops as s', 's.id', 'p.shop_id')
+        .leftJoin('categories as c', 'c.id', 'p.category_id')
+        .leftJoin('categories as pc', 'pc.id', 'c.parent_id')
+        .where('p.shop_id', '=', shopId)
+        .where('p.active', '=', 1)
+        .select(listedColumns)
+        .orderBy(shelf)
+        .execute(),
+    page,
     /** Items like this one in the zone: its own category first, then its sibling and parent categories. */
-    similar(item: ProductRow, zoneId: number, limit: number): ListedProductRow[] {
-      const cat = item.category_id === null ? undefined : (parentOf.get(item.category_id) as { parent_id: number | null } | undefined);
-      return similar.all({
-        zone: zoneId,
-        id: item.id,
-        category: item.category_id ?? -1,
-        parent: cat?.parent_id ?? -1,
-        shop: item.shop_id,
-        limit,
-      }) as ListedProductRow[];
+    async similar(item: ProductRow, zoneId: number, limit: number): Promise<ListedProductRow[]> {
+      const cat =
+        item.category_id === null ? undefined : await db.selectFrom('categories').select('parent_id').where('id', '=', item.category_id).executeTakeFirst();
+      const category = item.category_id ?? -1;
+      const parent = cat?.parent_id ?? -1;
+      return listed()
+        .select(listedColumns)
+        .where('s.zone_id', '=', zoneId)
+        .where('p.id', '<>', item.id)
+        .where((eb) => eb.or([eb('p.category_id', '=', category), eb('c.parent_id', '=', parent), eb('p.category_id', '=', parent)]))
+        .orderBy(
+          sql`${flag(sql<SqlBool>`p.category_id = ${category}`)} desc, ${flag(sql<SqlBool>`p.stock > 0`)} desc, ${flag(sql<SqlBool>`p.shop_id = ${item.shop_id}`)} asc, p.position, p.id`,
+        )
+        .limit(limit)
+        .execute();
     },
-    forHome: (zoneId: number, categoryId: number, limit: number) => forHome.all({ zone: zoneId, category: categoryId, limit }) as ListedProductRow[],
-    insert(row: Omit<ProductRow, 'id' | 'active' | 'position' | 'created_at' | 'updated_at'> & { position?: number }, now: number): number {
-      const position = row.position ?? (maxPosition.get(row.shop_id) as { m: number }).m + 1;
-      return Number(insert.run({ ...row, position, created_at: now, updated_at: now }).lastInsertRowid);
+    forHome: (zoneId: number, categoryId: number, limit: number): Promise<ListedProductRow[]> =>
+      listed()
+        .select(listedColumns)
+        .where('s.zone_id', '=', zoneId)
+        .where((eb) => eb.or([eb('c.id', '=', categoryId), eb('c.parent_id', '=', categoryId)]))
+        .orderBy(sql`${flag(sql<SqlBool>`p.stock > 0`)} desc, ${flag(sql<SqlBool>`p.image is not null`)} desc, p.position, p.id`)
+        .limit(limit)
+        .execute(),
+    async insert(row: Omit<ProductRow, 'id' | 'active' | 'position' | 'created_at' | 'updated_at'> & { position?: number }, now: number): Promise<number> {
+      let position = row.position;
+      if (position === undefined) {
+        const last = await db
+          .selectFrom('products')
+          .select((eb) => eb.fn.coalesce(eb.fn.max('position'), sql.lit(0)).as('m'))
+          .where('shop_id', '=', row.shop_id)
+          .executeTakeFirstOrThrow();
+        position = Number(last.m) + 1;
+      }
+      const { id } = await db
+        .insertInto('products')
+        .values({ ...row, active: 1, position, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    update: (id: number, changes: ProductPatch, now: number) => patch(id, changes, { updated_at: now }),
+    /** Every change of a product moves its change time, which keys the drawn pictures and the search vocabulary. */
+    async update(id: number, changes: ProductPatch, now: number): Promise<void> {
+      const set = pick(changes, PRODUCT_PATCH_COLUMNS);
+      if (!Object.keys(set).length) return;
+      await db
+        .updateTable('products')
+        .set({ ...set, updated_at: now })
+        .where('id', '=', id)
+        .execute();
+    },
   };
 }
 
-export function settingsRepo(db: Db) {
-  const all = db.prepare('SELECT key, value FROM settings ORDER BY key');
+export function settingsRepo(db: Executor) {
+  const engine = engineOf(db);
   return {
-    all: () => Object.fromEntries((all.all() as { key: string; value: string }[]).map((r) => [r.key, r.value])) as Record<string, string>,
+    async all(): Promise<Record<string, string>> {
+      const rows = await db.selectFrom('settings').select(['key', 'value']).orderBy(byBytes(engine, 'key')).execute();
+      return Object.fromEntries(rows.map((r) => [r.key, r.value]));
+    },
   };
 }
 
-export interface BannerRow {
-  id: number;
-  zone_id: number;
-  title: string;
-  body: string;
-  image: string | null;
-  category_slug: string | null;
-  position: number;
-  active: number;
-}
-
-export function bannersRepo(db: Db) {
-  const ofZone = db.prepare('SELECT * FROM banners WHERE zone_id = ? AND active = 1 ORDER BY position, id');
-  const byId = db.prepare('SELECT * FROM banners WHERE id = ?');
-  return { ofZone: (zoneId: number) => ofZone.all(zoneId) as BannerRow[], byId: (id: number) => byId.get(id) as BannerRow | undefined };
-}
-
-export function mediaRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO media (mime, bytes, created_at) VALUES (?, ?, ?)');
-  const byId = db.prepare('SELECT mime, bytes FROM media WHERE id = ?');
+export function bannersRepo(db: Executor) {
   return {
-    insert: (mime: string, bytes: Buffer, now: number) => Number(insert.run(mime, bytes, now).lastInsertRowid),
-    byId: (id: number) => byId.get(id) as { mime: string; bytes: Buffer } | undefined,
+    ofZone: (zoneId: number): Promise<BannerRow[]> =>
+      db.selectFrom('banners').selectAll().where('zone_id', '=', zoneId).where('active', '=', 1).orderBy('position').orderBy('id').execute(),
+    byId: (id: number): Promise<BannerRow | undefined> => db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst(),
   };
 }
 
-export function aliasesRepo(db: Db) {
-  const all = db.prepare('SELECT term, means FROM search_aliases');
-  return { all: () => all.all() as { term: string; means: string }[] };
+// region: mediaRepo (pictures)
+/**
+ * Uploaded pictures' rows. `bytes` is null when the picture is kept outside the database; then
+ * `location` says where (`file:<name>` in the media folder, `s3:<name>` in the bucket). Reading
+ * and writing pictures goes through media/store.ts; other callers only check that one exists.
+ */
+export function mediaRepo(db: Executor) {
+  return {
+    async insert(mime: string, bytes: Buffer | null, now: number): Promise<number> {
+      const { id } = await db.insertInto('media').values({ mime, bytes, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      return Number(id);
+    },
+    async byId(id: number): Promise<{ mime: string; bytes: Buffer | null; location: string | null } | undefined> {
+      const row = await db.selectFrom('media').select(['mime', 'bytes', 'location']).where('id', '=', id).executeTakeFirst();
+      // pglite hands bytea back as a Uint8Array; pg and better-sqlite3 as a Buffer.
+      return row && { mime: row.mime, bytes: row.bytes === null ? null : Buffer.from(row.bytes), location: row.location };
+    },
+    async setLocation(id: number, location: string): Promise<void> {
+      await db.updateTable('media').set({ location }).where('id', '=', id).execute();
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('media').where('id', '=', id).execute();
+    },
+  };
+}
+// endregion
+
+export function aliasesRepo(db: Executor) {
+  return { all: () => db.selectFrom('search_aliases').select(['term', 'means']).execute() };
 }

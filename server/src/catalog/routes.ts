@@ -3,11 +3,12 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
+import { pictureStore } from '../media/store';
 import { drawBanner, drawProduct, drawShop } from './art';
 import { coverageOf } from './coverage';
 import { idListText, idText, intText, zoneText } from './inputs';
 import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, zoneDetail, zoneSummary } from './records';
-import { bannersRepo, categoriesRepo, mediaRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter } from './repos';
+import { bannersRepo, categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter } from './repos';
 import { createSearch } from './search';
 
 const catalogQuery = z.object({
@@ -32,137 +33,131 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
   const categories = categoriesRepo(ctx.db);
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
-  const search = createSearch(ctx.db);
+  const search = createSearch(ctx.db, ctx.engine);
 
-  const zoneOr404 = (slug: string) => {
-    const zone = zones.bySlug(slug);
+  const zoneOr404 = async (slug: string) => {
+    const zone = await zones.bySlug(slug);
     if (!zone) throw notFound('Zone not found.');
     return zone;
   };
 
   app.get('/v1/settings', async () => ({
     // The store address follows this server's own setting, so a moved web store needs no data change.
-    values: { ...settingsRepo(ctx.db).all(), store_url: ctx.config.publicStoreUrl },
+    values: { ...(await settingsRepo(ctx.db).all()), store_url: ctx.config.publicStoreUrl },
   }));
 
   app.get('/v1/categories', async () => {
-    const counts = categories.productCounts();
-    return categories.all().map((c) => categoryRecord(c, counts));
+    const counts = await categories.productCounts();
+    return (await categories.all()).map((c) => categoryRecord(c, counts));
   });
 
-  app.get('/v1/zones', async () => zones.all().map(zoneSummary));
+  app.get('/v1/zones', async () => (await zones.all()).map(zoneSummary));
 
   app.get('/v1/zones/:slug', { schema: { params: slugParams } }, async (request) => {
-    const zone = zoneOr404(request.params.slug);
-    return zoneDetail(zone, zones.localities(zone.id));
+    const zone = await zoneOr404(request.params.slug);
+    return zoneDetail(zone, await zones.localities(zone.id));
   });
 
   app.get('/v1/localities/:id/coverage', { schema: { params: idParams } }, async (request) => {
-    const locality = zones.locality(request.params.id);
+    const locality = await zones.locality(request.params.id);
     if (!locality) throw notFound('Place not found.');
-    return coverageOf(locality, zones.byId(locality.zone_id)!);
+    return coverageOf(locality, (await zones.byId(locality.zone_id))!);
   });
 
   app.get('/v1/catalog', { schema: { querystring: catalogQuery } }, async (request) => {
     const { query } = request;
-    const zone = zoneOr404(query.zone);
+    const zone = await zoneOr404(query.zone);
     const filter: CatalogFilter = { zoneId: zone.id, limit: query.limit, offset: query.offset };
     if (query.category) {
-      const cat = categories.bySlug(query.category.toLowerCase());
+      const cat = await categories.bySlug(query.category.toLowerCase());
       // An unknown or switched-off category lists nothing rather than everything.
       filter.categoryIds =
-        cat && cat.active
-          ? categories
-              .all()
-              .filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id))
-              .map((c) => c.id)
-          : [];
+        cat && cat.active ? (await categories.all()).filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id) : [];
     }
     if (query.shop_id !== undefined) filter.shopId = query.shop_id;
     if (query.ids) filter.ids = query.ids;
     const text = query.q?.trim() ?? '';
     if (text) {
-      const match = search.matchFor(text);
+      const match = await search.matchFor(text);
       // Text with no searchable word (only punctuation) finds nothing.
       if (!match) return { items: [], total: 0, did_you_mean: null };
       filter.match = match;
     }
-    let { rows, total } = products.page(filter);
+    let { rows, total } = await products.page(filter);
     if (text && total === 0 && search.wordCount(text) > 1) {
       // A list of things ("aloo pyaz tamatar") that no one product matches: show each of them instead.
-      ({ rows, total } = products.page({ ...filter, match: search.matchFor(text, 'any') }));
+      ({ rows, total } = await products.page({ ...filter, match: await search.matchFor(text, 'any') }));
     }
     let didYouMean: string | null = null;
     if (text && total === 0) {
       didYouMean =
-        search.suggest(text, (candidate) => {
-          const match = search.matchFor(candidate);
-          return !!match && products.page({ ...filter, match, limit: 1, offset: 0 }).total > 0;
-        }) ?? null;
+        (await search.suggest(text, async (candidate) => {
+          const match = await search.matchFor(candidate);
+          return !!match && (await products.page({ ...filter, match, limit: 1, offset: 0 })).total > 0;
+        })) ?? null;
     }
     return { items: rows.map(itemRecord), total, did_you_mean: didYouMean };
   });
 
   app.get('/v1/catalog/home', { schema: { querystring: homeQuery } }, async (request) => {
     const { query } = request;
-    const zone = zoneOr404(query.zone);
-    const counts = categories.productCounts();
-    return categories
-      .all()
-      .filter((c) => c.parent_id === null && c.active)
-      .map((c) => ({ category: categoryRecord(c, counts), items: products.forHome(zone.id, c.id, query.per_row).map(itemRecord) }))
-      .filter((row) => row.items.length > 0);
+    const zone = await zoneOr404(query.zone);
+    const counts = await categories.productCounts();
+    const rows = [];
+    for (const c of (await categories.all()).filter((c) => c.parent_id === null && c.active)) {
+      const items = (await products.forHome(zone.id, c.id, query.per_row)).map(itemRecord);
+      if (items.length > 0) rows.push({ category: categoryRecord(c, counts), items });
+    }
+    return rows;
   });
 
   app.get('/v1/catalog/items/:id', { schema: { params: idParams, querystring: zoneQuery } }, async (request) => {
-    const zone = zoneOr404(request.query.zone);
-    const item = products.listedById(request.params.id);
-    const shop = item && shops.byId(item.shop_id);
+    const zone = await zoneOr404(request.query.zone);
+    const item = await products.listedById(request.params.id);
+    const shop = item && (await shops.byId(item.shop_id));
     if (!item || !shop || shop.zone_id !== zone.id) throw notFound('Item not found.');
     const now = ctx.clock.now();
     // Similar items come from many shops; each says whether its shop takes orders now, so the
     // app can refuse adding it here instead of at checkout. One look-up per shop.
     const openByShop = new Map<number, boolean>([[shop.id, shopIsOpen(shop, now)]]);
-    const isOpen = (shopId: number) => {
+    const isOpen = async (shopId: number) => {
       let open = openByShop.get(shopId);
       if (open === undefined) {
-        const other = shops.byId(shopId);
+        const other = await shops.byId(shopId);
         open = !!other && shopIsOpen(other, now);
         openByShop.set(shopId, open);
       }
       return open;
     };
-    return {
-      item: itemRecord(item),
-      shop_open: openByShop.get(shop.id)!,
-      similar: products.similar(item, zone.id, 12).map((p) => ({ ...itemRecord(p), shop_open: isOpen(p.shop_id) })),
-    };
+    const similar = [];
+    for (const p of await products.similar(item, zone.id, 12)) similar.push({ ...itemRecord(p), shop_open: await isOpen(p.shop_id) });
+    return { item: itemRecord(item), shop_open: openByShop.get(shop.id)!, similar };
   });
 
   app.get('/v1/shops', { schema: { querystring: shopsQuery } }, async (request) => {
     const { query } = request;
-    const zone = zoneOr404(query.zone);
-    const locality = query.locality_id === undefined ? undefined : zones.locality(query.locality_id);
+    const zone = await zoneOr404(query.zone);
+    const locality = query.locality_id === undefined ? undefined : await zones.locality(query.locality_id);
     if (query.locality_id !== undefined && !locality) throw notFound('Place not found.');
-    const placeZone = locality && zones.byId(locality.zone_id)!;
+    const placeZone = locality && (await zones.byId(locality.zone_id))!;
     const now = ctx.clock.now();
-    return shops.listed(zone.id).map((s) => {
-      const record = shopRecord(s, now, zones.localityOf(s), products.ofShop(s.id));
-      return locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record;
-    });
+    const out = [];
+    for (const s of await shops.listed(zone.id)) {
+      const record = shopRecord(s, now, await zones.localityOf(s), await products.ofShop(s.id));
+      out.push(locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record);
+    }
+    return out;
   });
 
   app.get('/v1/shops/:id', { schema: { params: idParams } }, async (request) => {
-    const shop = shops.byId(request.params.id);
+    const shop = await shops.byId(request.params.id);
     if (!shop || shop.status !== 'active') throw notFound('Shop not found.');
-    return shopRecord(shop, ctx.clock.now(), zones.localityOf(shop), products.ofShop(shop.id));
+    return shopRecord(shop, ctx.clock.now(), await zones.localityOf(shop), await products.ofShop(shop.id));
   });
 
   app.get('/v1/banners', { schema: { querystring: zoneQuery } }, async (request) => {
-    const zone = zoneOr404(request.query.zone);
-    return bannersRepo(ctx.db)
-      .ofZone(zone.id)
-      .map((b) => ({ id: b.id, title: b.title, body: b.body, image: b.image, category_slug: b.category_slug }));
+    const zone = await zoneOr404(request.query.zone);
+    return (await bannersRepo(ctx.db).ofZone(zone.id)).map((b) => ({ id: b.id, title: b.title, body: b.body, image: b.image, category_slug: b.category_slug }));
   });
 
   // Drawn pictures are made on first request and kept; the key holds the row's change time so edits show.
@@ -177,36 +172,37 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
   };
 
   /** One media route: the file name's number picks the row; unknown numbers are a 404. */
-  const media = (path: string, maxAge: string, find: (id: number) => { type: string; bytes: Buffer } | undefined) =>
+  const media = (path: string, maxAge: string, find: (id: number) => Promise<{ type: string; bytes: Buffer } | undefined>) =>
     app.get(path, { schema: { params: mediaFile } }, async (request, reply) => {
-      const found = find(Number(request.params.file.split('.')[0]));
+      const found = await find(Number(request.params.file.split('.')[0]));
       if (!found) throw notFound();
       return reply.header('cache-control', maxAge).type(found.type).send(found.bytes);
     });
   const drawnPng = (bytes: Buffer) => ({ type: 'image/png', bytes });
 
-  media('/media/products/:file', 'public, max-age=3600', (id) => {
-    const p = products.byId(id);
+  media('/media/products/:file', 'public, max-age=3600', async (id) => {
+    const p = await products.byId(id);
     if (!p) return undefined;
-    const cat = p.category_id === null ? undefined : categories.byId(p.category_id);
+    const cat = p.category_id === null ? undefined : await categories.byId(p.category_id);
     return drawnPng(remember(`p${p.id}:${p.updated_at}`, () => drawProduct(p.name, cat?.icon ?? '', cat?.color ?? '#fdece0')));
   });
 
-  media('/media/shops/:file', 'public, max-age=3600', (id) => {
-    const s = shops.byId(id);
+  media('/media/shops/:file', 'public, max-age=3600', async (id) => {
+    const s = await shops.byId(id);
     return s && drawnPng(remember(`s${s.id}:${s.name}`, () => drawShop(s.name)));
   });
 
-  media('/media/banners/:file', 'public, max-age=3600', (id) => {
-    const b = bannersRepo(ctx.db).byId(id);
+  media('/media/banners/:file', 'public, max-age=3600', async (id) => {
+    const b = await bannersRepo(ctx.db).byId(id);
     if (!b) return undefined;
-    const color = (b.category_slug && categories.bySlug(b.category_slug)?.color) || '#fdece0';
+    const color = (b.category_slug && (await categories.bySlug(b.category_slug))?.color) || '#fdece0';
     return drawnPng(remember(`b${b.id}`, () => drawBanner(b.title, color)));
   });
 
   // Uploaded pictures never change under their name: a new picture gets a new number.
-  media('/media/uploads/:file', 'public, max-age=86400, immutable', (id) => {
-    const m = mediaRepo(ctx.db).byId(id);
+  // The store reads them from the row, the media folder or the bucket (HAATBOX_MEDIA).
+  media('/media/uploads/:file', 'public, max-age=86400, immutable', async (id) => {
+    const m = await pictureStore(ctx).get(id);
     return m && { type: m.mime, bytes: m.bytes };
   });
 }

@@ -1,4 +1,6 @@
-import type { Db } from '../db/database';
+import { sql, type Kysely } from 'kysely';
+import type { DB, NewProduct, NewShop } from '../db/schema';
+import { inTransaction } from '../db/tx';
 import { BANNERS, BLURBS, CATEGORIES, SEARCH_ALIASES, SETTINGS, SHOPS, ZONES } from './seedData';
 
 /** Small seeded generator so that every fresh database gets the same catalog. */
@@ -16,71 +18,127 @@ function random(seed: number) {
 const fixed = (v: number) => Math.round(v * 1e6) / 1e6;
 const paise = (rupees: number) => Math.round(rupees * 100);
 
-/** Fills the catalog tables of a new database. Does nothing when zones already exist. */
-export function seedCatalog(db: Db, now: number): void {
-  const has = db.prepare('SELECT count(*) AS n FROM zones').get() as { n: number };
-  if (has.n > 0) return;
+/** Rows per INSERT: many rows in one statement keep the seed quick on every engine, well under the bound-value limits. */
+const ROWS_PER_INSERT = 200;
+
+function chunks<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) out.push(rows.slice(i, i + ROWS_PER_INSERT));
+  return out;
+}
+
+/**
+ * Fills the catalog tables of a new database, in one transaction. Does nothing when zones
+ * already exist. Rows go in the same order as they always have, so ids are the same on every
+ * engine and in every fresh database.
+ */
+export async function seedCatalog(db: Kysely<DB>, now: number): Promise<void> {
+  const has = await db
+    .selectFrom('zones')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(has.n) > 0) return;
   const rand = random(20261223);
 
-  db.transaction(() => {
-    const insZone =
-      db.prepare(`INSERT INTO zones (slug, name, status, district, state, summary, town_delivery_fee_paise, village_delivery_fee_paise, lat, lng, position)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    const insLocality = db.prepare('INSERT INTO localities (zone_id, name, kind, delivers, message, lat, lng, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  await inTransaction(db, async (tx) => {
+    const zoneIds = new Map<string, number>();
+    for (const [zi, z] of ZONES.entries()) {
+      const { id } = await tx
+        .insertInto('zones')
+        .values({
+          slug: z.slug,
+          name: z.name,
+          status: z.status,
+          district: z.district,
+          state: z.state,
+          summary: z.summary,
+          town_delivery_fee_paise: z.town_fee,
+          village_delivery_fee_paise: z.village_fee,
+          lat: z.lat,
+          lng: z.lng,
+          position: zi,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      zoneIds.set(z.slug, id);
+    }
+    const tarkhetZone = zoneIds.get('tarkhet') ?? 0;
     const localityIds = new Map<string, number>();
-    let tarkhetZone = 0;
-    ZONES.forEach((z, zi) => {
-      const zoneId = Number(insZone.run(z.slug, z.name, z.status, z.district, z.state, z.summary, z.town_fee, z.village_fee, z.lat, z.lng, zi).lastInsertRowid);
-      if (z.slug === 'tarkhet') tarkhetZone = zoneId;
-      z.localities.forEach((l, li) => {
-        const id = Number(
-          insLocality.run(zoneId, l.name, l.kind, l.delivers ? 1 : 0, l.message ?? '', fixed(z.lat + l.dLat), fixed(z.lng + l.dLng), li).lastInsertRowid,
-        );
-        if (z.slug === 'tarkhet') localityIds.set(l.name, id);
-      });
-    });
+    const localities = ZONES.flatMap((z) =>
+      z.localities.map((l, li) => ({
+        zone_id: zoneIds.get(z.slug)!,
+        name: l.name,
+        kind: l.kind,
+        delivers: l.delivers ? 1 : 0,
+        message: l.message ?? '',
+        lat: fixed(z.lat + l.dLat),
+        lng: fixed(z.lng + l.dLng),
+        position: li,
+      })),
+    );
+    for (const part of chunks(localities)) {
+      const made = await tx.insertInto('localities').values(part).returning(['id', 'zone_id', 'name']).execute();
+      for (const l of made) if (l.zone_id === tarkhetZone) localityIds.set(l.name, l.id);
+    }
 
-    const insCategory = db.prepare('INSERT INTO categories (parent_id, name, slug, position, icon, color, active) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    // A parent goes in before its children, which need its id; siblings go in together.
     const categoryIds = new Map<string, number>();
-    CATEGORIES.forEach((c, ci) => {
-      const id = Number(insCategory.run(null, c.name, c.slug, (ci + 1) * 10, c.icon, c.color, c.active === false ? 0 : 1).lastInsertRowid);
+    for (const [ci, c] of CATEGORIES.entries()) {
+      const { id } = await tx
+        .insertInto('categories')
+        .values({ parent_id: null, name: c.name, slug: c.slug, position: (ci + 1) * 10, icon: c.icon, color: c.color, active: c.active === false ? 0 : 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       categoryIds.set(c.slug, id);
-      (c.children ?? []).forEach((child, i) => {
-        categoryIds.set(child.slug, Number(insCategory.run(id, child.name, child.slug, i + 1, child.icon, child.color ?? c.color, 1).lastInsertRowid));
-      });
-    });
+      const children = (c.children ?? []).map((child, i) => ({
+        parent_id: id,
+        name: child.name,
+        slug: child.slug,
+        position: i + 1,
+        icon: child.icon,
+        color: child.color ?? c.color,
+        active: 1,
+      }));
+      if (children.length) {
+        for (const made of await tx.insertInto('categories').values(children).returning(['id', 'slug']).execute()) categoryIds.set(made.slug, made.id);
+      }
+    }
 
     const topOf = new Map<string, string>();
     for (const c of CATEGORIES) {
       topOf.set(c.slug, c.slug);
       for (const child of c.children ?? []) topOf.set(child.slug, c.slug);
     }
-    const insShop =
-      db.prepare(`INSERT INTO shops (zone_id, locality_id, owner_user_id, name, category_name, description, phone, address, lat, lng, image, hours, accepting_orders, status, created_at)
-      VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, 'active', ?)`);
-    const setShopImage = db.prepare("UPDATE shops SET image = '/media/shops/' || id || '.png' WHERE id = ?");
-    const insProduct =
-      db.prepare(`INSERT INTO products (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, 1, ?, ?, ?)`);
-    const setProductImage = db.prepare("UPDATE products SET image = '/media/products/' || id || '.png' WHERE id = ?");
     const centre = ZONES[0];
+    const shops: NewShop[] = SHOPS.map((s) => ({
+      zone_id: tarkhetZone,
+      locality_id: localityIds.get(s.locality) ?? null,
+      owner_user_id: null,
+      name: s.name,
+      category_name: s.category_name,
+      description: s.description,
+      phone: s.phone,
+      address: s.address,
+      lat: fixed(centre.lat + s.dLat),
+      lng: fixed(centre.lng + s.dLng),
+      image: null,
+      hours: JSON.stringify(s.hours),
+      accepting_orders: 1,
+      status: 'active',
+      created_at: now,
+    }));
+    const shopIds: number[] = [];
+    for (const part of chunks(shops)) shopIds.push(...(await tx.insertInto('shops').values(part).returning('id').execute()).map((r) => r.id));
+    await tx
+      .updateTable('shops')
+      .set({ image: sql<string>`'/media/shops/' || id || '.png'` })
+      .where('id', 'in', shopIds)
+      .execute();
+
+    // The random draws run in the same order as ever (per shop: carry, price, stock, photo), so the catalog never changes.
+    const products: NewProduct[] = [];
+    const withPhoto = new Set<string>();
     SHOPS.forEach((s, si) => {
-      const shopId = Number(
-        insShop.run(
-          tarkhetZone,
-          localityIds.get(s.locality) ?? null,
-          s.name,
-          s.category_name,
-          s.description,
-          s.phone,
-          s.address,
-          fixed(centre.lat + s.dLat),
-          fixed(centre.lng + s.dLng),
-          JSON.stringify(s.hours),
-          now,
-        ).lastInsertRowid,
-      );
-      setShopImage.run(shopId);
       let position = 0;
       for (const [name, unit, price, mrp, aliases, slug] of s.items) {
         if (rand() >= s.carry) continue;
@@ -90,35 +148,63 @@ export function seedCatalog(db: Db, now: number): void {
         const cooked = s.category_name === 'Eatery';
         const stock = rand() < 0.06 ? 0 : cooked ? 40 : 5 + Math.floor(rand() * 76);
         const description = `${name}, ${unit}. ${BLURBS[topOf.get(slug) ?? ''] ?? ''}`.trim();
-        const id = Number(
-          insProduct.run(
-            shopId,
-            categoryIds.get(slug) ?? null,
-            name,
-            description,
-            unit,
-            paise(sellPrice),
-            mrp > 0 ? paise(mrp) : null,
-            stock,
-            aliases,
-            ++position,
-            now,
-            now,
-          ).lastInsertRowid,
-        );
+        products.push({
+          shop_id: shopIds[si],
+          category_id: categoryIds.get(slug) ?? null,
+          name,
+          description,
+          unit,
+          price_paise: paise(sellPrice),
+          mrp_paise: mrp > 0 ? paise(mrp) : null,
+          stock,
+          image: null,
+          aliases,
+          active: 1,
+          position: ++position,
+          created_at: now,
+          updated_at: now,
+        });
         // A few products have no photo yet, as in any real shop.
-        if (rand() >= 0.05) setProductImage.run(id);
+        if (rand() >= 0.05) withPhoto.add(`${shopIds[si]}:${position}`);
       }
     });
+    const photoIds: number[] = [];
+    for (const part of chunks(products)) {
+      for (const r of await tx.insertInto('products').values(part).returning(['id', 'shop_id', 'position']).execute()) {
+        if (withPhoto.has(`${r.shop_id}:${r.position}`)) photoIds.push(r.id);
+      }
+    }
+    for (const part of chunks(photoIds)) {
+      await tx
+        .updateTable('products')
+        .set({ image: sql<string>`'/media/products/' || id || '.png'` })
+        .where('id', 'in', part)
+        .execute();
+    }
 
-    const insAlias = db.prepare('INSERT OR IGNORE INTO search_aliases (term, means) VALUES (?, ?)');
-    for (const [term, means] of SEARCH_ALIASES) insAlias.run(term, means);
+    await tx
+      .insertInto('search_aliases')
+      .values(SEARCH_ALIASES.map(([term, means]) => ({ term, means })))
+      .onConflict((oc) => oc.column('term').doNothing())
+      .execute();
+    await tx
+      .insertInto('settings')
+      .values(Object.entries(SETTINGS).map(([key, value]) => ({ key, value })))
+      .execute();
 
-    const insSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    for (const [key, value] of Object.entries(SETTINGS)) insSetting.run(key, value);
-
-    const insBanner = db.prepare('INSERT INTO banners (zone_id, title, body, image, category_slug, position, active) VALUES (?, ?, ?, NULL, ?, ?, 1)');
-    const setBannerImage = db.prepare("UPDATE banners SET image = '/media/banners/' || id || '.png' WHERE id = ?");
-    BANNERS.forEach((b, i) => setBannerImage.run(Number(insBanner.run(tarkhetZone, b.title, b.body, b.category_slug, i).lastInsertRowid)));
-  })();
+    const bannerIds = (
+      await tx
+        .insertInto('banners')
+        .values(
+          BANNERS.map((b, i) => ({ zone_id: tarkhetZone, title: b.title, body: b.body, image: null, category_slug: b.category_slug, position: i, active: 1 })),
+        )
+        .returning('id')
+        .execute()
+    ).map((r) => r.id);
+    await tx
+      .updateTable('banners')
+      .set({ image: sql<string>`'/media/banners/' || id || '.png'` })
+      .where('id', 'in', bannerIds)
+      .execute();
+  });
 }

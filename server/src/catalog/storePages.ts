@@ -50,17 +50,17 @@ export function storePages(fastify: FastifyInstance, ctx: ServerContext): void {
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
   const categories = categoriesRepo(ctx.db);
-  const appName = () => settingsRepo(ctx.db).all().app_name || 'Haatbox';
+  const appName = async () => (await settingsRepo(ctx.db).all()).app_name || 'Haatbox';
   const media = (path: string) => url(`${ctx.config.publicApiUrl}${path}`);
 
-  function page(
+  async function page(
     reply: FastifyReply,
     status: number,
     title: string,
     body: SafeHtml,
     opts: { description?: string; image?: string | null; appLink?: SafeUrl } = {},
   ) {
-    const name = appName();
+    const name = await appName();
     const head = markup`\n<meta property="og:title" content="${title}">${opts.description && markup`\n<meta name="description" content="${opts.description}"><meta property="og:description" content="${opts.description}">`}${opts.image && markup`\n<meta property="og:image" content="${media(opts.image)}">`}`;
     const doc = htmlDocument({
       title,
@@ -96,13 +96,13 @@ export function storePages(fastify: FastifyInstance, ctx: ServerContext): void {
         )}</ul>`
       : markup`<p class="muted">Nothing listed here yet.</p>`;
 
-  const openZone = () => zones.all().find((z) => z.status === 'active');
+  const openZone = async () => (await zones.all()).find((z) => z.status === 'active');
 
   app.get('/', async (_request, reply) => {
-    const zone = openZone();
-    const list = zone ? shops.listed(zone.id) : [];
+    const zone = await openZone();
+    const list = zone ? await shops.listed(zone.id) : [];
     const now = ctx.clock.now();
-    const cats = categories.all().filter((c) => c.active && c.parent_id === null);
+    const cats = (await categories.all()).filter((c) => c.active && c.parent_id === null);
     return page(
       reply,
       200,
@@ -123,9 +123,9 @@ export function storePages(fastify: FastifyInstance, ctx: ServerContext): void {
   });
 
   const productPage = async (id: number, reply: FastifyReply) => {
-    const item = products.listedById(id);
+    const item = await products.listedById(id);
     if (!item) return missing(reply, 'Product');
-    const shop = shops.byId(item.shop_id)!;
+    const shop = (await shops.byId(item.shop_id))!;
     const off = item.mrp_paise && item.mrp_paise > item.price_paise ? Math.floor(((item.mrp_paise - item.price_paise) * 100) / item.mrp_paise) : 0;
     const description = `${item.name} for ${rupees(item.price_paise)} from ${shop.name}.`;
     return page(
@@ -150,11 +150,11 @@ ${item.stock > 0 ? '' : markup`<p><strong>Out of stock</strong></p>`}${item.desc
   );
 
   app.get('/shops/:ref', { ...page404, schema: { params: refParams } }, async (request, reply) => {
-    const shop = request.validationError ? undefined : shops.byId(request.params.ref);
+    const shop = request.validationError ? undefined : await shops.byId(request.params.ref);
     if (!shop || shop.status !== 'active') return missing(reply, 'Shop');
-    const locality = zones.localityOf(shop);
+    const locality = await zones.localityOf(shop);
     const open = shopIsOpen(shop, ctx.clock.now());
-    const list = products.ofShop(shop.id);
+    const list = await products.ofShop(shop.id);
     return page(
       reply,
       200,
@@ -175,15 +175,13 @@ ${shop.address && markup`<p>${shop.address}</p>`}${shop.phone && markup`<p>Phone
 
   const categoryPage = async (slugs: string[], reply: FastifyReply) => {
     const slug = slugs[slugs.length - 1].toLowerCase();
-    const cat = categories.bySlug(slug);
-    const zone = openZone();
+    const cat = await categories.bySlug(slug);
+    const zone = await openZone();
     if (!cat || !cat.active || !zone) return missing(reply, 'Category');
-    const ids = categories
-      .all()
-      .filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id))
-      .map((c) => c.id);
-    const { rows, total } = products.page({ zoneId: zone.id, categoryIds: ids, limit: 60, offset: 0 });
-    const children = categories.all().filter((c) => c.active && c.parent_id === cat.id);
+    const all = await categories.all();
+    const ids = all.filter((c) => c.active && (c.id === cat.id || c.parent_id === cat.id)).map((c) => c.id);
+    const { rows, total } = await products.page({ zoneId: zone.id, categoryIds: ids, limit: 60, offset: 0 });
+    const children = all.filter((c) => c.active && c.parent_id === cat.id);
     return page(
       reply,
       200,
@@ -225,10 +223,10 @@ ${itemList(rows, true)}`,
 
   const policy = (path: string, title: string, sections: (name: string, support: string) => [string, string][]) =>
     app.get(path, async (_request, reply) => {
-      const values = settingsRepo(ctx.db).all();
+      const values = await settingsRepo(ctx.db).all();
       const support = [values.support_phone, values.support_email].filter(Boolean).join(' or ');
       const body = join(
-        sections(appName(), support || 'the shop').map(([h, p]) => markup`<h2>${h}</h2><p>${p}</p>`),
+        sections(await appName(), support || 'the shop').map(([h, p]) => markup`<h2>${h}</h2><p>${p}</p>`),
         '\n',
       );
       return page(reply, 200, title, markup`<h1>${title}</h1>\n${body}`);

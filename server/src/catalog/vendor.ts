@@ -5,6 +5,7 @@ import { authenticate, signedIn, signedInUser, type AuthUser } from '../commerce
 import type { ServerContext } from '../context';
 import { round6 } from '../points';
 import { forbidden, invalid, notFound } from '../http/errors';
+import { pictureStore } from '../media/store';
 import { idText } from './inputs';
 import { ownedProductRecord, shopRecord } from './records';
 import { categoriesRepo, mediaRepo, productsRepo, shopsRepo, zonesRepo, type ProductPatch, type ProductRow, type ShopPatch, type ShopRow } from './repos';
@@ -95,44 +96,44 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
 
   const vendor = signedIn(ctx, ['vendor']);
 
-  const ownShop = (user: AuthUser, shopId: number): ShopRow => {
-    const shop = shops.byId(shopId);
+  const ownShop = async (user: AuthUser, shopId: number): Promise<ShopRow> => {
+    const shop = await shops.byId(shopId);
     if (!shop) throw notFound('Shop not found.');
     if (shop.owner_user_id !== user.id) throw forbidden('This shop is not yours.');
     return shop;
   };
-  const ownProduct = (user: AuthUser, productId: number): ProductRow => {
-    const product = products.byId(productId);
+  const ownProduct = async (user: AuthUser, productId: number): Promise<ProductRow> => {
+    const product = await products.byId(productId);
     if (!product || !product.active) throw notFound('Product not found.');
-    if (shops.byId(product.shop_id)?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
+    if ((await shops.byId(product.shop_id))?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
     return product;
   };
 
-  const ownedShopRecord = (s: ShopRow) => {
-    const list = products.ofShop(s.id);
+  const ownedShopRecord = async (s: ShopRow) => {
+    const list = await products.ofShop(s.id);
     return {
-      ...shopRecord(s, ctx.clock.now(), zones.localityOf(s), []),
+      ...shopRecord(s, ctx.clock.now(), await zones.localityOf(s), []),
       status: s.status,
       accepting_orders: s.accepting_orders === 1,
       hours: JSON.parse(s.hours) as unknown,
-      zone_slug: zones.byId(s.zone_id)?.slug ?? '',
+      zone_slug: (await zones.byId(s.zone_id))?.slug ?? '',
       products: list.map(ownedProductRecord),
     };
   };
 
-  const localityOr422 = (id: number) => {
-    const locality = zones.locality(id);
+  const localityOr422 = async (id: number) => {
+    const locality = await zones.locality(id);
     if (!locality) throw invalid('locality_id', 'no such place');
     return locality;
   };
-  const categoryIdFrom = (body: { category_id?: number | null; category?: string }): number | null | undefined => {
+  const categoryIdFrom = async (body: { category_id?: number | null; category?: string }): Promise<number | null | undefined> => {
     if (body.category !== undefined) {
-      const c = categories.bySlug(body.category.toLowerCase());
+      const c = await categories.bySlug(body.category.toLowerCase());
       if (!c || !c.active) throw invalid('category', 'no such category');
       return c.id;
     }
     if (body.category_id === undefined || body.category_id === null) return body.category_id;
-    const c = categories.byId(body.category_id);
+    const c = await categories.byId(body.category_id);
     if (!c || !c.active) throw invalid('category_id', 'no such category');
     return c.id;
   };
@@ -143,13 +144,18 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return undefined;
   };
 
-  app.get('/v1/me/shops', async (request) => shops.ownedBy(authenticate(ctx, request, ['vendor']).id).map(ownedShopRecord));
+  app.get('/v1/me/shops', async (request) => {
+    const owned = await shops.ownedBy((await authenticate(ctx, request, ['vendor'])).id);
+    const out = [];
+    for (const s of owned) out.push(await ownedShopRecord(s));
+    return out;
+  });
 
   app.post('/v1/shops', { preValidation: vendor, schema: { body: applySchema } }, async (request, reply) => {
     const user = signedInUser(request);
     const { body } = request;
-    const locality = localityOr422(body.locality_id);
-    const id = shops.insert({
+    const locality = await localityOr422(body.locality_id);
+    const id = await shops.insert({
       zone_id: locality.zone_id,
       locality_id: locality.id,
       owner_user_id: user.id,
@@ -167,11 +173,11 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       status: 'pending',
       created_at: ctx.clock.now(),
     });
-    return reply.status(201).send(ownedShopRecord(shops.byId(id)!));
+    return reply.status(201).send(await ownedShopRecord((await shops.byId(id))!));
   });
 
   app.patch('/v1/shops/:id', { preValidation: vendor, schema: { params: idParams, body: shopPatchSchema } }, async (request) => {
-    const shop = ownShop(signedInUser(request), request.params.id);
+    const shop = await ownShop(signedInUser(request), request.params.id);
     const { body } = request;
     const patch: ShopPatch = {
       name: body.name,
@@ -185,21 +191,21 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       accepting_orders: body.accepting_orders === undefined ? undefined : body.accepting_orders ? 1 : 0,
     };
     if (body.locality_id !== undefined) {
-      const locality = localityOr422(body.locality_id);
+      const locality = await localityOr422(body.locality_id);
       if (locality.zone_id !== shop.zone_id) throw invalid('locality_id', 'must be in the shop’s own zone');
       patch.locality_id = locality.id;
     }
-    shops.update(shop.id, patch);
-    return ownedShopRecord(shops.byId(shop.id)!);
+    await shops.update(shop.id, patch);
+    return ownedShopRecord((await shops.byId(shop.id))!);
   });
 
   app.post('/v1/shops/:id/products', { preValidation: vendor, schema: { params: idParams, body: newProduct } }, async (request, reply) => {
-    const shop = ownShop(signedInUser(request), request.params.id);
+    const shop = await ownShop(signedInUser(request), request.params.id);
     const { body } = request;
-    const productId = products.insert(
+    const productId = await products.insert(
       {
         shop_id: shop.id,
-        category_id: categoryIdFrom(body) ?? null,
+        category_id: (await categoryIdFrom(body)) ?? null,
         name: body.name,
         description: body.description ?? '',
         unit: body.unit ?? '',
@@ -211,11 +217,11 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       },
       ctx.clock.now(),
     );
-    return reply.status(201).send(ownedProductRecord(products.byId(productId)!));
+    return reply.status(201).send(ownedProductRecord((await products.byId(productId))!));
   });
 
   app.patch('/v1/products/:id', { preValidation: vendor, schema: { params: idParams, body: productPatchSchema } }, async (request) => {
-    const product = ownProduct(signedInUser(request), request.params.id);
+    const product = await ownProduct(signedInUser(request), request.params.id);
     const { body } = request;
     const price = body.price_paise ?? product.price_paise;
     const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
@@ -229,26 +235,26 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       aliases: body.aliases,
     };
     if (body.mrp_paise !== undefined) patch.mrp_paise = body.mrp_paise || null;
-    const category = categoryIdFrom(body);
+    const category = await categoryIdFrom(body);
     if (category !== undefined) patch.category_id = category;
     // null is written as null (clears MRP or category); undefined leaves a column as it is.
-    products.update(product.id, patch, ctx.clock.now());
-    return ownedProductRecord(products.byId(product.id)!);
+    await products.update(product.id, patch, ctx.clock.now());
+    return ownedProductRecord((await products.byId(product.id))!);
   });
 
   app.delete('/v1/products/:id', { preValidation: vendor, schema: { params: idParams } }, async (request) => {
-    const product = ownProduct(signedInUser(request), request.params.id);
+    const product = await ownProduct(signedInUser(request), request.params.id);
     // Kept as a row, switched off: past orders still name it.
-    products.update(product.id, { active: 0 }, ctx.clock.now());
+    await products.update(product.id, { active: 0 }, ctx.clock.now());
     return { ok: true };
   });
 
   app.put('/v1/products/:id/image', { preValidation: vendor, schema: { params: idParams, body: imageBody } }, async (request) => {
-    const product = ownProduct(signedInUser(request), request.params.id);
+    const product = await ownProduct(signedInUser(request), request.params.id);
     const { image } = request.body;
     let path: string;
     if (/^\/media\/uploads\/\d{1,9}\.(png|jpg|webp)$/.test(image)) {
-      if (!media.byId(Number(image.split('/').pop()!.split('.')[0]))) throw invalid('image', 'no such picture');
+      if (!(await media.byId(Number(image.split('/').pop()!.split('.')[0])))) throw invalid('image', 'no such picture');
       path = image;
     } else {
       const match = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(image);
@@ -257,15 +263,16 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       const kind = imageKind(bytes);
       if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
       if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
-      path = `/media/uploads/${media.insert(kind.mime, bytes, ctx.clock.now())}.${kind.ext}`;
+      // Kept where the marketplace keeps pictures (its database, a folder or a bucket); the number is the row's.
+      path = `/media/uploads/${await pictureStore(ctx).put(bytes, kind.mime, ctx.clock.now())}.${kind.ext}`;
     }
-    products.update(product.id, { image: path }, ctx.clock.now());
-    return ownedProductRecord(products.byId(product.id)!);
+    await products.update(product.id, { image: path }, ctx.clock.now());
+    return ownedProductRecord((await products.byId(product.id))!);
   });
 
   app.delete('/v1/products/:id/image', { preValidation: vendor, schema: { params: idParams } }, async (request) => {
-    const product = ownProduct(signedInUser(request), request.params.id);
-    products.update(product.id, { image: null }, ctx.clock.now());
-    return ownedProductRecord(products.byId(product.id)!);
+    const product = await ownProduct(signedInUser(request), request.params.id);
+    await products.update(product.id, { image: null }, ctx.clock.now());
+    return ownedProductRecord((await products.byId(product.id))!);
   });
 }
