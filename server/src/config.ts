@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { mediaSetting, MediaSettingError, type MediaSetting } from './media/setting';
 
 /** Server settings, read once from the environment and checked at boot. */
 export interface ServerConfig {
@@ -51,6 +52,10 @@ export interface ServerConfig {
   maxEventLoopDelayMs: number;
   /** Requests the API works on at once before it sheds new ones with a 503; 0: no cap. */
   maxInFlight: number;
+  // region: pictures' storage (media/setting.ts)
+  /** Where uploaded pictures' bytes are kept (HAATBOX_MEDIA): in the database, a folder or an S3 bucket. */
+  media: MediaSetting;
+  // endregion
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -157,6 +162,17 @@ function secretSetting(env: Env, name: string, dev: boolean): string {
   return raw;
 }
 
+// region: pictures' storage (media/setting.ts)
+function pictureSetting(env: Env): MediaSetting {
+  try {
+    return mediaSetting(env);
+  } catch (error) {
+    if (error instanceof MediaSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+// endregion
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
@@ -182,6 +198,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rateLimitPerMinute: intSetting(env, 'HAATBOX_RATE_LIMIT_PER_MIN', 1200, 1, 1_000_000),
     maxEventLoopDelayMs: intSetting(env, 'HAATBOX_MAX_LOOP_DELAY_MS', 1000, 0, 60_000),
     maxInFlight: intSetting(env, 'HAATBOX_MAX_IN_FLIGHT', 512, 0, 100_000),
+    // region: pictures' storage (media/setting.ts)
+    media: pictureSetting(env),
+    // endregion
     // Last, so that a faulty setting above is told first.
     codeSecret: secretSetting(env, 'HAATBOX_CODE_SECRET', dev),
   };

@@ -169,4 +169,25 @@ const postgresSearch = [
   `CREATE INDEX search_words_trgm ON search_words USING gist (word gist_trgm_ops)`,
 ];
 
-export const catalogMigrations: Migration[] = [ddlStep('catalog-001-tables', tables, { sqlite: sqliteSearch, postgres: postgresSearch })];
+export const catalogMigrations: Migration[] = [
+  ddlStep('catalog-001-tables', tables, { sqlite: sqliteSearch, postgres: postgresSearch }),
+  // region: media location (pictures)
+  // A picture kept in the media folder or bucket has no bytes in its row, only where they are.
+  ddlStep('catalog-002-media-location', [], {
+    // SQLite cannot drop NOT NULL in place: the table is copied into its new shape.
+    sqlite: [
+      `CREATE TABLE media_new (
+        id INTEGER PRIMARY KEY,
+        mime TEXT NOT NULL,
+        bytes BLOB,
+        created_at INTEGER NOT NULL,
+        location TEXT
+      )`,
+      `INSERT INTO media_new (id, mime, bytes, created_at) SELECT id, mime, bytes, created_at FROM media`,
+      `DROP TABLE media`,
+      `ALTER TABLE media_new RENAME TO media`,
+    ],
+    postgres: [`ALTER TABLE media ALTER COLUMN bytes DROP NOT NULL`, `ALTER TABLE media ADD COLUMN location TEXT`],
+  }),
+  // endregion
+];

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { ServerContext } from '../../context';
 
 export interface PushMessage {
   title: string;
@@ -246,4 +249,20 @@ export function logSender(log: FastifyBaseLogger): PushSender {
       log.info({ devices: tokens.length, data: message.data, title: message.title }, 'push message');
     },
   };
+}
+
+/**
+ * Joins this marketplace's development relay to those of the other processes on its PostgreSQL
+ * server. Nothing to do outside development, on SQLite or on pglite: each of those is one
+ * process, and the relay in memory reaches every stream.
+ */
+export async function startRelayAcrossProcesses(ctx: ServerContext, relay: DevRelay | undefined): Promise<RelayAcross | undefined> {
+  const url = ctx.config.databaseUrl;
+  if (!relay || !ctx.config.dev || ctx.engine !== 'postgres' || !url) return undefined;
+  return relayAcrossProcesses({
+    relay,
+    connect: () => new pg.Client({ connectionString: url, application_name: 'haatbox push relay' }),
+    notify: (channel, payload) => sql`SELECT pg_notify(${channel}, ${payload})`.execute(ctx.db),
+    log: ctx.log,
+  });
 }
