@@ -51,7 +51,10 @@ onRealPostgres('development push relay across processes', () => {
     const arrived = new Promise<void>((resolve) => services(b.ctx).relay!.listen('phone-relay', (m) => (onB.push(m), resolve())));
     const message = { title: 'Order 7', body: 'Your order is packed', data: { order_id: '7', status: 'ready' } };
     await pushToUser(a.ctx, customer.id, 'customer', message);
-    await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error('no message on B within 2 s')), 2000))]);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([arrived, new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('no message on B within 2 s')), 2000)))]).finally(() =>
+      clearTimeout(timer),
+    );
     expect(onB).toEqual([message]);
     // A delivered it to itself at once and did not take its own notification a second time.
     await new Promise((r) => setTimeout(r, 200));
