@@ -82,8 +82,8 @@ describe('web store pages', () => {
 
   it('escapes shop and product texts on every page', async () => {
     const shop = await shopByName(m, 'Agarwal Sweets & Bakers');
-    shopsRepo(m.ctx.db).update(shop.id, { name: '<b onmouseover="x()">Agarwal</b>', address: "O'Brien <Road>" });
-    const id = productsRepo(m.ctx.db).insert(
+    await shopsRepo(m.ctx.db).update(shop.id, { name: '<b onmouseover="x()">Agarwal</b>', address: "O'Brien <Road>" });
+    const id = await productsRepo(m.ctx.db).insert(
       {
         shop_id: shop.id,
         category_id: shop.products[0].category_id,
@@ -96,7 +96,7 @@ describe('web store pages', () => {
         image: null,
         aliases: '',
       },
-      Date.now(),
+      m.ctx.clock.now(),
     );
     const pages = [await page(`/p/${id}`), await page(`/shops/${shop.id}`), await page('/categories/snacks-sweets'), await page('/')];
     for (const { html } of pages) {

@@ -75,7 +75,7 @@ describe('shop owners', () => {
   it('update their shop: details, hours and taking orders', async () => {
     const { owner, shop } = await vendorWithShop();
     // Listed, so that its open state follows its hours (the test clock is a Wednesday, 11:30).
-    shopsRepo(m.ctx.db).update(shop.id, { status: 'active' });
+    await shopsRepo(m.ctx.db).update(shop.id, { status: 'active' });
     const hours = { '3': [[540, 1200]] };
     const res = await send(m, 'PATCH', `/v1/shops/${shop.id}`, { name: 'Raj Nagar Fresh Mart', hours, accepting_orders: false }, owner.token);
     expect(res.status).toBe(200);
@@ -110,7 +110,7 @@ describe('shop owners', () => {
     const id = added.body.id;
 
     // Listed for customers once the shop is.
-    shopsRepo(m.ctx.db).update(shop.id, { status: 'active' });
+    await shopsRepo(m.ctx.db).update(shop.id, { status: 'active' });
     expect((await getJson(m, '/v1/catalog?q=pumpkin')).body.items.map((i: any) => i.id)).toEqual([id]);
 
     const changed = await send(m, 'PATCH', `/v1/products/${id}`, { name: 'Pumpkin (Kaddu)', in_stock: false, mrp_paise: null }, owner.token);

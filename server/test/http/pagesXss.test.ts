@@ -36,31 +36,26 @@ async function poisonedMarket(payload: string): Promise<Poisoned> {
   // No address prefix for media, so an image path is the whole address the page writes.
   const { t, f, customer } = await startShopping({ publicApiUrl: '' });
   const db = t.market.ctx.db;
-  const parent = db.prepare("SELECT id, slug FROM categories WHERE slug = 'medicines-health'").get() as { id: number; slug: string };
-  const child = db.prepare("SELECT id, slug FROM categories WHERE slug = 'first-aid'").get() as { id: number; slug: string };
+  const category = (slug: string) => db.selectFrom('categories').select(['id', 'slug']).where('slug', '=', slug).executeTakeFirstOrThrow();
+  const parent = await category('medicines-health');
+  const child = await category('first-aid');
   const shop = f.shops[0];
-  db.prepare("UPDATE zones SET name = ? WHERE status = 'active'").run(payload);
-  db.prepare('UPDATE localities SET name = ? WHERE id = ?').run(payload, f.town.id);
-  db.prepare('UPDATE categories SET name = ? WHERE id IN (?, ?)').run(payload, parent.id, child.id);
+  await db.updateTable('zones').set({ name: payload }).where('status', '=', 'active').execute();
+  await db.updateTable('localities').set({ name: payload }).where('id', '=', f.town.id).execute();
+  await db.updateTable('categories').set({ name: payload }).where('id', 'in', [parent.id, child.id]).execute();
   // A top category whose slug, written into the home page's link, is the payload.
-  db.prepare("UPDATE categories SET slug = ? WHERE slug = 'snacks-sweets'").run(payload);
-  db.prepare('UPDATE shops SET name = ?, category_name = ?, address = ?, phone = ?, image = ? WHERE id = ?').run(
-    payload,
-    payload,
-    payload,
-    payload,
-    payload,
-    shop.id,
-  );
-  db.prepare('UPDATE products SET name = ?, description = ?, unit = ?, image = ?, category_id = ? WHERE shop_id = ?').run(
-    payload,
-    payload,
-    payload,
-    payload,
-    child.id,
-    shop.id,
-  );
-  for (const key of ['app_name', 'support_phone', 'support_email']) db.prepare('UPDATE settings SET value = ? WHERE key = ?').run(payload, key);
+  await db.updateTable('categories').set({ slug: payload }).where('slug', '=', 'snacks-sweets').execute();
+  await db
+    .updateTable('shops')
+    .set({ name: payload, category_name: payload, address: payload, phone: payload, image: payload })
+    .where('id', '=', shop.id)
+    .execute();
+  await db
+    .updateTable('products')
+    .set({ name: payload, description: payload, unit: payload, image: payload, category_id: child.id })
+    .where('shop_id', '=', shop.id)
+    .execute();
+  await db.updateTable('settings').set({ value: payload }).where('key', 'in', ['app_name', 'support_phone', 'support_email']).execute();
 
   const start = async (orderId: number) => (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orderId } })).body as Start;
   const placeOne = async () => (await placeOnline(t, f, customer, shop.products[0].id)) as number;
