@@ -1,4 +1,5 @@
 import { ddlStep, type Migration } from '../db/migrate';
+import { jobsMigration } from './jobs/migration';
 
 /** Commerce tables. Times are stored as epoch milliseconds; records show them as ISO text. */
 export const commerceMigrations: Migration[] = [
@@ -161,4 +162,6 @@ export const commerceMigrations: Migration[] = [
     )`,
     `CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at)`,
   ]),
+  // Jobs region: the in-process job runner's table (commerce/jobs/migration.ts).
+  jobsMigration,
 ];

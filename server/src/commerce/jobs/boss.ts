@@ -51,7 +51,13 @@ export function bossQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContext
     ready ??= (async () => {
       await boss.start();
       for (const [name, { options: o }] of defined) {
-        await boss.createQueue(name, { name, policy: o.policy, retryLimit: o.retryLimit, retryDelay: o.retryDelaySeconds, retryBackoff: o.retryBackoff ?? false });
+        await boss.createQueue(name, {
+          name,
+          policy: o.policy,
+          retryLimit: o.retryLimit,
+          retryDelay: o.retryDelaySeconds,
+          retryBackoff: o.retryBackoff ?? false,
+        });
       }
     })();
     return ready;

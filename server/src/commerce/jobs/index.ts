@@ -7,11 +7,13 @@ import { expireUnpaid } from '../payments/service';
 import { bossQueue } from './boss';
 import { jobsTable, localQueue } from './local';
 import { retryPush, PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT } from './push';
+import type { PushMessage } from '../push/senders';
+import { pushTokens, type PushApp } from '../push/service';
+import { services } from '../services';
 import type { JobQueue } from './queue';
 import { simulatorRider, simulatorTick } from './simulator';
 
 export { simulatorRider, simulatorTick } from './simulator';
-export { deliverPush } from './push';
 export type { JobName, JobPayloads, JobQueue, SendOptions } from './queue';
 
 /** Finished jobs of the local runner are kept this long for a look, then dropped by the purge. */
@@ -37,8 +39,7 @@ export function jobsOf(ctx: ServerContext): JobQueue {
 }
 
 function bossUrl(ctx: ServerContext): string | undefined {
-  if (ctx.engine !== 'postgres' || ctx.config.jobRunner === 'local') return undefined;
-  return ctx.config.databaseUrl ?? undefined;
+  return ctx.engine === 'postgres' && ctx.config.databaseUrl ? ctx.config.databaseUrl : undefined;
 }
 
 /** Puts a queue of the caller's choosing in place (tests: pg-boss on a real PostgreSQL) and defines every job on it. */
@@ -46,6 +47,29 @@ export function useJobQueue(ctx: ServerContext, queue: JobQueue): JobQueue {
   defineJobs(ctx, queue);
   queues.set(ctx, queue);
   return queue;
+}
+
+/**
+ * Sends one message to every device of a user in one app, at once, through every sender. A sender
+ * that fails gets the message again later from the job queue, alone, so the others do not repeat
+ * it. Call it after the commit: it never throws, a push never stops an order.
+ */
+export async function deliverPush(ctx: ServerContext, userId: number, app: PushApp, message: PushMessage): Promise<void> {
+  const tokens = await pushTokens(ctx).of(userId, app);
+  if (tokens.length === 0) return;
+  const senders = services(ctx).push;
+  for (let sender = 0; sender < senders.length; sender++) {
+    try {
+      await senders[sender]!.send(tokens, message);
+    } catch (error) {
+      ctx.log.warn({ err: error, sender }, 'push sender failed; the message is queued for another try');
+      try {
+        await jobsOf(ctx).send('push.send', { userId, app, message, sender }, { startAfterMs: PUSH_RETRY_DELAY_SECONDS * 1000 });
+      } catch (queueError) {
+        ctx.log.error({ err: queueError }, 'queueing a push retry failed');
+      }
+    }
+  }
 }
 
 const simRiders = new WeakMap<ServerContext, Promise<number>>();

@@ -1,3 +1,4 @@
+import { sql, type Generated } from 'kysely';
 import type { ServerContext } from '../../context';
 import type { Executor } from '../../db/tx';
 import { errorText, retryDelayMs, type JobHandler, type JobOptions, type JobPayloads, type JobQueue, type PayloadMap, type SendOptions } from './queue';
@@ -6,13 +7,13 @@ export type JobState = 'created' | 'retry' | 'active' | 'completed' | 'failed';
 
 /** The `jobs` table (migration commerce-006-jobs); typed here so only the runner knows it. */
 export interface JobsTable {
-  id: import('kysely').Generated<number>;
+  id: Generated<number>;
   name: string;
   /** The payload as JSON text. */
   data: string;
   run_at: number;
   singleton_key: string | null;
-  attempts: import('kysely').Generated<number>;
+  attempts: Generated<number>;
   state: JobState;
   started_at: number | null;
   done_at: number | null;
@@ -72,7 +73,12 @@ export function localQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContex
         created_at: now,
       })
       // The partial unique index (name, singleton_key) WHERE state = 'created' drops a second send.
-      .onConflict((oc) => oc.columns(['name', 'singleton_key']).where('state', '=', 'created').doNothing())
+      .onConflict((oc) =>
+        oc
+          .columns(['name', 'singleton_key'])
+          .where(sql<boolean>`state = 'created'`)
+          .doNothing(),
+      )
       .returning('id')
       .executeTakeFirst();
     return row ? String(row.id) : null;

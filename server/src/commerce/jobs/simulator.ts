@@ -18,7 +18,8 @@ export async function simulatorRider(ctx: ServerContext): Promise<number> {
     .executeTakeFirst();
   let id = found?.id;
   if (id === undefined) {
-    id = (await usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() })).id;
+    id = (await usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() }))
+      .id;
   }
   if (!(await riderProfile(ctx, id))) await saveRiderProfile(ctx, id, { vehicle: 'Motorbike', vehicle_number: '', upi_id: '' });
   await approveRider(ctx, id);

@@ -6,6 +6,7 @@ import { badRequest, HttpError } from '../../http/errors';
 import { round6 } from '../../points';
 import type { AuthUser } from '../auth/guard';
 import { services } from '../services';
+import { expiryKey, jobsOf } from '../jobs';
 import { commitMoves, type Tx } from './actions';
 import { catalogOf } from './catalog';
 import { ordersRepo, type OrderItemRow, type OrderRow, type PaymentMethod } from './repo';
@@ -180,6 +181,16 @@ export async function placeOrders(ctx: ServerContext, customer: AuthUser, input:
       }
       // Orders paid on delivery reach the shop at once; tell the customer they went through.
       if (status === 'placed') moved.push(...rows);
+      // Jobs region: each unpaid order's time-out is queued in this transaction, so it exists exactly when the order does.
+      if (status === 'awaiting_payment') {
+        for (const row of rows) {
+          await jobsOf(ctx).send(
+            'order.expire-unpaid',
+            { orderId: row.id },
+            { startAfterMs: ctx.config.paymentTimeoutMinutes * 60_000, singletonKey: expiryKey(row.id), tx },
+          );
+        }
+      }
       return rows;
     },
     options.tx,
