@@ -146,7 +146,7 @@ describe('shop and rider moves', () => {
       expect(refused.status).toBe(403);
       expect(refused.body).not.toHaveProperty('customer_phone');
 
-      approveRider(lt.market.ctx, newcomer.id);
+      await approveRider(lt.market.ctx, newcomer.id);
       expect((await lt.call('GET', '/v1/me/rider-profile', { token: newcomer.token })).body.open_jobs.map((o: { id: number }) => o.id)).toEqual([id]);
       const taken = await lt.call('POST', `/v1/orders/${id}/rider-action`, { token: newcomer.token, body: { action: 'take' } });
       expect(taken.body).toMatchObject({ status: 'rider_assigned', customer_phone: buyer.phone });
@@ -168,10 +168,10 @@ describe('shop and rider moves', () => {
   it('puts stock back when a shop rejects, with its reason shown to the customer', async () => {
     const order = await place();
     const productId = f.shops[0].products[0].id;
-    expect(stockOf(t, productId)).toBe(28);
+    expect(await stockOf(t, productId)).toBe(28);
     const res = await vendor(order.id, 'reject', f.vendor.token, { reason: 'Out of fresh stock today.' });
     expect(res.body).toMatchObject({ status: 'rejected', cancel_reason: 'Out of fresh stock today.' });
-    expect(stockOf(t, productId)).toBe(30);
+    expect(await stockOf(t, productId)).toBe(30);
     expect((await pushes()).at(-1)!.body).toContain('Out of fresh stock today.');
   });
 
@@ -189,6 +189,45 @@ describe('shop and rider moves', () => {
       cancel_reason: 'Nobody at home.',
       payment_status: 'pending',
     });
+  });
+});
+
+describe('moves at the same moment', () => {
+  async function packed() {
+    const order = await place();
+    for (const step of ['accept', 'prepare', 'ready']) await vendor(order.id, step);
+    return order;
+  }
+
+  it('gives a packed order to one of two riders taking it at once; the other finds it gone', async () => {
+    const order = await packed();
+    const other = await signUp(t.market, { role: 'rider', name: 'Monu Rider' });
+    await t.call('PUT', '/v1/me/rider-profile', { token: other.token, body: { vehicle: 'Cycle' } });
+    await t.call('PUT', '/v1/me/rider-status', { token: other.token, body: { online: true } });
+    const answers = await Promise.all([riderAct(order.id, 'take'), riderAct(order.id, 'take', {}, other.token)]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 404]);
+    const winner = answers.find((a) => a.status === 200)!.body;
+    expect(winner.status).toBe('rider_assigned');
+    const seen = (await t.call('GET', `/v1/orders/${order.id}`, { token: customer.token })).body;
+    expect(seen.rider_name).toBe(winner.rider_name);
+    // One assignment: one message about it.
+    expect((await pushes()).filter((m) => m.data.status === 'rider_assigned')).toHaveLength(1);
+  });
+
+  it('applies one of two identical shop moves sent at once and refuses the other by the flow', async () => {
+    const order = await place();
+    const answers = await Promise.all([vendor(order.id, 'accept'), vendor(order.id, 'accept')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.body.detail.code).toBe('BAD_STATUS');
+    expect((await pushes()).filter((m) => m.data.status === 'accepted')).toHaveLength(1);
+  });
+
+  it('puts stock back once when the shop rejects and the customer cancels at the same moment', async () => {
+    const order = await place();
+    const productId = f.shops[0].products[0].id;
+    const answers = await Promise.all([vendor(order.id, 'reject'), t.call('POST', `/v1/orders/${order.id}/cancel`, { token: customer.token })]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(await stockOf(t, productId)).toBe(30);
   });
 });
 
@@ -233,12 +272,12 @@ describe('simulator', () => {
   it('moves a placed order one step per rest period until it is delivered, leaving unpaid orders alone', async () => {
     const cod = await place(0);
     const online = await place(1, 'online');
-    const riderId = simulatorRider(t.market.ctx);
+    const riderId = await simulatorRider(t.market.ctx);
     const seen: string[] = [];
-    expect(simulatorTick(t.market.ctx, riderId)).toBe(0); // not rested a full step yet
+    expect(await simulatorTick(t.market.ctx, riderId)).toBe(0); // not rested a full step yet
     for (let i = 0; i < 7; i += 1) {
       t.clock.advance(t.market.ctx.config.simulatorStepSeconds * 1000);
-      simulatorTick(t.market.ctx, riderId);
+      await simulatorTick(t.market.ctx, riderId);
       seen.push((await t.call('GET', `/v1/orders/${cod.id}`, { token: customer.token })).body.status);
     }
     expect(seen).toEqual(['accepted', 'preparing', 'ready', 'rider_assigned', 'picked_up', 'delivered', 'delivered']);
@@ -246,12 +285,12 @@ describe('simulator', () => {
     expect(delivered).toMatchObject({ rider_name: 'Raju (test rider)', payment_status: 'paid' });
     expect((await t.call('GET', `/v1/orders/${online.id}`, { token: customer.token })).body.status).toBe('awaiting_payment');
     // The simulator's rider is made once.
-    expect(simulatorRider(t.market.ctx)).toBe(riderId);
+    expect(await simulatorRider(t.market.ctx)).toBe(riderId);
   });
 
   it('starts and stops with the marketplace jobs', async () => {
     const sim = await startMarket({ config: { simulator: true, simulatorStepSeconds: 1 } });
-    sim.market.startJobs();
+    await sim.market.startJobs();
     await sim.market.close();
   });
 });

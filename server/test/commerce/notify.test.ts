@@ -18,6 +18,6 @@ it.each([
   ['the rider by name on the way to the door', () => order({ status: 'picked_up', rider_id: riderId }), 'Sonu Rider is bringing it to you.'],
   ['"Your rider" before a rider is known', () => order({ status: 'picked_up' }), 'Your rider is bringing it to you.'],
   ['"Your rider" when the rider’s account is gone', () => order({ status: 'rider_assigned', rider_id: 999_999 }), 'Your rider will bring order #7.'],
-])('names %s', (_case, row, body) => {
-  expect(statusMessage(m.ctx, row())?.body).toBe(body);
+])('names %s', async (_case, row, body) => {
+  expect((await statusMessage(m.ctx, row()))?.body).toBe(body);
 });

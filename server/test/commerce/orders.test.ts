@@ -11,7 +11,15 @@ afterEach(async () => {
   await t.market.close();
 });
 
-const orderCount = () => (t.market.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+const orderCount = async () =>
+  Number(
+    (
+      await t.market.ctx.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 const ORDER_MEMBERS = [
   'basket',
@@ -94,9 +102,9 @@ describe('placing a basket', () => {
     expect(first.basket).toMatch(/^bsk_/);
     expect(second.basket).toBe(first.basket);
     expect(first.created_at).toBe('2026-12-23T06:00:00.000Z');
-    expect(stockOf(t, a.products[0].id)).toBe(28);
-    expect(stockOf(t, a.products[1].id)).toBe(27);
-    expect(stockOf(t, b.products[1].id)).toBe(29);
+    expect(await stockOf(t, a.products[0].id)).toBe(28);
+    expect(await stockOf(t, a.products[1].id)).toBe(27);
+    expect(await stockOf(t, b.products[1].id)).toBe(29);
   });
 
   it('charges the village fee for a village', async () => {
@@ -130,7 +138,7 @@ describe('placing a basket', () => {
 
   it('leaves no order and no stock change when a later line fails', async () => {
     const [a, b] = f.shops;
-    t.market.ctx.db.prepare('UPDATE products SET stock = 2 WHERE id = ?').run(b.products[0].id);
+    await t.market.ctx.db.updateTable('products').set({ stock: 2 }).where('id', '=', b.products[0].id).execute();
     const res = await t.call('POST', '/v1/orders/basket', {
       token: customer.token,
       body: basketBody(f, [
@@ -140,18 +148,18 @@ describe('placing a basket', () => {
     });
     expect(res.status).toBe(409);
     expect(res.body.detail).toEqual({ code: 'OUT_OF_STOCK', message: `Only 2 left of ${b.products[0].name}.` });
-    expect(orderCount()).toBe(0);
-    expect(stockOf(t, a.products[0].id)).toBe(30);
-    expect(stockOf(t, b.products[0].id)).toBe(2);
+    expect(await orderCount()).toBe(0);
+    expect(await stockOf(t, a.products[0].id)).toBe(30);
+    expect(await stockOf(t, b.products[0].id)).toBe(2);
   });
 
   const line = (shop: number, product = 0, qty = 1) => ({ product_id: f.shops[shop].products[product].id, qty });
-  it.each<[string, () => Record<string, unknown>, number, string | RegExp]>([
+  it.each<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>, number, string | RegExp]>([
     ['an unknown product', () => basketBody(f, [line(0), { product_id: 999999, qty: 1 }]), 409, 'UNAVAILABLE'],
     [
       'a product its shop took off',
-      () => {
-        t.market.ctx.db.prepare('UPDATE products SET active = 0 WHERE id = ?').run(f.shops[1].products[0].id);
+      async () => {
+        await t.market.ctx.db.updateTable('products').set({ active: 0 }).where('id', '=', f.shops[1].products[0].id).execute();
         return basketBody(f, [line(0), line(1)]);
       },
       409,
@@ -186,13 +194,13 @@ describe('placing a basket', () => {
     ['cash and a half door pin', () => basketBody(f, [line(0)], { drop_lat: 29.1 }), 400, /both latitude and longitude/],
     ['an unknown payment method', () => basketBody(f, [line(0)], { payment_method: 'barter' }), 422, /payment_method/],
   ])('refuses %s and places nothing', async (_label, body, status, detail) => {
-    const res = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: body() });
+    const res = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: await body() });
     expect(res.status).toBe(status);
     const text = JSON.stringify(res.body.detail);
     if (typeof detail === 'string') expect(text).toContain(detail);
     else expect(text).toMatch(detail);
-    expect(orderCount()).toBe(0);
-    expect(stockOf(t, f.shops[0].products[0].id)).toBe(30);
+    expect(await orderCount()).toBe(0);
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(30);
   });
 
   it('accepts five shops', async () => {
@@ -275,10 +283,10 @@ describe('cancelling and UPI confirmation', () => {
 
   it('cancels before the shop accepts, puts the stock back, and refuses after', async () => {
     const order = await placeOne();
-    expect(stockOf(t, f.shops[0].products[0].id)).toBe(26);
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(26);
     const cancelled = await t.call('POST', `/v1/orders/${order.id}/cancel`, { token: customer.token });
     expect(cancelled.body).toMatchObject({ status: 'cancelled', cancel_reason: 'You cancelled this order.' });
-    expect(stockOf(t, f.shops[0].products[0].id)).toBe(30);
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(30);
 
     const accepted = await placeOne();
     await t.call('POST', `/v1/orders/${accepted.id}/vendor-action`, { token: f.vendor.token, body: { action: 'accept' } });

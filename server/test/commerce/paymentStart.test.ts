@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AuthUser } from '../../src/commerce/auth/guard';
 import { ABANDONED_CLAIM_MS, fingerprintOf } from '../../src/commerce/idempotency';
 import { cancelByCustomer } from '../../src/commerce/orders/service';
@@ -19,18 +20,43 @@ interface GatewayCall {
   answer: GatewayOrder;
 }
 
+/**
+ * Whether the marketplace holds a transaction open. SQLite and pglite have one connection, which
+ * an open transaction keeps to itself: a query from outside it waits until it ends (here, never,
+ * since it waits on the gateway call), so a query that does not come back soon means one is
+ * open. On a PostgreSQL server the pool has other connections; there the server itself lists the
+ * sessions left idle inside a transaction.
+ */
+async function transactionOpen(): Promise<boolean> {
+  const db = t.market.ctx.db;
+  if (process.env.HAATBOX_TEST_ENGINE === 'postgres' && process.env.TEST_DATABASE_URL) {
+    const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and pid <> pg_backend_pid() and state like 'idle in transaction%'`.execute(db);
+    return rows[0].n > 0;
+  }
+  let timer: NodeJS.Timeout | undefined;
+  const held = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(true), 2000);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => false), held]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The sandbox gateway, noting each call and whether a transaction was open; `meanwhile` runs during a call. */
-function watchGateway(meanwhile: (call: number) => void = () => {}) {
+function watchGateway(meanwhile: (call: number) => unknown = () => {}) {
   const real = services(t.market.ctx).gateway;
   const calls: GatewayCall[] = [];
   const watched: PaymentGateway = {
     name: real.name,
     enabled: real.enabled,
-    createOrder(input) {
-      const inTransaction = t.market.ctx.db.inTransaction;
-      const answer = real.createOrder(input);
+    async createOrder(input) {
+      const inTransaction = await transactionOpen();
+      const answer = await real.createOrder(input);
       calls.push({ amountPaise: input.amountPaise, inTransaction, answer });
-      meanwhile(calls.length);
+      await meanwhile(calls.length);
       return answer;
     },
   };
@@ -53,11 +79,15 @@ async function placeOnline(shopCount: number) {
 
 const start = (body: object, key?: string) =>
   t.call('POST', '/v1/payments/start', { token: customer.token, body, headers: key ? { 'idempotency-key': key } : {} });
-const keptKeys = () => t.market.ctx.db.prepare('SELECT key, status FROM idempotency_keys WHERE customer_id = ?').all(customer.id);
+const keptKeys = () => t.market.ctx.db.selectFrom('idempotency_keys').select(['key', 'status']).where('customer_id', '=', customer.id).execute();
 const openPaymentsOf = (orderId: number) =>
   t.market.ctx.db
-    .prepare("SELECT p.gateway_order_id FROM payments p JOIN payment_orders po USING (gateway_order_id) WHERE po.order_id = ? AND p.status = 'created'")
-    .all(orderId) as { gateway_order_id: string }[];
+    .selectFrom('payments as p')
+    .innerJoin('payment_orders as po', 'po.gateway_order_id', 'p.gateway_order_id')
+    .select('p.gateway_order_id')
+    .where('po.order_id', '=', orderId)
+    .where('p.status', '=', 'created')
+    .execute();
 
 beforeEach(async () => {
   ({ t, f, customer } = await startShopping());
@@ -84,13 +114,13 @@ it.each([
     payment_session_id: calls[0].answer.paymentSessionId,
     amount_paise: calls[0].amountPaise,
   });
-  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toMatchObject({ status: 'created', amount_paise: calls[0].amountPaise });
+  expect(await paymentsRepo(t.market.ctx.db).get(calls[0].answer.gatewayOrderId)).toMatchObject({ status: 'created', amount_paise: calls[0].amountPaise });
 });
 
 it('charges only for the orders still waiting when one is cancelled while the gateway answers', async () => {
   const orders = await placeOnline(2);
   const calls = watchGateway((call) => {
-    if (call === 1) cancelByCustomer(t.market.ctx, me, orders[0].id);
+    if (call === 1) return cancelByCustomer(t.market.ctx, me, orders[0].id);
   });
   const res = await start({ basket: orders[0].basket });
   expect(res.status).toBe(200);
@@ -98,7 +128,7 @@ it('charges only for the orders still waiting when one is cancelled while the ga
   // Asked again for what is still due; the first gateway order, for both, is never recorded.
   expect(calls.map((c) => c.amountPaise)).toEqual([orders[0].total_paise + orders[1].total_paise, orders[1].total_paise]);
   expect(calls.every((c) => !c.inTransaction)).toBe(true);
-  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
+  expect(await paymentsRepo(t.market.ctx.db).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
   expect(res.body.gateway_order_id).toBe(calls[1].answer.gatewayOrderId);
 });
 
@@ -109,22 +139,22 @@ it('records nothing and says there is nothing to pay when the only order is canc
   expect(res.status).toBe(409);
   expect(res.body.detail.code).toBe('NOTHING_TO_PAY');
   expect(calls).toHaveLength(1);
-  expect(paymentsRepo(t.market.ctx).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
+  expect(await paymentsRepo(t.market.ctx.db).get(calls[0].answer.gatewayOrderId)).toBeUndefined();
 });
 
 it('leaves one open payment when another start for the same orders records first', async () => {
   const orders = await placeOnline(2);
   const calls = watchGateway((call) => {
     // A second start (another tab, say) that finishes while the first waits for the gateway.
-    if (call === 1) startPayment(t.market.ctx, me, { basket: orders[0].basket });
+    if (call === 1) return startPayment(t.market.ctx, me, { basket: orders[0].basket });
   });
   const res = await start({ basket: orders[0].basket });
   expect(res.status).toBe(200);
   expect(calls).toHaveLength(2);
   const [first, second] = calls.map((c) => c.answer.gatewayOrderId);
   expect(res.body.gateway_order_id).toBe(first);
-  expect(paymentsRepo(t.market.ctx).get(second)?.status).toBe('expired');
-  for (const o of orders) expect(openPaymentsOf(o.id)).toEqual([{ gateway_order_id: first }]);
+  expect((await paymentsRepo(t.market.ctx.db).get(second))?.status).toBe('expired');
+  for (const o of orders) expect(await openPaymentsOf(o.id)).toEqual([{ gateway_order_id: first }]);
 });
 
 it('gives up with a conflict when the orders change on every round, having recorded nothing', async () => {
@@ -134,8 +164,8 @@ it('gives up with a conflict when the orders change on every round, having recor
   expect(res.status).toBe(409);
   expect(res.body.detail.code).toBe('ORDERS_CHANGED');
   expect(calls).toHaveLength(3);
-  for (const c of calls) expect(paymentsRepo(t.market.ctx).get(c.answer.gatewayOrderId)).toBeUndefined();
-  expect(openPaymentsOf(orders[3].id)).toEqual([]);
+  for (const c of calls) expect(await paymentsRepo(t.market.ctx.db).get(c.answer.gatewayOrderId)).toBeUndefined();
+  expect(await openPaymentsOf(orders[3].id)).toEqual([]);
 });
 
 describe('with an Idempotency-Key', () => {
@@ -145,7 +175,7 @@ describe('with an Idempotency-Key', () => {
     const orders = await placeOnline(1);
     const calls = watchGateway(() => cancelByCustomer(t.market.ctx, me, orders[0].id));
     expect((await start({ order_id: orders[0].id }, KEY)).status).toBe(409);
-    expect(keptKeys()).toEqual([]);
+    expect(await keptKeys()).toEqual([]);
     expect((await start({ order_id: orders[0].id }, KEY)).body.detail.code).toBe('NOTHING_TO_PAY');
     expect(calls).toHaveLength(1);
   });
@@ -159,16 +189,17 @@ describe('with an Idempotency-Key', () => {
       },
     };
     expect((await start({ order_id: orders[0].id }, KEY)).status).toBe(500);
-    expect(keptKeys()).toEqual([]);
+    expect(await keptKeys()).toEqual([]);
   });
 
   it('takes over a claim left without an answer once it is abandoned, and not before', async () => {
     const orders = await placeOnline(1);
     const target = { order_id: orders[0].id };
     // What a process that died while asking the gateway leaves behind.
-    t.market.ctx.db
-      .prepare('INSERT INTO idempotency_keys (customer_id, key, route, fingerprint, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(customer.id, KEY, 'POST /v1/payments/start', fingerprintOf(target), t.clock.now());
+    await t.market.ctx.db
+      .insertInto('idempotency_keys')
+      .values({ customer_id: customer.id, key: KEY, route: 'POST /v1/payments/start', fingerprint: fingerprintOf(target), created_at: t.clock.now() })
+      .execute();
     t.clock.advance(ABANDONED_CLAIM_MS - 1);
     const early = await start(target, KEY);
     expect(early.status).toBe(409);

@@ -1,4 +1,5 @@
-import { expireUnpaid } from '../../src/commerce/payments/service';
+import { jobsOf } from '../../src/commerce/jobs';
+import { expireOrderIfUnpaid, expireUnpaid, paymentsRepo } from '../../src/commerce/payments/service';
 import { escapeHtml, rupees } from '../../src/http/html';
 import { basketBody, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
@@ -120,17 +121,17 @@ it('reports a failed payment, keeps the orders waiting, and closes the old payme
 it('cancels online orders left unpaid after the time-out, puts stock back and expires the payment', async () => {
   const orders = await placeOnline();
   const productId = f.shops[0].products[0].id;
-  expect(stockOf(t, productId)).toBe(28);
+  expect(await stockOf(t, productId)).toBe(28);
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
   t.clock.advance(29 * 60_000);
-  expect(expireUnpaid(t.market.ctx)).toBe(0);
+  expect(await expireUnpaid(t.market.ctx)).toBe(0);
   t.clock.advance(60_000);
-  expect(expireUnpaid(t.market.ctx)).toBe(2);
+  expect(await expireUnpaid(t.market.ctx)).toBe(2);
   for (const o of orders) {
     const seen = (await t.call('GET', `/v1/orders/${o.id}`, { token: customer.token })).body;
     expect(seen).toMatchObject({ status: 'cancelled', payment_status: 'pending', cancel_reason: 'Not paid within 30 minutes. Nothing was charged.' });
   }
-  expect(stockOf(t, productId)).toBe(30);
+  expect(await stockOf(t, productId)).toBe(30);
   expect((await state(start.gateway_order_id)).body.status).toBe('expired');
   expect((await payPage(start)).body).toContain('This payment is closed');
 });
@@ -143,7 +144,7 @@ it('says a one-minute time-out in the singular', async () => {
       body: basketBody(short.f, [{ product_id: short.f.shops[0].products[0].id, qty: 1 }], { payment_method: 'online' }),
     });
     short.t.clock.advance(60_000);
-    expect(expireUnpaid(short.t.market.ctx)).toBe(1);
+    expect(await expireUnpaid(short.t.market.ctx)).toBe(1);
     const seen = await short.t.call('GET', `/v1/orders/${placed.body[0].id}`, { token: short.customer.token });
     expect(seen.body.cancel_reason).toBe('Not paid within 1 minute. Nothing was charged.');
   } finally {
@@ -187,7 +188,7 @@ it('starts no payment for a cash order', async () => {
 });
 
 it('escapes what it writes into the pay page', async () => {
-  t.market.ctx.db.prepare('UPDATE shops SET name = ? WHERE id = ?').run('<script>alert(1)</script> & Sons', f.shops[0].id);
+  await t.market.ctx.db.updateTable('shops').set({ name: '<script>alert(1)</script> & Sons' }).where('id', '=', f.shops[0].id).execute();
   const orders = await placeOnline();
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
   const page = await payPage({ ...start, mode: '"><img src=x onerror=alert(1)>' });
@@ -197,19 +198,73 @@ it('escapes what it writes into the pay page', async () => {
   expect(escapeHtml(`'"<>&`)).toBe('&#39;&quot;&lt;&gt;&amp;');
 });
 
-it('cancels unpaid orders from the background job as time passes', async () => {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  try {
-    t.market.startJobs();
+it('cancels unpaid orders from the background jobs as time passes, once each', async () => {
+  await t.market.startJobs();
+  const jobs = jobsOf(t.market.ctx);
+  const orders = await placeOnline();
+  t.clock.advance(29 * 60_000);
+  await jobs.runDue();
+  expect((await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body.status).toBe('awaiting_payment');
+  t.clock.advance(2 * 60_000);
+  await jobs.runDue();
+  await jobs.runDue();
+  for (const o of orders) expect((await t.call('GET', `/v1/orders/${o.id}`, { token: customer.token })).body.status).toBe('cancelled');
+  const messages = (await t.call('GET', '/v1/dev/push/recent?token=web-1')).body.messages;
+  expect(messages.map((m: { data: { status: string } }) => m.data.status)).toEqual(['cancelled', 'cancelled']);
+});
+
+describe('one order past its time', () => {
+  const timeout = 30 * 60_000;
+  const statusOf = async (id: number) => (await t.market.ctx.db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status;
+
+  it('is cancelled once its time is up, with its stock and its expired payment, the other orders left alone', async () => {
     const orders = await placeOnline();
-    t.clock.advance(31 * 60_000);
-    jest.advanceTimersByTime(30_000);
-    expect((await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body.status).toBe('cancelled');
+    const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orders[0].id } })).body;
+    t.clock.advance(timeout - 1);
+    expect(await expireOrderIfUnpaid(t.market.ctx, orders[0].id)).toBe(false);
+    expect(await statusOf(orders[0].id)).toBe('awaiting_payment');
+    t.clock.advance(1);
+    expect(await expireOrderIfUnpaid(t.market.ctx, orders[0].id)).toBe(true);
+    expect(await expireOrderIfUnpaid(t.market.ctx, orders[0].id)).toBe(false);
+    const seen = (await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body;
+    expect(seen).toMatchObject({ status: 'cancelled', payment_status: 'pending', cancel_reason: 'Not paid within 30 minutes. Nothing was charged.' });
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(30);
+    // The other order of the basket is the sweep's or its own job's, not this call's.
+    expect(await statusOf(orders[1].id)).toBe('awaiting_payment');
+    expect(await stockOf(t, f.shops[1].products[1].id)).toBe(29);
+    expect((await paymentsRepo(t.market.ctx.db).get(start.gateway_order_id))?.status).toBe('expired');
     const messages = (await t.call('GET', '/v1/dev/push/recent?token=web-1')).body.messages;
-    expect(messages.map((m: { data: { status: string } }) => m.data.status)).toEqual(['cancelled', 'cancelled']);
-  } finally {
-    jest.useRealTimers();
-  }
+    expect(messages.map((m: { data: { order_id: string; status: string } }) => m.data)).toEqual([{ order_id: String(orders[0].id), status: 'cancelled' }]);
+  });
+
+  it('is cancelled by one of two calls at the same moment, its stock put back once', async () => {
+    const orders = await placeOnline();
+    t.clock.advance(timeout);
+    const results = await Promise.all([expireOrderIfUnpaid(t.market.ctx, orders[0].id), expireOrderIfUnpaid(t.market.ctx, orders[0].id)]);
+    expect(results.sort()).toEqual([false, true]);
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(30);
+  });
+
+  it.each([
+    ['a paid order', 'paid'],
+    ['a cash order', 'cash'],
+    ['an order that does not exist', 'none'],
+  ])('leaves %s alone', async (_what, kind) => {
+    let id = 999_999;
+    if (kind === 'cash') {
+      const res = await t.call('POST', '/v1/orders', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
+      id = res.body.id;
+    } else if (kind === 'paid') {
+      const orders = await placeOnline();
+      const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: orders[0].id } })).body;
+      expect((await submit(start, 'paid')).statusCode).toBe(200);
+      id = orders[0].id;
+    }
+    const before = kind === 'none' ? undefined : await statusOf(id);
+    t.clock.advance(timeout);
+    expect(await expireOrderIfUnpaid(t.market.ctx, id)).toBe(false);
+    if (before) expect(await statusOf(id)).toBe(before);
+  });
 });
 
 it('closes the open payment when one of its orders is cancelled, and a new one covers the rest', async () => {
@@ -228,8 +283,12 @@ it('marks an order cancelled by the time-out for a refund when its payment still
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
   // The time-out cancels the orders while the payment row is still open, as a slow gateway might leave it.
   t.clock.advance(31 * 60_000);
-  t.market.ctx.db.prepare('UPDATE payments SET expires_at = ? WHERE gateway_order_id = ?').run(t.clock.now() + 60_000, start.gateway_order_id);
-  expireUnpaid(t.market.ctx);
+  await t.market.ctx.db
+    .updateTable('payments')
+    .set({ expires_at: t.clock.now() + 60_000 })
+    .where('gateway_order_id', '=', start.gateway_order_id)
+    .execute();
+  await expireUnpaid(t.market.ctx);
   await submit(start, 'paid');
   const seen = (await t.call('GET', `/v1/orders/${orders[0].id}`, { token: customer.token })).body;
   expect(seen).toMatchObject({ status: 'cancelled', payment_status: 'refund_due' });

@@ -4,21 +4,20 @@ import type { AddressInfo } from 'node:net';
 import { createClient, payPageUrl, type ApiClient } from '../../../src/api/client';
 import { ApiError } from '../../../src/api/errors';
 import type { Order } from '../../../src/api/records';
-import { buildMarketplace, type Marketplace } from '../../src/app';
-import { manualClock } from '../../src/clock';
+import type { Marketplace } from '../../src/app';
 import { simulatorRider, simulatorTick } from '../../src/commerce/jobs';
-import { testConfig } from '../../src/config';
+import { startMarket, type TestClock } from '../support';
 
 let market: Marketplace;
-let clock: ReturnType<typeof manualClock>;
+let clock: TestClock;
 let client: ApiClient;
 let api: string;
 let store: string;
 let token: string | null = null;
 
 beforeAll(async () => {
-  clock = manualClock(); // a Wednesday late morning in Tarkhet: the shops are open
-  market = await buildMarketplace({ config: testConfig(), clock });
+  // A Wednesday late morning in Tarkhet: the shops are open. On the engine the test run is for.
+  ({ market, clock } = await startMarket());
   await market.api.listen({ port: 0, host: '127.0.0.1' });
   await market.store.listen({ port: 0, host: '127.0.0.1' });
   api = `http://127.0.0.1:${(market.api.server.address() as AddressInfo).port}`;
@@ -141,12 +140,12 @@ it('takes a customer from registering to deleting the account', async () => {
   expect(total).toBeGreaterThan(0);
 
   // Follow the first cash order as the shop and the rider move it along.
-  const riderId = simulatorRider(market.ctx);
+  const riderId = await simulatorRider(market.ctx);
   const seen: string[] = [];
   let current: Order = cash[0];
   while (current.status !== 'delivered' && seen.length < 10) {
     clock.advance(market.ctx.config.simulatorStepSeconds * 1000);
-    simulatorTick(market.ctx, riderId);
+    await simulatorTick(market.ctx, riderId);
     current = await client.order(cash[0].id);
     seen.push(current.status);
   }
@@ -180,9 +179,10 @@ it('takes a customer from registering to deleting the account', async () => {
   const after = await failure(client.myOrders());
   expect(after.status).toBe(401);
   expect(after.message).toBe('Please sign in again.');
-  const owner = market.ctx.db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(cash[0].id) as { customer_id: number };
-  const left = market.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?').get(owner.customer_id) as { n: number };
-  expect(left.n).toBe(mine.length);
-  const person = market.ctx.db.prepare('SELECT phone, email FROM users WHERE id = ?').get(owner.customer_id);
+  const db = market.ctx.db;
+  const owner = await db.selectFrom('orders').select('customer_id').where('id', '=', cash[0].id).executeTakeFirstOrThrow();
+  const left = await db.selectFrom('orders').select('id').where('customer_id', '=', owner.customer_id).execute();
+  expect(left).toHaveLength(mine.length);
+  const person = await db.selectFrom('users').select(['phone', 'email']).where('id', '=', owner.customer_id).executeTakeFirst();
   expect(person).toEqual({ phone: null, email: null });
 });
