@@ -150,31 +150,32 @@ export function productsRepo(db: Executor) {
 
   // region: productsRepo.page (search)
   /**
-   * One page of the listed catalog and the count of all its matches. A search ranks by relevance:
-   * FTS5's bm25 on SQLite; on PostgreSQL ts_rank with the same column weights divided by ten
-   * (name, other names, category, description), normalised by document length, which gives the
-   * same first results on the seeded catalog. Products in stock come first either way.
+   * How well a product matches a search on PostgreSQL, in the manner of FTS5's bm25: the rank of
+   * each alternative on its own (ts_rank with bm25's column weights divided by ten, normalised by
+   * length) weighted by how rare that alternative is in the catalog, summed. Without the rarity
+   * "aloo pyaz" would list potatoes (common) before onions (rare), unlike SQLite.
    */
-  /**
-   * Relevance for a search of several words on PostgreSQL: each word's rank weighted by how
-   * rare the word is in the catalog, as bm25 weighs its terms, so that a product with the rare
-   * word of "aloo pyaz" comes before one with the common word, as on SQLite.
-   */
-  async function rarerFirst(match: SearchQuery) {
-    const parts = match.words.map((w) => sql`to_tsquery('simple', ${tsQuery({ mode: 'all', words: [w] })})`);
-    const counts = await sql<Record<string, number | string>>`SELECT (SELECT count(*) FROM products) AS n,
-      ${sql.join(parts.map((part, i) => sql`(SELECT count(*) FROM products WHERE search @@ ${part}) AS ${sql.ref(`n${i}`)}`))}`.execute(db);
+  async function relevanceOn(match: SearchQuery) {
+    const alts = match.words.flatMap((w) => w.alts.map((a) => sql`to_tsquery('simple', ${tsQuery({ mode: 'all', words: [{ alts: [a] }] })})`));
+    const counts = await sql<Record<string, number | string>>`SELECT (SELECT count(*) FROM products) AS n, ${sql.join(
+      alts.map((alt, i) => sql`(SELECT count(*) FROM products WHERE search @@ ${alt}) AS ${sql.ref(`n${i}`)}`),
+    )}`.execute(db);
     const row = counts.rows[0];
     const all = Number(row.n);
-    const weighted = parts.map((part, i) => {
+    const weighted = alts.map((alt, i) => {
       const n = Number(row[`n${i}`]);
-      // FTS5's own inverse document frequency, floored the same way.
+      // FTS5's inverse document frequency over every product, floored as FTS5 floors it.
       const idf = Math.max(Math.log((all - n + 0.5) / (n + 0.5)), 1e-6);
-      return sql`cast(${idf} as double precision) * ts_rank('{0.05,0.2,0.6,1.0}', p.search, ${part}, 1)`;
+      return sql`cast(${idf} as double precision) * ts_rank('{0.05,0.2,0.6,1.0}', p.search, ${alt}, 1)`;
     });
     return sql`(${sql.join(weighted, sql` + `)}) desc`;
   }
 
+  /**
+   * One page of the listed catalog and the count of all its matches. A search ranks by relevance
+   * (bm25 on SQLite, its likeness above on PostgreSQL, which gives the same first results on the
+   * seeded catalog); products in stock come first either way.
+   */
   async function page(f: CatalogFilter): Promise<{ rows: ListedProductRow[]; total: number }> {
     // An empty list of categories or ids lists nothing.
     if (f.categoryIds?.length === 0 || f.ids?.length === 0) return { rows: [], total: 0 };
@@ -184,9 +185,7 @@ export function productsRepo(db: Executor) {
     if (f.ids) q = q.where('p.id', 'in', f.ids);
     let relevance: ReturnType<typeof sql> | undefined;
     if (f.match && engine === 'postgres') {
-      const query = sql`to_tsquery('simple', ${tsQuery(f.match)})`;
-      q = q.where(sql<SqlBool>`p.search @@ ${query}`);
-      relevance = f.match.words.length > 1 && (process.env.IDF_MODE === 'both' || (process.env.IDF_MODE === 'any' && f.match.mode === 'any')) ? await rarerFirst(f.match) : sql`ts_rank('{0.05,0.2,0.6,1.0}', p.search, ${query}, 1) desc`;
+      q = q.where(sql<SqlBool>`p.search @@ to_tsquery('simple', ${tsQuery(f.match)})`);
     } else if (f.match) {
       // bm25 is only known inside FTS5's own query, so the matches join in as a table with their scores.
       const found = sql<{ pid: number; score: number }>`(select rowid as pid, bm25(products_fts, 10.0, 6.0, 2.0, 0.5) as score
@@ -197,6 +196,7 @@ export function productsRepo(db: Executor) {
     const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const total = Number(counted.n);
     if (total === 0) return { rows: [], total };
+    if (f.match && engine === 'postgres') relevance = await relevanceOn(f.match);
     const inStock = sql`${flag(sql<SqlBool>`p.stock > 0`)} desc`;
     // Asked-for ids keep the order they were asked in (an id's first mention counts). The positions
     // are literals: bound, PostgreSQL would take them for text and sort 10 before 2.

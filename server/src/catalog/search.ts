@@ -84,6 +84,45 @@ export function tsQuery(q: SearchQuery): string {
   return q.words.map((w) => `(${w.alts.map((t) => `${checkedTerm(t)}${t.prefix ? ':*' : ''}`).join(' | ')})`).join(q.mode === 'all' ? ' & ' : ' | ');
 }
 
+/**
+ * The catalog word nearest to a typed one within the edits its length allows: fewest edits,
+ * then the most common, then the first in the alphabet.
+ */
+function nearest(word: string, candidates: Iterable<[string, number]>): { word: string; d: number; n: number } | undefined {
+  const limit = allowedEdits(word);
+  let best: { word: string; d: number; n: number } | undefined;
+  for (const [k, n] of candidates) {
+    if (Math.abs(k.length - word.length) > limit) continue;
+    const d = editDistance(word, k);
+    if (d > limit) continue;
+    if (!best || d < best.d || (d === best.d && (n > best.n || (n === best.n && k < best.word)))) best = { word: k, d, n };
+  }
+  return best;
+}
+
+/** Letters a catalog word is made of (searchWords keeps no others). */
+const WORD_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Every word one edit from this one: a letter dropped, added, changed, or two neighbours swapped. */
+export function oneEditAway(word: string): string[] {
+  const out = new Set<string>();
+  for (let i = 0; i <= word.length; i++) {
+    const head = word.slice(0, i);
+    const tail = word.slice(i);
+    if (tail) out.add(head + tail.slice(1));
+    if (tail.length > 1) out.add(head + tail[1] + tail[0] + tail.slice(2));
+    for (const c of WORD_LETTERS) {
+      out.add(head + c + tail);
+      if (tail && c !== tail[0]) out.add(head + c + tail.slice(1));
+    }
+  }
+  out.delete(word);
+  return [...out];
+}
+
+/** How many trigram-nearest words a long typed word is checked against (beyond those one edit away). */
+const NEAREST_BY_TRIGRAMS = 50;
+
 /** Vocabulary words are rewritten in batches so one statement never binds too many values. */
 const WORDS_PER_STATEMENT = 2000;
 
@@ -157,14 +196,24 @@ export function createSearch(db: Executor, engine: Engine) {
   }
 
   /**
-   * Catalog words that may be what a typed word meant, with how often each occurs. SQLite scans
-   * the vocabulary in memory; PostgreSQL asks the trigram index for words like it (and the words
-   * it starts, which mean it needs no correction).
+   * Catalog words that may be what a typed word meant, with how often each occurs, and the words
+   * it starts (which mean it needs no correction). SQLite scans the vocabulary in memory. On
+   * PostgreSQL `search_words` gives them: every word one edit away, found by name (trigrams
+   * miss a swap in a short word: "adl" and "dal" share none), and for longer words, which may
+   * be two or three edits off, the nearest words by the trigram index.
    */
   async function candidates(word: string, known: Map<string, number>): Promise<[string, number][]> {
     if (engine !== 'postgres') return [...known];
-    const rows = await sql<{ word: string; n: number }>`
-      SELECT word, n FROM search_words WHERE word % ${word} OR word LIKE ${`${word}%`}`.execute(db);
+    const limit = allowedEdits(word);
+    const starting = `${word}%`; // words are [a-z0-9] only, so nothing in them is a LIKE wildcard
+    const oneEdit = limit > 0 ? oneEditAway(word) : [];
+    const rows =
+      limit > 1
+        ? await sql<{ word: string; n: number }>`
+            (SELECT word, n FROM search_words ORDER BY word <-> ${word} LIMIT ${NEAREST_BY_TRIGRAMS})
+            UNION SELECT word, n FROM search_words WHERE word LIKE ${starting} OR word = ANY(${oneEdit}::text[])`.execute(db)
+        : await sql<{ word: string; n: number }>`
+            SELECT word, n FROM search_words WHERE word LIKE ${starting} OR word = ANY(${oneEdit}::text[])`.execute(db);
     return rows.rows.map((r) => [r.word, Number(r.n)]);
   }
 
@@ -228,14 +277,8 @@ export function createSearch(db: Executor, engine: Engine) {
           corrected.push(w);
           continue;
         }
-        const limit = allowedEdits(w);
-        let best: { word: string; d: number; n: number } | undefined;
-        for (const [k, n] of near) {
-          if (Math.abs(k.length - w.length) > limit) continue;
-          const d = editDistance(w, k);
-          if (d > limit) continue;
-          if (!best || d < best.d || (d === best.d && (n > best.n || (n === best.n && k < best.word)))) best = { word: k, d, n };
-        }
+        // Trigrams can miss a word two or more edits off; the whole vocabulary is the last resort.
+        const best = nearest(w, near) ?? (engine === 'postgres' && allowedEdits(w) > 1 ? nearest(w, known) : undefined);
         if (best) changed = true;
         corrected.push(best ? best.word : w);
       }
