@@ -4,16 +4,17 @@ import { purgeIdempotencyKeys } from '../idempotency';
 import { expireOrderIfUnpaid } from '../orders/service';
 import { ordersRepo } from '../orders/repo';
 import { expireUnpaid } from '../payments/service';
-import { bossQueue } from './boss';
-import { jobsTable, localQueue } from './local';
-import { retryPush, PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT } from './push';
-import type { PushMessage } from '../push/senders';
-import { pushTokens, type PushApp } from '../push/service';
+import { pushTokens } from '../push/service';
 import { services } from '../services';
+import { jobsTable } from './local';
+import { PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT, type PushRetry } from './push';
 import type { JobQueue } from './queue';
+import { jobsOf, onNewQueue } from './registry';
 import { simulatorRider, simulatorTick } from './simulator';
 
 export { simulatorRider, simulatorTick } from './simulator';
+export { jobsOf, useJobQueue } from './registry';
+export { queuePushRetry } from './push';
 export type { JobName, JobPayloads, JobQueue, SendOptions } from './queue';
 
 /** Finished jobs of the local runner are kept this long for a look, then dropped by the purge. */
@@ -21,56 +22,6 @@ export const FINISHED_JOBS_KEPT_MS = 7 * 24 * 3_600_000;
 
 /** The singleton key of an order's unpaid-time-out job: one waits per order. */
 export const expiryKey = (orderId: number) => `order:${orderId}`;
-
-const queues = new WeakMap<ServerContext, JobQueue>();
-
-/**
- * The marketplace's job queue, made on first use with every job defined: pg-boss when the server
- * runs on a PostgreSQL server (DATABASE_URL) and the in-process runner otherwise (SQLite, pglite,
- * and tests on PostgreSQL, which drive time with the manual clock).
- */
-export function jobsOf(ctx: ServerContext): JobQueue {
-  let queue = queues.get(ctx);
-  if (!queue) {
-    const url = bossUrl(ctx);
-    queue = useJobQueue(ctx, url ? bossQueue(ctx, { connectionString: url }) : localQueue(ctx));
-  }
-  return queue;
-}
-
-function bossUrl(ctx: ServerContext): string | undefined {
-  return ctx.engine === 'postgres' && ctx.config.databaseUrl ? ctx.config.databaseUrl : undefined;
-}
-
-/** Puts a queue of the caller's choosing in place (tests: pg-boss on a real PostgreSQL) and defines every job on it. */
-export function useJobQueue(ctx: ServerContext, queue: JobQueue): JobQueue {
-  defineJobs(ctx, queue);
-  queues.set(ctx, queue);
-  return queue;
-}
-
-/**
- * Sends one message to every device of a user in one app, at once, through every sender. A sender
- * that fails gets the message again later from the job queue, alone, so the others do not repeat
- * it. Call it after the commit: it never throws, a push never stops an order.
- */
-export async function deliverPush(ctx: ServerContext, userId: number, app: PushApp, message: PushMessage): Promise<void> {
-  const tokens = await pushTokens(ctx).of(userId, app);
-  if (tokens.length === 0) return;
-  const senders = services(ctx).push;
-  for (let sender = 0; sender < senders.length; sender++) {
-    try {
-      await senders[sender]!.send(tokens, message);
-    } catch (error) {
-      ctx.log.warn({ err: error, sender }, 'push sender failed; the message is queued for another try');
-      try {
-        await jobsOf(ctx).send('push.send', { userId, app, message, sender }, { startAfterMs: PUSH_RETRY_DELAY_SECONDS * 1000 });
-      } catch (queueError) {
-        ctx.log.error({ err: queueError }, 'queueing a push retry failed');
-      }
-    }
-  }
-}
 
 const simRiders = new WeakMap<ServerContext, Promise<number>>();
 function simRiderOf(ctx: ServerContext): Promise<number> {
@@ -137,6 +88,17 @@ function defineJobs(ctx: ServerContext, queue: JobQueue): void {
     policy: 'standard',
   });
 }
+
+/** The queued retry: the devices are read again (a token may have moved or gone); a failure throws, so the queue tries later. */
+async function retryPush(ctx: ServerContext, data: PushRetry): Promise<void> {
+  const sender = services(ctx).push[data.sender];
+  if (!sender) return;
+  const tokens = await pushTokens(ctx).of(data.userId, data.app);
+  if (tokens.length === 0) return;
+  await sender.send(tokens, data.message);
+}
+
+onNewQueue(defineJobs);
 
 /**
  * Background work: unpaid orders are cancelled on time (one job per order, sent when it is

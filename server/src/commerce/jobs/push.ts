@@ -1,17 +1,28 @@
 import type { ServerContext } from '../../context';
-import { services } from '../services';
 import type { PushMessage } from '../push/senders';
-import { pushTokens, type PushApp } from '../push/service';
+import type { PushApp } from '../push/tokens';
+import { jobsOf } from './registry';
 
 /** The first retry of a failed push waits this long; later ones double it (push.send's options). */
 export const PUSH_RETRY_DELAY_SECONDS = 10;
 export const PUSH_RETRY_LIMIT = 5;
 
-/** The queued retry: the devices are read again (a token may have moved or gone); a failure throws, so the queue tries later. */
-export async function retryPush(ctx: ServerContext, data: { userId: number; app: PushApp; message: PushMessage; sender: number }): Promise<void> {
-  const sender = services(ctx).push[data.sender];
-  if (!sender) return;
-  const tokens = await pushTokens(ctx).of(data.userId, data.app);
-  if (tokens.length === 0) return;
-  await sender.send(tokens, data.message);
+export interface PushRetry {
+  userId: number;
+  app: PushApp;
+  message: PushMessage;
+  /** Position of the sender that failed in `services(ctx).push`: only it sends again. */
+  sender: number;
+}
+
+/**
+ * Queues a message one sender failed to deliver, for that sender alone, so the senders that did
+ * deliver it do not repeat it. Called after the commit by the push path; it never throws.
+ */
+export async function queuePushRetry(ctx: ServerContext, retry: PushRetry): Promise<void> {
+  try {
+    await jobsOf(ctx).send('push.send', retry, { startAfterMs: PUSH_RETRY_DELAY_SECONDS * 1000 });
+  } catch (error) {
+    ctx.log.error({ err: error }, 'queueing a push retry failed');
+  }
 }
