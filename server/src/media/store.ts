@@ -28,19 +28,14 @@ function whereIs(location: string | null): { in: 'row' } | { in: 'file' | 's3'; 
   return { in: m[1] as 'file' | 's3', name: m[2] };
 }
 
-export interface StoreOptions {
-  /** Test seam for the S3 form; the bucket calls go through this fetch. */
-  fetch?: typeof fetch;
-}
-
 /**
  * The store the setting asks for. Reading follows each row's own location, so pictures put
  * before the setting changed are still served while their folder or bucket is still set.
  */
-export function makePictureStore(db: Executor, setting: MediaSetting, log: FastifyBaseLogger, options: StoreOptions = {}): PictureStore {
+export function makePictureStore(db: Executor, setting: MediaSetting, log: FastifyBaseLogger): PictureStore {
   const media = mediaRepo(db);
   const dir = setting.kind === 'dir' ? setting.dir : undefined;
-  const bucket: S3Bucket | undefined = setting.kind === 's3' ? s3Bucket(setting, { fetch: options.fetch }) : undefined;
+  const bucket: S3Bucket | undefined = setting.kind === 's3' ? s3Bucket(setting) : undefined;
 
   /** Writes elsewhere than the row: the row first (it gives the number), then the bytes, then where they are. */
   const putOutside = async (bytes: Buffer, mime: string, now: number, write: (name: string) => Promise<string>) => {
