@@ -1,7 +1,7 @@
 import type { ServerContext } from '../../context';
 import { inTransaction, type Tx } from '../../db/tx';
 import { conflict } from '../../http/errors';
-import { catalogOf } from './catalog';
+import { catalogOf, lockProducts } from './catalog';
 import { canMove, RETURNS_STOCK, type OrderStatus } from './flow';
 import { notifyStatus } from './notify';
 import { ordersRepo, type OrderRow } from './repo';
@@ -49,6 +49,11 @@ export async function moveOrder(ctx: ServerContext, tx: Tx, row: OrderRow, to: O
   await repo.addEvent(row.id, to, actor, now);
   if (RETURNS_STOCK.has(to)) {
     const items = await repo.items(row.id);
+    await lockProducts(
+      tx,
+      ctx.engine,
+      items.map((i) => i.product_id),
+    );
     await catalogOf(tx).releaseStock(items.map((i) => ({ productId: i.product_id, qty: i.qty })));
   }
   return (await repo.get(row.id))!;

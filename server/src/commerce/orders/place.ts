@@ -8,7 +8,7 @@ import type { AuthUser } from '../auth/guard';
 import { services } from '../services';
 import { expiryKey, jobsOf } from '../jobs';
 import { commitMoves, type Tx } from './actions';
-import { catalogOf } from './catalog';
+import { catalogOf, lockProducts } from './catalog';
 import { ordersRepo, type OrderItemRow, type OrderRow, type PaymentMethod } from './repo';
 
 const point = (min: number, max: number) => z.number().finite().min(min).max(max);
@@ -142,6 +142,11 @@ export async function placeOrders(ctx: ServerContext, customer: AuthUser, input:
         plans.push({ shop, fee, items, itemsTotal: items.reduce((s, i) => s + i.line_total_paise, 0) });
       }
 
+      await lockProducts(
+        tx,
+        ctx.engine,
+        lines.map((l) => l.productId),
+      );
       await catalog.reserveStock(lines);
 
       const method = input.payment_method as PaymentMethod;

@@ -205,13 +205,16 @@ export async function settlePayment(ctx: ServerContext, gid: string, sessionId: 
     if (!row || row.session_id !== sessionId) throw notFound('We could not find that payment.');
     if (row.status !== 'created') return row;
     const now = ctx.clock.now();
-    // Closed by another report at the same moment: that one settles the orders.
+    // Orders before their payment, as a cancel and a start take them: two transactions that
+    // lock the same rows in one order wait for each other instead of deadlocking.
+    const orders: OrderRow[] = [];
+    for (const id of await payments.orderIds(gid)) orders.push((await repo.lock(id, ctx.engine))!);
+    // Closed by another report (or a cancel) at the same moment: that one has settled it.
     if (!(await payments.close(gid, outcome, now))) return (await payments.get(gid))!;
     if (outcome === 'paid') {
-      for (const id of await payments.orderIds(gid)) {
-        const order = (await repo.lock(id, ctx.engine))!;
+      for (const order of orders) {
         if (awaitsOnline(order)) moved.push(await moveOrder(ctx, tx, order, 'placed', 'payment', { paymentStatus: 'paid' }));
-        else if (order.payment_status === 'pending') await repo.update(id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
+        else if (order.payment_status === 'pending') await repo.update(order.id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
       }
     }
     return (await payments.get(gid))!;
@@ -239,11 +242,12 @@ export async function expireUnpaid(ctx: ServerContext): Promise<number> {
   const stale = await paymentsRepo(ctx.db).openExpiredBy(now);
   if (overdue.length === 0 && stale.length === 0) return 0;
   return commitMoves(ctx, async (tx, moved) => {
-    for (const gid of stale) await paymentsRepo(tx).close(gid, 'expired', now);
+    // Orders first, then payments: the order every transaction here locks them in.
     for (const order of overdue) {
       const next = await cancelIfUnpaid(ctx, tx, order.id, now);
       if (next) moved.push(next);
     }
+    for (const gid of stale) await paymentsRepo(tx).close(gid, 'expired', now);
     return moved.length;
   });
 }
