@@ -66,6 +66,28 @@ describe('settings read at boot', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  describe('the database', () => {
+    it('is the SQLite file unless DATABASE_URL names a PostgreSQL server', () => {
+      expect(loadConfig({ ...SECRET, HAATBOX_DB: '/srv/haatbox.db' })).toMatchObject({ dbPath: '/srv/haatbox.db', databaseUrl: null });
+      expect(loadConfig({ ...SECRET, DATABASE_URL: '  ' }).databaseUrl).toBeNull();
+      for (const url of ['postgres://hb:pw@db.local:5432/haatbox', 'postgresql://hb@127.0.0.1/haatbox?sslmode=require', 'POSTGRES://h/x']) {
+        expect(loadConfig({ ...SECRET, DATABASE_URL: ` ${url} ` }).databaseUrl).toBe(url);
+      }
+    });
+
+    it.each([
+      ['mysql://hb:secretpw@db.local/haatbox', /DATABASE_URL must be a PostgreSQL address.*"mysql:" is not one/],
+      ['sqlite:///srv/haatbox.db', /"sqlite:" is not one.*HAATBOX_DB/],
+      ['db.local:5432/haatbox', /"db.local:" is not one/],
+      ['haatbox', /it has no scheme/],
+      ['postgres://', /DATABASE_URL must be a PostgreSQL address/],
+    ])('refuses %s, without telling a password', (url, message) => {
+      expect(() => loadConfig({ ...SECRET, DATABASE_URL: url })).toThrow(ConfigError);
+      expect(() => loadConfig({ ...SECRET, DATABASE_URL: url })).toThrow(message);
+      expect(() => loadConfig({ ...SECRET, DATABASE_URL: url })).not.toThrow(/secretpw/);
+    });
+  });
+
   describe('the key of the e-mail codes', () => {
     it('is required outside development, and told without its value when too short', () => {
       expect(() => loadConfig({})).toThrow(/^HAATBOX_CODE_SECRET must be set outside development/);

@@ -1,7 +1,13 @@
+import type { PGlite } from '@electric-sql/pglite';
 import type { InjectOptions } from 'fastify';
+import { sql as sqlTag, type Kysely } from 'kysely';
 import { buildMarketplace, type Marketplace } from '../src/app';
 import { manualClock } from '../src/clock';
 import { testConfig, type ServerConfig } from '../src/config';
+import { openPostgres, openSqlite, type OpenDb } from '../src/db/open';
+import { createPglite as createHere, onPglite } from '../src/db/pglite';
+import type { DB } from '../src/db/schema';
+import type { Engine } from '../src/db/tx';
 
 /** What the server tests share: a marketplace on a clock of their own, requests, accounts and a small catalog. */
 
@@ -46,17 +52,180 @@ export const getJson = (m: Marketplace, url: string, headers: Record<string, str
 export const send = (m: Marketplace, method: 'POST' | 'PATCH' | 'PUT' | 'DELETE', url: string, body?: unknown, token?: string) =>
   call(m, method, url, { body, token });
 
+/**
+ * The database the server tests run on, from HAATBOX_TEST_ENGINE: 'sqlite' (default, in memory),
+ * 'pglite' (PostgreSQL inside the test process) or 'postgres' (a real server at
+ * TEST_DATABASE_URL; without one, pglite).
+ */
+export type TestEngine = 'sqlite' | 'pglite' | 'postgres';
+
+function pickEngine(env: Record<string, string | undefined> = process.env): TestEngine {
+  const named = (env.HAATBOX_TEST_ENGINE ?? '').trim() || 'sqlite';
+  if (named !== 'sqlite' && named !== 'pglite' && named !== 'postgres')
+    throw new Error(`HAATBOX_TEST_ENGINE must be sqlite, pglite or postgres, got "${named}"`);
+  if (named === 'postgres' && !env.TEST_DATABASE_URL) return 'pglite';
+  return named;
+}
+
+export const testEngine: TestEngine = pickEngine();
+/** The SQL the test database speaks. */
+export const testSqlEngine: Engine = testEngine === 'sqlite' ? 'sqlite' : 'postgres';
+
+/** `describe` on the named engines, `describe.skip` elsewhere: for tests of one engine's own SQL. */
+export function onEngine(...engines: TestEngine[]): jest.Describe {
+  return engines.includes(testEngine) ? describe : describe.skip;
+}
+
+/** The template every test database on a real PostgreSQL is copied from (migrated by the project's global setup). */
+export const PG_TEMPLATE = 'haatbox_tpl';
+
+/** The address of another database on the same PostgreSQL server. */
+export function databaseUrl(base: string, database: string): string {
+  const url = new URL(base);
+  url.pathname = `/${database}`;
+  return url.toString();
+}
+
+/**
+ * Test databases in use. A test's databases are finished with once the next test starts (its
+ * markets are never used again), or when closed; ones made in a beforeAll live until the file ends.
+ */
+interface Held {
+  test: number | 'hook';
+  release(): Promise<void>;
+}
+const held: Held[] = [];
+const holderOf = new WeakMap<OpenDb, Held>();
+
+function hold(opened: OpenDb, release: () => Promise<void>): OpenDb {
+  const h: Held = { test: currentTest(), release };
+  held.push(h);
+  holderOf.set(opened, h);
+  return opened;
+}
+
+/** Lets the database go at once (its marketplace was closed), not only when the next test starts. */
+async function releaseDb(opened: OpenDb): Promise<void> {
+  const h = holderOf.get(opened);
+  if (!h || !held.includes(h)) return;
+  held.splice(held.indexOf(h), 1);
+  await h.release();
+}
+let testSerial = 0;
+let made = 0;
+
+function currentTest(): number | 'hook' {
+  return typeof expect !== 'undefined' && expect.getState().currentTestName !== undefined ? testSerial : 'hook';
+}
+
+if (typeof beforeEach === 'function') {
+  beforeEach(() => {
+    testSerial += 1;
+  });
+  afterAll(async () => {
+    for (const h of held.splice(0)) await h.release();
+    if (sharedPglite) await (await sharedPglite).close();
+    sharedPglite = undefined;
+    await pgAdmin?.destroy();
+    pgAdmin = undefined;
+  });
+}
+
+async function releaseFinished(): Promise<void> {
+  const now = currentTest();
+  for (const h of held.filter((x) => x.test !== 'hook' && x.test !== now)) {
+    held.splice(held.indexOf(h), 1);
+    await h.release();
+  }
+}
+
+// One PGlite per test file (starting one takes about 2 s), emptied for each test that uses it.
+let sharedPglite: Promise<PGlite> | undefined;
+let sharedHolder: Held | undefined;
+
+async function pgliteDb(): Promise<OpenDb> {
+  // Under Jest, made by the pglite project's environment outside the module sandbox (see pgliteEnvironment.js).
+  const createPglite: () => Promise<PGlite> = (globalThis as { __haatboxCreatePglite?: () => Promise<PGlite> }).__haatboxCreatePglite ?? createHere;
+  if (sharedHolder && held.includes(sharedHolder)) {
+    // Still in use (a second marketplace in one test, or one from a beforeAll): a PGlite of its own.
+    const own = await createPglite();
+    return hold(onPglite(own), () => own.close());
+  }
+  sharedPglite ??= createPglite();
+  const pglite = await sharedPglite;
+  await pglite.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public;');
+  const opened = hold(onPglite(pglite), async () => {});
+  sharedHolder = holderOf.get(opened);
+  return opened;
+}
+
+let pgAdmin: Kysely<DB> | undefined;
+
+async function postgresDb(): Promise<OpenDb> {
+  const base = process.env.TEST_DATABASE_URL!;
+  pgAdmin ??= openPostgres(base, { max: 2 }).db;
+  made += 1;
+  // Names are made here from numbers only.
+  const name = `t_${process.pid}_${made}`;
+  await sqlTag`CREATE DATABASE ${sqlTag.id(name)} TEMPLATE ${sqlTag.id(PG_TEMPLATE)}`.execute(pgAdmin);
+  const opened = openPostgres(databaseUrl(base, name), { max: 4 });
+  let released = false;
+  const release = async () => {
+    if (released) return;
+    released = true;
+    await opened.close();
+    await sqlTag`DROP DATABASE IF EXISTS ${sqlTag.id(name)} WITH (FORCE)`.execute(pgAdmin!);
+  };
+  // The marketplace must not drop the pool under the test's feet: release does it.
+  return hold({ ...opened, owned: false }, release);
+}
+
+/**
+ * A fresh, empty database on the test engine, for tests that build a marketplace themselves
+ * (`buildMarketplace({ config, db: await openTestDb() })`). It is dropped when the next test
+ * starts (one made in a beforeAll, when the file ends).
+ */
+export async function openTestDb(): Promise<OpenDb> {
+  await releaseFinished();
+  if (testEngine === 'pglite') return pgliteDb();
+  if (testEngine === 'postgres') return postgresDb();
+  return openSqlite(':memory:');
+}
+
+/** Rows of raw SQL with bound values, on any engine: `await t.sql\`SELECT stock FROM products WHERE id = ${id}\``. */
+export type SqlRunner = <R = any>(strings: TemplateStringsArray, ...values: unknown[]) => Promise<R[]>;
+
+export function sqlRunner(db: Kysely<DB>): SqlRunner {
+  return async (strings, ...values) => (await sqlTag(strings, ...values).execute(db)).rows as any[];
+}
+
 export interface TestMarket {
   market: Marketplace;
   clock: TestClock;
+  /** The engine of this marketplace's database. */
+  engine: TestEngine;
   call(method: InjectOptions['method'], url: string, options?: CallOptions): Promise<Answer>;
+  /** Raw SQL for fixtures and checks, values bound (never spliced into the text). */
+  sql: SqlRunner;
 }
 
-/** A fresh marketplace on an in-memory database, dev mode on, its clock standing still until moved. */
+/** A fresh marketplace on a fresh database of the test engine, dev mode on, its clock standing still until moved. */
 export async function startMarket(options: { at?: number; config?: Partial<ServerConfig> } = {}): Promise<TestMarket> {
   const clock = manualClock(options.at ?? WED_1130_IST);
-  const market = await buildMarketplace({ config: testConfig(options.config), clock });
-  return { market, clock, call: (method, url, callOptions) => call(market, method, url, callOptions) };
+  const db = await openTestDb();
+  const market = await buildMarketplace({ config: testConfig(options.config), clock, db });
+  const close = market.close;
+  market.close = async () => {
+    await close();
+    await releaseDb(db);
+  };
+  return {
+    market,
+    clock,
+    engine: testEngine,
+    call: (method, url, callOptions) => call(market, method, url, callOptions),
+    sql: sqlRunner(market.ctx.db),
+  };
 }
 
 let phoneCounter = 0;
@@ -121,41 +290,84 @@ export interface Fixture {
 export async function addFixture(t: TestMarket): Promise<Fixture> {
   const db = t.market.ctx.db;
   const now = t.clock.now();
-  const zone = db
-    .prepare('SELECT id, town_delivery_fee_paise AS town, village_delivery_fee_paise AS village FROM zones WHERE status = ? ORDER BY position LIMIT 1')
-    .get('active') as {
-    id: number;
-    town: number;
-    village: number;
-  };
-  const addLocality = db.prepare('INSERT INTO localities (zone_id, name, kind, delivers, message, lat, lng) VALUES (?, ?, ?, ?, ?, 29.1, 77.1)');
-  const townId = Number(addLocality.run(zone.id, 'Fixture Town', 'town', 1, '').lastInsertRowid);
-  const villageId = Number(addLocality.run(zone.id, 'Fixture Village', 'village', 1, '').lastInsertRowid);
-  const noDelivery = Number(addLocality.run(zone.id, 'Faraway', 'village', 0, 'Riders do not reach Faraway yet.').lastInsertRowid);
+  const zone = await db
+    .selectFrom('zones')
+    .select(['id', 'town_delivery_fee_paise as town', 'village_delivery_fee_paise as village'])
+    .where('status', '=', 'active')
+    .orderBy('position')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const addLocality = async (name: string, kind: string, delivers: number, message: string) =>
+    (
+      await db
+        .insertInto('localities')
+        .values({ zone_id: zone.id, name, kind, delivers, message, lat: 29.1, lng: 77.1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const townId = await addLocality('Fixture Town', 'town', 1, '');
+  const villageId = await addLocality('Fixture Village', 'village', 1, '');
+  const noDelivery = await addLocality('Faraway', 'village', 0, 'Riders do not reach Faraway yet.');
 
   const vendor = await signUp(t.market, { role: 'vendor', name: 'Shop Owner' });
   const otherVendor = await signUp(t.market, { role: 'vendor', name: 'Other Owner' });
-  const addShop = db.prepare(
-    "INSERT INTO shops (zone_id, locality_id, owner_user_id, name, phone, lat, lng, hours, accepting_orders, status, created_at) VALUES (?, ?, ?, ?, '9812345678', 29.123456, 77.654321, ?, 1, 'active', ?)",
-  );
-  const addProduct = db.prepare(
-    'INSERT INTO products (shop_id, name, unit, price_paise, mrp_paise, stock, active, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, ?, 1, ?, ?)',
-  );
+  const addShop = async (owner: number | null, name: string, hours: string) =>
+    (
+      await db
+        .insertInto('shops')
+        .values({
+          zone_id: zone.id,
+          locality_id: townId,
+          owner_user_id: owner,
+          name,
+          phone: '9812345678',
+          lat: 29.123456,
+          lng: 77.654321,
+          image: null,
+          hours,
+          accepting_orders: 1,
+          status: 'active',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const addProduct = async (shopId: number, name: string, unit: string, price: number, stock: number) =>
+    (
+      await db
+        .insertInto('products')
+        .values({
+          shop_id: shopId,
+          category_id: null,
+          name,
+          unit,
+          price_paise: price,
+          mrp_paise: null,
+          stock,
+          image: null,
+          active: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const shops: Fixture['shops'] = [];
   for (let i = 0; i < 6; i += 1) {
     const name = `Fixture Shop ${i + 1}`;
     const owner = i < 2 ? vendor.user.id : null;
-    const id = Number(addShop.run(zone.id, townId, owner, name, ALL_DAY, now).lastInsertRowid);
-    const products = [0, 1].map((j) => {
+    const id = await addShop(owner, name, ALL_DAY);
+    const products: Fixture['shops'][number]['products'] = [];
+    for (const j of [0, 1]) {
       const price = 1000 * (i + 1) + 250 * j;
       const stock = 30;
       const pname = `Fixture item ${i + 1}-${j + 1}`;
-      return { id: Number(addProduct.run(id, pname, '1 kg', price, stock, now, now).lastInsertRowid), price, stock, name: pname };
-    });
+      products.push({ id: await addProduct(id, pname, '1 kg', price, stock), price, stock, name: pname });
+    }
     shops.push({ id, name, products });
   }
-  const closedId = Number(addShop.run(zone.id, townId, otherVendor.user.id, 'Fixture Closed Shop', '{}', now).lastInsertRowid);
-  const closedProduct = Number(addProduct.run(closedId, 'Closed item', '', 500, 10, now, now).lastInsertRowid);
+  const closedId = await addShop(otherVendor.user.id, 'Fixture Closed Shop', '{}');
+  const closedProduct = await addProduct(closedId, 'Closed item', '', 500, 10);
   return {
     zoneId: zone.id,
     town: { id: townId, name: 'Fixture Town', fee: zone.town },
@@ -168,8 +380,9 @@ export async function addFixture(t: TestMarket): Promise<Fixture> {
   };
 }
 
-export function stockOf(t: TestMarket, productId: number): number {
-  return (t.market.ctx.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+export async function stockOf(t: TestMarket, productId: number): Promise<number> {
+  const row = await t.market.ctx.db.selectFrom('products').select('stock').where('id', '=', productId).executeTakeFirstOrThrow();
+  return row.stock;
 }
 
 export function basketBody(f: Fixture, lines: { product_id: number; qty: number }[], extra: Record<string, unknown> = {}) {

@@ -1,12 +1,16 @@
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import type { PGlite } from '@electric-sql/pglite';
 import { Kysely } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import type { OpenDb } from './open';
 import type { DB } from './schema';
 
-/** PostgreSQL inside this process (tests): with pg_trgm, as search needs. Starting one takes about 2 s. */
-export function createPglite(): Promise<PGlite> {
+/**
+ * PostgreSQL inside this process, with pg_trgm as search needs (tests, scripts). Starting one
+ * takes about 2 s and 500 MB. Loaded on first use, so the server itself never loads pglite.
+ */
+export async function createPglite(): Promise<PGlite> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   return PGlite.create({ extensions: { pg_trgm } });
 }
 
