@@ -165,53 +165,89 @@ interface Placing {
 }
 
 const suite = RUNS ? describe : describe.skip;
-const title = RUNS
-  ? 'two server processes on one PostgreSQL'
-  : 'two server processes on one PostgreSQL (skipped: set TEST_DATABASE_URL to a PostgreSQL server, as .ci/run does)';
+const skipped = RUNS ? '' : ' (skipped: set TEST_DATABASE_URL to a PostgreSQL server, as .ci/run does)';
 
-suite(title, () => {
+/** A database of our own on the test server, for one group of tests. */
+async function freshDatabase(): Promise<{ name: string; url: string }> {
+  const admin = new Client({ connectionString: ADMIN_URL });
+  await admin.connect();
+  const name = `haatbox_two_${randomBytes(6).toString('hex')}`;
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(ADMIN_URL);
+  url.pathname = `/${name}`;
+  return { name, url: url.toString() };
+}
+
+async function dropDatabase(name: string): Promise<void> {
+  const admin = new Client({ connectionString: ADMIN_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+async function connect(url: string): Promise<Client> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  return client;
+}
+
+const query = async <T>(client: Client, text: string, values: unknown[] = []): Promise<T[]> => (await client.query(text, values)).rows as T[];
+
+suite(`two server processes on one PostgreSQL${skipped}`, () => {
+  test('two processes starting together on an empty database both come up, and migrate and seed it once', async () => {
+    const fresh = await freshDatabase();
+    let servers: Server[] = [];
+    let db: Client | undefined;
+    try {
+      servers = await startTwo(fresh.url, START);
+      db = await connect(fresh.url);
+      const [zones] = await query<{ all: string; distinct: string }>(db, 'SELECT count(*) AS all, count(DISTINCT slug) AS distinct FROM zones');
+      expect(Number(zones.all)).toBeGreaterThan(0);
+      expect(zones.all).toBe(zones.distinct);
+      expect(await query(db, 'SELECT zone_id, name FROM shops GROUP BY zone_id, name HAVING count(*) > 1')).toEqual([]);
+      expect(await query(db, 'SELECT name FROM products GROUP BY shop_id, name HAVING count(*) > 1')).toEqual([]);
+      expect(await query(db, 'SELECT name FROM schema_migrations GROUP BY name HAVING count(*) > 1')).toEqual([]);
+      // Both answer.
+      const answers = await Promise.all(servers.map((s) => request(s.api, '127.0.0.1', 'GET', '/v1/zones')));
+      expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    } finally {
+      await Promise.all(servers.map(stopServer));
+      await db?.end();
+      await dropDatabase(fresh.name);
+    }
+  }, 60_000);
+});
+
+suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
   let dbName = '';
   let dbUrl = '';
   let db: Client;
   let servers: Server[] = [];
 
-  const rows = async <T>(text: string, values: unknown[] = []): Promise<T[]> => (await db.query(text, values)).rows as T[];
+  const rows = <T>(text: string, values: unknown[] = []): Promise<T[]> => query<T>(db, text, values);
 
   beforeAll(async () => {
-    const admin = new Client({ connectionString: ADMIN_URL });
-    await admin.connect();
-    dbName = `haatbox_two_${randomBytes(6).toString('hex')}`;
-    await admin.query(`CREATE DATABASE ${dbName} TEMPLATE template0`);
-    await admin.end();
-    const url = new URL(ADMIN_URL);
-    url.pathname = `/${dbName}`;
-    dbUrl = url.toString();
-    // Both start at once on the empty database: migrating and seeding must happen once.
-    servers = await startTwo(dbUrl, START);
-    db = new Client({ connectionString: dbUrl });
-    await db.connect();
+    const fresh = await freshDatabase();
+    [dbName, dbUrl] = [fresh.name, fresh.url];
+    // The first makes the schema and the catalog, as a deployment's first instance does; starting
+    // together is the test above.
+    servers = [await startServer(dbUrl, START)];
+    servers.push(await startServer(dbUrl, START));
+    db = await connect(dbUrl);
   }, 60_000);
 
   afterAll(async () => {
     await Promise.all(servers.map(stopServer));
     await db?.end();
-    if (dbName) {
-      const admin = new Client({ connectionString: ADMIN_URL });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
+    if (dbName) await dropDatabase(dbName);
   }, 30_000);
-
-  test('both processes starting together migrate and seed the database once', async () => {
-    const [zones] = await rows<{ all: string; distinct: string }>('SELECT count(*) AS all, count(DISTINCT slug) AS distinct FROM zones');
-    expect(Number(zones.all)).toBeGreaterThan(0);
-    expect(zones.all).toBe(zones.distinct);
-    const doubledShops = await rows('SELECT zone_id, name FROM shops GROUP BY zone_id, name HAVING count(*) > 1');
-    expect(doubledShops).toEqual([]);
-    const doubledSteps = await rows('SELECT name FROM schema_migrations GROUP BY name HAVING count(*) > 1');
-    expect(doubledSteps).toEqual([]);
-  });
 
   test('100 customers through both processes at once: the last units sold once, every basket whole or not at all, unpaid orders cancelled once', async () => {
     // A place both processes deliver to, its shops open all day with plenty in stock but for
@@ -244,7 +280,7 @@ suite(title, () => {
         if (res.status !== 200) throw new Error(`sign-up ${i + 1}: ${res.status} ${JSON.stringify(res.body)}`);
         // Half the baskets want one of the last units, each with something from other shops; the
         // rest only other shops. A third pay online and never pay.
-        const holdsLast = i % 2 === 0;
+        const holdsLast = i % 4 < 2;
         const others = [1, 2].map((k) => byShop.get(shopIds[((i + k) % (shopIds.length - 1)) + 1])!);
         const lines = [
           ...(holdsLast ? [{ product_id: last, qty: 1 }] : []),
@@ -331,7 +367,9 @@ suite(title, () => {
     await waitFor(
       'the cancellation of every unpaid order',
       async () => (await rows("SELECT id FROM orders WHERE id = ANY($1::int[]) AND status = 'awaiting_payment'", [unpaidIds])).length === 0,
-      25_000,
+      // The sweep runs at most every 30 s for all processes together (one per period, whoever
+      // sends it), and the first processes had sent this period's already.
+      40_000,
     );
     // A late second cancellation would show as a second event: give both a moment more.
     await new Promise((r) => setTimeout(r, 2000));
