@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { hashCode } from '../../src/commerce/auth/codes';
-import { bucket, LIMITS } from '../../src/commerce/auth/limits';
-import { lastCode, nextPhone, signUp, startMarket, type TestMarket } from '../support';
+import { bucket, LIMITS, SIGN_IN, signInBuckets } from '../../src/commerce/auth/limits';
+import { lastCode, nextPhone, signUp, startMarket, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 beforeEach(async () => {
@@ -10,6 +10,14 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.market.close();
 });
+
+/** Events already counted in a limit bucket, written straight to the table to keep tests quick. */
+const fill = async (name: string, n: number, at = t.clock.now()) => {
+  await t.market.ctx.db
+    .insertInto('rate_hits')
+    .values(Array.from({ length: n }, () => ({ bucket: name, at })))
+    .execute();
+};
 
 describe('register and sign in', () => {
   it('registers, signs in with the cleaned number and reads the signed-in user', async () => {
@@ -163,10 +171,10 @@ describe('tokens', () => {
 
   it('stores tokens only as hashes', async () => {
     const user = await signUp(t.market);
-    const rows = t.market.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const rows = await t.market.ctx.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === user.token)).toBe(false);
-    const stored = t.market.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.user.id) as { password_hash: string };
+    const stored = await t.market.ctx.db.selectFrom('users').select('password_hash').where('id', '=', user.user.id).executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(user.password);
   });
@@ -295,7 +303,7 @@ describe('e-mail codes', () => {
   it('keeps codes as keyed hashes that a copied database cannot undo', async () => {
     await signUp(t.market, { email: 'keyed@example.com' });
     const code = (await lastCode(t, 'keyed@example.com'))!;
-    const row = t.market.ctx.db.prepare('SELECT id, code_hash FROM email_codes WHERE email = ?').get('keyed@example.com') as { id: number; code_hash: string };
+    const row = await t.market.ctx.db.selectFrom('email_codes').select(['id', 'code_hash']).where('email', '=', 'keyed@example.com').executeTakeFirstOrThrow();
     expect(row.code_hash).toBe(hashCode(t.market.ctx.config.codeSecret, row.id, code));
     // The old unkeyed hash, found by trying every code, matches nothing any more.
     expect(row.code_hash).not.toBe(createHash('sha256').update(`${row.id}:${code}`).digest('hex'));
@@ -337,7 +345,7 @@ describe('password change and account deletion', () => {
 
     expect((await t.call('POST', '/v1/me/delete', { token: user.token, body: { password: user.password } })).status).toBe(200);
     expect((await t.call('GET', '/v1/auth/me', { token: user.token })).status).toBe(401);
-    const row = t.market.ctx.db.prepare('SELECT name, phone, email, password_hash FROM users WHERE id = ?').get(user.user.id);
+    const row = await t.market.ctx.db.selectFrom('users').select(['name', 'phone', 'email', 'password_hash']).where('id', '=', user.user.id).executeTakeFirst();
     expect(row).toEqual({ name: 'Deleted customer', phone: null, email: null, password_hash: null });
     expect((await t.call('POST', '/v1/auth/login', { body: { phone: user.phone, password: user.password } })).status).toBe(400);
     expect((await t.call('POST', '/v1/auth/register', { body: { name: 'New', phone: user.phone, password: 'password9' } })).status).toBe(200);
@@ -359,8 +367,7 @@ it('limits new accounts from one network address', async () => {
   const register = (ip: string) => t.call('POST', '/v1/auth/register', { body: { name: 'A', phone: nextPhone(), password: 'password1' }, ip });
   expect((await register('10.7.7.7')).status).toBe(200);
   // The rest of the hour's registrations from the same address, recorded directly to keep the test quick.
-  const fill = t.market.ctx.db.prepare('INSERT INTO rate_hits (bucket, at) VALUES (?, ?)');
-  for (let i = 1; i < LIMITS.registrationsPerIp.max; i += 1) fill.run(bucket('register-ip', '10.7.7.7'), t.clock.now());
+  await fill(bucket('register-ip', '10.7.7.7'), LIMITS.registrationsPerIp.max - 1);
   expect((await register('10.7.7.7')).status).toBe(429);
   expect((await register('10.7.7.8')).status).toBe(200);
   t.clock.advance(61 * 60_000);
@@ -387,4 +394,66 @@ it('counts "already registered" answers against the address, so numbers cannot b
   expect(Number(stopped.headers['retry-after'])).toBe(3600);
   // A new customer elsewhere registers as usual.
   expect((await t.call('POST', '/v1/auth/register', { body: { name: 'New', phone: nextPhone(), password: 'password1' }, ip: '10.6.6.7' })).status).toBe(200);
+});
+
+describe('tries sent at the same moment', () => {
+  const login = (phone: string, password: string, ip: string) => t.call('POST', '/v1/auth/login', { body: { phone, password }, ip });
+  const IP = '10.4.0.1';
+
+  // Each case brings a limit to one try short of full, then sends four tries together. Wrong
+  // passwords where the answer would otherwise depend on which try finishes first.
+  it.each<[string, (user: SignedUp) => Promise<void>, (user: SignedUp, i: number) => Promise<{ status: number }>]>([
+    [
+      'the last free failure of one number from one address',
+      async (user) => {
+        for (let i = 0; i < SIGN_IN.freeFailures - 1; i += 1) expect((await login(user.phone, `wrong-${i}`, IP)).status).toBe(400);
+      },
+      (user, i) => login(user.phone, `wrong-again-${i}`, IP),
+    ],
+    [
+      'the last failure one address may make over all numbers',
+      (user) => fill(signInBuckets(user.phone, IP).ip, LIMITS.signInPerIp.max - 1),
+      (_user, i) => login(nextPhone(), `guess-${i}`, IP),
+    ],
+    [
+      'the one try per ten seconds of a number in the slow lane',
+      (user) => fill(signInBuckets(user.phone, IP).number, SIGN_IN.numberCeiling.max),
+      (user, i) => login(user.phone, user.password, `10.4.1.${i}`),
+    ],
+    [
+      'the last wrong password a signed-in account may give',
+      (user) => fill(bucket('password-check', String(user.id)), LIMITS.signInPerAccount.max - 1),
+      (user, i) => t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: `wrong-${i}`, new_password: 'another-pass' } }),
+    ],
+  ])('lets exactly one of four sign-in tries sent together through at %s', async (_label, fillUp, attempt) => {
+    const user = await signUp(t.market);
+    await fillUp(user);
+    const statuses = (await Promise.all([0, 1, 2, 3].map((i) => attempt(user, i)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(3);
+    expect(statuses.filter((s) => s !== 429)[0]).toBeLessThan(429);
+  });
+
+  it('sends one code when three are asked for together', async () => {
+    const ask = () => t.call('POST', '/v1/auth/email/code', { body: { email: 'twice@example.com', purpose: 'login' } });
+    await signUp(t.market, { email: 'twice@example.com' });
+    t.clock.advance(LIMITS.codeGapMs + 1);
+    const before = (await t.call('GET', '/v1/dev/outbox?email=twice@example.com')).body.messages.length;
+    const statuses = (await Promise.all([ask(), ask(), ask()])).map((r) => r.status).sort();
+    expect(statuses).toEqual([200, 429, 429]);
+    expect((await t.call('GET', '/v1/dev/outbox?email=twice@example.com')).body.messages).toHaveLength(before + 1);
+  });
+
+  it('signs in once with one login code sent three times at once', async () => {
+    const user = await signUp(t.market, { email: 'once@example.com' });
+    t.clock.advance(LIMITS.codeGapMs + 1);
+    await t.call('POST', '/v1/auth/email/code', { body: { email: 'once@example.com', purpose: 'login' } });
+    const code = await lastCode(t, 'once@example.com');
+    const use = () => t.call('POST', '/v1/auth/email/login', { body: { email: 'once@example.com', code } });
+    const answers = await Promise.all([use(), use(), use()]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400]);
+    expect(answers.find((a) => a.status === 200)!.body.user.id).toBe(user.id);
+    const sessions = await t.market.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', user.id).execute();
+    // The one from signing up and the one from the code.
+    expect(sessions).toHaveLength(2);
+  });
 });

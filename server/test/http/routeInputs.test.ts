@@ -218,7 +218,7 @@ describe('push routes', () => {
   it('registers a good token for its owner', async () => {
     const res = await callAs('customer', 'PUT', '/v1/me/push-token', { token: ' device-1 ' });
     expect(res).toEqual({ status: 200, body: { ok: true } });
-    const stored = t.market.ctx.db.prepare('SELECT token, app, user_id FROM push_tokens WHERE token = ?').get('device-1');
+    const stored = await t.market.ctx.db.selectFrom('push_tokens').select(['token', 'app', 'user_id']).where('token', '=', 'device-1').executeTakeFirst();
     expect(stored).toEqual({ token: 'device-1', app: 'customer', user_id: accounts.customer.id });
   });
 });
