@@ -433,6 +433,15 @@ describe('tries sent at the same moment', () => {
     expect(statuses.filter((s) => s !== 429)[0]).toBeLessThan(429);
   });
 
+  it('makes one account of two registrations of one number sent together', async () => {
+    const phone = nextPhone();
+    const register = (name: string) => t.call('POST', '/v1/auth/register', { body: { name, phone, password: 'password1' } });
+    const answers = await Promise.all([register('First'), register('Second')]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.status === 409)!.body.detail).toBe('This mobile number is already registered. Sign in instead.');
+    expect(await t.market.ctx.db.selectFrom('users').select('id').where('phone', '=', phone).execute()).toHaveLength(1);
+  });
+
   it('sends one code when three are asked for together', async () => {
     const ask = () => t.call('POST', '/v1/auth/email/code', { body: { email: 'twice@example.com', purpose: 'login' } });
     await signUp(t.market, { email: 'twice@example.com' });
