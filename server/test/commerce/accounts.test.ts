@@ -466,3 +466,26 @@ describe('tries sent at the same moment', () => {
     expect(sessions).toHaveLength(2);
   });
 });
+
+describe('a right password takes back the try it was counted as', () => {
+  const IP = '10.8.0.1';
+  it.each<[string, (user: SignedUp) => Promise<void>, (user: SignedUp, password: string) => Promise<{ status: number }>]>([
+    [
+      'among the failures of one address',
+      (user) => fill(signInBuckets(user.phone, IP).ip, LIMITS.signInPerIp.max - 1),
+      (user, password) => t.call('POST', '/v1/auth/login', { body: { phone: password === user.password ? user.phone : nextPhone(), password }, ip: IP }),
+    ],
+    [
+      'among the wrong passwords of a signed-in account',
+      (user) => fill(bucket('password-check', String(user.id)), LIMITS.signInPerAccount.max - 1),
+      (user, password) => t.call('POST', '/v1/me/password', { token: user.token, body: { current_password: password, new_password: user.password } }),
+    ],
+  ])('%s', async (_label, fillUp, attempt) => {
+    const user = await signUp(t.market);
+    await fillUp(user);
+    expect((await attempt(user, user.password)).status).toBe(200);
+    // The one failure still allowed, then the limit.
+    expect((await attempt(user, 'wrong-one')).status).toBe(400);
+    expect((await attempt(user, 'wrong-two')).status).toBe(429);
+  });
+});
