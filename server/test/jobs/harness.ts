@@ -1,40 +1,15 @@
-import Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { sql } from 'kysely';
 import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
-import type { DB } from '../../src/db/schema';
-import type { Engine } from '../../src/db/tx';
 import { jobsMigration } from '../../src/commerce/jobs/migration';
+import { openTestDb } from '../support';
 
 /**
- * A bare database holding only the jobs table, for the runner's own tests: they need no
- * marketplace, only a context with a manual clock. The engine follows HAATBOX_TEST_ENGINE
- * (sqlite by default; pglite and postgres both use one PGlite per test file here).
+ * A bare database on the test engine with the jobs table, for the runner's own tests: they need
+ * no marketplace, only a context with a manual clock and a log they can read.
  */
-export const testEngine = (): 'sqlite' | 'pglite' => (process.env.HAATBOX_TEST_ENGINE && process.env.HAATBOX_TEST_ENGINE !== 'sqlite' ? 'pglite' : 'sqlite');
-
-type PGliteLike = { exec(text: string): Promise<unknown>; close(): Promise<void> };
-let shared: Promise<{ pg: PGliteLike; db: Kysely<DB> }> | undefined;
-
-async function pglite() {
-  shared ??= (async () => {
-    const { PGlite } = await import('@electric-sql/pglite');
-    const { PGliteDialect } = await import('kysely-pglite-dialect');
-    const pg = new PGlite();
-    return { pg, db: new Kysely<DB>({ dialect: new PGliteDialect(pg) }) };
-  })();
-  return shared;
-}
-
-/** Closes the file's PGlite; call from afterAll. */
-export async function closeShared(): Promise<void> {
-  if (!shared) return;
-  const { pg } = await shared;
-  shared = undefined;
-  await pg.close();
-}
 
 export interface LogEntry {
   level: 'warn' | 'error' | 'info' | 'debug';
@@ -47,17 +22,8 @@ function recordingLog(entries: LogEntry[]): FastifyBaseLogger {
     (level: LogEntry['level']) =>
     (fields: Record<string, unknown>, message = '') =>
       void entries.push({ level, fields, message });
-  const log = {
-    warn: at('warn'),
-    error: at('error'),
-    info: at('info'),
-    debug: at('debug'),
-    trace: () => {},
-    fatal: at('error'),
-    level: 'debug',
-  } as unknown as FastifyBaseLogger;
-  (log as unknown as { child: () => FastifyBaseLogger }).child = () => log;
-  return log;
+  const log = { warn: at('warn'), error: at('error'), info: at('info'), debug: at('debug'), trace: () => {}, fatal: at('error'), level: 'debug' };
+  return Object.assign(log, { child: () => log }) as unknown as FastifyBaseLogger;
 }
 
 export interface JobsTest {
@@ -67,26 +33,22 @@ export interface JobsTest {
   close(): Promise<void>;
 }
 
-/** A fresh jobs table and a clock standing still at a fixed moment. */
+/** A fresh database holding a jobs table, and a clock standing still at a fixed moment. */
 export async function jobsTest(): Promise<JobsTest> {
   const clock = manualClock(Date.UTC(2026, 11, 23, 6, 0, 0));
   const logs: LogEntry[] = [];
-  let db: Kysely<DB>;
-  let engine: Engine;
-  let close: () => Promise<void>;
-  if (testEngine() === 'sqlite') {
-    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new Database(':memory:') }) });
-    engine = 'sqlite';
-    close = () => db.destroy();
-  } else {
-    ({ db } = await pglite());
-    engine = 'postgres';
-    await sql`DROP SCHEMA IF EXISTS public CASCADE`.execute(db);
-    await sql`CREATE SCHEMA public`.execute(db);
-    // The PGlite stays open for the file's next test.
-    close = async () => {};
-  }
-  await db.transaction().execute((tx) => jobsMigration.up(tx, engine));
+  const opened = await openTestDb();
+  const { db, engine } = opened;
+  // A real PostgreSQL test database is copied from a migrated template: the table is there already.
+  const present =
+    engine === 'postgres'
+      ? (
+          await sql<{
+            n: number;
+          }>`SELECT count(*)::int AS n FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'jobs'`.execute(db)
+        ).rows[0]!.n > 0
+      : false;
+  if (!present) await db.transaction().execute((tx) => jobsMigration.up(tx, engine));
   const ctx: ServerContext = { db, engine, config: testConfig(), clock, log: recordingLog(logs) };
-  return { ctx, clock, logs, close };
+  return { ctx, clock, logs, close: async () => (opened.owned ? opened.close() : undefined) };
 }

@@ -1,7 +1,7 @@
 import { inTransaction } from '../../src/db/tx';
 import { jobsTable, localQueue, type JobState } from '../../src/commerce/jobs/local';
 import type { JobOptions, JobQueue } from '../../src/commerce/jobs/queue';
-import { closeShared, jobsTest, type JobsTest } from './harness';
+import { jobsTest, type JobsTest } from './harness';
 
 type Payloads = { work: { n: number }; other: { n: number } };
 
@@ -21,7 +21,6 @@ afterEach(async () => {
   await queue.stop();
   await t.close();
 });
-afterAll(closeShared);
 
 const rows = () => jobsTable(t.ctx.db).selectFrom('jobs').selectAll().orderBy('id').execute();
 

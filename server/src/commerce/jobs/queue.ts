@@ -32,8 +32,9 @@ export interface JobOptions {
   /** Doubles the delay after each failed try. */
   retryBackoff?: boolean;
   /**
-   * 'short': at most one job waiting per singleton key (pg-boss's policy of that name; the local
-   * runner dedupes every queue that way). 'standard': no deduplication on PostgreSQL.
+   * 'short': at most one job waiting per (name, singleton key). On pg-boss a send without a key
+   * counts as the empty key, so every send to a short queue must carry one. 'standard': no
+   * deduplication on pg-boss. The local runner dedupes keyed sends only, whatever the policy.
    */
   policy: 'short' | 'standard';
 }
