@@ -142,7 +142,8 @@ export function checkAndHit(ctx: ServerContext, name: string, limit: Limit, now:
  * PostgreSQL: a transaction-scoped advisory lock per bucket (rate_hits has no row per bucket
  * to lock, and a row lock cannot stop an insert), taken in one fixed order so two requests
  * never wait on each other in a circle. SQLite: the one connection runs one transaction at a
- * time, which already serialises every request of the process.
+ * time, which already serialises every request of the process; a second process on the same
+ * file cannot write from a stale read (SQLite refuses it), so it fails rather than counts twice.
  */
 export function withBuckets<T>(ctx: ServerContext, names: readonly string[], work: (limits: RateLimits) => Promise<T>): Promise<T> {
   return inTransaction(ctx.db, async (tx) => {
@@ -157,7 +158,7 @@ export function withBuckets<T>(ctx: ServerContext, names: readonly string[], wor
 const LOCK_SPACE = 0x726c;
 
 /** One 32-bit lock key per bucket, without repeats, smallest first. */
-export function bucketLockKeys(names: readonly string[]): number[] {
+function bucketLockKeys(names: readonly string[]): number[] {
   const keys = new Set(names.map((name) => createHash('sha256').update(name).digest().readInt32BE(0)));
   return [...keys].sort((a, b) => a - b);
 }
