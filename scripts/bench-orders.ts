@@ -34,7 +34,7 @@ async function main() {
   const base = `http://127.0.0.1:${(market.api.server.address() as AddressInfo).port}`;
   const db = market.ctx.db;
   // Enough stock that no basket is refused for it.
-  db.prepare('UPDATE products SET stock = 1000000').run();
+  await db.updateTable('products').set({ stock: 1_000_000 }).execute();
 
   const post = async <T>(url: string, body: unknown, token?: string) => {
     const res = await fetch(`${base}${url}`, {

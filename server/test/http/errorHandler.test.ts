@@ -1,10 +1,12 @@
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import { buildMarketplace } from '../../src/app';
 import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
 import { conflict, forbidden, HttpError, invalid } from '../../src/http/errors';
 import { installErrorHandler } from '../../src/http/errorHandler';
+import { openTestDb } from '../support';
 
 function logSink() {
   const sink = { text: '', stream: new Writable({ write: (chunk, _e, done) => ((sink.text += chunk.toString()), done()) }) };
@@ -61,13 +63,16 @@ describe('error answers', () => {
 
 it('logs a failing web store page without the payment session in its address', async () => {
   const sink = logSink();
-  const market = await buildMarketplace({ config: testConfig(), clock: manualClock(), logger: { level: 'info', stream: sink.stream } });
+  const market = await buildMarketplace({ config: testConfig(), clock: manualClock(), db: await openTestDb(), logger: { level: 'info', stream: sink.stream } });
+  // What each engine says of a table that is gone.
+  const missing = market.ctx.engine === 'sqlite' ? 'no such table' : 'does not exist';
   try {
-    market.ctx.db.exec('DROP TABLE payment_orders; DROP TABLE payments');
+    await sql`DROP TABLE payment_orders`.execute(market.ctx.db);
+    await sql`DROP TABLE payments`.execute(market.ctx.db);
     const res = await market.store.inject({ url: '/pay?session=session_private123&order=hb_private456&mode=sandbox' });
     expect(res.statusCode).toBe(500);
-    expect(res.body).not.toContain('no such table');
-    expect(sink.text).toContain('no such table');
+    expect(res.body).not.toContain(missing);
+    expect(sink.text).toContain(missing);
     expect(sink.text).not.toMatch(/session_private123|hb_private456/);
   } finally {
     await market.close();
