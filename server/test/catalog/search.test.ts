@@ -1,6 +1,6 @@
 import type { Marketplace } from '../../src/app';
 import { productsRepo } from '../../src/catalog/repos';
-import { editDistance, searchWords } from '../../src/catalog/search';
+import { editDistance, ftsMatch, oneEditAway, searchWords, tsQuery, type SearchQuery } from '../../src/catalog/search';
 import { getJson, startMarket } from '../support';
 
 let m: Marketplace;
@@ -142,13 +142,13 @@ describe('search over products listed without Hindi names', () => {
     ['pyaj', 'Spring Onions'],
     ['dudh', 'Toned Milk Pouch'],
   ])('%s finds %s through the English word it means', async (q, name) => {
-    const { market: fresh } = await startMarket();
+    const { market: fresh, clock } = await startMarket();
     try {
       const shop = (await getJson(fresh, '/v1/shops')).body[0];
       for (const n of ['Cherry Tomatoes', 'Spring Onions', 'Toned Milk Pouch']) {
-        productsRepo(fresh.ctx.db).insert(
+        await productsRepo(fresh.ctx.db).insert(
           { shop_id: shop.id, category_id: null, name: n, description: '', unit: '', price_paise: 1000, mrp_paise: null, stock: 5, image: null, aliases: '' },
-          Date.now(),
+          clock.now(),
         );
       }
       const res = (await getJson(fresh, `/v1/catalog?limit=100&q=${q}`)).body;
@@ -180,5 +180,46 @@ describe('search words', () => {
     ['', 'abc', 3],
   ])('distance %s -> %s is %i', (a, b, d) => {
     expect(editDistance(a, b)).toBe(d);
+  });
+
+  it.each([
+    ['adl', 'dal'],
+    ['tamatr', 'tamatar'],
+    ['paneeer', 'paneer'],
+    ['biscit', 'biscuit'],
+    ['dhaniay', 'dhaniya'],
+  ])('%s is one edit from %s', (typo, word) => {
+    const near = oneEditAway(typo);
+    expect(near).toContain(word);
+    expect(near).not.toContain(typo);
+    for (const w of near) expect(editDistance(typo, w)).toBe(1);
+  });
+});
+
+describe('one search, two query languages', () => {
+  const aloo: SearchQuery = {
+    mode: 'all',
+    words: [
+      {
+        alts: [
+          { term: 'aloo', prefix: true },
+          { term: 'potato', prefix: true },
+        ],
+      },
+      { alts: [{ term: 'ki', prefix: false }] },
+    ],
+  };
+  it.each([
+    [aloo, '("aloo"* OR "potato"*) AND ("ki")', '(aloo:* | potato:*) & (ki)'],
+    [{ ...aloo, mode: 'any' as const }, '("aloo"* OR "potato"*) OR ("ki")', '(aloo:* | potato:*) | (ki)'],
+  ])('renders %j', (q, fts, ts) => {
+    expect(ftsMatch(q)).toBe(fts);
+    expect(tsQuery(q)).toBe(ts);
+  });
+
+  it.each(['Aloo', 'a"b', 'a b', 'a:*', '', 'a|b'])('refuses %j as a term on both engines', (term) => {
+    const q: SearchQuery = { mode: 'all', words: [{ alts: [{ term, prefix: true }] }] };
+    expect(() => ftsMatch(q)).toThrow();
+    expect(() => tsQuery(q)).toThrow();
   });
 });
