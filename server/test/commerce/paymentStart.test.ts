@@ -192,6 +192,29 @@ describe('with an Idempotency-Key', () => {
     expect(await keptKeys()).toEqual([]);
   });
 
+  it('makes a repeat sent while the gateway answers wait for that answer, then replays it', async () => {
+    const orders = await placeOnline(1);
+    let inCall!: () => void;
+    const entered = new Promise<void>((resolve) => (inCall = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const calls = watchGateway(async () => {
+      inCall();
+      await gate;
+    });
+    const first = start({ order_id: orders[0].id }, KEY);
+    await entered;
+    const repeat = start({ order_id: orders[0].id }, KEY);
+    // Time enough for the repeat to reach the key: told "still placing", it would have its answer by now.
+    const early = await Promise.race([repeat.then(() => 'answered'), new Promise((resolve) => setTimeout(() => resolve('waiting'), 300))]);
+    release();
+    const [a, b] = await Promise.all([first, repeat]);
+    expect(early).toBe('waiting');
+    expect(a.status).toBe(200);
+    expect(b).toEqual(a);
+    expect(calls).toHaveLength(1);
+  });
+
   it('takes over a claim left without an answer once it is abandoned, and not before', async () => {
     const orders = await placeOnline(1);
     const target = { order_id: orders[0].id };
