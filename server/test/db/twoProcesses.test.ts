@@ -26,6 +26,8 @@ const CHILD = path.join(__dirname, 'serverProcess.ts');
 const START = '2026-12-23T11:30:00+05:30';
 /** 40 minutes on: past the 30-minute payment time-out of every order placed at START. */
 const AFTER_TIMEOUT = '2026-12-23T12:10:00+05:30';
+/** 40 minutes on again: past the time-out of orders placed at AFTER_TIMEOUT. */
+const MUCH_LATER = '2026-12-23T12:50:00+05:30';
 const CUSTOMERS = 100;
 const LAST_UNITS = 15;
 const PLENTY = 1000;
@@ -313,8 +315,10 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     const refused = placings.filter((p) => p.answer!.status === 409);
     // Only baskets that wanted the last units may be refused, and exactly as many as were too late.
     expect(refused.every((p) => p.holdsLast)).toBe(true);
-    expect(placed.filter((p) => p.holdsLast)).toHaveLength(LAST_UNITS);
-    expect(refused).toHaveLength(wanted - LAST_UNITS);
+    expect({ placedWithLast: placed.filter((p) => p.holdsLast).length, refused: refused.length }).toEqual({
+      placedWithLast: LAST_UNITS,
+      refused: wanted - LAST_UNITS,
+    });
     // Both processes placed some of them.
     expect(new Set(placed.filter((p) => p.holdsLast).map((p) => p.via.pid)).size).toBe(2);
 
@@ -355,42 +359,104 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     }
     expect(orders).toHaveLength(placed.reduce((n, p) => n + p.shops, 0));
 
-    // Nobody pays: restart both processes at an instant past the payment time-out, and let
-    // their background work cancel the online orders. Both run it at the same moment.
-    const unpaid = orders.filter((o) => o.payment_method === 'online');
-    expect(unpaid.length).toBeGreaterThan(0);
-    expect(unpaid.every((o) => o.status === 'awaiting_payment')).toBe(true);
-    await Promise.all(servers.map(stopServer));
-    servers = [];
-    servers = await startTwo(dbUrl, AFTER_TIMEOUT);
-    const unpaidIds = unpaid.map((o) => o.id);
+    // Nobody pays. The online customers open the payment and leave it there.
+    const online = placed.filter((p) => p.payment === 'online');
+    expect(online.length).toBeGreaterThan(4);
+    const auth = (p: Placing) => ({ authorization: `Bearer ${p.token}` });
+    const payments = await Promise.all(
+      online.map(async (p, i) => {
+        const basket = (p.answer!.body as { basket: string }[])[0].basket;
+        const res = await request(
+          p.via.api,
+          p.from,
+          'POST',
+          '/v1/payments/start',
+          { basket },
+          { ...auth(p), 'idempotency-key': `pay-${i}-${randomBytes(4).toString('hex')}` },
+        );
+        if (res.status !== 200) throw new Error(`payment start: ${res.status} ${JSON.stringify(res.body)}`);
+        return { p, gid: res.body.gateway_order_id as string };
+      }),
+    );
+    const firstUnpaid = orders.filter((o) => o.payment_method === 'online').map((o) => o.id);
+    expect(firstUnpaid.length).toBeGreaterThanOrEqual(online.length);
+    expect(orders.filter((o) => o.payment_method === 'online').every((o) => o.status === 'awaiting_payment')).toBe(true);
+
+    const cancelEvents = async (ids: number[]) =>
+      rows<{ order_id: number; n: number }>(
+        "SELECT order_id, count(*)::int AS n FROM order_events WHERE status = 'cancelled' AND order_id = ANY($1::int[]) GROUP BY order_id ORDER BY order_id",
+        [ids],
+      );
+    const statusesOf = async (ids: number[]) =>
+      (await rows<{ status: string }>('SELECT status FROM orders WHERE id = ANY($1::int[]) ORDER BY id', [ids])).map((o) => o.status);
+    const restart = async (at: string) => {
+      await Promise.all(servers.map(stopServer));
+      servers = [];
+      servers = await startTwo(dbUrl, at);
+    };
+
+    // 40 minutes on, past the time-out, with both processes restarted at that hour. Every
+    // online customer looks at the payment through both processes at once, and each look first
+    // cancels whatever is overdue: many cancellers of the same orders at the same moment.
+    await restart(AFTER_TIMEOUT);
+    const looks = await Promise.all(
+      payments.flatMap(({ p, gid }) => servers.map((s) => request(s.api, p.from, 'GET', `/v1/payments/${encodeURIComponent(gid)}`, undefined, auth(p)))),
+    );
+    expect(looks.map((l) => [l.status, l.body?.status])).toEqual(looks.map(() => [200, 'expired']));
+    expect(await statusesOf(firstUnpaid)).toEqual(firstUnpaid.map(() => 'cancelled'));
+    expect(await cancelEvents(firstUnpaid)).toEqual(firstUnpaid.map((id) => ({ order_id: id, n: 1 })));
+    const closed = await rows<{ status: string; closed_at: number | null }>('SELECT status, closed_at FROM payments ORDER BY gateway_order_id');
+    expect(closed).toHaveLength(payments.length);
+    expect(closed.every((c) => c.status === 'expired' && c.closed_at !== null)).toBe(true);
+
+    // Baskets placed at this later hour are not overdue yet: nobody looks at them, and the
+    // background work of the two processes must cancel them once their time is up.
+    const later = placed.filter((p) => p.payment === 'cod').slice(0, 10);
+    const laterAnswers = await Promise.all(
+      later.map((p, i) =>
+        request(
+          servers[i % 2].api,
+          p.from,
+          'POST',
+          '/v1/orders/basket',
+          { locality_id: place.id, landmark: 'Near the water tank', payment_method: 'online', items: p.lines.filter((l) => l.product_id !== last) },
+          { ...auth(p), 'idempotency-key': `later-${i}-${randomBytes(4).toString('hex')}` },
+        ),
+      ),
+    );
+    expect(laterAnswers.map((a) => a.status)).toEqual(later.map(() => 200));
+    const laterIds = laterAnswers.flatMap((a) => (a.body as { id: number }[]).map((o) => o.id)).sort((x, y) => x - y);
+    expect(await statusesOf(laterIds)).toEqual(laterIds.map(() => 'awaiting_payment'));
+
+    await restart(MUCH_LATER);
     await waitFor(
-      'the cancellation of every unpaid order',
-      async () => (await rows("SELECT id FROM orders WHERE id = ANY($1::int[]) AND status = 'awaiting_payment'", [unpaidIds])).length === 0,
+      'the cancellation of the later unpaid orders by the background work',
+      async () => (await statusesOf(laterIds)).every((st) => st === 'cancelled'),
       // The sweep runs at most every 30 s for all processes together (one per period, whoever
-      // sends it), and the first processes had sent this period's already.
+      // sends it), and the processes before had sent this period's already.
       40_000,
     );
     // A late second cancellation would show as a second event: give both a moment more.
     await new Promise((r) => setTimeout(r, 2000));
-    const after = await rows<{ id: number; status: string }>('SELECT id, status FROM orders ORDER BY id');
-    const statusOf = new Map(after.map((o) => [o.id, o.status]));
-    expect(unpaidIds.map((id) => statusOf.get(id))).toEqual(unpaidIds.map(() => 'cancelled'));
+    const everyUnpaid = [...firstUnpaid, ...laterIds].sort((x, y) => x - y);
+    expect(await cancelEvents(everyUnpaid)).toEqual(everyUnpaid.map((id) => ({ order_id: id, n: 1 })));
     // Cash orders are not touched.
     const cash = orders.filter((o) => o.payment_method !== 'online');
-    expect(cash.map((o) => statusOf.get(o.id))).toEqual(cash.map((o) => o.status));
-    const cancellations = await rows<{ order_id: number; n: number }>(
-      "SELECT order_id, count(*)::int AS n FROM order_events WHERE status = 'cancelled' AND order_id = ANY($1::int[]) GROUP BY order_id ORDER BY order_id",
-      [unpaidIds],
-    );
-    expect(cancellations).toEqual(unpaidIds.map((id) => ({ order_id: id, n: 1 })));
+    expect(await statusesOf(cash.map((o) => o.id))).toEqual(cash.map((o) => o.status));
     // The cancelled orders' units are back on the shelf, once.
     const kept = await rows<{ product_id: number; qty: number }>(
       "SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status <> 'cancelled' GROUP BY i.product_id",
     );
-    const [{ stock: lastNow }] = await rows<{ stock: number }>('SELECT stock FROM products WHERE id = $1', [last]);
-    expect(lastNow).toBe(LAST_UNITS - Number(kept.find((k) => k.product_id === last)?.qty ?? 0));
-  }, 90_000);
+    const keptOf = (id: number) => Number(kept.find((k) => k.product_id === id)?.qty ?? 0);
+    const stockNow = new Map(
+      (await rows<{ id: number; stock: number }>('SELECT id, stock FROM products WHERE id = ANY($1::int[])', [products.map((p) => p.id)])).map((r) => [
+        r.id,
+        r.stock,
+      ]),
+    );
+    expect(stockNow.get(last)).toBe(LAST_UNITS - keptOf(last));
+    expect(products.filter((p) => p.id !== last && stockNow.get(p.id) !== PLENTY - keptOf(p.id))).toEqual([]);
+  }, 100_000);
 
   test('one Idempotency-Key sent to both processes at once places one basket', async () => {
     const [place] = await rows<{ id: number }>(
