@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Engine, Executor } from '../db/tx';
+import { inTransaction, type Engine, type Executor } from '../db/tx';
 
 /** Most words a search text is read as; the rest is ignored so a pasted paragraph cannot build a huge query. */
 const MAX_WORDS = 6;
@@ -181,18 +181,21 @@ export function createSearch(db: Executor, engine: Engine) {
   }
 
   /**
-   * Rewrites `search_words` to hold exactly these words. Each statement is whole on its own and
-   * upserts in word order, so two processes refreshing at once both end with the same table.
+   * Rewrites `search_words` to hold exactly these words, in one transaction so a reader sees the
+   * old vocabulary or the new one. Upserts go in word order, so two processes refreshing at once
+   * wait on each other rather than deadlock, and both end with the same table.
    */
   async function storeWords(words: Map<string, number>): Promise<void> {
     const list = [...words.keys()].sort();
-    await sql`DELETE FROM search_words WHERE NOT (word = ANY(${list}::text[]))`.execute(db);
-    for (let i = 0; i < list.length; i += WORDS_PER_STATEMENT) {
-      const part = list.slice(i, i + WORDS_PER_STATEMENT);
-      await sql`INSERT INTO search_words (word, n)
-        SELECT w, c FROM unnest(${part}::text[], ${part.map((w) => words.get(w)!)}::int[]) AS v(w, c)
-        ON CONFLICT (word) DO UPDATE SET n = excluded.n WHERE search_words.n <> excluded.n`.execute(db);
-    }
+    await inTransaction(db, async (tx) => {
+      await sql`DELETE FROM search_words WHERE NOT (word = ANY(${list}::text[]))`.execute(tx);
+      for (let i = 0; i < list.length; i += WORDS_PER_STATEMENT) {
+        const part = list.slice(i, i + WORDS_PER_STATEMENT);
+        await sql`INSERT INTO search_words (word, n)
+          SELECT w, c FROM unnest(${part}::text[], ${part.map((w) => words.get(w)!)}::int[]) AS v(w, c)
+          ON CONFLICT (word) DO UPDATE SET n = excluded.n WHERE search_words.n <> excluded.n`.execute(tx);
+      }
+    });
   }
 
   /**

@@ -144,7 +144,11 @@ onEngine('pglite', 'postgres')('the same first five names as SQLite from the sam
   it.each(['aloo', 'pyaz', 'tam', 'doodh', 'dawai', 'mithai', 'atta', 'chawal', 'jeera', 'laddu', 'golgappa', 'kaju', 'aloo pyaz tamatar', 'egg bread'])(
     '%s',
     async (q) => {
-      const names = async (m: Marketplace) => (await search(m, q)).items.map((i: any) => i.name);
+      const names = async (m: Marketplace) => {
+        const res = await getJson(m, `/v1/catalog?zone=tarkhet&limit=5&q=${encodeURIComponent(q)}`);
+        expect(res.status).toBe(200);
+        return res.body.items.map((i: any) => i.name);
+      };
       const expected = await names(lite);
       expect(expected.length).toBeGreaterThan(0);
       expect(await names(t.market)).toEqual(expected);
