@@ -17,8 +17,9 @@ export { jobsOf, useJobQueue } from './registry';
 export { queuePushRetry } from './push';
 export type { JobName, JobPayloads, JobQueue, SendOptions } from './queue';
 
-/** Finished jobs of the local runner are kept this long for a look, then dropped by the purge. */
-export const FINISHED_JOBS_KEPT_MS = 7 * 24 * 3_600_000;
+/** Jobs the local runner finished are kept a while for a look, then dropped by the purge; failures longer. */
+export const COMPLETED_JOBS_KEPT_MS = 24 * 3_600_000;
+export const FAILED_JOBS_KEPT_MS = 7 * 24 * 3_600_000;
 
 /** The singleton key of an order's unpaid-time-out job: one waits per order. */
 export const expiryKey = (orderId: number) => `order:${orderId}`;
@@ -67,8 +68,12 @@ function defineJobs(ctx: ServerContext, queue: JobQueue): void {
       if (queue.kind === 'local') {
         await jobsTable(ctx.db)
           .deleteFrom('jobs')
-          .where('state', 'in', ['completed', 'failed'])
-          .where('done_at', '<=', now - FINISHED_JOBS_KEPT_MS)
+          .where((eb) =>
+            eb.or([
+              eb.and([eb('state', '=', 'completed'), eb('done_at', '<=', now - COMPLETED_JOBS_KEPT_MS)]),
+              eb.and([eb('state', '=', 'failed'), eb('done_at', '<=', now - FAILED_JOBS_KEPT_MS)]),
+            ]),
+          )
           .execute();
       }
     },
@@ -115,6 +120,6 @@ export async function startJobs(ctx: ServerContext): Promise<() => Promise<void>
     queue.every('sim.tick', ctx.config.simulatorStepSeconds * 1000, {});
   }
   await queue.start();
-  ctx.log.debug({ runner: queue.kind }, 'job queue started');
+  ctx.log.info({ runner: queue.kind }, 'job queue started');
   return () => queue.stop();
 }
