@@ -153,6 +153,23 @@ describe('placing a basket', () => {
     expect(await stockOf(t, b.products[0].id)).toBe(2);
   });
 
+  it('places baskets naming the same products in opposite orders at the same moment, each whole', async () => {
+    const [x, y] = f.shops[0].products;
+    const buyers = await Promise.all([0, 1, 2, 3, 4, 5].map(() => signUp(t.market)));
+    const answers = await Promise.all(
+      buyers.map((buyer, i) => {
+        const lines = [
+          { product_id: x.id, qty: 1 },
+          { product_id: y.id, qty: 2 },
+        ];
+        return t.call('POST', '/v1/orders/basket', { token: buyer.token, body: basketBody(f, i % 2 ? lines.reverse() : lines) });
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(buyers.map(() => 200));
+    expect(await stockOf(t, x.id)).toBe(30 - 6);
+    expect(await stockOf(t, y.id)).toBe(30 - 12);
+  });
+
   const line = (shop: number, product = 0, qty = 1) => ({ product_id: f.shops[shop].products[product].id, qty });
   it.each<[string, () => Record<string, unknown> | Promise<Record<string, unknown>>, number, string | RegExp]>([
     ['an unknown product', () => basketBody(f, [line(0), { product_id: 999999, qty: 1 }]), 409, 'UNAVAILABLE'],
