@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { KyselyPlugin } from 'kysely';
 import { hashCode } from '../../src/commerce/auth/codes';
 import { bucket, LIMITS, SIGN_IN, signInBuckets } from '../../src/commerce/auth/limits';
 import { lastCode, nextPhone, signUp, startMarket, type SignedUp, type TestMarket } from '../support';
@@ -10,6 +11,15 @@ beforeEach(async () => {
 afterEach(async () => {
   await t.market.close();
 });
+
+/** Lets every other request waiting to run take its turn after each query, as a network round trip would. */
+const otherRequestsRunFirst: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
 
 /** Events already counted in a limit bucket, written straight to the table to keep tests quick. */
 const fill = async (name: string, n: number, at = t.clock.now()) => {
@@ -399,6 +409,13 @@ it('counts "already registered" answers against the address, so numbers cannot b
 describe('tries sent at the same moment', () => {
   const login = (phone: string, password: string, ip: string) => t.call('POST', '/v1/auth/login', { body: { phone, password }, ip });
   const IP = '10.4.0.1';
+
+  // SQLite and pglite answer a query without giving other requests a turn, so two requests
+  // would never meet between one's count and its insert. Over a real connection they do; here
+  // every query lets the other requests run before its answer is used, on every engine.
+  beforeEach(() => {
+    t.market.ctx.db = t.market.ctx.db.withPlugin(otherRequestsRunFirst);
+  });
 
   // Each case brings a limit to one try short of full, then sends four tries together. Wrong
   // passwords where the answer would otherwise depend on which try finishes first.
