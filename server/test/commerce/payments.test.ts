@@ -278,6 +278,24 @@ it('closes the open payment when one of its orders is cancelled, and a new one c
   expect(rest).toMatchObject({ order_ids: [orders[1].id], amount_paise: orders[1].total_paise });
 });
 
+it('settles a payment and a cancel of one of its orders arriving at the same moment, either way round', async () => {
+  for (let round = 0; round < 3; round += 1) {
+    const orders = await placeOnline();
+    const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
+    const [paid, cancelled] = await Promise.all([submit(start, 'paid'), t.call('POST', `/v1/orders/${orders[0].id}/cancel`, { token: customer.token })]);
+    expect([paid.statusCode, cancelled.status]).toEqual([200, 200]);
+    expect(cancelled.body.status).toBe('cancelled');
+    const payment = (await state(start.gateway_order_id)).body.status;
+    const [first, second] = await Promise.all(orders.map(async (o) => (await t.call('GET', `/v1/orders/${o.id}`, { token: customer.token })).body));
+    // Paid first: the cancelled order is owed back. Cancelled first: the payment closed unpaid.
+    if (payment === 'paid') {
+      expect([first.payment_status, second.status]).toEqual(['refund_due', 'placed']);
+    } else {
+      expect([payment, first.payment_status, second.status]).toEqual(['expired', 'pending', 'awaiting_payment']);
+    }
+  }
+});
+
 it('marks an order cancelled by the time-out for a refund when its payment still arrives', async () => {
   const orders = await placeOnline();
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } })).body;
