@@ -1,4 +1,5 @@
 import { buildMarketplace, type Marketplace } from '../../src/app';
+import { createSearch } from '../../src/catalog/search';
 import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
 import { openSqlite } from '../../src/db/open';
@@ -127,6 +128,30 @@ onEngine('pglite', 'postgres')('the vocabulary kept in search_words', () => {
       await fresh.sql`UPDATE products SET active = 0, updated_at = ${fresh.clock.now()} WHERE id = ${id}`;
       await search(fresh.market, 'tamatr');
       expect(await words()).toEqual(before);
+    } finally {
+      await fresh.market.close();
+    }
+  });
+});
+
+onEngine('postgres')('search_words refreshed by several servers at once', () => {
+  it('ends holding the vocabulary, with no refresh failing', async () => {
+    const fresh = await startMarket();
+    try {
+      const shop = (await getJson(fresh.market, '/v1/shops')).body[0];
+      const now = fresh.clock.now();
+      await fresh.sql`INSERT INTO products
+        (shop_id, category_id, name, description, unit, price_paise, mrp_paise, stock, image, aliases, active, position, created_at, updated_at)
+        VALUES (${shop.id}, NULL, 'Rambutan', '', '250 g', 9000, NULL, 4, NULL, '', 1, 999, ${now}, ${now})`;
+      // Each search is a server of its own (its own idea of the vocabulary), on its own connection.
+      const servers = Array.from({ length: 4 }, () => createSearch(fresh.market.ctx.db, 'postgres'));
+      const answers = await Promise.all(servers.map((s) => s.suggest('rambutn', async () => true)));
+      expect(answers).toEqual(['rambutan', 'rambutan', 'rambutan', 'rambutan']);
+      const table = async () => (await fresh.sql<{ word: string; n: number }>`SELECT word, n FROM search_words ORDER BY word`).map((r) => `${r.word}:${r.n}`);
+      const together = await table();
+      await fresh.sql`DELETE FROM search_words`;
+      await createSearch(fresh.market.ctx.db, 'postgres').suggest('rambutn', async () => true);
+      expect(together).toEqual(await table());
     } finally {
       await fresh.market.close();
     }
