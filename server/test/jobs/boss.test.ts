@@ -20,6 +20,8 @@ onEngine('postgres')('pg-boss on a real PostgreSQL', () => {
   let closeDb: () => Promise<void>;
   let queue: JobQueue<CountPayloads>;
   const children: ChildProcess[] = [];
+  /** Jobs the test process itself ran (runDue). */
+  const ran: number[] = [];
 
   const quiet = { error: () => {}, warn: () => {}, info: () => {}, debug: () => {} };
 
@@ -34,7 +36,14 @@ onEngine('postgres')('pg-boss on a real PostgreSQL', () => {
     await sql`CREATE TABLE done (n integer NOT NULL, worker text NOT NULL)`.execute(db);
     const ctx = { db, engine: 'postgres', config: testConfig({ databaseUrl: url }), clock: manualClock(), log: quiet } as unknown as ServerContext;
     queue = bossQueue<CountPayloads>(ctx, { connectionString: url, max: 3 });
-    queue.define('count', async () => {}, countJob);
+    queue.define(
+      'count',
+      async ({ n }) => {
+        ran.push(n);
+        if (n === 13) throw new Error('thirteen refused');
+      },
+      countJob,
+    );
   }, 30_000);
 
   afterAll(async () => {
@@ -70,6 +79,21 @@ onEngine('postgres')('pg-boss on a real PostgreSQL', () => {
       expect(await waiting(3)).toBe(0);
     });
     expect(await waiting(3)).toBe(1);
+    await sql`DELETE FROM pgboss.job WHERE name = 'count'`.execute(db);
+  });
+
+  it('runDue runs the jobs that are due now and leaves a failed one to its retry', async () => {
+    await queue.send('count', { n: 12 }, { singletonKey: 'n:12' });
+    await queue.send('count', { n: 13 }, { singletonKey: 'n:13' });
+    await queue.send('count', { n: 14 }, { singletonKey: 'n:14', startAfterMs: 3_600_000 });
+    expect(await queue.runDue()).toBe(2);
+    expect(ran.sort()).toEqual([12, 13]);
+    const states = await sql<{ n: string; state: string }>`SELECT data->>'n' AS n, state FROM pgboss.job WHERE name = 'count' ORDER BY 1`.execute(db);
+    expect(states.rows).toEqual([
+      { n: '12', state: 'completed' },
+      { n: '13', state: 'retry' },
+      { n: '14', state: 'created' },
+    ]);
     await sql`DELETE FROM pgboss.job WHERE name = 'count'`.execute(db);
   });
 

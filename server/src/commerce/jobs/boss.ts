@@ -64,7 +64,13 @@ export function bossQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContext
   }
 
   async function run(name: string, job: PgBoss.Job<object>): Promise<void> {
-    await defined.get(name)!.handler(job.data, ctx);
+    try {
+      await defined.get(name)!.handler(job.data, ctx);
+    } catch (error) {
+      // pg-boss keeps the error and schedules the retry; the log says it happened.
+      ctx.log.warn({ err: error, job: name, id: job.id }, 'background job failed');
+      throw error;
+    }
   }
 
   async function sendSweep(sweep: (typeof sweeps)[number]) {
