@@ -39,7 +39,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   const api = Fastify({ ...apiLogging(options.logger ?? false), bodyLimit: 1024 * 1024, trustProxy: false });
   // The store's addresses carry payment sessions and map points, so it logs only its failures.
   const store = Fastify({ loggerInstance: api.log, logController: new LogController({ disableRequestLogging: true }) });
-  const opened = options.db ?? openDb(config);
+  const opened = options.db ?? openDb(config, { onIdleError: (err) => api.log.warn({ err }, 'database connection lost; the pool makes a new one') });
   const clock = options.clock ?? (config.clockStart === null ? systemClock : shiftedClock(config.clockStart));
   const ctx: ServerContext = { db: opened.db, engine: opened.engine, config, clock, log: api.log };
   if (!options.clock && config.clockStart !== null) {

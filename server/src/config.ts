@@ -206,13 +206,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 }
 
-/** Settings for tests: a fresh in-memory database, dev mode on, nothing listening yet. */
+/** Settings for tests: a fresh in-memory database, dev mode on, nothing listening yet, no shedding by load. */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...loadConfig({ HAATBOX_DEV: 'true' }),
     dbPath: ':memory:',
     databaseUrl: null,
     apiPort: 0,
+    // The event loop's delay measures the machine (other test workers, a picture drawn just
+    // before), not the server: tests of shedding set their own limit.
+    maxEventLoopDelayMs: 0,
     storePort: 0,
     ...overrides,
   };

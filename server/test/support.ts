@@ -173,8 +173,11 @@ async function postgresDb(): Promise<OpenDb> {
   const release = async () => {
     if (released) return;
     released = true;
-    await opened.close();
+    // Dropped first, ending its connections: a pool waits for connections still lent out, and a
+    // finished test may have left one (work still running after its last answer).
     await sqlTag`DROP DATABASE IF EXISTS ${sqlTag.id(name)} WITH (FORCE)`.execute(pgAdmin!);
+    // A connection a test never gave back would keep the pool open for ever.
+    await Promise.race([opened.close(), new Promise((resolve) => setTimeout(resolve, 2000).unref())]);
   };
   // The marketplace must not drop the pool under the test's feet: release does it.
   return hold({ ...opened, owned: false }, release);

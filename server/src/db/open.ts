@@ -52,10 +52,17 @@ const BOOT_LOCK = 'haatbox-boot';
 export interface PostgresOptions {
   /** Connections in the pool; each server process holds its own pool. */
   max?: number;
+  /**
+   * Told when an idle connection of the pool breaks (the server restarted, an administrator
+   * ended it). The pool drops that connection and makes a new one when next needed; without a
+   * listener the error would end the process.
+   */
+  onIdleError?: (error: Error) => void;
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): OpenDb {
   const pool = new pg.Pool({ connectionString: url, max: Math.max(2, options.max ?? 10), types: numberTypes() });
+  pool.on('error', options.onIdleError ?? (() => {}));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
@@ -80,6 +87,6 @@ export function openPostgres(url: string, options: PostgresOptions = {}): OpenDb
 }
 
 /** The database the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file. */
-export function openDb(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>): OpenDb {
-  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dbPath);
+export function openDb(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl'>, options: PostgresOptions = {}): OpenDb {
+  return config.databaseUrl ? openPostgres(config.databaseUrl, options) : openSqlite(config.dbPath);
 }
