@@ -312,6 +312,15 @@ describe('cancelling and UPI confirmation', () => {
     expect(late.body.detail.code).toBe('CANNOT_CANCEL');
   });
 
+  it('answers a committed move even when its message cannot be sent', async () => {
+    const order = await placeOne();
+    // The message reads the customer's devices after the commit; without the table that read fails.
+    await t.sql`DROP TABLE push_tokens`;
+    const cancelled = await t.call('POST', `/v1/orders/${order.id}/cancel`, { token: customer.token });
+    expect(cancelled).toMatchObject({ status: 200, body: { status: 'cancelled' } });
+    expect(await stockOf(t, f.shops[0].products[0].id)).toBe(30);
+  });
+
   it("records the customer's word for a UPI payment, and only for UPI orders", async () => {
     const upi = await placeOne('upi');
     const confirmed = await t.call('POST', `/v1/orders/${upi.id}/payment/confirm`, { token: customer.token });

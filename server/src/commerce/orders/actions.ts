@@ -86,6 +86,13 @@ export async function commitMoves<T>(ctx: ServerContext, work: (tx: Tx, moved: O
     open.set(tx, moved);
     return work(tx, moved);
   });
-  for (const row of moved) await notifyStatus(ctx, row);
+  for (const row of moved) {
+    // Committed already: a message that cannot go out must not turn the answer into a failure.
+    try {
+      await notifyStatus(ctx, row);
+    } catch (error) {
+      ctx.log.warn({ err: error, order: row.id }, 'order message not sent');
+    }
+  }
   return result;
 }
