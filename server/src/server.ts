@@ -34,7 +34,15 @@ async function main() {
     }
     throw error;
   }
-  const market = await buildMarketplace({ config, logger: loggerSetting(config) });
+  let market;
+  try {
+    market = await buildMarketplace({ config, logger: loggerSetting(config) });
+  } catch (error) {
+    // Mostly a database that cannot be reached or migrated; the address is not repeated, as it may hold a password.
+    const where = config.databaseUrl ? 'the PostgreSQL database (DATABASE_URL)' : `the SQLite file ${config.dbPath}`;
+    console.error(`Haatbox server: could not open ${where}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
   await market.api.listen({ port: config.apiPort, host: config.host });
   await market.store.listen({ port: config.storePort, host: config.host });
   await market.startJobs();
