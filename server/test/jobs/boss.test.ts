@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { manualClock } from '../../src/clock';
@@ -95,6 +96,43 @@ onEngine('postgres')('pg-boss on a real PostgreSQL', () => {
       { n: '14', state: 'created' },
     ]);
     await sql`DELETE FROM pgboss.job WHERE name = 'count'`.execute(db);
+  });
+
+  it('a queue whose database was unreachable at its first send opens on a later one', async () => {
+    // A door to the test database that refuses everyone until it is opened.
+    let letIn = false;
+    const target = new URL(url);
+    const door = net.createServer((socket) => {
+      if (!letIn) return void socket.destroy();
+      const upstream = net.connect(Number(target.port), target.hostname);
+      socket.pipe(upstream).pipe(socket);
+      const end = () => (socket.destroy(), upstream.destroy());
+      socket.on('error', end);
+      upstream.on('error', end);
+      socket.on('close', end);
+    });
+    await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+    const viaDoor = new URL(url);
+    viaDoor.port = String((door.address() as net.AddressInfo).port);
+    const ctx = {
+      db,
+      engine: 'postgres',
+      config: testConfig({ databaseUrl: viaDoor.toString() }),
+      clock: manualClock(),
+      log: quiet,
+    } as unknown as ServerContext;
+    const late = bossQueue<CountPayloads>(ctx, { connectionString: viaDoor.toString(), max: 2 });
+    late.define('count', async () => {}, countJob);
+    try {
+      await expect(late.send('count', { n: 21 }, { singletonKey: 'n:21' })).rejects.toThrow();
+      letIn = true;
+      expect(await late.send('count', { n: 22 }, { singletonKey: 'n:22' })).toEqual(expect.any(String));
+      expect(await waiting(22)).toBe(1);
+    } finally {
+      await late.stop();
+      await new Promise((resolve) => door.close(resolve));
+      await sql`DELETE FROM pgboss.job WHERE name = 'count'`.execute(db);
+    }
   });
 
   it('two worker processes on one database run each job once between them', async () => {

@@ -31,15 +31,19 @@ export function txAdapter(tx: Executor): PgBoss.Db {
  * clock themselves, so a job that comes early only looks and puts itself off.
  */
 export function bossQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContext, options: BossQueueOptions): JobQueue<P> {
-  const boss = new PgBoss({
-    connectionString: options.connectionString,
-    schema: options.schema ?? 'pgboss',
-    max: options.max ?? 4,
-    // Maintenance (expiry of stuck jobs, archiving) yes; pg-boss's cron no: sweeps are our timers.
-    supervise: true,
-    schedule: false,
-  });
-  boss.on('error', (error) => ctx.log.error({ err: error }, 'job queue error'));
+  const makeBoss = () => {
+    const made = new PgBoss({
+      connectionString: options.connectionString,
+      schema: options.schema ?? 'pgboss',
+      max: options.max ?? 4,
+      // Maintenance (expiry of stuck jobs, archiving) yes; pg-boss's cron no: sweeps are our timers.
+      supervise: true,
+      schedule: false,
+    });
+    made.on('error', (error) => ctx.log.error({ err: error }, 'job queue error'));
+    return made;
+  };
+  let boss = makeBoss();
   const defined = new Map<string, { handler: JobHandler<unknown>; options: JobOptions }>();
   const sweeps: { name: string; everyMs: number; data: object }[] = [];
   const timers: NodeJS.Timeout[] = [];
@@ -59,7 +63,14 @@ export function bossQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContext
           retryBackoff: o.retryBackoff ?? false,
         });
       }
-    })();
+    })().catch((error: unknown) => {
+      // A pg-boss whose start failed cannot start again: the next send tries with a new one.
+      const failed = boss;
+      boss = makeBoss();
+      ready = undefined;
+      void failed.stop({ graceful: false, wait: false }).catch(() => undefined);
+      throw error;
+    });
     return ready;
   }
 
@@ -118,8 +129,8 @@ export function bossQueue<P extends PayloadMap = JobPayloads>(ctx: ServerContext
     },
     async stop() {
       for (const t of timers.splice(0)) clearInterval(t);
-      if (!ready) return;
-      await ready.catch(() => undefined);
+      // A queue that never opened (or whose opening failed) has nothing to stop.
+      if (!ready || (await ready.then(() => true).catch(() => false)) === false) return;
       await boss.stop({ graceful: true, wait: true, timeout: 10_000 });
     },
     async runDue() {
