@@ -118,3 +118,31 @@ it('once started, the sweep catches an unpaid order that has no job of its own (
   await queue.runDue();
   for (const o of orders) expect((await statusOf(o.id)).status).toBe('cancelled');
 });
+
+it.each([
+  { simulator: true, moves: ['accepted', 'preparing'] },
+  { simulator: false, moves: ['placed', 'placed'] },
+])('with the simulator $simulator, the started jobs move a placed order one step a period', async ({ simulator, moves }) => {
+  const sim = await startShopping({ simulator, simulatorStepSeconds: 5 });
+  try {
+    const res = await sim.t.call('POST', '/v1/orders/basket', {
+      token: sim.customer.token,
+      body: basketBody(sim.f, [{ product_id: sim.f.shops[0].products[0].id, qty: 1 }]),
+    });
+    expect(res.status).toBe(200);
+    const id = (res.body as { id: number }[])[0]!.id;
+    await sim.t.market.startJobs();
+    const queue = jobsOf(sim.t.market.ctx);
+    const seen: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      sim.t.clock.advance(5000);
+      await queue.runDue();
+      seen.push((await sim.t.call('GET', `/v1/orders/${id}`, { token: sim.customer.token })).body.status);
+    }
+    expect(seen).toEqual(moves);
+    const ticks = await jobsTable(sim.t.market.ctx.db).selectFrom('jobs').select('id').where('name', '=', 'sim.tick').execute();
+    expect(ticks.length > 0).toBe(simulator);
+  } finally {
+    await sim.t.market.close();
+  }
+});
