@@ -123,9 +123,6 @@ export function oneEditAway(word: string): string[] {
 /** How many trigram-nearest words a long typed word is checked against (beyond those one edit away). */
 const NEAREST_BY_TRIGRAMS = 50;
 
-/** Vocabulary words are rewritten in batches so one statement never binds too many values. */
-const WORDS_PER_STATEMENT = 2000;
-
 export function createSearch(db: Executor, engine: Engine) {
   let aliases: Map<string, string[]> | undefined;
   let vocabulary: { key: string; words: Map<string, number> } | undefined;
@@ -189,12 +186,10 @@ export function createSearch(db: Executor, engine: Engine) {
     const list = [...words.keys()].sort();
     await inTransaction(db, async (tx) => {
       await sql`DELETE FROM search_words WHERE NOT (word = ANY(${list}::text[]))`.execute(tx);
-      for (let i = 0; i < list.length; i += WORDS_PER_STATEMENT) {
-        const part = list.slice(i, i + WORDS_PER_STATEMENT);
-        await sql`INSERT INTO search_words (word, n)
-          SELECT w, c FROM unnest(${part}::text[], ${part.map((w) => words.get(w)!)}::int[]) AS v(w, c)
-          ON CONFLICT (word) DO UPDATE SET n = excluded.n WHERE search_words.n <> excluded.n`.execute(tx);
-      }
+      // Two array values whatever the vocabulary's size.
+      await sql`INSERT INTO search_words (word, n)
+        SELECT w, c FROM unnest(${list}::text[], ${list.map((w) => words.get(w)!)}::int[]) AS v(w, c)
+        ON CONFLICT (word) DO UPDATE SET n = excluded.n WHERE search_words.n <> excluded.n`.execute(tx);
     });
   }
 
