@@ -81,7 +81,11 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
     api,
     store,
     async startJobs() {
-      for (const m of modules) if (m.start) stops.push(await m.start(ctx));
+      // Taking turns here too: a queue's first start makes its tables and queues, which two
+      // processes doing at once can deadlock on (pg-boss's createQueue did).
+      await opened.exclusively(async () => {
+        for (const m of modules) if (m.start) stops.push(await m.start(ctx));
+      });
     },
     close() {
       closed ??= (async () => {
