@@ -14,7 +14,8 @@ class PgliteEnvironment extends TestEnvironment {
     this.global.__haatboxCreatePglite = async () => {
       const { PGlite } = await import('@electric-sql/pglite');
       const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
-      return PGlite.create({ extensions: { pg_trgm } });
+      // As PGLITE_PARSERS in src/db/pglite.ts: int8 and numeric read as numbers.
+      return PGlite.create({ extensions: { pg_trgm }, parsers: { 20: (v) => Number(v), 1700: (v) => Number(v) } });
     };
   }
 }
