@@ -1,5 +1,6 @@
 import { jobsOf, queuePushRetry } from '../../src/commerce/jobs';
 import { jobsTable } from '../../src/commerce/jobs/local';
+import { pushToUser } from '../../src/commerce/push/service';
 import { services } from '../../src/commerce/services';
 import type { PushMessage, PushSender } from '../../src/commerce/push/senders';
 import { signUp, startMarket, type SignedUp, type TestMarket } from '../support';
@@ -83,4 +84,18 @@ it('drops the retry when the user has no device left for the app', async () => {
   expect(await jobsOf(t.market.ctx).runDue()).toBe(1);
   expect(flaky.sends).toEqual([]);
   expect(await state()).toBe('completed');
+});
+
+it('a push that a sender fails to deliver after an order moves is queued for that sender', async () => {
+  const flaky = flakySender(1);
+  install(flaky);
+  await pushToUser(t.market.ctx, customer.id, 'customer', message);
+  expect(flaky.sends).toEqual([['web-1']]);
+  expect(await state()).toBe('created');
+  t.clock.advance(10_000);
+  expect(await jobsOf(t.market.ctx).runDue()).toBe(1);
+  expect(flaky.sends).toEqual([['web-1'], ['web-1']]);
+  expect(await state()).toBe('completed');
+  // The relay delivered it at once and is not sent it again.
+  expect((await t.call('GET', '/v1/dev/push/recent?token=web-1')).body.messages).toHaveLength(1);
 });

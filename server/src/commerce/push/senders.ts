@@ -13,7 +13,7 @@ export interface PushMessage {
 
 /** One way of delivering push messages (development relay, log, later FCM). */
 export interface PushSender {
-  send(tokens: string[], message: PushMessage): void;
+  send(tokens: string[], message: PushMessage): void | Promise<void>;
 }
 
 type Listener = (message: PushMessage) => void;

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../../context';
+import { queuePushRetry } from '../jobs/push';
 import { services } from '../services';
 import type { PushMessage } from './senders';
 import { pushTokensRepo, type PushApp } from './tokens';
@@ -26,11 +27,14 @@ export async function pushToUser(ctx: ServerContext, userId: number, app: PushAp
     return;
   }
   if (tokens.length === 0) return;
-  for (const sender of services(ctx).push) {
+  const senders = services(ctx).push;
+  for (let i = 0; i < senders.length; i += 1) {
     try {
-      sender.send(tokens, message);
+      await senders[i].send(tokens, message);
     } catch (error) {
-      ctx.log.warn({ err: error }, 'push sender failed');
+      // Only the sender that failed tries again, from the queue, so the others do not repeat it.
+      ctx.log.warn({ err: error }, 'push sender failed; queued to try again');
+      await queuePushRetry(ctx, { userId, app, message, sender: i });
     }
   }
 }
