@@ -323,8 +323,11 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     expect(new Set(placed.filter((p) => p.holdsLast).map((p) => p.via.pid)).size).toBe(2);
 
     // Stock: the last units all sold and none more; every other product down by what was ordered.
+    // Only these customers' orders count: the other cases of this file share the database.
+    const customers = placings.map((p) => p.customer);
     const ordered = await rows<{ product_id: number; qty: string }>(
-      'SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id GROUP BY i.product_id',
+      'SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.customer_id = ANY($1::int[]) GROUP BY i.product_id',
+      [customers],
     );
     const stock = new Map(
       (await rows<{ id: number; stock: number }>('SELECT id, stock FROM products WHERE id = ANY($1::int[])', [products.map((p) => p.id)])).map((r) => [
@@ -341,7 +344,8 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     // Baskets: each placed one has all its orders (one a shop) with all their lines; a refused
     // customer has no order at all.
     const orders = await rows<{ id: number; customer_id: number; basket: string; shop_id: number; status: string; payment_method: string }>(
-      'SELECT id, customer_id, basket, shop_id, status, payment_method FROM orders ORDER BY id',
+      'SELECT id, customer_id, basket, shop_id, status, payment_method FROM orders WHERE customer_id = ANY($1::int[]) ORDER BY id',
+      [customers],
     );
     const items = await rows<{ order_id: number; product_id: number; qty: number }>('SELECT order_id, product_id, qty FROM order_items');
     for (const p of refused) expect(orders.filter((o) => o.customer_id === p.customer)).toEqual([]);
@@ -405,7 +409,10 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     expect(looks.map((l) => [l.status, l.body?.status])).toEqual(looks.map(() => [200, 'expired']));
     expect(await statusesOf(firstUnpaid)).toEqual(firstUnpaid.map(() => 'cancelled'));
     expect(await cancelEvents(firstUnpaid)).toEqual(firstUnpaid.map((id) => ({ order_id: id, n: 1 })));
-    const closed = await rows<{ status: string; closed_at: number | null }>('SELECT status, closed_at FROM payments ORDER BY gateway_order_id');
+    const closed = await rows<{ status: string; closed_at: number | null }>(
+      'SELECT status, closed_at FROM payments WHERE customer_id = ANY($1::int[]) ORDER BY gateway_order_id',
+      [customers],
+    );
     expect(closed).toHaveLength(payments.length);
     expect(closed.every((c) => c.status === 'expired' && c.closed_at !== null)).toBe(true);
 
@@ -445,7 +452,8 @@ suite(`two server processes on one PostgreSQL, placing${skipped}`, () => {
     expect(await statusesOf(cash.map((o) => o.id))).toEqual(cash.map((o) => o.status));
     // The cancelled orders' units are back on the shelf, once.
     const kept = await rows<{ product_id: number; qty: number }>(
-      "SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status <> 'cancelled' GROUP BY i.product_id",
+      "SELECT i.product_id, sum(i.qty)::int AS qty FROM order_items i JOIN orders o ON o.id = i.order_id WHERE o.status <> 'cancelled' AND o.customer_id = ANY($1::int[]) GROUP BY i.product_id",
+      [customers],
     );
     const keptOf = (id: number) => Number(kept.find((k) => k.product_id === id)?.qty ?? 0);
     const stockNow = new Map(
