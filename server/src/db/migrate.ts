@@ -14,10 +14,17 @@ export interface Migration {
 
 /** Runs the steps not yet recorded. On PostgreSQL a lock makes processes that boot together migrate once. */
 export async function migrate(db: Kysely<DB>, engine: Engine, migrations: Migration[], now: () => Date = () => new Date()): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db);
+  // Under the lock too: two CREATE TABLE IF NOT EXISTS at once can both try to make it.
+  const locked = async (tx: Kysely<DB>) => {
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext('haatbox-migrate'))`.execute(tx);
+  };
+  await db.transaction().execute(async (tx) => {
+    await locked(tx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(tx);
+  });
   for (const step of migrations) {
     await db.transaction().execute(async (tx) => {
-      if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext('haatbox-migrate'))`.execute(tx);
+      await locked(tx);
       const done = await tx.selectFrom('schema_migrations').select('name').where('name', '=', step.name).executeTakeFirst();
       if (done) return;
       await step.up(tx, engine);

@@ -3,11 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { modules } from '../../src/app';
+import { buildMarketplace, modules } from '../../src/app';
+import { manualClock } from '../../src/clock';
+import { testConfig } from '../../src/config';
 import { migrate } from '../../src/db/migrate';
-import { openSqlite } from '../../src/db/open';
+import { openPostgres, openSqlite } from '../../src/db/open';
 import type { DB } from '../../src/db/schema';
-import { onEngine, openTestDb } from '../support';
+import { databaseUrl, onEngine, openTestDb, WED_1130_IST } from '../support';
 import { LEGACY_SQLITE_STEPS } from './legacySqlite';
 
 const allSteps = () => modules.flatMap((m) => m.migrations);
@@ -115,15 +117,54 @@ onEngine('pglite', 'postgres')('one migration list on both engines', () => {
     expect(b.sort()).toEqual(a.sort());
   });
 
-  it('migrates once when two marketplaces boot on one database at the same time', async () => {
+  it('migrates once when two processes migrate one empty database at the same time', async () => {
     const pg = await openTestDb();
-    await Promise.all([migrate(pg.db, 'postgres', allSteps()), migrate(pg.db, 'postgres', allSteps())]);
+    await sql`DROP SCHEMA public CASCADE`.execute(pg.db);
+    await sql`CREATE SCHEMA public`.execute(pg.db);
+    await Promise.all([migrate(pg.db, 'postgres', allSteps()), migrate(pg.db, 'postgres', allSteps()), migrate(pg.db, 'postgres', allSteps())]);
     const names = (await sql<{ name: string }>`SELECT name FROM schema_migrations ORDER BY name`.execute(pg.db)).rows.map((r) => r.name);
     expect(names).toEqual(
       allSteps()
         .map((s) => s.name)
         .sort(),
     );
+  });
+});
+
+onEngine('postgres')('two marketplaces booting at once on an empty PostgreSQL database', () => {
+  it('both come up, having migrated and seeded it once between them', async () => {
+    const scratch = await openTestDb();
+    await sql`DROP SCHEMA public CASCADE`.execute(scratch.db);
+    await sql`CREATE SCHEMA public`.execute(scratch.db);
+    const { rows } = await sql<{ name: string }>`SELECT current_database() AS name`.execute(scratch.db);
+    const url = databaseUrl(process.env.TEST_DATABASE_URL!, rows[0].name);
+    const markets = await Promise.all(
+      [0, 1].map(() => buildMarketplace({ config: testConfig(), clock: manualClock(WED_1130_IST), db: openPostgres(url, { max: 3 }) })),
+    );
+    try {
+      const once = openSqlite(':memory:');
+      await migrate(once.db, 'sqlite', allSteps());
+      await modules[0].seed!({ ...markets[0].ctx, db: once.db, engine: 'sqlite' });
+      const count = async (db: Kysely<DB>) =>
+        Promise.all(
+          (['zones', 'shops', 'products', 'search_aliases', 'schema_migrations'] as const).map(async (t) =>
+            Number(
+              (
+                await db
+                  .selectFrom(t)
+                  .select((eb) => eb.fn.countAll().as('n'))
+                  .executeTakeFirstOrThrow()
+              ).n,
+            ),
+          ),
+        );
+      const expected = await count(once.db);
+      await once.close();
+      expect(expected[2]).toBeGreaterThan(100);
+      expect(await count(markets[0].ctx.db)).toEqual(expected);
+    } finally {
+      await Promise.all(markets.map((m) => m.close()));
+    }
   });
 });
 
