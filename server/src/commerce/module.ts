@@ -6,7 +6,9 @@ import { orderRoutes } from './orders/routes';
 import { payPageRoutes } from './payments/payPage';
 import { paymentRoutes } from './payments/routes';
 import { pushRoutes } from './push/routes';
+import { startRelayAcrossProcesses } from './push/senders';
 import { riderRoutes } from './riders/routes';
+import { services } from './services';
 
 /** Accounts, orders, payments, push, shop and rider actions, and the order simulator. */
 export const commerceModule: ServerModule = {
@@ -22,5 +24,13 @@ export const commerceModule: ServerModule = {
   store(app, ctx) {
     payPageRoutes(app, ctx);
   },
-  start: startJobs,
+  async start(ctx) {
+    const stopJobs = await startJobs(ctx);
+    // Development on PostgreSQL: each process's push relay also hears what the others send.
+    const relay = await startRelayAcrossProcesses(ctx, services(ctx).relay);
+    return async () => {
+      await relay?.stop();
+      await stopJobs();
+    };
+  },
 };
