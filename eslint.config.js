@@ -94,6 +94,8 @@ module.exports = defineConfig([
   // "../screens/x" count alike. The tests have their own, looser set below.
   {
     files: SOURCE_FILES,
+    // Packages are not ours to walk: pglite's bundled chunks overflow the import parser's stack.
+    settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [SCREENS_ZONE, APP_ZONE, ...SIDES_ZONES] }],
       // Files that import each other half-load each other at start, and no layer can be lifted out.
