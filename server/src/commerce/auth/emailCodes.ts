@@ -1,18 +1,7 @@
+import type { CodePurpose, CodeRow } from '../../db/schema';
 import { changed, type Executor } from '../../db/tx';
 
-export type CodePurpose = 'login' | 'reset' | 'verify';
-
-export interface CodeRow {
-  id: number;
-  email: string;
-  purpose: CodePurpose;
-  user_id: number;
-  code_hash: string;
-  created_at: number;
-  expires_at: number;
-  attempts: number;
-  used_at: number | null;
-}
+export type { CodePurpose, CodeRow } from '../../db/schema';
 
 const CODE_COLUMNS = ['id', 'email', 'purpose', 'user_id', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'] as const;
 
