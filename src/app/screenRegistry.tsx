@@ -1,17 +1,10 @@
 import { lazy, memo, Suspense, type ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { View } from 'react-native';
 import type { Route, RouteName, RouteParams } from './routes';
 import { screenKey } from './routes';
 // Home stays in the first bundle, so the first screen paints without waiting for its code.
 import ShopsScreen from '../screens/catalog/ShopsScreen';
 import { SkeletonCards, styles } from '../ui';
-
-// In the browser each lazy screen is a file of its own, fetched by the loader expo installs when
-// an app starts through registerRootComponent; this app starts its root itself, so it installs
-// only that loader (not the rest of expo's start-up). On the phone the bundle holds every screen.
-// A require, not an import: it is for the browser only, and expo ships this part as TypeScript source.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-if (Platform.OS === 'web') require('expo/src/async-require');
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Animated, Text } from 'react-native';
 import { backButton } from '../platform/backButton';
@@ -20,6 +20,7 @@ const back = backButton as unknown as FakeBackButton;
 const motion = reduceMotion as unknown as FakeReduceMotion;
 
 afterEach(() => {
+  jest.useRealTimers();
   motion.enabled = false;
   jest.restoreAllMocks();
 });
@@ -40,6 +41,8 @@ describe('BottomSheet and the back button', () => {
   }
 
   it("while shown, back closes the sheet instead of leaving the screen; once closed, back is the screen's again", async () => {
+    // The closing slide runs on the test's own clock, so a busy machine cannot outlast the wait.
+    jest.useFakeTimers();
     const screenBack = jest.fn(() => true);
     render(<Host onScreenBack={screenBack} />);
     fireEvent.press(screen.getByRole('button', { name: 'Open' }));
@@ -49,7 +52,9 @@ describe('BottomSheet and the back button', () => {
     });
     expect(dealt).toBe(true);
     expect(screenBack).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.queryByText('Sheet body')).toBeNull(), { timeout: 3000 });
+    expect(screen.queryByText('Sheet body')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Sheet body')).toBeNull();
     act(() => {
       back.press();
     });
