@@ -59,7 +59,9 @@ describe('transactions that nest', () => {
     await inTransaction(opened.db, async (tx) => {
       await put(tx, 'a');
       // A duplicate key aborts the whole transaction on PostgreSQL unless a savepoint catches it.
-      await expect(inTransaction(tx, (inner) => put(inner, 'a'))).rejects.toThrow();
+      // Matched by message: better-sqlite3 makes its errors in the realm of the first test file
+      // that loaded it, so a later file's toThrow() does not see an Error in them.
+      await expect(inTransaction(tx, (inner) => put(inner, 'a'))).rejects.toMatchObject({ message: expect.stringMatching(/unique/i) });
       await put(tx, 'b');
     });
     expect(await keys()).toEqual(['a', 'b']);
