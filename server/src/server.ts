@@ -1,4 +1,4 @@
-import { buildMarketplace } from './app';
+import { buildMarketplace, type Marketplace } from './app';
 import { ConfigError, loadConfig, type ServerConfig } from './config';
 
 /**
@@ -22,6 +22,25 @@ export function loggerSetting(config: Pick<ServerConfig, 'dev' | 'logLevel'>, re
   };
 }
 
+/**
+ * Listens on the configured ports, starts the background jobs, and closes the marketplace once
+ * (then exits) on the first of `closeOn`: the stop signals, and for a child process its parent
+ * going away.
+ */
+export async function serve(market: Marketplace, config: ServerConfig, closeOn: readonly ('SIGINT' | 'SIGTERM' | 'disconnect')[] = ['SIGINT', 'SIGTERM']) {
+  await market.api.listen({ port: config.apiPort, host: config.host });
+  await market.store.listen({ port: config.storePort, host: config.host });
+  await market.startJobs();
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await market.close();
+    process.exit(0);
+  };
+  for (const event of closeOn) process.on(event, shutdown);
+}
+
 /** Starts the marketplace: the API and the web store in one process. */
 async function main() {
   let config;
@@ -43,9 +62,7 @@ async function main() {
     console.error(`Haatbox server: could not open ${where}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
-  await market.api.listen({ port: config.apiPort, host: config.host });
-  await market.store.listen({ port: config.storePort, host: config.host });
-  await market.startJobs();
+  await serve(market, config);
   if (process.send) {
     // Started by `npm start`, which prints the addresses once the app is up as well.
     process.send({ ready: { api: config.publicApiUrl, store: config.publicStoreUrl, dev: config.dev } });
@@ -53,17 +70,7 @@ async function main() {
     console.log(`Haatbox API        ${config.publicApiUrl}`);
     console.log(`Haatbox web store  ${config.publicStoreUrl}`);
   }
-
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await market.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
 }
 
-// Only when run as the server; tests import loggerSetting.
+// Only when run as the server; tests import loggerSetting and serve.
 if (require.main === module) void main();

@@ -9,27 +9,15 @@
 import type { AddressInfo } from 'node:net';
 import { buildMarketplace } from '../../src/app';
 import { loadConfig } from '../../src/config';
+import { serve } from '../../src/server';
 
 async function main() {
   const config = loadConfig();
   const market = await buildMarketplace({ config, logger: { level: config.logLevel } });
-  await market.api.listen({ port: config.apiPort, host: config.host });
-  await market.store.listen({ port: config.storePort, host: config.host });
-  await market.startJobs();
+  // The parent gone (a test killed mid-way) closes it too: it must not linger on its database.
+  await serve(market, config, ['SIGTERM', 'SIGINT', 'disconnect']);
   const port = (server: typeof market.api) => (server.server.address() as AddressInfo).port;
   process.send?.({ listening: { api: port(market.api), store: port(market.store), pid: process.pid } });
-
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await market.close();
-    process.exit(0);
-  };
-  process.on('SIGTERM', shutdown);
-  process.on('SIGINT', shutdown);
-  // The parent gone (a test killed mid-way): do not linger on its database.
-  process.on('disconnect', shutdown);
 }
 
 main().catch((error: unknown) => {
