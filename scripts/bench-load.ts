@@ -28,6 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Client as PgClient } from 'pg';
+import { type JsonReply, jsonRequest } from './jsonRequest';
 import { percentile } from './percentile';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -64,10 +65,7 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: unknown;
+interface Reply extends JsonReply {
   ms: number;
 }
 
@@ -76,43 +74,21 @@ function phone(apiPort: number, localAddress: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   return {
     agent,
-    send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<Reply> {
-      const payload = body === undefined ? undefined : JSON.stringify(body);
+    async send(method: string, url: string, body?: unknown, headers: Record<string, string> = {}, timeoutMs = TIMEOUT_MS): Promise<Reply> {
       const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const req = http.request(
-          {
-            host: HOST,
-            port: apiPort,
-            method,
-            path: url,
-            agent,
-            localAddress,
-            headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
-            timeout: timeoutMs,
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const text = Buffer.concat(chunks).toString('utf8');
-              let parsed: unknown = text;
-              try {
-                parsed = text ? JSON.parse(text) : null;
-              } catch {
-                // Not JSON: kept as text for the error report.
-              }
-              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed, ms: performance.now() - started });
-            });
-            res.on('error', reject);
-          },
-        );
+      const reply = await jsonRequest({
+        port: apiPort,
+        method,
+        path: url,
+        body,
+        headers,
+        agent,
+        localAddress,
+        timeoutMs,
         // The app's time-out: the answer may still come, but the customer no longer waits for it.
-        req.on('timeout', () => req.destroy(Object.assign(new Error('timed out'), { timedOut: true, ms: performance.now() - started })));
-        req.on('error', reject);
-        if (payload) req.write(payload);
-        req.end();
+        timeoutError: () => Object.assign(new Error('timed out'), { timedOut: true, ms: performance.now() - started }),
       });
+      return { ...reply, ms: performance.now() - started };
     },
   };
 }

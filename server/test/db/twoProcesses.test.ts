@@ -10,9 +10,9 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import http from 'node:http';
 import path from 'node:path';
 import { Client } from 'pg';
+import { type JsonReply, jsonRequest } from '../../../scripts/jsonRequest';
 
 const ADMIN_URL = process.env.TEST_DATABASE_URL ?? '';
 // Only the project that runs the suite on a real PostgreSQL takes it: the SQLite and pglite
@@ -38,47 +38,20 @@ interface Server {
   pid: number;
 }
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: any; // answers of many shapes; each check reads what it needs
-}
+type Reply = JsonReply<any>; // answers of many shapes; each check reads what it needs
 
 /** One request from a phone of its own (its own loopback address, so per-address caps apply per customer). */
 function request(port: number, from: string, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        localAddress: from,
-        agent: false,
-        timeout: 20_000,
-        headers: { ...headers, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown = text;
-          try {
-            parsed = text ? JSON.parse(text) : null;
-          } catch {
-            // Not JSON: kept as text for the failure message.
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`${method} ${url} took longer than 20 s`)));
-    req.on('error', reject);
-    if (payload) req.write(payload);
-    req.end();
+  return jsonRequest({
+    port,
+    method,
+    path: url,
+    body,
+    headers,
+    localAddress: from,
+    agent: false,
+    timeoutMs: 20_000,
+    timeoutError: () => new Error(`${method} ${url} took longer than 20 s`),
   });
 }
 
