@@ -31,13 +31,8 @@ export async function serve(market: Marketplace, config: ServerConfig, closeOn: 
   await market.api.listen({ port: config.apiPort, host: config.host });
   await market.store.listen({ port: config.storePort, host: config.host });
   await market.startJobs();
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    await market.close();
-    process.exit(0);
-  };
+  // close() runs once however many of these arrive.
+  const shutdown = () => market.close().then(() => process.exit(0));
   for (const event of closeOn) process.on(event, shutdown);
 }
 

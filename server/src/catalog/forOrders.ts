@@ -1,4 +1,4 @@
-import { inTransaction, type Executor } from '../db/tx';
+import { changed, inTransaction, type Executor } from '../db/tx';
 import { HttpError } from '../http/errors';
 import { coverageOf, shopCoverage, type Coverage } from './coverage';
 import { shopIsOpen } from './records';
@@ -163,7 +163,7 @@ export function createCatalogForOrders(db: Executor): CatalogForOrders {
             .where('id', '=', line.productId)
             .where('stock', '>=', line.qty)
             .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) === 1) continue;
+          if (changed(taken) === 1) continue;
           const row = await productsRepo(tx).byId(line.productId);
           const name = row?.name ?? `Item ${line.productId}`;
           const message = row && row.stock > 0 ? `Only ${row.stock} left of ${name}.` : `${name} is out of stock.`;

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../context';
 import { usersRepo } from '../auth/users';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { applyRiderAction, applyVendorAction } from '../orders/service';
-import { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from '../riders/routes';
+import { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from '../riders/repo';
 
 const SIM_RIDER_NAME = 'Raju (test rider)';
 

@@ -1,4 +1,4 @@
-import type { Executor } from '../../db/tx';
+import { changed, type Executor } from '../../db/tx';
 
 /** Closes the payments of an order that are still open (not paid, not failed); answers how many. */
 export async function expireOpenPaymentsOf(db: Executor, orderId: number, now: number): Promise<number> {
@@ -8,5 +8,5 @@ export async function expireOpenPaymentsOf(db: Executor, orderId: number, now: n
     .where('status', '=', 'created')
     .where('gateway_order_id', 'in', (q) => q.selectFrom('payment_orders').select('gateway_order_id').where('order_id', '=', orderId))
     .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  return changed(result);
 }

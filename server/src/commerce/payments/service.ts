@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context';
 import type { GatewayPaymentStatus, PaymentRow } from '../../db/schema';
-import type { Executor, Tx } from '../../db/tx';
+import { changed, type Executor, type Tx } from '../../db/tx';
 import { conflict, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
 import { commitMoves, moveOrder } from '../orders/actions';
@@ -23,7 +23,7 @@ export function paymentsRepo(db: Executor) {
         .where('gateway_order_id', '=', gid)
         .where('status', '=', 'created')
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return changed(result) === 1;
     },
     /** Payments still open that cover any of these orders. */
     openCovering: async (orderIds: number[]): Promise<string[]> => {

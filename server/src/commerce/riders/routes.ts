@@ -13,9 +13,6 @@ import { FINAL } from '../orders/flow';
 import { iso } from '../sql';
 import { ridersRepo, shopDayTotals } from './repo';
 
-// The order simulator (jobs.ts) still finds these here.
-export { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from './repo';
-
 const profileBody = z.object({
   vehicle: z.string().trim().min(2, 'Say what you ride, for example a motorbike.').max(60),
   vehicle_number: z.string().trim().max(20).default(''),
