@@ -43,8 +43,7 @@ export async function countCodeSend(ctx: ServerContext, input: { email: string; 
   const addressBucket = bucket(`code:${input.purpose}`, input.email);
   const ipBucket = bucket('code-ip', input.ip);
   await withBuckets(ctx, [addressBucket, ipBucket], async (limits) => {
-    await limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
-    const usage = await limits.usage(addressBucket, LIMITS.codesPerAddress, now);
+    const usage = await limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
     if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
       throw tooMany('A code was just sent. Please wait a moment before asking again.', (usage.last + LIMITS.codeGapMs - now) / 1000);
     }

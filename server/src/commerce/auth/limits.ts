@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { ServerContext } from '../../context';
 import { inTransaction, type Executor } from '../../db/tx';
-import { tooMany } from '../../http/errors';
+import { tooMany, type HttpError } from '../../http/errors';
 
 export interface Limit {
   /** Most events allowed inside the window. */
@@ -98,11 +98,7 @@ export async function admitSignIn(ctx: ServerContext, keys: ReturnType<typeof si
     const pair = await limits.usage(keys.pair, { max: 0, windowMs: SIGN_IN.pairWindowMs }, now);
     const pairWait = pair.last === null ? 0 : pair.last + pairDelayMs(pair.n) - now;
     if (pairWait > 0) throw tooManySignIns(pairWait);
-    const ip = await limits.usage(keys.ip, LIMITS.signInPerIp, now);
-    if (ip.n >= LIMITS.signInPerIp.max) {
-      const oldest = await limits.oldest(keys.ip, LIMITS.signInPerIp, now);
-      throw tooManySignIns((oldest ?? now) + LIMITS.signInPerIp.windowMs - now);
-    }
+    await limits.check(keys.ip, LIMITS.signInPerIp, now, tooManySignIns);
     if ((await limits.usage(keys.number, SIGN_IN.numberCeiling, now)).n >= SIGN_IN.numberCeiling.max) {
       const lastTry = (await limits.usage(keys.numberTry, SIGN_IN.numberCeiling, now)).last;
       const laneWait = lastTry === null ? 0 : lastTry + SIGN_IN.slowLaneGapMs - now;
@@ -201,12 +197,22 @@ export function rateLimits(db: Executor) {
     usage,
     /** When the oldest event inside the window was; null when there is none. */
     oldest,
-    /** Refuses with a 429 once the bucket is full; Retry-After says when its oldest event leaves the window. */
-    async check(name: string, limit: Limit, now: number, message = 'Too many attempts. Please wait a few minutes and try again.') {
-      if ((await usage(name, limit, now)).n >= limit.max) {
-        const first = (await oldest(name, limit, now)) ?? now;
-        throw tooMany(message, (first + limit.windowMs - now) / 1000);
+    /**
+     * Refuses with a 429 once the bucket is full, waiting until its oldest event leaves the window
+     * (`refuse` names the error: a message, or one made from that wait); else answers the usage read.
+     */
+    async check(
+      name: string,
+      limit: Limit,
+      now: number,
+      refuse: string | ((waitMs: number) => HttpError) = 'Too many attempts. Please wait a few minutes and try again.',
+    ) {
+      const used = await usage(name, limit, now);
+      if (used.n >= limit.max) {
+        const waitMs = ((await oldest(name, limit, now)) ?? now) + limit.windowMs - now;
+        throw typeof refuse === 'string' ? tooMany(refuse, waitMs / 1000) : refuse(waitMs);
       }
+      return used;
     },
     hit: async (name: string, now: number) => {
       await db.insertInto('rate_hits').values({ bucket: name, at: now }).execute();
