@@ -13,7 +13,7 @@
 import { MAX_LINES, MAX_QTY } from '@haatbox/common';
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
-import { checkHttpAddress } from '../api/addresses';
+import { isHttpAddress } from '../api/addresses';
 import { isIdempotencyKey } from '../api/idempotency';
 import { onGlobe } from '../config';
 
@@ -151,11 +151,6 @@ function isId(value: unknown): value is number {
 /** Amounts are whole paise, never below zero. */
 function isPaise(value: unknown): value is number {
   return isNumber(value) && Number.isSafeInteger(value) && value >= 0;
-}
-
-/** A whole http(s) address with a host, by the same test as "Save server": anything else would point every call nowhere. */
-function isHttpAddress(value: unknown): value is string {
-  return isText(value) && checkHttpAddress(value).ok;
 }
 
 /** Absent, empty or not JSON: none. Otherwise the JSON value. */

@@ -2,14 +2,12 @@
  * Map geometry on still map images (Web Mercator), coordinate text, and the addresses of
  * the map service (static images, reverse geocoding) and of the directions link.
  */
-import { MAX_LATITUDE, TILE_SIZE, distanceMetres, project, unproject, type WorldPoint } from '@haatbox/common';
+import { TILE_SIZE, project, unproject, type WorldPoint } from '@haatbox/common';
 import { DEFAULT_CENTER, MAP_GEOCODE_URL, MAP_STATIC_URL, MAPBOX_TOKEN, type LatLng } from '../config';
 import { plainDecimal, roundDecimal } from './decimal';
 
 export { DEFAULT_CENTER, MAPBOX_TOKEN };
 export type { LatLng };
-// The projection is the server's map stand-in's too, so a pin lands where its image draws it.
-export { MAX_LATITUDE, TILE_SIZE, distanceMetres, project, unproject };
 
 /** Google Maps, for the directions link; the app has no setting for it. */
 export const GOOGLE_MAPS_URL = 'https://www.google.com';

@@ -16,10 +16,6 @@ import { sheetsSlice } from './sheets';
 import { startupSlice } from './startup';
 import type { AppState, AppStore } from './types';
 
-export { EMPTY_DRAFT } from './attempts';
-export { cleanApiBase } from './connection';
-export { COVERAGE_ERROR_FALLBACK, FALLBACK_ZONE, notDelivered, ZONE_ERROR_FALLBACK } from './place';
-
 export interface AppStoreOptions {
   /** The API base when no override is saved (default: the build's). */
   defaultBase?: string;
