@@ -6,7 +6,7 @@ import { manualClock } from '../../src/clock';
 import { startRelayAcrossProcesses, type RelayAcross } from '../../src/commerce/push/senders';
 import { services } from '../../src/commerce/services';
 import { testConfig } from '../../src/config';
-import { addFixture, basketBody, call, signUp, sqlRunner, WED_1130_IST, type TestMarket } from '../support';
+import { addFixture, basketBody, call, databaseUrl, onEngine, signUp, sqlRunner, WED_1130_IST, type TestMarket } from '../support';
 
 /**
  * Two marketplaces on one PostgreSQL database, as two server processes would be: order messages
@@ -14,9 +14,9 @@ import { addFixture, basketBody, call, signUp, sqlRunner, WED_1130_IST, type Tes
  * pglite and SQLite are one process each, and their relay stays in memory.
  */
 const url = process.env.TEST_DATABASE_URL;
-const onRealPostgres = url ? describe : describe.skip;
 
-onRealPostgres('development push relay across processes', () => {
+// Once, in the real-PostgreSQL project: the SQLite and pglite projects see the same URL.
+onEngine('postgres')('development push relay across processes', () => {
   const name = `relay_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   let a: Marketplace;
@@ -27,10 +27,10 @@ onRealPostgres('development push relay across processes', () => {
   beforeAll(async () => {
     await admin.connect();
     await admin.query(`CREATE DATABASE ${name}`);
-    const databaseUrl = Object.assign(new URL(url!), { pathname: `/${name}` }).href;
+    const shared = databaseUrl(url!, name);
     // One after the other, as the second process finds the first one's migrations and seed.
-    a = await buildMarketplace({ config: testConfig({ databaseUrl }), clock: manualClock(WED_1130_IST) });
-    b = await buildMarketplace({ config: testConfig({ databaseUrl }), clock: manualClock(WED_1130_IST) });
+    a = await buildMarketplace({ config: testConfig({ databaseUrl: shared }), clock: manualClock(WED_1130_IST) });
+    b = await buildMarketplace({ config: testConfig({ databaseUrl: shared }), clock: manualClock(WED_1130_IST) });
     for (const m of [a, b]) {
       const joined = await startRelayAcrossProcesses(m.ctx, services(m.ctx).relay);
       expect(joined?.listening()).toBe(true);
