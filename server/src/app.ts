@@ -15,6 +15,9 @@ import { commerceModule } from './commerce/module';
 /** Order matters: later areas' tables refer to earlier ones. */
 export const modules: ServerModule[] = [catalogModule, commerceModule];
 
+/** Every area's migrations in the order they run: what each marketplace (and each test database) migrates. */
+export const allMigrations = () => modules.flatMap((m) => m.migrations);
+
 export interface Marketplace {
   ctx: ServerContext;
   api: FastifyInstance;
@@ -50,11 +53,7 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   try {
     // Processes booting together on one PostgreSQL take turns, so only the first one seeds.
     await opened.exclusively(async () => {
-      await migrate(
-        ctx.db,
-        ctx.engine,
-        modules.flatMap((m) => m.migrations),
-      );
+      await migrate(ctx.db, ctx.engine, allMigrations());
       for (const m of modules) await m.seed?.(ctx);
     });
   } catch (error) {

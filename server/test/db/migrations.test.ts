@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { buildMarketplace, modules } from '../../src/app';
+import { allMigrations, buildMarketplace, modules } from '../../src/app';
 import { manualClock } from '../../src/clock';
 import { testConfig } from '../../src/config';
 import { migrate } from '../../src/db/migrate';
@@ -11,8 +11,6 @@ import { openPostgres, openSqlite } from '../../src/db/open';
 import type { DB } from '../../src/db/schema';
 import { databaseUrl, onEngine, openTestDb, WED_1130_IST } from '../support';
 import { LEGACY_SQLITE_STEPS } from './legacySqlite';
-
-const allSteps = () => modules.flatMap((m) => m.migrations);
 
 /** What each engine keeps for itself: the search index of each, and PostgreSQL's search vector. */
 const SQLITE_ONLY_TABLES = /^products_fts/;
@@ -69,9 +67,9 @@ async function postgresColumns(db: Kysely<DB>): Promise<Map<string, Column>> {
 onEngine('pglite', 'postgres')('one migration list on both engines', () => {
   it('makes the same tables and columns, with the same types, nullability and defaults', async () => {
     const lite = openSqlite(':memory:');
-    await migrate(lite.db, 'sqlite', allSteps());
+    await migrate(lite.db, 'sqlite', allMigrations());
     const pg = await openTestDb();
-    await migrate(pg.db, 'postgres', allSteps());
+    await migrate(pg.db, 'postgres', allMigrations());
 
     const a = await sqliteColumns(lite.db);
     const b = await postgresColumns(pg.db);
@@ -101,9 +99,9 @@ onEngine('pglite', 'postgres')('one migration list on both engines', () => {
 
   it('makes the same named indexes', async () => {
     const lite = openSqlite(':memory:');
-    await migrate(lite.db, 'sqlite', allSteps());
+    await migrate(lite.db, 'sqlite', allMigrations());
     const pg = await openTestDb();
-    await migrate(pg.db, 'postgres', allSteps());
+    await migrate(pg.db, 'postgres', allMigrations());
     const a = (await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`.execute(lite.db)).rows.map((r) => r.name);
     // Keys and UNIQUE columns get unnamed indexes on SQLite, and indexes named after their constraint on PostgreSQL.
     const b = (
@@ -121,10 +119,10 @@ onEngine('pglite', 'postgres')('one migration list on both engines', () => {
     const pg = await openTestDb();
     await sql`DROP SCHEMA public CASCADE`.execute(pg.db);
     await sql`CREATE SCHEMA public`.execute(pg.db);
-    await Promise.all([migrate(pg.db, 'postgres', allSteps()), migrate(pg.db, 'postgres', allSteps()), migrate(pg.db, 'postgres', allSteps())]);
+    await Promise.all([migrate(pg.db, 'postgres', allMigrations()), migrate(pg.db, 'postgres', allMigrations()), migrate(pg.db, 'postgres', allMigrations())]);
     const names = (await sql<{ name: string }>`SELECT name FROM schema_migrations ORDER BY name`.execute(pg.db)).rows.map((r) => r.name);
     expect(names).toEqual(
-      allSteps()
+      allMigrations()
         .map((s) => s.name)
         .sort(),
     );
@@ -143,7 +141,7 @@ onEngine('postgres')('two marketplaces booting at once on an empty PostgreSQL da
     );
     try {
       const once = openSqlite(':memory:');
-      await migrate(once.db, 'sqlite', allSteps());
+      await migrate(once.db, 'sqlite', allMigrations());
       await modules[0].seed!({ ...markets[0].ctx, db: once.db, engine: 'sqlite' });
       const count = async (db: Kysely<DB>) =>
         Promise.all(
@@ -197,13 +195,13 @@ onEngine('sqlite')('SQLite files made before PostgreSQL came', () => {
     old.close();
 
     const opened = openSqlite(file);
-    await migrate(opened.db, 'sqlite', allSteps());
+    await migrate(opened.db, 'sqlite', allMigrations());
     const rider = await opened.db.selectFrom('riders').selectAll().where('user_id', '=', 7).executeTakeFirstOrThrow();
     // The step added since gives the old rider the unchecked default.
     expect(rider).toMatchObject({ vehicle: 'cycle', online: 1, approved: 0 });
     const done = await opened.db.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute();
     expect(done.map((r) => r.name).sort()).toEqual(
-      allSteps()
+      allMigrations()
         .map((s) => s.name)
         .sort(),
     );
@@ -229,7 +227,7 @@ onEngine('sqlite')('SQLite files made before PostgreSQL came', () => {
     await migrate(
       fresh.db,
       'sqlite',
-      allSteps().filter((s) => legacyNames.has(s.name)),
+      allMigrations().filter((s) => legacyNames.has(s.name)),
     );
     const old = openSqlite(oldFile);
     const before = await schemaOf(old.db);
@@ -243,9 +241,9 @@ onEngine('sqlite')('SQLite files made before PostgreSQL came', () => {
     const oldFile = path.join(dir, 'old.db');
     legacyFile(oldFile, LEGACY_SQLITE_STEPS[LEGACY_SQLITE_STEPS.length - 1].name);
     const old = openSqlite(oldFile);
-    await migrate(old.db, 'sqlite', allSteps());
+    await migrate(old.db, 'sqlite', allMigrations());
     const fresh = openSqlite(path.join(dir, 'new.db'));
-    await migrate(fresh.db, 'sqlite', allSteps());
+    await migrate(fresh.db, 'sqlite', allMigrations());
     expect([...(await schemaOf(old.db))].sort()).toEqual([...(await schemaOf(fresh.db))].sort());
     await old.close();
     await fresh.close();

@@ -2,17 +2,13 @@ import { sql } from 'kysely';
 import { migrate } from '../../src/db/migrate';
 import type { OpenDb } from '../../src/db/open';
 import { changed, inTransaction, lockedOn, type Executor } from '../../src/db/tx';
-import { modules } from '../../src/app';
+import { allMigrations } from '../../src/app';
 import { onEngine, openTestDb, testSqlEngine } from '../support';
 
 let opened: OpenDb;
 beforeEach(async () => {
   opened = await openTestDb();
-  await migrate(
-    opened.db,
-    opened.engine,
-    modules.flatMap((m) => m.migrations),
-  );
+  await migrate(opened.db, opened.engine, allMigrations());
 });
 afterEach(async () => {
   if (opened.owned) await opened.close();

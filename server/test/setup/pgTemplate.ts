@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { modules } from '../../src/app';
+import { allMigrations } from '../../src/app';
 import { migrate } from '../../src/db/migrate';
 import { openPostgres } from '../../src/db/open';
 import { databaseUrl, PG_TEMPLATE } from '../support';
@@ -25,11 +25,7 @@ export default async function makeTemplate(): Promise<void> {
     await sql`CREATE DATABASE ${sql.id(PG_TEMPLATE)}`.execute(admin.db);
     const tpl = openPostgres(databaseUrl(base, PG_TEMPLATE), { max: 2 });
     try {
-      await migrate(
-        tpl.db,
-        'postgres',
-        modules.flatMap((m) => m.migrations),
-      );
+      await migrate(tpl.db, 'postgres', allMigrations());
     } finally {
       await tpl.close();
     }
