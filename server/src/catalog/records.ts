@@ -46,14 +46,15 @@ export function shopIsOpen(s: ShopRow, nowMs: number): boolean {
   return s.status === 'active' && s.accepting_orders === 1 && isOpenAt(parseHours(s.hours), nowMs);
 }
 
-export function shopRecord(s: ShopRow, nowMs: number, locality: LocalityRow | undefined, products: ProductRow[]) {
+/** A shop as its card and the open-shop checks read it: everything but its product list. */
+export function shopSummaryRecord(s: ShopRow, nowMs: number, localityName: string | null | undefined) {
   return {
     id: s.id,
     name: s.name,
     is_open: shopIsOpen(s, nowMs),
     category_name: s.category_name,
     locality_id: s.locality_id,
-    locality_name: locality?.name ?? '',
+    locality_name: localityName ?? '',
     phone: s.phone,
     address: s.address,
     description: s.description,
@@ -61,8 +62,11 @@ export function shopRecord(s: ShopRow, nowMs: number, locality: LocalityRow | un
     lng: s.lng,
     image: s.image,
     opening_hours: describeHours(parseHours(s.hours)),
-    products: products.map(productRecord),
   };
+}
+
+export function shopRecord(s: ShopRow, nowMs: number, locality: LocalityRow | undefined, products: ProductRow[]) {
+  return { ...shopSummaryRecord(s, nowMs, locality?.name), products: products.map(productRecord) };
 }
 
 export function shopForLocality(s: ShopRow, locality: LocalityRow, zone: ZoneRow) {

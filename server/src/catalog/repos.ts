@@ -91,6 +91,18 @@ export function shopsRepo(db: Executor) {
     byId: (id: number): Promise<ShopRow | undefined> => db.selectFrom('shops').selectAll().where('id', '=', id).executeTakeFirst(),
     listed: (zoneId: number): Promise<ShopRow[]> =>
       db.selectFrom('shops').selectAll().where('zone_id', '=', zoneId).where('status', '=', 'active').orderBy(byBytes(engine, 'name')).orderBy('id').execute(),
+    /** The listed shops with their locality's name, in one query (the shop cards need no products). */
+    listedWithLocality: (zoneId: number): Promise<(ShopRow & { locality_name: string | null })[]> =>
+      db
+        .selectFrom('shops as s')
+        .leftJoin('localities as l', 'l.id', 's.locality_id')
+        .selectAll('s')
+        .select('l.name as locality_name')
+        .where('s.zone_id', '=', zoneId)
+        .where('s.status', '=', 'active')
+        .orderBy(byBytes(engine, 's.name'))
+        .orderBy('s.id')
+        .execute(),
     ownedBy: (userId: number): Promise<ShopRow[]> => db.selectFrom('shops').selectAll().where('owner_user_id', '=', userId).orderBy('id').execute(),
     async insert(row: Omit<ShopRow, 'id'>): Promise<number> {
       const { id } = await db.insertInto('shops').values(row).returning('id').executeTakeFirstOrThrow();

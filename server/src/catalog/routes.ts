@@ -7,8 +7,8 @@ import { pictureStore } from '../media/store';
 import { drawBanner, drawProduct, drawShop } from './art';
 import { coverageOf } from './coverage';
 import { idListText, idText, intText, zoneText } from './inputs';
-import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, zoneDetail, zoneSummary } from './records';
-import { bannersRepo, categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter } from './repos';
+import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, shopSummaryRecord, zoneDetail, zoneSummary } from './records';
+import { bannersRepo, categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter, type ShopRow } from './repos';
 import { createSearch } from './search';
 
 const catalogQuery = z.object({
@@ -22,7 +22,7 @@ const catalogQuery = z.object({
 });
 const homeQuery = z.object({ zone: zoneText, per_row: intText(1, 50, 10) });
 const zoneQuery = z.object({ zone: zoneText });
-const shopsQuery = z.object({ zone: zoneText, locality_id: idText.optional() });
+const shopsQuery = z.object({ zone: zoneText, locality_id: idText.optional(), view: z.enum(['summary']).optional() });
 const idParams = z.object({ id: idText });
 const slugParams = z.object({ slug: z.string().min(1).max(60) });
 const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
@@ -141,11 +141,13 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
     if (query.locality_id !== undefined && !locality) throw notFound('Place not found.');
     const placeZone = locality && (await zones.byId(locality.zone_id))!;
     const now = ctx.clock.now();
-    const out = [];
-    for (const s of await shops.listed(zone.id)) {
-      const record = shopRecord(s, now, await zones.localityOf(s), await products.ofShop(s.id));
-      out.push(locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record);
+    const forPlace = <R extends object>(s: ShopRow, record: R) => (locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record);
+    if (query.view === 'summary') {
+      // Shop cards and open-shop checks: one query for every shop, no product lists.
+      return (await shops.listedWithLocality(zone.id)).map(({ locality_name, ...s }) => forPlace(s, shopSummaryRecord(s, now, locality_name)));
     }
+    const out = [];
+    for (const s of await shops.listed(zone.id)) out.push(forPlace(s, shopRecord(s, now, await zones.localityOf(s), await products.ofShop(s.id))));
     return out;
   });
 
