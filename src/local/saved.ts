@@ -33,6 +33,8 @@ export const KEYS = {
   draft: `${PREFIX}draft`,
   /** The key of a payment start that has not answered yet. */
   payAttempt: `${PREFIX}payAttempt`,
+  /** The interface language the customer chose ("en" or "hi"); absent means follow the phone. */
+  language: `${PREFIX}language`,
 } as const;
 
 /** Secret-store key of the bearer token (letters, digits and dots only, as the keystore wants). */
@@ -46,6 +48,9 @@ export const SECRET_READ_TIMEOUT_MS = 3000;
 // ------------------------------------------------------------------ types
 
 export type PlaceKind = 'town' | 'village';
+
+/** The interface languages the app has words for. */
+export type Language = 'en' | 'hi';
 
 /** The chosen delivery place. */
 export interface Place {
@@ -304,6 +309,9 @@ export interface SavedStore {
   /** Puts a search (trimmed) in front and saves; shorter than 2 characters changes nothing. */
   addRecentSearch(list: readonly string[], text: string): string[];
   clearRecentSearches(): void;
+  /** The language the customer chose, or none (never chosen, or a value the app does not know). */
+  loadLanguage(): Promise<Language | null>;
+  saveLanguage(language: Language): void;
   loadDoorPin(localityId: number): Promise<DoorPin | null>;
   /** Sets or (with none) deletes one locality's pin; calls are applied one after another. */
   saveDoorPin(localityId: number, pin: DoorPin | null): Promise<void>;
@@ -476,6 +484,19 @@ export function createSavedStore({ storage, secureStore }: Stores, options: Save
     quietly(storage.removeItem(KEYS.recentSearches));
   }
 
+  async function loadLanguage(): Promise<Language | null> {
+    try {
+      const value = await storage.getItem(KEYS.language);
+      return value === 'en' || value === 'hi' ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  function saveLanguage(language: Language): void {
+    quietly(storage.setItem(KEYS.language, language));
+  }
+
   async function loadDoorPin(localityId: number): Promise<DoorPin | null> {
     try {
       const pins = cleanDoorPins(parse(await storage.getItem(KEYS.doorPins)));
@@ -519,6 +540,8 @@ export function createSavedStore({ storage, secureStore }: Stores, options: Save
     loadRecentSearches,
     addRecentSearch,
     clearRecentSearches,
+    loadLanguage,
+    saveLanguage,
     loadDoorPin,
     saveDoorPin,
   };

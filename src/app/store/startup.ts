@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../../platform/types';
+import { restoreLanguage } from '../../i18n';
 import { EMPTY_DRAFT } from './attempts';
 import type { Slice, StoreKit } from './kit';
 import type { AppOperations, AppState } from './types';
@@ -24,7 +25,8 @@ export function startupSlice({ get, update, saved, platform, subscribe }: StoreK
   let listeners: Unsubscribe[] = [];
 
   const restore = async () => {
-    const restored = await saved.loadSaved();
+    // The language is settled before the first screen shows, so no English flashes before Hindi.
+    const [restored] = await Promise.all([saved.loadSaved(), restoreLanguage(saved)]);
     const draft = restored.draft;
     update({
       apiBase: restored.apiBase ? restored.apiBase : get().apiBase,

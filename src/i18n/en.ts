@@ -1,0 +1,37 @@
+/**
+ * The English words of the app, by screen. These are the texts as the customer has always seen
+ * them: tests and the product's own wording match them byte for byte.
+ * Plural words have _one and _other forms (i18next with Intl.PluralRules).
+ */
+export const en = {
+  common: {
+    retry: 'Try again',
+    cancel: 'Cancel',
+    ok: 'OK',
+    close: 'Close',
+    back: 'Back',
+  },
+  home: {
+    localShops_one: '{{count}} local shop',
+    localShops_other: '{{count}} local shops',
+  },
+  search: {},
+  shop: {},
+  product: {},
+  cart: {},
+  checkout: {},
+  pay: {},
+  placed: {},
+  orders: {},
+  account: {
+    language: 'Language',
+    languageEnglish: 'English',
+    languageHindi: 'हिंदी',
+  },
+  place: {},
+  errors: {},
+  // closedShops: words of the closed-shops notices (kept by their own work).
+};
+
+/** The shape every language's resources follow: the same groups and keys, all texts. */
+export type Words<T = typeof en> = { [K in keyof T]: T[K] extends string ? string : Words<T[K]> };

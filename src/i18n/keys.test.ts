@@ -1,0 +1,95 @@
+/// <reference types="node" />
+// The test reads the source tree from disk, so it needs Node's types beside the app's.
+/**
+ * Every word has both languages, with the same placeholders and plural forms, and every key the
+ * source asks for exists: a screen never shows a bare key.
+ */
+import { readdirSync, readFileSync, statSync } from 'fs';
+import { join, relative } from 'path';
+import { en } from './en';
+import { hi } from './hi';
+
+type Tree = { [key: string]: string | Tree };
+
+function flatten(tree: Tree, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(tree)) {
+    const path = prefix ? `${prefix}.${key}` : key;
+    if (typeof value === 'string') out.set(path, value);
+    else for (const [k, v] of flatten(value, path)) out.set(k, v);
+  }
+  return out;
+}
+
+const EN = flatten(en as Tree);
+const HI = flatten(hi as Tree);
+const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
+const SRC = join(__dirname, '..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+/** Keys the source asks for: t('…') and i18n.t('…') calls, and countText(t, '…', n). */
+export function keysUsed(source: string): { plain: string[]; counted: string[] } {
+  const plain = [...source.matchAll(/\bt\(\s*'([^'\n]+)'/g)].map((m) => m[1]);
+  const counted = [...source.matchAll(/\bcountText\(\s*\w+\s*,\s*'([^'\n]+)'/g)].map((m) => m[1]);
+  return { plain, counted };
+}
+
+function has(key: string): boolean {
+  // A key used with { count } resolves through its plural forms.
+  return EN.has(key) || EN.has(`${key}_other`);
+}
+
+describe('the two languages', () => {
+  it('have the same keys', () => {
+    const missingInHindi = [...EN.keys()].filter((k) => !HI.has(k));
+    const onlyInHindi = [...HI.keys()].filter((k) => !EN.has(k));
+    expect({ missingInHindi, onlyInHindi }).toEqual({ missingInHindi: [], onlyInHindi: [] });
+  });
+
+  it('use the same placeholders in every text', () => {
+    const differ = [...EN.entries()].filter(([k, v]) => HI.has(k) && placeholders(v).join() !== placeholders(HI.get(k)!).join()).map(([k]) => k);
+    expect(differ).toEqual([]);
+  });
+
+  it('give every counted word its one and other forms', () => {
+    for (const words of [EN, HI]) {
+      const bases = new Set([...words.keys()].filter((k) => PLURAL.test(k)).map((k) => k.replace(PLURAL, '')));
+      const incomplete = [...bases].filter((b) => !words.has(`${b}_one`) || !words.has(`${b}_other`));
+      expect(incomplete).toEqual([]);
+    }
+  });
+
+  it('leave no Hindi text empty or still in English', () => {
+    // A copied English text is a word somebody forgot; names the Hindi keeps (English, OK) are few.
+    const same = [...EN.entries()].filter(([k, v]) => HI.get(k) === v && /[a-z]{3}/.test(v)).map(([k]) => k);
+    expect(same.filter((k) => k !== 'account.languageEnglish')).toEqual([]);
+    expect([...HI.entries()].filter(([, v]) => v.trim() === '').map(([k]) => k)).toEqual([]);
+  });
+});
+
+describe('keys used in the source', () => {
+  it('finds calls the way the source writes them', () => {
+    const found = keysUsed(`t('a.b'); i18n.t('c.d', { n }); countText(t, 'e.f', 2); format('x.y'); const at = 't(';`);
+    expect(found).toEqual({ plain: ['a.b', 'c.d'], counted: ['e.f'] });
+  });
+
+  it('all exist in English', () => {
+    const missing: string[] = [];
+    for (const file of sourceFiles(SRC)) {
+      const { plain, counted } = keysUsed(readFileSync(file, 'utf8'));
+      const where = relative(SRC, file);
+      for (const key of plain) if (!has(key)) missing.push(`${where}: ${key}`);
+      for (const key of counted) if (!EN.has(`${key}_one`) || !EN.has(`${key}_other`)) missing.push(`${where}: ${key} (count)`);
+    }
+    expect(missing).toEqual([]);
+  });
+});
