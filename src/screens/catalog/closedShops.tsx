@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
+import { useShopSummaries } from '../../api/shopsSummary';
 
 const NONE: ReadonlySet<number> = new Set();
 
@@ -25,23 +26,14 @@ export function closedIds(shops: readonly Pick<Shop, 'id' | 'is_open'>[] | null)
 }
 
 /**
- * Asks the zone's shops once while the screen is shown (again when the zone changes). Until
- * the answer arrives, or when it fails, no shop counts as closed: the basket placement still
- * refuses a closed shop, so this only spares the customer a refusal later.
+ * The zone's closed shops, from the shop summaries every such screen shares (asked once, again
+ * when old or when the zone changes). Until the answer arrives, or when it fails, no shop counts
+ * as closed: the basket placement still refuses a closed shop, so this only spares the customer
+ * a refusal later.
  */
 export function useClosedShops(): ReadonlySet<number> {
   const client = useApp((s) => s.client);
   const zoneSlug = useApp((s) => s.zoneSlug);
-  const [shops, setShops] = useState<Shop[] | null>(null);
-  useEffect(() => {
-    let current = true;
-    client.shops(zoneSlug).then(
-      (list) => current && setShops(list),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [client, zoneSlug]);
+  const { shops } = useShopSummaries(client, zoneSlug);
   return useMemo(() => closedIds(shops), [shops]);
 }
