@@ -11,9 +11,10 @@ import { apiLogging } from './http/logging';
 import { validatorCompiler } from './http/validate';
 import { catalogModule } from './catalog/module';
 import { commerceModule } from './commerce/module';
+import { consolesModule } from './consoles/module';
 
 /** Order matters: later areas' tables refer to earlier ones. */
-export const modules: ServerModule[] = [catalogModule, commerceModule];
+export const modules: ServerModule[] = [catalogModule, commerceModule, consolesModule];
 
 /** Every area's migrations in the order they run: what each marketplace (and each test database) migrates. */
 export const allMigrations = () => modules.flatMap((m) => m.migrations);
