@@ -3,10 +3,12 @@ import { categoryLinkSlug, parseAppLink } from '../api/links';
 import { useAppStore, usePlatform } from './AppProvider';
 import { sameRoute, type Route } from './routes';
 import { CATEGORY_FALLBACK_TITLE, routeAt, stackAt } from './webAddress';
+import { en } from '../i18n/en';
+import { t } from '../i18n';
 
 export { CATEGORY_FALLBACK_TITLE } from './webAddress';
-export const ITEM_GONE_TITLE = 'Item not available';
-export const ITEM_GONE_MESSAGE = 'This item is no longer sold here. Search for something similar.';
+export const ITEM_GONE_TITLE = en.common.itemGoneTitle;
+export const ITEM_GONE_MESSAGE = en.common.itemGoneMessage;
 
 const isHomeAlone = (stack: readonly Route[]) => stack.length === 1 && stack[0].name === 'shops';
 
@@ -49,7 +51,7 @@ export function DeepLinks() {
           },
           () => {
             if (mine !== seq.current) return;
-            alerts.show(ITEM_GONE_TITLE, ITEM_GONE_MESSAGE, []);
+            alerts.show(t('common.itemGoneTitle'), t('common.itemGoneMessage'), []);
           },
         );
         return true;

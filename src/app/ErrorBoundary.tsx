@@ -7,10 +7,12 @@ import { space, styles } from '../ui/theme';
 import { useAppStore, usePlatform } from './AppProvider';
 import type { Route } from './routes';
 import { screenKey } from './routes';
+import { en } from '../i18n/en';
+import { useT } from '../i18n';
 
-export const CRASH_TITLE = 'Something went wrong';
-export const CRASH_BODY = 'This screen stopped working. Your basket and delivery place are kept.';
-export const CRASH_HOME = 'Back to home';
+export const CRASH_TITLE = en.common.crashTitle;
+export const CRASH_BODY = en.common.crashBody;
+export const CRASH_HOME = en.common.crashHome;
 
 type BoundaryProps = {
   /** A caught error is cleared, and the children drawn afresh, when this changes. */
@@ -57,15 +59,16 @@ function contextOf(where: string, route: Route, info: ErrorInfo): LogContext {
 }
 
 export function CrashScreen({ onHome }: { onHome: () => void }) {
+  const t = useT();
   return (
     <View style={s.center} testID="crash-screen">
       <StateIcon icon="triangle-alert" tone="danger" />
       <Text style={styles.emptyTitle} accessibilityRole="header">
-        {CRASH_TITLE}
+        {t('common.crashTitle')}
       </Text>
-      <Text style={[styles.muted, styles.centerText]}>{CRASH_BODY}</Text>
+      <Text style={[styles.muted, styles.centerText]}>{t('common.crashBody')}</Text>
       <View style={s.action}>
-        <Button label={CRASH_HOME} icon="home" onPress={onHome} />
+        <Button label={t('common.crashHome')} icon="home" onPress={onHome} />
       </View>
     </View>
   );

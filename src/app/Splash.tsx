@@ -1,14 +1,16 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BrandMark } from '../ui/BrandMark';
 import { colors } from '../ui/theme';
+import { useT } from '../i18n';
 
 /** The start-up screen, shown until the saved state is restored. */
 export function Splash() {
+  const t = useT();
   return (
-    <View style={s.wrap} accessible accessibilityLabel="Haatbox is opening" testID="splash">
+    <View style={s.wrap} accessible accessibilityLabel={t('common.appOpening')} testID="splash">
       <BrandMark size={128} />
       <Text style={s.name}>Haatbox</Text>
-      <Text style={s.tagline}>{"Tarkhet's shops, at your door"}</Text>
+      <Text style={s.tagline}>{t('common.tagline')}</Text>
       <ActivityIndicator color={colors.white} style={s.spinner} />
     </View>
   );

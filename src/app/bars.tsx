@@ -8,13 +8,15 @@ import { HeaderBar } from '../ui/Rows';
 import { Icon } from '../ui/icons';
 import { TabBar as BaseTabBar, type TabItem } from '../ui/TabBar';
 import { colors, radius, shadow, space } from '../ui/theme';
+import { countText, t as translate, useT } from '../i18n';
 
 /** "3 items · ₹120": what the basket holds, as the bar and its label read it. */
 export function basketSummary(count: number, items: number): string {
-  return `${count} ${count === 1 ? 'item' : 'items'} · ${rupees(items)}`;
+  return `${countText(translate, 'common.items', count)} · ${rupees(items)}`;
 }
 
 export function BasketBar() {
+  const t = useT();
   const { basket, openTab } = useApp((s) => ({ basket: s.basket, openTab: s.openTab }));
   const sum = totals(basket);
   if (sum.count === 0) return null;
@@ -24,7 +26,7 @@ export function BasketBar() {
       <Pressable
         onPress={() => openTab('cart')}
         accessibilityRole="button"
-        accessibilityLabel={`${summary}. View basket`}
+        accessibilityLabel={t('common.viewBasketLabel', { summary })}
         style={({ pressed }) => [b.bar, pressed ? { backgroundColor: colors.primaryDark } : null]}
       >
         <View style={b.icon}>
@@ -36,28 +38,29 @@ export function BasketBar() {
           </Text>
           {sum.shops > 1 ? (
             <Text numberOfLines={1} style={b.shops}>
-              {`From ${sum.shops} shops`}
+              {t('common.fromShops', { count: sum.shops })}
             </Text>
           ) : null}
         </View>
-        <Text style={b.action}>View basket</Text>
+        <Text style={b.action}>{t('common.viewBasket')}</Text>
         <Icon name="chevron-right" size={20} color={colors.onPrimary} strokeWidth={2.4} />
       </Pressable>
     </View>
   );
 }
 
-const TABS: readonly Omit<TabItem<TabKey>, 'badge'>[] = [
-  { key: 'shops', label: 'Home', icon: 'home' },
-  { key: 'categories', label: 'Categories', icon: 'grid' },
-  { key: 'cart', label: 'Basket', icon: 'basket' },
-  { key: 'orders', label: 'Orders', icon: 'receipt' },
-  { key: 'account', label: 'Account', icon: 'user' },
+const TABS: readonly (Omit<TabItem<TabKey>, 'badge' | 'label'> & { words: string })[] = [
+  { key: 'shops', words: 'common.tabHome', icon: 'home' },
+  { key: 'categories', words: 'common.tabCategories', icon: 'grid' },
+  { key: 'cart', words: 'common.tabBasket', icon: 'basket' },
+  { key: 'orders', words: 'common.tabOrders', icon: 'receipt' },
+  { key: 'account', words: 'common.tabAccount', icon: 'user' },
 ];
 
 export function TabBar() {
   const { tab, count, openTab } = useApp((s) => ({ tab: s.tab, count: totals(s.basket).count, openTab: s.openTab }));
-  const tabs = TABS.map((t) => (t.key === 'cart' ? { ...t, badge: count } : t));
+  const t = useT();
+  const tabs = TABS.map(({ words, ...tab }) => ({ ...tab, label: t(words), badge: tab.key === 'cart' ? count : undefined }));
   return <BaseTabBar tabs={tabs} current={tab} onSelect={openTab} />;
 }
 

@@ -5,6 +5,7 @@ import { screenKey } from './routes';
 // Home stays in the first bundle, so the first screen paints without waiting for its code.
 import ShopsScreen from '../screens/catalog/ShopsScreen';
 import { SkeletonCards, styles } from '../ui';
+import { useT } from '../i18n';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
@@ -28,9 +29,10 @@ export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
 
 /** What shows while a screen's code is still on its way: the app's loading cards. */
 export function ScreenLoading() {
+  const t = useT();
   return (
     <View style={[styles.screen, styles.content]}>
-      <SkeletonCards count={4} label="Opening" />
+      <SkeletonCards count={4} label={t('common.opening')} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { useInsets } from './insets';
 import { useKeyboard } from './keyboard';
 import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius, shadow, space } from './theme';
+import { useT } from '../i18n';
 
 export const SHEET_OPEN_MS = 240;
 export const SHEET_CLOSE_MS = 180;
@@ -31,6 +32,7 @@ export function sheetMaxHeight(windowHeight: number, keyboardHeight: number, top
  * the caller turns `visible` off, after which the closing slide runs and the layer is removed.
  */
 export function BottomSheet({ visible, onClose, title, children, footer, scroll = true, maxHeight = 0.88 }: BottomSheetProps) {
+  const t = useT();
   const [shown, setShown] = useState(visible);
   const progress = useRef(new Animated.Value(0)).current;
   const window = useWindowDimensions();
@@ -84,7 +86,7 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
       {/* The layer, not the sheet alone, is the modal: the backdrop's "Close" must stay reachable. */}
       <View style={[sh.layer, { paddingBottom: keyboard.height }]} aria-modal accessibilityViewIsModal role="dialog" aria-label={title}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable style={[StyleSheet.absoluteFill, sh.backdrop]} onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" />
+          <Pressable style={[StyleSheet.absoluteFill, sh.backdrop]} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         </Animated.View>
         <Animated.View
           testID="bottom-sheet"

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius as radii, space, styles } from './theme';
+import { useT } from '../i18n';
 
 export function Bone({
   width = '100%',
@@ -20,7 +21,8 @@ export function Bone({
 export const PULSE_MS = 650;
 
 /** Opacity only, on the native driver, so a cheap phone's JS thread stays free while loading. */
-export function SkeletonPulse({ children, style, label = 'Loading' }: { children?: ReactNode; style?: StyleProp<ViewStyle>; label?: string }) {
+export function SkeletonPulse({ children, style, label }: { children?: ReactNode; style?: StyleProp<ViewStyle>; label?: string }) {
+  const t = useT();
   const opacity = useRef(new Animated.Value(1)).current;
   const still = useReduceMotion();
   useEffect(() => {
@@ -43,7 +45,7 @@ export function SkeletonPulse({ children, style, label = 'Loading' }: { children
     <Animated.View
       style={[{ opacity }, style]}
       accessible
-      accessibilityLabel={label}
+      accessibilityLabel={label ?? t('common.loading')}
       aria-busy
       accessibilityLiveRegion="polite"
       importantForAccessibility="yes"

@@ -1,6 +1,7 @@
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Bone, SkeletonPulse } from './Skeleton';
 import { space } from './theme';
+import { useT } from '../i18n';
 
 /** Side of one of the home screen's eight category tile placeholders. */
 export function homeTileWidth(width: number): number {
@@ -10,8 +11,9 @@ export function homeTileWidth(width: number): number {
 export function HomeSkeleton({ width }: { width?: number }) {
   const window = useWindowDimensions();
   const t = homeTileWidth(width ?? window.width);
+  const tr = useT();
   return (
-    <SkeletonPulse label="Opening the shops" style={s.home}>
+    <SkeletonPulse label={tr('common.openingShops')} style={s.home}>
       <Bone height={150} radius={20} />
       <Bone width="45%" height={18} style={s.title} />
       <View style={s.tiles}>
@@ -33,9 +35,10 @@ export function HomeSkeleton({ width }: { width?: number }) {
   );
 }
 
-export function ProductGridSkeleton({ width, count = 6, label = 'Loading items' }: { width: number; count?: number; label?: string }) {
+export function ProductGridSkeleton({ width, count = 6, label }: { width: number; count?: number; label?: string }) {
+  const t = useT();
   return (
-    <SkeletonPulse label={label}>
+    <SkeletonPulse label={label ?? t('common.loadingItems')}>
       <View style={s.grid}>
         {Array.from({ length: count }, (_, i) => (
           <View key={i} style={[s.product, { width }]} testID="product-skeleton">

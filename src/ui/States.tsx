@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { Icon, type IconName } from './icons';
 import { colors, space, styles } from './theme';
+import { useT } from '../i18n';
 
 export type StateTone = 'primary' | 'success' | 'danger' | 'muted';
 
@@ -39,16 +40,17 @@ export function Empty({ title, body, action, icon = 'inbox' }: { title: string; 
 }
 
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => unknown }) {
+  const t = useT();
   return (
     <View style={s.center}>
       <StateIcon icon="wifi-off" tone="danger" />
       <Text style={styles.emptyTitle} accessibilityRole="header">
-        Something went wrong
+        {t('common.crashTitle')}
       </Text>
       <Text style={[styles.muted, styles.centerText]}>{message}</Text>
       {onRetry ? (
         <View style={s.action}>
-          <Button kind="secondary" label="Try again" icon="reorder" onPress={onRetry} />
+          <Button kind="secondary" label={t('common.retry')} icon="reorder" onPress={onRetry} />
         </View>
       ) : null}
     </View>
@@ -56,8 +58,9 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
 }
 
 export function Loading({ label }: { label?: string }) {
+  const t = useT();
   return (
-    <View style={s.center} accessible accessibilityLiveRegion="polite" accessibilityLabel={label ?? 'Loading'}>
+    <View style={s.center} accessible accessibilityLiveRegion="polite" accessibilityLabel={label ?? t('common.loading')}>
       <ActivityIndicator size="large" color={colors.primary} />
       {label ? <Text style={[styles.muted, styles.centerText]}>{label}</Text> : null}
     </View>

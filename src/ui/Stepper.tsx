@@ -2,13 +2,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { Icon } from './icons';
 import { OFF_OPACITY, TAP, colors, radius } from './theme';
+import { useT } from '../i18n';
 
 export function Stepper({ qty, onChange, max = 20 }: { qty: number; onChange: (qty: number) => void; max?: number }) {
-  if (qty <= 0) return <Button label="Add" size="sm" icon="plus" onPress={() => onChange(1)} />;
+  const t = useT();
+  if (qty <= 0) return <Button label={t('common.add')} size="sm" icon="plus" onPress={() => onChange(1)} />;
   const atMax = qty >= max;
   return (
     <View style={st.bar}>
-      <Pressable onPress={() => onChange(qty - 1)} accessibilityRole="button" accessibilityLabel="One less" style={st.side}>
+      <Pressable onPress={() => onChange(qty - 1)} accessibilityRole="button" accessibilityLabel={t('common.oneLess')} style={st.side}>
         <Icon name="minus" size={18} color={colors.onPrimary} strokeWidth={2.6} />
       </Pressable>
       <Text style={st.qty} accessibilityLiveRegion="polite">
@@ -18,7 +20,7 @@ export function Stepper({ qty, onChange, max = 20 }: { qty: number; onChange: (q
         onPress={() => onChange(Math.min(max, qty + 1))}
         disabled={atMax}
         accessibilityRole="button"
-        accessibilityLabel="One more"
+        accessibilityLabel={t('common.oneMore')}
         aria-disabled={atMax}
         style={[st.side, atMax ? { opacity: OFF_OPACITY } : null]}
       >
