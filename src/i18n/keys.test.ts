@@ -36,10 +36,16 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Keys the source asks for: t('…') and i18n.t('…') calls, and countText(t, '…', n). */
+const GROUPS = Object.keys(en).join('|');
+
+/**
+ * Keys the source asks for: every quoted text that starts with a group name and a dot
+ * ('home.searchHint', whether passed to t, to a helper or kept in a table), and the keys of
+ * countText(t, '…', n), which need their plural forms.
+ */
 export function keysUsed(source: string): { plain: string[]; counted: string[] } {
-  const plain = [...source.matchAll(/\bt\(\s*'([^'\n]+)'/g)].map((m) => m[1]);
   const counted = [...source.matchAll(/\bcountText\(\s*\w+\s*,\s*'([^'\n]+)'/g)].map((m) => m[1]);
+  const plain = [...source.matchAll(new RegExp(`'((?:${GROUPS})\\.[A-Za-z0-9_.]+)'`, 'g'))].map((m) => m[1]).filter((k) => !counted.includes(k));
   return { plain, counted };
 }
 
@@ -78,8 +84,10 @@ describe('the two languages', () => {
 
 describe('keys used in the source', () => {
   it('finds calls the way the source writes them', () => {
-    const found = keysUsed(`t('a.b'); i18n.t('c.d', { n }); countText(t, 'e.f', 2); format('x.y'); const at = 't(';`);
-    expect(found).toEqual({ plain: ['a.b', 'c.d'], counted: ['e.f'] });
+    const found = keysUsed(
+      `t('home.a'); i18n.t('cart.b_c', { n }); countText(t, 'common.items', 2); const tab = { words: 'orders.d' }; path('x.y'); 'home'; import('./home.ts');`,
+    );
+    expect(found).toEqual({ plain: ['home.a', 'cart.b_c', 'orders.d'], counted: ['common.items'] });
   });
 
   it('all exist in English', () => {

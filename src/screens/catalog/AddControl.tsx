@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../ui';
 import { colors, radius } from '../../ui/theme';
 import { MAX_QTY } from '../../local/basket';
+import { useT } from '../../i18n';
 
 type Props = {
   name: string;
@@ -14,17 +15,20 @@ type Props = {
 
 /** "ADD", then a minus / quantity / plus stepper once the item is in the basket. */
 export const AddControl = memo(function AddControl({ name, qty, onChange, large = false }: Props) {
+  const t = useT();
   const h = large ? 52 : 34;
   if (qty <= 0) {
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Add ${name}`}
+        accessibilityLabel={t('home.addName', { name })}
         onPress={() => onChange(1)}
         hitSlop={large ? undefined : 6}
         style={({ pressed }) => [st.add, large ? st.addLarge : st.addSmall, pressed && st.addPressed]}
       >
-        {({ pressed }) => <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>{large ? 'Add to basket' : 'ADD'}</Text>}
+        {({ pressed }) => (
+          <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>{large ? t('home.addToBasket') : t('home.addShort')}</Text>
+        )}
       </Pressable>
     );
   }
@@ -35,18 +39,18 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
     <View style={[st.stepper, { height: h }, large ? st.stepperLarge : st.stepperSmall]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={qty === 1 ? `Remove ${name}` : `One less ${name}`}
+        accessibilityLabel={qty === 1 ? t('home.removeName', { name }) : t('home.oneLessName', { name })}
         onPress={() => onChange(qty - 1)}
         style={({ pressed }) => [btn, st.center, pressed && st.btnPressed]}
       >
         <Icon name={large && qty === 1 ? 'trash' : 'minus'} size={icon} color={colors.onPrimary} strokeWidth={2.6} />
       </Pressable>
-      <Text style={[st.qty, large && st.qtyLarge]} accessibilityLabel={`${qty} in basket`} numberOfLines={1}>
-        {large ? `${qty} in basket` : qty}
+      <Text style={[st.qty, large && st.qtyLarge]} accessibilityLabel={t('home.inBasket', { qty })} numberOfLines={1}>
+        {large ? t('home.inBasket', { qty }) : qty}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`One more ${name}`}
+        accessibilityLabel={t('home.oneMoreName', { name })}
         accessibilityState={{ disabled: full }}
         disabled={full}
         onPress={() => onChange(qty + 1)}

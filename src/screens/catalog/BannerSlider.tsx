@@ -17,6 +17,7 @@ import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
 import { Gradient, Icon } from '../../ui';
 import { colors } from '../../ui/theme';
+import { useT } from '../../i18n';
 
 export type BannerSlide = {
   key: string;
@@ -172,12 +173,13 @@ const webSnapPadding = (gutter: number) => ({ scrollPaddingInline: gutter }) as 
 type SlideProps = { slide: BannerSlide; width: number; position: number; count: number; gap: number };
 
 const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideProps) {
+  const t = useT();
   const [a, b] = slide.photos;
   return (
     <Pressable
       onPress={slide.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${slide.title}. ${slide.body}. ${slide.cta}. Banner ${position} of ${count}`}
+      accessibilityLabel={t('home.bannerLabel', { title: slide.title, body: slide.body, cta: slide.cta, position, count })}
       style={{ width, marginRight: gap }}
     >
       <Gradient colors={slide.colors} radius={20} style={st.slide}>

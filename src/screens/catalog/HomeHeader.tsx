@@ -6,6 +6,7 @@ import { BrandMark } from '../../ui/BrandMark';
 import { useInsets } from '../../ui/insets';
 import { colors, radius } from '../../ui/theme';
 import { Gradient, Icon } from '../../ui';
+import { t, useT } from '../../i18n';
 
 const HEADER_COLORS = [colors.primary, '#d9542b', colors.primaryDark];
 
@@ -16,13 +17,14 @@ export function placeLines(
   fee: number | null,
 ): { line: string; sub: string } {
   const line = place?.name || zoneName || 'Tarkhet';
-  if (!place) return { line, sub: 'Tap to choose your village' };
+  if (!place) return { line, sub: t('place.tapToChoose') };
   if (fee === null) return { line, sub: place.zoneName };
-  return { line, sub: `${place.kind === 'town' ? 'Town' : 'Village'} · delivery ${rupees(fee)} per shop` };
+  return { line, sub: t('place.kindFee', { kind: t(place.kind === 'town' ? 'place.town' : 'place.village'), fee: rupees(fee) }) };
 }
 
 /** Brand, delivery place and the search entry on the home screen's coloured head. */
 export function HomeHeader({ fee }: { fee: number | null }) {
+  const tr = useT();
   const place = useApp((s) => s.place);
   const zoneName = useApp((s) => s.zone?.name);
   const copy = useApp((s) => s.copy);
@@ -42,7 +44,7 @@ export function HomeHeader({ fee }: { fee: number | null }) {
       <Pressable
         onPress={openPlaceSheet}
         accessibilityRole="button"
-        accessibilityLabel={`Deliver to ${line}. ${sub}. Change`}
+        accessibilityLabel={tr('place.deliverToChange', { line, sub })}
         style={({ pressed }) => [st.place, pressed && st.pressed]}
       >
         <Icon name="map-pin" size={20} color={colors.white} />
@@ -58,10 +60,10 @@ export function HomeHeader({ fee }: { fee: number | null }) {
           </Text>
         </View>
       </Pressable>
-      <Pressable onPress={() => push({ name: 'search' })} accessibilityRole="search" accessibilityLabel="Search for items" style={st.search}>
+      <Pressable onPress={() => push({ name: 'search' })} accessibilityRole="search" accessibilityLabel={tr('home.searchItems')} style={st.search}>
         <Icon name="search" size={20} color={colors.muted} />
         <Text style={st.searchText} numberOfLines={1}>
-          Search aloo, doodh, atta, dawai…
+          {tr('home.searchHint')}
         </Text>
       </Pressable>
     </Gradient>

@@ -9,6 +9,7 @@ import { AddControl } from './AddControl';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { useShopClosed } from './closedShops';
+import { useT } from '../../i18n';
 
 export { percentOff };
 
@@ -44,8 +45,9 @@ export const ProductCard = memo(function ProductCard({
   showShop = true,
   closed = false,
 }: ProductCardProps) {
+  const t = useT();
   const [failed, setFailed] = useState(false);
-  const blockedText = !item.in_stock ? 'Out of stock' : closed ? 'Shop closed' : null;
+  const blockedText = !item.in_stock ? t('home.outOfStock') : closed ? t('home.shopClosed') : null;
   const blocked = blockedText !== null;
   const pct = percentOff(item.price_paise, item.mrp_paise);
   const showPhoto = !!photo && !failed;
@@ -53,10 +55,10 @@ export const ProductCard = memo(function ProductCard({
   const cardWidth: DimensionValue | undefined = width ?? (size === 'row' ? ROW_CARD_WIDTH : undefined);
   const showUnit = !!item.unit && item.unit !== 'pc';
 
-  let label = `${item.name}, ${price}`;
-  if (showShop) label += `, from ${item.shop_name}`;
-  if (!item.in_stock) label += ', out of stock';
-  if (onOpen) label += '. Details';
+  let label = t('home.productLabel', { name: item.name, price });
+  if (showShop) label += t('home.productFrom', { shop: item.shop_name });
+  if (!item.in_stock) label += t('home.productOut');
+  if (onOpen) label += t('home.productDetails');
 
   const ground = showPhoto ? colors.peach : category?.color || colors.peach;
 

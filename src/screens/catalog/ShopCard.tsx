@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Shop } from '../../api/records';
 import { colors, radius } from '../../ui/theme';
 import { Icon } from '../../ui';
-import { countWord, shopPhotos } from './home';
+import { shopPhotos } from './home';
+import { countText, useT } from '../../i18n';
 
 export const SHOP_CARD_WIDTH = 240;
 
@@ -15,14 +16,15 @@ type Props = {
 
 /** A shop on the home screen: up to three product photos, open state and what it sells. */
 export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props) {
+  const t = useT();
   const photos = shopPhotos(shop, mediaUrl, 3);
   const n = shop.products.filter((p) => p.in_stock).length;
-  const meta = [shop.category_name, countWord(n, 'item', 'items'), shop.locality_name].filter(Boolean).join(' · ');
+  const meta = [shop.category_name, countText(t, 'common.items', n), shop.locality_name].filter(Boolean).join(' · ');
   return (
     <Pressable
       onPress={() => onOpen(shop.id)}
       accessibilityRole="button"
-      accessibilityLabel={`${shop.name}, ${shop.is_open ? 'open' : 'closed'}, ${n} items`}
+      accessibilityLabel={t('home.shopLabel', { name: shop.name, state: t(shop.is_open ? 'home.stateOpen' : 'home.stateClosed'), count: n })}
       style={({ pressed }) => [st.card, !shop.is_open && st.closed, pressed && st.pressed]}
     >
       <View style={st.cover}>
@@ -44,7 +46,7 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
         )}
         <View style={st.state}>
           <View style={[st.dot, { backgroundColor: shop.is_open ? colors.success : colors.danger }]} />
-          <Text style={st.stateText}>{shop.is_open ? 'Open now' : 'Closed'}</Text>
+          <Text style={st.stateText}>{t(shop.is_open ? 'home.openNow' : 'home.closed')}</Text>
         </View>
       </View>
       <View style={st.body}>

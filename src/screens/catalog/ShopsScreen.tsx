@@ -14,6 +14,7 @@ import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds } from './closedShops';
 import { errorText } from '../../api/errors';
+import { countText, t, useLanguage, useT } from '../../i18n';
 
 const HOME_PER_ROW = 12;
 const BUY_AGAIN_LIMIT = 60;
@@ -30,6 +31,8 @@ export default function ShopsScreen() {
   const loadCategories = useApp((s) => s.loadCategories);
   const hasPlace = useApp((s) => s.place !== null);
   const { width } = useWindowDimensions();
+  // The banners and rail titles are worked out in words, so a change of language works them out again.
+  const language = useLanguage();
 
   const [rows, setRows] = useState<HomeRow[] | null>(null);
   const [shops, setShops] = useState<Shop[] | null>(null);
@@ -52,7 +55,7 @@ export default function ShopsScreen() {
       setRows(r);
       setShops(s);
     } catch (e) {
-      if (current()) setError(errorText(e, 'Could not load the shops'));
+      if (current()) setError(errorText(e, t('home.loadShopsFailed')));
     }
   }, [client, zoneSlug, homeGuard]);
 
@@ -126,7 +129,8 @@ export default function ShopsScreen() {
         ...plan,
         onPress: target ? () => push({ name: 'category', slug: target.slug, title: target.title }) : () => openTab('categories'),
       })),
-    [rows, client, push, openTab],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the slides' words
+    [rows, client, push, openTab, language],
   );
   const orderedShops = useMemo(() => sortShops(shops ?? []), [shops]);
   const closed = useMemo(() => closedIds(shops), [shops]);
@@ -146,7 +150,8 @@ export default function ShopsScreen() {
         best,
         orderedShops,
       }),
-    [shops, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the rails' titles
+    [shops, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, language],
   );
 
   const header = <HomeHeader fee={fee} />;
@@ -228,10 +233,10 @@ function homeSections(input: {
   if (input.slides.length > 0) out.push({ key: 'banner', kind: 'banner', slides: input.slides });
   if (input.categories.length > 0) out.push({ key: 'categories', kind: 'categories', categories: input.categories, photos: input.photos });
   if (input.buyAgain.length >= 2) {
-    out.push({ key: 'buy-again', kind: 'rail', title: 'Buy again', action: { label: 'Orders', run: { tab: 'orders' } }, items: input.buyAgain });
+    out.push({ key: 'buy-again', kind: 'rail', title: t('home.buyAgain'), action: { label: t('home.orders'), run: { tab: 'orders' } }, items: input.buyAgain });
   }
   if (input.best.length >= 4) {
-    out.push({ key: 'best', kind: 'rail', title: 'Best prices today', lead: 'Biggest savings on the printed price', items: input.best });
+    out.push({ key: 'best', kind: 'rail', title: t('home.bestPrices'), lead: t('home.bestPricesLead'), items: input.best });
   }
   for (const r of input.rows) {
     if (r.items.length === 0) continue;
@@ -239,7 +244,7 @@ function homeSections(input: {
       key: `row-${r.category.id}`,
       kind: 'rail',
       title: r.category.name,
-      action: { label: 'See all', run: { category: { slug: r.category.slug, title: r.category.name } } },
+      action: { label: t('home.seeAll'), run: { category: { slug: r.category.slug, title: r.category.name } } },
       items: r.items,
     });
   }
@@ -255,6 +260,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
   const openTab = useApp((s) => s.openTab);
   const openPlaceSheet = useApp((s) => s.openPlaceSheet);
   const { width } = useWindowDimensions();
+  const tr = useT();
   const run = (a: Action) => ('tab' in a ? openTab(a.tab) : push({ name: 'category', ...a.category }));
 
   switch (section.kind) {
@@ -262,20 +268,20 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
       return (
         <View style={st.block}>
           <View style={st.trust}>
-            <Trust icon="store" text={section.openCount > 0 ? `${section.openCount} local shops` : 'Local shops'} />
-            <Trust icon="banknote" text="Cash, UPI, online" />
-            <Trust icon="truck" text="Local riders" />
+            <Trust icon="store" text={section.openCount > 0 ? countText(tr, 'home.localShops', section.openCount) : tr('home.localShopsNone')} />
+            <Trust icon="banknote" text={tr('home.payWays')} />
+            <Trust icon="truck" text={tr('home.localRiders')} />
           </View>
           {!section.hasPlace ? (
             <Pressable
               onPress={openPlaceSheet}
               accessibilityRole="button"
-              accessibilityLabel="Choose your village for delivery"
+              accessibilityLabel={tr('place.chooseVillageForDelivery')}
               style={({ pressed }) => [st.prompt, pressed && { backgroundColor: colors.primarySoft }]}
             >
               <Icon name="map-pin" size={20} color={colors.primary} />
-              <Text style={st.promptText}>Choose your village to see the delivery fee</Text>
-              <Text style={styles.link}>Choose</Text>
+              <Text style={st.promptText}>{tr('home.choosePrompt')}</Text>
+              <Text style={styles.link}>{tr('place.choose')}</Text>
             </Pressable>
           ) : null}
           {section.notice ? <Notice text={section.notice} /> : null}
@@ -293,7 +299,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
       const tileW = Math.floor((width - 24) / cols);
       return (
         <View>
-          <SectionTitle title="Shop by category" action="All" onAction={() => openTab('categories')} />
+          <SectionTitle title={tr('home.byCategory')} action={tr('home.all')} onAction={() => openTab('categories')} />
           <View style={st.grid}>
             {section.categories.map((c) => (
               <CategoryPhotoTile
@@ -321,8 +327,8 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
     case 'shops':
       return (
         <View>
-          <SectionTitle title="Shops near you" />
-          {section.shops.length === 0 ? <Text style={styles.muted}>Shops will show here once they join.</Text> : null}
+          <SectionTitle title={tr('home.shopsNear')} />
+          {section.shops.length === 0 ? <Text style={styles.muted}>{tr('home.shopsSoon')}</Text> : null}
           <FlatList
             horizontal
             data={section.shops}

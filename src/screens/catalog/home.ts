@@ -1,4 +1,5 @@
 import type { CatalogItem, HomeRow, Order, Shop } from '../../api/records';
+import { t } from '../../i18n';
 
 type MediaUrl = (path: string | null | undefined) => string | null | undefined;
 
@@ -54,6 +55,7 @@ export function categoryPhotos(rows: HomeRow[], mediaUrl: MediaUrl): Map<number,
   return out;
 }
 
+/** A banner's words are kept as keys and looked up when the slides are worked out. */
 export type Promo = {
   eyebrow: string;
   title: string;
@@ -64,40 +66,40 @@ export type Promo = {
 
 export const PROMOS: Record<string, Promo> = {
   'fruits-vegetables': {
-    eyebrow: 'Fresh every day',
-    title: 'Sabzi and fruits from the mandi shops',
-    body: 'Weighed and packed by your local sabzi wala.',
-    cta: 'Shop fresh',
+    eyebrow: 'home.promoFreshEyebrow',
+    title: 'home.promoFreshTitle',
+    body: 'home.promoFreshBody',
+    cta: 'home.promoFreshCta',
     colors: ['#0f5132', '#1f8a4c', '#3fb36b'],
   },
   'snacks-sweets': {
-    eyebrow: 'For guests and festivals',
-    title: 'Mithai, cakes and namkeen',
-    body: "From Tarkhet's halwais and bakers.",
-    cta: 'Shop sweets',
+    eyebrow: 'home.promoSweetsEyebrow',
+    title: 'home.promoSweetsTitle',
+    body: 'home.promoSweetsBody',
+    cta: 'home.promoSweetsCta',
     colors: ['#7a1f45', '#c2346b', '#ec6a95'],
   },
   'food-restaurants': {
-    eyebrow: 'Hot and ready',
-    title: 'Thalis, parathas and chaat',
-    body: 'Packed hot by local dhabas.',
-    cta: 'Order food',
+    eyebrow: 'home.promoFoodEyebrow',
+    title: 'home.promoFoodTitle',
+    body: 'home.promoFoodBody',
+    cta: 'home.promoFoodCta',
     colors: ['#8a3b06', '#d97706', '#f6ad3c'],
   },
   'medicines-health': {
-    eyebrow: 'Your local chemist',
-    title: 'Health and first aid at home',
-    body: 'Everyday care from a chemist you know.',
-    cta: 'Shop health',
+    eyebrow: 'home.promoHealthEyebrow',
+    title: 'home.promoHealthTitle',
+    body: 'home.promoHealthBody',
+    cta: 'home.promoHealthCta',
     colors: ['#103e73', '#1f6fd1', '#5aa4f5'],
   },
 };
 
 export const MANY_SHOPS_PROMO: Promo = {
-  eyebrow: 'One basket',
-  title: 'Mix many shops in one order',
-  body: 'A kirana, a sweet shop and a chemist together. Each shop packs its part.',
-  cta: 'See shops',
+  eyebrow: 'home.promoManyEyebrow',
+  title: 'home.promoManyTitle',
+  body: 'home.promoManyBody',
+  cta: 'home.promoManyCta',
   colors: ['#1c1a17', '#3a2c22', '#6b3d22'],
 };
 
@@ -107,6 +109,8 @@ export type SlidePlan = Promo & {
   /** The category to open, or null for the categories tab. */
   target: { slug: string; title: string } | null;
 };
+
+const inWords = (promo: Promo): Promo => ({ ...promo, eyebrow: t(promo.eyebrow), title: t(promo.title), body: t(promo.body), cta: t(promo.cta) });
 
 /** The banner slides worked out from the home rows; actions are attached by the screen. */
 export function bannerPlan(rows: HomeRow[], mediaUrl: MediaUrl): SlidePlan[] {
@@ -120,7 +124,7 @@ export function bannerPlan(rows: HomeRow[], mediaUrl: MediaUrl): SlidePlan[] {
       if (url && !photos.includes(url)) photos.push(url);
     }
     if (photos.length >= 2) {
-      out.push({ ...promo, key: row.category.slug, photos, target: { slug: row.category.slug, title: row.category.name } });
+      out.push({ ...inWords(promo), key: row.category.slug, photos, target: { slug: row.category.slug, title: row.category.name } });
     }
   }
   const firsts = rows
@@ -128,7 +132,7 @@ export function bannerPlan(rows: HomeRow[], mediaUrl: MediaUrl): SlidePlan[] {
     .map((it) => (it ? mediaUrl(it.image) : null))
     .filter((u): u is string => !!u);
   if (firsts.length >= 4) {
-    out.push({ ...MANY_SHOPS_PROMO, key: 'many-shops', photos: [firsts[2], firsts[3]], target: null });
+    out.push({ ...inWords(MANY_SHOPS_PROMO), key: 'many-shops', photos: [firsts[2], firsts[3]], target: null });
   }
   return out;
 }
