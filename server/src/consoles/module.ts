@@ -16,9 +16,10 @@
  * - Check that the person may act on the thing named in the address (their own shop, order,
  *   delivery) on the server, in the operation itself, for every action.
  * Forms arrive parsed (urlencoded through @fastify/formbody, uploads through @fastify/multipart
- * with their fields as values), only in this module's scope; the API is untouched.
+ * with their fields as values), only in this module's scope; the API is untouched. Cookies are
+ * read and written by cookies.ts: @fastify/cookie loads its parser by a dynamic import, which
+ * the server's Jest projects cannot run.
  */
-import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
@@ -41,7 +42,6 @@ function messageOf(error: HttpError): string {
 }
 
 async function consolePlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(cookie);
   await app.register(formbody);
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 

@@ -10,6 +10,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db/schema';
 import { HttpError } from '../http/errors';
 import { markup } from '../http/html';
+import { clearCookie, readCookie, writeCookie } from './cookies';
 import { checkCsrf, checkOrigin, csrfTokenFor } from './csrf';
 import { postForm, sendConsolePage, type Notice, type ShellUser } from './layout';
 import type { ConsoleTables } from './migrations';
@@ -86,7 +87,7 @@ export function consoleSessionsRepo(ctx: ServerContext) {
 const secureCookies = (ctx: ServerContext) => ctx.config.publicStoreUrl.toLowerCase().startsWith('https:');
 
 function cookieOptions(ctx: ServerContext) {
-  return { httpOnly: true, sameSite: 'lax' as const, path: '/', secure: secureCookies(ctx) };
+  return { httpOnly: true, sameSite: 'Lax' as const, path: '/', secure: secureCookies(ctx) };
 }
 
 const sessions = new WeakMap<FastifyRequest, ConsoleSession>();
@@ -108,7 +109,7 @@ export const shellUser = (session: ConsoleSession, info: Pick<ConsoleInfo, 'base
 });
 
 async function readSession(ctx: ServerContext, request: FastifyRequest): Promise<ConsoleSession | undefined> {
-  const token = request.cookies?.[SESSION_COOKIE];
+  const token = readCookie(request, SESSION_COOKIE);
   if (!token || token.length > 100) return undefined;
   return consoleSessionsRepo(ctx).find(token);
 }
@@ -128,14 +129,14 @@ function safeNext(info: Pick<ConsoleInfo, 'base'>, next: string): string | undef
 
 /** A notice shown once on the next page (after a form's redirect). */
 export function setNotice(reply: FastifyReply, notice: Notice): void {
-  reply.setCookie(FLASH_COOKIE, JSON.stringify(notice), { httpOnly: true, sameSite: 'lax', path: '/', maxAge: 60 });
+  writeCookie(reply, FLASH_COOKIE, JSON.stringify(notice), { httpOnly: true, sameSite: 'Lax', path: '/', maxAge: 60 });
 }
 
 /** The notice left by the last form, read once. */
 export function takeNotice(request: FastifyRequest, reply: FastifyReply): Notice | null {
-  const text = request.cookies?.[FLASH_COOKIE];
+  const text = readCookie(request, FLASH_COOKIE);
   if (!text) return null;
-  reply.clearCookie(FLASH_COOKIE, { path: '/' });
+  clearCookie(reply, FLASH_COOKIE, { httpOnly: true, path: '/' });
   try {
     const parsed = z.object({ kind: z.enum(['ok', 'warn', 'bad']), text: z.string().max(300) }).safeParse(JSON.parse(text));
     return parsed.success ? parsed.data : null;
@@ -255,13 +256,13 @@ ${opts.next && markup`<input type="hidden" name="next" value="${opts.next}">`}<p
       return form(reply, 403, { next, phone: body.phone, notice: { kind: 'bad', text: `This account cannot use ${info.name}: it is for ${info.audience}.` } });
     }
     const { token } = await consoleSessionsRepo(ctx).create(user.id, user.role);
-    reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(ctx), maxAge: SESSION_MS / 1000 });
+    writeCookie(reply, SESSION_COOKIE, token, { ...cookieOptions(ctx), maxAge: SESSION_MS / 1000 });
     return reply.redirect(next || info.base, 303);
   });
 
   app.post(`${info.base}/sign-out`, { preHandler: requireSession(ctx, info) }, async (request, reply) => {
     await consoleSessionsRepo(ctx).drop(consoleSession(request).tokenHash);
-    reply.clearCookie(SESSION_COOKIE, cookieOptions(ctx));
+    clearCookie(reply, SESSION_COOKIE, cookieOptions(ctx));
     return redirectWithNotice(reply, `${info.base}/sign-in`, { kind: 'ok', text: 'Signed out.' });
   });
 }
