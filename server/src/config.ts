@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { mediaSetting, MediaSettingError, type MediaSetting } from './media/setting';
+// region: payments (Cashfree)
+import { cashfreeSettings, CashfreeSettingError, type CashfreeSettings } from './commerce/payments/cashfree';
+// endregion
 
 /** Server settings, read once from the environment and checked at boot. */
 export interface ServerConfig {
@@ -55,6 +58,13 @@ export interface ServerConfig {
   // region: pictures' storage (media/setting.ts)
   /** Where uploaded pictures' bytes are kept (HAATBOX_MEDIA): in the database, a folder or an S3 bucket. */
   media: MediaSetting;
+  // endregion
+  // region: payments (Cashfree)
+  /**
+   * Cashfree's app ID, secret (never logged) and environment; null: not configured, so outside
+   * development online payment is off. Tests point its baseUrl at a local fake.
+   */
+  cashfree: CashfreeSettings | null;
   // endregion
 }
 
@@ -173,6 +183,18 @@ function pictureSetting(env: Env): MediaSetting {
 }
 // endregion
 
+// region: payments (Cashfree)
+function paymentSetting(env: Env): CashfreeSettings | null {
+  try {
+    return cashfreeSettings(env);
+  } catch (error) {
+    // Its messages tell the secret's length at most, never the secret.
+    if (error instanceof CashfreeSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
+}
+// endregion
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiPort = intSetting(env, 'HAATBOX_API_PORT', 8000, 0, 65535);
   const storePort = intSetting(env, 'HAATBOX_STORE_PORT', 3001, 0, 65535);
@@ -200,6 +222,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxInFlight: intSetting(env, 'HAATBOX_MAX_IN_FLIGHT', 512, 0, 100_000),
     // region: pictures' storage (media/setting.ts)
     media: pictureSetting(env),
+    // endregion
+    // region: payments (Cashfree)
+    cashfree: paymentSetting(env),
     // endregion
     // Last, so that a faulty setting above is told first.
     codeSecret: secretSetting(env, 'HAATBOX_CODE_SECRET', dev),

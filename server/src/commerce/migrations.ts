@@ -164,4 +164,29 @@ export const commerceMigrations: Migration[] = [
   ]),
   // Jobs region: the in-process job runner's table (commerce/jobs/migration.ts).
   jobsMigration,
+  // Payments region: refunds, and payments whose outcome the gateway has confirmed for good.
+  ddlStep('commerce-007-refunds', [
+    `-- One refund per order and payment that took money for it: the primary key is what makes a
+    -- refund start once however many cancels, retries and workers meet. refund_id is what the
+    -- gateway knows it by, made from the order, so asking again never refunds twice.
+    CREATE TABLE refunds (
+      gateway_order_id TEXT NOT NULL REFERENCES payments(gateway_order_id),
+      order_id INTEGER NOT NULL REFERENCES orders(id),
+      refund_id TEXT NOT NULL,
+      amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+      status TEXT NOT NULL CHECK (status IN ('pending', 'done', 'failed')),
+      -- When the gateway took the ask; NULL until then.
+      asked_at {ms},
+      tries INTEGER NOT NULL DEFAULT 0,
+      last_error TEXT,
+      created_at {ms} NOT NULL,
+      updated_at {ms} NOT NULL,
+      PRIMARY KEY (gateway_order_id, order_id),
+      UNIQUE (gateway_order_id, refund_id)
+    )`,
+    `CREATE INDEX refunds_order ON refunds(order_id)`,
+    `CREATE INDEX refunds_status ON refunds(status, updated_at)`,
+    `-- 1 once the gateway said the payment is paid or closed for good: the reconcile job stops asking.
+    ALTER TABLE payments ADD COLUMN gateway_final INTEGER NOT NULL DEFAULT 0`,
+  ]),
 ];

@@ -1,6 +1,7 @@
 import { perMarket, type ServerContext } from '../context';
 import { logMailer, outboxMailer, type Mailer } from './mail/mailer';
-import { sandboxGateway, type PaymentGateway } from './payments/gateway';
+import { chooseGateway } from './payments/choose';
+import type { PaymentGateway } from './payments/gateway';
 import { devRelay, logSender, type DevRelay, type PushSender } from './push/senders';
 
 /** The outside services of the commerce area, one set per running marketplace. */
@@ -11,6 +12,7 @@ export interface CommerceServices {
   push: PushSender[];
   /** Present in development only. */
   relay?: DevRelay;
+  /** The sandbox (development), Cashfree, or off (`enabled` false: no online payment). */
   gateway: PaymentGateway;
 }
 
@@ -22,6 +24,6 @@ export const services = perMarket((ctx: ServerContext): CommerceServices => {
     outbox,
     push: relay ? [relay, logSender(ctx.log)] : [logSender(ctx.log)],
     relay,
-    gateway: sandboxGateway(ctx),
+    gateway: chooseGateway(ctx),
   };
 });

@@ -40,6 +40,7 @@ const ORDER_MEMBERS = [
   'paid_at',
   'payment_method',
   'payment_status',
+  'refund',
   'rider_name',
   'rider_phone',
   'shop_id',

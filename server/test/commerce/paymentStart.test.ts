@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AuthUser } from '../../src/commerce/auth/guard';
 import { ABANDONED_CLAIM_MS, fingerprintOf } from '../../src/commerce/idempotency';
 import { cancelByCustomer } from '../../src/commerce/orders/service';
-import type { GatewayOrder, PaymentGateway } from '../../src/commerce/payments/gateway';
+import type { GatewayOrder, LiveGateway, PaymentGateway } from '../../src/commerce/payments/gateway';
 import { paymentsRepo, startPayment } from '../../src/commerce/payments/service';
 import { services } from '../../src/commerce/services';
 import { basketBody, startShopping, type Fixture, type SignedUp, type TestMarket } from '../support';
@@ -48,10 +48,10 @@ async function transactionOpen(): Promise<boolean> {
 /** The sandbox gateway, noting each call and whether a transaction was open; `meanwhile` runs during a call. */
 function watchGateway(meanwhile: (call: number) => unknown = () => {}) {
   const real = services(t.market.ctx).gateway;
+  if (!real.enabled) throw new Error('these tests run on the sandbox gateway');
   const calls: GatewayCall[] = [];
   const watched: PaymentGateway = {
-    name: real.name,
-    enabled: real.enabled,
+    ...real,
     async createOrder(input) {
       const inTransaction = await transactionOpen();
       const answer = await real.createOrder(input);
@@ -183,7 +183,7 @@ describe('with an Idempotency-Key', () => {
   it('gives the key back when the gateway fails', async () => {
     const orders = await placeOnline(1);
     services(t.market.ctx).gateway = {
-      ...services(t.market.ctx).gateway,
+      ...(services(t.market.ctx).gateway as LiveGateway),
       createOrder: () => {
         throw new Error('gateway down');
       },

@@ -6,6 +6,9 @@ import { ordersRepo } from '../orders/repo';
 import { expireUnpaid } from '../payments/service';
 import { pushTokens } from '../push/service';
 import { services } from '../services';
+// region: payments (Cashfree)
+import { defineGatewayJobs, RECONCILE_EVERY_MS } from './gateway';
+// endregion
 import { jobsTable } from './local';
 import { PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT, type PushRetry } from './push';
 import type { JobQueue } from './queue';
@@ -92,6 +95,9 @@ function defineJobs(ctx: ServerContext, queue: JobQueue): void {
     retryBackoff: true,
     policy: 'standard',
   });
+  // region: payments (Cashfree)
+  defineGatewayJobs(ctx, queue);
+  // endregion
 }
 
 /** The queued retry: the devices are read again (a token may have moved or gone); a failure throws, so the queue tries later. */
@@ -114,6 +120,9 @@ export async function startJobs(ctx: ServerContext): Promise<() => Promise<void>
   const queue = jobsOf(ctx);
   queue.every('payments.expire', Math.min(30_000, ctx.config.paymentTimeoutMinutes * 60_000), {});
   queue.every('purge.limits-keys', 10 * 60_000, {});
+  // region: payments (Cashfree)
+  queue.every('payments.reconcile', RECONCILE_EVERY_MS, {});
+  // endregion
   if (ctx.config.simulator) {
     await simRiderOf(ctx);
     ctx.log.info({ stepSeconds: ctx.config.simulatorStepSeconds }, 'order simulator on');

@@ -16,6 +16,12 @@ export type JobPayloads = {
   'sim.tick': Record<string, never>;
   /** A push message one sender failed to deliver, tried again by that sender only. */
   'push.send': { userId: number; app: PushApp; message: PushMessage; sender: number };
+  // region: payments (Cashfree)
+  /** Asks the gateway for one refund, or how it went; idempotent by the refund's id. */
+  'payments.refund': { gatewayOrderId: string; orderId: number };
+  /** Sweep: payments whose outcome never arrived are asked of the gateway, and stuck refunds queued again. */
+  'payments.reconcile': Record<string, never>;
+  // endregion
 };
 
 export type JobName = keyof JobPayloads;

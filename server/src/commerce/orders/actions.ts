@@ -1,6 +1,9 @@
 import type { ServerContext } from '../../context';
 import { inTransaction, type Tx } from '../../db/tx';
 import { conflict } from '../../http/errors';
+// region: refunds
+import { queueRefundsOf } from '../payments/refunds';
+// endregion
 import { catalogOf, lockProducts } from './catalog';
 import { canMove, RETURNS_STOCK, type OrderStatus } from './flow';
 import { notifyStatus } from './notify';
@@ -47,6 +50,10 @@ export async function moveOrder(ctx: ServerContext, tx: Tx, row: OrderRow, to: O
     throw refusal(current?.status ?? row.status, to);
   }
   await repo.addEvent(row.id, to, actor, now);
+  // region: refunds
+  // Every way an order ends unpaid-for comes through here: its refund is queued in this transaction.
+  if (changes.payment_status === 'refund_due') await queueRefundsOf(ctx, tx, row);
+  // endregion
   if (RETURNS_STOCK.has(to)) {
     const items = await repo.items(row.id);
     await lockProducts(

@@ -1,5 +1,8 @@
 import type { Executor } from '../../db/tx';
 import { iso } from '../sql';
+// region: refunds
+import { refundsRepo, refundSummaries } from '../payments/refunds';
+// endregion
 import { ordersRepo, type OrderItemRow, type OrderRow } from './repo';
 
 interface PersonRow {
@@ -21,14 +24,21 @@ export async function orderRecords(db: Executor, rows: readonly OrderRow[], opti
   const repo = ordersRepo(db);
   const items = await repo.itemsOf(rows.map((r) => r.id));
   const people = await repo.people(rows.flatMap((r) => [...(r.rider_id === null ? [] : [r.rider_id]), ...(options.withCustomer ? [r.customer_id] : [])]));
-  return rows.map((row) =>
-    recordOf(
+  // region: refunds
+  const refunds = refundSummaries(await refundsRepo(db).ofOrders(rows.map((r) => r.id)));
+  // endregion
+  return rows.map((row) => ({
+    ...recordOf(
       row,
       items.get(row.id) ?? [],
       row.rider_id === null ? undefined : people.get(row.rider_id),
       options.withCustomer ? { customer: people.get(row.customer_id) } : undefined,
     ),
-  );
+    // region: refunds
+    /** Money paid online for this order and being paid back: pending, done or failed; null when nothing is owed. */
+    refund: refunds.get(row.id) ?? null,
+    // endregion
+  }));
 }
 
 function recordOf(row: OrderRow, items: OrderItemRow[], rider: PersonRow | undefined, withCustomer?: { customer: PersonRow | undefined }) {

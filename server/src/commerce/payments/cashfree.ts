@@ -26,10 +26,9 @@
  *                    there is no separate webhook secret for the Payment Gateway)
  * Servers: sandbox https://sandbox.cashfree.com/pg, production https://api.cashfree.com/pg.
  *
- * Not wired into the routes yet: the server still runs on the sandbox gateway (gateway.ts).
+ * Chosen outside development when its settings are given (choose.ts).
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { GatewayOrder, PaymentGateway } from './gateway';
 import { paiseToRupees, parseJsonKeepingAmounts, rupeesToPaise } from './rupees';
 
 export const CASHFREE_API_VERSION = '2023-08-01';
@@ -52,6 +51,8 @@ export interface CashfreeSettings {
   timeoutMs: number;
   /** Sent as order_meta.notify_url when set: where Cashfree posts its webhooks. */
   notifyUrl?: string;
+  /** Sent as order_meta.return_url when set: where the checkout sends the customer back ({order_id} is filled in by Cashfree). */
+  returnUrl?: string;
 }
 
 export class CashfreeSettingError extends Error {}
@@ -59,14 +60,15 @@ export class CashfreeSettingError extends Error {}
 type Env = Record<string, string | undefined>;
 
 /**
- * HAATBOX_CASHFREE_APP_ID, HAATBOX_CASHFREE_SECRET and HAATBOX_CASHFREE_ENV (sandbox or
- * production), all three or none: none answers null (Cashfree not configured). Cashfree signs
+ * HAATBOX_CASHFREE_APP_ID and HAATBOX_CASHFREE_SECRET, both or neither, and HAATBOX_CASHFREE_ENV
+ * (sandbox or production, sandbox when unset): neither answers null (Cashfree not configured).
+ * A live marketplace must ask for production in so many words. Cashfree signs
  * the Payment Gateway's webhooks with the client secret, so HAATBOX_CASHFREE_WEBHOOK_SECRET is
  * refused rather than silently ignored. No message ever holds the secret.
  */
 export function cashfreeSettings(env: Env): CashfreeSettings | null {
   const read = (name: string) => (env[name] ?? '').trim();
-  const names = ['HAATBOX_CASHFREE_APP_ID', 'HAATBOX_CASHFREE_SECRET', 'HAATBOX_CASHFREE_ENV'] as const;
+  const names = ['HAATBOX_CASHFREE_APP_ID', 'HAATBOX_CASHFREE_SECRET'] as const;
   if (read('HAATBOX_CASHFREE_WEBHOOK_SECRET') !== '')
     throw new CashfreeSettingError(
       'HAATBOX_CASHFREE_WEBHOOK_SECRET is not used: Cashfree signs Payment Gateway webhooks with the client secret (HAATBOX_CASHFREE_SECRET). Remove it',
@@ -83,7 +85,7 @@ export function cashfreeSettings(env: Env): CashfreeSettings | null {
     throw new CashfreeSettingError(
       `HAATBOX_CASHFREE_SECRET must be the secret key from the Cashfree dashboard (16 to 200 characters, no spaces), got ${secret.length} characters`,
     );
-  const envName = read('HAATBOX_CASHFREE_ENV');
+  const envName = read('HAATBOX_CASHFREE_ENV') || 'sandbox';
   if (envName !== 'sandbox' && envName !== 'production') throw new CashfreeSettingError(`HAATBOX_CASHFREE_ENV must be sandbox or production, got "${envName}"`);
   return { appId, secret, env: envName, baseUrl: CASHFREE_BASE_URLS[envName], timeoutMs: 15_000 };
 }
@@ -129,7 +131,16 @@ export interface CashfreeRefund {
 export type WebhookHeaders = Record<string, string | string[] | undefined>;
 
 export type WebhookCheck =
-  | { ok: true; type: string; gatewayOrderId: string; paymentStatus: string; amountPaise: number | null; cfPaymentId: string | null }
+  | {
+      ok: true;
+      type: string;
+      gatewayOrderId: string;
+      paymentStatus: string;
+      amountPaise: number | null;
+      cfPaymentId: string | null;
+      /** Present on a refund's webhook (data.refund). */
+      refund?: { refundId: string; refundStatus: string; amountPaise: number | null };
+    }
   | { ok: false; reason: 'missing' | 'malformed' | 'stale' | 'signature' | 'body' };
 
 /** Webhooks older than this are refused, even when their signature is right. */
@@ -242,7 +253,15 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
     enabled: true,
     mode: `cashfree_${settings.env}`,
 
-    async createOrder(input: { amountPaise: number; customerId: number; customerPhone?: string }): Promise<GatewayOrder> {
+    async createOrder(input: {
+      amountPaise: number;
+      customerId: number;
+      customerPhone?: string | null;
+      customerName?: string | null;
+      customerEmail?: string | null;
+      /** Epoch ms after which Cashfree takes no payment for the order (order_expiry_time). */
+      expiresAt?: number;
+    }): Promise<{ gatewayOrderId: string; paymentSessionId: string; mode: string }> {
       if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < CASHFREE_MIN_ORDER_PAISE)
         throw new CashfreeError(
           'rejected',
@@ -251,12 +270,24 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
       const orderId = `hb_${randomBytes(12).toString('hex')}`;
       const phone = input.customerPhone && /^\+?\d{10,15}$/.test(input.customerPhone) ? input.customerPhone : PLACEHOLDER_PHONE;
       const AMOUNT = '"__order_amount__"';
+      const name = input.customerName?.trim().slice(0, 100);
+      const email = input.customerEmail && /^[^\s@]+@[^\s@]+$/.test(input.customerEmail) ? input.customerEmail : undefined;
+      const meta = {
+        ...(settings.notifyUrl ? { notify_url: settings.notifyUrl } : {}),
+        ...(settings.returnUrl ? { return_url: settings.returnUrl } : {}),
+      };
       const body = JSON.stringify({
         order_id: orderId,
         order_amount: '__order_amount__',
         order_currency: 'INR',
-        customer_details: { customer_id: `customer_${input.customerId}`, customer_phone: phone },
-        ...(settings.notifyUrl ? { order_meta: { notify_url: settings.notifyUrl } } : {}),
+        customer_details: {
+          customer_id: `customer_${input.customerId}`,
+          customer_phone: phone,
+          ...(name ? { customer_name: name } : {}),
+          ...(email ? { customer_email: email } : {}),
+        },
+        ...(input.expiresAt !== undefined ? { order_expiry_time: new Date(input.expiresAt).toISOString() } : {}),
+        ...(Object.keys(meta).length > 0 ? { order_meta: meta } : {}),
       }).replace(AMOUNT, paiseToRupees(input.amountPaise));
       const what = 'create an order';
       const { json } = await request('POST', '/orders', what, body, orderId);
@@ -358,8 +389,13 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
         if (!isRecord(event) || !isRecord(event.data) || typeof event.type !== 'string') return { ok: false, reason: 'body' };
         const order = isRecord(event.data.order) ? event.data.order : {};
         const payment = isRecord(event.data.payment) ? event.data.payment : {};
-        const gatewayOrderId = text(order.order_id);
+        const refund = isRecord(event.data.refund) ? event.data.refund : null;
+        // A refund's webhook names its order inside the refund.
+        const gatewayOrderId = text(order.order_id) ?? (refund ? text(refund.order_id) : null);
         if (!gatewayOrderId) return { ok: false, reason: 'body' };
+        const refundId = refund ? text(refund.refund_id) : null;
+        const refundStatus = refund && typeof refund.refund_status === 'string' ? refund.refund_status : null;
+        if (refund && (!refundId || !refundStatus)) return { ok: false, reason: 'body' };
         return {
           ok: true,
           type: event.type,
@@ -367,12 +403,13 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
           paymentStatus: typeof payment.payment_status === 'string' ? payment.payment_status : '',
           amountPaise: rupeesToPaise(payment.payment_amount),
           cfPaymentId: text(payment.cf_payment_id),
+          ...(refund ? { refund: { refundId: refundId!, refundStatus: refundStatus!, amountPaise: rupeesToPaise(refund.refund_amount) } } : {}),
         };
       } catch {
         return { ok: false, reason: 'body' };
       }
     },
-  } satisfies PaymentGateway & Record<string, unknown>;
+  };
 }
 
 export type CashfreeGateway = ReturnType<typeof cashfreeGateway>;

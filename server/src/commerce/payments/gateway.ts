@@ -8,28 +8,80 @@ export interface GatewayOrder {
   mode: string;
 }
 
-/**
- * A payment gateway as the payment service sees it. The sandbox lives inside this server;
- * a real gateway would be chosen by settings and report outcomes through its own callback.
- */
-export interface PaymentGateway {
-  readonly name: string;
-  /** Whether online payment is offered at all. */
-  readonly enabled: boolean;
-  /** Asked outside any transaction: a real gateway answers over the network. */
-  createOrder(input: { amountPaise: number; customerId: number }): GatewayOrder | Promise<GatewayOrder>;
+export interface GatewayOrderInput {
+  amountPaise: number;
+  customerId: number;
+  customerPhone?: string | null;
+  customerName?: string | null;
+  customerEmail?: string | null;
+  /** Epoch ms: the gateway takes no payment for it after this. */
+  expiresAt?: number;
 }
 
-export function sandboxGateway(_ctx: ServerContext): PaymentGateway {
+/** A payment's state at the gateway: still payable, paid, its last try failed, or closed unpaid. */
+export type GatewayPaymentState = 'active' | 'paid' | 'failed' | 'expired';
+
+export type GatewayRefundState = 'pending' | 'succeeded' | 'failed';
+
+export interface RefundAsk {
+  gatewayOrderId: string;
+  refundId: string;
+  amountPaise: number;
+}
+
+/**
+ * A payment gateway as the payment service sees it: the sandbox inside this server (development)
+ * or Cashfree. Everything here is asked outside any transaction: a real gateway answers over the
+ * network.
+ */
+export interface LiveGateway {
+  readonly name: string;
+  /** Online payment is offered. */
+  readonly enabled: true;
+  /** Payments this gateway made carry a mode starting with this (sandbox, cashfree_…). */
+  readonly modePrefix: string;
+  createOrder(input: GatewayOrderInput): GatewayOrder | Promise<GatewayOrder>;
+  /** For a payment whose outcome never arrived. */
+  fetchStatus(gatewayOrderId: string): Promise<GatewayPaymentState>;
+  /** Idempotent by refundId: asking again never refunds twice. */
+  startRefund(ask: RefundAsk): Promise<GatewayRefundState>;
+  refundStatus(ask: Omit<RefundAsk, 'amountPaise'>): Promise<GatewayRefundState>;
+}
+
+/** No gateway: online payment is not offered (outside development without Cashfree's settings). */
+export interface OffGateway {
+  readonly name: 'off';
+  readonly enabled: false;
+}
+
+export type PaymentGateway = LiveGateway | OffGateway;
+
+export const OFF_GATEWAY: OffGateway = { name: 'off', enabled: false };
+
+/** The development stand-in: the pay page itself says paid or failed, and refunds are made at once. */
+export function sandboxGateway(ctx: ServerContext): LiveGateway {
+  // Its pay page takes no money, so a live marketplace must never offer it.
+  if (!ctx.config.dev) throw new Error('The sandbox payment gateway exists only in development (HAATBOX_DEV=true)');
   return {
     name: 'sandbox',
     enabled: true,
+    modePrefix: 'sandbox',
     createOrder() {
       return {
         gatewayOrderId: `hb_${randomBytes(9).toString('hex')}`,
         paymentSessionId: `session_${randomBytes(18).toString('base64url')}`,
         mode: 'sandbox',
       };
+    },
+    // Its outcomes come from its own pay page, in the same process: nothing is ever lost.
+    async fetchStatus() {
+      return 'active';
+    },
+    async startRefund() {
+      return 'succeeded';
+    },
+    async refundStatus() {
+      return 'succeeded';
     },
   };
 }

@@ -6,7 +6,9 @@ import type { ServerContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import { htmlDocument, join, markup, raw, rupees, sendHtml, type SafeHtml } from '../../http/html';
 import { ordersRepo } from '../orders/repo';
-import { expireUnpaid, paymentsRepo, settlePayment, type PaymentRow } from './service';
+import { services } from '../services';
+import { isCashfree } from './choose';
+import { expireUnpaid, paymentsRepo, settleFromGateway, settlePayment, type PaymentRow } from './service';
 
 const pageQuery = z.object({
   session: z.string().min(1).max(200),
@@ -14,6 +16,37 @@ const pageQuery = z.object({
   mode: z.string().max(40).optional(),
 });
 const completeBody = pageQuery.extend({ outcome: z.enum(['paid', 'failed']) });
+const returnQuery = z.object({ order: z.string().min(1).max(100) });
+
+/** Cashfree's documented web checkout (JS SDK v3). */
+export const CASHFREE_SDK = 'https://sdk.cashfree.com/js/v3/cashfree.js';
+
+/**
+ * Runs Cashfree's checkout in this tab when the customer taps Pay. The session and the mode come
+ * from the button's data attributes, so the script's text (and its hash in the page's policy)
+ * is the same on every page. Cashfree brings the customer back to /pay/return.
+ */
+export const CHECKOUT_SCRIPT = `(function () {
+  var button = document.getElementById('cf-pay');
+  var note = document.getElementById('cf-note');
+  if (!button) return;
+  button.addEventListener('click', function () {
+    if (typeof Cashfree !== 'function') {
+      note.hidden = false;
+      return;
+    }
+    button.disabled = true;
+    Cashfree({ mode: button.getAttribute('data-mode') })
+      .checkout({ paymentSessionId: button.getAttribute('data-session'), redirectTarget: '_self' })
+      .then(function (result) {
+        if (result && result.error) {
+          button.disabled = false;
+          note.hidden = false;
+        }
+      });
+  });
+})();`;
+const CHECKOUT_HASH = createHash('sha256').update(CHECKOUT_SCRIPT).digest('base64');
 
 const STYLE = `
   body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#fff7f0;color:#2b1d14;margin:0;padding:24px}
@@ -78,14 +111,18 @@ export const BACK_SCRIPT = `(function () {
 const BACK_HASH = createHash('sha256').update(BACK_SCRIPT).digest('base64');
 const BACK_BUTTON = markup`<button class="pay" type="button" id="back" hidden>Back to the Haatbox app</button>`;
 
-function page(title: string, body: SafeHtml): SafeHtml {
-  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: markup`<main>${body}</main><script>${raw(BACK_SCRIPT)}</script>` });
+function page(title: string, body: SafeHtml, scripts: SafeHtml = markup``): SafeHtml {
+  return htmlDocument({ title, siteName: 'Haatbox', style: STYLE, body: markup`<main>${body}</main><script>${raw(BACK_SCRIPT)}</script>${scripts}` });
 }
 
 // The pay page takes money: never cached, never framed by another site, its form posts only
 // here, and the one script it runs is the way back above.
-function send(reply: FastifyReply, status: number, doc: SafeHtml) {
-  return sendHtml(reply, status, doc, `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_HASH}'; form-action 'self'`, {
+const OWN_POLICY = `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${BACK_HASH}'; form-action 'self'`;
+// Cashfree's checkout adds its SDK and the script that starts it, and talks to Cashfree only.
+const CASHFREE_POLICY = `default-src 'none'; style-src 'unsafe-inline'; script-src https://sdk.cashfree.com 'sha256-${BACK_HASH}' 'sha256-${CHECKOUT_HASH}'; connect-src https://*.cashfree.com; frame-src https://*.cashfree.com; img-src https: data:; form-action 'self' https://*.cashfree.com`;
+
+function send(reply: FastifyReply, status: number, doc: SafeHtml, policy = OWN_POLICY) {
+  return sendHtml(reply, status, doc, policy, {
     'cache-control': 'no-store',
     'x-frame-options': 'DENY',
   });
@@ -122,6 +159,11 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
     const payment = await paymentsRepo(ctx.db).get(order);
     return payment && payment.session_id === session ? payment : undefined;
   };
+  /** The sandbox's payments only in development, Cashfree's only while Cashfree is the gateway. */
+  const servedHere = (payment: PaymentRow) => {
+    const gateway = services(ctx).gateway;
+    return gateway.enabled && payment.mode.startsWith(gateway.modePrefix);
+  };
   const notFoundPage = page(
     'Payment not found',
     markup`<h1>We could not find this payment</h1><p class="muted">Go back to the Haatbox app and start the payment again.</p>${BACK_BUTTON}`,
@@ -132,7 +174,7 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
     if (request.validationError) return send(reply, 400, notFoundPage);
     await expireUnpaid(ctx);
     const payment = await find(request.query.session, request.query.order);
-    if (!payment) return send(reply, 404, notFoundPage);
+    if (!payment || !servedHere(payment)) return send(reply, 404, notFoundPage);
     if (payment.status !== 'created') return send(reply, 200, closedPage(payment));
 
     const repo = ordersRepo(ctx.db);
@@ -145,9 +187,26 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
       ),
       '\n',
     );
+    const total = rupees(payment.amount_paise);
+    const gateway = services(ctx).gateway;
+    if (isCashfree(gateway)) {
+      return send(
+        reply,
+        200,
+        page(
+          'Pay',
+          markup`<h1>Pay ${total}</h1>
+<p class="muted">One payment for ${orders.length === 1 ? 'your order' : `your ${orders.length} orders`}, secured by Cashfree: UPI, card or netbanking.</p>
+<table>${rows}<tr class="total"><td>To pay</td><td class="amt">${total}</td></tr></table>
+<button class="pay" type="button" id="cf-pay" data-session="${payment.session_id}" data-mode="${gateway.env}">Pay ${total}</button>
+<p class="muted" id="cf-note" hidden>Cashfree's checkout did not open. Check your connection and tap Pay again.</p>`,
+          markup`<script src="${CASHFREE_SDK}"></script><script>${raw(CHECKOUT_SCRIPT)}</script>`,
+        ),
+        CASHFREE_POLICY,
+      );
+    }
     const { session, order, mode } = request.query;
     const hidden = markup`<input type="hidden" name="session" value="${session}"><input type="hidden" name="order" value="${order}"><input type="hidden" name="mode" value="${mode ?? ''}">`;
-    const total = rupees(payment.amount_paise);
     return send(
       reply,
       200,
@@ -165,6 +224,8 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post('/pay/complete', { schema: { body: completeBody }, attachValidation: true }, async (request, reply) => {
+    // Only the sandbox's own buttons post here, and the sandbox exists only in development.
+    if (!ctx.config.dev) return send(reply, 404, notFoundPage);
     if (request.validationError) return send(reply, 400, notFoundPage);
     try {
       const payment = await settlePayment(ctx, request.body.order, request.body.session, request.body.outcome);
@@ -173,5 +234,32 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
       if (error instanceof HttpError && error.statusCode === 404) return send(reply, 404, notFoundPage);
       throw error;
     }
+  });
+
+  // Cashfree's checkout sends the customer here. The outcome is asked of Cashfree itself (the
+  // address alone proves nothing), and settled as its webhook would settle it.
+  app.get('/pay/return', { schema: { querystring: returnQuery }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return send(reply, 400, notFoundPage);
+    const gateway = services(ctx).gateway;
+    let payment = await paymentsRepo(ctx.db).get(request.query.order);
+    if (!payment || !isCashfree(gateway) || !servedHere(payment)) return send(reply, 404, notFoundPage);
+    if (payment.status !== 'paid') {
+      try {
+        const state = await gateway.fetchStatus(payment.gateway_order_id);
+        if (state !== 'active' && !(state === 'failed' && payment.status !== 'created'))
+          payment = await settleFromGateway(ctx, payment.gateway_order_id, state);
+      } catch (error) {
+        ctx.log.warn({ err: error, gatewayOrderId: payment.gateway_order_id }, 'payment status not read from Cashfree on return');
+      }
+    }
+    if (payment.status !== 'created') return send(reply, 200, closedPage(payment));
+    return send(
+      reply,
+      200,
+      page(
+        'Confirming payment',
+        markup`<h1>Confirming your payment</h1><p class="muted">Cashfree has not told us the outcome yet. If you paid, your orders go to the shops the moment it does; nothing is charged twice.</p><p><strong>Go back to the Haatbox app</strong> to follow your orders.</p>${BACK_BUTTON}`,
+      ),
+    );
   });
 }

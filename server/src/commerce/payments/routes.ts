@@ -7,6 +7,7 @@ import { signedIn, signedInUser } from '../auth/guard';
 import { answerOnce } from '../idempotency';
 import { services } from '../services';
 import { paymentStateFor, startPayment } from './service';
+import { cashfreeWebhookRoute } from './webhook';
 
 const startBody = z.union([z.object({ basket: z.string().min(1).max(100) }).strict(), z.object({ order_id: z.number().int().positive() }).strict()]);
 const stateParams = z.object({ gatewayOrderId: z.string().min(1).max(100) });
@@ -18,6 +19,8 @@ export function paymentRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
     const gateway = services(ctx).gateway;
     return { enabled: gateway.enabled, gateway: gateway.name, timeout_minutes: ctx.config.paymentTimeoutMinutes };
   });
+
+  cashfreeWebhookRoute(fastify, ctx);
 
   app.post('/v1/payments/start', { preValidation: [signedIn(ctx, ['customer']), keepBodyAsSent], schema: { body: startBody } }, async (request, reply) => {
     const me = signedInUser(request);

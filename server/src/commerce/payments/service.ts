@@ -1,11 +1,12 @@
 import type { ServerContext } from '../../context';
 import type { GatewayPaymentStatus, PaymentRow } from '../../db/schema';
 import { changed, type Executor, type Tx } from '../../db/tx';
-import { conflict, notFound } from '../../http/errors';
+import { conflict, HttpError, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
 import { commitMoves, moveOrder } from '../orders/actions';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { services } from '../services';
+import { queueRefund, refundTables } from './refunds';
 
 export type { PaymentRow } from '../../db/schema';
 export type PaymentStatus = GatewayPaymentStatus;
@@ -39,6 +40,37 @@ export function paymentsRepo(db: Executor) {
         .execute();
       return rows.map((r) => r.gateway_order_id);
     },
+    /** A payment we closed unpaid that the gateway says was paid after all; answers whether this call changed it. */
+    paidLate: async (gid: string, from: PaymentStatus, at: number): Promise<boolean> => {
+      const result = await db
+        .updateTable('payments')
+        .set({ status: 'paid', closed_at: at })
+        .where('gateway_order_id', '=', gid)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      return changed(result) === 1;
+    },
+    /** The gateway's word on this payment is final (paid, or closed for good): nothing more to ask it. */
+    markFinal: async (gid: string): Promise<void> => {
+      await refundTables(db).updateTable('payments').set({ gateway_final: 1 }).where('gateway_order_id', '=', gid).execute();
+    },
+    /**
+     * Payments of a gateway whose last word may still be to come: open ones, and ones closed here
+     * unpaid that the gateway never called final (a customer may still pay them there). Made
+     * between `from` and `to`.
+     */
+    unsettled: async (modePrefix: string, from: number, to: number): Promise<PaymentRow[]> =>
+      refundTables(db)
+        .selectFrom('payments')
+        .selectAll()
+        .where('mode', 'like', `${modePrefix}%`)
+        .where('gateway_final', '=', 0)
+        .where('status', '!=', 'paid')
+        .where('created_at', '>=', from)
+        .where('created_at', '<=', to)
+        .orderBy('created_at')
+        .limit(100)
+        .execute(),
     /** Open payments whose time is up. */
     openExpiredBy: async (at: number): Promise<string[]> =>
       (
@@ -131,11 +163,28 @@ export interface StartedPayment {
  */
 export async function startPayment(ctx: ServerContext, customer: AuthUser, target: PaymentTarget): Promise<StartedPayment> {
   const gateway = services(ctx).gateway;
-  if (!gateway.enabled) throw conflict('Online payment is not available right now.', 'ONLINE_OFF');
+  if (!gateway.enabled) throw conflict('Online payment is not available right now. Choose cash on delivery.', 'ONLINE_OFF');
   let orders = await awaitingOf(ctx.db, customer, target);
   for (let round = 1; ; round += 1) {
     const amount = orders.reduce((s, o) => s + o.total_paise, 0);
-    const created = await gateway.createOrder({ amountPaise: amount, customerId: customer.id });
+    // The payment closes when its oldest order would be cancelled for want of payment; the
+    // gateway is told the same moment, so it takes no money for an order already cancelled.
+    const expiresAt = Math.min(...orders.map((o) => o.created_at)) + ctx.config.paymentTimeoutMinutes * 60_000;
+    let created: Awaited<ReturnType<typeof gateway.createOrder>>;
+    try {
+      created = await gateway.createOrder({
+        amountPaise: amount,
+        customerId: customer.id,
+        customerPhone: customer.phone,
+        customerName: customer.name,
+        customerEmail: customer.email,
+        expiresAt,
+      });
+    } catch (error) {
+      if (gateway.name === 'sandbox') throw error;
+      ctx.log.error({ err: error, gateway: gateway.name, amountPaise: amount }, 'payment gateway refused to open a payment');
+      throw new HttpError(502, { code: 'GATEWAY_FAILED', message: 'The payment could not be opened just now. Try again in a minute.' });
+    }
     const recorded = await ctx.db.transaction().execute(async (tx): Promise<{ started?: StartedPayment; changed?: OrderRow[] }> => {
       const now = ctx.clock.now();
       const still = await awaitingOf(tx, customer, target, ctx.engine);
@@ -143,8 +192,6 @@ export async function startPayment(ctx: ServerContext, customer: AuthUser, targe
       const payments = paymentsRepo(tx);
       const ids = orders.map((o) => o.id);
       for (const gid of await payments.openCovering(ids)) await payments.close(gid, 'expired', now);
-      // The payment closes when its oldest order would be cancelled for want of payment.
-      const expiresAt = Math.min(...orders.map((o) => o.created_at)) + ctx.config.paymentTimeoutMinutes * 60_000;
       await payments.insert(
         {
           gateway_order_id: created.gatewayOrderId,
@@ -191,34 +238,66 @@ export async function paymentStateFor(ctx: ServerContext, customer: AuthUser, gi
   return paymentRecord(ctx, row);
 }
 
+/** Who reports an outcome: the sandbox's pay page (which must name the session) or the gateway itself (a signed webhook, or its answer to our question). */
+type Reporter = { by: 'page'; sessionId: string } | { by: 'gateway' };
+
 /**
- * The gateway's outcome for a payment. Paid: its orders go to the shops. An order that was
- * cancelled meanwhile keeps its status and is marked for a refund. Failed: the orders keep
- * waiting, so the customer can try again. A second report of the same outcome changes nothing.
+ * The gateway's outcome for a payment. Paid: its orders go to the shops; an order that was
+ * cancelled meanwhile, or paid already by another payment, keeps its status and its share is
+ * refunded. Failed: the orders keep waiting, so the customer can try again. Expired: closed
+ * unpaid. A second report of the same outcome changes nothing.
+ *
+ * Only the gateway can say a payment we had closed unpaid was paid after all (a customer who
+ * finished paying at the last moment, or retried in the same checkout): that money is taken, so
+ * the payment counts as paid and its orders go ahead, or are refunded.
  */
-export async function settlePayment(ctx: ServerContext, gid: string, sessionId: string, outcome: 'paid' | 'failed'): Promise<PaymentRow> {
+async function settle(ctx: ServerContext, gid: string, reporter: Reporter, outcome: 'paid' | 'failed' | 'expired'): Promise<PaymentRow> {
   await expireUnpaid(ctx);
   return commitMoves(ctx, async (tx, moved) => {
     const payments = paymentsRepo(tx);
     const repo = ordersRepo(tx);
     const row = await payments.get(gid);
-    if (!row || row.session_id !== sessionId) throw notFound('We could not find that payment.');
-    if (row.status !== 'created') return row;
+    // The pay page's buttons settle the sandbox's payments only: a real gateway's money is its own word.
+    if (!row || (reporter.by === 'page' && (row.session_id !== reporter.sessionId || row.mode !== 'sandbox')))
+      throw notFound('We could not find that payment.');
+    if (reporter.by === 'gateway' && outcome !== 'failed') await payments.markFinal(gid);
+    const late = reporter.by === 'gateway' && outcome === 'paid' && (row.status === 'failed' || row.status === 'expired');
+    if (row.status !== 'created' && !late) return row;
     const now = ctx.clock.now();
     // Orders before their payment, as a cancel and a start take them: two transactions that
     // lock the same rows in one order wait for each other instead of deadlocking.
     const orders: OrderRow[] = [];
     for (const id of await payments.orderIds(gid)) orders.push((await repo.lock(id, ctx.engine))!);
     // Closed by another report (or a cancel) at the same moment: that one has settled it.
-    if (!(await payments.close(gid, outcome, now))) return (await payments.get(gid))!;
+    const closed = late ? await payments.paidLate(gid, row.status, now) : await payments.close(gid, outcome, now);
+    if (!closed) return (await payments.get(gid))!;
     if (outcome === 'paid') {
+      if (late) {
+        ctx.log.warn({ gatewayOrderId: gid, was: row.status }, 'payment closed here was paid at the gateway');
+        // A newer payment of the same orders would charge them twice.
+        for (const other of await payments.openCovering(orders.map((o) => o.id))) await payments.close(other, 'expired', now);
+      }
       for (const order of orders) {
-        if (awaitsOnline(order)) moved.push(await moveOrder(ctx, tx, order, 'placed', 'payment', { paymentStatus: 'paid' }));
-        else if (order.payment_status === 'pending') await repo.update(order.id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
+        if (awaitsOnline(order)) {
+          moved.push(await moveOrder(ctx, tx, order, 'placed', 'payment', { paymentStatus: 'paid' }));
+          continue;
+        }
+        if (order.payment_status === 'pending') await repo.update(order.id, { payment_status: 'refund_due', paid_at: now, updated_at: now });
+        await queueRefund(ctx, tx, gid, order);
       }
     }
     return (await payments.get(gid))!;
   });
+}
+
+/** The sandbox pay page's outcome: it must name the payment's session. */
+export function settlePayment(ctx: ServerContext, gid: string, sessionId: string, outcome: 'paid' | 'failed'): Promise<PaymentRow> {
+  return settle(ctx, gid, { by: 'page', sessionId }, outcome);
+}
+
+/** The gateway's own word on a payment (a verified webhook, or its answer to the reconcile job). */
+export function settleFromGateway(ctx: ServerContext, gid: string, outcome: 'paid' | 'failed' | 'expired'): Promise<PaymentRow> {
+  return settle(ctx, gid, { by: 'gateway' }, outcome);
 }
 
 const unpaidReason = (ctx: ServerContext) => `Not paid within ${minutes(ctx.config.paymentTimeoutMinutes)}. Nothing was charged.`;
