@@ -48,6 +48,8 @@ export interface CategoriesTable {
   icon: string | null;
   color: string | null;
   active: Defaulted<number>;
+  /** The name in Hindi (Devanagari), shown beside `name` and searched; null when there is none. */
+  name_hi: Defaulted<string | null>;
 }
 
 export interface ShopsTable {
@@ -86,6 +88,8 @@ export interface ProductsTable {
   position: Defaulted<number>;
   created_at: number;
   updated_at: number;
+  /** The name in Hindi (Devanagari), optional for a shop's own products. */
+  name_hi: Defaulted<string | null>;
 }
 
 export interface SearchAliasesTable {
@@ -347,4 +351,5 @@ export const PRODUCT_COLUMNS = [
   'position',
   'created_at',
   'updated_at',
+  'name_hi',
 ] as const satisfies readonly (keyof ProductsTable)[];

@@ -7,10 +7,11 @@ import { Header } from '../../app/bars';
 import { listOrder } from './categories';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { categoryTree, type CategoryNode } from './categoryTree';
-import { countWord } from './home';
+import { countText, useT } from '../../i18n';
 
 /** The categories tab: every top-level category with its sub-categories. */
 export default function CategoriesScreen() {
+  const t = useT();
   const categories = useApp((s) => s.categories);
   const loadCategories = useApp((s) => s.loadCategories);
   const push = useApp((s) => s.push);
@@ -31,14 +32,14 @@ export default function CategoriesScreen() {
   }, [ready, loadCategories]);
 
   const tree = useMemo(() => listOrder(categoryTree(categories)), [categories]);
-  const search = <IconButton icon="search" label="Search" onPress={() => push({ name: 'search' })} />;
+  const search = <IconButton icon="search" label={t('search.title')} onPress={() => push({ name: 'search' })} />;
 
   if (!ready && tree.length === 0) {
     return (
       <View style={styles.screen}>
-        <Header title="Categories" large right={search} />
+        <Header title={t('home.categories')} large right={search} />
         <View style={st.page}>
-          <SkeletonCards count={5} label="Loading categories" />
+          <SkeletonCards count={5} label={t('home.loadingCategories')} />
         </View>
       </View>
     );
@@ -52,14 +53,14 @@ export default function CategoriesScreen() {
 
   return (
     <View style={styles.screen}>
-      <Header title="Categories" subtitle="Everything the shops near you sell" large right={search} />
+      <Header title={t('home.categories')} subtitle={t('home.categoriesSub')} large right={search} />
       <ScrollView contentContainerStyle={st.page} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}>
         {tree.length === 0 ? (
           <Empty
             icon="grid"
-            title="No categories yet"
-            body="Could not load the categories. Check the internet and try again."
-            action={<Button kind="secondary" icon="reorder" label="Try again" onPress={loadCategories} />}
+            title={t('home.noCategories')}
+            body={t('home.noCategoriesBody')}
+            action={<Button kind="secondary" icon="reorder" label={t('common.retry')} onPress={loadCategories} />}
           />
         ) : (
           tree.map((node) => <CategoryCard key={node.id} node={node} onOpen={(slug, title) => push({ name: 'category', slug, title })} />)
@@ -72,14 +73,15 @@ export default function CategoriesScreen() {
 function CategoryCard({ node, onOpen }: { node: CategoryNode; onOpen: (slug: string, title: string) => void }) {
   const kids = node.children.filter((c) => c.product_count > 0);
   const count = node.product_count;
-  let line = count > 0 ? countWord(count, 'item', 'items') : 'Nothing yet';
-  if (kids.length > 0) line += ` · ${countWord(kids.length, 'kind', 'kinds')}`;
+  const t = useT();
+  let line = count > 0 ? countText(t, 'common.items', count) : t('home.nothingYet');
+  if (kids.length > 0) line += ` · ${countText(t, 'home.kinds', kids.length)}`;
   return (
     <View style={[styles.card, st.card, count === 0 && st.empty]}>
       <Pressable
         onPress={() => onOpen(node.slug, node.name)}
         accessibilityRole="button"
-        accessibilityLabel={`${node.name}, ${count} items`}
+        accessibilityLabel={t('home.categoryLabel', { name: node.name, count })}
         style={({ pressed }) => [st.head, pressed && st.pressed]}
       >
         <View style={[st.tile, { backgroundColor: node.color || colors.peach }]}>

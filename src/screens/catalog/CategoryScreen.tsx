@@ -6,7 +6,7 @@ import { Button, Chip, Empty, ErrorView, IconButton, ProductGridSkeleton, styles
 import { Header } from '../../app/bars';
 import { chipsFor, mainCategory } from './categories';
 import { categoryTree } from './categoryTree';
-import { countWord } from './home';
+import { countText, useT } from '../../i18n';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
 import { ClosedShops, useClosedShops } from './closedShops';
@@ -15,6 +15,7 @@ type Props = { slug: string; title: string };
 
 /** One category's items from every shop of the zone, narrowed by sub-category chips. */
 export default function CategoryScreen({ slug, title }: Props) {
+  const t = useT();
   const categories = useApp((s) => s.categories);
   const push = useApp((s) => s.push);
   const [selected, setSelected] = useState(slug);
@@ -57,17 +58,17 @@ export default function CategoryScreen({ slug, title }: Props) {
         empty={
           <Empty
             icon="package"
-            title="Nothing here yet"
-            body="No shop near you has listed items in this category yet. Try another one, or search every shop."
-            action={<Button kind="secondary" icon="search" label="Search all items" onPress={toSearch} />}
+            title={t('home.nothingHere')}
+            body={t('home.nothingHereBody')}
+            action={<Button kind="secondary" icon="search" label={t('home.searchAll')} onPress={toSearch} />}
           />
         }
         footer={
           more ? (
             loading ? (
-              <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more" />
+              <ActivityIndicator color={colors.primary} accessibilityLabel={t('search.loadingMore')} />
             ) : (
-              <Button kind="secondary" label={`Show more (${total - items.length} left)`} onPress={loadMore} />
+              <Button kind="secondary" label={t('search.showMore', { left: total - items.length })} onPress={loadMore} />
             )
           ) : null
         }
@@ -85,13 +86,13 @@ export default function CategoryScreen({ slug, title }: Props) {
     <View style={styles.screen}>
       <Header
         title={main?.name ?? title}
-        subtitle={loaded ? `${countWord(total, 'item', 'items')} from shops near you` : undefined}
-        right={<IconButton icon="search" label="Search" onPress={toSearch} />}
+        subtitle={loaded ? countText(t, 'home.fromNear', total) : undefined}
+        right={<IconButton icon="search" label={t('search.title')} onPress={toSearch} />}
       />
       {chips.length > 0 ? (
         <View>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.chips}>
-            <Chip label="All" on={selected === allSlug} onPress={() => setSelected(allSlug)} />
+            <Chip label={t('home.all')} on={selected === allSlug} onPress={() => setSelected(allSlug)} />
             {chips.map((c) => (
               <Chip key={c.id} label={c.name} on={selected === c.slug} onPress={() => setSelected(c.slug)} />
             ))}

@@ -13,13 +13,14 @@ import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { BasketProductCard } from './ProductCard';
 import { ClosedShops } from './closedShops';
+import { t, useT } from '../../i18n';
 
 const SIMILAR_MAX = 10;
 const SIMILAR_WIDTH = 136;
 
 /** The share text of a product: what, for how much, from whom, and its link. */
 export function productShareText(item: Pick<CatalogItem, 'id' | 'name' | 'price_paise' | 'shop_name'>, app: string, storeUrl: string): string {
-  return `${item.name} for ${rupees(item.price_paise)} from ${item.shop_name} on ${app}.\n${productLink(storeUrl, item.id)}`;
+  return `${t('product.share', { name: item.name, price: rupees(item.price_paise), shop: item.shop_name, app })}\n${productLink(storeUrl, item.id)}`;
 }
 
 /** The one product sheet of the app; shown while the app state holds a product. */
@@ -85,6 +86,7 @@ export default function ProductSheet() {
 }
 
 function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) {
+  const tr = useT();
   const client = useApp((s) => s.client);
   const storeUrl = useApp((s) => s.storeUrl);
   const copy = useApp((s) => s.copy);
@@ -113,7 +115,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
       <View style={[st.photo, { backgroundColor: category?.color || colors.peach }]}>
         <Text style={st.emoji}>{categoryEmoji(category?.icon)}</Text>
         {showPhoto ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedUrl(photo)} /> : null}
-        <Pressable onPress={onShare} accessibilityRole="button" accessibilityLabel={`Share ${item.name}`} style={st.share}>
+        <Pressable onPress={onShare} accessibilityRole="button" accessibilityLabel={tr('shop.shareName', { name: item.name })} style={st.share}>
           <Icon name="share" size={18} color={colors.ink} />
         </Pressable>
       </View>
@@ -125,34 +127,34 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
         <Text style={st.price}>{rupees(item.price_paise)}</Text>
         {pct > 0 ? (
           <>
-            <Text style={st.mrp}>{`MRP ${rupees(item.mrp_paise)}`}</Text>
+            <Text style={st.mrp}>{tr('product.mrp', { price: rupees(item.mrp_paise) })}</Text>
             <Badge label={`${pct}% off`} tone="success" />
           </>
         ) : null}
       </View>
-      {pct > 0 ? <Text style={st.save}>{`You save ${rupees(item.mrp_paise - item.price_paise)}`}</Text> : null}
+      {pct > 0 ? <Text style={st.save}>{tr('product.youSave', { amount: rupees(item.mrp_paise - item.price_paise) })}</Text> : null}
       {item.description ? <Text style={styles.body}>{item.description}</Text> : null}
       <View style={st.shopRow}>
         <View style={st.shopIcon}>
           <Icon name="store" size={20} color={colors.brown} />
         </View>
         <View style={st.shopText}>
-          <Text style={st.soldBy}>Sold by</Text>
+          <Text style={st.soldBy}>{tr('product.soldBy')}</Text>
           <Text style={st.shopName} numberOfLines={1}>
             {item.shop_name}
           </Text>
         </View>
-        <Button kind="ghost" size="sm" label="Open shop" onPress={openShop} />
+        <Button kind="ghost" size="sm" label={tr('product.openShop')} onPress={openShop} />
       </View>
       <View style={st.tiles}>
-        <Service icon="bike" text="Local rider delivery" />
-        <Service icon="banknote" text="Cash, UPI or online" />
-        <Service icon="circle-check" text="Easy refunds" />
+        <Service icon="bike" text={tr('product.riderDelivery')} />
+        <Service icon="banknote" text={tr('product.payWays')} />
+        <Service icon="circle-check" text={tr('product.refunds')} />
       </View>
       {similar.length > 0 ? (
         <View>
           <Text style={st.similarTitle} accessibilityRole="header">
-            Similar items
+            {tr('product.similar')}
           </Text>
           <FlatList
             horizontal
@@ -192,8 +194,9 @@ function Footer({ item, closed }: { item: CatalogItem; closed: boolean }) {
   const changeQty = useApp((s) => s.changeQty);
   const closeProduct = useApp((s) => s.closeProduct);
   const openTab = useApp((s) => s.openTab);
-  if (!item.in_stock) return <Button label="Out of stock" disabled onPress={noop} />;
-  if (closed) return <Button label="Shop closed right now" disabled onPress={noop} />;
+  const tr = useT();
+  if (!item.in_stock) return <Button label={tr('home.outOfStock')} disabled onPress={noop} />;
+  if (closed) return <Button label={tr('product.closedNow')} disabled onPress={noop} />;
   return (
     <View style={st.footer}>
       <View style={st.grow}>
@@ -203,7 +206,7 @@ function Footer({ item, closed }: { item: CatalogItem; closed: boolean }) {
         <Button
           kind="secondary"
           icon="basket"
-          label="Basket"
+          label={tr('product.basket')}
           style={st.basket}
           onPress={() => {
             closeProduct();

@@ -5,7 +5,7 @@ import { colors, radius, space } from '../../ui/theme';
 import { Button, CategoryTile, Chip, Empty, Icon, IconButton, Notice, ProductGridSkeleton, SectionTitle, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { categoryTree, type CategoryNode } from './categoryTree';
-import { countWord } from './home';
+import { countText, useT } from '../../i18n';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
 import { ClosedShops, useClosedShops } from './closedShops';
@@ -23,6 +23,7 @@ export const MIN_SEARCH = 2;
  * reload or a typed address); the route follows the text searched, so the address does too.
  */
 export default function SearchScreen({ q = '' }: { q?: string }) {
+  const tr = useT();
   const categories = useApp((s) => s.categories);
   const push = useApp((s) => s.push);
   const replace = useApp((s) => s.replace);
@@ -64,7 +65,7 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
   const browse =
     tiles.length > 0 ? (
       <View>
-        <SectionTitle title="Browse a category" style={st.section} />
+        <SectionTitle title={tr('search.browse')} style={st.section} />
         <View style={st.tiles}>
           {tiles.map((c) => (
             <CategoryTile key={c.id} category={c} width={tileWidth} onPress={() => openCategory(c)} />
@@ -79,7 +80,7 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
       <ScrollView contentContainerStyle={st.idle} keyboardShouldPersistTaps="handled">
         {recent.list.length > 0 ? (
           <>
-            <SectionTitle title="Recent searches" action="Clear" onAction={recent.clear} style={st.first} />
+            <SectionTitle title={tr('search.recent')} action={tr('search.clear')} onAction={recent.clear} style={st.first} />
             <View style={st.chips}>
               {recent.list.map((r) => (
                 <Chip key={r} icon="history" label={r} onPress={() => setText(r)} />
@@ -87,7 +88,7 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
             </View>
           </>
         ) : (
-          <Text style={styles.muted}>Type at least 2 letters, for example dal, soap, or ORS.</Text>
+          <Text style={styles.muted}>{tr('search.typeHint')}</Text>
         )}
         {browse}
       </ScrollView>
@@ -102,21 +103,30 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
           <View>
             <Empty
               icon="search"
-              title={`Nothing found for “${query}”`}
-              body={didYouMean ? undefined : 'Check the spelling, or look through a category. Hindi words work too: aloo, pyaz, doodh, dawai.'}
-              action={didYouMean ? <Button kind="secondary" label={`Did you mean “${didYouMean}”?`} onPress={() => pickSuggestion(didYouMean)} /> : undefined}
+              title={tr('search.nothingFound', { query })}
+              body={didYouMean ? undefined : tr('search.nothingBody')}
+              action={
+                didYouMean ? (
+                  <Button kind="secondary" label={tr('search.didYouMean', { word: didYouMean })} onPress={() => pickSuggestion(didYouMean)} />
+                ) : undefined
+              }
             />
             {browse}
           </View>
         );
       } else if (error) {
         empty = (
-          <Empty icon="wifi-off" title="Could not search" body={error} action={<Button kind="secondary" icon="reorder" label="Try again" onPress={reload} />} />
+          <Empty
+            icon="wifi-off"
+            title={tr('search.failed')}
+            body={error}
+            action={<Button kind="secondary" icon="reorder" label={tr('common.retry')} onPress={reload} />}
+          />
         );
       } else {
         empty = (
           <View style={st.skeleton}>
-            <ProductGridSkeleton width={gridWidth} count={4} label="Searching" />
+            <ProductGridSkeleton width={gridWidth} count={4} label={tr('search.searching')} />
           </View>
         );
       }
@@ -124,14 +134,14 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
     const header = loaded ? (
       <View style={st.head}>
         {error ? <Notice text={error} /> : null}
-        <Text style={styles.muted}>{`${countWord(total, 'item', 'items')} for “${query}”`}</Text>
+        <Text style={styles.muted}>{countText(tr, 'search.found', total, { query })}</Text>
       </View>
     ) : null;
     const footer = more ? (
       loading ? (
-        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more" />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={tr('search.loadingMore')} />
       ) : (
-        <Button kind="secondary" label={`Show more (${total - items.length} left)`} onPress={loadMore} />
+        <Button kind="secondary" label={tr('search.showMore', { left: total - items.length })} onPress={loadMore} />
       )
     ) : null;
     body = (
@@ -150,14 +160,14 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
 
   return (
     <View style={styles.screen}>
-      <Header title="Search" subtitle="All shops near you" />
+      <Header title={tr('search.title')} subtitle={tr('search.subtitle')} />
       <View style={st.boxWrap}>
         <View style={[st.box, focused && st.boxFocused]}>
           <Icon name="search" size={20} color={colors.muted} />
           <TextInput
             value={text}
             onChangeText={setText}
-            placeholder="Search aloo, doodh, atta, dawai…"
+            placeholder={tr('home.searchHint')}
             placeholderTextColor={colors.faint}
             autoFocus
             autoCorrect={false}
@@ -166,10 +176,10 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
             onSubmitEditing={() => record(text)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            accessibilityLabel="Search for items"
+            accessibilityLabel={tr('home.searchItems')}
             style={[st.input, NO_BROWSER_OUTLINE]}
           />
-          {text ? <IconButton icon="x" label="Clear search" size={18} onPress={() => setText('')} /> : null}
+          {text ? <IconButton icon="x" label={tr('search.clearSearch')} size={18} onPress={() => setText('')} /> : null}
         </View>
       </View>
       <View style={st.body}>

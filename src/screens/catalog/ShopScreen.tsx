@@ -11,16 +11,19 @@ import { groupProducts, type ProductGroup } from './shopGroups';
 import { useGridWidth } from './useCatalog';
 import { useRequestGuard } from './useRequestGuard';
 import { errorText } from '../../api/errors';
+import { t, useLanguage, useT } from '../../i18n';
 
 /** The share text of a shop: who, where, and the link that opens it. */
 export function shopShareText(shop: Pick<Shop, 'id' | 'name' | 'locality_name'>, app: string, storeUrl: string): string {
   // Without a locality the sentence would read "order from ,": leave that part out.
-  const from = shop.locality_name ? `order from ${shop.locality_name}, delivered to your door.` : 'order now, delivered to your door.';
-  return `${shop.name} on ${app}: ${from}\n${shopLink(storeUrl, shop.id)}`;
+  const from = shop.locality_name ? t('shop.shareFrom', { place: shop.locality_name }) : t('shop.shareNow');
+  return `${t('shop.share', { name: shop.name, app, from })}\n${shopLink(storeUrl, shop.id)}`;
 }
 
 /** One shop with everything it lists, grouped by category. */
 export default function ShopScreen({ shopId }: { shopId: number }) {
+  const tr = useT();
+  const language = useLanguage();
   const client = useApp((s) => s.client);
   const categories = useApp((s) => s.categories);
   const storeUrl = useApp((s) => s.storeUrl);
@@ -42,7 +45,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
       const s = await client.shop(shopId);
       if (current()) setShop(s);
     } catch (e) {
-      if (current()) setError(errorText(e, 'Could not load this shop'));
+      if (current()) setError(errorText(e, t('shop.loadFailed')));
     }
   }, [client, shopId, guard]);
 
@@ -50,17 +53,21 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
     void load();
   }, [load]);
 
-  const sections = useMemo(() => (shop ? groupProducts(shop.products, categories).map((g) => toSection(g, !shop.is_open)) : []), [shop, categories]);
+  const sections = useMemo(
+    () => (shop ? groupProducts(shop.products, categories).map((g) => toSection(g, !shop.is_open)) : []),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the "Other items" title
+    [shop, categories, language],
+  );
 
   if (!shop) {
     return (
       <View style={styles.screen}>
-        <Header title="Shop" />
+        <Header title={tr('shop.title')} />
         {error ? (
           <ErrorView message={error} onRetry={load} />
         ) : (
           <View style={st.pad}>
-            <ProductGridSkeleton width={gridWidth} label="Loading the shop" />
+            <ProductGridSkeleton width={gridWidth} label={tr('shop.loading')} />
           </View>
         )}
       </View>
@@ -92,8 +99,8 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
         subtitle={subtitle || undefined}
         right={
           <View style={st.actions}>
-            <IconButton icon="share" label={`Share ${shop.name}`} onPress={onShare} />
-            {shop.phone ? <IconButton icon="phone" label={`Call ${shop.name}`} onPress={onCall} /> : null}
+            <IconButton icon="share" label={tr('shop.shareName', { name: shop.name })} onPress={onShare} />
+            {shop.phone ? <IconButton icon="phone" label={tr('shop.callName', { name: shop.name })} onPress={onCall} /> : null}
           </View>
         }
       />
@@ -110,7 +117,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} />}
         ListHeaderComponent={
           <View>
-            {closed ? <Notice kind="warn" text={`${shop.name} is closed right now. You can look, but not order.`} /> : null}
+            {closed ? <Notice kind="warn" text={tr('shop.closedNotice', { name: shop.name })} /> : null}
             <View style={[styles.card, st.head]}>
               <ShopCollage photos={photos} size={64} />
               <View style={st.headText}>
@@ -119,7 +126,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
                 </Text>
                 {shop.locality_name ? <Text style={styles.muted}>{shop.locality_name}</Text> : null}
                 <View style={st.badges}>
-                  <Badge label={closed ? 'Closed' : 'Open now'} tone={closed ? 'danger' : 'success'} />
+                  <Badge label={closed ? tr('home.closed') : tr('home.openNow')} tone={closed ? 'danger' : 'success'} />
                   {shop.category_name ? <Badge label={shop.category_name} tone="neutral" /> : null}
                 </View>
               </View>
@@ -128,9 +135,9 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
             {shop.products.length === 0 ? (
               <Empty
                 icon="package"
-                title="No items yet"
-                body="This shop has not listed anything. Other shops near you might have what you need."
-                action={<Button kind="secondary" icon="search" label="Search all shops" onPress={() => push({ name: 'search' })} />}
+                title={tr('shop.noItems')}
+                body={tr('shop.noItemsBody')}
+                action={<Button kind="secondary" icon="search" label={tr('shop.searchAllShops')} onPress={() => push({ name: 'search' })} />}
               />
             ) : null}
           </View>

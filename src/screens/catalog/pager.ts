@@ -1,5 +1,6 @@
 import type { CatalogItem, CatalogPage } from '../../api/records';
 import { errorText } from '../../api/errors';
+import { t } from '../../i18n';
 
 export const PAGE_SIZE = 20;
 
@@ -23,8 +24,6 @@ export const PAGER_OFF: PagerState = {
   loaded: false,
   error: '',
 };
-
-const FALLBACK_ERROR = 'Could not load items';
 
 /**
  * The catalog pager without React: one growing list over a page fetcher.
@@ -68,7 +67,7 @@ export function createPager(onChange: (s: PagerState) => void) {
       },
       (e: unknown) => {
         if (n !== counter) return;
-        set({ error: errorText(e, FALLBACK_ERROR), loading: false });
+        set({ error: errorText(e, t('home.loadItemsFailed')), loading: false });
       },
     );
   };

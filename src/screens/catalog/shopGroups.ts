@@ -1,5 +1,6 @@
 import type { CatalogItem, Category } from '../../api/records';
 import { compareText } from './home';
+import { t } from '../../i18n';
 
 export type ProductGroup = { key: string; title: string; position: number; products: CatalogItem[] };
 
@@ -19,7 +20,7 @@ export function groupProducts(products: CatalogItem[], categories: Category[]): 
     if (!g) {
       const parent = cat && cat.parent_id != null ? byId.get(cat.parent_id) : undefined;
       const position = !cat ? LAST : parent ? parent.position * 1000 + cat.position : cat.position * 1000;
-      g = { key, title: cat ? cat.name : 'Other items', position, products: [] };
+      g = { key, title: cat ? cat.name : t('shop.otherItems'), position, products: [] };
       groups.set(key, g);
     }
     g.products.push(p);
