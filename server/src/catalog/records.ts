@@ -8,6 +8,7 @@ export function categoryRecord(c: CategoryRow, counts: Map<number, number>) {
   return {
     id: c.id,
     name: c.name,
+    name_hi: c.name_hi,
     slug: c.slug,
     parent_id: c.parent_id,
     position: c.position,
@@ -22,6 +23,7 @@ export function productRecord(p: ProductRow) {
   return {
     id: p.id,
     name: p.name,
+    name_hi: p.name_hi,
     price_paise: p.price_paise,
     mrp_paise: p.mrp_paise,
     unit: p.unit,

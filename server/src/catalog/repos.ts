@@ -139,6 +139,7 @@ const PRODUCT_PATCH_COLUMNS = [
   'aliases',
   'category_id',
   'active',
+  'name_hi',
 ] as const satisfies readonly (keyof ProductRow)[];
 export type ProductPatch = Partial<Pick<ProductRow, (typeof PRODUCT_PATCH_COLUMNS)[number]>>;
 
@@ -200,7 +201,7 @@ export function productsRepo(db: Executor) {
       q = q.where(sql<SqlBool>`p.search @@ to_tsquery('simple', ${tsQuery(f.match)})`);
     } else if (f.match) {
       // bm25 is only known inside FTS5's own query, so the matches join in as a table with their scores.
-      const found = sql<{ pid: number; score: number }>`(select rowid as pid, bm25(products_fts, 10.0, 6.0, 2.0, 0.5) as score
+      const found = sql<{ pid: number; score: number }>`(select rowid as pid, bm25(products_fts, 10.0, 6.0, 2.0, 0.5, 10.0, 2.0) as score
         from products_fts where products_fts match ${ftsMatch(f.match)})`;
       q = q.innerJoin(found.as('f'), 'f.pid', 'p.id') as unknown as typeof q;
       relevance = sql`f.score`;
@@ -264,7 +265,10 @@ export function productsRepo(db: Executor) {
         .orderBy(sql`${flag(sql<SqlBool>`p.stock > 0`)} desc, ${flag(sql<SqlBool>`p.image is not null`)} desc, p.position, p.id`)
         .limit(limit)
         .execute(),
-    async insert(row: Omit<ProductRow, 'id' | 'active' | 'position' | 'created_at' | 'updated_at'> & { position?: number }, now: number): Promise<number> {
+    async insert(
+      row: Omit<ProductRow, 'id' | 'active' | 'position' | 'created_at' | 'updated_at' | 'name_hi'> & { position?: number; name_hi?: string | null },
+      now: number,
+    ): Promise<number> {
       let position = row.position;
       if (position === undefined) {
         const last = await db

@@ -1,4 +1,8 @@
-import { ddlStep, type Migration } from '../db/migrate';
+import { sql } from 'kysely';
+import { ddlStep, runStatements, type Migration } from '../db/migrate';
+import type { Engine } from '../db/tx';
+import { hindiIndexSql } from './search';
+import { CATEGORY_NAMES_HI, PRODUCT_NAMES_HI } from './seedHindi';
 
 /**
  * Catalog tables. Money is whole paise; points are degrees rounded to 6 decimals; times are
@@ -169,6 +173,85 @@ const postgresSearch = [
   `CREATE INDEX search_words_trgm ON search_words USING gist (word gist_trgm_ops)`,
 ];
 
+// region: Hindi names
+/** A product's category's Hindi names (and its parent's), normalised as search words are. */
+const categoryHiText = (engine: Engine, row: string) =>
+  `(SELECT ${hindiIndexSql(engine, 'c.name_hi')} || ' ' || ${hindiIndexSql(engine, 'p.name_hi')} FROM categories c LEFT JOIN categories p ON p.id = c.parent_id WHERE c.id = ${row}.category_id)`;
+
+const ftsColumns = 'name, aliases, category, description, name_hi, category_hi';
+const ftsValues = (row: string) =>
+  `${row}.name, ${row}.aliases, ${categoryText(row)}, ${row}.description, ${hindiIndexSql('sqlite', `${row}.name_hi`)}, ${categoryHiText('sqlite', row)}`;
+
+/**
+ * SQLite: the index again with the Hindi names as columns of their own (after the four it had,
+ * so the English columns rank as before). unicode61 splits words at combining marks unless told
+ * they are letters: with its default categories आलू is indexed as आल and मूंग as म + ग.
+ */
+const sqliteHindiSearch = [
+  `DROP TRIGGER products_fts_insert`,
+  `DROP TRIGGER products_fts_delete`,
+  `DROP TRIGGER products_fts_update`,
+  `DROP TABLE products_fts`,
+  `CREATE VIRTUAL TABLE products_fts USING fts5(
+    ${ftsColumns},
+    tokenize = "unicode61 remove_diacritics 2 categories 'L* N* Co M*'",
+    prefix = '2 3'
+  )`,
+  `CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN
+    INSERT INTO products_fts(rowid, ${ftsColumns}) VALUES (new.id, ${ftsValues('new')});
+  END`,
+  `CREATE TRIGGER products_fts_delete AFTER DELETE ON products BEGIN
+    DELETE FROM products_fts WHERE rowid = old.id;
+  END`,
+  `CREATE TRIGGER products_fts_update AFTER UPDATE OF name, name_hi, aliases, category_id, description ON products BEGIN
+    DELETE FROM products_fts WHERE rowid = old.id;
+    INSERT INTO products_fts(rowid, ${ftsColumns}) VALUES (new.id, ${ftsValues('new')});
+  END`,
+  `INSERT INTO products_fts(rowid, ${ftsColumns}) SELECT id, ${ftsValues('products')} FROM products`,
+];
+
+/** PostgreSQL: the Hindi name weighs as the English one (A), the category's Hindi names as its English ones (C). */
+const postgresHindiSearch = [
+  `CREATE OR REPLACE FUNCTION products_search_refresh() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.search :=
+      setweight(to_tsvector('simple', NEW.name), 'A') ||
+      setweight(to_tsvector('simple', ${hindiIndexSql('postgres', 'NEW.name_hi')}), 'A') ||
+      setweight(to_tsvector('simple', NEW.aliases), 'B') ||
+      setweight(to_tsvector('simple', coalesce(${categoryText('NEW')}, '')), 'C') ||
+      setweight(to_tsvector('simple', coalesce(${categoryHiText('postgres', 'NEW')}, '')), 'C') ||
+      setweight(to_tsvector('simple', NEW.description), 'D');
+    RETURN NEW;
+  END
+  $$`,
+  `DROP TRIGGER products_search_refresh ON products`,
+  `CREATE TRIGGER products_search_refresh BEFORE INSERT OR UPDATE OF name, name_hi, aliases, category_id, description ON products
+    FOR EACH ROW EXECUTE FUNCTION products_search_refresh()`,
+];
+
+/**
+ * Hindi names on products and categories. A database seeded before they existed gets them for
+ * its seeded rows here (a product by its English name, a category by its slug; a name a shop
+ * already gave is kept); a new one gets them from the seed, which runs after.
+ */
+const hindiNames: Migration = {
+  name: 'catalog-003-hindi-names',
+  async up(db, engine) {
+    await runStatements(db, engine, [`ALTER TABLE products ADD COLUMN name_hi TEXT`, `ALTER TABLE categories ADD COLUMN name_hi TEXT`]);
+    for (const [slug, hindi] of Object.entries(CATEGORY_NAMES_HI)) {
+      await db.updateTable('categories').set({ name_hi: hindi }).where('slug', '=', slug).where('name_hi', 'is', null).execute();
+    }
+    if (engine === 'postgres') await runStatements(db, engine, postgresHindiSearch);
+    for (const [english, hindi] of Object.entries(PRODUCT_NAMES_HI)) {
+      await db.updateTable('products').set({ name_hi: hindi }).where('name', '=', english).where('name_hi', 'is', null).execute();
+    }
+    // Every product's index takes its category's Hindi names too (the trigger runs on any update of name_hi).
+    if (engine === 'postgres') await sql`UPDATE products SET name_hi = name_hi`.execute(db);
+    else await runStatements(db, engine, sqliteHindiSearch);
+  },
+};
+// endregion
+
 export const catalogMigrations: Migration[] = [
   ddlStep('catalog-001-tables', tables, { sqlite: sqliteSearch, postgres: postgresSearch }),
   // region: media location (pictures)
@@ -190,4 +273,5 @@ export const catalogMigrations: Migration[] = [
     postgres: [`ALTER TABLE media ALTER COLUMN bytes DROP NOT NULL`, `ALTER TABLE media ADD COLUMN location TEXT`],
   }),
   // endregion
+  hindiNames,
 ];

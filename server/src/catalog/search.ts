@@ -5,20 +5,61 @@ import { inTransaction, type Engine, type Executor } from '../db/tx';
 const MAX_WORDS = 6;
 const MAX_WORD_LENGTH = 40;
 
+/** Devanagari signs that people type in two ways for one word: the nukta (ज़ / ज) and ZWJ/ZWNJ, dropped. */
+const DROPPED_SIGNS = /[\u093c\u200c\u200d]/g;
+/** Letters that carry a nukta of their own in NFC (ऩ ऱ ऴ), written as their bare letters. */
+const BARE_LETTER: Record<string, string> = { '\u0929': '\u0928', '\u0931': '\u0930', '\u0934': '\u0933' };
+const DEVANAGARI_DIGIT = /[\u0966-\u096f]/g;
+
 /**
- * The words of a search text: accents dropped, lower case, split at anything that is not a
- * Latin letter or digit. Only these words ever reach the full-text query, so no search text
- * can change the query's syntax on either engine.
+ * Hindi text in the one spelling the index and the queries share: no nukta (प्याज़ = प्याज),
+ * chandrabindu written as anusvara (मूँग = मूंग), no joiners, Devanagari digits as 0-9.
+ * The index columns get the same through `hindiIndexSql`.
  */
-export function searchWords(text: string): string[] {
+export function normaliseHindi(text: string): string {
   return text
     .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+    .replace(DROPPED_SIGNS, '')
+    .replace(/[\u0929\u0931\u0934]/g, (c) => BARE_LETTER[c])
+    .replace(/\u0901/g, '\u0902')
+    .replace(DEVANAGARI_DIGIT, (d) => String(d.charCodeAt(0) - 0x0966))
+    .normalize('NFC');
+}
+
+/** A word's letters: Latin letters and digits, and Devanagari letters with their vowel signs (not the danda, ।). */
+const NOT_WORD = /[^a-z0-9\u0900-\u0963\u0971-\u097f]+/;
+
+/**
+ * The words of a search text: accents dropped, lower case, Hindi normalised, split at anything
+ * that is not a Latin or Devanagari letter or a digit. Only these words ever reach the full-text
+ * query, so no search text can change the query's syntax on either engine.
+ */
+export function searchWords(text: string): string[] {
+  return normaliseHindi(text.normalize('NFKD').replace(/[\u0300-\u036f]/g, ''))
     .toLowerCase()
-    .split(/[^a-z0-9]+/)
+    .split(NOT_WORD)
     .filter(Boolean)
     .slice(0, MAX_WORDS)
     .map((w) => w.slice(0, MAX_WORD_LENGTH));
+}
+
+/**
+ * SQL that gives a Hindi column's text as normaliseHindi does, for the index triggers. Stored
+ * names are NFC (the seed's and the vendor form's), where a nukta letter is its bare letter and
+ * U+093C, except ऩ ऱ ऴ.
+ */
+export function hindiIndexSql(engine: Engine, expr: string): string {
+  const ch = (code: number) => (engine === 'postgres' ? `chr(${code})` : `char(${code})`);
+  let out = `coalesce(${expr}, '')`;
+  for (const code of [0x093c, 0x200c, 0x200d]) out = `replace(${out}, ${ch(code)}, '')`;
+  for (const [from, to] of [
+    [0x0929, 0x0928],
+    [0x0931, 0x0930],
+    [0x0934, 0x0933],
+    [0x0901, 0x0902],
+  ])
+    out = `replace(${out}, ${ch(from)}, ${ch(to)})`;
+  return out;
 }
 
 /** Edit distance that counts a swap of two neighbouring letters as one edit (common in typing). */
@@ -66,7 +107,7 @@ export interface SearchQuery {
   words: { alts: SearchTerm[] }[];
 }
 
-const TERM = /^[a-z0-9]+$/;
+const TERM = /^[a-z0-9\u0900-\u0963\u0971-\u097f]+$/;
 
 function checkedTerm(t: SearchTerm): string {
   // Terms come from searchWords, so this never fires; it keeps the renderers safe on their own.
@@ -101,17 +142,22 @@ function nearest(word: string, candidates: Iterable<[string, number]>): { word: 
 }
 
 /** Letters a catalog word is made of (searchWords keeps no others). */
-const WORD_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const WORD_LETTERS = [...'abcdefghijklmnopqrstuvwxyz0123456789'];
+/** Devanagari letters and signs left after normaliseHindi (no chandrabindu, no nukta). */
+const DEVANAGARI_LETTERS = Array.from({ length: 0x0963 - 0x0902 + 1 }, (_, i) => String.fromCharCode(0x0902 + i)).filter((c) => c !== '\u093c');
+const LATIN_WORD = /^[a-z0-9]+$/;
 
 /** Every word one edit from this one: a letter dropped, added, changed, or two neighbours swapped. */
 export function oneEditAway(word: string): string[] {
   const out = new Set<string>();
+  // A Hindi word's slips are Hindi letters; a Latin word's, Latin ones.
+  const letters = LATIN_WORD.test(word) ? WORD_LETTERS : DEVANAGARI_LETTERS;
   for (let i = 0; i <= word.length; i++) {
     const head = word.slice(0, i);
     const tail = word.slice(i);
     if (tail) out.add(head + tail.slice(1));
     if (tail.length > 1) out.add(head + tail[1] + tail[0] + tail.slice(2));
-    for (const c of WORD_LETTERS) {
+    for (const c of letters) {
       out.add(head + c + tail);
       if (tail && c !== tail[0]) out.add(head + c + tail.slice(1));
     }
@@ -164,13 +210,17 @@ export function createSearch(db: Executor, engine: Engine) {
       .selectFrom('products as p')
       .innerJoin('shops as s', (j) => j.onRef('s.id', '=', 'p.shop_id').on('s.status', '=', 'active'))
       .where('p.active', '=', 1)
-      .select(['p.name', 'p.aliases'])
+      .select(['p.name', 'p.aliases', 'p.name_hi'])
       .execute();
     for (const r of rows) {
       add(r.name);
       add(r.aliases);
+      add(r.name_hi ?? '');
     }
-    for (const r of await db.selectFrom('categories').where('active', '=', 1).select('name').execute()) add(r.name);
+    for (const r of await db.selectFrom('categories').where('active', '=', 1).select(['name', 'name_hi']).execute()) {
+      add(r.name);
+      add(r.name_hi ?? '');
+    }
     for (const term of (await aliasMap()).keys()) if (!words.has(term)) words.set(term, 1);
     if (engine === 'postgres') await storeWords(words);
     vocabulary = { key, words };
@@ -203,7 +253,7 @@ export function createSearch(db: Executor, engine: Engine) {
   async function candidates(word: string, known: Map<string, number>): Promise<[string, number][]> {
     if (engine !== 'postgres') return [...known];
     const limit = allowedEdits(word);
-    const starting = `${word}%`; // words are [a-z0-9] only, so nothing in them is a LIKE wildcard
+    const starting = `${word}%`; // words are letters and digits only, so nothing in them is a LIKE wildcard
     const oneEdit = limit > 0 ? oneEditAway(word) : [];
     const rows =
       limit > 1

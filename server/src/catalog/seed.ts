@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { DB, NewProduct, NewShop } from '../db/schema';
 import { inTransaction } from '../db/tx';
 import { BANNERS, BLURBS, CATEGORIES, SEARCH_ALIASES, SETTINGS, SHOPS, ZONES } from './seedData';
+import { CATEGORY_NAMES_HI, PRODUCT_NAMES_HI } from './seedHindi';
 
 /** Small seeded generator so that every fresh database gets the same catalog. */
 function random(seed: number) {
@@ -86,13 +87,23 @@ export async function seedCatalog(db: Kysely<DB>, now: number): Promise<void> {
     for (const [ci, c] of CATEGORIES.entries()) {
       const { id } = await tx
         .insertInto('categories')
-        .values({ parent_id: null, name: c.name, slug: c.slug, position: (ci + 1) * 10, icon: c.icon, color: c.color, active: c.active === false ? 0 : 1 })
+        .values({
+          parent_id: null,
+          name: c.name,
+          name_hi: CATEGORY_NAMES_HI[c.slug] ?? null,
+          slug: c.slug,
+          position: (ci + 1) * 10,
+          icon: c.icon,
+          color: c.color,
+          active: c.active === false ? 0 : 1,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       categoryIds.set(c.slug, id);
       const children = (c.children ?? []).map((child, i) => ({
         parent_id: id,
         name: child.name,
+        name_hi: CATEGORY_NAMES_HI[child.slug] ?? null,
         slug: child.slug,
         position: i + 1,
         icon: child.icon,
@@ -152,6 +163,7 @@ export async function seedCatalog(db: Kysely<DB>, now: number): Promise<void> {
           shop_id: shopIds[si],
           category_id: categoryIds.get(slug) ?? null,
           name,
+          name_hi: PRODUCT_NAMES_HI[name] ?? null,
           description,
           unit,
           price_paise: paise(sellPrice),

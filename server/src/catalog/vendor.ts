@@ -66,6 +66,17 @@ const productFields = z.object({
   category: z.string().trim().max(80).optional(),
   description: z.string().trim().max(1000).optional(),
   aliases: z.string().trim().max(300).optional(),
+  // region: Hindi name
+  /** The Hindi name in Devanagari; null (or empty) clears it. Kept in NFC, the one form search compares. */
+  name_hi: z
+    .string()
+    .trim()
+    .max(120)
+    .regex(/^$|[\u0900-\u097f]/, 'must be written in Devanagari')
+    .transform((v) => v.normalize('NFC') || null)
+    .nullable()
+    .optional(),
+  // endregion
 });
 const mrpNotBelowPrice = (p: { price_paise?: number; mrp_paise?: number | null }) =>
   p.mrp_paise == null || p.mrp_paise === 0 || p.price_paise === undefined || p.mrp_paise >= p.price_paise;
@@ -214,6 +225,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
         stock: stockFrom(body, 0) ?? RESTOCK_DEFAULT,
         image: null,
         aliases: body.aliases ?? '',
+        name_hi: body.name_hi ?? null,
       },
       ctx.clock.now(),
     );
@@ -233,6 +245,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
       price_paise: body.price_paise,
       stock: stockFrom(body, product.stock),
       aliases: body.aliases,
+      name_hi: body.name_hi,
     };
     if (body.mrp_paise !== undefined) patch.mrp_paise = body.mrp_paise || null;
     const category = await categoryIdFrom(body);

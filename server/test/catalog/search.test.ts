@@ -165,7 +165,7 @@ describe('search words', () => {
     ['Crème brûlée', ['creme', 'brulee']],
     ['"aloo" OR *', ['aloo', 'or']],
     ['!!!', []],
-    ['आलू', []],
+    ['आलू', ['आलू']],
     ['a b c d e f g h', ['a', 'b', 'c', 'd', 'e', 'f']],
   ])('%j -> %j', (text, words) => {
     expect(searchWords(text)).toEqual(words);

@@ -27,7 +27,7 @@ const CASES: [query: string, first: string | null, total: number, didYouMean: st
   ['chawal', 'Basmati Rice', 13, null],
   ['atta', 'Aashirvaad Whole Wheat Atta', 18, null],
   ['jeera', 'Jeera (Cumin Seeds)', 4, null],
-  ['dawai', 'Digene Tablets', 37, null],
+  ['dawai', 'Crocin Advance', 37, null],
   ['namak', 'Tata Salt', 11, null],
   ['kela', 'Bananas', 2, null],
   ['bhindi', 'Lady Finger (Okra)', 2, null],
@@ -54,6 +54,18 @@ const CASES: [query: string, first: string | null, total: number, didYouMean: st
   ['egg bread', 'Britannia Bread', 23, null],
   ['golgappa kaju', 'Pani Puri', 2, null],
   ['atta chawal dal', 'Dal Makhani with Rice', 53, null],
+  // Devanagari, by the Hindi names of products and their categories, either spelling of a nukta
+  ['आलू', 'Haldiram Aloo Bhujia', 8, null],
+  ['प्याज़', 'Onions', 1, null],
+  ['प्याज', 'Onions', 1, null],
+  ['दूध', 'Buffalo Milk', 23, null],
+  ['आटा', 'Chakki Fresh Atta', 18, null],
+  ['दवाई', 'Glucose Powder', 37, null],
+  ['सब्जी', 'Potatoes', 45, null],
+  ['आलू प्याज', 'Onions', 9, null],
+  ['टमाटार', null, 0, 'टमाटर'],
+  ['लहसन', null, 0, 'लहसुन'],
+  ['मिठाइ', null, 0, 'मिठाई'],
   // Typing slips: one edit, a swap in a short word (no trigram in common), two edits
   ['tamatr', null, 0, 'tamatar'],
   ['paneeer', null, 0, 'paneer'],
@@ -166,17 +178,33 @@ onEngine('pglite', 'postgres')('the same first five names as SQLite from the sam
   });
   afterAll(() => lite.close());
 
-  it.each(['aloo', 'pyaz', 'tam', 'doodh', 'dawai', 'mithai', 'atta', 'chawal', 'jeera', 'laddu', 'golgappa', 'kaju', 'aloo pyaz tamatar', 'egg bread'])(
-    '%s',
-    async (q) => {
-      const names = async (m: Marketplace) => {
-        const res = await getJson(m, `/v1/catalog?zone=tarkhet&limit=5&q=${encodeURIComponent(q)}`);
-        expect(res.status).toBe(200);
-        return res.body.items.map((i: any) => i.name);
-      };
-      const expected = await names(lite);
-      expect(expected.length).toBeGreaterThan(0);
-      expect(await names(t.market)).toEqual(expected);
-    },
-  );
+  it.each([
+    'aloo',
+    'pyaz',
+    'tam',
+    'doodh',
+    'dawai',
+    'mithai',
+    'atta',
+    'chawal',
+    'jeera',
+    'laddu',
+    'golgappa',
+    'kaju',
+    'aloo pyaz tamatar',
+    'egg bread',
+    'आलू',
+    'दवाई',
+    'सब्जी',
+    'आलू प्याज',
+  ])('%s', async (q) => {
+    const names = async (m: Marketplace) => {
+      const res = await getJson(m, `/v1/catalog?zone=tarkhet&limit=5&q=${encodeURIComponent(q)}`);
+      expect(res.status).toBe(200);
+      return res.body.items.map((i: any) => i.name);
+    };
+    const expected = await names(lite);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await names(t.market)).toEqual(expected);
+  });
 });
