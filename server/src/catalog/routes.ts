@@ -3,12 +3,11 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { notFound } from '../http/errors';
-import { pictureStore } from '../media/store';
-import { drawBanner, drawProduct, drawShop } from './art';
 import { coverageOf } from './coverage';
 import { idListText, idText, intText, zoneText } from './inputs';
 import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, shopSummaryRecord, zoneDetail, zoneSummary } from './records';
 import { bannersRepo, categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter, type ShopRow } from './repos';
+import { pictureRoutes } from './pictures/routes';
 import { createSearch } from './search';
 
 const catalogQuery = z.object({
@@ -25,7 +24,6 @@ const zoneQuery = z.object({ zone: zoneText });
 const shopsQuery = z.object({ zone: zoneText, locality_id: idText.optional(), view: z.enum(['summary']).optional() });
 const idParams = z.object({ id: idText });
 const slugParams = z.object({ slug: z.string().min(1).max(60) });
-const mediaFile = z.object({ file: z.string().regex(/^\d{1,9}\.(png|jpg|jpeg|webp)$/) });
 
 export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -162,49 +160,5 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return (await bannersRepo(ctx.db).ofZone(zone.id)).map((b) => ({ id: b.id, title: b.title, body: b.body, image: b.image, category_slug: b.category_slug }));
   });
 
-  // Drawn pictures are made on first request and kept; the key holds the row's change time so edits show.
-  const drawn = new Map<string, Buffer>();
-  const remember = (key: string, make: () => Buffer) => {
-    let png = drawn.get(key);
-    if (!png) {
-      if (drawn.size > 600) drawn.delete(drawn.keys().next().value!);
-      drawn.set(key, (png = make()));
-    }
-    return png;
-  };
-
-  /** One media route: the file name's number picks the row; unknown numbers are a 404. */
-  const media = (path: string, maxAge: string, find: (id: number) => Promise<{ type: string; bytes: Buffer } | undefined>) =>
-    app.get(path, { schema: { params: mediaFile } }, async (request, reply) => {
-      const found = await find(Number(request.params.file.split('.')[0]));
-      if (!found) throw notFound();
-      return reply.header('cache-control', maxAge).type(found.type).send(found.bytes);
-    });
-  const drawnPng = (bytes: Buffer) => ({ type: 'image/png', bytes });
-
-  media('/media/products/:file', 'public, max-age=3600', async (id) => {
-    const p = await products.byId(id);
-    if (!p) return undefined;
-    const cat = p.category_id === null ? undefined : await categories.byId(p.category_id);
-    return drawnPng(remember(`p${p.id}:${p.updated_at}`, () => drawProduct(p.name, cat?.icon ?? '', cat?.color ?? '#fdece0')));
-  });
-
-  media('/media/shops/:file', 'public, max-age=3600', async (id) => {
-    const s = await shops.byId(id);
-    return s && drawnPng(remember(`s${s.id}:${s.name}`, () => drawShop(s.name)));
-  });
-
-  media('/media/banners/:file', 'public, max-age=3600', async (id) => {
-    const b = await bannersRepo(ctx.db).byId(id);
-    if (!b) return undefined;
-    const color = (b.category_slug && (await categories.bySlug(b.category_slug))?.color) || '#fdece0';
-    return drawnPng(remember(`b${b.id}`, () => drawBanner(b.title, color)));
-  });
-
-  // Uploaded pictures never change under their name: a new picture gets a new number.
-  // The store reads them from the row, the media folder or the bucket (HAATBOX_MEDIA).
-  media('/media/uploads/:file', 'public, max-age=86400, immutable', async (id) => {
-    const m = await pictureStore(ctx).get(id);
-    return m && { type: m.mime, bytes: m.bytes };
-  });
+  pictureRoutes(app, ctx);
 }

@@ -97,28 +97,124 @@ function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
   return undefined;
 }
 
+// Shop operations: the JSON endpoints below and the shop console (consoles/shop.ts) both act through these.
+
+/** The vendor's own shop; another's is refused. */
+export async function ownShopOf(ctx: ServerContext, user: Pick<AuthUser, 'id'>, shopId: number): Promise<ShopRow> {
+  const shop = await shopsRepo(ctx.db).byId(shopId);
+  if (!shop) throw notFound('Shop not found.');
+  if (shop.owner_user_id !== user.id) throw forbidden('This shop is not yours.');
+  return shop;
+}
+
+/** A live product of one of the vendor's shops; another's is refused. */
+export async function ownProductOf(ctx: ServerContext, user: Pick<AuthUser, 'id'>, productId: number): Promise<ProductRow> {
+  const product = await productsRepo(ctx.db).byId(productId);
+  if (!product || !product.active) throw notFound('Product not found.');
+  if ((await shopsRepo(ctx.db).byId(product.shop_id))?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
+  return product;
+}
+
+export type ShopPatchInput = z.infer<typeof shopPatchSchema>;
+export type ProductPatchInput = z.infer<typeof productPatchSchema>;
+export { shopPatchSchema, productPatchSchema, weekHours };
+
+const localityOr422 = async (ctx: ServerContext, id: number) => {
+  const locality = await zonesRepo(ctx.db).locality(id);
+  if (!locality) throw invalid('locality_id', 'no such place');
+  return locality;
+};
+
+const categoryIdFrom = async (ctx: ServerContext, body: { category_id?: number | null; category?: string }): Promise<number | null | undefined> => {
+  const categories = categoriesRepo(ctx.db);
+  if (body.category !== undefined) {
+    const c = await categories.bySlug(body.category.toLowerCase());
+    if (!c || !c.active) throw invalid('category', 'no such category');
+    return c.id;
+  }
+  if (body.category_id === undefined || body.category_id === null) return body.category_id;
+  const c = await categories.byId(body.category_id);
+  if (!c || !c.active) throw invalid('category_id', 'no such category');
+  return c.id;
+};
+
+const stockFrom = (body: { stock?: number; in_stock?: boolean }, current: number): number | undefined => {
+  if (body.stock !== undefined) return body.stock;
+  if (body.in_stock === false) return 0;
+  if (body.in_stock === true) return current > 0 ? current : RESTOCK_DEFAULT;
+  return undefined;
+};
+
+/** Changes the vendor's own shop (details, hours, the open/closed switch); answers the shop as it is now. */
+export async function updateOwnShop(ctx: ServerContext, user: Pick<AuthUser, 'id'>, shopId: number, body: ShopPatchInput): Promise<ShopRow> {
+  const shop = await ownShopOf(ctx, user, shopId);
+  const patch: ShopPatch = {
+    name: body.name,
+    category_name: body.category_name,
+    description: body.description,
+    phone: body.phone?.replace(/\D/g, '').slice(-10),
+    address: body.address,
+    lat: body.lat === undefined ? undefined : round6(body.lat),
+    lng: body.lng === undefined ? undefined : round6(body.lng),
+    hours: body.hours === undefined ? undefined : JSON.stringify(body.hours),
+    accepting_orders: body.accepting_orders === undefined ? undefined : body.accepting_orders ? 1 : 0,
+  };
+  if (body.locality_id !== undefined) {
+    const locality = await localityOr422(ctx, body.locality_id);
+    if (locality.zone_id !== shop.zone_id) throw invalid('locality_id', 'must be in the shop’s own zone');
+    patch.locality_id = locality.id;
+  }
+  await shopsRepo(ctx.db).update(shop.id, patch);
+  return (await shopsRepo(ctx.db).byId(shop.id))!;
+}
+
+/** Changes a product of the vendor's own shop (price, MRP, stock, the in-stock switch …); answers it as it is now. */
+export async function updateOwnProduct(ctx: ServerContext, user: Pick<AuthUser, 'id'>, productId: number, body: ProductPatchInput): Promise<ProductRow> {
+  const products = productsRepo(ctx.db);
+  const product = await ownProductOf(ctx, user, productId);
+  const price = body.price_paise ?? product.price_paise;
+  const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
+  if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw invalid('mrp_paise', MRP_BELOW_PRICE);
+  const patch: ProductPatch = {
+    name: body.name,
+    description: body.description,
+    unit: body.unit,
+    price_paise: body.price_paise,
+    stock: stockFrom(body, product.stock),
+    aliases: body.aliases,
+    name_hi: body.name_hi,
+  };
+  if (body.mrp_paise !== undefined) patch.mrp_paise = body.mrp_paise || null;
+  const category = await categoryIdFrom(ctx, body);
+  if (category !== undefined) patch.category_id = category;
+  // null is written as null (clears MRP or category); undefined leaves a column as it is.
+  await products.update(product.id, patch, ctx.clock.now());
+  return (await products.byId(product.id))!;
+}
+
+/**
+ * Keeps a picture a shop uploaded and answers its path, for a product's `image`. The one way in
+ * for uploaded pictures: the JSON endpoint and the shop console both send theirs here.
+ */
+export async function storeProductPicture(ctx: ServerContext, bytes: Buffer): Promise<string> {
+  const kind = imageKind(bytes);
+  if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
+  if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
+  // Kept where the marketplace keeps pictures (its database, a folder or a bucket); the number is the row's.
+  return `/media/uploads/${await pictureStore(ctx).put(bytes, kind.mime, ctx.clock.now())}.${kind.ext}`;
+}
+
 export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const shops = shopsRepo(ctx.db);
   const products = productsRepo(ctx.db);
   const zones = zonesRepo(ctx.db);
-  const categories = categoriesRepo(ctx.db);
   const media = mediaRepo(ctx.db);
 
   const vendor = signedIn(ctx, ['vendor']);
 
-  const ownShop = async (user: AuthUser, shopId: number): Promise<ShopRow> => {
-    const shop = await shops.byId(shopId);
-    if (!shop) throw notFound('Shop not found.');
-    if (shop.owner_user_id !== user.id) throw forbidden('This shop is not yours.');
-    return shop;
-  };
-  const ownProduct = async (user: AuthUser, productId: number): Promise<ProductRow> => {
-    const product = await products.byId(productId);
-    if (!product || !product.active) throw notFound('Product not found.');
-    if ((await shops.byId(product.shop_id))?.owner_user_id !== user.id) throw forbidden('This product is not in your shop.');
-    return product;
-  };
+  const ownShop = (user: AuthUser, shopId: number) => ownShopOf(ctx, user, shopId);
+  const ownProduct = (user: AuthUser, productId: number) => ownProductOf(ctx, user, productId);
 
   const ownedShopRecord = async (s: ShopRow) => {
     const list = await products.ofShop(s.id);
@@ -132,29 +228,6 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     };
   };
 
-  const localityOr422 = async (id: number) => {
-    const locality = await zones.locality(id);
-    if (!locality) throw invalid('locality_id', 'no such place');
-    return locality;
-  };
-  const categoryIdFrom = async (body: { category_id?: number | null; category?: string }): Promise<number | null | undefined> => {
-    if (body.category !== undefined) {
-      const c = await categories.bySlug(body.category.toLowerCase());
-      if (!c || !c.active) throw invalid('category', 'no such category');
-      return c.id;
-    }
-    if (body.category_id === undefined || body.category_id === null) return body.category_id;
-    const c = await categories.byId(body.category_id);
-    if (!c || !c.active) throw invalid('category_id', 'no such category');
-    return c.id;
-  };
-  const stockFrom = (body: { stock?: number; in_stock?: boolean }, current: number): number | undefined => {
-    if (body.stock !== undefined) return body.stock;
-    if (body.in_stock === false) return 0;
-    if (body.in_stock === true) return current > 0 ? current : RESTOCK_DEFAULT;
-    return undefined;
-  };
-
   app.get('/v1/me/shops', async (request) => {
     const owned = await shops.ownedBy((await authenticate(ctx, request, ['vendor'])).id);
     const out = [];
@@ -165,7 +238,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/shops', { preValidation: vendor, schema: { body: applySchema } }, async (request, reply) => {
     const user = signedInUser(request);
     const { body } = request;
-    const locality = await localityOr422(body.locality_id);
+    const locality = await localityOr422(ctx, body.locality_id);
     const id = await shops.insert({
       zone_id: locality.zone_id,
       locality_id: locality.id,
@@ -187,28 +260,9 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return reply.status(201).send(await ownedShopRecord((await shops.byId(id))!));
   });
 
-  app.patch('/v1/shops/:id', { preValidation: vendor, schema: { params: idParams, body: shopPatchSchema } }, async (request) => {
-    const shop = await ownShop(signedInUser(request), request.params.id);
-    const { body } = request;
-    const patch: ShopPatch = {
-      name: body.name,
-      category_name: body.category_name,
-      description: body.description,
-      phone: body.phone?.replace(/\D/g, '').slice(-10),
-      address: body.address,
-      lat: body.lat === undefined ? undefined : round6(body.lat),
-      lng: body.lng === undefined ? undefined : round6(body.lng),
-      hours: body.hours === undefined ? undefined : JSON.stringify(body.hours),
-      accepting_orders: body.accepting_orders === undefined ? undefined : body.accepting_orders ? 1 : 0,
-    };
-    if (body.locality_id !== undefined) {
-      const locality = await localityOr422(body.locality_id);
-      if (locality.zone_id !== shop.zone_id) throw invalid('locality_id', 'must be in the shop’s own zone');
-      patch.locality_id = locality.id;
-    }
-    await shops.update(shop.id, patch);
-    return ownedShopRecord((await shops.byId(shop.id))!);
-  });
+  app.patch('/v1/shops/:id', { preValidation: vendor, schema: { params: idParams, body: shopPatchSchema } }, async (request) =>
+    ownedShopRecord(await updateOwnShop(ctx, signedInUser(request), request.params.id, request.body)),
+  );
 
   app.post('/v1/shops/:id/products', { preValidation: vendor, schema: { params: idParams, body: newProduct } }, async (request, reply) => {
     const shop = await ownShop(signedInUser(request), request.params.id);
@@ -216,7 +270,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     const productId = await products.insert(
       {
         shop_id: shop.id,
-        category_id: (await categoryIdFrom(body)) ?? null,
+        category_id: (await categoryIdFrom(ctx, body)) ?? null,
         name: body.name,
         description: body.description ?? '',
         unit: body.unit ?? '',
@@ -232,28 +286,9 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return reply.status(201).send(ownedProductRecord((await products.byId(productId))!));
   });
 
-  app.patch('/v1/products/:id', { preValidation: vendor, schema: { params: idParams, body: productPatchSchema } }, async (request) => {
-    const product = await ownProduct(signedInUser(request), request.params.id);
-    const { body } = request;
-    const price = body.price_paise ?? product.price_paise;
-    const mrp = body.mrp_paise !== undefined ? body.mrp_paise : product.mrp_paise;
-    if (!mrpNotBelowPrice({ price_paise: price, mrp_paise: mrp })) throw invalid('mrp_paise', MRP_BELOW_PRICE);
-    const patch: ProductPatch = {
-      name: body.name,
-      description: body.description,
-      unit: body.unit,
-      price_paise: body.price_paise,
-      stock: stockFrom(body, product.stock),
-      aliases: body.aliases,
-      name_hi: body.name_hi,
-    };
-    if (body.mrp_paise !== undefined) patch.mrp_paise = body.mrp_paise || null;
-    const category = await categoryIdFrom(body);
-    if (category !== undefined) patch.category_id = category;
-    // null is written as null (clears MRP or category); undefined leaves a column as it is.
-    await products.update(product.id, patch, ctx.clock.now());
-    return ownedProductRecord((await products.byId(product.id))!);
-  });
+  app.patch('/v1/products/:id', { preValidation: vendor, schema: { params: idParams, body: productPatchSchema } }, async (request) =>
+    ownedProductRecord(await updateOwnProduct(ctx, signedInUser(request), request.params.id, request.body)),
+  );
 
   app.delete('/v1/products/:id', { preValidation: vendor, schema: { params: idParams } }, async (request) => {
     const product = await ownProduct(signedInUser(request), request.params.id);
@@ -272,12 +307,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     } else {
       const match = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(image);
       if (!match) throw invalid('image', 'must be a PNG, JPEG or WebP picture as a base64 data address');
-      const bytes = Buffer.from(match[2], 'base64');
-      const kind = imageKind(bytes);
-      if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
-      if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
-      // Kept where the marketplace keeps pictures (its database, a folder or a bucket); the number is the row's.
-      path = `/media/uploads/${await pictureStore(ctx).put(bytes, kind.mime, ctx.clock.now())}.${kind.ext}`;
+      path = await storeProductPicture(ctx, Buffer.from(match[2], 'base64'));
     }
     await products.update(product.id, { image: path }, ctx.clock.now());
     return ownedProductRecord((await products.byId(product.id))!);
@@ -289,3 +319,4 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return ownedProductRecord((await products.byId(product.id))!);
   });
 }
+

@@ -29,7 +29,9 @@ import { markup } from '../http/html';
 import { consoleOfPath, RIDER_CONSOLE, SHOP_CONSOLE } from './info';
 import { sendConsolePage } from './layout';
 import { consolesMigrations } from './migrations';
+import { riderConsole } from './rider';
 import { GUARDS, signInRoutes } from './session';
+import { shopConsole } from './shop';
 
 /** Largest picture a shop may upload from its phone; the picture path makes it smaller. */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
@@ -80,6 +82,8 @@ async function consolePlugin(app: FastifyInstance, ctx: ServerContext): Promise<
 
   signInRoutes(app, ctx, SHOP_CONSOLE);
   signInRoutes(app, ctx, RIDER_CONSOLE);
+  shopConsole(app, ctx);
+  riderConsole(app, ctx);
   // Operator region: the operator page's routes are added here.
 }
 

@@ -21,6 +21,39 @@ const profileBody = z.object({
 const statusBody = z.object({ online: z.boolean() });
 const locationBody = z.object({ lat: z.number().finite().min(-90).max(90), lng: z.number().finite().min(-180).max(180) });
 
+// Rider operations: the JSON endpoints below and the rider page (consoles/rider.ts) both act through these.
+
+export type RiderProfileBody = z.infer<typeof profileBody>;
+export { profileBody as riderProfileBody };
+
+/** Saves the rider's profile (vehicle, number, UPI id). */
+export async function submitRiderProfile(ctx: ServerContext, userId: number, body: RiderProfileBody): Promise<void> {
+  await ridersRepo(ctx.db).saveProfile(userId, body, ctx.clock.now());
+  // Development has no one to do the check, so a rider there is taken as checked.
+  if (ctx.config.dev) await ridersRepo(ctx.db).approve(userId, ctx.clock.now());
+}
+
+/** Online or offline; a rider without a profile cannot go either way. */
+export async function setRiderStatus(ctx: ServerContext, userId: number, online: boolean): Promise<void> {
+  if (!(await ridersRepo(ctx.db).profile(userId))) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
+  await ridersRepo(ctx.db).setOnline(userId, online, ctx.clock.now());
+}
+
+/** Stores where the rider is now, which the customer's tracker reads; answers the stored point. */
+export async function storeRiderLocation(ctx: ServerContext, userId: number, point: { lat: number; lng: number }): Promise<{ lat: number; lng: number }> {
+  if (!(await ridersRepo(ctx.db).profile(userId))) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
+  const lat = round6(point.lat);
+  const lng = round6(point.lng);
+  await ridersRepo(ctx.db).setLocation(userId, lat, lng, ctx.clock.now());
+  return { lat, lng };
+}
+
+/** The deliveries offered to a rider: packed orders nobody has taken, only while the rider is checked and online. */
+export async function offeredJobs(ctx: ServerContext, userId: number): Promise<OrderRow[]> {
+  const p = await ridersRepo(ctx.db).profile(userId);
+  return p?.online && p.approved ? ordersRepo(ctx.db).openJobs() : [];
+}
+
 export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const riders = ridersRepo(ctx.db);
@@ -41,7 +74,7 @@ export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
       location_at: iso(p?.location_at),
       active_orders: await withCustomer(mine.filter((o) => !FINAL.has(o.status))),
       // Customer details go only to the rider who took the order.
-      open_jobs: p?.online && p.approved ? await orderRecords(ctx.db, await ordersRepo(ctx.db).openJobs()) : [],
+      open_jobs: await orderRecords(ctx.db, await offeredJobs(ctx, userId)),
     };
   };
 
@@ -52,25 +85,18 @@ export function riderRoutes(fastify: FastifyInstance, ctx: ServerContext): void 
 
   app.put('/v1/me/rider-profile', { preValidation: rider, schema: { body: profileBody } }, async (request) => {
     const me = signedInUser(request);
-    await riders.saveProfile(me.id, request.body, ctx.clock.now());
-    // Development has no one to do the check, so a rider there is taken as checked.
-    if (ctx.config.dev) await riders.approve(me.id, ctx.clock.now());
+    await submitRiderProfile(ctx, me.id, request.body);
     return profileRecord(me.id);
   });
 
   app.put('/v1/me/rider-status', { preValidation: rider, schema: { body: statusBody } }, async (request) => {
     const me = signedInUser(request);
-    if (!(await riders.profile(me.id))) throw conflict('Fill in your rider profile before going online.', 'NO_PROFILE');
-    await riders.setOnline(me.id, request.body.online, ctx.clock.now());
+    await setRiderStatus(ctx, me.id, request.body.online);
     return profileRecord(me.id);
   });
 
   app.put('/v1/me/rider-location', { preValidation: rider, schema: { body: locationBody } }, async (request) => {
-    const me = signedInUser(request);
-    if (!(await riders.profile(me.id))) throw conflict('Fill in your rider profile first.', 'NO_PROFILE');
-    const lat = round6(request.body.lat);
-    const lng = round6(request.body.lng);
-    await riders.setLocation(me.id, lat, lng, ctx.clock.now());
+    const { lat, lng } = await storeRiderLocation(ctx, signedInUser(request).id, request.body);
     return { ok: true, lat, lng };
   });
 
