@@ -1,6 +1,6 @@
-import { PNG } from 'pngjs';
+import { crc32, deflateSync } from 'node:zlib';
 
-/** A tiny drawing surface for the generated product pictures and the map stand-in. */
+/** A tiny drawing surface for the map stand-in's pictures. */
 export type Rgb = [number, number, number];
 
 export function hexColor(hex: string, fallback: Rgb = [200, 200, 200]): Rgb {
@@ -16,8 +16,15 @@ export function hexColor(hex: string, fallback: Rgb = [200, 200, 200]): Rgb {
   return [parseInt(full.slice(0, 2), 16), parseInt(full.slice(2, 4), 16), parseInt(full.slice(4, 6), 16)];
 }
 
-export function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [Math.round(a[0] + (b[0] - a[0]) * t), Math.round(a[1] + (b[1] - a[1]) * t), Math.round(a[2] + (b[2] - a[2]) * t)];
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function chunk(type: string, body: Buffer): Buffer {
+  const out = Buffer.alloc(body.length + 12);
+  out.writeUInt32BE(body.length, 0);
+  out.write(type, 4, 'latin1');
+  body.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + body.length)), 8 + body.length);
+  return out;
 }
 
 /** 5x7 capitals and digits, one string of five 0/1 per row. */
@@ -198,9 +205,15 @@ export class Canvas {
     return text.length ? (text.length * 6 - 1) * scale : 0;
   }
 
+  /** The pixels as a PNG: 8-bit RGBA, every row unfiltered, one zlib stream. */
   png(): Buffer {
-    const png = new PNG({ width: this.width, height: this.height });
-    this.data.copy(png.data);
-    return PNG.sync.write(png);
+    const row = this.width * 4;
+    const raw = Buffer.alloc((row + 1) * this.height);
+    for (let y = 0; y < this.height; y++) this.data.copy(raw, y * (row + 1) + 1, y * row, (y + 1) * row);
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header.set([8, 6, 0, 0, 0], 8);
+    return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
   }
 }

@@ -63,7 +63,7 @@ describe('pictures in a folder', () => {
     const served = await t.market.api.inject({ url: set.body.image });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.headers['cache-control']).toBe('public, max-age=86400, immutable');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(served.rawPayload.equals(bytes)).toBe(true);
 
     // A second picture gets its own number and file; the first stays as it was.
