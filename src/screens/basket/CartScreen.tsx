@@ -9,9 +9,9 @@ import { AddControl } from '../catalog/AddControl';
 import { BillRow, Button, Empty, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { billOf } from '../../app/store/bill';
-import { itemWord, shopWord, useCoverage } from './bill';
+import { useCoverage } from './bill';
 
-const EMPTY_BODY = 'Add sabzi, milk, sweets or medicines from any shop near you. One basket can have items from up to 5 shops.';
+import { countText, t as translate, useT } from '../../i18n';
 
 /** One basket line: picture, name and pack, price for the quantity, and the quantity control. */
 export const Line = memo(function Line({ line }: { line: BasketLine }) {
@@ -44,12 +44,13 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
 });
 
 function feePill(fee: number | null): string {
-  if (fee === null) return 'Delivery';
-  return fee === 0 ? 'Free' : rupees(fee);
+  if (fee === null) return translate('cart.delivery');
+  return fee === 0 ? translate('cart.free') : rupees(fee);
 }
 
 /** The basket by shop with one delivery fee per shop, the bill, and the way on to checkout. */
 export default function CartScreen() {
+  const t = useT();
   const app = useApp((s) => ({
     basket: s.basket,
     setBasket: s.setBasket,
@@ -67,16 +68,16 @@ export default function CartScreen() {
   if (app.basket.length === 0) {
     return (
       <View style={styles.screen}>
-        <Header title="Basket" large />
+        <Header title={t('cart.title')} large />
         <ScrollView contentContainerStyle={st.emptyWrap}>
           <Empty
             icon="basket"
-            title="Your basket is empty"
-            body={EMPTY_BODY}
+            title={t('cart.empty')}
+            body={t('cart.emptyBody')}
             action={
               <View style={st.stack}>
-                <Button label="Start shopping" icon="home" onPress={() => app.openTab('shops')} />
-                <Button label="Browse categories" icon="grid" kind="secondary" onPress={() => app.openTab('categories')} />
+                <Button label={t('cart.startShopping')} icon="home" onPress={() => app.openTab('shops')} />
+                <Button label={t('cart.browseCategories')} icon="grid" kind="secondary" onPress={() => app.openTab('categories')} />
               </View>
             }
           />
@@ -86,38 +87,38 @@ export default function CartScreen() {
   }
 
   const askEmpty = () =>
-    alerts.show('Empty the basket?', 'Every item from every shop is removed.', [
-      { text: 'Keep items', style: 'cancel' },
-      { text: 'Empty basket', style: 'destructive', onPress: () => app.setBasket([]) },
+    alerts.show(t('cart.askEmptyTitle'), t('cart.askEmptyBody'), [
+      { text: t('cart.keepItems'), style: 'cancel' },
+      { text: t('cart.emptyBasket'), style: 'destructive', onPress: () => app.setBasket([]) },
     ]);
 
   const pay = app.pendingPay;
   const several = groups.length > 1;
   const place = app.place;
-  const deliveryLabel = fee === null ? 'Delivery' : `Delivery ${rupees(fee)} × ${groups.length} ${shopWord(groups.length)}`;
-  const deliveryValue = fee === null ? (place ? '…' : 'Choose place') : rupees(bill.delivery);
+  const deliveryLabel = fee === null ? t('cart.delivery') : countText(t, 'cart.deliveryTimes', groups.length, { fee: rupees(fee) });
+  const deliveryValue = fee === null ? (place ? '…' : t('cart.choosePlace')) : rupees(bill.delivery);
   const amount = rupees(bill.toPay);
 
   return (
     <View style={styles.screen}>
       <Header
-        title="Basket"
+        title={t('cart.title')}
         large
-        subtitle={`${sum.count} ${itemWord(sum.count)} from ${groups.length} ${shopWord(groups.length)}`}
-        right={<IconButton icon="trash" label="Empty the basket" color={colors.muted} onPress={askEmpty} />}
+        subtitle={t('cart.subtitle', { items: countText(t, 'common.items', sum.count), shops: countText(t, 'common.shops', groups.length) })}
+        right={<IconButton icon="trash" label={t('cart.emptyTheBasket')} color={colors.muted} onPress={askEmpty} />}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {pay && pay.clearsBasket ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="This basket is waiting for payment. Finish paying"
+            accessibilityLabel={t('cart.waitingLabel')}
             onPress={() => app.push({ name: 'paying', gatewayOrderId: pay.gatewayOrderId, orderIds: pay.orderIds, clearsBasket: pay.clearsBasket })}
             style={({ pressed }) => [st.waiting, pressed ? { opacity: 0.85 } : null]}
           >
             <Icon name="clock" size={22} color={colors.warnInk} />
             <View style={st.flex}>
-              <Text style={st.waitingTitle}>Waiting for your payment</Text>
-              <Text style={st.waitingText}>These items are already ordered. Finish paying instead of ordering again.</Text>
+              <Text style={st.waitingTitle}>{t('cart.waitingTitle')}</Text>
+              <Text style={st.waitingText}>{t('cart.waitingText')}</Text>
             </View>
             <Icon name="chevron-right" size={20} color={colors.warnInk} />
           </Pressable>
@@ -125,18 +126,18 @@ export default function CartScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={place ? `Delivering to ${place.name}. Change` : 'Choose your village for delivery'}
+          accessibilityLabel={place ? t('cart.deliveringToChange', { name: place.name }) : t('place.chooseVillageForDelivery')}
           onPress={app.openPlaceSheet}
           style={({ pressed }) => [styles.card, st.placeRow, pressed ? { backgroundColor: colors.primarySoft } : null]}
         >
           <Icon name="map-pin" size={22} color={colors.primary} />
           <View style={st.flex}>
-            <Text style={st.small}>{place ? 'Delivering to' : 'Delivery place'}</Text>
+            <Text style={st.small}>{place ? t('cart.deliveringTo') : t('cart.deliveryPlace')}</Text>
             <Text numberOfLines={1} style={st.strong}>
-              {place ? placeLine(place) : 'Choose your village'}
+              {place ? placeLine(place) : t('place.chooseVillage')}
             </Text>
           </View>
-          <Text style={styles.link}>{place ? 'Change' : 'Choose'}</Text>
+          <Text style={styles.link}>{place ? t('place.change') : t('place.choose')}</Text>
         </Pressable>
 
         {error ? <Notice text={error} /> : null}
@@ -145,16 +146,14 @@ export default function CartScreen() {
         {sum.savings > 0 ? (
           <View style={[st.banner, { backgroundColor: colors.successSoft }]}>
             <Icon name="badge-percent" size={20} color={colors.successInk} />
-            <Text style={[st.bannerText, { color: colors.successInk }]}>{`You save ${rupees(sum.savings)} on the printed prices`}</Text>
+            <Text style={[st.bannerText, { color: colors.successInk }]}>{t('cart.savings', { amount: rupees(sum.savings) })}</Text>
           </View>
         ) : null}
 
         {several ? (
           <View style={[st.banner, { backgroundColor: colors.peach }]}>
             <Icon name="truck" size={20} color={colors.brown} />
-            <Text style={[st.bannerText, { color: colors.ink }]}>
-              {`${groups.length} shops, ${groups.length} deliveries. Each shop packs its part and a local rider brings it.`}
-            </Text>
+            <Text style={[st.bannerText, { color: colors.ink }]}>{t('cart.deliveries', { count: groups.length })}</Text>
           </View>
         ) : null}
 
@@ -162,7 +161,7 @@ export default function CartScreen() {
           <View key={g.shopId} style={styles.card}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Open ${g.shopName}`}
+              accessibilityLabel={t('cart.openShop', { name: g.shopName })}
               onPress={() => app.push({ name: 'shop', shopId: g.shopId })}
               style={st.shopHead}
             >
@@ -181,7 +180,9 @@ export default function CartScreen() {
                     <Text style={st.pillText}>{feePill(fee)}</Text>
                   </View>
                 </View>
-                <Text numberOfLines={1} style={st.small}>{`${g.count} ${itemWord(g.count)} · packed by this shop`}</Text>
+                <Text numberOfLines={1} style={st.small}>
+                  {t('cart.packedBy', { items: countText(t, 'common.items', g.count) })}
+                </Text>
               </View>
             </Pressable>
             {g.lines.map((l) => (
@@ -189,40 +190,40 @@ export default function CartScreen() {
             ))}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Add more from ${g.shopName}`}
+              accessibilityLabel={t('cart.addMoreFrom', { name: g.shopName })}
               onPress={() => app.push({ name: 'shop', shopId: g.shopId })}
               style={st.addMore}
               hitSlop={4}
             >
               <Icon name="plus" size={18} color={colors.link} />
-              <Text style={styles.link}>Add more from this shop</Text>
+              <Text style={styles.link}>{t('cart.addMore')}</Text>
             </Pressable>
             <View style={styles.divider} />
-            <BillRow label="Shop total" value={rupees(g.subtotal)} />
-            <BillRow label="Delivery from this shop" value={fee === null ? 'At checkout' : rupees(fee)} />
+            <BillRow label={t('cart.shopTotal')} value={rupees(g.subtotal)} />
+            <BillRow label={t('cart.deliveryFromShop')} value={fee === null ? t('cart.atCheckout') : rupees(fee)} />
           </View>
         ))}
 
-        <Text style={styles.h2}>Bill details</Text>
+        <Text style={styles.h2}>{t('cart.bill')}</Text>
         <View style={styles.card}>
-          <BillRow label="Items" value={rupees(sum.items)} />
-          <BillRow label={deliveryLabel} note={several ? 'Each shop delivers separately' : undefined} value={deliveryValue} />
-          {sum.savings > 0 ? <BillRow label="You save" tone="success" value={rupees(sum.savings)} /> : null}
+          <BillRow label={t('cart.items')} value={rupees(sum.items)} />
+          <BillRow label={deliveryLabel} note={several ? t('cart.eachSeparately') : undefined} value={deliveryValue} />
+          {sum.savings > 0 ? <BillRow label={t('cart.youSave')} tone="success" value={rupees(sum.savings)} /> : null}
           <View style={styles.divider} />
-          <BillRow label="To pay" strong value={amount} />
+          <BillRow label={t('cart.toPay')} strong value={amount} />
         </View>
 
         {/* Icon over the text: beside a centred text that wraps, the icon would sit far from the words. */}
         <View style={st.trust}>
           <Icon name="shield-check" size={18} color={colors.success} />
-          <Text style={[styles.muted, st.trustText]}>Pay cash or UPI to the rider, or online through Cashfree</Text>
+          <Text style={[styles.muted, st.trustText]}>{t('cart.trust')}</Text>
         </View>
       </ScrollView>
       <StickyBar>
         <Button
           size="lg"
-          label={`Proceed to checkout · ${amount}`}
-          accessibilityLabel={`Proceed to checkout, ${amount}`}
+          label={t('cart.proceed', { amount })}
+          accessibilityLabel={t('cart.proceedLabel', { amount })}
           onPress={() => app.push({ name: 'checkout' })}
         />
       </StickyBar>

@@ -10,26 +10,29 @@ import { MapPicker } from '../../location/MapPicker';
 import { createLocator } from '../../location/position';
 import { BillRow, Button, Empty, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
-import { itemWord, shopWord, useCoverage } from './bill';
+import { useCoverage } from './bill';
+import { countText, useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
 export const MAX_TEXT = 240;
 /** Shown when the payment settings could not be asked; the customer's choice is kept meanwhile. */
-export const PAYMENT_CHECK_FAILED = 'Could not check whether online payment is open. Try again, or pay the rider in cash.';
+export const PAYMENT_CHECK_FAILED = en.checkout.paymentCheckFailed;
 /** The notice is laid out first, then the page scrolls to it. */
 const SCROLL_DELAY_MS = 50;
 
 const METHODS: readonly { value: PaymentMethod; title: string; hint: string; icon: 'banknote' | 'wallet' }[] = [
-  { value: 'cod', title: 'Cash on delivery', hint: 'Pay each rider when the order arrives', icon: 'banknote' },
+  { value: 'cod', title: 'checkout.codTitle', hint: 'checkout.codHint', icon: 'banknote' },
   {
     value: 'online',
-    title: 'Pay online (UPI, cards, netbanking)',
-    hint: 'One payment for every shop, secured by Cashfree. Opens in your browser.',
+    title: 'checkout.onlineTitle',
+    hint: 'checkout.onlineHint',
     icon: 'wallet',
   },
 ];
 
 /** Where to deliver, who orders, how to pay, the bill, and the one button that places the basket. */
 export default function CheckoutScreen() {
+  const t = useT();
   const app = useApp((s) => ({
     client: s.client,
     categories: s.categories,
@@ -173,16 +176,16 @@ export default function CheckoutScreen() {
   if (app.basket.length === 0) {
     return (
       <View style={styles.screen}>
-        <Header title="Checkout" />
+        <Header title={t('checkout.title')} />
         <ScrollView contentContainerStyle={st.grow}>
           <Empty
             icon="basket"
-            title="Your basket is empty"
-            body="Your order may already be placed. Check the Orders tab, or start a new basket."
+            title={t('cart.empty')}
+            body={t('checkout.emptyBody')}
             action={
               <View style={st.stack}>
-                <Button label="Start shopping" icon="home" onPress={() => app.openTab('shops')} />
-                <Button label="See my orders" icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
+                <Button label={t('cart.startShopping')} icon="home" onPress={() => app.openTab('shops')} />
+                <Button label={t('checkout.seeOrders')} icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
               </View>
             }
           />
@@ -199,24 +202,27 @@ export default function CheckoutScreen() {
   // Until the delivery fee is known the sum is only the items': no amount is offered as the one to pay.
   const feeKnown = fee !== null;
   const mainLabel = !user
-    ? 'Sign in to place order'
+    ? t('checkout.signInToPlace')
     : method === 'online'
       ? feeKnown
-        ? `Pay ${amount}`
-        : 'Pay online'
+        ? t('checkout.payAmount', { amount })
+        : t('checkout.payOnline')
       : feeKnown
-        ? `Place order · ${amount}`
-        : 'Place order';
+        ? t('checkout.placeAmount', { amount })
+        : t('checkout.place');
   const categoryOf = (id: number | null) => (id == null ? null : (app.categories.find((c) => c.id === id) ?? null));
 
   return (
     <View style={styles.screen}>
-      <Header title="Checkout" subtitle={`${sum.count} ${itemWord(sum.count)} · ${groups.length} ${shopWord(groups.length)}`} />
+      <Header
+        title={t('checkout.title')}
+        subtitle={t('checkout.subtitle', { items: countText(t, 'common.items', sum.count), shops: countText(t, 'common.shops', groups.length) })}
+      />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <StepTitle n={1} title="Deliver to" done={!!place && landmarkValid(landmark)} />
+        <StepTitle n={1} title={t('checkout.deliverTo')} done={!!place && landmarkValid(landmark)} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={place ? `Delivering to ${place.name}. Change` : 'Choose your town or village'}
+          accessibilityLabel={place ? t('cart.deliveringToChange', { name: place.name }) : t('place.chooseTownOrVillage')}
           onPress={app.openPlaceSheet}
           style={({ pressed }) => [
             styles.card,
@@ -229,15 +235,17 @@ export default function CheckoutScreen() {
           <View style={st.flex}>
             {/* Two lines: "Choose your town or village" does not fit one on a narrow phone. */}
             <Text numberOfLines={2} style={st.strong}>
-              {place ? place.name : 'Choose your town or village'}
+              {place ? place.name : t('place.chooseTownOrVillage')}
             </Text>
             <Text style={st.small}>
               {place
-                ? `${place.kind === 'town' ? 'Town' : 'Village'}${fee !== null ? ` · delivery ${rupees(fee)} per shop` : ''}`
-                : 'We need it to work out delivery'}
+                ? fee !== null
+                  ? t('place.kindFee', { kind: t(place.kind === 'town' ? 'place.town' : 'place.village'), fee: rupees(fee) })
+                  : t(place.kind === 'town' ? 'place.town' : 'place.village')
+                : t('checkout.needPlace')}
             </Text>
           </View>
-          <Text style={styles.link}>{place ? 'Change' : 'Choose'}</Text>
+          <Text style={styles.link}>{place ? t('place.change') : t('place.choose')}</Text>
         </Pressable>
         {placeError ? (
           // Drawn like the landmark field's own error line, so the two read as one kind.
@@ -250,9 +258,9 @@ export default function CheckoutScreen() {
         {coverage && !coverage.delivers ? <Notice text={coverage.message} /> : null}
 
         <Field
-          label={place ? `Landmark in ${place.name}` : 'Landmark'}
+          label={place ? t('checkout.landmarkIn', { name: place.name }) : t('checkout.landmark')}
           icon="home"
-          placeholder="Near the temple, blue gate, opposite the school"
+          placeholder={t('checkout.landmarkHint')}
           maxLength={MAX_TEXT}
           value={landmark}
           onChangeText={(text) => {
@@ -260,10 +268,10 @@ export default function CheckoutScreen() {
             if (landmarkValid(text)) clearCheckoutError('landmark');
           }}
           error={landmarkError || undefined}
-          hint="The rider uses this to find your door."
+          hint={t('checkout.landmarkUse')}
         />
 
-        <Text style={styles.label}>Your door on the map (optional, helps the rider)</Text>
+        <Text style={styles.label}>{t('checkout.doorOnMap')}</Text>
         {place ? (
           // Keyed by the place: the picker takes its starting centre once, and another place starts afresh.
           <MapPicker
@@ -273,23 +281,23 @@ export default function CheckoutScreen() {
             onClear={clearPin}
             locate={locate}
             fallbackCenter={placePoint}
-            emptyHint="Tap the map where your door is"
+            emptyHint={t('checkout.tapDoor')}
           />
         ) : (
-          <Text style={[styles.muted, st.gap]}>Choose your place first, then drop a pin on your door.</Text>
+          <Text style={[styles.muted, st.gap]}>{t('checkout.placeFirst')}</Text>
         )}
 
         <View style={st.gap} />
         <Field
-          label="Note for the shops (optional)"
+          label={t('checkout.note')}
           multiline
           maxLength={MAX_TEXT}
-          placeholder="Less spicy, call on arrival"
+          placeholder={t('checkout.noteHint')}
           value={app.draft.note}
           onChangeText={(note) => setDraft({ note })}
         />
 
-        <StepTitle n={2} title="Your details" done={!!user} />
+        <StepTitle n={2} title={t('checkout.details')} done={!!user} />
         {user ? (
           <View style={[styles.card, st.placeRow]}>
             <Icon name="user" size={22} color={colors.brown} />
@@ -297,21 +305,21 @@ export default function CheckoutScreen() {
               <Text numberOfLines={1} style={st.strong}>
                 {user.name}
               </Text>
-              <Text style={st.small}>{`${user.phone} · shops and riders call this number`}</Text>
+              <Text style={st.small}>{t('checkout.phoneUse', { phone: user.phone })}</Text>
             </View>
           </View>
         ) : (
           <View style={[styles.card, st.stack]}>
-            <Text style={styles.body}>Sign in to place the order. Your basket stays here.</Text>
-            <Button label="Sign in" kind="secondary" icon="user" onPress={goSignIn} disabled={busy} />
+            <Text style={styles.body}>{t('checkout.signInFirst')}</Text>
+            <Button label={t('checkout.signIn')} kind="secondary" icon="user" onPress={goSignIn} disabled={busy} />
           </View>
         )}
 
-        <StepTitle n={3} title="Payment" done />
+        <StepTitle n={3} title={t('checkout.payment')} done />
         {configFailed ? (
           <View style={[st.stack, st.gap]}>
-            <Notice kind="warn" text={PAYMENT_CHECK_FAILED} />
-            <Button label="Try again" icon="reorder" kind="secondary" size="sm" busy={configAsking} onPress={() => setConfigAsk((n) => n + 1)} />
+            <Notice kind="warn" text={t('checkout.paymentCheckFailed')} />
+            <Button label={t('common.retry')} icon="reorder" kind="secondary" size="sm" busy={configAsking} onPress={() => setConfigAsk((n) => n + 1)} />
           </View>
         ) : null}
         {offered.map((m) => {
@@ -322,7 +330,7 @@ export default function CheckoutScreen() {
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
-              accessibilityLabel={`${m.title}. ${m.hint}`}
+              accessibilityLabel={`${t(m.title)}. ${t(m.hint)}`}
               onPress={() => setDraft({ method: m.value })}
               style={({ pressed }) => [
                 styles.card,
@@ -335,15 +343,15 @@ export default function CheckoutScreen() {
                 <Icon name={m.icon} size={20} color={chosen ? colors.onPrimary : colors.brown} />
               </View>
               <View style={st.flex}>
-                <Text style={st.strong}>{m.title}</Text>
-                <Text style={st.small}>{m.hint}</Text>
+                <Text style={st.strong}>{t(m.title)}</Text>
+                <Text style={st.small}>{t(m.hint)}</Text>
               </View>
               <View style={[st.radio, chosen ? { borderColor: colors.primary } : null]}>{chosen ? <View style={st.radioDot} /> : null}</View>
             </Pressable>
           );
         })}
 
-        <StepTitle n={4} title="Review" />
+        <StepTitle n={4} title={t('checkout.review')} />
         <View style={styles.card}>
           {groups.map((g, i) => (
             <View key={g.shopId} style={[st.group, i > 0 ? st.groupNext : null]}>
@@ -367,33 +375,31 @@ export default function CheckoutScreen() {
               {fee !== null ? (
                 <View style={st.feeRow}>
                   <Icon name="bike" size={16} color={colors.muted} />
-                  <Text style={[st.small, st.flex]}>{`Delivery from ${g.shopName}`}</Text>
-                  <Text style={st.small}>{fee === 0 ? 'Free' : rupees(fee)}</Text>
+                  <Text style={[st.small, st.flex]}>{t('checkout.deliveryFrom', { name: g.shopName })}</Text>
+                  <Text style={st.small}>{fee === 0 ? t('cart.free') : rupees(fee)}</Text>
                 </View>
               ) : null}
             </View>
           ))}
           <View style={styles.divider} />
-          <BillRow label="Items" value={rupees(sum.items)} />
+          <BillRow label={t('cart.items')} value={rupees(sum.items)} />
           <BillRow
-            label={fee === null ? 'Delivery' : `Delivery ${rupees(fee)} × ${groups.length} ${shopWord(groups.length)}`}
-            note={several ? 'Each shop delivers separately' : undefined}
+            label={fee === null ? t('cart.delivery') : countText(t, 'cart.deliveryTimes', groups.length, { fee: rupees(fee) })}
+            note={several ? t('cart.eachSeparately') : undefined}
             value={fee === null ? '—' : rupees(bill.delivery)}
           />
-          {sum.savings > 0 ? <BillRow label="You save" tone="success" value={rupees(sum.savings)} /> : null}
+          {sum.savings > 0 ? <BillRow label={t('cart.youSave')} tone="success" value={rupees(sum.savings)} /> : null}
           <View style={styles.divider} />
-          <BillRow label="To pay" strong value={feeKnown ? amount : `${amount} + delivery`} />
-          {several ? <Text style={[styles.muted, st.gapTop]}>{`This makes ${groups.length} orders, one for each shop.`}</Text> : null}
+          <BillRow label={t('cart.toPay')} strong value={feeKnown ? amount : t('checkout.plusDelivery', { amount })} />
+          {several ? <Text style={[styles.muted, st.gapTop]}>{t('checkout.makesOrders', { count: groups.length })}</Text> : null}
         </View>
         {bottom ? <Notice text={bottom} /> : null}
-        {bottom !== '' && basketFix ? <Button label="Change the basket" icon="basket" kind="secondary" onPress={() => app.openTab('cart')} /> : null}
+        {bottom !== '' && basketFix ? <Button label={t('checkout.changeBasket')} icon="basket" kind="secondary" onPress={() => app.openTab('cart')} /> : null}
       </ScrollView>
       <StickyBar inset>
         <View style={st.trust}>
           <Icon name="shield-check" size={16} color={colors.success} />
-          <Text style={[st.small, st.flex]}>
-            {method === 'online' ? 'Secure payment by Cashfree · nothing is charged twice' : 'Pay the rider in cash or UPI when it arrives'}
-          </Text>
+          <Text style={[st.small, st.flex]}>{method === 'online' ? t('checkout.secureOnline') : t('checkout.payRider')}</Text>
         </View>
         <Button size="lg" label={mainLabel} icon={user ? undefined : 'user'} busy={busy} onPress={placeOrder} />
       </StickyBar>

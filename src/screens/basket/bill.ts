@@ -2,8 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../api/errors';
 import type { Coverage } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
-
-export const COVERAGE_FALLBACK = 'Could not check delivery';
+import { t } from '../../i18n';
 
 export interface CoverageState {
   coverage: Coverage | null;
@@ -30,7 +29,7 @@ export function useCoverage(): CoverageState & { recheck: () => Promise<Coverage
     try {
       next = { coverage: await client.coverage(localityId), error: '' };
     } catch (error) {
-      next = { coverage: null, error: errorText(error, COVERAGE_FALLBACK) };
+      next = { coverage: null, error: errorText(error, t('cart.coverageFailed')) };
     }
     if (ticket === asked.current) setState(next);
     return next;
@@ -45,13 +44,4 @@ export function useCoverage(): CoverageState & { recheck: () => Promise<Coverage
   }, [ask]);
 
   return { ...state, recheck: ask };
-}
-
-/** "item" for one, "items" for any other count. */
-export function itemWord(n: number): string {
-  return n === 1 ? 'item' : 'items';
-}
-
-export function shopWord(n: number): string {
-  return n === 1 ? 'shop' : 'shops';
 }
