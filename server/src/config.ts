@@ -1,5 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { cleanEmail, emailValid } from '@haatbox/common';
 import { mediaSetting, MediaSettingError, type MediaSetting } from './media/setting';
 // region: payments (Cashfree)
 import { cashfreeSettings, CashfreeSettingError, type CashfreeSettings } from './commerce/payments/cashfree';
@@ -59,6 +61,16 @@ export interface ServerConfig {
   /** Where uploaded pictures' bytes are kept (HAATBOX_MEDIA): in the database, a folder or an S3 bucket. */
   media: MediaSetting;
   // endregion
+  // region: push and e-mail
+  /** Google service-account key for FCM (HAATBOX_FCM_CREDENTIALS); null: no FCM, push only in development. */
+  fcm: FcmCredentials | null;
+  /** FCM HTTP v1 address; only tests point it elsewhere (there is no setting for it). */
+  fcmApiBase: string;
+  /** SMTP server to send e-mail through (HAATBOX_SMTP_URL, smtp:// or smtps://); null: no e-mail outside development. */
+  smtpUrl: string | null;
+  /** Sender of every e-mail (HAATBOX_MAIL_FROM), e.g. `Haatbox <no-reply@haatbox.in>`. */
+  mailFrom: string;
+  // endregion
   // region: payments (Cashfree)
   /**
    * Cashfree's app ID, secret (never logged) and environment; null: not configured, so outside
@@ -67,6 +79,17 @@ export interface ServerConfig {
   cashfree: CashfreeSettings | null;
   // endregion
 }
+
+// region: push and e-mail
+/** The parts of a Google service-account key that FCM's OAuth2 needs. */
+export interface FcmCredentials {
+  projectId: string;
+  clientEmail: string;
+  /** PEM text of the RSA key the sign-in JWT is signed with. */
+  privateKey: string;
+  tokenUri: string;
+}
+// endregion
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -183,6 +206,69 @@ function pictureSetting(env: Env): MediaSetting {
 }
 // endregion
 
+// region: push and e-mail
+/**
+ * HAATBOX_FCM_CREDENTIALS: the service-account key file's path, or its JSON itself (for hosts that
+ * only take variables). Errors name the missing field, never the key's contents.
+ */
+function fcmSetting(env: Env, name: string): FcmCredentials | null {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return null;
+  let text = raw;
+  if (!raw.startsWith('{')) {
+    try {
+      text = readFileSync(raw, 'utf8');
+    } catch {
+      throw new ConfigError(`${name} must be the path of a Google service-account key file (JSON) or its JSON; there is no readable file at "${raw}"`);
+    }
+  }
+  let key: Record<string, unknown>;
+  try {
+    key = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    throw new ConfigError(`${name} does not hold JSON: it must be a Google service-account key (project_id, client_email, private_key, token_uri)`);
+  }
+  const field = (f: string) => (typeof key?.[f] === 'string' ? (key[f] as string).trim() : '');
+  const missing = ['project_id', 'client_email', 'private_key', 'token_uri'].filter((f) => field(f) === '');
+  if (missing.length) throw new ConfigError(`${name} is not a complete service-account key: ${missing.join(', ')} missing`);
+  // Kept exactly as given: a PEM's line breaks are part of it.
+  const privateKey = key.private_key as string;
+  try {
+    createPrivateKey(privateKey);
+  } catch {
+    throw new ConfigError(`${name}: private_key is not a PEM private key`);
+  }
+  if (!/^https:\/\/\S+$/.test(field('token_uri'))) throw new ConfigError(`${name}: token_uri must be an https address, got "${field('token_uri')}"`);
+  return { projectId: field('project_id'), clientEmail: field('client_email'), privateKey, tokenUri: field('token_uri') };
+}
+
+function smtpSetting(env: Env, name: string): string | null {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address like smtps://user:password@smtp.example.com:465`);
+  }
+  // Only the scheme and host are told: the address carries the password.
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new ConfigError(`${name} must start with smtp:// or smtps://, not "${url.protocol}//"`);
+  if (!url.hostname) throw new ConfigError(`${name} has no host`);
+  return raw;
+}
+
+function mailFromSetting(env: Env, name: string, smtpUrl: string | null): string {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') {
+    if (smtpUrl) throw new ConfigError(`${name} must be set with HAATBOX_SMTP_URL: the sender of the e-mails, e.g. "Haatbox <no-reply@haatbox.in>"`);
+    return 'Haatbox <no-reply@localhost>';
+  }
+  const address = /<([^<>]+)>\s*$/.exec(raw)?.[1] ?? raw;
+  if (!emailValid(cleanEmail(address))) throw new ConfigError(`${name} must be an e-mail address, optionally with a name: "Haatbox <no-reply@haatbox.in>", got "${raw}"`);
+  return raw;
+}
+// endregion
+
 // region: payments (Cashfree)
 function paymentSetting(env: Env): CashfreeSettings | null {
   try {
@@ -201,6 +287,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   // Port 0 asks the system for any free port, so only two fixed ports can clash.
   if (apiPort !== 0 && apiPort === storePort) throw new ConfigError(`HAATBOX_API_PORT and HAATBOX_STORE_PORT must differ, both are ${apiPort}`);
   const dev = flagSetting(env, 'HAATBOX_DEV', false);
+  // region: push and e-mail
+  const smtpUrl = smtpSetting(env, 'HAATBOX_SMTP_URL');
+  // endregion
   return {
     apiPort,
     storePort,
@@ -225,6 +314,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     // endregion
     // region: payments (Cashfree)
     cashfree: paymentSetting(env),
+    // endregion
+    // region: push and e-mail
+    fcm: fcmSetting(env, 'HAATBOX_FCM_CREDENTIALS'),
+    fcmApiBase: 'https://fcm.googleapis.com',
+    smtpUrl,
+    mailFrom: mailFromSetting(env, 'HAATBOX_MAIL_FROM', smtpUrl),
     // endregion
     // Last, so that a faulty setting above is told first.
     codeSecret: secretSetting(env, 'HAATBOX_CODE_SECRET', dev),

@@ -175,6 +175,8 @@ export const GEOCODE_RADIUS_M = 15000;
 export const MAP_PREFIX = '/map';
 
 export function mapStandIn(app: FastifyInstance, ctx: ServerContext): void {
+  // Its pictures are drawn from the seed, not the world: never for customers.
+  if (!ctx.config.dev) throw new Error('The map stand-in exists only in development (HAATBOX_DEV=true)');
   const zones = zonesRepo(ctx.db);
   const places = async () => {
     const out = [];

@@ -17,6 +17,7 @@ export const catalogModule: ServerModule = {
   },
   async store(app, ctx) {
     storePages(app, ctx);
-    await app.register(async (scope) => mapStandIn(scope, ctx), { prefix: MAP_PREFIX });
+    // Development only: a live marketplace's app calls Mapbox itself.
+    if (ctx.config.dev) await app.register(async (scope) => mapStandIn(scope, ctx), { prefix: MAP_PREFIX });
   },
 };

@@ -9,6 +9,9 @@ import { categoryRecord, itemRecord, shopForLocality, shopIsOpen, shopRecord, sh
 import { bannersRepo, categoriesRepo, productsRepo, settingsRepo, shopsRepo, zonesRepo, type CatalogFilter, type ShopRow } from './repos';
 import { pictureRoutes } from './pictures/routes';
 import { createSearch } from './search';
+import { settingsCopy } from './seedHindi';
+import { copyLanguage } from '../http/language';
+import { serviceFlags, serviceState } from '../commerce/serviceState';
 
 const catalogQuery = z.object({
   zone: zoneText,
@@ -39,9 +42,11 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
     return zone;
   };
 
-  app.get('/v1/settings', async () => ({
+  app.get('/v1/settings', async (request, reply) => ({
     // The store address follows this server's own setting, so a moved web store needs no data change.
-    values: { ...(await settingsRepo(ctx.db).all()), store_url: ctx.config.publicStoreUrl },
+    values: { ...settingsCopy(await settingsRepo(ctx.db).all(), copyLanguage(request, reply)), store_url: ctx.config.publicStoreUrl },
+    // What this marketplace can do, so the app offers only that (online payment, e-mail codes).
+    ...serviceFlags(serviceState(ctx)),
   }));
 
   app.get('/v1/categories', async () => {

@@ -1,3 +1,5 @@
+import { SETTINGS } from './seedData';
+
 /** Hindi names shown beside the English ones and searched in Devanagari: products by their English name in the seed (the same in every shop that sells them), categories by slug. */
 export const PRODUCT_NAMES_HI: Record<string, string> = {
   'Aashirvaad Whole Wheat Atta': 'आशीर्वाद चक्की आटा',
@@ -182,3 +184,24 @@ export const CATEGORY_NAMES_HI: Record<string, string> = {
   'personal-care': 'साबुन, तेल और शैम्पू',
   'mobiles-electricals': 'मोबाइल और बिजली का सामान',
 };
+
+/**
+ * The seeded settings' copy in Hindi, by key. Given to a Hindi caller only while the English
+ * value is still the seeded one: a text the marketplace has changed since has no Hindi yet.
+ */
+export const SETTINGS_HI: Record<string, string> = {
+  customer_intro: 'तरखेत की अपनी दुकानों से मंगाइए। शहर के राइडर आपके दरवाज़े तक लाएंगे।',
+  vendor_intro: 'अपनी दुकान जोड़िए और तरखेत व आसपास के गांवों से ऑर्डर लीजिए।',
+  rider_intro: 'तरखेत की दुकानों का सामान पहुंचाइए और हर चक्कर पर कमाइए।',
+  section_open: 'अभी खुली हैं',
+  section_villages: 'गांव',
+  section_later: 'आगे आने वाले शहर',
+};
+
+/** The settings' copy for a caller: Hindi texts in place of the English ones that have them. */
+export function settingsCopy(values: Record<string, string>, language: 'en' | 'hi'): Record<string, string> {
+  if (language !== 'hi') return values;
+  const out = { ...values };
+  for (const [key, hindi] of Object.entries(SETTINGS_HI)) if (out[key] !== undefined && out[key] === SETTINGS[key]) out[key] = hindi;
+  return out;
+}

@@ -8,6 +8,7 @@ import { paymentRoutes } from './payments/routes';
 import { pushRoutes } from './push/routes';
 import { startRelayAcrossProcesses } from './push/senders';
 import { riderRoutes } from './riders/routes';
+import { checkServiceState, serviceState, serviceStateText } from './serviceState';
 import { services } from './services';
 
 /** Accounts, orders, payments, push, shop and rider actions, and the order simulator. */
@@ -15,6 +16,8 @@ export const commerceModule: ServerModule = {
   name: 'commerce',
   migrations: commerceMigrations,
   api(app, ctx) {
+    // At boot, before anything listens: outside development no stand-in may serve customers.
+    checkServiceState(ctx.config.dev, serviceState(ctx));
     authRoutes(app, ctx);
     pushRoutes(app, ctx);
     orderRoutes(app, ctx);
@@ -25,6 +28,8 @@ export const commerceModule: ServerModule = {
     payPageRoutes(app, ctx);
   },
   async start(ctx) {
+    const state = serviceState(ctx);
+    ctx.log.info({ services: state }, serviceStateText(ctx.config.dev, state));
     const stopJobs = await startJobs(ctx);
     // Development on PostgreSQL: each process's push relay also hears what the others send.
     const relay = await startRelayAcrossProcesses(ctx, services(ctx).relay);

@@ -4,7 +4,8 @@ import { badRequest, HttpError, tooMany } from '../../http/errors';
 import { services } from '../services';
 import { emailCodesRepo, type CodePurpose } from './emailCodes';
 import { inTransaction } from '../../db/tx';
-import { bucket, LIMITS, withBuckets } from './limits';
+import { codeMail } from '../mail/codeMail';
+import { bucket, LIMITS, takeBack, withBuckets } from './limits';
 
 export type { CodePurpose } from './emailCodes';
 
@@ -26,22 +27,20 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
-const SUBJECTS: Record<CodePurpose, string> = {
-  login: 'Your Haatbox sign-in code',
-  reset: 'Your Haatbox password reset code',
-  verify: 'Confirm your email for Haatbox',
-};
-
 const TOO_MANY_CODES = 'Too many codes were asked for. Please try again in an hour.';
+
+const codeBuckets = (input: { email: string; purpose: CodePurpose; ip: string }) => ({
+  address: bucket(`code:${input.purpose}`, input.email),
+  ip: bucket('code-ip', input.ip),
+});
 
 /**
  * Counts one code sent to an address, or refuses with a 429 past the limits. Also used for
  * addresses without an account, so the limits cannot tell which addresses have one.
  */
-export async function countCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): Promise<void> {
+export async function countCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): Promise<number> {
   const now = ctx.clock.now();
-  const addressBucket = bucket(`code:${input.purpose}`, input.email);
-  const ipBucket = bucket('code-ip', input.ip);
+  const { address: addressBucket, ip: ipBucket } = codeBuckets(input);
   await withBuckets(ctx, [addressBucket, ipBucket], async (limits) => {
     const usage = await limits.check(addressBucket, LIMITS.codesPerAddress, now, TOO_MANY_CODES);
     if (usage.last !== null && now - usage.last < LIMITS.codeGapMs) {
@@ -51,33 +50,57 @@ export async function countCodeSend(ctx: ServerContext, input: { email: string; 
     await limits.hit(addressBucket, now);
     await limits.hit(ipBucket, now);
   });
+  // The instant counted at, which a send that fails gives back.
+  return now;
+}
+
+/** What the customer reads when the mail did not go out: never "sent". */
+export const NOT_SENT = 'We could not send the code. Please try again.';
+const MAIL_OFF = 'Codes by email are not available right now. Sign in with your mobile number and password.';
+
+/** Refuses at once when this server has no way to send e-mail (outside development, no SMTP settings). */
+export function requireMail(ctx: ServerContext) {
+  const mailer = services(ctx).mailer;
+  if (!mailer) throw new HttpError(503, MAIL_OFF);
+  return mailer;
+}
+
+/** Gives back the counts of a send that did not go out. */
+async function uncountCodeSend(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }, at: number): Promise<void> {
+  const { address, ip } = codeBuckets(input);
+  await takeBack(ctx, address, at);
+  await takeBack(ctx, ip, at);
 }
 
 /**
- * Makes and mails a new code, after the send limits. Earlier unused codes of the same address
- * and purpose stop working, so only the newest code counts.
+ * Makes and mails a new code, after the send limits. Once the mail is out, earlier unused codes
+ * of the same address and purpose stop working, so only the newest code counts. When the mail
+ * does not go out, the new code is removed and the send is not counted against the limits, so
+ * the customer can ask again at once and the earlier code, if any, still works.
  */
 export async function sendCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; userId: number; ip: string }): Promise<void> {
-  await countCodeSend(ctx, input);
-  const now = ctx.clock.now();
+  const mailer = requireMail(ctx);
+  const now = await countCodeSend(ctx, input);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await inTransaction(ctx.db, async (tx) => {
+  const id = await inTransaction(ctx.db, async (tx) => {
     const codes = emailCodesRepo(tx);
-    // Only the same account's earlier codes: someone else asking a code for this address must
-    // not spend the code its owner is about to type.
-    await codes.retireOpen(input.email, input.purpose, input.userId, now);
-    const id = await codes.create(input.email, input.purpose, input.userId, now, now + CODE_TTL_MS);
-    await codes.setHash(id, hashCode(ctx.config.codeSecret, id, code));
+    const made = await codes.create(input.email, input.purpose, input.userId, now, now + CODE_TTL_MS);
+    await codes.setHash(made, hashCode(ctx.config.codeSecret, made, code));
+    return made;
   });
   // Mailed after the commit: the code it carries exists by then.
-  services(ctx).mailer.send({
-    to: input.email,
-    subject: SUBJECTS[input.purpose],
-    text: `Your Haatbox code is ${code}. It works for 10 minutes. If you did not ask for it, ignore this email.`,
-    code,
-    purpose: input.purpose,
-  });
+  try {
+    await mailer.send({ to: input.email, ...codeMail(input.purpose, code), code, purpose: input.purpose });
+  } catch (error) {
+    await emailCodesRepo(ctx.db).remove(id);
+    await uncountCodeSend(ctx, input, now);
+    ctx.log.warn({ err: error, purpose: input.purpose }, 'code mail not sent; the code was withdrawn');
+    throw new HttpError(503, NOT_SENT);
+  }
+  // Only the same account's earlier codes: someone else asking a code for this address must
+  // not spend the code its owner is about to type.
+  await emailCodesRepo(ctx.db).retireOpen(input.email, input.purpose, input.userId, now, id);
 }
 
 const TOO_MANY_WRONG = 'Too many wrong codes. Ask for a new code.';

@@ -8,8 +8,8 @@ const CODE_COLUMNS = ['id', 'email', 'purpose', 'user_id', 'code_hash', 'created
 /** The e-mailed codes: made, looked up, tried and spent. */
 export function emailCodesRepo(db: Executor) {
   return {
-    /** Spends the unused codes one account has for an address and purpose. */
-    async retireOpen(email: string, purpose: CodePurpose, userId: number, now: number) {
+    /** Spends the unused codes one account has for an address and purpose, all but `keep` (the one just mailed). */
+    async retireOpen(email: string, purpose: CodePurpose, userId: number, now: number, keep: number) {
       await db
         .updateTable('email_codes')
         .set({ used_at: now })
@@ -17,7 +17,12 @@ export function emailCodesRepo(db: Executor) {
         .where('purpose', '=', purpose)
         .where('user_id', '=', userId)
         .where('used_at', 'is', null)
+        .where('id', '!=', keep)
         .execute();
+    },
+    /** Removes a code whose mail never went out, so it cannot be used nor count as sent. */
+    remove: async (id: number) => {
+      await db.deleteFrom('email_codes').where('id', '=', id).execute();
     },
     /** A new code row without its hash yet (the hash is keyed by the row's id); answers the id. */
     async create(email: string, purpose: CodePurpose, userId: number, now: number, expiresAt: number): Promise<number> {

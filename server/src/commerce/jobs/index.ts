@@ -10,7 +10,7 @@ import { services } from '../services';
 import { defineGatewayJobs, RECONCILE_EVERY_MS } from './gateway';
 // endregion
 import { jobsTable } from './local';
-import { PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT, type PushRetry } from './push';
+import { PUSH_RETRY_DELAY_SECONDS, PUSH_RETRY_LIMIT, runPushJob, type PushRetry } from './push';
 import type { JobQueue } from './queue';
 import { jobsOf, onNewQueue } from './registry';
 import { simulatorRider, simulatorTick } from './simulator';
@@ -100,13 +100,9 @@ function defineJobs(ctx: ServerContext, queue: JobQueue): void {
   // endregion
 }
 
-/** The queued retry: the devices are read again (a token may have moved or gone); a failure throws, so the queue tries later. */
-async function retryPush(ctx: ServerContext, data: PushRetry): Promise<void> {
-  const sender = services(ctx).push[data.sender];
-  if (!sender) return;
-  const tokens = await pushTokens(ctx).of(data.userId, data.app);
-  if (tokens.length === 0) return;
-  await sender.send(tokens, data.message);
+/** A queued push for one sender (see runPushJob); a failure throws, so the queue tries later. */
+function retryPush(ctx: ServerContext, data: PushRetry): Promise<void> {
+  return runPushJob(ctx, services(ctx).push[data.sender], data, () => pushTokens(ctx).of(data.userId, data.app));
 }
 
 onNewQueue(defineJobs);

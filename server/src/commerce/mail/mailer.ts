@@ -3,15 +3,25 @@ import type { FastifyBaseLogger } from 'fastify';
 export interface Mail {
   to: string;
   subject: string;
+  /** The plain-text part. */
   text: string;
+  /** The HTML part, made through the escaping `markup` template. */
+  html: string;
   /** Set for code mails, so the development outbox can show it apart. */
   code?: string;
   purpose?: string;
 }
 
-/** Where e-mail goes. A real provider plugs in here by settings later. */
+/** Where e-mail goes: the SMTP server of the settings, or the development outbox. */
 export interface Mailer {
-  send(mail: Mail): void;
+  readonly kind: 'smtp' | 'outbox';
+  /** Settles once the mail is handed over; rejects when it was not, so the caller can say so. */
+  send(mail: Mail): Promise<void>;
+}
+
+/** Raised when a mail could not be handed over; its text is for the log, never for the customer. */
+export class MailNotSent extends Error {
+  override name = 'MailNotSent';
 }
 
 export interface OutboxEntry extends Mail {
@@ -22,8 +32,9 @@ export interface OutboxEntry extends Mail {
 export function outboxMailer(log: FastifyBaseLogger, now: () => number, keep = 200) {
   const entries: OutboxEntry[] = [];
   return {
+    kind: 'outbox',
     entries,
-    send(mail: Mail) {
+    async send(mail: Mail) {
       entries.push({ ...mail, sent_at: new Date(now()).toISOString() });
       if (entries.length > keep) entries.splice(0, entries.length - keep);
       // The address stays out of the log; the code is fine here because this is development only.
@@ -34,13 +45,4 @@ export function outboxMailer(log: FastifyBaseLogger, now: () => number, keep = 2
       return entries.filter((e) => e.to.toLowerCase() === wanted);
     },
   } satisfies Mailer & Record<string, unknown>;
-}
-
-/** Without a provider, mail is only noted in the log (no address, no code). */
-export function logMailer(log: FastifyBaseLogger): Mailer {
-  return {
-    send(mail) {
-      log.warn({ purpose: mail.purpose, subject: mail.subject }, 'no mail provider configured: mail not delivered');
-    },
-  };
 }

@@ -11,9 +11,29 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-/** One way of delivering push messages (development relay, log, later FCM). */
+/** One way of delivering push messages (development relay, log, FCM). */
 export interface PushSender {
+  /**
+   * True for a sender over the network (FCM): it sends from the job queue only, never while a
+   * request waits. The others deliver at once.
+   */
+  readonly background?: boolean;
   send(tokens: string[], message: PushMessage): void | Promise<void>;
+}
+
+/**
+ * A send that may work later (the service was busy or down): only `tokens` are still to be sent,
+ * not before `retryAfterMs` when the service said how long to wait.
+ */
+export class PushRetryLater extends Error {
+  override name = 'PushRetryLater';
+  constructor(
+    readonly tokens: string[],
+    readonly retryAfterMs: number | null,
+    reason: string,
+  ) {
+    super(reason);
+  }
 }
 
 type Listener = (message: PushMessage) => void;

@@ -16,7 +16,10 @@ export function pushTokens(ctx: ServerContext) {
   };
 }
 
-/** Sends one message to every device of a user in one app. Failures of a sender never stop an order. */
+/**
+ * Sends one message to every device of a user in one app: at once through the local senders,
+ * through the job queue for the network ones. Failures of a sender never stop an order.
+ */
 export async function pushToUser(ctx: ServerContext, userId: number, app: PushApp, message: PushMessage): Promise<void> {
   let tokens: string[];
   try {
@@ -29,6 +32,11 @@ export async function pushToUser(ctx: ServerContext, userId: number, app: PushAp
   if (tokens.length === 0) return;
   const senders = services(ctx).push;
   for (let i = 0; i < senders.length; i += 1) {
+    // A sender over the network never holds up the request: the job queue sends for it.
+    if (senders[i].background) {
+      await queuePushRetry(ctx, { userId, app, message, sender: i }, 0);
+      continue;
+    }
     try {
       await senders[i].send(tokens, message);
     } catch (error) {

@@ -19,6 +19,10 @@ export function pushTokensRepo(db: Executor) {
     async remove(userId: number, token: string, app: PushApp) {
       await db.deleteFrom('push_tokens').where('token', '=', token).where('app', '=', app).where('user_id', '=', userId).execute();
     },
+    /** Forgets a token the messaging service no longer knows, whoever had it. */
+    async drop(token: string) {
+      await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+    },
     async ofUser(userId: number, app: PushApp): Promise<string[]> {
       const rows = await db
         .selectFrom('push_tokens')
