@@ -10,10 +10,12 @@ import type { Slice, StoreKit } from './kit';
 import { payTargetOf } from './payment';
 import { priceChangeMessage, repriced } from './prices';
 import type { AppOperations, AppState, CheckoutView, PaymentMethod } from './types';
+import { t } from '../../i18n';
+import { en } from '../../i18n/en';
 
-export const PLACE_ERROR = 'Choose your town or village.';
-export const LANDMARK_ERROR = 'Add a landmark so the rider can find you.';
-export const PLACE_FALLBACK = 'Could not place the order';
+export const PLACE_ERROR = en.checkout.placeError;
+export const LANDMARK_ERROR = en.checkout.landmarkError;
+export const PLACE_FALLBACK = en.checkout.placeFailed;
 
 /**
  * The server's refusals that only a change of the basket settles (too few left, no longer sold,
@@ -52,16 +54,16 @@ export function basketOrderOf(input: {
 }
 
 export function waitingMessage(message: string, count: number): string {
-  return `${message}\n\nYour ${count === 1 ? 'order is' : 'orders are'} saved. Tap Pay now on ${count === 1 ? 'it' : 'them'} in Orders.`;
+  return t(count === 1 ? 'checkout.waitingOne' : 'checkout.waitingMany', { message });
 }
 
 export function feeNowKnown(fee: number): string {
-  return `Delivery is ${fee === 0 ? 'free' : `${rupees(fee)} per shop`}. Check the bill, then place the order again.`;
+  return fee === 0 ? t('checkout.feeFree') : t('checkout.feeKnown', { fee: rupees(fee) });
 }
 
 /** A price moved between the check and the placing: the server's figures are the ones that count. */
 export function totalChanged(charged: number, shown: number): string {
-  return `Your orders come to ${rupees(charged)}, not the ${rupees(shown)} shown, because a price changed just now. Each order shows what it costs, and you can cancel it before the shop accepts.`;
+  return t('checkout.totalChanged', { charged: rupees(charged), shown: rupees(shown) });
 }
 
 type CheckoutState = Pick<AppState, 'checkout'> &
@@ -112,8 +114,8 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
         if (running) return;
         const s = get();
         const place = s.place;
-        const placeError = place ? '' : PLACE_ERROR;
-        const landmarkError = landmarkValid(landmark) ? '' : LANDMARK_ERROR;
+        const placeError = place ? '' : t('checkout.placeError');
+        const landmarkError = landmarkValid(landmark) ? '' : t('checkout.landmarkError');
         if (!place || placeError || landmarkError) {
           view({ placeError, landmarkError, bottom: '', basketFix: false, ...scrollTo('top') });
           return;
@@ -153,10 +155,10 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
           keepLandmark(landmark);
           answered = await get().placeBasket(body);
           const orders = answered;
-          if (orders.length === 0) throw new Error(PLACE_FALLBACK);
+          if (orders.length === 0) throw new Error(t('checkout.placeFailed'));
           const shown = billOf(basket, coverage).toPay;
           const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
-          if (charged !== shown) platform.alerts.show('The total changed', totalChanged(charged, shown));
+          if (charged !== shown) platform.alerts.show(t('checkout.totalChangedTitle'), totalChanged(charged, shown));
           if (method !== 'online') {
             get().setDraft({ note: '' });
             get().showPlaced(orders, true);
@@ -171,11 +173,11 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
         } catch (error) {
           const now = get();
           if (now.handleAuthError(error)) return;
-          const message = errorText(error, PLACE_FALLBACK);
+          const message = errorText(error, t('checkout.placeFailed'));
           if (answered && answered.some(awaitingPayment)) {
             const ids = answered.map((o) => o.id);
             now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
-            platform.alerts.show('Waiting for payment', waitingMessage(message, answered.length));
+            platform.alerts.show(t('checkout.waitingPayment'), waitingMessage(message, answered.length));
             now.resetTo([{ name: 'orders' }]);
           } else {
             say(message, isApiError(error) && BASKET_REFUSALS.has(error.code));

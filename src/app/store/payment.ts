@@ -6,8 +6,10 @@ import type { Route } from '../routes';
 import type { Slice, StoreKit } from './kit';
 import type { NavigationSlice } from './navigation';
 import type { AppOperations, AppState } from './types';
+import { t } from '../../i18n';
+import { en } from '../../i18n/en';
 
-export const BROWSER_FAILED = 'Could not open the browser to pay. Try again, or pay from the Haatbox website.';
+export const BROWSER_FAILED = en.checkout.browserFailed;
 
 /** Pay for the whole basket an order came from (all its unpaid orders at once), else for the order. */
 export function payTargetOf(order: Pick<Order, 'basket' | 'id'>): PaymentStartRequest {
@@ -161,7 +163,7 @@ export function paymentSlice(kit: StoreKit, nav: Pick<NavigationSlice, 'setStack
         // The start's key is kept until it is answered, so a retry opens no second payment.
         const start = await get().startPayment(target);
         const opened = await platform.links.openUrl(payPageUrl(get().storeUrl, start)).catch(() => false);
-        if (!opened) throw new Error(BROWSER_FAILED);
+        if (!opened) throw new Error(t('checkout.browserFailed'));
         return start;
       },
 

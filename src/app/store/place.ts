@@ -4,14 +4,16 @@ import type { Locality, Zone } from '../../api/records';
 import type { Place } from '../../local/saved';
 import type { Slice, StoreKit } from './kit';
 import type { AppData, AppOperations, AppState } from './types';
+import { t } from '../../i18n';
+import { en } from '../../i18n/en';
 
 export const FALLBACK_ZONE = 'tarkhet';
 
-export const ZONE_ERROR_FALLBACK = 'Could not load places';
-export const COVERAGE_ERROR_FALLBACK = 'Could not check delivery';
+export const ZONE_ERROR_FALLBACK = en.place.loadFailed;
+export const COVERAGE_ERROR_FALLBACK = en.place.checkFailed;
 
 export function notDelivered(locality: string): string {
-  return `We do not deliver to ${locality} yet.`;
+  return t('place.notDelivered', { locality });
 }
 
 export function zoneSlugOf(data: Pick<AppData, 'place' | 'zone'>): string {
@@ -47,7 +49,7 @@ export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boo
       const zone = await c.zone(open.slug);
       if (isCurrent(c)) update({ zone });
     } catch (error) {
-      if (isCurrent(c)) update({ zoneError: errorText(error, ZONE_ERROR_FALLBACK) });
+      if (isCurrent(c)) update({ zoneError: errorText(error, t('place.loadFailed')) });
     }
   };
 
@@ -77,7 +79,7 @@ export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boo
           delivers = coverage.delivers;
           message = coverage.message;
         } catch (error) {
-          return errorText(error, COVERAGE_ERROR_FALLBACK);
+          return errorText(error, t('place.checkFailed'));
         }
         if (!delivers) return message.trim() || notDelivered(locality.name);
         const door = get().pendingDoor;

@@ -1,6 +1,7 @@
 import { rupees } from '../../api/money';
 import type { CatalogItem } from '../../api/records';
 import type { BasketLine } from '../../local/saved';
+import { t } from '../../i18n';
 
 export interface PriceChange {
   name: string;
@@ -26,6 +27,6 @@ export function repriced(basket: readonly BasketLine[], items: readonly CatalogI
 }
 
 export function priceChangeMessage(changes: readonly PriceChange[]): string {
-  const list = changes.map((c) => `${c.name} is now ${rupees(c.to)} (was ${rupees(c.from)})`).join('; ');
-  return `Prices changed since you filled your basket: ${list}. Check the bill, then place the order again.`;
+  const list = changes.map((c) => t('checkout.priceNow', { name: c.name, to: rupees(c.to), from: rupees(c.from) })).join('; ');
+  return t('checkout.pricesChanged', { list });
 }
