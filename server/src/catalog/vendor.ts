@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { round6 } from '../points';
 import { forbidden, invalid, notFound } from '../http/errors';
 import { pictureStore } from '../media/store';
+import { preparePictureUpload } from '../media/pictures';
 import { idText } from './inputs';
 import { ownedProductRecord, shopRecord } from './records';
 import { categoriesRepo, mediaRepo, productsRepo, shopsRepo, zonesRepo, type ProductPatch, type ProductRow, type ShopPatch, type ShopRow } from './repos';
@@ -200,8 +201,10 @@ export async function storeProductPicture(ctx: ServerContext, bytes: Buffer): Pr
   const kind = imageKind(bytes);
   if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
   if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
+  // Scaled to what the app shows at most and cleared of camera data; the format stays the one sent.
+  const kept = await preparePictureUpload(bytes);
   // Kept where the marketplace keeps pictures (its database, a folder or a bucket); the number is the row's.
-  return `/media/uploads/${await pictureStore(ctx).put(bytes, kind.mime, ctx.clock.now())}.${kind.ext}`;
+  return `/media/uploads/${await pictureStore(ctx).put(kept.bytes, kept.mime, ctx.clock.now())}.${kept.ext}`;
 }
 
 export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {

@@ -28,7 +28,7 @@ export const PRODUCT_PICTURES: Readonly<Record<string, string>> = {
   'Desi Ghee': 'jar',
   // Masala powders and salt: a shaker.
   'Haldi Powder': 'salt',
-  'Lal Mirch Powder': 'hot-pepper',
+  'Lal Mirch Powder': 'salt',
   'Dhaniya Powder': 'salt',
   'Jeera (Cumin Seeds)': 'salt',
   'Garam Masala': 'salt',
