@@ -8,8 +8,15 @@ import {
   type CashfreeSettings,
 } from '../../src/commerce/payments/cashfree';
 import { paiseToRupees, parseJsonKeepingAmounts, rupeesToPaise } from '../../src/commerce/payments/rupees';
-import { fakeCashfree, type FakeCashfree } from '../fakes/cashfree';
-import { WED_1130_IST } from '../support';
+import { jobsOf } from '../../src/commerce/jobs';
+import { chooseGateway } from '../../src/commerce/payments/choose';
+import { sandboxGateway } from '../../src/commerce/payments/gateway';
+import { RECONCILE_AFTER_MS, reconcilePayments } from '../../src/commerce/payments/reconcile';
+import { services } from '../../src/commerce/services';
+import { ConfigError, loadConfig, testConfig } from '../../src/config';
+import type { ServerContext } from '../../src/context';
+import { cashfreeShopping, fakeCashfree, type FakeCashfree } from '../fakes/cashfree';
+import { basketBody, startShopping, WED_1130_IST, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 const APP_ID = 'TEST_app_1234';
 const SECRET = 'cfsk_ma_test_0123456789abcdef0123456789';
@@ -405,5 +412,254 @@ describe('settings', () => {
     expect(text).toMatch(message);
     for (const secret of [env.HAATBOX_CASHFREE_SECRET, (env as Record<string, string>).HAATBOX_CASHFREE_WEBHOOK_SECRET].filter((s) => s && s.trim().length > 3))
       expect(text).not.toContain(secret);
+  });
+});
+
+describe('the marketplace on Cashfree', () => {
+  let m: Awaited<ReturnType<typeof cashfreeShopping>>;
+  beforeEach(async () => {
+    m = await cashfreeShopping();
+  });
+  afterEach(async () => {
+    await m.t.market.close();
+    await m.fake.close();
+  });
+
+  const paymentOf = async (gid: string) => (await m.t.call('GET', `/v1/payments/${gid}`, { token: m.customer.token })).body;
+
+  test('opens a Cashfree order for the exact total, with the customer, the time-out and our addresses', async () => {
+    const { orders, start } = await m.placeAndStart();
+    const total = orders[0].total_paise + orders[1].total_paise;
+    expect(start).toMatchObject({ mode: 'cashfree_sandbox', amount_paise: total });
+    const held = m.fake.orders.get(start.gateway_order_id)!;
+    expect(held.amountPaise).toBe(total);
+    expect(held.sessionId).toBe(start.payment_session_id);
+    const sent = m.fake.lastBody('POST', '/pg/orders')!;
+    expect(sent.order_amount).toBe(paiseToRupees(total));
+    expect(sent.customer_details).toEqual({
+      customer_id: `customer_${m.customer.id}`,
+      customer_phone: m.customer.phone,
+      customer_name: 'Asha Devi',
+    });
+    // The same moment the unpaid orders are cancelled here.
+    expect(sent.order_expiry_time).toBe(new Date(Date.parse(orders[0].created_at) + 30 * 60_000).toISOString());
+    expect(sent.order_meta).toEqual({
+      notify_url: `${m.t.market.ctx.config.publicApiUrl}/v1/payments/cashfree/webhook`,
+      return_url: `${m.t.market.ctx.config.publicStoreUrl}/pay/return?order={order_id}`,
+    });
+    expect((await m.t.call('GET', '/v1/payments/config')).body).toMatchObject({ enabled: true, gateway: 'cashfree' });
+  });
+
+  test('a payment Cashfree refuses to open answers a clear 502, and nothing is recorded', async () => {
+    const placed = await m.placeAndStart();
+    m.fake.answerNext(500);
+    const again = await m.t.call('POST', '/v1/payments/start', { token: m.customer.token, body: { order_id: placed.orders[0].id } });
+    expect(again.status).toBe(502);
+    expect(again.body.detail).toMatchObject({ code: 'GATEWAY_FAILED' });
+    expect(await m.t.sql`SELECT count(*) AS n FROM payments`).toEqual([{ n: 1 }]);
+  });
+
+  test('paid by webhook: the orders go to the shops, and the same webhook again changes nothing', async () => {
+    const { orders, start } = await m.placeAndStart();
+    m.fake.pay(start.gateway_order_id);
+    const hook = m.fake.webhook(start.gateway_order_id);
+    expect((await m.postWebhook(hook)).statusCode).toBe(200);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'paid', paid: true });
+    for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'placed', payment_status: 'paid', refund: null });
+    const events = await m.t.sql`SELECT count(*) AS n FROM order_events`;
+    expect((await m.postWebhook(hook)).statusCode).toBe(200);
+    expect(await m.t.sql`SELECT count(*) AS n FROM order_events`).toEqual(events);
+    expect(await m.t.sql`SELECT count(*) AS n FROM refunds`).toEqual([{ n: 0 }]);
+  });
+
+  test('a failed attempt closes the payment and the orders keep waiting for another', async () => {
+    const { orders, start } = await m.placeAndStart();
+    m.fake.fail(start.gateway_order_id, 'USER_DROPPED');
+    expect((await m.postWebhook(m.fake.webhook(start.gateway_order_id, { type: 'PAYMENT_USER_DROPPED_WEBHOOK' }))).statusCode).toBe(200);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'failed', paid: false });
+    expect(await m.order(orders[0].id)).toMatchObject({ status: 'awaiting_payment', payment_status: 'pending' });
+  });
+
+  test('a success for another amount than the payment is not taken as paid', async () => {
+    const { start } = await m.placeAndStart();
+    m.fake.pay(start.gateway_order_id, start.amount_paise - 100);
+    expect((await m.postWebhook(m.fake.webhook(start.gateway_order_id))).statusCode).toBe(200);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'created' });
+  });
+
+  test.each([
+    ['signed with another secret', { secret: 'cfsk_someone_else_0123456789abcdef' }, 401],
+    ['older than five minutes', { at: WED_1130_IST - 5 * 60_000 - 1 }, 401],
+    ['dated ahead of the clock', { at: WED_1130_IST + 2 * 60_000 }, 401],
+  ])('a webhook %s is refused and never acted on', async (_name, opts, status) => {
+    const { orders, start } = await m.placeAndStart();
+    m.fake.pay(start.gateway_order_id);
+    const res = await m.postWebhook(m.fake.webhook(start.gateway_order_id, opts));
+    expect(res.statusCode).toBe(status);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'created' });
+    expect(await m.order(orders[0].id)).toMatchObject({ status: 'awaiting_payment' });
+  });
+
+  test('a webhook whose body was changed after signing, or sent unsigned, is refused', async () => {
+    const { start } = await m.placeAndStart();
+    m.fake.fail(start.gateway_order_id);
+    const signed = m.fake.webhook(start.gateway_order_id, { type: 'PAYMENT_FAILED_WEBHOOK' });
+    const tampered = { ...signed, body: signed.body.replace('"FAILED"', '"SUCCESS"').replace('PAYMENT_FAILED_WEBHOOK', 'PAYMENT_SUCCESS_WEBHOOK') };
+    expect((await m.postWebhook(tampered)).statusCode).toBe(401);
+    const { 'x-webhook-signature': _dropped, ...unsigned } = signed.headers;
+    expect((await m.postWebhook({ body: signed.body, headers: unsigned })).statusCode).toBe(401);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'created' });
+  });
+
+  test('a replayed webhook past its window is refused even for a payment settled since', async () => {
+    const { start } = await m.placeAndStart();
+    m.fake.pay(start.gateway_order_id);
+    const hook = m.fake.webhook(start.gateway_order_id);
+    expect((await m.postWebhook(hook)).statusCode).toBe(200);
+    m.t.clock.advance(6 * 60_000);
+    expect((await m.postWebhook(hook)).statusCode).toBe(401);
+  });
+
+  test('a lost webhook: the reconcile job asks Cashfree after a few minutes and settles the payment', async () => {
+    const jobs = jobsOf(m.t.market.ctx);
+    const { orders, start } = await m.placeAndStart();
+    m.fake.pay(start.gateway_order_id);
+    const asked = () => m.fake.requests.filter((r) => r.method === 'GET' && r.path === `/pg/orders/${start.gateway_order_id}`).length;
+    await reconcilePayments(m.t.market.ctx);
+    // Its webhook may still be on the way: not asked yet.
+    expect(asked()).toBe(0);
+    m.t.clock.advance(RECONCILE_AFTER_MS);
+    jobs.every('payments.reconcile', 60_000, {});
+    await jobs.runDue();
+    expect(asked()).toBe(1);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'paid' });
+    for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'placed', payment_status: 'paid' });
+    // Paid is Cashfree's last word: it is not asked again.
+    m.t.clock.advance(60_000);
+    await reconcilePayments(m.t.market.ctx);
+    expect(asked()).toBe(1);
+  });
+
+  test.each([
+    ['whose try failed', (gid: string) => m.fake.fail(gid), 'failed'],
+    ['that Cashfree expired', (gid: string) => m.fake.expire(gid), 'expired'],
+  ])('a lost webhook of a payment %s is reconciled too', async (_name, happen, status) => {
+    const { orders, start } = await m.placeAndStart();
+    happen(start.gateway_order_id);
+    m.t.clock.advance(RECONCILE_AFTER_MS);
+    expect(await reconcilePayments(m.t.market.ctx)).toBe(1);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status });
+    expect(await m.order(orders[0].id)).toMatchObject({ status: 'awaiting_payment' });
+  });
+
+  test('money taken after the payment was closed here is kept track of: the cancelled orders are refunded', async () => {
+    const jobs = jobsOf(m.t.market.ctx);
+    const { orders, start } = await m.placeAndStart();
+    m.t.clock.advance(31 * 60_000);
+    await jobs.runDue();
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'expired' });
+    // The customer finished paying at Cashfree at the last moment; its webhook comes late.
+    m.fake.pay(start.gateway_order_id);
+    expect((await m.postWebhook(m.fake.webhook(start.gateway_order_id))).statusCode).toBe(200);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'paid' });
+    for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'cancelled', payment_status: 'refund_due' });
+    await jobs.runDue();
+    const refunds = m.fake.orders.get(start.gateway_order_id)!.refunds;
+    expect([...refunds.keys()].sort()).toEqual(orders.map((o) => `hb_refund_${o.id}`).sort());
+    expect([...refunds.values()].map((r) => r.amountPaise).sort()).toEqual(orders.map((o) => o.total_paise).sort());
+  });
+
+  test('no sandbox outside development: its pay form is 404 and the gateway refuses to be made', async () => {
+    const { start } = await m.placeAndStart();
+    const complete = await m.t.market.store.inject({
+      method: 'POST',
+      url: '/pay/complete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: 'sandbox', outcome: 'paid' }).toString(),
+    });
+    expect(complete.statusCode).toBe(404);
+    expect(await paymentOf(start.gateway_order_id)).toMatchObject({ status: 'created' });
+    expect(() => sandboxGateway(m.t.market.ctx)).toThrow(/only in development/);
+  });
+});
+
+describe('outside development without Cashfree settings', () => {
+  let t: TestMarket;
+  let f: Fixture;
+  let customer: SignedUp;
+  beforeEach(async () => {
+    ({ t, f, customer } = await startShopping({ dev: false, cashfree: null }));
+  });
+  afterEach(() => t.market.close());
+
+  test('online payment is off: not offered, placing online and starting a payment refuse clearly', async () => {
+    expect(services(t.market.ctx).gateway).toMatchObject({ name: 'off', enabled: false });
+    expect((await t.call('GET', '/v1/payments/config')).body).toMatchObject({ enabled: false, gateway: 'off' });
+    const placed = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }], { payment_method: 'online' }),
+    });
+    expect(placed.status).toBe(409);
+    expect(placed.body.detail).toMatchObject({ code: 'ONLINE_OFF' });
+    const cod = await t.call('POST', '/v1/orders/basket', { token: customer.token, body: basketBody(f, [{ product_id: f.shops[0].products[0].id, qty: 1 }]) });
+    expect(cod.status).toBe(200);
+    const start = await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: cod.body[0].id } });
+    expect(start.status).toBe(409);
+    expect(start.body.detail).toMatchObject({ code: 'ONLINE_OFF' });
+  });
+
+  test('the sandbox pay page answers 404, even for a sandbox payment left from development', async () => {
+    await t.sql`INSERT INTO payments (gateway_order_id, session_id, customer_id, basket, amount_paise, status, mode, created_at, expires_at)
+      VALUES ('hb_left', 'session_left', ${customer.id}, NULL, 5000, 'created', 'sandbox', ${t.clock.now()}, ${t.clock.now() + 60_000})`;
+    const page = await t.market.store.inject({ method: 'GET', url: '/pay?session=session_left&order=hb_left&mode=sandbox' });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).not.toContain('name="outcome"');
+    const complete = await t.market.store.inject({
+      method: 'POST',
+      url: '/pay/complete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'session=session_left&order=hb_left&mode=sandbox&outcome=paid',
+    });
+    expect(complete.statusCode).toBe(404);
+    expect(await t.sql`SELECT status FROM payments WHERE gateway_order_id = 'hb_left'`).toEqual([{ status: 'created' }]);
+    expect((await t.market.api.inject({ method: 'POST', url: '/v1/payments/cashfree/webhook', payload: {} })).statusCode).toBe(404);
+  });
+});
+
+describe('choosing the gateway', () => {
+  test.each([
+    ['development', { dev: true, cashfree: null }, 'sandbox'],
+    ['development, even with Cashfree set', { dev: true, cashfree: 'set' }, 'sandbox'],
+    ['live with Cashfree set', { dev: false, cashfree: 'set' }, 'cashfree'],
+    ['live without settings', { dev: false, cashfree: null }, 'off'],
+  ] as const)('%s', (_name, { dev, cashfree }, name) => {
+    const config = testConfig({
+      dev,
+      cashfree: cashfree === 'set' ? { appId: APP_ID, secret: SECRET, env: 'sandbox', baseUrl: 'http://127.0.0.1:9/pg', timeoutMs: 1000 } : null,
+    });
+    const ctx = { config, clock: { now: () => WED_1130_IST }, log: console } as unknown as ServerContext;
+    expect(chooseGateway(ctx).name).toBe(name);
+  });
+
+  test('settings: the environment defaults to sandbox; production must be asked for', () => {
+    expect(loadConfig({ HAATBOX_DEV: 'true', HAATBOX_CASHFREE_APP_ID: APP_ID, HAATBOX_CASHFREE_SECRET: SECRET }).cashfree).toMatchObject({
+      env: 'sandbox',
+      baseUrl: 'https://sandbox.cashfree.com/pg',
+    });
+    expect(loadConfig({ HAATBOX_DEV: 'true' }).cashfree).toBeNull();
+    let thrown: unknown;
+    try {
+      loadConfig({ HAATBOX_DEV: 'true', HAATBOX_CASHFREE_APP_ID: APP_ID });
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(ConfigError);
+    expect(String(thrown)).toMatch(/HAATBOX_CASHFREE_SECRET must be set too/);
+    try {
+      loadConfig({ HAATBOX_DEV: 'true', HAATBOX_CASHFREE_APP_ID: APP_ID, HAATBOX_CASHFREE_SECRET: 'short secret value' });
+    } catch (e) {
+      thrown = e;
+    }
+    expect(String(thrown)).not.toContain('short secret value');
   });
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
-import { BACK_SCRIPT } from '../../src/commerce/payments/payPage';
+import { BACK_SCRIPT, CASHFREE_SDK, CHECKOUT_SCRIPT } from '../../src/commerce/payments/payPage';
+import { escapeHtml, rupees } from '../../src/http/html';
+import { cashfreeShopping } from '../fakes/cashfree';
 import { basketBody, startShopping, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 const STORE = 'http://store.test';
@@ -146,5 +148,74 @@ describe('pay requests the routes refuse', () => {
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(res.body).toContain('<h1>We could not find this payment</h1>');
     expect(res.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+  });
+});
+
+describe('the pay page on Cashfree', () => {
+  let m: Awaited<ReturnType<typeof cashfreeShopping>>;
+  beforeEach(async () => {
+    m = await cashfreeShopping();
+  });
+  afterEach(async () => {
+    await m.t.market.close();
+    await m.fake.close();
+  });
+
+  const open = (start: { payment_session_id: string; gateway_order_id: string; mode: string }) =>
+    m.t.market.store.inject({
+      method: 'GET',
+      url: `/pay?${new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode })}`,
+    });
+
+  it("shows the app's bill and the same total, and runs Cashfree's checkout with this payment's session", async () => {
+    const { orders, start } = await m.placeAndStart();
+    const page = await open(start);
+    expect(page.statusCode).toBe(200);
+    // The app's bill: the orders as the app reads them.
+    const bill = await Promise.all(orders.map((o) => m.order(o.id)));
+    const total = bill.reduce((s, o) => s + (o.total_paise as number), 0);
+    expect(start.amount_paise).toBe(total);
+    expect(page.body).toContain(`To pay</td><td class="amt">${rupees(total)}`);
+    for (const o of orders) expect(page.body).toContain(`#${o.id} · Fixture Shop`);
+    expect(page.body).toContain(`<script src="${CASHFREE_SDK}"></script>`);
+    expect(page.body).toContain(`data-session="${escapeHtml(start.payment_session_id)}"`);
+    expect(page.body).toContain('data-mode="sandbox"');
+    // No sandbox buttons on a real payment.
+    expect(page.body).not.toContain('name="outcome"');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain('https://sdk.cashfree.com');
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(CHECKOUT_SCRIPT).digest('base64')}'`);
+  });
+
+  it('the checkout script hands Cashfree the session and mode from the button, in this tab', () => {
+    const calls: unknown[] = [];
+    let click = () => {};
+    const button = {
+      disabled: false,
+      getAttribute: (name: string) => ({ 'data-mode': 'production', 'data-session': 'session_abc' })[name] ?? null,
+      addEventListener: (_: string, fn: () => void) => (click = fn),
+    };
+    const note = { hidden: true };
+    const Cashfree = (options: unknown) => {
+      calls.push(options);
+      return { checkout: (args: unknown) => (calls.push(args), Promise.resolve({})) };
+    };
+    runInNewContext(CHECKOUT_SCRIPT, { document: { getElementById: (id: string) => (id === 'cf-pay' ? button : note) }, Cashfree });
+    click();
+    expect(calls).toEqual([{ mode: 'production' }, { paymentSessionId: 'session_abc', redirectTarget: '_self' }]);
+    expect(button.disabled).toBe(true);
+  });
+
+  it("coming back from Cashfree's checkout asks Cashfree and shows the outcome", async () => {
+    const { orders, start } = await m.placeAndStart();
+    const back = () => m.t.market.store.inject({ method: 'GET', url: `/pay/return?order=${start.gateway_order_id}` });
+    const waiting = await back();
+    expect(waiting.statusCode).toBe(200);
+    expect(waiting.body).toContain('Confirming your payment');
+    m.fake.pay(start.gateway_order_id);
+    const paid = await back();
+    expect(paid.body).toContain('Payment received');
+    expect((await m.order(orders[0].id)).status).toBe('placed');
+    expect((await m.t.market.store.inject({ method: 'GET', url: '/pay/return?order=hb_nobody' })).statusCode).toBe(404);
   });
 });

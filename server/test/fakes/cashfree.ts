@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CASHFREE_API_VERSION, cashfreeSignature } from '../../src/commerce/payments/cashfree';
 import { parseJsonKeepingAmounts, rupeesToPaise } from '../../src/commerce/payments/rupees';
+import type { ServerConfig } from '../../src/config';
+import { basketBody, startShopping, WED_1130_IST } from '../support';
 
 /**
  * A small stand-in for Cashfree's Payment Gateway API (version 2023-08-01), on node:http, for
@@ -313,8 +315,75 @@ export async function fakeCashfree(options: FakeCashfreeOptions) {
         } as Record<string, string>,
       };
     },
+    /** A refund's webhook (REFUND_STATUS_WEBHOOK) with the refund as the fake holds it, signed like `webhook`. */
+    refundWebhook(orderId: string, refundId: string, opts: { at?: number; secret?: string } = {}) {
+      const o = order(orderId);
+      if (!o.refunds.has(refundId)) throw new Error(`The fake holds no refund ${refundId}`);
+      const body = writeJson({ data: { refund: refundEntity(o, refundId) }, event_time: iso(options.clock()), type: 'REFUND_STATUS_WEBHOOK' });
+      const timestamp = String(opts.at ?? options.clock());
+      return {
+        body,
+        headers: {
+          'content-type': 'application/json',
+          'x-webhook-timestamp': timestamp,
+          'x-webhook-signature': cashfreeSignature(opts.secret ?? options.secret, timestamp, body),
+          'x-webhook-version': CASHFREE_API_VERSION,
+        } as Record<string, string>,
+      };
+    },
+    /** The body the client sent with its last request to `path` (JSON, amounts kept as text). */
+    lastBody(method: string, path: string): Record<string, unknown> | null {
+      const r = [...requests].reverse().find((q) => q.method === method && q.path === path);
+      return r ? (parseJsonKeepingAmounts(r.body) as Record<string, unknown>) : null;
+    },
     close: () => new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve()))),
   };
 }
 
 export type FakeCashfree = Awaited<ReturnType<typeof fakeCashfree>>;
+
+export const FAKE_APP_ID = 'TEST_app_1234';
+export const FAKE_SECRET = 'cfsk_ma_test_0123456789abcdef0123456789';
+
+/**
+ * A marketplace as it runs live on Cashfree (development off, Cashfree's settings given) against
+ * this fake, whose clock is the marketplace's; with the fixture catalog and one customer.
+ */
+export async function cashfreeShopping(config: Partial<ServerConfig> = {}) {
+  let clock: () => number = () => WED_1130_IST;
+  const fake = await fakeCashfree({ appId: FAKE_APP_ID, secret: FAKE_SECRET, clock: () => clock() });
+  const shopping = await startShopping({
+    dev: false,
+    cashfree: { appId: FAKE_APP_ID, secret: FAKE_SECRET, env: 'sandbox', baseUrl: fake.baseUrl, timeoutMs: 5_000 },
+    ...config,
+  });
+  clock = () => shopping.t.clock.now();
+  const { t, f, customer } = shopping;
+
+  /** Places a basket of two shops paid online, and starts its payment. */
+  async function placeAndStart() {
+    const placed = await t.call('POST', '/v1/orders/basket', {
+      token: customer.token,
+      body: basketBody(
+        f,
+        [
+          { product_id: f.shops[0].products[0].id, qty: 2 },
+          { product_id: f.shops[1].products[1].id, qty: 1 },
+        ],
+        { payment_method: 'online' },
+      ),
+    });
+    if (placed.status !== 200) throw new Error(`placing failed: ${placed.status} ${JSON.stringify(placed.body)}`);
+    const orders = placed.body as { id: number; basket: string; total_paise: number; created_at: string }[];
+    const start = await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0].basket } });
+    if (start.status !== 200) throw new Error(`payment start failed: ${start.status} ${JSON.stringify(start.body)}`);
+    return { orders, start: start.body as { gateway_order_id: string; payment_session_id: string; mode: string; amount_paise: number } };
+  }
+
+  const postWebhook = (w: { body: string; headers: Record<string, string> }) =>
+    t.market.api.inject({ method: 'POST', url: '/v1/payments/cashfree/webhook', headers: w.headers, payload: w.body });
+
+  const order = async (id: number) => (await t.call('GET', `/v1/orders/${id}`, { token: customer.token })).body;
+
+  return { ...shopping, fake, placeAndStart, postWebhook, order };
+}
