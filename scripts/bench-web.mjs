@@ -69,14 +69,25 @@ async function exportApp(projectDir, platform, outDir, env = {}) {
 async function blankProject(dir) {
   const major = JSON.parse(readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8')).version.split('.')[0];
   mkdirSync(dir, { recursive: true });
-  const tgz = (await run('npm', ['pack', `expo-template-blank-typescript@${major}`, '--silent', '--pack-destination', dir], { cwd: dir })).trim().split('\n').pop();
+  const tgz = (await run('npm', ['pack', `expo-template-blank-typescript@${major}`, '--silent', '--pack-destination', dir], { cwd: dir }))
+    .trim()
+    .split('\n')
+    .pop();
   execFileSync('tar', ['xzf', path.join(dir, tgz), '-C', dir]);
   const project = path.join(dir, 'package');
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   return project;
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.json': 'application/json', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.woff2': 'font/woff2' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
 const GZIPPED = new Set(['.html', '.js', '.json', '.css', '.ttf']);
 
 /** A static server that gzips text, as any real host would; unknown paths get index.html. */
@@ -87,12 +98,18 @@ function serveGzip(dir, port) {
     const file = wanted.startsWith(dir + path.sep) && existsSync(wanted) && statSync(wanted).isFile() ? wanted : path.join(dir, 'index.html');
     const ext = path.extname(file);
     const zip = GZIPPED.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    res.writeHead(200, { 'content-type': TYPES[ext] ?? 'application/octet-stream', 'cache-control': 'no-store', ...(zip ? { 'content-encoding': 'gzip' } : {}) });
+    res.writeHead(200, {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+      ...(zip ? { 'content-encoding': 'gzip' } : {}),
+    });
     const body = createReadStream(file);
     (zip ? body.pipe(createGzip()) : body).pipe(res);
   });
   return new Promise((resolve) =>
-    server.listen(port, HOST, () => resolve({ url: `http://${HOST}:${port}`, stop: () => new Promise((r) => (server.closeAllConnections(), server.close(() => r()))) })),
+    server.listen(port, HOST, () =>
+      resolve({ url: `http://${HOST}:${port}`, stop: () => new Promise((r) => (server.closeAllConnections(), server.close(() => r()))) }),
+    ),
   );
 }
 
@@ -116,6 +133,7 @@ function hbcBytes(dir) {
 async function throttled(context, page, cond) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cond.cpu });
   if (cond.kbps) {
     const bytesPerS = (cond.kbps * 1000) / 8;
@@ -172,7 +190,13 @@ async function coldLoad(browser, url, cond, { blank }) {
     if (blank) await page.addInitScript('window.__blank = true');
     await page.addInitScript(READY);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120000, polling: 50 });
+    await page
+      .waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120000, polling: 50 })
+      .catch(async (e) => {
+        throw new Error(`${url} never became usable; the page shows:\n${(await page.evaluate(() => document.body.innerText).catch(() => '?')).slice(0, 600)}`, {
+          cause: e,
+        });
+      });
     const usable = await page.evaluate(() => window.__readyAt);
     const readyWall = performance.now();
     const jsBefore = wire.done.filter((d) => d.kind === 'Script' && d.at <= readyWall).reduce((n, d) => n + d.bytes, 0);
@@ -189,7 +213,7 @@ async function coldLoad(browser, url, cond, { blank }) {
     const bytes = { pictures: 0, other: 0 };
     for (const d of wire.done) bytes[d.kind === 'Image' ? 'pictures' : 'other'] += d.bytes;
     await cdp.send('HeapProfiler.collectGarbage');
-    const { metrics } = await cdp.send('Performance.getMetrics').catch(async () => (await cdp.send('Performance.enable'), cdp.send('Performance.getMetrics')));
+    const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     return { usable, added, jsBefore, bytes, heap };
   } finally {
@@ -217,7 +241,10 @@ body{margin:0;font:14px sans-serif;background:#faf7f2}.g{display:grid;grid-templ
 .b{padding:20px 10px 10px}.u{font-size:11px;color:#777}.n{font-weight:600;min-height:36px}.s{font-size:12px;color:#777}.r{font-weight:800}
 button{float:right;margin:-30px 8px 0 0;border:1px solid #e75d32;color:#e75d32;background:#fff;border-radius:8px;padding:4px 12px;font-weight:800}</style>
 <div class="g">${benchItems
-  .map((it) => `<div class="c"><div class="p">📦</div><button aria-label="Add ${it.name}">ADD</button><div class="b"><div class="u">${it.unit}</div><div class="n">${it.name}</div><div class="s">${it.shop_name}</div><div class="r">₹${(it.price_paise / 100).toFixed(0)}</div></div></div>`)
+  .map(
+    (it) =>
+      `<div class="c"><div class="p">📦</div><button aria-label="Add ${it.name}">ADD</button><div class="b"><div class="u">${it.unit}</div><div class="n">${it.name}</div><div class="s">${it.shop_name}</div><div class="r">₹${(it.price_paise / 100).toFixed(0)}</div></div></div>`,
+  )
   .join('')}</div>`;
 
 /**
@@ -296,7 +323,12 @@ async function scrollThrough(page, steps) {
   return page.evaluate(() => {
     window.__frames.on = false;
     const f = window.__frames;
-    return { frames: f.gaps.length, over50: f.gaps.filter((g) => g > 50).length, longTasks: f.long.length, longMs: Math.round(f.long.reduce((a, b) => a + b, 0)) };
+    return {
+      frames: f.gaps.length,
+      over50: f.gaps.filter((g) => g > 50).length,
+      longTasks: f.long.length,
+      longMs: Math.round(f.long.reduce((a, b) => a + b, 0)),
+    };
   });
 }
 
@@ -313,16 +345,14 @@ async function categoryRun(browser, appUrl, apiUrl) {
     // Everything loaded first, so the scroll measures drawing, not the list waiting for pages.
     await page.mouse.move(180, 500);
     let held = 0;
-    for (let i = 0; i < 600 && held < LIST_SIZE; i += 1) {
-      await page.mouse.wheel(0, 4000);
-      await page.waitForTimeout(60);
-      const left = await page
-        .getByRole('button', { name: /^Show more \((\d+) left\)$/ })
-        .first()
-        .getAttribute('aria-label', { timeout: 200 })
-        .catch(() => null);
+    for (let i = 0; i < 400 && held < LIST_SIZE; i += 1) {
+      const more = page.getByRole('button', { name: /^Show more \((\d+) left\)$/ }).first();
+      const left = await more.getAttribute('aria-label', { timeout: 100 }).catch(() => null);
       const loading = await page.getByLabel('Loading more').count();
       held = left ? LIST_SIZE - Number(left.match(/\((\d+) left\)/)[1]) : loading ? held : LIST_SIZE;
+      if (left) await more.click({ timeout: 2000 }).catch(() => {});
+      else await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(30);
     }
     if (held < LIST_SIZE) throw new Error(`only ${held} of ${LIST_SIZE} items loaded`);
     const cdp = await context.newCDPSession(page);
@@ -343,7 +373,12 @@ async function categoryRun(browser, appUrl, apiUrl) {
     const after = await page.evaluate(() => ({ ...window.__renders }));
     return {
       scroll,
-      redraw: { renders: after.renders - before.renders, cards: after.cards - before.cards, commits: after.commits - before.commits, mountedCards: after.mountedCards },
+      redraw: {
+        renders: after.renders - before.renders,
+        cards: after.cards - before.cards,
+        commits: after.commits - before.commits,
+        mountedCards: after.mountedCards,
+      },
     };
   } finally {
     await context.close();
@@ -387,28 +422,38 @@ async function plainScroll(browser, url) {
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n) => `${Math.round(n)} ms`;
-const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}x` : a > 0 ? 'above 0' : '1.00x');
 
 async function main() {
   const tmp = KEEP ? path.resolve(KEEP) : mkdtempSync(path.join(tmpdir(), 'haatbox-bench-web-'));
   mkdirSync(tmp, { recursive: true });
-  const [apiPort, storePort, appPort, blankPort, plainPort] = await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  // A kept folder remembers its ports, so a second run on it can skip the builds (--reuse).
+  const portsFile = path.join(tmp, 'ports.json');
+  const reuse = process.argv.includes('--reuse') && existsSync(portsFile);
+  const [apiPort, storePort, appPort, blankPort, plainPort] = reuse
+    ? JSON.parse(readFileSync(portsFile, 'utf8'))
+    : await Promise.all([freePort(), freePort(), freePort(), freePort(), freePort()]);
+  writeFileSync(portsFile, JSON.stringify([apiPort, storePort, appPort, blankPort, plainPort]));
   const apiUrl = `http://${HOST}:${apiPort}`;
   const storeUrl = `http://${HOST}:${storePort}`;
   const stops = [];
   try {
     console.error(`building ${SOURCE === ROOT ? 'this checkout' : SOURCE} and the blank Expo app…`);
-    const blankDir = await blankProject(path.join(tmp, 'blank'));
+    const blankDir = reuse ? path.join(tmp, 'blank', 'package') : await blankProject(path.join(tmp, 'blank'));
     const appEnv = { EXPO_PUBLIC_API_BASE: apiUrl, EXPO_PUBLIC_STORE_BASE: storeUrl };
+    rmSync(path.join(tmp, 'haatbox.db'), { force: true });
     const [server, appWeb, blankWeb] = await Promise.all([
       startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db') }),
-      exportApp(SOURCE, 'web', path.join(tmp, 'app-web'), appEnv),
-      exportApp(blankDir, 'web', path.join(tmp, 'blank-web')),
+      reuse ? path.join(tmp, 'app-web') : exportApp(SOURCE, 'web', path.join(tmp, 'app-web'), appEnv),
+      reuse ? path.join(tmp, 'blank-web') : exportApp(blankDir, 'web', path.join(tmp, 'blank-web')),
     ]);
     stops.push(server.stop);
     let hbc = null;
     if (ANDROID) {
-      const [a, b] = await Promise.all([exportApp(SOURCE, 'android', path.join(tmp, 'app-android'), appEnv), exportApp(blankDir, 'android', path.join(tmp, 'blank-android'))]);
+      const [a, b] = await Promise.all([
+        exportApp(SOURCE, 'android', path.join(tmp, 'app-android'), appEnv),
+        exportApp(blankDir, 'android', path.join(tmp, 'blank-android')),
+      ]);
       hbc = { app: hbcBytes(a), blank: hbcBytes(b) };
     }
     const app = await serveGzip(appWeb, appPort);
@@ -441,20 +486,50 @@ async function main() {
       }
       const m = (xs, f) => median(xs.map(f));
       const blankUsable = m(theirs, (r) => r.usable);
-      row(`home usable, ${name}`, m(ours, (r) => r.usable), blankUsable, ms);
-      row(`first Add answered, ${name}`, m(ours, (r) => r.added), blankUsable, ms);
+      row(
+        `home usable, ${name}`,
+        m(ours, (r) => r.usable),
+        blankUsable,
+        ms,
+      );
+      row(
+        `first Add answered, ${name}`,
+        m(ours, (r) => r.added),
+        blankUsable,
+        ms,
+      );
       if (cond === FAST) {
-        row('JS fetched before home usable', m(ours, (r) => r.jsBefore), m(theirs, (r) => r.jsBefore), kb);
-        row('bytes until idle, pictures apart', m(ours, (r) => r.bytes.other), m(theirs, (r) => r.bytes.other), kb);
+        row(
+          'JS fetched before home usable',
+          m(ours, (r) => r.jsBefore),
+          m(theirs, (r) => r.jsBefore),
+          kb,
+        );
+        row(
+          'bytes until idle, pictures apart',
+          m(ours, (r) => r.bytes.other),
+          m(theirs, (r) => r.bytes.other),
+          kb,
+        );
         rows.push(['pictures until idle', kb(m(ours, (r) => r.bytes.pictures)), kb(m(theirs, (r) => r.bytes.pictures)), '']);
-        row('JS heap after GC', m(ours, (r) => r.heap), m(theirs, (r) => r.heap), kb);
+        row(
+          'JS heap after GC',
+          m(ours, (r) => r.heap),
+          m(theirs, (r) => r.heap),
+          kb,
+        );
       }
     }
 
     const cat = await categoryRun(browser, app.url, apiUrl);
     const flat = await plainScroll(browser, plain.url);
     row('scroll 1,000 products CPU 4x: frames > 50 ms', cat.scroll.over50, flat.over50, String);
-    rows.push(['  frames / long tasks / long-task ms', `${cat.scroll.frames} / ${cat.scroll.longTasks} / ${cat.scroll.longMs}`, `${flat.frames} / ${flat.longTasks} / ${flat.longMs}`, '']);
+    rows.push([
+      '  frames / long tasks / long-task ms',
+      `${cat.scroll.frames} / ${cat.scroll.longTasks} / ${cat.scroll.longMs}`,
+      `${flat.frames} / ${flat.longTasks} / ${flat.longMs}`,
+      '',
+    ]);
     const home = await homeRedraw(browser, app.url);
     rows.push(['one Add on home: components rendered (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, '', '']);
     rows.push([

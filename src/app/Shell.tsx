@@ -1,6 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { PlaceSheet } from '../location/PlaceSheet';
-import ProductSheet from '../screens/catalog/ProductSheet';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BasketBar, TabBar } from './bars';
 import { FrameStatusBar } from '../ui/FrameStatusBar';
 import { useInsets } from '../ui/insets';
@@ -71,6 +70,14 @@ export function Shell() {
 function Sheets({ route }: { route: Route }) {
   const store = useAppStore();
   const open = useApp((st) => `${st.placeSheet ? 'place' : ''}|${st.product ? st.product.item.id : ''}`);
+  // A sheet's code comes with its first opening (or the screens' idle prefetch); once there it
+  // stays mounted, so it can slide away when closed.
+  const [wanted, setWanted] = useState({ place: false, product: false });
+  const placeOpen = open.startsWith('place');
+  const productOpen = !open.endsWith('|');
+  if ((placeOpen && !wanted.place) || (productOpen && !wanted.product)) {
+    setWanted({ place: wanted.place || placeOpen, product: wanted.product || productOpen });
+  }
   return (
     <PartBoundary
       part="sheets"
@@ -81,11 +88,28 @@ function Sheets({ route }: { route: Route }) {
         store.getState().closePlaceSheet();
       }}
     >
-      <PlaceSheet />
-      <ProductSheet />
+      <Suspense fallback={null}>
+        {wanted.place ? <PlaceSheet /> : null}
+        {wanted.product ? <ProductSheet /> : null}
+      </Suspense>
     </PartBoundary>
   );
 }
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// In the browser each sheet is a file of its own, fetched on first opening or by the idle
+// prefetch after home. A phone has the whole bundle at start, so there the sheets are plain
+// requires and open in the frame they are asked for. Production builds fold Platform.OS before
+// collecting dependencies, so the web bundle does not take the requires in.
+const PlaceSheet: ComponentType =
+  Platform.OS === 'web'
+    ? lazy(() => import('../location/PlaceSheet').then((m) => ({ default: m.PlaceSheet })))
+    : (require('../location/PlaceSheet') as typeof import('../location/PlaceSheet')).PlaceSheet;
+const ProductSheet: ComponentType =
+  Platform.OS === 'web'
+    ? lazy(() => import('../screens/catalog/ProductSheet'))
+    : (require('../screens/catalog/ProductSheet') as typeof import('../screens/catalog/ProductSheet')).default;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const s = StyleSheet.create({
   frame: { flex: 1 },

@@ -1,5 +1,5 @@
-import { lazy, memo, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { lazy, memo, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Platform, View } from 'react-native';
 import type { Route, RouteName, RouteParams } from './routes';
 import { screenKey } from './routes';
 // Home stays in the first bundle, so the first screen paints without waiting for its code.
@@ -9,23 +9,57 @@ import { useT } from '../i18n';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
+type Loader = () => Promise<{ default: ComponentType<never> }>;
+
+/** Where each lazily loaded screen's code comes from; one file of its own in the browser. */
+const LOADERS = {
+  categories: () => import('../screens/catalog/CategoriesScreen'),
+  shop: () => import('../screens/catalog/ShopScreen'),
+  category: () => import('../screens/catalog/CategoryScreen'),
+  search: () => import('../screens/catalog/SearchScreen'),
+  cart: () => import('../screens/basket/CartScreen'),
+  checkout: () => import('../screens/basket/CheckoutScreen'),
+  placed: () => import('../screens/payment/PlacedScreen'),
+  paying: () => import('../screens/payment/PayingScreen'),
+  orders: () => import('../screens/orders/OrdersScreen'),
+  order: () => import('../screens/orders/OrderScreen'),
+  account: () => import('../screens/account/AccountScreen'),
+  login: () => import('../screens/account/LoginScreen'),
+  register: () => import('../screens/account/RegisterScreen'),
+} satisfies Record<Exclude<RouteName, 'shops'>, Loader>;
+
+/** The frame's sheets (the shell loads them when first opened), fetched ahead with the screens. */
+const SHEET_LOADERS = [() => import('../location/PlaceSheet'), () => import('../screens/catalog/ProductSheet')];
+
 /** Which screen each route shows; one line per route, with the route's parameters as its props. */
 export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
   shops: ShopsScreen,
-  categories: lazy(() => import('../screens/catalog/CategoriesScreen')),
-  shop: lazy(() => import('../screens/catalog/ShopScreen')),
-  category: lazy(() => import('../screens/catalog/CategoryScreen')),
-  search: lazy(() => import('../screens/catalog/SearchScreen')),
-  cart: lazy(() => import('../screens/basket/CartScreen')),
-  checkout: lazy(() => import('../screens/basket/CheckoutScreen')),
-  placed: lazy(() => import('../screens/payment/PlacedScreen')),
-  paying: lazy(() => import('../screens/payment/PayingScreen')),
-  orders: lazy(() => import('../screens/orders/OrdersScreen')),
-  order: lazy(() => import('../screens/orders/OrderScreen')),
-  account: lazy(() => import('../screens/account/AccountScreen')),
-  login: lazy(() => import('../screens/account/LoginScreen')),
-  register: lazy(() => import('../screens/account/RegisterScreen')),
+  categories: lazy(LOADERS.categories),
+  shop: lazy(LOADERS.shop),
+  category: lazy(LOADERS.category),
+  search: lazy(LOADERS.search),
+  cart: lazy(LOADERS.cart),
+  checkout: lazy(LOADERS.checkout),
+  placed: lazy(LOADERS.placed),
+  paying: lazy(LOADERS.paying),
+  orders: lazy(LOADERS.orders),
+  order: lazy(LOADERS.order),
+  account: lazy(LOADERS.account),
+  login: lazy(LOADERS.login),
+  register: lazy(LOADERS.register),
 };
+
+/**
+ * Fetches every other screen's and sheet's code ahead, so a first tap does not wait for it.
+ * Only the browser fetches code: on a phone the bundle holds it all already.
+ */
+export function prefetchScreens(): void {
+  if (Platform.OS !== 'web') return;
+  for (const load of [...Object.values(LOADERS), ...SHEET_LOADERS]) {
+    // A failed fetch is tried again when the screen is opened, and reported there.
+    load().catch(() => undefined);
+  }
+}
 
 /** What shows while a screen's code is still on its way: the app's loading cards. */
 export function ScreenLoading() {
@@ -44,6 +78,7 @@ export function ScreenLoading() {
  * A failure to load a screen's code is thrown to the boundary around it, like a screen that breaks.
  */
 export const CurrentScreen = memo(function CurrentScreen({ route }: { route: Route }) {
+  useIdlePrefetch(route.name === 'shops');
   const Screen = SCREENS[route.name] as ComponentType<Record<string, unknown>> | undefined;
   if (!Screen) return null;
   const { name: _name, ...params } = route;
@@ -53,3 +88,31 @@ export const CurrentScreen = memo(function CurrentScreen({ route }: { route: Rou
     </Suspense>
   );
 });
+
+/** Once home has drawn and the page is idle, the other screens' code is fetched ahead. */
+function useIdlePrefetch(onHome: boolean) {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    if (done || !onHome || Platform.OS !== 'web') return;
+    return whenIdle(() => {
+      setDone(true);
+      prefetchScreens();
+    });
+  }, [done, onHome]);
+}
+
+type IdleGlobals = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as IdleGlobals;
+  let idle: number | null = null;
+  // Home's own pictures and answers go first: a village link has little to spare.
+  const wait = setTimeout(() => {
+    if (g.requestIdleCallback) idle = g.requestIdleCallback(run, { timeout: 5000 });
+    else run();
+  }, 1500);
+  return () => {
+    clearTimeout(wait);
+    if (idle !== null) g.cancelIdleCallback?.(idle);
+  };
+}

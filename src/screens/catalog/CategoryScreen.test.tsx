@@ -103,7 +103,7 @@ describe('CategoryScreen', () => {
       categories: CATS,
       setup: (server) => {
         server.on('GET', CATALOG, () => ({ body: page([product(1, 1, { name: 'Aloo' }), product(2, 2, { name: 'Gobhi' })], 2) }));
-        server.on('GET', /^\/v1\/shops\?zone=tarkhet$/, () => ({ body: [shop(1), shop(2, { is_open: false })] }));
+        server.on('GET', /^\/v1\/shops\?zone=tarkhet&view=summary$/, () => ({ body: [shop(1), shop(2, { is_open: false })] }));
       },
     });
     expect(screen.getByRole('button', { name: 'Add Aloo' })).toBeTruthy();

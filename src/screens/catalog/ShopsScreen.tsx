@@ -14,6 +14,7 @@ import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds } from './closedShops';
 import { errorText } from '../../api/errors';
+import { useShopSummaries } from '../../api/shopsSummary';
 import { countText, t, useLanguage, useT } from '../../i18n';
 
 const HOME_PER_ROW = 12;
@@ -33,6 +34,7 @@ export default function ShopsScreen() {
   const { width } = useWindowDimensions();
   // The banners and rail titles are worked out in words, so a change of language works them out again.
   const language = useLanguage();
+  const { shops: summaries, reload: reloadSummaries } = useShopSummaries(client, zoneSlug);
 
   const [rows, setRows] = useState<HomeRow[] | null>(null);
   const [shops, setShops] = useState<Shop[] | null>(null);
@@ -50,10 +52,15 @@ export default function ShopsScreen() {
     const current = homeGuard();
     setError('');
     try {
-      const [r, s] = await Promise.all([client.catalogHome(zoneSlug, HOME_PER_ROW), client.shops(zoneSlug)]);
+      // The rows come first: the shops' photos and item counts (the full list, tens of KB) follow
+      // once they are on screen, and until then the shared summaries stand in for them.
+      const r = await client.catalogHome(zoneSlug, HOME_PER_ROW);
       if (!current()) return;
       setRows(r);
-      setShops(s);
+      client.shops(zoneSlug).then(
+        (s) => current() && setShops(s),
+        () => undefined,
+      );
     } catch (e) {
       if (current()) setError(errorText(e, t('home.loadShopsFailed')));
     }
@@ -110,9 +117,9 @@ export default function ShopsScreen() {
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await Promise.allSettled([loadHome(), loadCategories(), loadBuyAgain(), loadCoverage()]);
+    await Promise.allSettled([loadHome(), reloadSummaries(), loadCategories(), loadBuyAgain(), loadCoverage()]);
     setRefreshing(false);
-  }, [loadHome, loadCategories, loadBuyAgain, loadCoverage]);
+  }, [loadHome, reloadSummaries, loadCategories, loadBuyAgain, loadCoverage]);
 
   // A first load that failed usually means the app started without the server, so the
   // categories and the fee asked for at start failed too: the retry asks for them again.
@@ -132,13 +139,14 @@ export default function ShopsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the slides' words
     [rows, client, push, openTab, language],
   );
-  const orderedShops = useMemo(() => sortShops(shops ?? []), [shops]);
-  const closed = useMemo(() => closedIds(shops), [shops]);
+  const shown = shops ?? summaries;
+  const orderedShops = useMemo(() => sortShops(shown ?? []), [shown]);
+  const closed = useMemo(() => closedIds(shown), [shown]);
 
   const sections = useMemo(
     () =>
       homeSections({
-        shops: shops ?? [],
+        shops: shown ?? [],
         rows: rows ?? [],
         hasPlace,
         notice,
@@ -151,12 +159,12 @@ export default function ShopsScreen() {
         orderedShops,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the rails' titles
-    [shops, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, language],
+    [shown, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, language],
   );
 
   const header = <HomeHeader fee={fee} />;
 
-  if (error && shops === null) {
+  if (error && rows === null) {
     return (
       <View style={styles.screen}>
         {header}
@@ -164,7 +172,7 @@ export default function ShopsScreen() {
       </View>
     );
   }
-  if (shops === null || rows === null) {
+  if (rows === null) {
     return (
       <View style={styles.screen}>
         {header}
