@@ -4,7 +4,11 @@ import { z } from 'zod';
 import { authenticate, signedIn, signedInUser, type AuthUser } from '../commerce/auth/guard';
 import type { ServerContext } from '../context';
 import { round6 } from '../points';
-import { forbidden, invalid, notFound } from '../http/errors';
+import type { Kysely } from 'kysely';
+import type { ReviewTables } from '../consoles/admin';
+import type { DB } from '../db/schema';
+import { changed, inTransaction, type Executor } from '../db/tx';
+import { conflict, forbidden, invalid, notFound } from '../http/errors';
 import { pictureStore } from '../media/store';
 import { preparePictureUpload } from '../media/pictures';
 import { idText } from './inputs';
@@ -323,3 +327,60 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+// The operator's decisions on new shops (the /admin page). A shop is listed for customers only
+// once approved; a refused one stays unlisted and its owner sees the reason.
+
+export type ReviewResult = { changed: boolean; status: string };
+
+const reviewsOf = (db: Executor) => (db as Kysely<DB>).withTables<ReviewTables>();
+
+async function decideShop(
+  ctx: ServerContext,
+  shopId: number,
+  decision: 'approved' | 'refused',
+  reason: string,
+  byUserId: number | null,
+): Promise<ReviewResult> {
+  const to = decision === 'approved' ? 'active' : 'refused';
+  // An approved shop is not refused from here: that would take a trading shop off the market.
+  const from = decision === 'approved' ? ['pending', 'refused'] : ['pending'];
+  return inTransaction(ctx.db, async (tx) => {
+    const shop = await shopsRepo(tx).byId(shopId);
+    if (!shop) throw notFound('Shop not found.');
+    if (shop.status === to) return { changed: false, status: shop.status };
+    const moved = changed(await tx.updateTable('shops').set({ status: to }).where('id', '=', shopId).where('status', 'in', from).executeTakeFirst());
+    if (!moved) {
+      const now = (await shopsRepo(tx).byId(shopId))!.status;
+      if (now === to) return { changed: false, status: now };
+      throw conflict(`This shop is ${now === 'active' ? 'approved and listed' : now} already, so it cannot be ${decision} now.`, 'BAD_SHOP_STATUS');
+    }
+    await reviewsOf(tx)
+      .insertInto('reviews')
+      .values({ subject: 'shop', subject_id: shopId, decision, reason, by_user_id: byUserId, at: ctx.clock.now() })
+      .execute();
+    return { changed: true, status: to };
+  });
+}
+
+/** Lists a pending (or earlier refused) shop for customers. Approving an approved shop changes nothing. */
+export const approveShop = (ctx: ServerContext, shopId: number, byUserId: number | null) => decideShop(ctx, shopId, 'approved', '', byUserId);
+
+/** Turns a pending shop down, with the reason its owner is shown. */
+export function refuseShop(ctx: ServerContext, shopId: number, reason: string, byUserId: number | null): Promise<ReviewResult> {
+  const text = reason.trim();
+  if (text.length < 3) throw invalid('reason', 'say in a few words why the shop is refused');
+  return decideShop(ctx, shopId, 'refused', text.slice(0, 300), byUserId);
+}
+
+/** The latest refusal reason of a shop, for its owner and the operator; '' when none. */
+export async function shopRefusal(db: Executor, shopId: number): Promise<string> {
+  const row = await reviewsOf(db)
+    .selectFrom('reviews')
+    .select('reason')
+    .where('subject', '=', 'shop')
+    .where('subject_id', '=', shopId)
+    .where('decision', '=', 'refused')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row?.reason ?? '';
+}

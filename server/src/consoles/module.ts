@@ -27,6 +27,11 @@ import type { ServerContext, ServerModule } from '../context';
 import { HttpError } from '../http/errors';
 import { markup } from '../http/html';
 import { consoleOfPath, RIDER_CONSOLE, SHOP_CONSOLE } from './info';
+// region: operator
+import { adminConsole, adminMigrations } from './admin';
+import { prepareConsoleAccounts } from './devAccounts';
+import { ADMIN_CONSOLE } from './info';
+// endregion
 import { sendConsolePage } from './layout';
 import { consolesMigrations } from './migrations';
 import { riderConsole } from './rider';
@@ -85,12 +90,16 @@ async function consolePlugin(app: FastifyInstance, ctx: ServerContext): Promise<
   shopConsole(app, ctx);
   riderConsole(app, ctx);
   // Operator region: the operator page's routes are added here.
+  signInRoutes(app, ctx, ADMIN_CONSOLE);
+  adminConsole(app, ctx);
 }
 
 /** Shop console, rider page and operator page on the web store. */
 export const consolesModule: ServerModule = {
   name: 'consoles',
-  migrations: consolesMigrations,
+  migrations: [...consolesMigrations, ...adminMigrations],
+  // Operators in the users table; development sign-ins made (or, outside development, locked).
+  seed: prepareConsoleAccounts,
   store: consolePlugin,
 };
 

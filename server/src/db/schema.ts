@@ -132,7 +132,7 @@ export interface MediaTable {
   location: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
-export type UserRole = 'customer' | 'vendor' | 'rider';
+export type UserRole = 'customer' | 'vendor' | 'rider' | 'admin';
 
 export interface UsersTable {
   id: Id;

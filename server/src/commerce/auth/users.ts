@@ -1,6 +1,7 @@
 import { inTransaction, type Executor } from '../../db/tx';
 
-export type Role = 'customer' | 'vendor' | 'rider';
+export type Role = 'customer' | 'vendor' | 'rider' | 'admin';
+/** Roles an account may register with; operators are made only on the server's own terminal. */
 export const ROLES: readonly Role[] = ['customer', 'vendor', 'rider'];
 
 export interface UserRow {

@@ -2,7 +2,8 @@ import type { ServerContext } from '../../context';
 import { usersRepo } from '../auth/users';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { applyRiderAction, applyVendorAction } from '../orders/service';
-import { approveRider, riderProfile, saveRiderProfile, setRiderOnline } from '../riders/repo';
+import { reviewRider, riderProfile } from '../riders/repo';
+import { setRiderStatus, submitRiderProfile } from '../riders/routes';
 
 const SIM_RIDER_NAME = 'Raju (test rider)';
 
@@ -21,15 +22,17 @@ export async function simulatorRider(ctx: ServerContext): Promise<number> {
     id = (await usersRepo(ctx.db).create({ role: 'rider', name: SIM_RIDER_NAME, phone: null, email: null, password_hash: null, created_at: ctx.clock.now() }))
       .id;
   }
-  if (!(await riderProfile(ctx, id))) await saveRiderProfile(ctx, id, { vehicle: 'Motorbike', vehicle_number: '', upi_id: '' });
-  await approveRider(ctx, id);
-  await setRiderOnline(ctx, id, true);
+  // Signed up, checked and online through the rider page's and the operator's own operations.
+  if (!(await riderProfile(ctx, id))) await submitRiderProfile(ctx, id, { vehicle: 'Motorbike', vehicle_number: '', upi_id: '' });
+  await reviewRider(ctx, id, 'approved', '', null);
+  await setRiderStatus(ctx, id, true);
   return id;
 }
 
 /**
  * One step of the simulator: every order that has rested for a full step moves one status on,
- * through the same functions the shop and rider endpoints use.
+ * through the same operations the shop console, the rider page and their JSON endpoints use
+ * (accept, prepare, ready; take, picked up, delivered), never by its own SQL.
  */
 export async function simulatorTick(ctx: ServerContext, riderId: number): Promise<number> {
   const now = ctx.clock.now();

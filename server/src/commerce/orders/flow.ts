@@ -16,15 +16,18 @@ export type OrderStatus = (typeof STATUSES)[number];
 
 export const FINAL: ReadonlySet<OrderStatus> = new Set(['delivered', 'rejected', 'cancelled', 'delivery_failed']);
 
-/** Who may make each move, from which statuses. */
-export const MOVES: Record<OrderStatus, Partial<Record<OrderStatus, 'payment' | 'customer' | 'shop' | 'rider' | 'system'>>> = {
+/**
+ * Who may make each move, from which statuses. The operator may cancel until the rider has the
+ * goods; after that only the rider's delivered or failed ends an order.
+ */
+export const MOVES: Record<OrderStatus, Partial<Record<OrderStatus, 'payment' | 'customer' | 'shop' | 'rider' | 'system' | 'operator'>>> = {
   awaiting_payment: { placed: 'payment', cancelled: 'customer' },
   placed: { accepted: 'shop', rejected: 'shop', cancelled: 'customer' },
-  accepted: { preparing: 'shop', rejected: 'shop' },
-  preparing: { ready: 'shop', rejected: 'shop' },
-  ready: { rider_assigned: 'rider' },
+  accepted: { preparing: 'shop', rejected: 'shop', cancelled: 'operator' },
+  preparing: { ready: 'shop', rejected: 'shop', cancelled: 'operator' },
+  ready: { rider_assigned: 'rider', cancelled: 'operator' },
   // A rider who cannot go hands the order back.
-  rider_assigned: { picked_up: 'rider', ready: 'rider' },
+  rider_assigned: { picked_up: 'rider', ready: 'rider', cancelled: 'operator' },
   picked_up: { delivered: 'rider', delivery_failed: 'rider' },
   delivered: {},
   rejected: {},

@@ -1,6 +1,10 @@
 import type { ServerContext } from '../../context';
 import type { RiderRow } from '../../db/schema';
-import type { Executor } from '../../db/tx';
+import type { Kysely } from 'kysely';
+import type { ReviewTables } from '../../consoles/admin';
+import type { DB } from '../../db/schema';
+import { changed, inTransaction, type Executor } from '../../db/tx';
+import { conflict, invalid, notFound } from '../../http/errors';
 
 export type { RiderRow } from '../../db/schema';
 
@@ -76,3 +80,59 @@ export const saveRiderProfile = (ctx: ServerContext, userId: number, input: Ride
 export const approveRider = (ctx: ServerContext, userId: number) => ridersRepo(ctx.db).approve(userId, ctx.clock.now());
 
 export const setRiderOnline = (ctx: ServerContext, userId: number, online: boolean) => ridersRepo(ctx.db).setOnline(userId, online, ctx.clock.now());
+
+// The operator's decisions on riders (the /admin page): only approved riders are offered deliveries.
+
+const reviewsOf = (db: Executor) => (db as Kysely<DB>).withTables<ReviewTables>();
+
+async function lastRiderDecision(db: Executor, userId: number) {
+  return reviewsOf(db)
+    .selectFrom('reviews')
+    .select(['decision', 'reason', 'at'])
+    .where('subject', '=', 'rider')
+    .where('subject_id', '=', userId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+/** Where a rider stands with the operator: waiting, approved, or refused (with the reason). */
+export async function riderStanding(db: Executor, userId: number): Promise<{ state: 'none' | 'waiting' | 'approved' | 'refused'; reason: string }> {
+  const profile = await ridersRepo(db).profile(userId);
+  if (!profile) return { state: 'none', reason: '' };
+  if (profile.approved === 1) return { state: 'approved', reason: '' };
+  const last = await lastRiderDecision(db, userId);
+  // A profile sent again after a refusal is a new request.
+  if (last?.decision === 'refused' && Number(last.at) >= Number(profile.updated_at)) return { state: 'refused', reason: last.reason };
+  return { state: 'waiting', reason: '' };
+}
+
+/**
+ * The operator approves or refuses a rider who sent a profile. Repeating a decision changes
+ * nothing; an approved rider is not refused from here (they may be out on a delivery).
+ */
+export function reviewRider(
+  ctx: ServerContext,
+  userId: number,
+  decision: 'approved' | 'refused',
+  reason: string,
+  byUserId: number | null,
+): Promise<{ changed: boolean; state: 'approved' | 'refused' }> {
+  const text = reason.trim().slice(0, 300);
+  if (decision === 'refused' && text.length < 3) throw invalid('reason', 'say in a few words why the rider is refused');
+  return inTransaction(ctx.db, async (tx) => {
+    const now = ctx.clock.now();
+    const standing = await riderStanding(tx, userId);
+    if (standing.state === 'none') throw notFound('This rider has not sent a rider profile yet.');
+    if (standing.state === decision) return { changed: false, state: decision };
+    if (decision === 'approved') {
+      const moved = changed(await tx.updateTable('riders').set({ approved: 1, updated_at: now }).where('user_id', '=', userId).where('approved', '=', 0).executeTakeFirst());
+      if (!moved) return { changed: false, state: 'approved' };
+    } else if (standing.state === 'approved') {
+      throw conflict('This rider is approved already; a refusal is only for riders still waiting.', 'RIDER_APPROVED');
+    } else {
+      await tx.updateTable('riders').set({ online: 0 }).where('user_id', '=', userId).execute();
+    }
+    await reviewsOf(tx).insertInto('reviews').values({ subject: 'rider', subject_id: userId, decision, reason: text, by_user_id: byUserId, at: now }).execute();
+    return { changed: true, state: decision };
+  });
+}

@@ -12,6 +12,7 @@ import { ordersRepo, type OrderRow } from '../orders/repo';
 import { FINAL } from '../orders/flow';
 import { iso } from '../sql';
 import { ridersRepo, shopDayTotals } from './repo';
+import { DEV_OPERATOR_MOBILE, hasOperator } from '../../consoles/admin';
 
 const profileBody = z.object({
   vehicle: z.string().trim().min(2, 'Say what you ride, for example a motorbike.').max(60),
@@ -29,8 +30,10 @@ export { profileBody as riderProfileBody };
 /** Saves the rider's profile (vehicle, number, UPI id). */
 export async function submitRiderProfile(ctx: ServerContext, userId: number, body: RiderProfileBody): Promise<void> {
   await ridersRepo(ctx.db).saveProfile(userId, body, ctx.clock.now());
-  // Development has no one to do the check, so a rider there is taken as checked.
-  if (ctx.config.dev) await ridersRepo(ctx.db).approve(userId, ctx.clock.now());
+  // Development has no one to do the check until someone makes an operator account
+  // (`npm run admin -- create`; the development operator does not count), so until then a
+  // rider there is taken as checked.
+  if (ctx.config.dev && !(await hasOperator(ctx.db, DEV_OPERATOR_MOBILE))) await ridersRepo(ctx.db).approve(userId, ctx.clock.now());
 }
 
 /** Online or offline; a rider without a profile cannot go either way. */
