@@ -371,7 +371,29 @@ export interface Order {
   /** "" until delivered. */
   delivered_at: string;
   cancel_reason: string;
+  // region: refund
+  /** Money paid online for this order that is being paid back; null when nothing is owed. */
+  refund: OrderRefund | null;
+  // endregion
 }
+
+// region: refund
+export interface OrderRefund {
+  /** "pending" (asked of the gateway, on its way), "done" or "failed". */
+  status: 'pending' | 'done' | 'failed';
+  amount_paise: number;
+}
+
+/** A refund the server sent, or null for none or for one this app does not know how to show. */
+export function readRefund(value: unknown): OrderRefund | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const status = v.status;
+  if (status !== 'pending' && status !== 'done' && status !== 'failed') return null;
+  if (typeof v.amount_paise !== 'number' || !Number.isFinite(v.amount_paise) || v.amount_paise <= 0) return null;
+  return { status, amount_paise: v.amount_paise };
+}
+// endregion
 
 export function readOrder(value: unknown): Order {
   const v = obj(value);
@@ -401,6 +423,9 @@ export function readOrder(value: unknown): Order {
     created_at: text(v.created_at),
     delivered_at: text(v.delivered_at),
     cancel_reason: text(v.cancel_reason),
+    // region: refund
+    refund: readRefund(v.refund),
+    // endregion
   };
 }
 

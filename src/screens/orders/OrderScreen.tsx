@@ -6,7 +6,7 @@ import { useApp, usePlatform } from '../../app/AppProvider';
 import { StaticMap } from '../../location/StaticMap';
 import { Badge, BillRow, Bone, Button, Card, ErrorView, Icon, ItemRow, Notice, SkeletonPulse, colors, space, styles, type IconName } from '../../ui';
 import { Header } from '../../app/bars';
-import { headline, mapLegend, orderPins, refundNotice, riderShown, upiConfirmable } from './orderView';
+import { headline, mapLegend, orderPins, refundView, riderShown, upiConfirmable } from './orderView';
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive } from '../../api/orderStatus';
 import { paymentText, statusLabel, statusTone, when } from './status';
@@ -151,7 +151,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
   const rider = riderShown(order);
   const pins = orderPins(order);
   const landmark = orderLandmark(order);
-  const refund = refundNotice(order);
+  const refund = refundView(order);
   const busy = action !== 'none';
   const hasBasket = order.basket !== null && order.basket !== '';
   const riderPhone = rider && order.rider_phone ? order.rider_phone : '';
@@ -163,7 +163,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         contentContainerStyle={o.page}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
       >
-        {refund ? <Notice kind="warn" text={refund} /> : null}
+        {refund ? <Notice kind={refund.kind} text={refund.text} /> : null}
 
         <Card>
           <View style={o.statusHead}>

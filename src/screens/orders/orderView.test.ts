@@ -1,4 +1,4 @@
-import { headline, mapLegend, orderPins, refundNotice, riderShown, stepStates, upiConfirmable } from './orderView';
+import { headline, mapLegend, orderPins, refundNotice, refundView, riderShown, stepStates, upiConfirmable } from './orderView';
 import { makeOrder } from '../../testing';
 
 describe('tracker steps', () => {
@@ -76,5 +76,35 @@ describe('what the order screen offers', () => {
     ['upi', 'paid', null],
   ])('refund notice for %s with %s', (method, paid, text) => {
     expect(refundNotice({ payment_method: method, payment_status: paid })).toBe(text);
+  });
+});
+
+describe('refund words', () => {
+  // Each row is an order as the server sends it, read by the app's order reader.
+  it.each([
+    ['started', { status: 'pending', amount_paise: 55000 }, 'info', 'Refund of ₹550 started: it reaches your account in 5–7 days'],
+    ['done', { status: 'done', amount_paise: 55050 }, 'ok', 'Refunded ₹550.50'],
+    ['failed', { status: 'failed', amount_paise: 120000 }, 'warn', 'Refund of ₹1,200 failed: we will contact you'],
+  ])('a refund %s', (_name, refund, kind, text) => {
+    const order = makeOrder(7, 'cancelled', { payment_method: 'online', payment_status: 'refund_due', refund });
+    expect(refundView(order)).toEqual({ kind, text });
+  });
+
+  it.each([
+    ['no refund member (an older server)', undefined],
+    ['an unknown state', { status: 'lost', amount_paise: 100 }],
+    ['no amount', { status: 'pending' }],
+    ['a zero amount', { status: 'done', amount_paise: 0 }],
+  ])('with %s the general notice shows', (_name, refund) => {
+    const order = makeOrder(7, 'cancelled', { payment_method: 'online', payment_status: 'refund_due', refund });
+    expect(order.refund).toBeNull();
+    expect(refundView(order)).toEqual({
+      kind: 'warn',
+      text: 'You paid online for this order. Haatbox will refund it to the card, UPI or bank you paid from.',
+    });
+  });
+
+  it('no refund and nothing owed: no notice', () => {
+    expect(refundView(makeOrder(7, 'delivered', { payment_method: 'online', payment_status: 'paid', refund: null }))).toBeNull();
   });
 });

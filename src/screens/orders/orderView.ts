@@ -1,4 +1,5 @@
 /** What the order screen derives from one order on every display. Pure. */
+import { rupees } from '@haatbox/common';
 import type { Order } from '../../api/records';
 import { pinOf, type MapPin } from '../../location/geometry';
 import { awaitingPayment, isActive } from '../../api/orderStatus';
@@ -66,6 +67,24 @@ export function mapLegend(pins: readonly MapPin[]): string {
     .filter((t) => t !== '')
     .join(' · ');
 }
+
+// region: refund
+/**
+ * The order's refund in the customer's words, with the notice's look; without a refund record
+ * (an older server, or a UPI payment the marketplace pays back itself) the general notice.
+ */
+export function refundView(order: Pick<Order, 'payment_status' | 'payment_method' | 'refund'>): { kind: 'info' | 'ok' | 'warn'; text: string } | null {
+  const refund = order.refund;
+  if (refund) {
+    const amount = rupees(refund.amount_paise);
+    if (refund.status === 'done') return { kind: 'ok', text: `Refunded ${amount}` };
+    if (refund.status === 'failed') return { kind: 'warn', text: `Refund of ${amount} failed: we will contact you` };
+    return { kind: 'info', text: `Refund of ${amount} started: it reaches your account in 5–7 days` };
+  }
+  const general = refundNotice(order);
+  return general ? { kind: 'warn', text: general } : null;
+}
+// endregion
 
 export function refundNotice(order: Pick<Order, 'payment_status' | 'payment_method'>): string | null {
   if (order.payment_status !== 'refund_due') return null;
