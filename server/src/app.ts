@@ -6,6 +6,8 @@ import { migrate } from './db/migrate';
 import { openDb, type OpenDb } from './db/open';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/errorHandler';
+import { installCompression } from './http/compress';
+import { installRevalidation } from './http/etag';
 import { installGuards } from './http/guards';
 import { apiLogging } from './http/logging';
 import { validatorCompiler } from './http/validate';
@@ -69,6 +71,10 @@ export async function buildMarketplace(options: BuildOptions): Promise<Marketpla
   await installGuards(api, store, config);
   installErrorHandler(api);
   installErrorHandler(store);
+  // Content tags before compression, both before any route (see http/etag.ts).
+  installRevalidation(api);
+  await installCompression(api);
+  await installCompression(store);
   for (const m of modules) {
     if (m.api) await api.register(async (scope) => m.api!(scope, ctx));
     if (m.store) await store.register(async (scope) => m.store!(scope, ctx));
