@@ -26,11 +26,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext, ServerModule } from '../context';
 import { HttpError } from '../http/errors';
 import { markup } from '../http/html';
-import { consoleOfPath, RIDER_CONSOLE, SHOP_CONSOLE } from './info';
+import { ADMIN_CONSOLE, consoleOfPath, RIDER_CONSOLE, SHOP_CONSOLE } from './info';
 // region: operator
 import { adminConsole, adminMigrations } from './admin';
 import { prepareConsoleAccounts } from './devAccounts';
-import { ADMIN_CONSOLE } from './info';
 // endregion
 import { sendConsolePage } from './layout';
 import { consolesMigrations } from './migrations';
