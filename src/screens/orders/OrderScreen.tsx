@@ -15,14 +15,16 @@ import { ORDER_POLL_MS, useLiveReload } from './useLive';
 import { errorText } from '../../api/errors';
 import { useAlive } from '../../ui/useAlive';
 import { useReorder } from './useReorder';
+import { t as translate, useT } from '../../i18n';
 
 type Action = 'none' | 'cancel' | 'pay' | 'online';
 
 const PAY_ICONS: Readonly<Record<string, IconName>> = { upi: 'smartphone', online: 'wallet' };
 
 function LoadingOrder() {
+  const t = useT();
   return (
-    <SkeletonPulse label="Loading the order" style={o.page}>
+    <SkeletonPulse label={t('orders.loadingOrder')} style={o.page}>
       <View style={styles.card}>
         <Bone width="70%" height={22} />
         {[0, 1, 2, 3, 4].map((i) => (
@@ -43,6 +45,7 @@ function LoadingOrder() {
 
 /** One order: where it is, who brings it, where to, the bill, and what can still be done. */
 export default function OrderScreen({ orderId }: { orderId: number }) {
+  const t = useT();
   const { client, handleAuthError, pushTick } = useApp((s) => ({
     client: s.client,
     handleAuthError: s.handleAuthError,
@@ -68,7 +71,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
       setMessage('');
     } catch (error) {
       if (!alive()) return;
-      if (!handleAuthError(error)) setMessage(errorText(error, 'Could not load this order'));
+      if (!handleAuthError(error)) setMessage(errorText(error, translate('orders.loadOrderFailed')));
     }
   }, [client, orderId, handleAuthError, alive]);
 
@@ -94,7 +97,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         const next = kind === 'cancel' ? await client.cancelOrder(orderId) : await client.confirmPayment(orderId);
         if (alive()) setOrder(next);
       } catch (error) {
-        if (alive() && !handleAuthError(error)) setBottom(errorText(error, 'Could not update the order'));
+        if (alive() && !handleAuthError(error)) setBottom(errorText(error, translate('orders.updateFailed')));
       } finally {
         if (alive()) setAction('none');
       }
@@ -110,7 +113,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         await payNow([current], false);
       } catch (error) {
         if (alive() && !handleAuthError(error)) {
-          setBottom(errorText(error, 'Could not start the payment'));
+          setBottom(errorText(error, translate('orders.payStartFailed')));
           void load();
         }
       } finally {
@@ -122,9 +125,9 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
 
   const askCancel = useCallback(
     (text: string) =>
-      alerts.show('Cancel this order?', text, [
-        { text: 'Keep order', style: 'cancel' },
-        { text: 'Cancel order', style: 'destructive', onPress: () => void runUpdate('cancel') },
+      alerts.show(translate('orders.askCancel'), text, [
+        { text: translate('orders.keepOrder'), style: 'cancel' },
+        { text: translate('orders.cancelOrder'), style: 'destructive', onPress: () => void runUpdate('cancel') },
       ]),
     [alerts, runUpdate],
   );
@@ -132,7 +135,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
   const call = useCallback(
     async (phone: string) => {
       const opened = await links.dial(phone).catch(() => false);
-      if (!opened && alive()) setBottom(`Call ${phone} from your phone.`);
+      if (!opened && alive()) setBottom(translate('orders.callFrom', { phone }));
     },
     [links, alive],
   );
@@ -140,7 +143,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
   if (!order) {
     return (
       <View style={styles.screen}>
-        <Header title={`Order #${orderId}`} />
+        <Header title={t('orders.orderNo', { id: orderId })} />
         {message ? <ErrorView message={message} onRetry={load} /> : <LoadingOrder />}
       </View>
     );
@@ -158,7 +161,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
 
   return (
     <View style={styles.screen}>
-      <Header title={`Order #${order.id}`} subtitle={`${order.shop_name} · ${when(order.created_at)}`} />
+      <Header title={t('orders.orderNo', { id: order.id })} subtitle={t('orders.subtitle', { shop: order.shop_name, when: when(order.created_at) })} />
       <ScrollView
         contentContainerStyle={o.page}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.primary]} tintColor={colors.primary} />}
@@ -174,7 +177,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
           {active ? (
             <View style={o.liveRow}>
               <View style={o.liveDot} />
-              <Text style={styles.muted}>This page updates by itself.</Text>
+              <Text style={styles.muted}>{t('orders.live')}</Text>
             </View>
           ) : null}
         </Card>
@@ -185,7 +188,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
               <Icon name="bike" size={22} color={colors.brown} />
             </View>
             <View style={o.flex}>
-              <Text style={styles.muted}>Your rider</Text>
+              <Text style={styles.muted}>{t('orders.yourRider')}</Text>
               <Text style={o.strong}>{order.rider_name}</Text>
             </View>
           </Card>
@@ -197,24 +200,26 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
               <Button
                 kind="secondary"
                 icon="phone"
-                label="Call shop"
-                accessibilityLabel={`Call ${order.shop_name}`}
+                label={t('orders.callShop')}
+                accessibilityLabel={t('orders.callName', { name: order.shop_name })}
                 style={o.flex}
                 onPress={() => call(order.shop_phone)}
               />
             ) : null}
-            {riderPhone ? <Button kind="secondary" icon="phone" label="Call rider" style={o.flex} onPress={() => call(riderPhone)} /> : null}
+            {riderPhone ? <Button kind="secondary" icon="phone" label={t('orders.callRider')} style={o.flex} onPress={() => call(riderPhone)} /> : null}
           </View>
         ) : null}
 
         <Card>
-          <Text style={styles.label}>Deliver to</Text>
+          <Text style={styles.label}>{t('orders.deliverTo')}</Text>
           <View style={o.placeRow}>
             <Icon name="map-pin" size={18} color={colors.primary} />
-            <Text style={[o.strong, o.flex]}>{`${order.delivery_locality_name} · ${order.delivery_kind}`}</Text>
+            <Text
+              style={[o.strong, o.flex]}
+            >{`${order.delivery_locality_name} · ${order.delivery_kind === 'town' ? t('orders.kindTown') : order.delivery_kind === 'village' ? t('orders.kindVillage') : order.delivery_kind}`}</Text>
           </View>
           {landmark ? <Text style={[styles.muted, o.indent]}>{landmark}</Text> : null}
-          {order.note ? <Text style={[styles.muted, o.indent]}>{`Note: ${order.note}`}</Text> : null}
+          {order.note ? <Text style={[styles.muted, o.indent]}>{t('orders.note', { note: order.note })}</Text> : null}
           {pins.length > 0 ? (
             <View style={o.map}>
               <StaticMap pins={pins} height={170} />
@@ -224,7 +229,7 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
         </Card>
 
         <Card>
-          <Text style={styles.label}>Bill</Text>
+          <Text style={styles.label}>{t('orders.bill')}</Text>
           {order.items.map((item, i) => (
             <ItemRow
               key={`${item.product_id}:${i}`}
@@ -235,8 +240,8 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
             />
           ))}
           <View style={styles.divider} />
-          <BillRow label="Delivery" value={rupees(order.delivery_fee_paise)} />
-          <BillRow label="Total" value={rupees(order.total_paise)} strong />
+          <BillRow label={t('orders.delivery')} value={rupees(order.delivery_fee_paise)} />
+          <BillRow label={t('orders.total')} value={rupees(order.total_paise)} strong />
           <View style={o.payRow}>
             <Icon name={PAY_ICONS[order.payment_method] ?? 'banknote'} size={18} color={colors.brown} />
             <Text style={o.payText}>{paymentText(order)}</Text>
@@ -250,45 +255,45 @@ export default function OrderScreen({ orderId }: { orderId: number }) {
             <>
               <Button
                 icon="wallet"
-                label={hasBasket ? 'Pay now' : `Pay ${rupees(order.total_paise)} now`}
+                label={hasBasket ? t('orders.payNow') : t('orders.payAmountNow', { amount: rupees(order.total_paise) })}
                 busy={action === 'online'}
                 disabled={busy}
                 onPress={() => payOnline(order)}
               />
-              {hasBasket ? <Text style={[styles.muted, o.center]}>Paying covers every unpaid order from the same basket. Secured by Cashfree.</Text> : null}
+              {hasBasket ? <Text style={[styles.muted, o.center]}>{t('orders.coversBasket')}</Text> : null}
               <Button
                 kind="ghost"
-                label="Cancel order"
+                label={t('orders.cancelOrder')}
                 busy={action === 'cancel'}
                 disabled={busy}
-                onPress={() => askCancel('Nothing has been paid, so nothing is charged.')}
+                onPress={() => askCancel(t('orders.nothingPaid'))}
               />
             </>
           ) : null}
           {upiConfirmable(order) ? (
             <Button
               icon="circle-check"
-              label="I have paid by UPI"
+              label={t('orders.paidUpiButton')}
               busy={action === 'pay'}
               disabled={busy}
               onPress={() =>
-                alerts.show('Confirm UPI payment', `Did you pay ${rupees(order.total_paise)} by UPI?`, [
-                  { text: 'Not yet', style: 'cancel' },
-                  { text: 'Yes, I paid', onPress: () => void runUpdate('pay') },
+                alerts.show(t('orders.confirmUpi'), t('orders.didPayUpi', { amount: rupees(order.total_paise) }), [
+                  { text: t('orders.notYet'), style: 'cancel' },
+                  { text: t('orders.yesPaid'), onPress: () => void runUpdate('pay') },
                 ])
               }
             />
           ) : null}
           {!active ? (
-            <Button kind="secondary" icon="reorder" label="Reorder these items" busy={reorder.busy === order.id} onPress={() => reorder.run(order)} />
+            <Button kind="secondary" icon="reorder" label={t('orders.reorderItems')} busy={reorder.busy === order.id} onPress={() => reorder.run(order)} />
           ) : null}
           {order.status === 'placed' ? (
             <Button
               kind="ghost"
-              label="Cancel order"
+              label={t('orders.cancelOrder')}
               busy={action === 'cancel'}
               disabled={busy}
-              onPress={() => askCancel('You can cancel only until the shop accepts it.')}
+              onPress={() => askCancel(t('orders.cancelUntilAccept'))}
             />
           ) : null}
         </View>

@@ -12,6 +12,7 @@ import { useLiveReload } from './useLive';
 import { errorText } from '../../api/errors';
 import { useAlive } from '../../ui/useAlive';
 import { useReorder } from './useReorder';
+import { t, useLanguage, useT } from '../../i18n';
 
 /** Active orders first, then the rest; newest (highest id) first inside each part. */
 export function sortOrders(orders: readonly Order[]): Order[] {
@@ -29,7 +30,7 @@ export function orderRows(orders: readonly Order[]): OrderRow[] {
   let part: 'active' | 'past' | null = null;
   for (const order of sortOrders(orders)) {
     const now = isActive(order.status) ? 'active' : 'past';
-    if (now !== part) rows.push({ kind: 'title', title: now === 'active' ? 'On the way' : 'Past orders' });
+    if (now !== part) rows.push({ kind: 'title', title: now === 'active' ? t('orders.partActive') : t('orders.partPast') });
     part = now;
     rows.push({ kind: 'order', order });
   }
@@ -37,10 +38,8 @@ export function orderRows(orders: readonly Order[]): OrderRow[] {
 }
 
 export function orderCardLabel(order: Pick<Order, 'id' | 'shop_name' | 'status'>): string {
-  return `Order ${order.id} from ${order.shop_name}, ${statusLabel(order.status)}`;
+  return t('orders.cardLabel', { id: order.id, shop: order.shop_name, status: statusLabel(order.status) });
 }
-
-const NOTHING_PAID = 'Nothing has been paid, so nothing is charged.';
 
 /** What a card needs beyond its order; handed through context so the list's renderItem stays fixed. */
 type CardActions = {
@@ -56,6 +55,7 @@ type CardActions = {
 const Actions = createContext<CardActions | null>(null);
 
 const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; actions: CardActions }) {
+  const tr = useT();
   const awaiting = awaitingPayment(order);
   const active = isActive(order.status);
   const photos = order.items.map((i) => actions.mediaUrl(i.image));
@@ -99,16 +99,16 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
             <Button
               kind="ghost"
               size="sm"
-              label="Cancel"
-              accessibilityLabel={`Cancel order ${order.id}`}
+              label={tr('orders.cancel')}
+              accessibilityLabel={tr('orders.cancelOrderId', { id: order.id })}
               disabled={anyWorking}
               onPress={() => actions.cancel(order)}
             />
             <Button
               size="sm"
-              label="Pay now"
+              label={tr('orders.payNow')}
               icon="wallet"
-              accessibilityLabel={`Pay now for order ${order.id}`}
+              accessibilityLabel={tr('orders.payNowId', { id: order.id })}
               busy={actions.working === order.id}
               disabled={anyWorking}
               onPress={() => actions.pay(order)}
@@ -116,16 +116,16 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
           </View>
         ) : active ? (
           <View style={c.track}>
-            <Text style={styles.link}>Track</Text>
+            <Text style={styles.link}>{tr('orders.track')}</Text>
             <Icon name="chevron-right" size={18} color={colors.link} />
           </View>
         ) : (
           <Button
             kind="secondary"
             size="sm"
-            label="Reorder"
+            label={tr('orders.reorder')}
             icon="reorder"
-            accessibilityLabel={`Reorder from ${order.shop_name}`}
+            accessibilityLabel={tr('orders.reorderFrom', { shop: order.shop_name })}
             busy={actions.reorderBusy === order.id}
             disabled={actions.reorderBusy !== null}
             onPress={() => actions.reorder(order)}
@@ -148,6 +148,7 @@ const rowKey = (row: OrderRow) => (row.kind === 'title' ? `title:${row.title}` :
 
 /** The customer's orders, kept fresh by push messages and returns to the foreground. */
 export default function OrdersScreen() {
+  const tr = useT();
   const { client, session, push, openTab, handleAuthError, pushTick } = useApp((s) => ({
     client: s.client,
     session: s.session,
@@ -177,7 +178,7 @@ export default function OrdersScreen() {
       if (alive()) setOrders(list);
     } catch (error) {
       if (!alive()) return;
-      if (!handleAuthError(error)) setMessage(errorText(error, 'Could not load orders'));
+      if (!handleAuthError(error)) setMessage(errorText(error, t('orders.loadFailed')));
     }
   }, [client, session, handleAuthError, alive]);
 
@@ -196,10 +197,10 @@ export default function OrdersScreen() {
 
   const cancel = useCallback(
     (order: Order) => {
-      alerts.show('Cancel this order?', NOTHING_PAID, [
-        { text: 'Keep order', style: 'cancel' },
+      alerts.show(t('orders.askCancel'), t('orders.nothingPaid'), [
+        { text: t('orders.keepOrder'), style: 'cancel' },
         {
-          text: 'Cancel order',
+          text: t('orders.cancelOrder'),
           style: 'destructive',
           onPress: () => {
             if (!alive()) return;
@@ -209,7 +210,7 @@ export default function OrdersScreen() {
               .then(
                 () => undefined,
                 (error) => {
-                  if (alive() && !handleAuthError(error)) alerts.show('Could not cancel', errorText(error, 'Try again in a moment.'));
+                  if (alive() && !handleAuthError(error)) alerts.show(t('orders.cancelFailed'), errorText(error, t('orders.tryMoment')));
                 },
               )
               .finally(() => {
@@ -231,7 +232,7 @@ export default function OrdersScreen() {
         await payNow([order], false);
       } catch (error) {
         if (alive() && !handleAuthError(error)) {
-          alerts.show('Could not start the payment', errorText(error, 'Try again in a moment.'));
+          alerts.show(t('orders.payStartFailed'), errorText(error, t('orders.tryMoment')));
           void load();
         }
       } finally {
@@ -254,18 +255,20 @@ export default function OrdersScreen() {
     [push, cancel, pay, runReorder, working, reorderBusy, client],
   );
 
-  const rows = useMemo(() => (orders ? orderRows(orders) : []), [orders]);
+  const language = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the part titles' words
+  const rows = useMemo(() => (orders ? orderRows(orders) : []), [orders, language]);
   const activeCount = useMemo(() => (orders ?? []).filter((o) => isActive(o.status)).length, [orders]);
 
   if (!signedIn) {
     return (
       <View style={styles.screen}>
-        <Header title="Orders" large />
+        <Header title={tr('orders.title')} large />
         <Empty
           icon="receipt"
-          title="Sign in to see your orders"
-          body="Track what is on the way and order again in one tap."
-          action={<Button label="Sign in" onPress={() => push({ name: 'login', then: { name: 'orders' } })} />}
+          title={tr('orders.signInTitle')}
+          body={tr('orders.signInBody')}
+          action={<Button label={tr('orders.signIn')} onPress={() => push({ name: 'login', then: { name: 'orders' } })} />}
         />
       </View>
     );
@@ -274,12 +277,12 @@ export default function OrdersScreen() {
   if (!orders) {
     return (
       <View style={styles.screen}>
-        <Header title="Orders" large />
+        <Header title={tr('orders.title')} large />
         {message ? (
           <ErrorView message={message} onRetry={load} />
         ) : (
           <View style={c.skeletons}>
-            <SkeletonCards count={4} tall label="Loading your orders" />
+            <SkeletonCards count={4} tall label={tr('orders.loading')} />
           </View>
         )}
       </View>
@@ -288,7 +291,7 @@ export default function OrdersScreen() {
 
   return (
     <View style={styles.screen}>
-      <Header title="Orders" large subtitle={activeCount > 0 ? `${activeCount} on the way` : undefined} />
+      <Header title={tr('orders.title')} large subtitle={activeCount > 0 ? tr('orders.onTheWayCount', { count: activeCount }) : undefined} />
       <Actions.Provider value={actions}>
         <FlatList
           data={rows}
@@ -300,9 +303,9 @@ export default function OrdersScreen() {
           ListEmptyComponent={
             <Empty
               icon="receipt"
-              title="No orders yet"
-              body="Your first order is a few taps away. Everything you order shows here, with live updates."
-              action={<Button label="Start shopping" icon="home" onPress={() => openTab('shops')} />}
+              title={tr('orders.none')}
+              body={tr('orders.noneBody')}
+              action={<Button label={tr('cart.startShopping')} icon="home" onPress={() => openTab('shops')} />}
             />
           }
         />

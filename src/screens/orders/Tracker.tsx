@@ -4,14 +4,16 @@ import { Icon, colors, space, type IconName } from '../../ui';
 import { stepStates, type StepState } from './orderView';
 import { awaitingPayment } from '../../api/orderStatus';
 import { TRACK, statusLabel, trackStep, when } from './status';
+import { useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
 /** Icon and hint of each tracker step, by the step's key. */
-export const STEP_LOOKS: Readonly<Record<string, { icon: IconName; hint: string }>> = {
-  placed: { icon: 'receipt', hint: 'The shop has your order' },
-  accepted: { icon: 'store', hint: 'The shop said yes and is getting it ready' },
-  packed: { icon: 'package-check', hint: 'Packed and waiting for the rider' },
-  on_the_way: { icon: 'bike', hint: 'The rider is bringing it to you' },
-  delivered: { icon: 'home', hint: 'Enjoy! Tell us if anything is wrong' },
+export const STEP_LOOKS: Readonly<Record<string, { icon: IconName; hint: string; words: string }>> = {
+  placed: { icon: 'receipt', hint: en.orders.hintPlaced, words: 'orders.hintPlaced' },
+  accepted: { icon: 'store', hint: en.orders.hintAccepted, words: 'orders.hintAccepted' },
+  packed: { icon: 'package-check', hint: en.orders.hintPacked, words: 'orders.hintPacked' },
+  on_the_way: { icon: 'bike', hint: en.orders.hintOnTheWay, words: 'orders.hintOnTheWay' },
+  delivered: { icon: 'home', hint: en.orders.hintDelivered, words: 'orders.hintDelivered' },
 };
 
 type TrackerOrder = Pick<Order, 'status' | 'payment_method' | 'created_at' | 'delivered_at' | 'cancel_reason'>;
@@ -44,13 +46,14 @@ function Dot({ state, icon }: { state: StepState; icon: IconName }) {
 
 /** Where the order is: the five steps, or the waiting-for-payment or stopped line instead. */
 export function Tracker({ order }: { order: TrackerOrder }) {
+  const tr = useT();
   if (awaitingPayment(order)) {
     return (
       <View style={t.line}>
         <Icon name="clock" size={26} color={colors.primary} />
         <View style={t.lineText}>
-          <Text style={t.strong}>Waiting for payment</Text>
-          <Text style={t.muted}>The shop gets the order once it is paid. Unpaid orders are cancelled after 30 minutes.</Text>
+          <Text style={t.strong}>{tr('orders.waitingPayment')}</Text>
+          <Text style={t.muted}>{tr('orders.unpaidNote')}</Text>
         </View>
       </View>
     );
@@ -63,7 +66,7 @@ export function Tracker({ order }: { order: TrackerOrder }) {
         <Icon name="circle-x" size={26} color={colors.danger} />
         <View style={t.lineText}>
           <Text style={[t.strong, { color: colors.dangerInk }]}>{statusLabel(order.status)}</Text>
-          <Text style={t.muted}>{`Placed ${when(order.created_at)}`}</Text>
+          <Text style={t.muted}>{tr('orders.placedAt', { when: when(order.created_at) })}</Text>
           {reason ? <Text style={t.muted}>{reason}</Text> : null}
         </View>
       </View>
@@ -72,13 +75,13 @@ export function Tracker({ order }: { order: TrackerOrder }) {
   const delivered = order.status === 'delivered';
   const states = stepStates(order.status);
   return (
-    <View accessible accessibilityLabel={`Order is at: ${statusLabel(order.status)}`} testID="tracker">
+    <View accessible accessibilityLabel={tr('orders.isAt', { status: statusLabel(order.status) })} testID="tracker">
       {TRACK.map((step, i) => {
         const look = STEP_LOOKS[step.key];
         const state = states[i];
         const last = i === TRACK.length - 1;
         const time = step.key === 'placed' ? when(order.created_at) : step.key === 'delivered' ? when(order.delivered_at) : '';
-        const hint = state === 'current' ? look.hint : last && delivered ? look.hint : '';
+        const hint = state === 'current' || (last && delivered) ? tr(look.words) : '';
         return (
           <View key={step.key} style={t.step} testID={`step-${step.key}-${state}`}>
             <View style={t.rail}>
@@ -87,7 +90,7 @@ export function Tracker({ order }: { order: TrackerOrder }) {
             </View>
             <View style={[t.stepText, last ? null : t.stepGap]}>
               <View style={t.labelRow}>
-                <Text style={state === 'todo' ? t.todoLabel : t.strong}>{step.label}</Text>
+                <Text style={state === 'todo' ? t.todoLabel : t.strong}>{tr(step.words)}</Text>
                 {time ? <Text style={t.time}>{time}</Text> : null}
               </View>
               {hint ? <Text style={state === 'current' ? t.hintNow : t.muted}>{hint}</Text> : null}

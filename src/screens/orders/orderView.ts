@@ -4,6 +4,7 @@ import type { Order } from '../../api/records';
 import { pinOf, type MapPin } from '../../location/geometry';
 import { awaitingPayment, isActive } from '../../api/orderStatus';
 import { trackStep } from './status';
+import { t } from '../../i18n';
 
 export type StepState = 'done' | 'current' | 'todo';
 
@@ -19,25 +20,25 @@ export function isStoppedView(order: Pick<Order, 'status' | 'payment_method'>): 
 }
 
 export function headline(order: Pick<Order, 'status' | 'payment_method'>): string {
-  if (isStoppedView(order)) return 'Order stopped';
-  if (awaitingPayment(order)) return 'Not paid yet';
+  if (isStoppedView(order)) return t('orders.stopped');
+  if (awaitingPayment(order)) return t('orders.notPaid');
   switch (order.status) {
     case 'placed':
-      return 'Waiting for the shop to accept';
+      return t('orders.waitAccept');
     case 'accepted':
     case 'preparing':
-      return 'The shop is packing your order';
+      return t('orders.packing');
     case 'ready':
-      return 'Packed, finding a rider';
+      return t('orders.findingRider');
     case 'rider_assigned':
-      return 'Rider is on the way to the shop';
+      return t('orders.riderToShop');
     case 'picked_up':
-      return 'On the way to you';
+      return t('orders.onTheWayToYou');
     case 'delivered':
-      return 'Delivered';
+      return t('orders.delivered');
     default:
       // Every status with a tracker step is named above; anything else was stopped.
-      return 'Order stopped';
+      return t('orders.stopped');
   }
 }
 
@@ -63,8 +64,8 @@ export function orderPins(order: Pick<Order, 'shop_lat' | 'shop_lng' | 'drop_lat
 
 export function mapLegend(pins: readonly MapPin[]): string {
   return pins
-    .map((p) => (p.kind === 'shop' ? 'Brown: the shop' : p.kind === 'door' ? 'Orange: your door' : ''))
-    .filter((t) => t !== '')
+    .map((p) => (p.kind === 'shop' ? t('orders.legendShop') : p.kind === 'door' ? t('orders.legendDoor') : ''))
+    .filter((text) => text !== '')
     .join(' · ');
 }
 
@@ -88,7 +89,5 @@ export function refundView(order: Pick<Order, 'payment_status' | 'payment_method
 
 export function refundNotice(order: Pick<Order, 'payment_status' | 'payment_method'>): string | null {
   if (order.payment_status !== 'refund_due') return null;
-  return order.payment_method === 'online'
-    ? 'You paid online for this order. Haatbox will refund it to the card, UPI or bank you paid from.'
-    : 'You paid by UPI for this order. Haatbox will send the money back.';
+  return order.payment_method === 'online' ? t('orders.refundOnline') : t('orders.refundUpi');
 }

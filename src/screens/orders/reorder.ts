@@ -2,6 +2,7 @@
 import type { Order, Shop } from '../../api/records';
 import { qtyOf, setQty } from '../../local/basket';
 import type { BasketLine } from '../../local/saved';
+import { countText, t } from '../../i18n';
 
 export interface ReorderResult {
   basket: BasketLine[];
@@ -12,7 +13,7 @@ export interface ReorderResult {
 }
 
 export function closedMessage(shopName: string): string {
-  return `${shopName} is closed right now. Try again when it opens.`;
+  return t('orders.shopClosedNow', { shop: shopName });
 }
 
 /**
@@ -31,11 +32,11 @@ export function reorder(basket: BasketLine[], order: Pick<Order, 'items'>, shop:
   for (const item of order.items) {
     const product = shop.products.find((p) => p.id === item.product_id);
     if (!product) {
-      skipped.push(`${item.name} (no longer sold)`);
+      skipped.push(t('orders.noLongerSold', { name: item.name }));
       continue;
     }
     if (!product.in_stock) {
-      skipped.push(`${product.name} (out of stock)`);
+      skipped.push(t('orders.outOfStock', { name: product.name }));
       continue;
     }
     const before = qtyOf(working, product.id);
@@ -47,8 +48,8 @@ export function reorder(basket: BasketLine[], order: Pick<Order, 'items'>, shop:
     else added += after - before;
     working = result.basket;
   }
-  const parts = [added > 0 ? `Added ${added} ${added === 1 ? 'item' : 'items'} from ${shop.name}.` : 'Nothing could be added.'];
-  if (skipped.length > 0) parts.push(`Left out: ${skipped.join(', ')}.`);
+  const parts = [added > 0 ? countText(t, 'orders.added', added, { shop: shop.name }) : t('orders.nothingAdded')];
+  if (skipped.length > 0) parts.push(t('orders.leftOut', { list: skipped.join(', ') }));
   if (limit) parts.push(limit);
   return { basket: working, added, skipped, message: parts.join(' ') };
 }

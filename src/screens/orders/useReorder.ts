@@ -3,8 +3,10 @@ import type { Order } from '../../api/records';
 import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import { reorder } from './reorder';
 import { errorText } from '../../api/errors';
+import { t } from '../../i18n';
+import { en } from '../../i18n/en';
 
-export const REORDER_FAILED = 'Could not reorder';
+export const REORDER_FAILED = en.orders.reorderFailed;
 
 /**
  * The reorder procedure of the orders list and the order screen: fetch the shop, add what can
@@ -26,15 +28,15 @@ export function useReorder(): { run: (order: Order) => Promise<void>; busy: numb
         const result = reorder(basket, order, shop);
         if (result.added > 0) {
           setBasket(result.basket);
-          alerts.show('Added to basket', result.message, [
-            { text: 'Keep browsing', style: 'cancel' },
-            { text: 'View basket', onPress: () => store.getState().openTab('cart') },
+          alerts.show(t('orders.addedTitle'), result.message, [
+            { text: t('orders.keepBrowsing'), style: 'cancel' },
+            { text: t('common.viewBasket'), onPress: () => store.getState().openTab('cart') },
           ]);
         } else {
-          alerts.show(REORDER_FAILED, result.message, [{ text: 'OK' }]);
+          alerts.show(t('orders.reorderFailed'), result.message, [{ text: t('common.ok') }]);
         }
       } catch (error) {
-        alerts.show(REORDER_FAILED, errorText(error, 'Try again in a moment.'));
+        alerts.show(t('orders.reorderFailed'), errorText(error, t('orders.tryMoment')));
       } finally {
         setBusy(null);
       }
