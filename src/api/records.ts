@@ -65,7 +65,18 @@ export type AppCopy = Record<string, string>;
 
 export interface Settings {
   values: AppCopy;
+  features: ServerFeatures;
 }
+
+/** What the marketplace offers, as its settings say; an older server that does not say offers both. */
+export interface ServerFeatures {
+  /** Paying online at checkout (a payment gateway is set up). */
+  onlinePayment: boolean;
+  /** Sign-in and password reset by an e-mailed code (the server can send e-mail). */
+  emailSignIn: boolean;
+}
+
+export const ALL_FEATURES: ServerFeatures = { onlinePayment: true, emailSignIn: true };
 
 /** Keeps only text values; an answer without `values` gives an empty map. */
 export function readCopy(value: unknown): AppCopy {
@@ -77,7 +88,9 @@ export function readCopy(value: unknown): AppCopy {
 }
 
 export function readSettings(value: unknown): Settings {
-  return { values: readCopy(obj(value).values) };
+  const v = obj(value);
+  // Only an explicit false turns a feature off.
+  return { values: readCopy(v.values), features: { onlinePayment: v.online_payment !== false, emailSignIn: v.email_sign_in !== false } };
 }
 
 export const COPY_FALLBACKS = {

@@ -1,4 +1,5 @@
 import { createClient, storeUrlFrom, type ApiClient } from '../../api/client';
+import { ALL_FEATURES } from '../../api/records';
 import type { Slice, StoreKit } from './kit';
 import type { AppOperations, AppState } from './types';
 
@@ -17,7 +18,8 @@ export interface ConnectionOptions {
   onNewClient(): void;
 }
 
-type ConnectionState = Pick<AppState, 'apiBase' | 'client' | 'storeUrl' | 'copy' | 'categories'> & Pick<AppOperations, 'setApiBase' | 'loadCategories'>;
+type ConnectionState = Pick<AppState, 'apiBase' | 'client' | 'storeUrl' | 'copy' | 'features' | 'categories'> &
+  Pick<AppOperations, 'setApiBase' | 'loadCategories'>;
 
 export interface ConnectionSlice extends Slice<ConnectionState> {
   makeClient(base: string, getToken: () => string | null): ApiClient;
@@ -53,7 +55,7 @@ export function connectionSlice(kit: StoreKit, options: ConnectionOptions): Conn
       const settings = await c.settings();
       if (!isCurrent(c)) return;
       settingsMissing = null;
-      update({ copy: settings.values });
+      update({ copy: settings.values, features: settings.features });
     } catch {
       // Keeps the former copy; every reader has a fallback text.
       if (isCurrent(c)) settingsMissing = c;
@@ -91,6 +93,7 @@ export function connectionSlice(kit: StoreKit, options: ConnectionOptions): Conn
       client,
       storeUrl: storeUrlFrom(undefined, client.storeUrl),
       copy: {},
+      features: ALL_FEATURES,
       categories: [],
 
       setApiBase(text) {

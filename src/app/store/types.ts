@@ -10,6 +10,7 @@ import type {
   Order,
   PaymentStart,
   PaymentStartRequest,
+  ServerFeatures,
   Session,
   User,
   Zone,
@@ -84,6 +85,8 @@ export interface AppData {
   /** Active categories only, in the server's order. */
   categories: Category[];
   copy: AppCopy;
+  /** What the server offers (online payment, e-mail codes), from its settings; all until they say otherwise. */
+  features: ServerFeatures;
   /** The route stack, bottom first; never empty. */
   stack: Route[];
   /** The top route. */

@@ -233,3 +233,18 @@ describe('registration', () => {
     expect(screen.getByLabelText('Your name').props.value).toBe(' Asha Devi ');
   });
 });
+
+describe('a server without e-mail', () => {
+  it.each([
+    ['says e-mail sign-in is off', { values: {}, email_sign_in: false }, false],
+    ['says it is on', { values: {}, email_sign_in: true }, true],
+    ['does not say (an older server)', { values: {} }, true],
+  ])('when the server %s, the e-mail code and "Forgot password?" are offered accordingly', async (_case, settings, offered) => {
+    await signInScreen(undefined, (s) => s.on('GET', '/v1/settings', () => ({ body: settings })));
+    await settle();
+    const links = ['Forgot password?', 'Sign in with an email code'].map((name) => screen.queryByRole('button', { name }));
+    expect(links.map(Boolean)).toEqual([offered, offered]);
+    // Password sign-in is there either way.
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+});

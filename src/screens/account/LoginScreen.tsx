@@ -34,7 +34,12 @@ type Mode = 'password' | EmailMode;
 
 /** Sign in with mobile and password, or with an e-mail code, or reset the password. */
 export default function LoginScreen({ then }: RouteParams<'login'>) {
-  const { client, signIn, replace } = useApp((s) => ({ client: s.client, signIn: s.signIn, replace: s.replace }));
+  const { client, signIn, replace, emailSignIn } = useApp((s) => ({
+    client: s.client,
+    signIn: s.signIn,
+    replace: s.replace,
+    emailSignIn: s.features.emailSignIn,
+  }));
   const [mode, setMode] = useState<Mode>('password');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -76,7 +81,7 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
     <View style={styles.screen}>
       <Header title={title} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {mode === 'password' ? (
+        {mode === 'password' || !emailSignIn ? (
           <>
             <View style={st.brand}>
               <View style={st.mark}>
@@ -101,8 +106,13 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
             />
             {error ? <Notice text={error} /> : null}
             <Button label="Sign in" size="lg" busy={busy} onPress={submit} />
-            <TextLink label="Forgot password?" onPress={() => setMode('reset')} />
-            <TextLink label="Sign in with an email code" onPress={() => setMode('code')} />
+            {/* Both need an e-mailed code, which a server without e-mail cannot send. */}
+            {emailSignIn ? (
+              <>
+                <TextLink label="Forgot password?" onPress={() => setMode('reset')} />
+                <TextLink label="Sign in with an email code" onPress={() => setMode('code')} />
+              </>
+            ) : null}
             <View style={st.foot}>
               <Button kind="ghost" label="New here? Create an account" onPress={() => replace(registerRoute(then))} />
             </View>

@@ -650,3 +650,20 @@ describe('paying online', () => {
     expect(screen.queryByText(PAYMENT_CHECK_FAILED)).toBeNull();
   });
 });
+
+describe('a server without online payment in its settings', () => {
+  it('offers only cash or UPI on delivery, even if the payment config says otherwise, and rewrites a draft "online"', async () => {
+    const app = await checkout({ setup: (s) => s.on('GET', '/v1/settings', () => ({ body: { values: {}, online_payment: false } })) });
+    await act(async () => app.store.getState().setDraft({ method: 'online' }));
+    await settle();
+    expect(screen.queryByRole('radio', { name: /^Pay online/ })).toBeNull();
+    expect(screen.getByText('Pay the rider in cash or UPI when it arrives')).toBeTruthy();
+    expect(app.store.getState().draft.method).toBe('cod');
+  });
+
+  it('offers online payment when the settings say it is on', async () => {
+    await checkout({ setup: (s) => s.on('GET', '/v1/settings', () => ({ body: { values: {}, online_payment: true } })) });
+    await settle();
+    expect(screen.getByRole('radio', { name: /^Pay online/ })).toBeTruthy();
+  });
+});

@@ -46,6 +46,7 @@ export default function CheckoutScreen() {
     zone: s.zone,
     checkout: s.checkout,
     clearCheckoutError: s.clearCheckoutError,
+    onlinePayment: s.features.onlinePayment,
   }));
   const store = useAppStore();
   const { position } = usePlatform();
@@ -150,12 +151,15 @@ export default function CheckoutScreen() {
   }, [app.client, configAsk]);
 
   const { setDraft } = app;
+  // Offered only when both the server's settings and its payment config say so.
+  const onlineOffered = online === true && app.onlinePayment;
+  const onlineRefused = online === false || !app.onlinePayment;
   // Only the server saying no rewrites the choice; while unknown it is kept for when online is offered.
   useEffect(() => {
-    if (online === false && app.draft.method === 'online') setDraft({ method: 'cod' });
-  }, [online, app.draft.method, setDraft]);
+    if (onlineRefused && app.draft.method === 'online') setDraft({ method: 'cod' });
+  }, [onlineRefused, app.draft.method, setDraft]);
 
-  const method: PaymentMethod = app.draft.method === 'online' && online === true ? 'online' : 'cod';
+  const method: PaymentMethod = app.draft.method === 'online' && onlineOffered ? 'online' : 'cod';
 
   const bill = billOf(app.basket, coverage);
   const { groups, sum, fee } = bill;
@@ -198,7 +202,7 @@ export default function CheckoutScreen() {
   const user = app.session?.user;
   const several = groups.length > 1;
   const amount = rupees(bill.toPay);
-  const offered = METHODS.filter((m) => m.value === 'cod' || online === true);
+  const offered = METHODS.filter((m) => m.value === 'cod' || onlineOffered);
   // Until the delivery fee is known the sum is only the items': no amount is offered as the one to pay.
   const feeKnown = fee !== null;
   const mainLabel = !user
