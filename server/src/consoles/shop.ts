@@ -131,7 +131,7 @@ export function shopConsole(fastify: FastifyInstance, ctx: ServerContext): void 
   const nav = (on: string): NavLink[] => [
     { href: '/shop', label: 'Orders', on: on === 'orders' },
     { href: '/shop/products', label: 'Products', on: on === 'products' },
-    { href: '/shop/shops', label: 'Shop & hours', on: on === 'shops' },
+    { href: '/shop/shops', label: 'Hours', on: on === 'shops' },
   ];
 
   const page = (request: FastifyRequest, reply: FastifyReply, on: string, title: string, body: SafeHtml, extra: { status?: number; script?: string } = {}) => {
@@ -175,7 +175,7 @@ export function shopConsole(fastify: FastifyInstance, ctx: ServerContext): void 
       'Orders',
       markup`${mine.length === 0 && markup`<p class="notice warn">Your account has no shop yet. Add one in the Haatbox app, or ask the marketplace.</p>`}
 <section class="card" aria-label="Today's takings"><div class="muted">Today's takings (India time)</div><div class="big">${rupees(today.totalPaise)}</div>
-<div class="muted">${today.delivered} delivered · ${rupees(today.cashPaise)} in cash · ${today.received} orders received today</div></section>
+<div class="muted">${today.delivered} delivered · ${rupees(today.cashPaise)} in cash · ${today.received} ${today.received === 1 ? 'order' : 'orders'} received today</div></section>
 <p id="incoming" class="notice" role="alert" hidden><a href="/shop">New order waiting. Tap to see it.</a></p>
 <h1>Orders</h1><p class="muted">${waiting.count} waiting for you to accept. <a href="/shop">Check for new orders</a></p>
 <div id="orders" data-newest="${waiting.newest}">${list}</div>
@@ -288,7 +288,7 @@ ${postForm(csrf, `/shop/shops/${s.id}/hours`, 'Save hours', {
       reply,
       'shops',
       'Shop & hours',
-      markup`<h1>Shop & hours</h1>${mine.length ? mine.map((s) => shopCard(s, session.csrf)) : markup`<p class="muted">Your account has no shop yet.</p>`}`,
+      markup`<h1>Shop &amp; hours</h1>${mine.length ? mine.map((s) => shopCard(s, session.csrf)) : markup`<p class="muted">Your account has no shop yet.</p>`}`,
     );
   });
 
