@@ -20,6 +20,7 @@ import { SERVICE_NAMES as SERVICE_LABELS, serviceState as operatorServices } fro
 import type { ServerContext } from '../context';
 import { conflict, invalid, notFound } from '../http/errors';
 import { markup, type SafeHtml } from '../http/html';
+import { parseInput } from '../http/validate';
 import { ADMIN_CONSOLE } from './info';
 import { outcome, postForm, sendConsolePage, type NavLink } from './layout';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice } from './session';
@@ -338,6 +339,7 @@ const idParams = z.object({
     .positive()
     .max(2 ** 31 - 1),
 });
+// Read in the handler, after the guard: a body schema would strip the form's _csrf before the guard sees it.
 const reasonBody = z.object({ reason: z.string().max(600).default('') });
 const ordersQuery = z.object({ status: z.enum(STATUSES).optional() });
 
@@ -423,8 +425,8 @@ ${refused.length > 0 && markup`<h2>Refused</h2>${refused.map(card)}`}`,
     return redirectWithNotice(reply, `${base}/shops`, outcome(result.changed, 'approved', 'Shop'));
   });
 
-  app.post(`${base}/shops/:id/refuse`, { preHandler: guard, schema: { params: idParams, body: reasonBody } }, async (request, reply) => {
-    const result = await refuseShop(ctx, request.params.id, request.body.reason, consoleSession(request).userId);
+  app.post(`${base}/shops/:id/refuse`, { preHandler: guard, schema: { params: idParams } }, async (request, reply) => {
+    const result = await refuseShop(ctx, request.params.id, parseInput(reasonBody, request.body).reason, consoleSession(request).userId);
     return redirectWithNotice(reply, `${base}/shops`, outcome(result.changed, 'refused', 'Shop'));
   });
 
@@ -458,8 +460,8 @@ ${rest.length > 0 && markup`<h2>Checked</h2>${rest.map(card)}`}`,
     return redirectWithNotice(reply, `${base}/riders`, outcome(result.changed, 'approved', 'Rider'));
   });
 
-  app.post(`${base}/riders/:id/refuse`, { preHandler: guard, schema: { params: idParams, body: reasonBody } }, async (request, reply) => {
-    const result = await reviewRider(ctx, request.params.id, 'refused', request.body.reason, consoleSession(request).userId);
+  app.post(`${base}/riders/:id/refuse`, { preHandler: guard, schema: { params: idParams } }, async (request, reply) => {
+    const result = await reviewRider(ctx, request.params.id, 'refused', parseInput(reasonBody, request.body).reason, consoleSession(request).userId);
     return redirectWithNotice(reply, `${base}/riders`, outcome(result.changed, 'refused', 'Rider'));
   });
 
@@ -498,13 +500,9 @@ ${
     );
   });
 
-  app.post(
-    `${base}/orders/:id/cancel`,
-    { preHandler: guard, schema: { params: idParams, querystring: ordersQuery, body: reasonBody } },
-    async (request, reply) => {
-      const result = await cancelByOperator(ctx, request.params.id, request.body.reason);
-      const back = `${base}/orders${request.query.status ? `?status=${request.query.status}` : ''}`;
-      return redirectWithNotice(reply, back, outcome(result.changed, 'cancelled', `Order ${result.order.id}`));
-    },
-  );
+  app.post(`${base}/orders/:id/cancel`, { preHandler: guard, schema: { params: idParams, querystring: ordersQuery } }, async (request, reply) => {
+    const result = await cancelByOperator(ctx, request.params.id, parseInput(reasonBody, request.body).reason);
+    const back = `${base}/orders${request.query.status ? `?status=${request.query.status}` : ''}`;
+    return redirectWithNotice(reply, back, outcome(result.changed, 'cancelled', `Order ${result.order.id}`));
+  });
 }
