@@ -9,7 +9,7 @@
 //    apart), JS heap after a forced GC;
 //  - scrolling a 1,000-product category at CPU 4x against a plain HTML page of the same cards:
 //    frames over 50 ms (requestAnimationFrame gaps) and long tasks;
-//  - redraws after one "Add" on that category: components that rendered, through React's
+//  - redraws after one "One more" on home and on that category: components that rendered, through React's
 //    developer-tools hook (production builds call it too), and how many were product cards;
 //  - with --android, the Hermes bytecode of both Android exports.
 // --source builds "ours" from another checkout (e.g. `git archive <commit> | tar -x -C <folder>`,
@@ -31,6 +31,8 @@ const RUNS = Number(arg('--runs', 5));
 const ANDROID = process.argv.includes('--android');
 const SOURCE = path.resolve(arg('--source', ROOT));
 const KEEP = arg('--keep', null);
+// A development export keeps component names, so the redraw rows can say which components ran.
+const DEV = process.argv.includes('--dev');
 const LIST_SIZE = 1000;
 const HOST = '127.0.0.1';
 
@@ -58,7 +60,8 @@ function run(cmd, args, { cwd, env }) {
 async function exportApp(projectDir, platform, outDir, env = {}) {
   const cache = path.join(path.dirname(outDir), `metro-${path.basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
-  await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir], {
+  const dev = DEV && platform === 'web' ? ['--dev'] : [];
+  await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir, ...dev], {
     cwd: projectDir,
     env: { TMPDIR: cache, ...env },
   });
@@ -254,7 +257,7 @@ button{float:right;margin:-30px 8px 0 0;border:1px solid #e75d32;color:#e75d32;b
  */
 const COUNTER = `(() => {
   const last = new WeakMap();
-  const stats = { renders: 0, cards: 0, commits: 0, mountedCards: 0 };
+  const stats = { renders: 0, cards: 0, commits: 0, mountedCards: 0, names: {} };
   window.__renders = stats;
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
   const isCard = (p) => p && typeof p === 'object' && 'item' in p && 'qty' in p && 'onChange' in p && 'photo' in p;
@@ -268,6 +271,8 @@ const COUNTER = `(() => {
         const fresh = !rec || rec.fiber !== f;
         if (fresh && (!rec || (f.flags & 1) === 1)) {
           stats.renders += 1;
+          const n = (f.type && (f.type.displayName || f.type.name)) || '?';
+          stats.names[n] = (stats.names[n] || 0) + 1;
           if (isCard(f.memoizedProps)) stats.cards += 1;
         }
         const r = rec ?? {};
@@ -365,12 +370,16 @@ async function categoryRun(browser, appUrl, apiUrl) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const add = page.getByRole('button', { name: /^Add Bench item \d+$/ }).last();
     await add.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(500);
-    const before = await page.evaluate(() => ({ ...window.__renders }));
+    const name = (await add.getAttribute('aria-label')).replace(/^Add /, '');
+    // The first Add also brings the basket bar in (a new layout); the measured change is the next one.
     await add.click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(800);
+    const before = await page.evaluate(() => JSON.parse(JSON.stringify(window.__renders)));
+    await page.getByRole('button', { name: `One more ${name}` }).click();
+    await page.getByRole('tab', { name: 'Basket, 2' }).waitFor({ timeout: 10000 });
     await page.waitForTimeout(500);
-    const after = await page.evaluate(() => ({ ...window.__renders }));
+    const after = await page.evaluate(() => JSON.parse(JSON.stringify(window.__renders)));
     return {
       scroll,
       redraw: {
@@ -385,7 +394,7 @@ async function categoryRun(browser, appUrl, apiUrl) {
   }
 }
 
-/** One Add on home: what rendered. */
+/** One "One more" on home (after a first Add brought the basket bar in): what rendered. */
 async function homeRedraw(browser, appUrl) {
   const { context, page } = await phonePage(browser);
   try {
@@ -394,13 +403,21 @@ async function homeRedraw(browser, appUrl) {
     await page.goto(appUrl);
     const add = page.locator('[aria-label^="Add "]').first();
     await add.waitFor({ timeout: 60000 });
-    await page.waitForTimeout(1500);
-    const before = await page.evaluate(() => ({ ...window.__renders }));
+    const name = (await add.getAttribute('aria-label')).replace(/^Add /, '');
     await add.click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1500);
+    const before = await page.evaluate(() => JSON.parse(JSON.stringify(window.__renders)));
+    await page.locator(`[aria-label="One more ${name}"]`).first().click();
+    await page.getByRole('tab', { name: 'Basket, 2' }).waitFor({ timeout: 10000 });
     await page.waitForTimeout(500);
-    const after = await page.evaluate(() => ({ ...window.__renders }));
-    return { renders: after.renders - before.renders, cards: after.cards - before.cards, commits: after.commits - before.commits };
+    const after = await page.evaluate(() => JSON.parse(JSON.stringify(window.__renders)));
+    return {
+      renders: after.renders - before.renders,
+      cards: after.cards - before.cards,
+      commits: after.commits - before.commits,
+      names: namesRan(before, after),
+    };
   } finally {
     await context.close();
   }
@@ -418,6 +435,15 @@ async function plainScroll(browser, url) {
   } finally {
     await context.close();
   }
+}
+
+/** Which components ran between two counter readings, most first (names only in --dev builds). */
+function namesRan(before, after) {
+  const out = Object.entries(after.names)
+    .map(([n, c]) => [n, c - (before.names[n] ?? 0)])
+    .filter(([, c]) => c > 0)
+    .sort((a, b) => b[1] - a[1]);
+  return out.map(([n, c]) => `${n} ${c}`).join(', ');
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -473,10 +499,13 @@ async function main() {
     row('web JS gzip, start chunk', wa.start, wb.start, kb);
     rows.push(['web JS gzip, all chunks', `${kb(wa.all)} in ${wa.files}`, `${kb(wb.all)} in ${wb.files}`, '']);
 
-    for (const [name, cond] of [
-      ['unthrottled', FAST],
-      ['village link', VILLAGE],
-    ]) {
+    // A development build is only for naming what redraws: its speed says nothing.
+    for (const [name, cond] of DEV
+      ? []
+      : [
+          ['unthrottled', FAST],
+          ['village link', VILLAGE],
+        ]) {
       const ours = [];
       const theirs = [];
       for (let i = 0; i < RUNS; i += 1) {
@@ -531,14 +560,15 @@ async function main() {
       '',
     ]);
     const home = await homeRedraw(browser, app.url);
-    rows.push(['one Add on home: components rendered (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, '', '']);
+    rows.push(['one "One more" on home: rendered (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, '', '']);
     rows.push([
-      `one Add on 1,000 items: rendered (cards) / commits`,
+      'one "One more" on 1,000 items: rendered (cards) / commits',
       `${cat.redraw.renders} (${cat.redraw.cards}) / ${cat.redraw.commits}`,
       `${cat.redraw.mountedCards} cards mounted`,
       '',
     ]);
     if (hbc) row('Android Hermes bytecode', hbc.app, hbc.blank, kb);
+    if (DEV) console.log(`ran on home: ${home.names}\nran on 1,000 items: ${cat.redraw.names}`);
 
     const widths = [0, 1, 2, 3].map((c) => Math.max(...[['', 'Haatbox', 'blank Expo', 'ratio'], ...rows].map((r) => String(r[c]).length)));
     const line = (r) => `| ${r.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
