@@ -10,13 +10,15 @@ import { Header } from '../../app/bars';
 import { useAlive } from '../../ui/useAlive';
 import { awaitingPayment } from '../../api/orderStatus';
 import { payTargetOf } from '../../app/store/payment';
+import { t, useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
 /** How often an open payment is asked about. */
 export const PAY_POLL_MS = 4000;
-export const CHECK_FALLBACK = 'Could not check the payment';
-export const START_FALLBACK = 'Could not start the payment';
-export const CANCEL_FALLBACK = 'Could not cancel';
-export const NOTHING_CHARGED = 'Nothing has been paid, so nothing is charged.';
+export const CHECK_FALLBACK = en.pay.checkFailed;
+export const START_FALLBACK = en.pay.startFailed;
+export const CANCEL_FALLBACK = en.pay.cancelFailed;
+export const NOTHING_CHARGED = en.pay.nothingCharged;
 
 type Action = 'pay' | 'check' | 'cancel' | null;
 
@@ -31,23 +33,22 @@ export function payingTexts(state: PaymentState | null, orders: readonly Order[]
   if (!state || unpaid) {
     if (isFailed(state)) {
       return {
-        title: 'The payment did not go through',
-        body: 'Cashfree closed this payment without taking any money. Try again, or cancel and order with cash on delivery.',
+        title: t('pay.failedTitle'),
+        body: t('pay.failedBody'),
       };
     }
     return {
-      title: 'Waiting for payment',
-      body: 'Finish paying in the browser, then come back. This screen updates by itself once Cashfree confirms the payment.',
+      title: t('pay.waitingTitle'),
+      body: t('pay.waitingBody'),
     };
   }
   if (orders.some((o) => o.status === 'cancelled')) {
-    const which = orders.length > 1 ? 'orders were' : 'order was';
-    return { title: 'Payment not completed', body: `The ${which} cancelled because the payment was not completed. Nothing was charged.` };
+    return { title: t('pay.notCompleted'), body: t(orders.length > 1 ? 'pay.cancelledMany' : 'pay.cancelledOne') };
   }
-  return { title: 'Payment not completed', body: 'These orders are no longer waiting for payment.' };
+  return { title: t('pay.notCompleted'), body: t('pay.noLongerWaiting') };
 }
 
-const STEPS = ['Pay in the browser with UPI, card or netbanking', 'Come back to Haatbox', 'Your orders go to the shops the moment Cashfree confirms'];
+const STEPS = ['pay.step1', 'pay.step2', 'pay.step3'];
 
 /**
  * Waits for an online payment: asks the server every few seconds and on each return to the
@@ -55,6 +56,7 @@ const STEPS = ['Pay in the browser with UPI, card or netbanking', 'Come back to 
  * one to find the payment done wins and every other ends without effect.
  */
 export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }: RouteParams<'paying'>) {
+  const tr = useT();
   const app = useApp((s) => ({
     client: s.client,
     hasBasket: s.basket.length > 0,
@@ -94,7 +96,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     } catch (error) {
       if (!alive() || finished.current) return;
       if (store.getState().handleAuthError(error)) return;
-      setMessage(errorText(error, CHECK_FALLBACK));
+      setMessage(errorText(error, t('pay.checkFailed')));
       return;
     }
     const checked = payment.order_ids.length > 0 ? payment.order_ids : ids;
@@ -158,7 +160,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
     } catch (error) {
       if (!alive()) return;
       if (!store.getState().handleAuthError(error)) {
-        const text = errorText(error, START_FALLBACK);
+        const text = errorText(error, t('pay.startFailed'));
         await check();
         // The check clears old messages; this one is what the customer has to read.
         if (alive()) setMessage(text);
@@ -184,7 +186,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
       for (const order of list) await client.cancelOrder(order.id);
       await check();
     } catch (error) {
-      if (alive() && !store.getState().handleAuthError(error)) setMessage(errorText(error, CANCEL_FALLBACK));
+      if (alive() && !store.getState().handleAuthError(error)) setMessage(errorText(error, t('pay.cancelFailed')));
     } finally {
       if (alive()) setAction(null);
     }
@@ -193,9 +195,9 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
   const askCancel = () => {
     const list = [...unpaid];
     const many = list.length > 1;
-    alerts.show(many ? `Cancel these ${list.length} orders?` : 'Cancel this order?', NOTHING_CHARGED, [
-      { text: many ? 'Keep orders' : 'Keep order', style: 'cancel' },
-      { text: many ? 'Cancel orders' : 'Cancel order', style: 'destructive', onPress: () => void cancelAll(list) },
+    alerts.show(many ? t('pay.askCancelMany', { count: list.length }) : t('orders.askCancel'), t('pay.nothingCharged'), [
+      { text: many ? t('pay.keepOrders') : t('orders.keepOrder'), style: 'cancel' },
+      { text: many ? t('pay.cancelOrders') : t('orders.cancelOrder'), style: 'destructive', onPress: () => void cancelAll(list) },
     ]);
   };
 
@@ -203,7 +205,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
 
   return (
     <View style={styles.screen}>
-      <Header title={title} subtitle={toPay !== 0 ? `To pay ${rupees(toPay)}` : undefined} />
+      <Header title={title} subtitle={toPay !== 0 ? tr('pay.toPayAmount', { amount: rupees(toPay) }) : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={st.top}>
           <StateIcon icon={failed ? 'circle-alert' : iconWaiting ? 'clock' : 'circle-alert'} tone={failed ? 'danger' : 'primary'} size={88} />
@@ -220,7 +222,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
                 <View style={st.dot}>
                   <Text style={st.dotText}>{i + 1}</Text>
                 </View>
-                <Text style={[styles.body, st.flex]}>{text}</Text>
+                <Text style={[styles.body, st.flex]}>{tr(text)}</Text>
               </View>
             ))}
           </View>
@@ -233,20 +235,20 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
                 <Text style={st.amount}>{rupees(o.total_paise)}</Text>
               </View>
             ))}
-            <Text style={[styles.muted, st.note]}>Unpaid orders are cancelled after 30 minutes. Secured by Cashfree.</Text>
+            <Text style={[styles.muted, st.note]}>{tr('pay.note')}</Text>
             <View style={styles.divider} />
             <View style={st.orderRow}>
-              <Text style={st.strong}>To pay</Text>
+              <Text style={st.strong}>{tr('pay.toPay')}</Text>
               <Text style={st.total}>{rupees(toPay)}</Text>
             </View>
           </View>
         ) : null}
         {unpaid.length > 0 ? (
           <View style={st.buttons}>
-            <Button label={failed ? 'Try again' : 'Pay now'} icon="wallet" busy={action === 'pay'} disabled={working} onPress={payAgain} />
-            <Button label="Check again" icon="history" kind="secondary" busy={action === 'check'} disabled={working} onPress={checkAgain} />
+            <Button label={failed ? tr('common.retry') : tr('orders.payNow')} icon="wallet" busy={action === 'pay'} disabled={working} onPress={payAgain} />
+            <Button label={tr('pay.checkAgain')} icon="history" kind="secondary" busy={action === 'check'} disabled={working} onPress={checkAgain} />
             <Button
-              label={unpaid.length > 1 ? 'Cancel orders' : 'Cancel order'}
+              label={unpaid.length > 1 ? tr('pay.cancelOrders') : tr('orders.cancelOrder')}
               kind="ghost"
               busy={action === 'cancel'}
               disabled={working}
@@ -255,8 +257,8 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
           </View>
         ) : state ? (
           <View style={st.buttons}>
-            {app.hasBasket ? <Button label="Back to basket" icon="basket" onPress={() => app.openTab('cart')} /> : null}
-            <Button label="See my orders" icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
+            {app.hasBasket ? <Button label={tr('pay.backToBasket')} icon="basket" onPress={() => app.openTab('cart')} /> : null}
+            <Button label={tr('checkout.seeOrders')} icon="receipt" kind="secondary" onPress={() => app.openTab('orders')} />
           </View>
         ) : null}
       </ScrollView>

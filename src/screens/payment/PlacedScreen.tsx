@@ -6,11 +6,12 @@ import { useApp } from '../../app/AppProvider';
 import type { RouteParams } from '../../app/routes';
 import { Badge, Button, Gradient, Icon, IconButton, Notice, colors, radius, space, styles } from '../../ui';
 import { itemCount, itemsSummary, paymentText, statusLabel, statusTone } from '../orders/status';
+import { t, useT } from '../../i18n';
 
 const NEXT_STEPS = [
-  { icon: 'store', title: 'The shop accepts', body: 'Usually within a few minutes' },
-  { icon: 'package-check', title: 'It is packed', body: 'Weighed and bagged at the shop' },
-  { icon: 'bike', title: 'A local rider brings it', body: 'Straight to your door' },
+  { icon: 'store', title: 'placed.stepAccepts', body: 'placed.stepAcceptsBody' },
+  { icon: 'package-check', title: 'placed.stepPacked', body: 'placed.stepPackedBody' },
+  { icon: 'bike', title: 'placed.stepRider', body: 'placed.stepRiderBody' },
 ] as const;
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -20,13 +21,11 @@ export function placedSummary(orders: readonly Order[]): { title: string; line: 
   const several = orders.length > 1;
   const total = orders.reduce((sum, o) => sum + o.total_paise, 0);
   const allOnline = orders.length > 0 && orders.every((o) => o.payment_method === 'online' && o.payment_status === 'paid');
-  const payment = allOnline ? 'Paid online' : orders[0] ? paymentText(orders[0]) : '';
+  const payment = allOnline ? t('orders.paidOnline') : orders[0] ? paymentText(orders[0]) : '';
   return {
-    title: several ? `${orders.length} orders placed` : 'Order placed',
+    title: several ? t('placed.titleMany', { count: orders.length }) : t('placed.title'),
     line: payment ? `${rupees(total)} · ${payment}` : rupees(total),
-    text: several
-      ? `Your basket went to ${orders.length} shops. Each packs and sends its own order, so they may arrive at different times.`
-      : 'The shop has your order. Follow every step here.',
+    text: several ? t('placed.textMany', { count: orders.length }) : t('placed.text'),
   };
 }
 
@@ -44,6 +43,7 @@ export function orderLine(o: Pick<Order, 'id' | 'items' | 'payment_method' | 'pa
 /** The confirmation once a basket became orders: what was placed, how it is paid, what comes next. */
 export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
   const { push, openTab } = useApp((s) => ({ push: s.push, openTab: s.openTab }));
+  const tr = useT();
   const pop = useRef(new Animated.Value(0)).current;
   const fade = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -64,7 +64,7 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
     <ScrollView style={styles.screen} contentContainerStyle={st.page}>
       <Gradient colors={[colors.primary, '#f08a4b']} style={st.hero}>
         <View style={st.close}>
-          <IconButton icon="x" label="Close and keep shopping" color={colors.white} onPress={() => openTab('shops')} />
+          <IconButton icon="x" label={tr('placed.close')} color={colors.white} onPress={() => openTab('shops')} />
         </View>
         <Animated.View style={[st.check, { transform: [{ scale: pop }] }]}>
           <Icon name="check" size={44} color={colors.success} strokeWidth={3} />
@@ -76,12 +76,12 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
         <Text style={st.heroText}>{summary.text}</Text>
       </Gradient>
       <Animated.View style={[st.body, { opacity: fade }]}>
-        {anyUpi ? <Notice kind="warn" text="After you pay by UPI, open each order and tap “I have paid by UPI”." /> : null}
+        {anyUpi ? <Notice kind="warn" text={tr('placed.upiNotice')} /> : null}
         {orders.map((o) => (
           <Pressable
             key={o.id}
             accessibilityRole="button"
-            accessibilityLabel={`Open order ${o.id} from ${o.shop_name}`}
+            accessibilityLabel={tr('placed.openOrder', { id: o.id, shop: o.shop_name })}
             onPress={() => push({ name: 'order', orderId: o.id })}
             style={({ pressed }) => [styles.card, pressed ? { backgroundColor: colors.primarySoft } : null]}
           >
@@ -107,7 +107,7 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
             <View style={[st.row, st.foot]}>
               <Badge label={statusLabel(o.status)} tone={statusTone(o.status)} />
               <View style={st.track}>
-                <Text style={st.trackText}>Track order</Text>
+                <Text style={st.trackText}>{tr('placed.track')}</Text>
                 <Icon name="chevron-right" size={16} color={colors.primaryDark} />
               </View>
             </View>
@@ -115,7 +115,7 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
         ))}
         <View style={styles.card}>
           <Text style={[st.strong, st.nextTitle]} accessibilityRole="header">
-            What happens next
+            {tr('placed.next')}
           </Text>
           {NEXT_STEPS.map((step, i) => (
             <View key={step.title} style={st.step}>
@@ -126,20 +126,20 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
                 {i < NEXT_STEPS.length - 1 ? <View style={st.joint} /> : null}
               </View>
               <View style={[st.flex, st.stepText]}>
-                <Text style={st.strong}>{step.title}</Text>
-                <Text style={styles.muted}>{step.body}</Text>
+                <Text style={st.strong}>{tr(step.title)}</Text>
+                <Text style={styles.muted}>{tr(step.body)}</Text>
               </View>
             </View>
           ))}
-          <Text style={[styles.muted, st.nextNote]}>We send a notification at every step.</Text>
+          <Text style={[styles.muted, st.nextNote]}>{tr('placed.notify')}</Text>
         </View>
         <View style={st.buttons}>
           {orders.length > 1 ? (
-            <Button label="See all orders" icon="receipt" onPress={() => openTab('orders')} />
+            <Button label={tr('placed.seeAll')} icon="receipt" onPress={() => openTab('orders')} />
           ) : orders.length === 1 ? (
-            <Button label="Track order" icon="bike" onPress={() => push({ name: 'order', orderId: orders[0].id })} />
+            <Button label={tr('placed.track')} icon="bike" onPress={() => push({ name: 'order', orderId: orders[0].id })} />
           ) : null}
-          <Button label="Continue shopping" icon="home" kind="secondary" onPress={() => openTab('shops')} />
+          <Button label={tr('placed.continue')} icon="home" kind="secondary" onPress={() => openTab('shops')} />
         </View>
       </Animated.View>
     </ScrollView>
