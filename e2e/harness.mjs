@@ -101,6 +101,8 @@ export async function buildWeb({ apiBase, storeBase, outDir, signal }) {
       TMPDIR: cache,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
+      // `expo export` makes a production bundle; this one is for the local test server, not customers.
+      APP_VARIANT: 'development',
       EXPO_PUBLIC_API_BASE: apiBase,
       EXPO_PUBLIC_STORE_BASE: storeBase,
     },

@@ -83,7 +83,7 @@ function buildEnv(settings) {
     EXPO_NO_TELEMETRY: '1',
   };
   for (const key of Object.keys(env)) {
-    if (key.startsWith('EXPO_PUBLIC_') || key === 'GOOGLE_SERVICES_JSON' || key === 'HAATBOX_RELEASE') delete env[key];
+    if (key.startsWith('EXPO_PUBLIC_') || ['GOOGLE_SERVICES_JSON', 'HAATBOX_RELEASE', 'APP_VARIANT', 'NODE_ENV'].includes(key)) delete env[key];
   }
   return { ...env, ...settings };
 }
@@ -338,6 +338,7 @@ function checkReleaseGuards(dir) {
     HAATBOX_RELEASE: '1',
     EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
     EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
+    EXPO_PUBLIC_MAPBOX_TOKEN: 'pk.check',
   };
   const cases = [
     {
@@ -392,6 +393,11 @@ function checkReleaseGuards(dir) {
         GOOGLE_SERVICES_JSON: firebase,
       },
       refused: /EXPO_PUBLIC_API_BASE/,
+    },
+    {
+      name: 'release without a Mapbox token',
+      env: { ...https, EXPO_PUBLIC_MAPBOX_TOKEN: undefined, GOOGLE_SERVICES_JSON: firebase },
+      refused: /EXPO_PUBLIC_MAPBOX_TOKEN/,
     },
     {
       name: 'Firebase file that is not there',
@@ -454,6 +460,7 @@ async function run() {
       HAATBOX_RELEASE: '1',
       EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example',
       EXPO_PUBLIC_STORE_BASE: `https://${STORE_HOST}`,
+      EXPO_PUBLIC_MAPBOX_TOKEN: 'pk.check',
     };
     // All finish before anything is read or removed, even when one fails.
     const runs = await Promise.allSettled([

@@ -60,6 +60,12 @@ it('puts the map stand-in on a configured store base when no map endpoint is set
   expect(config.MAP_STATIC_URL).toBe('http://192.168.1.20:3001/map');
 });
 
+it('takes the maps from Mapbox once a token is set and no endpoint is named', () => {
+  const config = loadWith({ EXPO_PUBLIC_STORE_BASE: 'https://shop.haatbox.in', EXPO_PUBLIC_MAPBOX_TOKEN: 'pk.test' });
+  expect(config.MAP_STATIC_URL).toBe('https://api.mapbox.com');
+  expect(config.MAP_GEOCODE_URL).toBe('https://api.mapbox.com');
+});
+
 it('gives the client its defaults from the build settings', () => {
   const saved = process.env.EXPO_PUBLIC_API_BASE;
   process.env.EXPO_PUBLIC_API_BASE = 'https://api.haatbox.in';

@@ -5,7 +5,9 @@
  * so nothing secret belongs here.
  *
  * With no settings at all the app talks to the local server of `npm start` (API on 8000, web
- * store and map stand-in on 3001), so a fresh clone runs as it is.
+ * store and map stand-in on 3001), so a fresh clone runs as it is. A release build must name the
+ * real ones: app.config.js refuses it without https EXPO_PUBLIC_API_BASE and EXPO_PUBLIC_STORE_BASE
+ * and a public EXPO_PUBLIC_MAPBOX_TOKEN.
  */
 import { checkHttpAddress } from './api/addresses';
 import { DEV_MACHINE_HOST } from './api/devHost';
@@ -52,7 +54,10 @@ export const API_BASE: string = urlSetting(process.env.EXPO_PUBLIC_API_BASE, LOC
 /** Web store base for this build: pay page, policy pages, share links (EXPO_PUBLIC_STORE_BASE). */
 export const STORE_BASE: string = urlSetting(process.env.EXPO_PUBLIC_STORE_BASE, LOCAL_STORE_BASE);
 
-/** Mapbox public access token (EXPO_PUBLIC_MAPBOX_TOKEN); empty for the local map stand-in. */
+/**
+ * Mapbox public access token (EXPO_PUBLIC_MAPBOX_TOKEN); empty for the local map stand-in. A release
+ * build cannot be made without one (app.config.js), as a live server has no stand-in.
+ */
 export const MAPBOX_TOKEN: string = textSetting(process.env.EXPO_PUBLIC_MAPBOX_TOKEN, '');
 
 /**
@@ -61,17 +66,23 @@ export const MAPBOX_TOKEN: string = textSetting(process.env.EXPO_PUBLIC_MAPBOX_T
  */
 export const LOCAL_MAP_BASE = `${STORE_BASE}/map`;
 
-/**
- * Endpoint of static map images (EXPO_PUBLIC_MAP_STATIC_URL), e.g. https://api.mapbox.com;
- * the image path "/styles/v1/{style}/static/..." is appended to it.
- */
-export const MAP_STATIC_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_STATIC_URL, LOCAL_MAP_BASE);
+/** Mapbox's own API, where both map endpoints point once a token is set. */
+export const MAPBOX_API = 'https://api.mapbox.com';
+
+/** With a token the maps come from Mapbox, without one from the local stand-in (development only). */
+const MAP_BASE = MAPBOX_TOKEN ? MAPBOX_API : LOCAL_MAP_BASE;
 
 /**
- * Endpoint of reverse geocoding (EXPO_PUBLIC_MAP_GEOCODE_URL), e.g. https://api.mapbox.com;
+ * Endpoint of static map images (EXPO_PUBLIC_MAP_STATIC_URL); Mapbox when a token is set, else the stand-in;
+ * the image path "/styles/v1/{style}/static/..." is appended to it.
+ */
+export const MAP_STATIC_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_STATIC_URL, MAP_BASE);
+
+/**
+ * Endpoint of reverse geocoding (EXPO_PUBLIC_MAP_GEOCODE_URL); Mapbox when a token is set, else the stand-in;
  * the path "/search/geocode/v6/reverse" is appended to it.
  */
-export const MAP_GEOCODE_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_GEOCODE_URL, LOCAL_MAP_BASE);
+export const MAP_GEOCODE_URL: string = urlSetting(process.env.EXPO_PUBLIC_MAP_GEOCODE_URL, MAP_BASE);
 
 /** Middle of Tarkhet: the map's centre while no pin is set and the seed data's reference point. */
 export const TARKHET_CENTER: LatLng = { lat: 28.912, lng: 76.583 };
