@@ -60,7 +60,7 @@ function run(cmd, args, { cwd, env }) {
 async function exportApp(projectDir, platform, outDir, env = {}) {
   const cache = path.join(path.dirname(outDir), `metro-${path.basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
-  const dev = DEV && platform === 'web' ? ['--dev'] : [];
+  const dev = DEV && platform === 'web' ? ['--dev', '--no-minify'] : [];
   await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir, ...dev], {
     cwd: projectDir,
     env: { TMPDIR: cache, ...env },
@@ -257,7 +257,7 @@ button{float:right;margin:-30px 8px 0 0;border:1px solid #e75d32;color:#e75d32;b
  */
 const COUNTER = `(() => {
   const last = new WeakMap();
-  const stats = { renders: 0, cards: 0, commits: 0, mountedCards: 0, names: {} };
+  const stats = { renders: 0, mounts: 0, cards: 0, commits: 0, mountedCards: 0, names: {} };
   window.__renders = stats;
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
   const isCard = (p) => p && typeof p === 'object' && 'item' in p && 'qty' in p && 'onChange' in p && 'photo' in p;
@@ -269,7 +269,8 @@ const COUNTER = `(() => {
       if (COMPONENT.has(f.tag)) {
         const rec = last.get(f) ?? (f.alternate && last.get(f.alternate));
         const fresh = !rec || rec.fiber !== f;
-        if (fresh && (!rec || (f.flags & 1) === 1)) {
+        if (!rec) stats.mounts += 1;
+        else if (fresh && (f.flags & 1) === 1) {
           stats.renders += 1;
           const n = (f.type && (f.type.displayName || f.type.name)) || '?';
           stats.names[n] = (stats.names[n] || 0) + 1;
@@ -384,6 +385,7 @@ async function categoryRun(browser, appUrl, apiUrl) {
       scroll,
       redraw: {
         renders: after.renders - before.renders,
+        mounts: after.mounts - before.mounts,
         cards: after.cards - before.cards,
         commits: after.commits - before.commits,
         mountedCards: after.mountedCards,
@@ -560,11 +562,11 @@ async function main() {
       '',
     ]);
     const home = await homeRedraw(browser, app.url);
-    rows.push(['one "One more" on home: rendered (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, '', '']);
+    rows.push(['one "One more" on home: redrawn (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, `${home.mounts} mounted`, '']);
     rows.push([
-      'one "One more" on 1,000 items: rendered (cards) / commits',
+      'one "One more" on 1,000 items: redrawn (cards) / commits',
       `${cat.redraw.renders} (${cat.redraw.cards}) / ${cat.redraw.commits}`,
-      `${cat.redraw.mountedCards} cards mounted`,
+      `${cat.redraw.mounts} mounted; ${cat.redraw.mountedCards} cards held`,
       '',
     ]);
     if (hbc) row('Android Hermes bytecode', hbc.app, hbc.blank, kb);

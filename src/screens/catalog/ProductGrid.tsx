@@ -1,5 +1,5 @@
 import { createContext, memo, useContext, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItemInfo, type StyleProp, type ViewStyle } from 'react-native';
 import type { CatalogItem } from '../../api/records';
 import { colors } from '../../ui/theme';
 import { BasketProductCard } from './ProductCard';
@@ -60,9 +60,14 @@ export function ProductGrid({ items, onEndReached, refreshing, onRefresh, header
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ListFooterComponent={footer ? <View style={st.footer}>{footer}</View> : null}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={5}
+        // Counted in rows of two cards. A screenful is three rows; small batches keep each
+        // drawing step short on a slow phone (16 cards at once held frames for 200 ms at CPU 4x),
+        // and a wider window draws ahead while the finger rests.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={30}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={keyboardDismissOnDrag ? 'on-drag' : 'none'}
         refreshControl={onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
