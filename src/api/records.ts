@@ -143,6 +143,8 @@ export interface Category {
   icon: string;
   /** Tile colour; "" when absent (the UI then uses its peach). */
   color: string;
+  /** The name in Hindi; left out when the server has none. */
+  name_hi?: string;
 }
 
 export function readCategory(value: unknown): Category {
@@ -157,6 +159,7 @@ export function readCategory(value: unknown): Category {
     active: flag(v.active),
     icon: text(v.icon),
     color: text(v.color),
+    ...hindiName(v.name_hi),
   };
 }
 
@@ -181,6 +184,14 @@ export interface CatalogItem {
   category_id: number | null;
   /** "" when absent. */
   description: string;
+  /** The name in Hindi; left out when the shop gave none. */
+  name_hi?: string;
+}
+
+/** A Hindi name as a member to spread into a record: none at all for a missing or blank one. */
+function hindiName(value: unknown): { name_hi?: string } {
+  const hi = text(value).trim();
+  return hi ? { name_hi: hi } : {};
 }
 
 export function readCatalogItem(value: unknown): CatalogItem {
@@ -197,6 +208,7 @@ export function readCatalogItem(value: unknown): CatalogItem {
     shop_name: text(v.shop_name),
     category_id: numOrNull(v.category_id),
     description: text(v.description),
+    ...hindiName(v.name_hi),
   };
 }
 
@@ -251,6 +263,13 @@ export interface Shop {
   phone: string;
   /** [] in shop lists; the shop's own id and name are filled into each product. */
   products: CatalogItem[];
+  /** The server's lines of the week's hours ("Mon–Sat 8:00 am–9:00 pm"), India time; left out when none came. */
+  opening_hours?: string[];
+}
+
+function hoursLines(value: unknown): { opening_hours?: string[] } {
+  const lines = Array.isArray(value) ? value.filter((l): l is string => typeof l === 'string') : [];
+  return lines.length ? { opening_hours: lines } : {};
 }
 
 export function readShop(value: unknown): Shop {
@@ -266,6 +285,7 @@ export function readShop(value: unknown): Shop {
     phone: text(v.phone),
     // Products come without shop members; basket lines need them, so take the shop's own.
     products: list(v.products, (entry) => ({ ...readCatalogItem(entry), shop_id: id, shop_name: name })),
+    ...hoursLines(v.opening_hours),
   };
 }
 

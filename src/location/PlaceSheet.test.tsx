@@ -5,7 +5,7 @@ import { createTestApp, deferred, flush, type TestApp } from '../app/store/testi
 import { KEYS } from '../local/saved';
 import { reverseGeocode } from './geometry';
 import { PlaceSheet } from './PlaceSheet';
-import { DENIED_TEXT, LocationError, locate } from './position';
+import { DENIED_TEXT, LocationError, locate, TIMEOUT_TEXT } from './position';
 
 jest.mock('./position', () => ({
   ...jest.requireActual('./position'),
@@ -278,7 +278,16 @@ describe('Use my location', () => {
   });
 
   it.each([
-    ['a refused permission', new LocationError(DENIED_TEXT, true), DENIED_TEXT],
+    [
+      'a refused permission',
+      new LocationError(DENIED_TEXT, true),
+      'Location is not allowed for this app. You can allow it in the phone Settings → Apps → Permissions, or choose your place below.',
+    ],
+    [
+      'a fix that took too long',
+      new LocationError(TIMEOUT_TEXT),
+      'Could not find your position in time. Check that location (GPS) is on, or choose your place below.',
+    ],
     ['a failure without a message', new Error(''), 'Could not find your position. Choose your place below.'],
   ])('shows %s as a warning and keeps the lists usable', async (_name, failure, text) => {
     locateMock.mockRejectedValue(failure);

@@ -17,6 +17,11 @@ import { isTown, placesFor, suggestLocality } from './places';
 import { locate } from './position';
 
 export const LOCATE_FAILED_TEXT = 'Could not find your position. Choose your place below.';
+
+/** The position texts end by pointing at a map to tap; this sheet has none, only the lists below. */
+export function sheetLocateText(message: string): string {
+  return message.replace(/,? or (just )?tap the map\.$/i, ', or choose your place below.');
+}
 export const CHOICE_FAILED_TEXT = 'Could not check delivery';
 
 interface Found {
@@ -83,7 +88,7 @@ export function PlaceSheet() {
       setFound({ address, suggestion: suggestLocality(address, zoneNow.current?.localities ?? []) });
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      setWarning(message || LOCATE_FAILED_TEXT);
+      setWarning(message ? sheetLocateText(message) : LOCATE_FAILED_TEXT);
     } finally {
       locatingNow.current = false;
       setLocating(false);

@@ -9,7 +9,7 @@ import { AddControl } from './AddControl';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { useShopClosed } from './closedShops';
-import { useT } from '../../i18n';
+import { useLanguage, useT } from '../../i18n';
 
 export { percentOff };
 
@@ -46,6 +46,11 @@ export const ProductCard = memo(function ProductCard({
   closed = false,
 }: ProductCardProps) {
   const t = useT();
+  // region: Hindi name
+  // In Hindi the Hindi name leads and the English one (what the packet says) follows.
+  const hindi = useLanguage() === 'hi' && !!item.name_hi;
+  const name = hindi ? item.name_hi! : item.name;
+  // endregion
   const [failed, setFailed] = useState(false);
   const blockedText = !item.in_stock ? t('home.outOfStock') : closed ? t('home.shopClosed') : null;
   const blocked = blockedText !== null;
@@ -55,7 +60,7 @@ export const ProductCard = memo(function ProductCard({
   const cardWidth: DimensionValue | undefined = width ?? (size === 'row' ? ROW_CARD_WIDTH : undefined);
   const showUnit = !!item.unit && item.unit !== 'pc';
 
-  let label = t('home.productLabel', { name: item.name, price });
+  let label = t('home.productLabel', { name, price });
   if (showShop) label += t('home.productFrom', { shop: item.shop_name });
   if (!item.in_stock) label += t('home.productOut');
   if (onOpen) label += t('home.productDetails');
@@ -92,7 +97,7 @@ export const ProductCard = memo(function ProductCard({
         </Pressable>
         {!blocked ? (
           <View style={st.add}>
-            <AddControl name={item.name} qty={qty} onChange={onChange} />
+            <AddControl name={name} qty={qty} onChange={onChange} />
           </View>
         ) : null}
       </View>
@@ -112,8 +117,13 @@ export const ProductCard = memo(function ProductCard({
           </View>
         ) : null}
         <Text style={[st.name, blocked && st.mutedText]} numberOfLines={2}>
-          {item.name}
+          {name}
         </Text>
+        {hindi ? (
+          <Text style={st.english} numberOfLines={1}>
+            {item.name}
+          </Text>
+        ) : null}
         {showShop ? (
           <Text style={st.shop} numberOfLines={1}>
             {item.shop_name}
@@ -213,6 +223,7 @@ const st = StyleSheet.create({
   unitText: { fontSize: 11, color: colors.muted, fontWeight: '600' },
   name: { fontSize: 14, lineHeight: 18, fontWeight: '600', color: colors.ink, minHeight: 36 },
   shop: { fontSize: 12, color: colors.muted },
+  english: { fontSize: 12, color: colors.muted },
   priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 2 },
   price: { fontSize: 15, fontWeight: '800', color: colors.ink },
   mrp: { fontSize: 12, color: colors.faint, textDecorationLine: 'line-through' },

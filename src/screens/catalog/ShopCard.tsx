@@ -5,6 +5,7 @@ import { colors, radius } from '../../ui/theme';
 import { Icon } from '../../ui';
 import { shopPhotos } from './home';
 import { countText, useT } from '../../i18n';
+import { useOpensLine } from './closedShops';
 
 export const SHOP_CARD_WIDTH = 240;
 
@@ -20,6 +21,7 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
   const photos = shopPhotos(shop, mediaUrl, 3);
   const n = shop.products.filter((p) => p.in_stock).length;
   const meta = [shop.category_name, countText(t, 'common.items', n), shop.locality_name].filter(Boolean).join(' · ');
+  const opens = useOpensLine(shop);
   return (
     <Pressable
       onPress={() => onOpen(shop.id)}
@@ -56,6 +58,11 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
         <Text style={st.meta} numberOfLines={1}>
           {meta}
         </Text>
+        {opens ? (
+          <Text style={st.opens} numberOfLines={1}>
+            {opens}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -96,4 +103,5 @@ const st = StyleSheet.create({
   body: { padding: 12, gap: 2 },
   name: { fontSize: 16, fontWeight: '800', color: colors.ink },
   meta: { fontSize: 13, color: colors.muted },
+  opens: { fontSize: 13, fontWeight: '700', color: colors.ink },
 });

@@ -12,6 +12,7 @@ import { useGridWidth } from './useCatalog';
 import { useRequestGuard } from './useRequestGuard';
 import { errorText } from '../../api/errors';
 import { t, useLanguage, useT } from '../../i18n';
+import { useOpensLine } from './closedShops';
 
 /** The share text of a shop: who, where, and the link that opens it. */
 export function shopShareText(shop: Pick<Shop, 'id' | 'name' | 'locality_name'>, app: string, storeUrl: string): string {
@@ -58,6 +59,8 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the "Other items" title
     [shop, categories, language],
   );
+
+  const opens = useOpensLine(shop);
 
   if (!shop) {
     return (
@@ -129,6 +132,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
                   <Badge label={closed ? tr('home.closed') : tr('home.openNow')} tone={closed ? 'danger' : 'success'} />
                   {shop.category_name ? <Badge label={shop.category_name} tone="neutral" /> : null}
                 </View>
+                {opens ? <Text style={st.opens}>{opens}</Text> : null}
               </View>
             </View>
             {inBasket > 0 ? <Badge label={`${inBasket} in your basket`} tone="primary" icon="basket" style={st.inBasket} /> : null}
@@ -180,6 +184,7 @@ const st = StyleSheet.create({
   headText: { flex: 1, gap: 2 },
   name: { fontSize: 19, fontWeight: '800', color: colors.ink },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
+  opens: { fontSize: 13, fontWeight: '700', color: colors.ink, marginTop: space.xs },
   inBasket: { alignSelf: 'flex-start', marginBottom: space.sm },
   section: { marginTop: space.md, marginBottom: space.sm },
   pair: { flexDirection: 'row', gap: 12, marginBottom: 12 },

@@ -8,7 +8,7 @@ import type { IconName } from '../../ui/icons';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
-import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, sortShops } from './home';
+import { bannerPlan, bestPrices, buyableFirst, buyAgainIds, categoryPhotos, sortShops } from './home';
 import { Rail } from './Rail';
 import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
@@ -129,7 +129,6 @@ export default function ShopsScreen() {
 
   const topCategories = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
   const photos = useMemo(() => categoryPhotos(rows ?? [], client.mediaUrl), [rows, client]);
-  const best = useMemo(() => bestPrices(rows ?? []), [rows]);
   const slides = useMemo<BannerSlide[]>(
     () =>
       bannerPlan(rows ?? [], client.mediaUrl).map(({ target, ...plan }) => ({
@@ -142,6 +141,8 @@ export default function ShopsScreen() {
   const shown = shops ?? summaries;
   const orderedShops = useMemo(() => sortShops(shown ?? []), [shown]);
   const closed = useMemo(() => closedIds(shown), [shown]);
+  // Items that can be added now lead the rails; the price rail leaves closed shops out.
+  const best = useMemo(() => bestPrices(rows ?? [], closed), [rows, closed]);
 
   const sections = useMemo(
     () =>
@@ -157,9 +158,10 @@ export default function ShopsScreen() {
         buyAgain,
         best,
         orderedShops,
+        closed,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the rails' titles
-    [shown, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, language],
+    [shown, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, closed, language],
   );
 
   const header = <HomeHeader fee={fee} />;
@@ -227,6 +229,7 @@ function homeSections(input: {
   buyAgain: CatalogItem[];
   best: CatalogItem[];
   orderedShops: Shop[];
+  closed: ReadonlySet<number>;
 }): Section[] {
   const out: Section[] = [
     {
@@ -241,7 +244,13 @@ function homeSections(input: {
   if (input.slides.length > 0) out.push({ key: 'banner', kind: 'banner', slides: input.slides });
   if (input.categories.length > 0) out.push({ key: 'categories', kind: 'categories', categories: input.categories, photos: input.photos });
   if (input.buyAgain.length >= 2) {
-    out.push({ key: 'buy-again', kind: 'rail', title: t('home.buyAgain'), action: { label: t('home.orders'), run: { tab: 'orders' } }, items: input.buyAgain });
+    out.push({
+      key: 'buy-again',
+      kind: 'rail',
+      title: t('home.buyAgain'),
+      action: { label: t('home.orders'), run: { tab: 'orders' } },
+      items: buyableFirst(input.buyAgain, input.closed),
+    });
   }
   if (input.best.length >= 4) {
     out.push({ key: 'best', kind: 'rail', title: t('home.bestPrices'), lead: t('home.bestPricesLead'), items: input.best });
@@ -253,7 +262,7 @@ function homeSections(input: {
       kind: 'rail',
       title: r.category.name,
       action: { label: t('home.seeAll'), run: { category: { slug: r.category.slug, title: r.category.name } } },
-      items: r.items,
+      items: buyableFirst(r.items, input.closed),
     });
   }
   out.push({ key: 'shops', kind: 'shops', shops: input.orderedShops });

@@ -1,6 +1,8 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
+import { useT } from '../../i18n';
+import { closedShopLine } from './opensNext';
 import { useShopSummaries } from '../../api/shopsSummary';
 
 const NONE: ReadonlySet<number> = new Set();
@@ -37,3 +39,15 @@ export function useClosedShops(): ReadonlySet<number> {
   const { shops } = useShopSummaries(client, zoneSlug);
   return useMemo(() => closedIds(shops), [shops]);
 }
+
+// region: closed shop line
+/**
+ * "Opens tomorrow 9:00 am" under a closed shop, in the app's language; null for an open shop.
+ * The hour is the one the screen was built at: screens are built afresh whenever shown.
+ */
+export function useOpensLine(shop: Pick<Shop, 'is_open' | 'opening_hours'> | null): string | null {
+  const t = useT();
+  const [now] = useState(() => Date.now());
+  return useMemo(() => (shop ? closedShopLine(shop, now, t) : null), [shop, now, t]);
+}
+// endregion

@@ -27,11 +27,16 @@ function saving(item: CatalogItem): number {
   return mrp && mrp > item.price_paise ? (mrp - item.price_paise) / mrp : 0;
 }
 
-/** The biggest savings across the home rows, two per category at most, twelve in all. */
-export function bestPrices(rows: HomeRow[]): CatalogItem[] {
+const NO_SHOPS: ReadonlySet<number> = new Set();
+
+/**
+ * The biggest savings across the home rows, two per category at most, twelve in all. Items of
+ * shops closed now are left out: a price nobody can take up tonight is no saving.
+ */
+export function bestPrices(rows: HomeRow[], closedShops: ReadonlySet<number> = NO_SHOPS): CatalogItem[] {
   const all: { item: CatalogItem; cat: number; f: number; i: number }[] = [];
   rows.forEach((row) => row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length })));
-  const kept = all.filter((e) => e.item.in_stock && e.f >= 0.05).sort((a, b) => b.f - a.f || a.i - b.i);
+  const kept = all.filter((e) => e.item.in_stock && !closedShops.has(e.item.shop_id) && e.f >= 0.05).sort((a, b) => b.f - a.f || a.i - b.i);
   const perCat = new Map<number, number>();
   const out: CatalogItem[] = [];
   for (const e of kept) {
@@ -42,6 +47,13 @@ export function bestPrices(rows: HomeRow[]): CatalogItem[] {
     if (out.length === 12) break;
   }
   return out;
+}
+
+/** A rail's items with those that can be added now (in stock, shop open) first; otherwise in their order. */
+export function buyableFirst(items: CatalogItem[], closedShops: ReadonlySet<number>): CatalogItem[] {
+  const buyable = (i: CatalogItem) => i.in_stock && !closedShops.has(i.shop_id);
+  const now = items.filter(buyable);
+  return now.length === items.length || now.length === 0 ? items : [...now, ...items.filter((i) => !buyable(i))];
 }
 
 /** Photo for each category tile: the first in-stock item with an image in its home row. */
