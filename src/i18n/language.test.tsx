@@ -2,7 +2,11 @@
  * Which language the app starts in, and that a choice is kept: the phone's first language picks
  * Hindi, a saved choice wins over the phone, and a choice made now is written for the next start.
  */
+import { fireEvent, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
+import { TabBar } from '../app/bars';
+import AccountScreen from '../screens/account/AccountScreen';
+import { mount } from '../testing';
 import { createTestApp } from '../app/store/testing';
 import { KEYS } from '../local/saved';
 import { currentLanguage, i18n, phoneLanguage, setLanguage, t } from '.';
@@ -68,5 +72,37 @@ describe('start-up', () => {
     await again.start();
     expect(currentLanguage()).toBe('en');
     again.store.getState().destroy();
+  });
+});
+
+describe('the switch in Account', () => {
+  it('redraws the visible words at once and keeps the choice', async () => {
+    const app = await mount(
+      <>
+        <AccountScreen />
+        <TabBar />
+      </>,
+    );
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByText('Sign in to order and track your orders.')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
+
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+
+    // The screen and the tab bar both change without anything else happening.
+    expect(screen.getByText('भाषा')).toBeTruthy();
+    expect(screen.getByText('ऑर्डर करने और उनकी खबर पाने के लिए साइन इन करें।')).toBeTruthy();
+    expect(screen.getByText('टोकरी')).toBeTruthy();
+    expect(screen.queryByText('Language')).toBeNull();
+    expect(screen.queryByText('Basket')).toBeNull();
+    expect(screen.getByRole('radio', { name: 'हिंदी' }).props.accessibilityState).toMatchObject({ checked: true });
+    await Promise.resolve();
+    expect(await app.platform.storage.getItem(KEYS.language)).toBe('hi');
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByText('Basket')).toBeTruthy();
+    await Promise.resolve();
+    expect(await app.platform.storage.getItem(KEYS.language)).toBe('en');
   });
 });

@@ -10,11 +10,13 @@ import { APP_VERSION } from '../orders/status';
 import { EXAMPLE_SERVER, chooseServer, initials, placeSubtitle, placeTitle } from './accountView';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { EmailCard } from './EmailCode';
+import { useT } from '../../i18n';
+import { LanguageSwitch } from '../../i18n/LanguageSwitch';
 
 export const POLICIES: readonly { title: string; path: string }[] = [
-  { title: 'Privacy policy', path: '/privacy' },
-  { title: 'Terms of use', path: '/terms' },
-  { title: 'Refunds & cancellation', path: '/refunds' },
+  { title: 'account.privacy', path: '/privacy' },
+  { title: 'account.terms', path: '/terms' },
+  { title: 'account.refunds', path: '/refunds' },
 ];
 
 function Heading({ title }: { title: string }) {
@@ -27,6 +29,7 @@ function Heading({ title }: { title: string }) {
 
 /** Who is signed in, the delivery place, help, policies, the server address and closing the account. */
 export default function AccountScreen() {
+  const t = useT();
   const app = useApp((s) => ({
     client: s.client,
     session: s.session,
@@ -78,14 +81,14 @@ export default function AccountScreen() {
   };
 
   const askSignOut = () =>
-    alerts.show('Sign out?', 'Your basket stays on this phone.', [
-      { text: 'Stay signed in', style: 'cancel' },
-      { text: 'Sign out', style: 'destructive', onPress: () => app.signOut() },
+    alerts.show(t('account.askSignOut'), t('account.signOutBody'), [
+      { text: t('account.staySignedIn'), style: 'cancel' },
+      { text: t('account.signOut'), style: 'destructive', onPress: () => app.signOut() },
     ]);
 
   return (
     <View style={styles.screen}>
-      <Header title="Account" large />
+      <Header title={t('account.title')} large />
       <ScrollView contentContainerStyle={a.page} keyboardShouldPersistTaps="handled">
         {user ? (
           <Card style={a.profile}>
@@ -101,47 +104,50 @@ export default function AccountScreen() {
           </Card>
         ) : (
           <Card>
-            <Text style={a.name}>Welcome</Text>
-            <Text style={[styles.muted, a.welcome]}>Sign in to order and track your orders.</Text>
+            <Text style={a.name}>{t('account.welcome')}</Text>
+            <Text style={[styles.muted, a.welcome]}>{t('account.welcomeBody')}</Text>
             <View style={a.buttons}>
-              <Button label="Sign in" icon="user" onPress={() => app.push({ name: 'login' })} />
-              <Button kind="secondary" label="Create account" onPress={() => app.push({ name: 'register' })} />
+              <Button label={t('account.signIn')} icon="user" onPress={() => app.push({ name: 'login' })} />
+              <Button kind="secondary" label={t('account.createAccount')} onPress={() => app.push({ name: 'register' })} />
             </View>
           </Card>
         )}
         {user ? <EmailCard client={app.client} user={user} onUser={app.updateUser} /> : null}
 
-        <Heading title="Delivery" />
+        <Heading title={t('account.delivery')} />
         <Card style={a.rows}>
           <ListRow
             icon="map-pin"
             title={placeTitle(app.place)}
             subtitle={placeSubtitle(app.place)}
             onPress={app.openPlaceSheet}
-            right={<Text style={styles.link}>Change</Text>}
+            right={<Text style={styles.link}>{t('place.change')}</Text>}
           />
-          <ListRow icon="receipt" title="Your orders" onPress={() => app.openTab('orders')} last />
+          <ListRow icon="receipt" title={t('account.yourOrders')} onPress={() => app.openTab('orders')} last />
         </Card>
 
-        <Heading title="Help" />
+        <Heading title={t('account.language')} />
+        <LanguageSwitch />
+
+        <Heading title={t('account.help')} />
         <Card style={a.rows}>
-          {phone ? <ListRow icon="phone" title="Call us" subtitle={phone} onPress={() => open(links.dial(phone))} /> : null}
-          {email ? <ListRow icon="mail" title="Email us" subtitle={email} onPress={() => open(links.mail(email))} /> : null}
-          <ListRow icon="circle-help" title="Question about an order?" subtitle="Open the order and call the shop or the rider." last />
+          {phone ? <ListRow icon="phone" title={t('account.callUs')} subtitle={phone} onPress={() => open(links.dial(phone))} /> : null}
+          {email ? <ListRow icon="mail" title={t('account.emailUs')} subtitle={email} onPress={() => open(links.mail(email))} /> : null}
+          <ListRow icon="circle-help" title={t('account.orderQuestion')} subtitle={t('account.orderQuestionBody')} last />
         </Card>
 
-        <Heading title="About" />
+        <Heading title={t('account.about')} />
         <Card style={a.rows}>
           {POLICIES.map((p) => (
-            <ListRow key={p.path} icon="info" title={p.title} onPress={() => open(links.openUrl(`${app.storeUrl}${p.path}`))} />
+            <ListRow key={p.path} icon="info" title={t(p.title)} onPress={() => open(links.openUrl(`${app.storeUrl}${p.path}`))} />
           ))}
-          <ListRow icon="info" title={name} subtitle={`Customer app · version ${APP_VERSION}`} onLongPress={() => setEditing(true)} last={!editing} />
+          <ListRow icon="info" title={name} subtitle={t('account.appVersion', { version: APP_VERSION })} onLongPress={() => setEditing(true)} last={!editing} />
           {editing ? (
             <View>
-              <ListRow icon="server" title="Server" subtitle={app.apiBase} onLongPress={() => setEditing(true)} />
+              <ListRow icon="server" title={t('account.server')} subtitle={app.apiBase} onLongPress={() => setEditing(true)} />
               <View style={a.editor}>
                 <Field
-                  label="Server address"
+                  label={t('account.serverAddress')}
                   value={serverText}
                   onChangeText={(text) => {
                     setServerText(text);
@@ -151,30 +157,30 @@ export default function AccountScreen() {
                   autoCorrect={false}
                   keyboardType="url"
                   error={serverError || undefined}
-                  hint={`For testing on a phone, use your computer's Wi-Fi address, for example ${EXAMPLE_SERVER}. Emulator default: ${DEFAULT_BASE}`}
+                  hint={t('account.serverHint', { example: EXAMPLE_SERVER, base: DEFAULT_BASE })}
                 />
-                <Button kind="secondary" label="Save server" onPress={saveServer} />
-                {overridden ? <Button kind="ghost" icon="reorder" label="Use the default server" onPress={useDefault} /> : null}
+                <Button kind="secondary" label={t('account.saveServer')} onPress={saveServer} />
+                {overridden ? <Button kind="ghost" icon="reorder" label={t('account.defaultServer')} onPress={useDefault} /> : null}
               </View>
             </View>
           ) : null}
         </Card>
 
-        {user ? <Button kind="ghost" icon="log-out" label="Sign out" onPress={askSignOut} style={a.signOut} /> : null}
+        {user ? <Button kind="ghost" icon="log-out" label={t('account.signOut')} onPress={askSignOut} style={a.signOut} /> : null}
 
         {user ? (
           <>
-            <Heading title="Danger zone" />
+            <Heading title={t('account.danger')} />
             <DeleteAccountCard client={app.client} onDeleted={app.signOut} />
           </>
         ) : null}
 
-        <View style={a.foot} accessible accessibilityLabel={`${name}, version ${APP_VERSION}`}>
+        <View style={a.foot} accessible accessibilityLabel={t('account.footLabel', { name, version: APP_VERSION })}>
           <View style={a.mark}>
             <BrandMark size={30} />
           </View>
           <Text style={a.footName}>{name}</Text>
-          <Text style={styles.muted}>{`Tarkhet's shops, at your door · v${APP_VERSION}`}</Text>
+          <Text style={styles.muted}>{t('account.foot', { version: APP_VERSION })}</Text>
         </View>
       </ScrollView>
     </View>

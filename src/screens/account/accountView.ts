@@ -2,6 +2,9 @@
 import { checkHttpAddress } from '../../api/addresses';
 import type { Place } from '../../local/saved';
 import { placeLine } from '../../location/places';
+import { i18n, t } from '../../i18n';
+
+const english = i18n.getFixedT('en');
 
 /** Up to two capital letters from the first two words of the name; "?" when there are none. */
 export function initials(name: string): string {
@@ -15,19 +18,19 @@ export function initials(name: string): string {
 }
 
 export function placeTitle(place: Place | null): string {
-  return place ? placeLine(place) : 'Choose your village';
+  return place ? placeLine(place) : t('place.chooseVillage');
 }
 
 export function placeSubtitle(place: Place | null): string {
-  if (!place) return 'Not chosen yet';
-  return place.landmark ? place.landmark : 'Saved delivery place';
+  if (!place) return t('account.notChosen');
+  return place.landmark ? place.landmark : t('account.savedPlace');
 }
 
 /** An address a tester can type for a phone on the same Wi-Fi as the computer running the server. */
 export const EXAMPLE_SERVER = 'http://192.168.1.20:8000';
 
-export const SERVER_FORMAT_ERROR = `Enter the whole address, starting with http:// or https://, for example ${EXAMPLE_SERVER}.`;
-export const SERVER_PORT_ERROR = 'The port after ":" must be a number from 1 to 65535.';
+export const SERVER_FORMAT_ERROR = english('account.serverFormat', { example: EXAMPLE_SERVER });
+export const SERVER_PORT_ERROR = english('account.serverPort');
 
 export type ServerChoice = { ok: true; override: string | null } | { ok: false; error: string };
 
@@ -40,6 +43,6 @@ export function chooseServer(text: string, defaultBase: string): ServerChoice {
   const cleaned = text.trim().replace(/\/+$/, '');
   if (cleaned === '' || cleaned === defaultBase.replace(/\/+$/, '')) return { ok: true, override: null };
   const check = checkHttpAddress(cleaned);
-  if (!check.ok) return { ok: false, error: check.problem === 'port' ? SERVER_PORT_ERROR : SERVER_FORMAT_ERROR };
+  if (!check.ok) return { ok: false, error: check.problem === 'port' ? t('account.serverPort') : t('account.serverFormat', { example: EXAMPLE_SERVER }) };
   return { ok: true, override: check.address };
 }
