@@ -264,7 +264,8 @@ function mailFromSetting(env: Env, name: string, smtpUrl: string | null): string
     return 'Haatbox <no-reply@localhost>';
   }
   const address = /<([^<>]+)>\s*$/.exec(raw)?.[1] ?? raw;
-  if (!emailValid(cleanEmail(address))) throw new ConfigError(`${name} must be an e-mail address, optionally with a name: "Haatbox <no-reply@haatbox.in>", got "${raw}"`);
+  if (!emailValid(cleanEmail(address)))
+    throw new ConfigError(`${name} must be an e-mail address, optionally with a name: "Haatbox <no-reply@haatbox.in>", got "${raw}"`);
   return raw;
 }
 // endregion

@@ -22,7 +22,12 @@ async function loggedMarket(config: Partial<ServerConfig>) {
       done();
     },
   });
-  const market = await buildMarketplace({ config: testConfig(config), clock: manualClock(WED_1130_IST), db: await openTestDb(), logger: { level: 'info', stream } });
+  const market = await buildMarketplace({
+    config: testConfig(config),
+    clock: manualClock(WED_1130_IST),
+    db: await openTestDb(),
+    logger: { level: 'info', stream },
+  });
   return { market, records: () => lines.map((l) => JSON.parse(l) as { msg: string; services?: ServiceState }) };
 }
 
@@ -61,7 +66,12 @@ describe('outside development with no service settings', () => {
 });
 
 it.each<[string, Partial<ServerConfig>, Record<keyof ServiceState, ServiceEntry['mode']>, Record<string, boolean>]>([
-  ['development: every stand-in', {}, { payments: 'stand-in', push: 'stand-in', email: 'stand-in', maps: 'stand-in' }, { online_payment: true, email_sign_in: true, push: true }],
+  [
+    'development: every stand-in',
+    {},
+    { payments: 'stand-in', push: 'stand-in', email: 'stand-in', maps: 'stand-in' },
+    { online_payment: true, email_sign_in: true, push: true },
+  ],
   [
     'development with SMTP and FCM set: those are real',
     { smtpUrl: 'smtp://127.0.0.1:2525', mailFrom: 'Haatbox <no-reply@haatbox.test>', fcm: fcmKey() },
@@ -113,11 +123,22 @@ describe('the boot check', () => {
 
 describe('push and e-mail settings', () => {
   const key = fcmKey();
-  const json = JSON.stringify({ type: 'service_account', project_id: key.projectId, client_email: key.clientEmail, private_key: key.privateKey, token_uri: key.tokenUri });
+  const json = JSON.stringify({
+    type: 'service_account',
+    project_id: key.projectId,
+    client_email: key.clientEmail,
+    private_key: key.privateKey,
+    token_uri: key.tokenUri,
+  });
   const base = { HAATBOX_DEV: 'true' };
 
   it('reads a service-account key given as JSON and a complete SMTP setting', () => {
-    const config = loadConfig({ ...base, HAATBOX_FCM_CREDENTIALS: json, HAATBOX_SMTP_URL: 'smtps://mail%40haatbox.in:pw@smtp.example.com:465', HAATBOX_MAIL_FROM: 'Haatbox <no-reply@haatbox.in>' });
+    const config = loadConfig({
+      ...base,
+      HAATBOX_FCM_CREDENTIALS: json,
+      HAATBOX_SMTP_URL: 'smtps://mail%40haatbox.in:pw@smtp.example.com:465',
+      HAATBOX_MAIL_FROM: 'Haatbox <no-reply@haatbox.in>',
+    });
     expect(config.fcm).toEqual(key);
     expect(config.smtpUrl).toBe('smtps://mail%40haatbox.in:pw@smtp.example.com:465');
     expect(config.mailFrom).toBe('Haatbox <no-reply@haatbox.in>');
@@ -126,10 +147,18 @@ describe('push and e-mail settings', () => {
   it.each([
     ['a key file that is not there', { HAATBOX_FCM_CREDENTIALS: '/nowhere/key.json' }, /HAATBOX_FCM_CREDENTIALS.*no readable file/],
     ['a key without its private key', { HAATBOX_FCM_CREDENTIALS: JSON.stringify({ ...JSON.parse(json), private_key: '' }) }, /private_key missing/],
-    ['a private key that is not one', { HAATBOX_FCM_CREDENTIALS: JSON.stringify({ ...JSON.parse(json), private_key: 'hunter2-secret' }) }, /not a PEM private key/],
+    [
+      'a private key that is not one',
+      { HAATBOX_FCM_CREDENTIALS: JSON.stringify({ ...JSON.parse(json), private_key: 'hunter2-secret' }) },
+      /not a PEM private key/,
+    ],
     ['an SMTP address of another scheme', { HAATBOX_SMTP_URL: 'https://user:hunter2-secret@mail.example.com' }, /smtp:\/\/ or smtps:\/\//],
     ['SMTP without a sender', { HAATBOX_SMTP_URL: 'smtp://user:hunter2-secret@mail.example.com' }, /HAATBOX_MAIL_FROM must be set/],
-    ['a sender that is no address', { HAATBOX_SMTP_URL: 'smtp://mail.example.com', HAATBOX_MAIL_FROM: 'Haatbox' }, /HAATBOX_MAIL_FROM must be an e-mail address/],
+    [
+      'a sender that is no address',
+      { HAATBOX_SMTP_URL: 'smtp://mail.example.com', HAATBOX_MAIL_FROM: 'Haatbox' },
+      /HAATBOX_MAIL_FROM must be an e-mail address/,
+    ],
   ])('refuses %s, without printing a secret', (_case, env, message) => {
     let error: unknown;
     try {

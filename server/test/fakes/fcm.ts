@@ -28,7 +28,14 @@ export const FCM_ERRORS = {
   unavailable: { status: 503, body: { error: { code: 503, status: 'UNAVAILABLE', message: 'The service is currently unavailable.' } } },
   unregistered: {
     status: 404,
-    body: { error: { code: 404, status: 'NOT_FOUND', message: 'Requested entity was not found.', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] } },
+    body: {
+      error: {
+        code: 404,
+        status: 'NOT_FOUND',
+        message: 'Requested entity was not found.',
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+      },
+    },
   },
   badToken: {
     status: 400,

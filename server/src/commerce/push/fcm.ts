@@ -58,7 +58,8 @@ export function outcomeOf(status: number, body: FcmErrorBody | null, retryAfter:
   if (status === 400) {
     // INVALID_ARGUMENT is also what a malformed message gets; only a refused token is forgotten.
     const aboutToken =
-      /registration token/i.test(error?.message ?? '') || (error?.details ?? []).some((d) => (d.fieldViolations ?? []).some((v) => v.field === 'message.token'));
+      /registration token/i.test(error?.message ?? '') ||
+      (error?.details ?? []).some((d) => (d.fieldViolations ?? []).some((v) => v.field === 'message.token'));
     if (aboutToken) return { kind: 'gone' };
     return { kind: 'dropped', reason: `FCM refused the message: ${error?.status ?? status} ${error?.message ?? ''}`.trim() };
   }
