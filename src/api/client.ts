@@ -38,6 +38,7 @@ import {
   type User,
   type Zone,
 } from './records';
+import { currentLanguage } from '../i18n';
 
 export { ApiError, isApiError, messageFrom } from './errors';
 
@@ -255,7 +256,8 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
   const timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
   async function request(path: string, opts: RequestOptions = {}): Promise<unknown> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    // Every call names the interface language, so the server's own messages come in the customer's words.
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': currentLanguage() };
     const hasBody = opts.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (opts.auth) {

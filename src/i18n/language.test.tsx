@@ -106,3 +106,19 @@ describe('the switch in Account', () => {
     expect(await app.platform.storage.getItem(KEYS.language)).toBe('en');
   });
 });
+
+describe('the server is told the language', () => {
+  it('sends Accept-Language with every call, following a switch at once', async () => {
+    const app = createTestApp({});
+    app.server.on('GET', '/v1/categories', () => ({ body: [] }));
+    await app.start();
+    const categories = () => app.server.calls('GET', '/v1/categories');
+    expect(categories().length).toBeGreaterThan(0);
+    expect(categories().every((r) => r.headers['Accept-Language'] === 'en')).toBe(true);
+
+    setLanguage('hi');
+    await app.store.getState().loadCategories();
+    expect(categories().at(-1)?.headers['Accept-Language']).toBe('hi');
+    app.store.getState().destroy();
+  });
+});
