@@ -12,7 +12,7 @@ import { bannerPlan, bestPrices, buyableFirst, buyAgainIds, categoryPhotos, sort
 import { Rail } from './Rail';
 import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
-import { ClosedShops, closedIds } from './closedShops';
+import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
 import { useShopSummaries } from '../../api/shopsSummary';
 import { countText, t, useLanguage, useT } from '../../i18n';
@@ -139,8 +139,9 @@ export default function ShopsScreen() {
     [rows, client, push, openTab, language],
   );
   const shown = shops ?? summaries;
-  const orderedShops = useMemo(() => sortShops(shown ?? []), [shown]);
-  const closed = useMemo(() => closedIds(shown), [shown]);
+  // The shops row waits for the full list: a summary knows neither photos nor item counts.
+  const orderedShops = useMemo(() => (shops ? sortShops(shops) : null), [shops]);
+  const closed = useSameSet(useMemo(() => closedIds(shown), [shown]));
   // Items that can be added now lead the rails; the price rail leaves closed shops out.
   const best = useMemo(() => bestPrices(rows ?? [], closed), [rows, closed]);
 
@@ -228,7 +229,7 @@ function homeSections(input: {
   photos: Map<number, string>;
   buyAgain: CatalogItem[];
   best: CatalogItem[];
-  orderedShops: Shop[];
+  orderedShops: Shop[] | null;
   closed: ReadonlySet<number>;
 }): Section[] {
   const out: Section[] = [
@@ -265,7 +266,7 @@ function homeSections(input: {
       items: buyableFirst(r.items, input.closed),
     });
   }
-  out.push({ key: 'shops', kind: 'shops', shops: input.orderedShops });
+  if (input.orderedShops) out.push({ key: 'shops', kind: 'shops', shops: input.orderedShops });
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { useT } from '../../i18n';
@@ -22,6 +22,16 @@ export function useShopClosed(shopId: number): boolean {
   return useContext(ClosedShopsContext).has(shopId);
 }
 
+/**
+ * The last set while the ids stay the same: a fresh answer saying what was known already does
+ * not hand every card below a new context value (which would redraw them all).
+ */
+export function useSameSet(ids: ReadonlySet<number>): ReadonlySet<number> {
+  const last = useRef(ids);
+  if (last.current !== ids && (last.current.size !== ids.size || [...ids].some((id) => !last.current.has(id)))) last.current = ids;
+  return last.current;
+}
+
 export function closedIds(shops: readonly Pick<Shop, 'id' | 'is_open'>[] | null): ReadonlySet<number> {
   if (!shops) return NONE;
   return new Set(shops.filter((s) => !s.is_open).map((s) => s.id));
@@ -37,7 +47,7 @@ export function useClosedShops(): ReadonlySet<number> {
   const client = useApp((s) => s.client);
   const zoneSlug = useApp((s) => s.zoneSlug);
   const { shops } = useShopSummaries(client, zoneSlug);
-  return useMemo(() => closedIds(shops), [shops]);
+  return useSameSet(useMemo(() => closedIds(shops), [shops]));
 }
 
 // region: closed shop line

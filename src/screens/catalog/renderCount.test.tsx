@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { category, item as product, mount, page, settle, shop, type FakeServer } from '../../testing';
 import { BasketBar, TabBar } from '../../app/bars';
+import { loadShopSummaries } from '../../api/shopsSummary';
 import CategoryScreen from './CategoryScreen';
 import ShopsScreen from './ShopsScreen';
 
@@ -107,5 +108,14 @@ describe('one basket change redraws only what shows it', () => {
     act(() => app.store.getState().changeQty(product(9001, 1, { name: 'Elsewhere' }), 1));
     await settle();
     expect(ours(renders())).toEqual({ BasketBar: 1, TabBar: 2 });
+  });
+
+  it('a fresh shop answer that closes no other shop redraws no card', async () => {
+    const app = await mount(<CategoryScreen slug="fruits-vegetables" title="Veg" />, { categories: [veg], setup: catalogServer(sabzi(91)) });
+    expect(screen.getAllByRole('button', { name: /^Add Sabzi/ }).length).toBeGreaterThan(4);
+    resetRenders();
+    await act(() => loadShopSummaries(app.store.getState().client, 'tarkhet', { maxAgeMs: 0 }).then(() => undefined));
+    expect(renders()).not.toHaveProperty('BasketProductCard');
+    expect(renders()).not.toHaveProperty('ProductCard');
   });
 });
