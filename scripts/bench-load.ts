@@ -12,7 +12,7 @@
  * package) unless BENCH_DATABASE_URL names a server to use, where each run gets a fresh database.
  *
  * Settings (environment): BENCH_RUNS (sqlite,pg1,pg2), BENCH_SECONDS (60 a run), BENCH_CUSTOMERS
- * (200), BENCH_TIMEOUT_MS (20000, the app's own time-out), BENCH_DATABASE_URL. Each customer
+ * (200), BENCH_TIMEOUT_MS (20000, the app's own time-out), BENCH_DATABASE_URL, BENCH_SERVER_NODE_ARGS. Each customer
  * connects from an address of its own (127.0.0.2, …), as phones do, so the per-address cap
  * applies per customer and stays at its default.
  * Exits 1 when an order was lost or doubled, or an answer took longer than the time-out.
@@ -37,6 +37,8 @@ const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 20_000);
 /** Tries of one placing before the customer gives up on it (the app lets a person retry). */
 const MAX_TRIES = 6;
 const HOST = '127.0.0.1';
+/** Extra Node flags for the server processes, e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to see where their time goes. */
+const SERVER_NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(/\s+/).filter(Boolean);
 const ROOT = path.resolve(__dirname, '..');
 const RUN_NAMES = ['sqlite', 'pg1', 'pg2'] as const;
 type RunName = (typeof RUN_NAMES)[number];
@@ -116,7 +118,11 @@ async function startServer(store: Store, apiPort: number, storePort: number): Pr
   delete env.HAATBOX_DB;
   if (store.engine === 'sqlite') env.HAATBOX_DB = store.file;
   else env.DATABASE_URL = store.url;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = spawn(process.execPath, [...SERVER_NODE_ARGS, '--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
     child.once('exit', (code) => reject(new Error(`the server stopped at start (exit ${code})`)));

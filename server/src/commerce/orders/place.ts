@@ -58,6 +58,14 @@ type PlaceInput = z.infer<typeof basketBody> | z.infer<typeof singleOrderBody>;
 const refuse = (code: string, message: string) => new HttpError(409, { code, message });
 
 /**
+ * better-sqlite3 answers every query at once, so on SQLite a queue of placings waiting for the one
+ * connection would run back to back in a single turn of the event loop: seconds in which no other
+ * request is read and no answer written, and the load shedding sees a stalled loop and turns
+ * customers away. Each placing lets the loop turn once before its work.
+ */
+const nextTurnOfTheLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
  * Prices the basket from the catalog (never from the client), checks every rule, and makes one
  * order per shop in one transaction: every order and every stock change, or none of them.
  * Shops must be open now: a closed shop takes no orders. Given `tx` (a placing kept under an
@@ -87,6 +95,9 @@ export async function placeOrders(ctx: ServerContext, customer: AuthUser, input:
   return commitMoves(
     ctx,
     async (tx, moved) => {
+      // region: placing speed
+      if (ctx.engine === 'sqlite') await nextTurnOfTheLoop();
+      // endregion
       const catalog = catalogOf(tx);
       const place = await catalog.localityById(input.locality_id);
       if (!place) throw refuse('NOT_DELIVERED', 'We do not know that delivery place. Choose your town or village again.');
