@@ -1,6 +1,10 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { buildMarketplace } from '../../src/app';
+import { mapStandIn } from '../../src/catalog/mapStandIn';
+import { sandboxGateway } from '../../src/commerce/payments/gateway';
+import type { ServerContext } from '../../src/context';
 import { manualClock } from '../../src/clock';
 import { ConfigError, loadConfig, testConfig, type ServerConfig } from '../../src/config';
 import { checkServiceState, serviceState, type ServiceEntry, type ServiceState } from '../../src/commerce/serviceState';
@@ -114,6 +118,18 @@ describe('the boot check', () => {
   ])('refuses to start outside development with %s', (_case, over, named) => {
     expect(() => checkServiceState(false, state(over))).toThrow(named);
     expect(() => checkServiceState(true, state(over))).not.toThrow();
+  });
+
+  it.each([
+    ['the map stand-in', (ctx: ServerContext) => mapStandIn(Fastify(), ctx)],
+    ['the sandbox gateway', (ctx: ServerContext) => sandboxGateway(ctx)],
+  ])('%s cannot be made outside development', async (_case, make) => {
+    const t = await startMarket({ config: { dev: false } });
+    try {
+      expect(() => make(t.market.ctx)).toThrow(/only in development/);
+    } finally {
+      await t.market.close();
+    }
   });
 
   it('lets real and off services start outside development', () => {
