@@ -5,11 +5,14 @@ import { usePlatform } from '../../app/AppProvider';
 import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 import { errorText } from '../../api/errors';
 import { useAlive } from '../../ui/useAlive';
+import { useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
-export const DELETE_DEFAULT_WHAT = 'Your name, phone and email are removed. Past orders stay for the shops’ records without your details.';
+export const DELETE_DEFAULT_WHAT = en.account.deleteWhat;
 
 /** Closing the account, behind a second step that asks for the password. */
 export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClient; onDeleted: () => void; what?: string }) {
+  const t = useT();
   const { alerts } = usePlatform();
   const alive = useAlive();
   const [open, setOpen] = useState(false);
@@ -21,7 +24,7 @@ export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClie
     setError('');
     // Not trimmed: spaces may be part of the password.
     if (password === '') {
-      setError('Enter your password to confirm.');
+      setError(t('account.deletePassword'));
       return;
     }
     setBusy(true);
@@ -30,25 +33,25 @@ export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClie
     } catch (e) {
       if (alive()) {
         setBusy(false);
-        setError(errorText(e, 'Could not delete the account. Try again.'));
+        setError(errorText(e, t('account.deleteFailed')));
       }
       return;
     }
     if (alive()) setBusy(false);
-    alerts.show('Account deleted', 'Your account is closed. Thank you for using the app.', [{ text: 'OK' }]);
+    alerts.show(t('account.deletedTitle'), t('account.deletedBody'), [{ text: t('common.ok') }]);
     onDeleted();
   };
 
   return (
     <Card>
-      <Text style={d.title}>Delete account</Text>
+      <Text style={d.title}>{t('account.deleteTitle')}</Text>
       {!open ? (
-        <Button kind="ghost" icon="trash" label="Delete my account" onPress={() => setOpen(true)} />
+        <Button kind="ghost" icon="trash" label={t('account.deleteMine')} onPress={() => setOpen(true)} />
       ) : (
         <View>
-          <Text style={[styles.muted, d.text]}>{`This cannot be undone. ${what ?? DELETE_DEFAULT_WHAT}`}</Text>
+          <Text style={[styles.muted, d.text]}>{t('account.cannotUndo', { what: what ?? t('account.deleteWhat') })}</Text>
           <Field
-            label="Your password"
+            label={t('account.yourPassword')}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -58,8 +61,8 @@ export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClie
           />
           {error ? <Notice kind="error" text={error} /> : null}
           <View style={d.buttons}>
-            <Button kind="danger" icon="trash" label="Delete my account" busy={busy} onPress={remove} />
-            <Button kind="ghost" label="Keep my account" disabled={busy} onPress={() => setOpen(false)} />
+            <Button kind="danger" icon="trash" label={t('account.deleteMine')} busy={busy} onPress={remove} />
+            <Button kind="ghost" label={t('account.keepMine')} disabled={busy} onPress={() => setOpen(false)} />
           </View>
         </View>
       )}

@@ -7,11 +7,13 @@ import type { Session, User } from '../../api/records';
 import type { FieldProps } from '../../ui/Field';
 import { useAlive } from '../../ui/useAlive';
 import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
+import { t as translate, useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
-export const CODE_MESSAGE = 'Enter the 6-digit code from the email.';
-export const SEND_FALLBACK = 'Could not send the code';
+export const CODE_MESSAGE = en.account.codeMessage;
+export const SEND_FALLBACK = en.account.sendFailed;
 // The box takes more than six characters so that a pasted "123 456" or "12-34-56" is not cut
 // by the platform before its digits are kept; what shows is never more than six digits.
 const CODE_INPUT_MAX = 24;
@@ -39,7 +41,7 @@ async function resendCode(send: () => Promise<unknown>, setError: (text: string)
   try {
     await send();
   } catch (e) {
-    setError(errorText(e, SEND_FALLBACK));
+    setError(errorText(e, translate('account.sendFailed')));
   }
 }
 
@@ -74,6 +76,7 @@ export function CodeField({
   onChange: (code: string) => void;
   onResend: () => Promise<void>;
 }) {
+  const t = useT();
   const [left, setLeft] = useState(RESEND_SECONDS);
   const [sending, setSending] = useState(false);
   const alive = useAlive();
@@ -104,7 +107,7 @@ export function CodeField({
         We sent a 6-digit code to <Text style={styles.strong}>{email}</Text>. It works for 10 minutes. Check spam if you do not see it.
       </Text>
       <Field
-        label="Code"
+        label={t('account.code')}
         accessibilityLabel="6-digit code"
         keyboardType="number-pad"
         textContentType="oneTimeCode"
@@ -118,9 +121,9 @@ export function CodeField({
       {/* One box for the countdown and the link, so the form does not jump when they swap. */}
       <View style={l.resend}>
         {counting ? (
-          <Text style={[styles.muted, l.center]}>{`Send again in ${left}s`}</Text>
+          <Text style={[styles.muted, l.center]}>{t('account.sendAgainIn', { left })}</Text>
         ) : (
-          <TextLink label={sending ? 'Sending…' : 'Send a new code'} disabled={sending} onPress={() => void resend()} />
+          <TextLink label={sending ? t('account.sending') : t('account.sendNew')} disabled={sending} onPress={() => void resend()} />
         )}
       </View>
     </View>
@@ -141,6 +144,7 @@ export function EmailSignIn({
   onSession: (session: Session) => void;
   check?: (session: Session) => string | null;
 }) {
+  const t = useT();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
   const [code, setCode] = useState('');
@@ -163,9 +167,9 @@ export function EmailSignIn({
   const submit = async () => {
     if (busy) return;
     const address = cleanEmail(email);
-    if (!emailValid(address)) return setError('Enter the email on your account.');
-    if (sent && code.length !== CODE_LENGTH) return setError(CODE_MESSAGE);
-    if (sent && mode === 'reset' && password.length < 8) return setError('Choose a password with at least 8 characters.');
+    if (!emailValid(address)) return setError(t('account.enterAccountEmail'));
+    if (sent && code.length !== CODE_LENGTH) return setError(t('account.codeMessage'));
+    if (sent && mode === 'reset' && password.length < 8) return setError(t('account.passwordChoose'));
     setBusy(true);
     setError('');
     try {
@@ -181,7 +185,7 @@ export function EmailSignIn({
       }
       onSession(session);
     } catch (e) {
-      setError(errorText(e, 'Something went wrong'));
+      setError(errorText(e, t('account.wrong')));
     } finally {
       setBusy(false);
     }
@@ -191,40 +195,37 @@ export function EmailSignIn({
 
   return (
     <View>
-      <Text style={[styles.body, l.intro]}>
-        {mode === 'code'
-          ? 'We email you a 6-digit code. This works if your account has an email.'
-          : 'We email you a code to prove it is you. Then choose a new password.'}
-      </Text>
-      <Field label="Email" {...EMAIL_INPUT} textContentType="emailAddress" editable={!sent} value={email} onChangeText={setEmail} />
+      <Text style={[styles.body, l.intro]}>{mode === 'code' ? t('account.codeIntro') : t('account.resetIntro')}</Text>
+      <Field label={t('account.email')} {...EMAIL_INPUT} textContentType="emailAddress" editable={!sent} value={email} onChangeText={setEmail} />
       {sent ? <CodeField email={cleanEmail(email)} code={code} onChange={setCode} onResend={resend} /> : null}
       {sent && mode === 'reset' ? (
         <Field
-          label="New password"
+          label={t('account.newPasswordField')}
           icon="key"
           secureTextEntry
           autoComplete="new-password"
           textContentType="newPassword"
-          hint="At least 8 characters."
+          hint={t('account.atLeast8')}
           value={password}
           onChangeText={setPassword}
         />
       ) : null}
       {error ? <Notice text={error} /> : null}
-      <Button label={!sent ? 'Email me a code' : mode === 'code' ? 'Sign in' : 'Save password and sign in'} busy={busy} onPress={submit} />
+      <Button label={!sent ? t('account.emailMeCode') : mode === 'code' ? t('account.signIn') : t('account.savePasswordSignIn')} busy={busy} onPress={submit} />
     </View>
   );
 }
 
 /** Right after registering with an e-mail: confirm it with the code the server already sent. */
 export function EmailConfirm({ client, token, email, onDone }: { client: ApiClient; token: string; email: string; onDone: (user: User | null) => void }) {
+  const t = useT();
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
 
   const confirm = async () => {
     if (busy) return;
-    if (code.length !== CODE_LENGTH) return setError(CODE_MESSAGE);
+    if (code.length !== CODE_LENGTH) return setError(t('account.codeMessage'));
     setBusy(true);
     setError('');
     try {
@@ -232,7 +233,7 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
       // Busy stays on: the screen changes now.
       onDone(user);
     } catch (e) {
-      setError(errorText(e, 'Could not check the code'));
+      setError(errorText(e, t('account.checkCodeFailed')));
       setBusy(false);
     }
   };
@@ -241,19 +242,18 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
 
   return (
     <View>
-      <Text style={[styles.body, l.intro]}>
-        Your account is ready. Confirm your email to get order updates by email and to sign in with a code if you forget your password.
-      </Text>
+      <Text style={[styles.body, l.intro]}>{t('account.readyConfirm')}</Text>
       <CodeField email={email} code={code} onChange={setCode} onResend={resend} />
       {error ? <Notice text={error} /> : null}
-      <Button label="Confirm email" busy={busy} onPress={confirm} />
-      <TextLink label="Skip for now" onPress={() => onDone(null)} />
+      <Button label={t('account.confirmEmailButton')} busy={busy} onPress={confirm} />
+      <TextLink label={t('account.skip')} onPress={() => onDone(null)} />
     </View>
   );
 }
 
 /** The account screen's e-mail card: add or change the address and confirm it with a code. */
 export function EmailCard({ client, user, onUser }: { client: ApiClient; user: User; onUser: (user: User) => void }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
   const [sentTo, setSentTo] = useState('');
@@ -276,19 +276,19 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
     setBusy(true);
     try {
       if (sentTo) {
-        if (code.length !== CODE_LENGTH) throw new Error(CODE_MESSAGE);
+        if (code.length !== CODE_LENGTH) throw new Error(t('account.codeMessage'));
         const updated = await client.verifyEmail(sentTo, code);
         onUser(updated);
         setDone(`${sentTo} is confirmed.`);
         close();
       } else {
         const address = cleanEmail(typed);
-        if (!emailValid(address)) throw new Error('That email does not look right.');
+        if (!emailValid(address)) throw new Error(t('account.emailWrong'));
         await client.sendVerifyCode(address);
         setSentTo(address);
       }
     } catch (e) {
-      setError(errorText(e, 'Something went wrong'));
+      setError(errorText(e, t('account.wrong')));
     } finally {
       setBusy(false);
     }
@@ -298,12 +298,8 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
 
   return (
     <Card>
-      <Text style={styles.label}>Email</Text>
-      {user.email ? (
-        <Text style={styles.body}>{user.email}</Text>
-      ) : (
-        <Text style={styles.muted}>Not added. Add one for order updates by email and to reset your password.</Text>
-      )}
+      <Text style={styles.label}>{t('account.email')}</Text>
+      {user.email ? <Text style={styles.body}>{user.email}</Text> : <Text style={styles.muted}>{t('account.notAdded')}</Text>}
       {done ? (
         <View style={l.gapTop}>
           <Notice kind="ok" text={done} />
@@ -313,7 +309,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
         <Button
           style={l.gapTop}
           kind="secondary"
-          label={user.email ? 'Change email' : 'Add email'}
+          label={user.email ? t('account.changeEmail') : t('account.addEmail')}
           onPress={() => {
             setDone('');
             setOpen(true);
@@ -322,7 +318,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
       ) : (
         <View style={l.gapTop}>
           <Field
-            label={user.email ? 'New email address' : 'Email address'}
+            label={user.email ? t('account.newEmailAddress') : t('account.emailAddress')}
             {...EMAIL_INPUT}
             editable={!sentTo}
             value={sentTo || typed}
@@ -330,8 +326,8 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
           />
           {sentTo ? <CodeField email={sentTo} code={code} onChange={setCode} onResend={resend} /> : null}
           {error ? <Notice text={error} /> : null}
-          <Button label={sentTo ? 'Confirm email' : 'Email me a code'} busy={busy} onPress={submit} />
-          <TextLink label="Cancel" onPress={close} />
+          <Button label={sentTo ? t('account.confirmEmailButton') : t('account.emailMeCode')} busy={busy} onPress={submit} />
+          <TextLink label={t('account.cancel')} onPress={close} />
         </View>
       )}
     </Card>

@@ -10,9 +10,11 @@ import type { FieldProps } from '../../ui/Field';
 import { Button, Field, Notice, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
+import { t as translate, useT } from '../../i18n';
+import { en } from '../../i18n/en';
 
-export const PHONE_MESSAGE = 'Enter your 10-digit mobile number.';
-export const ROLE_REFUSED = 'This app is for customers. Shop owners and riders use their own app.';
+export const PHONE_MESSAGE = en.account.phoneMessage;
+export const ROLE_REFUSED = en.account.roleRefused;
 /** Room for a number as Indians write it, "+91 98765 43210"; a tighter limit cut its last digit. */
 export const PHONE_INPUT_MAX = 16;
 /** How every mobile number box types, on the sign-in and the registration screen alike. */
@@ -27,13 +29,14 @@ export const PHONE_INPUT = {
 
 /** Only customers may sign in here; other accounts get the refusal and nothing is saved. */
 export function onlyCustomers(session: Session): string | null {
-  return session.user.role === 'customer' ? null : ROLE_REFUSED;
+  return session.user.role === 'customer' ? null : translate('account.roleRefused');
 }
 
 type Mode = 'password' | EmailMode;
 
 /** Sign in with mobile and password, or with an e-mail code, or reset the password. */
 export default function LoginScreen({ then }: RouteParams<'login'>) {
+  const t = useT();
   const { client, signIn, replace, emailSignIn } = useApp((s) => ({
     client: s.client,
     signIn: s.signIn,
@@ -58,8 +61,8 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
   const submit = async () => {
     if (busy) return;
     const cleaned = cleanPhone(phone);
-    if (!phoneValid(cleaned)) return setError(PHONE_MESSAGE);
-    if (password.length < 8) return setError('Your password has at least 8 characters.');
+    if (!phoneValid(cleaned)) return setError(t('account.phoneMessage'));
+    if (password.length < 8) return setError(t('account.passwordShort'));
     setBusy(true);
     setError('');
     try {
@@ -68,14 +71,14 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
       if (refusal) setError(refusal);
       else signIn(session, then);
     } catch (e) {
-      setError(errorText(e, 'Could not sign in'));
+      setError(errorText(e, t('account.signInFailed')));
     } finally {
       setBusy(false);
     }
   };
 
   const fromCheckout = then?.name === 'checkout';
-  const title = mode === 'password' ? 'Sign in' : mode === 'reset' ? 'Set a new password' : 'Sign in with an email code';
+  const title = mode === 'password' ? t('account.signIn') : mode === 'reset' ? t('account.newPassword') : t('account.codeSignIn');
 
   return (
     <View style={styles.screen}>
@@ -87,14 +90,12 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
               <View style={st.mark}>
                 <BrandMark size={58} />
               </View>
-              <Text style={st.title}>Welcome back</Text>
-              <Text style={[styles.muted, styles.centerText]}>
-                {fromCheckout ? 'Sign in to place your order. Your basket is saved.' : 'Sign in to order from shops near you.'}
-              </Text>
+              <Text style={st.title}>{t('account.welcomeBack')}</Text>
+              <Text style={[styles.muted, styles.centerText]}>{fromCheckout ? t('account.signInCheckout') : t('account.signInShops')}</Text>
             </View>
-            <Field label="Mobile number" {...PHONE_INPUT} value={phone} onChangeText={setPhone} />
+            <Field label={t('account.mobile')} {...PHONE_INPUT} value={phone} onChangeText={setPhone} />
             <Field
-              label="Password"
+              label={t('account.password')}
               icon="key"
               secureTextEntry
               autoComplete="current-password"
@@ -105,22 +106,22 @@ export default function LoginScreen({ then }: RouteParams<'login'>) {
               onSubmitEditing={() => void submit()}
             />
             {error ? <Notice text={error} /> : null}
-            <Button label="Sign in" size="lg" busy={busy} onPress={submit} />
+            <Button label={t('account.signIn')} size="lg" busy={busy} onPress={submit} />
             {/* Both need an e-mailed code, which a server without e-mail cannot send. */}
             {emailSignIn ? (
               <>
-                <TextLink label="Forgot password?" onPress={() => setMode('reset')} />
-                <TextLink label="Sign in with an email code" onPress={() => setMode('code')} />
+                <TextLink label={t('account.forgot')} onPress={() => setMode('reset')} />
+                <TextLink label={t('account.codeSignIn')} onPress={() => setMode('code')} />
               </>
             ) : null}
             <View style={st.foot}>
-              <Button kind="ghost" label="New here? Create an account" onPress={() => replace(registerRoute(then))} />
+              <Button kind="ghost" label={t('account.newHere')} onPress={() => replace(registerRoute(then))} />
             </View>
           </>
         ) : (
           <>
             <EmailSignIn client={client} mode={mode} check={onlyCustomers} onSession={(session) => signIn(session, then)} />
-            <TextLink label="Use mobile and password" onPress={() => setMode('password')} />
+            <TextLink label={t('account.useMobile')} onPress={() => setMode('password')} />
           </>
         )}
       </ScrollView>

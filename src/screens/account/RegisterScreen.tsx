@@ -8,22 +8,24 @@ import type { Route, RouteParams } from '../../app/routes';
 import { Button, Field, Notice, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { EMAIL_INPUT, EmailConfirm } from './EmailCode';
-import { PHONE_INPUT, PHONE_MESSAGE } from './LoginScreen';
+import { PHONE_INPUT } from './LoginScreen';
+import { t as translate, useT } from '../../i18n';
 
 export type RegisterForm = { name: string; phone: string; email: string; password: string };
 
 /** The first failing rule of the form, in the order the customer reads it; null when it passes. */
 export function registerError(form: RegisterForm): string | null {
-  if (form.name.trim() === '') return 'Enter your name.';
-  if (!phoneValid(cleanPhone(form.phone))) return PHONE_MESSAGE;
+  if (form.name.trim() === '') return translate('account.enterName');
+  if (!phoneValid(cleanPhone(form.phone))) return translate('account.phoneMessage');
   const email = cleanEmail(form.email);
-  if (email !== '' && !emailValid(email)) return 'That email does not look right.';
-  if (form.password.length < 8) return 'Choose a password with at least 8 characters.';
+  if (email !== '' && !emailValid(email)) return translate('account.emailWrong');
+  if (form.password.length < 8) return translate('account.passwordChoose');
   return null;
 }
 
 /** A new customer account; with an e-mail the confirmation step follows before signing in. */
 export default function RegisterScreen({ then }: RouteParams<'register'>) {
+  const t = useT();
   const { client, signIn, replace } = useApp((s) => ({ client: s.client, signIn: s.signIn, replace: s.replace }));
   const [form, setForm] = useState<RegisterForm>({ name: '', phone: '', email: '', password: '' });
   const [created, setCreated] = useState<Session | null>(null);
@@ -54,7 +56,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
       if (email) setCreated(session);
       else signIn(session, then);
     } catch (e) {
-      setError(errorText(e, 'Could not create the account'));
+      setError(errorText(e, t('account.createFailed')));
     } finally {
       setBusy(false);
     }
@@ -63,7 +65,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
   if (created) {
     return (
       <View style={styles.screen}>
-        <Header title="Confirm your email" />
+        <Header title={t('account.confirmEmail')} />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <EmailConfirm
             client={client}
@@ -78,11 +80,11 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
 
   return (
     <View style={styles.screen}>
-      <Header title="Create account" />
+      <Header title={t('account.createAccount')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {then?.name === 'checkout' ? <Notice kind="info" text="Your basket is saved. You go straight back to checkout after this." /> : null}
+        {then?.name === 'checkout' ? <Notice kind="info" text={t('account.basketSavedCheckout')} /> : null}
         <Field
-          label="Your name"
+          label={t('account.yourName')}
           icon="user"
           autoComplete="name"
           textContentType="name"
@@ -91,34 +93,22 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
           value={form.name}
           onChangeText={set('name')}
         />
+        <Field label={t('account.mobile')} {...PHONE_INPUT} hint={t('account.phoneUse')} value={form.phone} onChangeText={set('phone')} />
+        <Field label={t('account.emailOptional')} {...EMAIL_INPUT} hint={t('account.emailUse')} value={form.email} onChangeText={set('email')} />
         <Field
-          label="Mobile number"
-          {...PHONE_INPUT}
-          hint="Shops and riders call this number about your order."
-          value={form.phone}
-          onChangeText={set('phone')}
-        />
-        <Field
-          label="Email (optional)"
-          {...EMAIL_INPUT}
-          hint="Receipts and order updates by email, and a way back in if you forget the password."
-          value={form.email}
-          onChangeText={set('email')}
-        />
-        <Field
-          label="Password"
+          label={t('account.password')}
           icon="key"
           secureTextEntry
           autoComplete="new-password"
           textContentType="newPassword"
-          hint="At least 8 characters."
+          hint={t('account.atLeast8')}
           value={form.password}
           onChangeText={set('password')}
         />
         {error ? <Notice text={error} /> : null}
-        <Button label="Create account" size="lg" busy={busy} onPress={submit} />
+        <Button label={t('account.createAccount')} size="lg" busy={busy} onPress={submit} />
         <View style={{ marginTop: space.lg }}>
-          <Button kind="ghost" label="Already have an account? Sign in" onPress={() => replace(loginRoute(then))} />
+          <Button kind="ghost" label={t('account.haveAccount')} onPress={() => replace(loginRoute(then))} />
         </View>
       </ScrollView>
     </View>
