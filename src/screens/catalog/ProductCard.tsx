@@ -9,6 +9,7 @@ import { AddControl } from './AddControl';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { useShopClosed } from './closedShops';
+import { sizedPicture } from './pictureSize';
 import { useLanguage, useT } from '../../i18n';
 
 export { percentOff };
@@ -172,7 +173,7 @@ export const BasketProductCard = memo(function BasketProductCard({ item, closed:
       width={width}
       showShop={showShop}
       closed={closed}
-      photo={client.mediaUrl(item.image)}
+      photo={sizedPicture(client.mediaUrl(item.image), 'card')}
       category={category}
     />
   );

@@ -15,6 +15,7 @@ import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
 import { useShopSummaries } from '../../api/shopsSummary';
+import { sizedPicture } from './pictureSize';
 import { countText, t, useLanguage, useT } from '../../i18n';
 
 const HOME_PER_ROW = 12;
@@ -128,15 +129,17 @@ export default function ShopsScreen() {
   }, [loadHome, loadCategories, loadBuyAgain, loadCoverage]);
 
   const topCategories = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
-  const photos = useMemo(() => categoryPhotos(rows ?? [], client.mediaUrl), [rows, client]);
+  // Tiles, banners and shop covers are all card-sized or smaller.
+  const cardUrl = useCallback((path: string | null | undefined) => sizedPicture(client.mediaUrl(path), 'card'), [client]);
+  const photos = useMemo(() => categoryPhotos(rows ?? [], cardUrl), [rows, cardUrl]);
   const slides = useMemo<BannerSlide[]>(
     () =>
-      bannerPlan(rows ?? [], client.mediaUrl).map(({ target, ...plan }) => ({
+      bannerPlan(rows ?? [], cardUrl).map(({ target, ...plan }) => ({
         ...plan,
         onPress: target ? () => push({ name: 'category', slug: target.slug, title: target.title }) : () => openTab('categories'),
       })),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the slides' words
-    [rows, client, push, openTab, language],
+    [rows, cardUrl, push, openTab, language],
   );
   const shown = shops ?? summaries;
   // The shops row waits for the full list: a summary knows neither photos nor item counts.
@@ -370,7 +373,8 @@ function HomeShopCard({ shop }: { shop: Shop }) {
   const client = useApp((s) => s.client);
   const push = useApp((s) => s.push);
   const open = useCallback((shopId: number) => push({ name: 'shop', shopId }), [push]);
-  return <ShopCard shop={shop} mediaUrl={client.mediaUrl} onOpen={open} />;
+  const mediaUrl = useCallback((path: string | null | undefined) => sizedPicture(client.mediaUrl(path), 'card'), [client]);
+  return <ShopCard shop={shop} mediaUrl={mediaUrl} onOpen={open} />;
 }
 const SHOP_STEP = SHOP_CARD_WIDTH + 12;
 const shopLayout = (_: ArrayLike<Shop> | null | undefined, index: number) => ({ length: SHOP_STEP, offset: SHOP_STEP * index, index });
