@@ -468,7 +468,8 @@ async function main() {
   try {
     console.error(`building ${SOURCE === ROOT ? 'this checkout' : SOURCE} and the blank Expo app…`);
     const blankDir = reuse ? path.join(tmp, 'blank', 'package') : await blankProject(path.join(tmp, 'blank'));
-    const appEnv = { EXPO_PUBLIC_API_BASE: apiUrl, EXPO_PUBLIC_STORE_BASE: storeUrl };
+    // A build for measuring, not for customers: local http addresses, no map token.
+    const appEnv = { EXPO_PUBLIC_API_BASE: apiUrl, EXPO_PUBLIC_STORE_BASE: storeUrl, APP_VARIANT: 'development' };
     rmSync(path.join(tmp, 'haatbox.db'), { force: true });
     const [server, appWeb, blankWeb] = await Promise.all([
       startServer({ apiPort, storePort, dbPath: path.join(tmp, 'haatbox.db') }),
