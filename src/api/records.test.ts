@@ -48,6 +48,18 @@ describe('settings and copy', () => {
   it('does not mistake object prototype names for keys', () => {
     expect(copyText({}, 'toString', 'Fallback')).toBe('Fallback');
   });
+
+  it.each<[string, unknown, { onlinePayment: boolean; emailSignIn: boolean }]>([
+    ['both said off', { values: {}, online_payment: false, email_sign_in: false }, { onlinePayment: false, emailSignIn: false }],
+    ['one off', { values: {}, online_payment: true, email_sign_in: false }, { onlinePayment: true, emailSignIn: false }],
+    // An older server says nothing: it offers what it always did.
+    ['nothing said', { values: {} }, { onlinePayment: true, emailSignIn: true }],
+    // Only a real false turns a feature off, not text that reads like one.
+    ['text instead of flags', { online_payment: 'false', email_sign_in: 0 }, { onlinePayment: true, emailSignIn: true }],
+    ['no answer', null, { onlinePayment: true, emailSignIn: true }],
+  ])('reads the features when %s', (_name, answer, features) => {
+    expect(readSettings(answer).features).toEqual(features);
+  });
 });
 
 describe('categories', () => {
