@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../api/money';
 import { useApp } from './AppProvider';
@@ -15,7 +15,9 @@ export function basketSummary(count: number, items: number): string {
   return `${countText(translate, 'common.items', count)} · ${rupees(items)}`;
 }
 
-export function BasketBar() {
+// Both bars are memo'd: they hold no props, so the frame's own redraws (the keyboard, the insets)
+// pass them by and only their store picks (the basket, the tab) redraw them.
+export const BasketBar = memo(function BasketBar() {
   const t = useT();
   const { basket, openTab } = useApp((s) => ({ basket: s.basket, openTab: s.openTab }));
   const sum = totals(basket);
@@ -47,7 +49,7 @@ export function BasketBar() {
       </Pressable>
     </View>
   );
-}
+});
 
 const TABS: readonly (Omit<TabItem<TabKey>, 'badge' | 'label'> & { words: string })[] = [
   { key: 'shops', words: 'common.tabHome', icon: 'home' },
@@ -57,12 +59,12 @@ const TABS: readonly (Omit<TabItem<TabKey>, 'badge' | 'label'> & { words: string
   { key: 'account', words: 'common.tabAccount', icon: 'user' },
 ];
 
-export function TabBar() {
+export const TabBar = memo(function TabBar() {
   const { tab, count, openTab } = useApp((s) => ({ tab: s.tab, count: totals(s.basket).count, openTab: s.openTab }));
   const t = useT();
   const tabs = TABS.map(({ words, ...tab }) => ({ ...tab, label: t(words), badge: tab.key === 'cart' ? count : undefined }));
   return <BaseTabBar tabs={tabs} current={tab} onSelect={openTab} />;
-}
+});
 
 /** The screen header: a back arrow whenever the stack can go back, large only at a root. */
 export function Header({ title, subtitle, right, large }: { title: string; subtitle?: string; right?: ReactNode; large?: boolean }) {
