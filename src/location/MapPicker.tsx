@@ -10,10 +10,12 @@ import { colors, OFF_OPACITY, radius, shadow, space, styles as ui, TAP } from '.
 import { DEFAULT_CENTER, DEFAULT_ZOOM, fixed, formatLatLng, MAX_ZOOM, MIN_ZOOM, pointToLatLng, reverseGeocode, staticMapUrl, type LatLng } from './geometry';
 import { frameStyles, pressPosition, useFrameWidth } from './mapFrame';
 import type { Locate } from './position';
+import { t as translate, useT } from '../i18n';
+import { en } from '../i18n/en';
 
 /** Quiet time after the last pin change before its address is asked for. */
 export const GEOCODE_DELAY_MS = 700;
-export const LOCATE_FALLBACK_TEXT = 'Could not find your position. Tap the map instead.';
+export const LOCATE_FALLBACK_TEXT = en.place.mapLocateFailed;
 
 export interface MapPickerProps {
   value: LatLng | null;
@@ -25,15 +27,8 @@ export interface MapPickerProps {
   emptyHint?: string;
 }
 
-export function MapPicker({
-  value,
-  onChange,
-  locate,
-  onClear,
-  fallbackCenter = DEFAULT_CENTER,
-  height = 240,
-  emptyHint = 'Tap the map to drop the pin',
-}: MapPickerProps) {
+export function MapPicker({ value, onChange, locate, onClear, fallbackCenter = DEFAULT_CENTER, height = 240, emptyHint }: MapPickerProps) {
+  const t = useT();
   const [width, onLayout] = useFrameWidth();
   const [zoom, setZoom] = useState(DEFAULT_ZOOM);
   const [center, setCenter] = useState<LatLng>(value ?? fallbackCenter);
@@ -105,7 +100,7 @@ export function MapPicker({
     } catch (failure) {
       if (!shown.current) return;
       const message = failure instanceof Error && failure.message ? failure.message : '';
-      setError(message || LOCATE_FALLBACK_TEXT);
+      setError(message || translate('place.mapLocateFailed'));
     } finally {
       if (shown.current) setLocating(false);
     }
@@ -123,9 +118,9 @@ export function MapPicker({
           onPress={onTap}
           style={StyleSheet.absoluteFill}
           accessibilityRole="adjustable"
-          accessibilityLabel="Map. Tap to put the pin there."
+          accessibilityLabel={t('place.mapLabel')}
           // An adjustable control is changed by swiping up and down; here that zooms.
-          accessibilityActions={ZOOM_ACTIONS}
+          accessibilityActions={ZOOM_ACTIONS.map((a) => ({ name: a.name, label: t(a.label) }))}
           onAccessibilityAction={(e) => {
             if (e.nativeEvent.actionName === 'increment') zoomIn();
             if (e.nativeEvent.actionName === 'decrement') zoomOut();
@@ -154,7 +149,7 @@ export function MapPicker({
           </View>
         ) : (
           <View pointerEvents="none" style={s.hintBox}>
-            <Text style={s.hintText}>{emptyHint}</Text>
+            <Text style={s.hintText}>{emptyHint ?? t('place.tapToDrop')}</Text>
           </View>
         )}
 
@@ -165,9 +160,9 @@ export function MapPicker({
         ) : null}
 
         <View style={s.zoomBox}>
-          <ZoomButton icon="plus" label="Zoom in" enabled={canZoomIn} onPress={zoomIn} />
+          <ZoomButton icon="plus" label={t('place.zoomIn')} enabled={canZoomIn} onPress={zoomIn} />
           <View style={s.zoomRule} />
-          <ZoomButton icon="minus" label="Zoom out" enabled={canZoomOut} onPress={zoomOut} />
+          <ZoomButton icon="minus" label={t('place.zoomOut')} enabled={canZoomOut} onPress={zoomOut} />
         </View>
       </View>
 
@@ -175,20 +170,20 @@ export function MapPicker({
         {value ? (
           <>
             <Text style={ui.body} numberOfLines={2}>
-              {address ?? 'Pin placed'}
+              {address ?? t('place.pinPlaced')}
             </Text>
             <Text style={ui.muted}>{formatLatLng(value)}</Text>
           </>
         ) : (
-          <Text style={ui.muted}>No pin yet. Tap the map where it is.</Text>
+          <Text style={ui.muted}>{t('place.noPin')}</Text>
         )}
         {error ? <Text style={s.error}>{error}</Text> : null}
       </View>
 
       {locate || (onClear && value) ? (
         <View style={s.actions}>
-          {locate ? <Button label="Use my location" icon="locate" kind="secondary" busy={locating} onPress={useMyLocation} style={s.action} /> : null}
-          {onClear && value ? <Button label="Remove pin" icon="trash" kind="ghost" onPress={onClear} style={s.action} /> : null}
+          {locate ? <Button label={t('place.useLocation')} icon="locate" kind="secondary" busy={locating} onPress={useMyLocation} style={s.action} /> : null}
+          {onClear && value ? <Button label={t('place.removePin')} icon="trash" kind="ghost" onPress={onClear} style={s.action} /> : null}
         </View>
       ) : null}
     </View>
@@ -211,8 +206,8 @@ function ZoomButton({ icon, label, enabled, onPress }: { icon: 'plus' | 'minus';
 }
 
 const ZOOM_ACTIONS = [
-  { name: 'increment', label: 'Zoom in' },
-  { name: 'decrement', label: 'Zoom out' },
+  { name: 'increment', label: 'place.zoomIn' },
+  { name: 'decrement', label: 'place.zoomOut' },
 ];
 
 const HEAD = 28;

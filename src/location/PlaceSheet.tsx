@@ -15,14 +15,18 @@ import { colors, OFF_OPACITY, radius, space, styles as ui } from '../ui/theme';
 import { fixed, reverseGeocode } from './geometry';
 import { isTown, placesFor, suggestLocality } from './places';
 import { locate } from './position';
+import { t, useT } from '../i18n';
+import { en } from '../i18n/en';
 
-export const LOCATE_FAILED_TEXT = 'Could not find your position. Choose your place below.';
+export const LOCATE_FAILED_TEXT = en.place.locateFailed;
 
 /** The position texts end by pointing at a map to tap; this sheet has none, only the lists below. */
 export function sheetLocateText(message: string): string {
+  const end = t('place.tapMapEnd');
+  if (message.endsWith(end)) return message.slice(0, -end.length) + t('place.orChooseBelow');
   return message.replace(/,? or (just )?tap the map\.$/i, ', or choose your place below.');
 }
-export const CHOICE_FAILED_TEXT = 'Could not check delivery';
+export const CHOICE_FAILED_TEXT = en.place.checkFailed;
 
 interface Found {
   address: string | null;
@@ -35,6 +39,7 @@ function feeOf(locality: Locality, zone: Zone): string {
 }
 
 export function PlaceSheet() {
+  const tr = useT();
   const visible = useApp((s) => s.placeSheet);
   const zone = useApp((s) => s.zone);
   const zones = useApp((s) => s.zones);
@@ -88,7 +93,7 @@ export function PlaceSheet() {
       setFound({ address, suggestion: suggestLocality(address, zoneNow.current?.localities ?? []) });
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      setWarning(message ? sheetLocateText(message) : LOCATE_FAILED_TEXT);
+      setWarning(message ? sheetLocateText(message) : t('place.locateFailed'));
     } finally {
       locatingNow.current = false;
       setLocating(false);
@@ -105,7 +110,7 @@ export function PlaceSheet() {
     try {
       text = await choosePlace(locality, z);
     } catch (failure) {
-      text = (failure instanceof Error && failure.message) || CHOICE_FAILED_TEXT;
+      text = (failure instanceof Error && failure.message) || t('place.checkFailed');
     }
     choosingNow.current = null;
     setChoosing(null);
@@ -131,14 +136,14 @@ export function PlaceSheet() {
       : null;
 
   return (
-    <BottomSheet visible={visible} onClose={closePlaceSheet} title="Where should we deliver?">
+    <BottomSheet visible={visible} onClose={closePlaceSheet} title={tr('place.sheetTitle')}>
       <Text style={[ui.muted, s.intro]}>{copyText(copy, 'customer_intro', COPY_FALLBACKS.customer_intro)}</Text>
 
       <Pressable
         onPress={useMyLocation}
         disabled={locating}
         accessibilityRole="button"
-        accessibilityLabel="Use my location"
+        accessibilityLabel={tr('place.useLocation')}
         accessibilityState={{ disabled: locating, busy: locating }}
         style={({ pressed }) => [s.locate, pressed && !locating ? s.pressed : null, locating ? s.locateBusy : null]}
       >
@@ -146,8 +151,8 @@ export function PlaceSheet() {
           {locating ? <ActivityIndicator size="small" color={colors.onPrimary} /> : <Icon name="locate" size={20} color={colors.onPrimary} />}
         </View>
         <View style={s.grow}>
-          <Text style={s.rowTitle}>Use my location</Text>
-          <Text style={ui.muted}>{locating ? 'Finding you…' : 'Drops your door pin for the rider'}</Text>
+          <Text style={s.rowTitle}>{tr('place.useLocation')}</Text>
+          <Text style={ui.muted}>{locating ? tr('place.finding') : tr('place.dropsPin')}</Text>
         </View>
         <Icon name="chevron-right" size={20} color={colors.faint} />
       </Pressable>
@@ -160,7 +165,7 @@ export function PlaceSheet() {
 
       {found ? (
         <View style={s.found}>
-          <Text style={ui.body}>{found.address ? 'Your door pin is set near' : 'Your door pin is set'}</Text>
+          <Text style={ui.body}>{found.address ? tr('place.pinNear') : tr('place.pinSet')}</Text>
           {found.address ? (
             <Text style={[ui.body, ui.strong]} numberOfLines={2}>
               {found.address}
@@ -168,9 +173,9 @@ export function PlaceSheet() {
           ) : null}
           {found.suggestion ? (
             <>
-              <Text style={[ui.body, ui.strong, s.suggestLine]}>Looks like you are in {found.suggestion.name}.</Text>
+              <Text style={[ui.body, ui.strong, s.suggestLine]}>{tr('place.looksLike', { name: found.suggestion.name })}</Text>
               <Button
-                label={`Deliver to ${found.suggestion.name}`}
+                label={tr('place.deliverTo', { name: found.suggestion.name })}
                 icon="map-pin"
                 busy={choosing === found.suggestion.id}
                 onPress={() => (found.suggestion ? choose(found.suggestion) : undefined)}
@@ -178,7 +183,7 @@ export function PlaceSheet() {
               />
             </>
           ) : (
-            <Text style={[ui.muted, s.suggestLine]}>We could not tell which village this is. Choose yours below.</Text>
+            <Text style={[ui.muted, s.suggestLine]}>{tr('place.notSure')}</Text>
           )}
         </View>
       ) : null}
@@ -194,9 +199,9 @@ export function PlaceSheet() {
         <TextInput
           value={query}
           onChangeText={setQuery}
-          placeholder="Search your town or village"
+          placeholder={tr('place.searchPlace')}
           placeholderTextColor={colors.faint}
-          accessibilityLabel="Search your town or village"
+          accessibilityLabel={tr('place.searchPlace')}
           autoCorrect={false}
           autoCapitalize="none"
           onFocus={() => setSearchFocused(true)}
@@ -211,14 +216,14 @@ export function PlaceSheet() {
             <Notice kind="error" text={zoneError} />
           </View>
         ) : (
-          <ActivityIndicator style={s.loading} color={colors.primary} accessibilityLabel="Loading places" />
+          <ActivityIndicator style={s.loading} color={colors.primary} accessibilityLabel={tr('place.loadingPlaces')} />
         )
       ) : null}
 
       {lists.towns.length > 0 ? (
         <>
           <Text style={ui.h2} accessibilityRole="header">
-            Town
+            {tr('place.town')}
           </Text>
           {rows(lists.towns)}
         </>
@@ -232,7 +237,7 @@ export function PlaceSheet() {
         </>
       ) : null}
 
-      {nothingMatches ? <Text style={[ui.muted, s.noMatch]}>{`No place matches “${query}”.`}</Text> : null}
+      {nothingMatches ? <Text style={[ui.muted, s.noMatch]}>{tr('place.noMatch', { query })}</Text> : null}
 
       {later.length > 0 && query === '' ? (
         <>
@@ -256,13 +261,14 @@ interface PlaceRowProps {
 }
 
 const PlaceRow = memo(function PlaceRow({ locality, fee, current, busy, disabled, onChoose }: PlaceRowProps) {
+  const tr = useT();
   const town = isTown(locality);
   return (
     <Pressable
       onPress={() => onChoose(locality)}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityLabel={`${locality.name}, ${town ? 'town' : 'village'}, delivery ${fee}`}
+      accessibilityLabel={tr('place.rowLabel', { name: locality.name, kind: tr(town ? 'place.kindTown' : 'place.kindVillage'), fee })}
       accessibilityState={{ selected: current, disabled, busy }}
       style={({ pressed }) => [s.row, current ? s.rowCurrent : null, pressed && !disabled ? s.pressed : null, disabled && !busy ? s.rowOff : null]}
     >
@@ -271,7 +277,7 @@ const PlaceRow = memo(function PlaceRow({ locality, fee, current, busy, disabled
       </View>
       <View style={s.grow}>
         <Text style={s.rowTitle}>{locality.name}</Text>
-        <Text style={ui.muted}>{`${town ? 'Town' : 'Village'} · delivery ${fee} per shop`}</Text>
+        <Text style={ui.muted}>{tr('place.kindFee', { kind: tr(town ? 'place.town' : 'place.village'), fee })}</Text>
       </View>
       {busy ? <ActivityIndicator size="small" color={colors.primary} /> : current ? <Icon name="circle-check" size={22} color={colors.primary} /> : null}
     </Pressable>

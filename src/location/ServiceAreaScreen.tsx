@@ -9,9 +9,10 @@ import { createClient } from '../api/client';
 import { rupees } from '../api/money';
 import { copyText, roleIntro, type AppCopy, type Locality, type Zone } from '../api/records';
 import { colors, space, styles as ui } from '../ui/theme';
+import { t, useT } from '../i18n';
 
 export function serviceAreaError(base: string): string {
-  return `Cannot reach the API at ${base}. On the Android emulator that address is this computer. Start the API on port 8000.`;
+  return t('place.apiUnreachable', { base });
 }
 
 /** The open zone, or else the first one listed. */
@@ -27,13 +28,15 @@ interface Loaded {
 
 const renderVillage: ListRenderItem<Locality> = ({ item }) => (
   <View style={s.villageRow}>
-    <Text style={ui.body}>{item.delivers ? item.name : `${item.name} · closed`}</Text>
+    <Text style={ui.body}>{item.delivers ? item.name : t('place.villageClosed', { name: item.name })}</Text>
   </View>
 );
 
 const villageKey = (item: Locality) => String(item.id);
 
 export default function ServiceAreaScreen({ role }: { role: string }) {
+  // Subscribes to the language, so a switch redraws the words t gives below.
+  useT();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [error, setError] = useState('');
 
@@ -71,7 +74,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
     return (
       <View style={[ui.screen, s.centre]} accessibilityLiveRegion="polite">
         <ActivityIndicator size="large" color={colors.primary} />
-        <Text style={[ui.muted, s.loadingText]}>Loading service area</Text>
+        <Text style={[ui.muted, s.loadingText]}>{t('place.loadingArea')}</Text>
       </View>
     );
   }
@@ -94,7 +97,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
       <Text style={[ui.body, ui.strong]}>{zone.name}</Text>
       {zone.summary ? <Text style={ui.muted}>{zone.summary}</Text> : null}
       <Text style={[ui.body, s.fees]}>
-        {`Town delivery ${rupees(zone.town_delivery_fee_paise)}. Village delivery ${rupees(zone.village_delivery_fee_paise)}.`}
+        {t('place.areaFees', { town: rupees(zone.town_delivery_fee_paise), village: rupees(zone.village_delivery_fee_paise) })}
       </Text>
       <Text style={ui.h2} accessibilityRole="header">
         {`${copyText(copy, 'section_villages', 'Villages')} (${villages.length})`}

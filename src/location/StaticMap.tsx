@@ -2,6 +2,7 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { staticMapUrl, type MapPin } from './geometry';
 import { frameStyles, useFrameWidth } from './mapFrame';
+import { t } from '../i18n';
 
 export interface StaticMapProps {
   pins: MapPin[];
@@ -12,7 +13,8 @@ export interface StaticMapProps {
 }
 
 export function staticMapLabel(pins: MapPin[]): string {
-  return `Map with ${pins.map((p) => p.kind).join(' and ')}`;
+  const names = pins.map((p) => (p.kind === 'shop' ? t('place.pinShop') : p.kind === 'door' ? t('place.pinDoor') : p.kind));
+  return t('place.mapWith', { pins: names.join(` ${t('place.and')} `) });
 }
 
 export function StaticMap({ pins, height = 170, zoom = 15, style }: StaticMapProps) {

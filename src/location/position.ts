@@ -5,15 +5,17 @@
  */
 import { position as phonePosition } from '../platform/position';
 import type { PositionFailure, PositionService } from '../platform/types';
+import { t } from '../i18n';
+import { en } from '../i18n/en';
 
 export interface Position {
   lat: number;
   lng: number;
 }
 
-export const DENIED_TEXT = 'Location is not allowed for this app. You can allow it in the phone Settings → Apps → Permissions, or just tap the map.';
-export const TIMEOUT_TEXT = 'Could not find your position in time. Check that location (GPS) is on, or tap the map.';
-export const UNAVAILABLE_TEXT = 'Could not find your position. Check that location (GPS) is on, or tap the map.';
+export const DENIED_TEXT = en.place.deniedText;
+export const TIMEOUT_TEXT = en.place.timeoutText;
+export const UNAVAILABLE_TEXT = en.place.unavailableText;
 
 /** How long one fix may take before the customer is told to check the GPS. */
 export const POSITION_TIMEOUT_MS = 15000;
@@ -58,9 +60,9 @@ export async function hasLocationPermission(service: PositionService = phonePosi
 export function locationErrorOf(failure: unknown): LocationError {
   if (failure instanceof LocationError) return failure;
   const code = typeof failure === 'object' && failure !== null ? (failure as PositionFailure).code : undefined;
-  if (code === 1) return new LocationError(DENIED_TEXT, true);
-  if (code === 3) return new LocationError(TIMEOUT_TEXT);
-  return new LocationError(UNAVAILABLE_TEXT);
+  if (code === 1) return new LocationError(t('place.deniedText'), true);
+  if (code === 3) return new LocationError(t('place.timeoutText'));
+  return new LocationError(t('place.unavailableText'));
 }
 
 /** One fix, unrounded; fails only with a `LocationError`. Does not ask for permission. */
@@ -72,7 +74,7 @@ export async function currentPosition(service: PositionService, timeout = POSITI
     throw locationErrorOf(failure);
   }
   if (!fix || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) {
-    throw new LocationError(UNAVAILABLE_TEXT);
+    throw new LocationError(t('place.unavailableText'));
   }
   return { lat: fix.latitude, lng: fix.longitude };
 }
@@ -83,7 +85,7 @@ export async function currentPosition(service: PositionService, timeout = POSITI
  */
 export function createLocator(service: PositionService): Locate {
   return async () => {
-    if (!(await askLocationPermission(service))) throw new LocationError(DENIED_TEXT, true);
+    if (!(await askLocationPermission(service))) throw new LocationError(t('place.deniedText'), true);
     return currentPosition(service);
   };
 }
