@@ -34,7 +34,7 @@ export function serviceState(ctx: ServerContext): ServiceState {
     ? { mode: 'off', what: 'no payment gateway; customers pay on delivery only', enable: 'HAATBOX_CASHFREE_APP_ID and HAATBOX_CASHFREE_SECRET' }
     : gateway.name === 'sandbox'
       ? { mode: 'stand-in', what: 'sandbox pay page on the web store (takes no money)' }
-      : { mode: 'real', what: `${gateway.name === 'cashfree' ? 'Cashfree' : gateway.name}` };
+      : { mode: 'real', what: gatewayWords(gateway) };
 
   const push: ServiceEntry = s.fcm
     ? { mode: 'real', what: `FCM HTTP v1 (project ${ctx.config.fcm?.projectId})${s.relay ? ', and the development relay for the browser' : ''}` }
@@ -56,6 +56,12 @@ export function serviceState(ctx: ServerContext): ServiceState {
     : { mode: 'real', what: "Mapbox, called by the app with its build's EXPO_PUBLIC_MAPBOX_TOKEN" };
 
   return { payments, push, email, maps };
+}
+
+/** The live gateway in words; Cashfree's test environment is named, as it takes no real money. */
+function gatewayWords(gateway: { name: string; env?: string }): string {
+  if (gateway.name !== 'cashfree') return gateway.name;
+  return gateway.env === 'sandbox' ? "Cashfree's sandbox (test payments only: HAATBOX_CASHFREE_ENV=sandbox)" : 'Cashfree';
 }
 
 /** The host of an SMTP address, never its account or password. */

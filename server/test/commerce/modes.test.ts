@@ -88,13 +88,19 @@ it.each<[string, Partial<ServerConfig>, Record<keyof ServiceState, ServiceEntry[
     { payments: 'off', push: 'real', email: 'real', maps: 'real' },
     { online_payment: false, email_sign_in: true, push: true },
   ],
+  [
+    'production with Cashfree set',
+    { dev: false, cashfree: { appId: 'TEST-app', secret: 'cf-secret-value', env: 'production', baseUrl: 'https://api.cashfree.com/pg', timeoutMs: 10_000 } },
+    { payments: 'real', push: 'off', email: 'off', maps: 'real' },
+    { online_payment: true, email_sign_in: false, push: false },
+  ],
 ])('%s', async (_case, config, modes, flags) => {
   const t = await startMarket({ config });
   try {
     const state = serviceState(t.market.ctx);
     expect(Object.fromEntries(Object.entries(state).map(([k, e]) => [k, e.mode]))).toEqual(modes);
     expect((await t.call('GET', '/v1/settings')).body).toMatchObject(flags);
-    // The SMTP account never shows in the state the operator's page and the log get.
+    // Neither the SMTP account nor the Cashfree secret shows in the state the operator's page and the log get.
     expect(JSON.stringify(state)).not.toContain('secret');
   } finally {
     await t.market.close();
