@@ -1,6 +1,7 @@
 // Browser journeys late in the evening in India, when every Tarkhet shop but the day-and-night
-// chemist has closed: home says which are closed, nothing of a closed shop goes in the basket,
-// and the chemist still sells and takes a cash order.
+// chemist has closed: home says which are closed and when they open, leads its price rail with
+// what can be bought now, nothing of a closed shop goes in the basket, and the chemist still
+// sells and takes a cash order.
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { LATE_EVENING } from './harness.mjs';
@@ -26,6 +27,12 @@ async function nightShops() {
 /** A product card (rail, search, grid) of this item from this shop. */
 const cardOf = (page, item, shopName) => page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹[^,]*, from ${esc(shopName)}\\. Details$`) });
 
+/** What a closed shop says at 23:45 on a Wednesday, from the first line of its hours as the server sends them. */
+function opensLine(shop) {
+  const daily = /^Every day (\d{1,2}:\d{2} [ap]m)–/.exec(shop.opening_hours?.[0] ?? '');
+  return daily ? `Opens tomorrow ${daily[1]}` : null;
+}
+
 /** The labels of every add button drawn on the page. */
 const addLabels = (page) => page.getByRole('button', { name: /^Add / }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
@@ -46,12 +53,35 @@ describe('late in the evening', () => {
       assert.ok(closedNames.has(name), `${name} is not one of the closed shops`);
       assert.match(label, /, closed, \d+ items$/);
     }
+    // Each closed card says when its shop opens again; a shop open every day, tomorrow at its hour.
+    const firstClosed = page.getByRole('button', { name: labels[1] });
+    await firstClosed.getByText(/^Opens (tomorrow |(Sun|Mon|Tue|Wed|Thu|Fri|Sat) )?\d{1,2}:\d{2} [ap]m$/).waitFor(WAIT);
+    const daily = closed.find((s) => opensLine(s) && labels.some((l) => l.startsWith(`${s.name}, closed,`)));
+    assert.ok(daily, 'no closed shop opens every day');
+    const dailyCard = page.getByRole('button', { name: new RegExp(`^${esc(daily.name)}, closed, \\d+ items$`) });
+    await scrollTo(page, dailyCard);
+    await dailyCard.getByText(opensLine(daily), { exact: true }).waitFor(WAIT);
     // A closed shop's page says so and offers nothing to add.
     const first = labels[1].replace(/, closed, \d+ items$/, '');
     await page.getByRole('button', { name: labels[1] }).click();
     await page.getByRole('heading', { name: first }).waitFor(WAIT);
     await page.getByText(`${first} is closed right now. You can look, but not order.`).waitFor(WAIT);
+    await page.getByText(/^Opens (tomorrow |(Sun|Mon|Tue|Wed|Thu|Fri|Sat) )?\d{1,2}:\d{2} [ap]m$/).waitFor(WAIT);
     assert.deepEqual(await addLabels(page), []);
+  });
+
+  journey('the price rail leads with an item that can be added now', async (page) => {
+    const { chemist } = await nightShops();
+    const sold = new Set(chemist.products.map((p) => `Add ${p.name}`));
+    await openHome(page);
+    const rail = page.getByLabel('Best prices today', { exact: true });
+    await scrollTo(page, rail);
+    const add = rail.getByRole('button', { name: /^Add / }).first();
+    await add.waitFor(WAIT);
+    const label = await add.getAttribute('aria-label');
+    assert.ok(sold.has(label), `the price rail starts with "${label}", not an item of ${NIGHT_SHOP}`);
+    await add.click();
+    await page.getByRole('tab', { name: 'Basket, 1' }).waitFor(WAIT);
   });
 
   journey('an item of a closed shop cannot be added from a rail, a search or its sheet', async (page) => {

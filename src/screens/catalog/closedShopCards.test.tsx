@@ -88,10 +88,17 @@ describe('home rails at night', () => {
     { category: { id: 2, slug: 'health', name: 'Health' }, items: [ors, syrup, gone] },
   ] as never;
 
-  it('leave closed shops out of the best prices, whatever their savings', () => {
-    expect(bestPrices(rows, closed).map((i) => i.id)).toEqual([3, 4]);
-    // By day every shop counts.
+  it('lead the best prices with open shops, whatever the savings of closed ones', () => {
+    expect(bestPrices(rows, closed).map((i) => i.id)).toEqual([3, 4, 1, 2]);
+    // By day only the savings count.
     expect(bestPrices(rows).map((i) => i.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it("give a category's two places to its open shops first", () => {
+    const more = item(6, 2, { mrp_paise: 90000, price_paise: 10000 });
+    const health = [{ category: { id: 2, slug: 'health', name: 'Health' }, items: [more, ors, syrup] }] as never;
+    expect(bestPrices(health, closed).map((i) => i.id)).toEqual([3, 4]);
+    expect(bestPrices(health).map((i) => i.id)).toEqual([6, 3]);
   });
 
   it('put what can be added now first, keeping each group in its order', () => {

@@ -31,12 +31,15 @@ const NO_SHOPS: ReadonlySet<number> = new Set();
 
 /**
  * The biggest savings across the home rows, two per category at most, twelve in all. Items of
- * shops closed now are left out: a price nobody can take up tonight is no saving.
+ * shops open now go first (and take a category's two places first): an evening home leads with
+ * prices that can be taken up tonight, and still shows the others for tomorrow.
  */
 export function bestPrices(rows: HomeRow[], closedShops: ReadonlySet<number> = NO_SHOPS): CatalogItem[] {
-  const all: { item: CatalogItem; cat: number; f: number; i: number }[] = [];
-  rows.forEach((row) => row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length })));
-  const kept = all.filter((e) => e.item.in_stock && !closedShops.has(e.item.shop_id) && e.f >= 0.05).sort((a, b) => b.f - a.f || a.i - b.i);
+  const all: { item: CatalogItem; cat: number; f: number; i: number; open: number }[] = [];
+  rows.forEach((row) =>
+    row.items.forEach((item) => all.push({ item, cat: row.category.id, f: saving(item), i: all.length, open: closedShops.has(item.shop_id) ? 0 : 1 })),
+  );
+  const kept = all.filter((e) => e.item.in_stock && e.f >= 0.05).sort((a, b) => b.open - a.open || b.f - a.f || a.i - b.i);
   const perCat = new Map<number, number>();
   const out: CatalogItem[] = [];
   for (const e of kept) {
