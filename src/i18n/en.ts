@@ -156,6 +156,9 @@ export const en = {
     similar: 'Similar items',
     closedNow: 'Shop closed right now',
     basket: 'Basket',
+    pctOff: '{{pct}}% off',
+    pctOffRibbon: '{{pct}}% OFF',
+    inYourBasket: '{{count}} in your basket',
   },
   cart: {
     emptyBody: 'Add sabzi, milk, sweets or medicines from any shop near you. One basket can have items from up to 5 shops.',

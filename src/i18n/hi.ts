@@ -158,6 +158,9 @@ export const hi: Words = {
     similar: 'मिलते-जुलते सामान',
     closedNow: 'दुकान अभी बंद है',
     basket: 'टोकरी',
+    pctOff: '{{pct}}% छूट',
+    pctOffRibbon: '{{pct}}% छूट',
+    inYourBasket: 'आपकी टोकरी में {{count}}',
   },
   cart: {
     emptyBody: 'पास की किसी भी दुकान से सब्ज़ी, दूध, मिठाई या दवाई डालें। एक टोकरी में 5 दुकानों तक का सामान आ सकता है।',

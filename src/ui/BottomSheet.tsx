@@ -105,7 +105,7 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
               <Text numberOfLines={2} accessibilityRole="header" style={sh.title}>
                 {title}
               </Text>
-              <IconButton icon="x" label="Close" tone="soft" size={20} onPress={onClose} />
+              <IconButton icon="x" label={t('common.close')} tone="soft" size={20} onPress={onClose} />
             </View>
           ) : null}
           {body}

@@ -4,6 +4,7 @@ import { IconButton } from './Button';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 import { colors, shadow, space } from './theme';
+import { useT } from '../i18n';
 
 export type HeaderBarProps = {
   title: string;
@@ -14,9 +15,10 @@ export type HeaderBarProps = {
 };
 
 export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarProps) {
+  const t = useT();
   return (
     <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
-      {onBack ? <IconButton icon="chevron-left" size={26} label="Back" onPress={onBack} /> : null}
+      {onBack ? <IconButton icon="chevron-left" size={26} label={t('common.back')} onPress={onBack} /> : null}
       <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
         <Text numberOfLines={1} accessibilityRole="header" style={large ? r.titleLarge : r.title} testID={large ? 'header-large' : 'header-title'}>
           {title}

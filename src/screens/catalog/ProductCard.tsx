@@ -85,7 +85,7 @@ export const ProductCard = memo(function ProductCard({
           </View>
           {pct >= 1 && !blocked ? (
             <View style={st.ribbon}>
-              <Text style={st.ribbonText}>{pct}% OFF</Text>
+              <Text style={st.ribbonText}>{t('product.pctOffRibbon', { pct })}</Text>
             </View>
           ) : null}
           {blocked ? (

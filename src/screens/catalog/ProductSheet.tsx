@@ -128,7 +128,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
         {pct > 0 ? (
           <>
             <Text style={st.mrp}>{tr('product.mrp', { price: rupees(item.mrp_paise) })}</Text>
-            <Badge label={`${pct}% off`} tone="success" />
+            <Badge label={tr('product.pctOff', { pct })} tone="success" />
           </>
         ) : null}
       </View>

@@ -135,7 +135,7 @@ export default function ShopScreen({ shopId }: { shopId: number }) {
                 {opens ? <Text style={st.opens}>{opens}</Text> : null}
               </View>
             </View>
-            {inBasket > 0 ? <Badge label={`${inBasket} in your basket`} tone="primary" icon="basket" style={st.inBasket} /> : null}
+            {inBasket > 0 ? <Badge label={tr('product.inYourBasket', { count: inBasket })} tone="primary" icon="basket" style={st.inBasket} /> : null}
             {shop.products.length === 0 ? (
               <Empty
                 icon="package"
