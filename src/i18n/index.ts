@@ -13,6 +13,7 @@ import { getLocales } from 'expo-localization';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
 import { hi } from './hi';
+import './fonts';
 
 export type { Language } from '../local/saved';
 
