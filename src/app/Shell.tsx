@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BasketBar, TabBar } from './bars';
 import { FrameStatusBar } from '../ui/FrameStatusBar';
@@ -12,6 +12,7 @@ import type { Route, RouteName } from './routes';
 import { screenKey } from './routes';
 import { CurrentScreen } from './screenRegistry';
 import { Splash } from './Splash';
+import { useLanguage } from '../i18n';
 
 /** Routes under which the basket bar sits. */
 export const BASKET_BAR_ROUTES: readonly RouteName[] = ['shops', 'categories', 'shop', 'category', 'search'];
@@ -35,6 +36,7 @@ export function Shell() {
   const keyboard = useKeyboard();
   const insets = useInsets();
   const frame = frameLayout(ready, route.name, keyboard.visible);
+  usePageLanguage();
   return (
     <View style={[s.frame, { backgroundColor: frame.ground, paddingTop: ready ? insets.top : 0 }]} testID="frame">
       <FrameStatusBar dark={frame.dark} ground={frame.ground} />
@@ -43,7 +45,8 @@ export function Shell() {
       ) : (
         <>
           <KeyboardArea>
-            <View style={s.screen}>
+            {/* The screen is the page's main landmark; the bars and sheets stand outside it. */}
+            <View style={s.screen} role="main">
               <ScreenBoundary route={route} depth={depth}>
                 <CurrentScreen route={route} />
               </ScreenBoundary>
@@ -61,6 +64,14 @@ export function Shell() {
       )}
     </View>
   );
+}
+
+/** In the browser, the page says which language it shows, so a screen reader speaks it in the right voice. */
+function usePageLanguage() {
+  const language = useLanguage();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { alerts } from '../platform/alerts.web';
 import { AlertHost } from './AlertHost';
+import { colors } from './theme';
 
 // The host plugs into the browser's alert module; Jest would otherwise pick the phone's form.
 jest.mock('../platform/alerts', () => jest.requireActual('../platform/alerts.web'));
@@ -40,7 +41,7 @@ describe('AlertHost', () => {
     const out = colorOf('Sign out');
     const later = colorOf('Later');
     expect(new Set([stay, out, later]).size).toBe(3);
-    expect(out).toBe('#d93b40');
+    expect(out).toBe(colors.danger);
   });
 
   it('the close request takes the cancel button', () => {

@@ -42,7 +42,7 @@ export function AlertHost() {
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
       <View style={a.layer}>
         <View style={a.dialog} role="alertdialog" aria-modal accessibilityViewIsModal aria-label={current.title} testID="alert-dialog">
-          <Text style={a.title} accessibilityRole="header">
+          <Text style={a.title} accessibilityRole="header" aria-level={2}>
             {current.title}
           </Text>
           {current.message ? <Text style={a.message}>{current.message}</Text> : null}

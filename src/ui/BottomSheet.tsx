@@ -83,10 +83,29 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
-      {/* The layer, not the sheet alone, is the modal: the backdrop's "Close" must stay reachable. */}
+      {/* The layer, not the sheet alone, is the modal: without a title row the backdrop's "Close" must stay reachable. */}
       <View style={[sh.layer, { paddingBottom: keyboard.height }]} aria-modal accessibilityViewIsModal role="dialog" aria-label={title}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable style={[StyleSheet.absoluteFill, sh.backdrop]} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
+          {title ? (
+            // The title row has the sheet's one "Close" for a screen reader; the backdrop is only for fingers.
+            <Pressable
+              style={[StyleSheet.absoluteFill, sh.backdrop]}
+              onPress={onClose}
+              aria-hidden
+              accessible={false}
+              focusable={false}
+              importantForAccessibility="no-hide-descendants"
+              testID="sheet-backdrop"
+            />
+          ) : (
+            <Pressable
+              style={[StyleSheet.absoluteFill, sh.backdrop]}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel={t('common.close')}
+              testID="sheet-backdrop"
+            />
+          )}
         </Animated.View>
         <Animated.View
           testID="bottom-sheet"
@@ -102,7 +121,7 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
           <View style={sh.handle} />
           {title ? (
             <View style={sh.titleRow}>
-              <Text numberOfLines={2} accessibilityRole="header" style={sh.title}>
+              <Text numberOfLines={2} accessibilityRole="header" aria-level={2} style={sh.title}>
                 {title}
               </Text>
               <IconButton icon="x" label={t('common.close')} tone="soft" size={20} onPress={onClose} />

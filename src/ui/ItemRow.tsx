@@ -79,7 +79,7 @@ export function StepTitle({ n, title, done }: { n: number; title: string; done?:
       <View style={[k.dot, done ? { backgroundColor: colors.success } : null]}>
         {done ? <Icon name="check" size={16} color={colors.white} strokeWidth={3} /> : <Text style={k.dotText}>{n}</Text>}
       </View>
-      <Text accessibilityRole="header" style={k.stepTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={k.stepTitle}>
         {title}
       </Text>
     </View>

@@ -20,7 +20,7 @@ export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarPr
     <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
       {onBack ? <IconButton icon="chevron-left" size={26} label={t('common.back')} onPress={onBack} /> : null}
       <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
-        <Text numberOfLines={1} accessibilityRole="header" style={large ? r.titleLarge : r.title} testID={large ? 'header-large' : 'header-title'}>
+        <Text numberOfLines={1} accessibilityRole="header" aria-level={1} style={large ? r.titleLarge : r.title} testID={large ? 'header-large' : 'header-title'}>
           {title}
         </Text>
         {subtitle ? (
@@ -37,7 +37,7 @@ export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarPr
 export function SectionTitle({ title, action, onAction, style }: { title: string; action?: string; onAction?: () => void; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[r.section, style]}>
-      <Text numberOfLines={1} accessibilityRole="header" style={r.sectionTitle}>
+      <Text numberOfLines={1} accessibilityRole="header" aria-level={2} style={r.sectionTitle}>
         {title}
       </Text>
       {action && onAction ? (

@@ -30,7 +30,7 @@ export function Empty({ title, body, action, icon = 'inbox' }: { title: string; 
   return (
     <View style={s.center}>
       <StateIcon icon={icon} />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {body ? <Text style={[styles.muted, styles.centerText]}>{body}</Text> : null}
@@ -44,7 +44,7 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
   return (
     <View style={s.center}>
       <StateIcon icon="wifi-off" tone="danger" />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
         {t('common.crashTitle')}
       </Text>
       <Text style={[styles.muted, styles.centerText]}>{message}</Text>

@@ -206,13 +206,14 @@ describe('BottomSheet', () => {
     jest.restoreAllMocks();
   });
 
-  it('with a title, the close button and the backdrop ask to close; it never closes itself', () => {
+  it('with a title, the close button and the backdrop ask to close, a screen reader finding one "Close"; it never closes itself', () => {
     const onClose = jest.fn();
     render(<Host title="Pick" onClose={onClose} />);
     press('Open');
-    const closers = screen.getAllByRole('button', { name: 'Close' });
-    expect(closers).toHaveLength(2);
-    closers.forEach((c) => fireEvent.press(c));
+    expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    // The backdrop still closes the sheet for a finger.
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(2);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('Sheet body')).toBeTruthy();

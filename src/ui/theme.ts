@@ -1,27 +1,37 @@
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 
-/** The one palette; screens name a role, never a hex value. */
+/**
+ * The one palette; screens name a role, never a hex value.
+ *
+ * Every text colour meets WCAG AA (4.5:1) on the grounds it is drawn on (card, page, the soft
+ * tints), and white text on every filled colour does too, read in bright sunlight on a cheap
+ * screen. The brand's orange #e75d32 gives white text only 3.5:1, so buttons, bars, badges and
+ * orange text use a deeper shade of the same orange (`primary`, 5.4:1 with white, 4.9:1 on the
+ * soft tint); `brand` keeps the logo's own orange for surfaces that carry no text.
+ */
 export const colors = {
-  primary: '#e75d32',
-  primaryDark: '#cf4f27',
+  brand: '#e75d32',
+  primary: '#b9431d',
+  primaryDark: '#9c3816',
   primarySoft: '#fdf0ea',
   onPrimary: '#ffffff',
-  accent: '#e75d32',
-  accentDark: '#cf4f27',
+  accent: '#b9431d',
+  accentDark: '#9c3816',
   accentSoft: '#fdf0ea',
-  link: '#cf4f27',
+  link: '#b9431d',
   ink: '#292724',
   muted: '#716b63',
-  faint: '#a39b90',
+  // Struck-out prices and placeholders are text too: 4.6:1 on the page, still lighter than muted.
+  faint: '#776f66',
   line: '#e9e4dc',
   bg: '#fbf8f3',
   card: '#fffefb',
   peach: '#f4e8d7',
   brown: '#91664d',
-  success: '#1f8a4c',
+  success: '#1b7a43',
   successSoft: '#e5f5eb',
   successInk: '#17703c',
-  danger: '#d93b40',
+  danger: '#c43338',
   dangerSoft: '#fde8e8',
   dangerInk: '#b42328',
   warn: '#b7791f',
