@@ -38,7 +38,7 @@ import {
   type User,
   type Zone,
 } from './records';
-import { currentLanguage } from '../i18n';
+import { requestLanguage } from './requestLanguage';
 
 export { ApiError, isApiError, messageFrom } from './errors';
 
@@ -257,7 +257,7 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
 
   async function request(path: string, opts: RequestOptions = {}): Promise<unknown> {
     // Every call names the interface language, so the server's own messages come in the customer's words.
-    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': currentLanguage() };
+    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': requestLanguage() };
     const hasBody = opts.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (opts.auth) {

@@ -10,6 +10,7 @@
 import i18next, { type TOptions } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { getLocales } from 'expo-localization';
+import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
 import { hi } from './hi';
@@ -41,6 +42,9 @@ function readLocales(): readonly LocaleLike[] {
 }
 
 export const i18n = i18next.createInstance();
+
+// The API client names the language in every call; it hears each change here.
+i18n.on('languageChanged', (language) => setRequestLanguage(language === 'hi' ? 'hi' : 'en'));
 
 void i18n.use(initReactI18next).init({
   resources: { en: { translation: en }, hi: { translation: hi } },
