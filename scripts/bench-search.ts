@@ -1,11 +1,17 @@
 /**
- * Search latency and throughput of the catalog over loopback HTTP.
+ * Search latency and throughput of the catalog over loopback HTTP, beside a bare Fastify route
+ * (no hooks, no validation, no logging) that answers the same full-text query through the same
+ * repository on the same database: the ratio of their p95 is what the route's own work costs.
+ * The two are measured in alternating rounds, so a busy machine weighs on both alike.
  * Fixed request count and a time cap, a few requests in flight at once:
  *   npx tsx scripts/bench-search.ts [requests=3000] [concurrency=8] [capSeconds=30]
- * The server runs in a child process so that the load maker does not share its thread.
+ * The servers run in a child process so that the load maker does not share its thread.
  */
 import { fork } from 'node:child_process';
+import Fastify from 'fastify';
 import { buildMarketplace } from '../server/src/app';
+import { productsRepo, zonesRepo } from '../server/src/catalog/repos';
+import { createSearch } from '../server/src/catalog/search';
 import { testConfig } from '../server/src/config';
 import { percentile } from './percentile';
 
@@ -36,14 +42,56 @@ const QUERIES = [
   'ghee',
 ];
 
-/** Child: a fresh in-memory marketplace on a free loopback port, told to the parent. */
+/** Child: a fresh in-memory marketplace and the bare route on free loopback ports, told to the parent. */
 async function serve() {
   // Every query comes from one address: the per-address cap is lifted, this measures search.
   const market = await buildMarketplace({ config: testConfig({ rateLimitPerMinute: 1_000_000 }) });
   await market.api.listen({ port: 0, host: '127.0.0.1' });
-  const address = market.api.server.address();
-  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
-  process.on('disconnect', () => void market.close().then(() => process.exit(0)));
+  const bare = Fastify();
+  const search = createSearch(market.ctx.db, market.ctx.engine);
+  const products = productsRepo(market.ctx.db);
+  const zone = (await zonesRepo(market.ctx.db).bySlug('tarkhet'))!;
+  bare.get<{ Querystring: { q: string; offset?: string } }>('/bare', async (request) => {
+    const match = await search.matchFor(request.query.q);
+    if (!match) return { items: [], total: 0 };
+    const { rows, total } = await products.page({ zoneId: zone.id, match, limit: 20, offset: Number(request.query.offset ?? 0) });
+    return { items: rows, total };
+  });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const portOf = (server: typeof bare.server) => {
+    const address = server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
+  process.send!({ port: portOf(market.api.server), barePort: portOf(bare.server) });
+  process.on('disconnect', () => void Promise.all([market.close(), bare.close()]).then(() => process.exit(0)));
+}
+
+interface Measured {
+  latencies: number[];
+  perQuery: Map<string, number[]>;
+  failures: number;
+  seconds: number;
+}
+
+/** Sends `count` searches, `concurrency` at a time, to the address `urlOf` gives, until the deadline. */
+async function measure(urlOf: (q: string, offset: number) => string, count: number, concurrency: number, deadline: number, into: Measured) {
+  let next = 0;
+  const started = performance.now();
+  async function worker() {
+    while (next < count && performance.now() < deadline) {
+      const i = next++;
+      const q = QUERIES[i % QUERIES.length];
+      const t0 = performance.now();
+      const res = await fetch(urlOf(q, (i % 3) * 20));
+      await res.arrayBuffer();
+      const ms = performance.now() - t0;
+      if (res.status !== 200) into.failures++;
+      into.latencies.push(ms);
+      (into.perQuery.get(q) ?? into.perQuery.set(q, []).get(q)!).push(ms);
+    }
+  }
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  into.seconds += (performance.now() - started) / 1000;
 }
 
 async function main() {
@@ -51,50 +99,45 @@ async function main() {
   const concurrency = Number(process.argv[3] ?? 8);
   const capMs = Number(process.argv[4] ?? 30) * 1000;
   const child = fork(__filename, ['--serve'], { stdio: 'inherit' });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
+  const { port, barePort } = await new Promise<{ port: number; barePort: number }>((resolve, reject) => {
+    child.once('message', (m: { port: number; barePort: number }) => resolve(m));
     child.once('exit', (code) => reject(new Error(`server exited early (${code})`)));
   });
-  const base = `http://127.0.0.1:${port}`;
+  const route = (q: string, offset: number) => `http://127.0.0.1:${port}/v1/catalog?zone=tarkhet&limit=20&offset=${offset}&q=${encodeURIComponent(q)}`;
+  const bareRoute = (q: string, offset: number) => `http://127.0.0.1:${barePort}/bare?offset=${offset}&q=${encodeURIComponent(q)}`;
 
-  // Warm up: statement cache, the spelling vocabulary, the JIT.
-  for (const q of QUERIES) await (await fetch(`${base}/v1/catalog?zone=tarkhet&limit=20&q=${encodeURIComponent(q)}`)).json();
-
-  const latencies: number[] = [];
-  const perQuery = new Map<string, number[]>();
-  let next = 0;
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + capMs;
-
-  async function worker() {
-    while (next < total && performance.now() < deadline) {
-      const i = next++;
-      const q = QUERIES[i % QUERIES.length];
-      const url = `${base}/v1/catalog?zone=tarkhet&limit=20&offset=${(i % 3) * 20}&q=${encodeURIComponent(q)}`;
-      const t0 = performance.now();
-      const res = await fetch(url);
-      await res.arrayBuffer();
-      const ms = performance.now() - t0;
-      if (res.status !== 200) failures++;
-      latencies.push(ms);
-      (perQuery.get(q) ?? perQuery.set(q, []).get(q)!).push(ms);
-    }
+  // Warm up both: statement cache, the spelling vocabulary, the JIT.
+  for (const q of QUERIES) {
+    await (await fetch(route(q, 0))).json();
+    await (await fetch(bareRoute(q, 0))).json();
   }
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const elapsed = (performance.now() - started) / 1000;
+
+  const fresh = (): Measured => ({ latencies: [], perQuery: new Map(), failures: 0, seconds: 0 });
+  const full = fresh();
+  const plain = fresh();
+  const deadline = performance.now() + capMs;
+  const ROUNDS = 6;
+  for (let r = 0; r < ROUNDS; r++) {
+    const share = Math.ceil(total / ROUNDS);
+    await measure(route, share, concurrency, deadline, full);
+    await measure(bareRoute, share, concurrency, deadline, plain);
+  }
   child.disconnect();
 
-  const sorted = [...latencies].sort((a, b) => a - b);
   const f = (v: number) => v.toFixed(2);
-  console.log(
-    `search bench: ${latencies.length} requests (${failures} failed), ${concurrency} in flight, ${elapsed.toFixed(2)} s${latencies.length < total ? ' (time cap reached)' : ''}`,
-  );
-  console.log(`throughput: ${(latencies.length / elapsed).toFixed(0)} requests/s`);
-  console.log(
-    `latency ms: p50 ${f(percentile(sorted, 50))}  p90 ${f(percentile(sorted, 90))}  p99 ${f(percentile(sorted, 99))}  max ${f(sorted[sorted.length - 1])}`,
-  );
-  const slowest = [...perQuery.entries()]
+  const line = (name: string, m: Measured) => {
+    const sorted = [...m.latencies].sort((a, b) => a - b);
+    console.log(
+      `${name}: ${m.latencies.length} requests (${m.failures} failed), ${(m.latencies.length / m.seconds).toFixed(0)} requests/s, ` +
+        `latency ms p50 ${f(percentile(sorted, 50))}  p90 ${f(percentile(sorted, 90))}  p95 ${f(percentile(sorted, 95))}  p99 ${f(percentile(sorted, 99))}  max ${f(sorted[sorted.length - 1])}`,
+    );
+    return percentile(sorted, 95);
+  };
+  console.log(`search bench: ${concurrency} in flight, ${ROUNDS} alternating rounds${performance.now() > deadline ? ' (time cap reached)' : ''}`);
+  const p95 = line('search route', full);
+  const bareP95 = line('bare route  ', plain);
+  console.log(`p95 ratio search/bare: ${(p95 / bareP95).toFixed(2)} (goal at most 2)`);
+  const slowest = [...full.perQuery.entries()]
     .map(
       ([q, list]) =>
         [
@@ -108,7 +151,7 @@ async function main() {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 4);
   console.log(`slowest queries by median: ${slowest.map(([q, ms]) => `"${q}" ${f(ms)}`).join(', ')}`);
-  if (failures) process.exitCode = 1;
+  if (full.failures || plain.failures) process.exitCode = 1;
 }
 
 if (process.argv.includes('--serve')) void serve();

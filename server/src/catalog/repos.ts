@@ -206,9 +206,6 @@ export function productsRepo(db: Executor) {
       q = q.innerJoin(found.as('f'), 'f.pid', 'p.id') as unknown as typeof q;
       relevance = sql`f.score`;
     }
-    const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(counted.n);
-    if (total === 0) return { rows: [], total };
     if (f.match && engine === 'postgres') relevance = await relevanceOn(f.match);
     const inStock = sql`${flag(sql<SqlBool>`p.stock > 0`)} desc`;
     // Asked-for ids keep the order they were asked in (an id's first mention counts). The positions
@@ -221,7 +218,20 @@ export function productsRepo(db: Executor) {
             sql` `,
           )} end, p.id`
         : sql`${inStock}, ${shelf}`;
-    return { rows: await q.select(listedColumns).orderBy(order).limit(f.limit).offset(f.offset).execute(), total };
+    // The page and the count of every match in one query: the window counts before the limit applies.
+    const found = await q
+      .select([...listedColumns, sql<number>`count(*) over ()`.as('matches')])
+      .orderBy(order)
+      .limit(f.limit)
+      .offset(f.offset)
+      .execute();
+    if (found.length === 0) {
+      // Nothing on this page: none at all, or a page past the last one, which still says how many there are.
+      const total = f.offset === 0 ? 0 : Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      return { rows: [], total };
+    }
+    const total = Number(found[0].matches);
+    return { rows: found.map(({ matches: _matches, ...row }) => row), total };
   }
   // endregion
 

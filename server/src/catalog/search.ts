@@ -129,12 +129,41 @@ export function tsQuery(q: SearchQuery): string {
  * The catalog word nearest to a typed one within the edits its length allows: fewest edits,
  * then the most common, then the first in the alphabet.
  */
+/**
+ * editDistance when it is at most `limit`, else `limit + 1`, found without finishing the table: once
+ * a whole row of it is past the limit, no later row comes back under it. The vocabulary scan for a
+ * suggestion calls this for every catalog word, so it keeps three rows instead of a table.
+ */
+export function editDistanceWithin(a: string, b: string, limit: number): number {
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > limit) return limit + 1;
+  if (!n || !m) return Math.max(n, m);
+  let before = new Array<number>(m + 1).fill(0);
+  let previous = Array.from({ length: m + 1 }, (_, j) => j);
+  let current = new Array<number>(m + 1).fill(0);
+  for (let i = 1; i <= n; i++) {
+    current[0] = i;
+    let smallest = i;
+    for (let j = 1; j <= m; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      let d = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, before[j - 2] + 1);
+      current[j] = d;
+      if (d < smallest) smallest = d;
+    }
+    if (smallest > limit) return limit + 1;
+    [before, previous, current] = [previous, current, before];
+  }
+  return Math.min(previous[m], limit + 1);
+}
+
 function nearest(word: string, candidates: Iterable<[string, number]>): { word: string; d: number; n: number } | undefined {
   const limit = allowedEdits(word);
   let best: { word: string; d: number; n: number } | undefined;
   for (const [k, n] of candidates) {
     if (Math.abs(k.length - word.length) > limit) continue;
-    const d = editDistance(word, k);
+    const d = editDistanceWithin(word, k, limit);
     if (d > limit) continue;
     if (!best || d < best.d || (d === best.d && (n > best.n || (n === best.n && k < best.word)))) best = { word: k, d, n };
   }
