@@ -369,9 +369,16 @@ async function categoryRun(browser, appUrl, apiUrl) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scroll = await scrollThrough(page, 150);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const add = page.getByRole('button', { name: /^Add Bench item \d+$/ }).last();
-    await add.scrollIntoViewIfNeeded();
-    const name = (await add.getAttribute('aria-label')).replace(/^Add /, '');
+    // A card in the middle of the screen, so the basket bar coming in does not window it away.
+    const name = await page.evaluate(() => {
+      const mid = [...document.querySelectorAll('[aria-label^="Add Bench item "]')].find((b) => {
+        const r = b.getBoundingClientRect();
+        return r.top > 150 && r.bottom < 500;
+      });
+      return mid ? mid.getAttribute('aria-label').replace(/^Add /, '') : null;
+    });
+    if (!name) throw new Error('no Add button in the middle of the screen');
+    const add = page.getByRole('button', { name: `Add ${name}`, exact: true });
     // The first Add also brings the basket bar in (a new layout); the measured change is the next one.
     await add.click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor({ timeout: 10000 });
@@ -553,25 +560,36 @@ async function main() {
       }
     }
 
-    const cat = await categoryRun(browser, app.url, apiUrl);
+    // A failure past the cold loads leaves their rows standing.
+    const failed = (what) => (e) => {
+      console.error(`${what} failed: ${e.message}`);
+      return null;
+    };
+    const cat = await categoryRun(browser, app.url, apiUrl).catch(failed('the 1,000-item category'));
     const flat = await plainScroll(browser, plain.url);
-    row('scroll 1,000 products CPU 4x: frames > 50 ms', cat.scroll.over50, flat.over50, String);
-    rows.push([
-      '  frames / long tasks / long-task ms',
-      `${cat.scroll.frames} / ${cat.scroll.longTasks} / ${cat.scroll.longMs}`,
-      `${flat.frames} / ${flat.longTasks} / ${flat.longMs}`,
-      '',
-    ]);
-    const home = await homeRedraw(browser, app.url);
-    rows.push(['one "One more" on home: redrawn (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, `${home.mounts} mounted`, '']);
-    rows.push([
-      'one "One more" on 1,000 items: redrawn (cards) / commits',
-      `${cat.redraw.renders} (${cat.redraw.cards}) / ${cat.redraw.commits}`,
-      `${cat.redraw.mounts} mounted; ${cat.redraw.mountedCards} cards held`,
-      '',
-    ]);
+    if (cat) {
+      row('scroll 1,000 products CPU 4x: frames > 50 ms', cat.scroll.over50, flat.over50, String);
+      rows.push([
+        '  frames / long tasks / long-task ms',
+        `${cat.scroll.frames} / ${cat.scroll.longTasks} / ${cat.scroll.longMs}`,
+        `${flat.frames} / ${flat.longTasks} / ${flat.longMs}`,
+        '',
+      ]);
+    }
+    const home = await homeRedraw(browser, app.url).catch(failed('the redraw on home'));
+    if (home) {
+      rows.push(['one "One more" on home: redrawn (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, `${home.mounts} mounted`, '']);
+    }
+    if (cat) {
+      rows.push([
+        'one "One more" on 1,000 items: redrawn (cards) / commits',
+        `${cat.redraw.renders} (${cat.redraw.cards}) / ${cat.redraw.commits}`,
+        `${cat.redraw.mounts} mounted; ${cat.redraw.mountedCards} cards held`,
+        '',
+      ]);
+    }
     if (hbc) row('Android Hermes bytecode', hbc.app, hbc.blank, kb);
-    if (DEV) console.log(`ran on home: ${home.names}\nran on 1,000 items: ${cat.redraw.names}`);
+    if (DEV) console.log(`ran on home: ${home?.names}\nran on 1,000 items: ${cat?.redraw.names}`);
 
     const widths = [0, 1, 2, 3].map((c) => Math.max(...[['', 'Haatbox', 'blank Expo', 'ratio'], ...rows].map((r) => String(r[c]).length)));
     const line = (r) => `| ${r.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
