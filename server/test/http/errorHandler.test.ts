@@ -67,6 +67,8 @@ it('logs a failing web store page without the payment session in its address', a
   // What each engine says of a table that is gone.
   const missing = market.ctx.engine === 'sqlite' ? 'no such table' : 'does not exist';
   try {
+    // Tables that point at payments go first, or PostgreSQL refuses the drop.
+    await sql`DROP TABLE refunds`.execute(market.ctx.db);
     await sql`DROP TABLE payment_orders`.execute(market.ctx.db);
     await sql`DROP TABLE payments`.execute(market.ctx.db);
     const res = await market.store.inject({ url: '/pay?session=session_private123&order=hb_private456&mode=sandbox' });
