@@ -486,10 +486,12 @@ async function main() {
     stops.push(server.stop);
     let hbc = null;
     if (ANDROID) {
-      const [a, b] = await Promise.all([
-        exportApp(SOURCE, 'android', path.join(tmp, 'app-android'), appEnv),
-        exportApp(blankDir, 'android', path.join(tmp, 'blank-android')),
-      ]);
+      const [a, b] = reuse
+        ? [path.join(tmp, 'app-android'), path.join(tmp, 'blank-android')]
+        : await Promise.all([
+            exportApp(SOURCE, 'android', path.join(tmp, 'app-android'), appEnv),
+            exportApp(blankDir, 'android', path.join(tmp, 'blank-android')),
+          ]);
       hbc = { app: hbcBytes(a), blank: hbcBytes(b) };
     }
     const app = await serveGzip(appWeb, appPort);
