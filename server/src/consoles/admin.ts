@@ -346,6 +346,7 @@ const ordersQuery = z.object({ status: z.enum(STATUSES).optional() });
 const when = (ms: number) =>
   new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: 'numeric', minute: '2-digit', day: 'numeric', month: 'short' }).format(new Date(ms));
 const rupeesText = (paise: number) => `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: paise % 100 ? 2 : 0, maximumFractionDigits: 2 })}`;
+const PAYMENT_WORDS: Record<string, string> = { cod: 'cash', upi: 'UPI', online: 'online' };
 const FINAL_TONE: Partial<Record<OrderStatus, string>> = { delivered: 'ok', cancelled: 'off', rejected: 'off', delivery_failed: 'off', placed: 'new' };
 
 /** The operator's page: shops and riders to check, the day's orders, the outside services. */
@@ -479,7 +480,7 @@ ${rest.length > 0 && markup`<h2>Checked</h2>${rest.map(card)}`}`,
       const refund = (o as { refund?: { status?: string } | null }).refund;
       const who = o as { customer_name?: string; customer_phone?: string };
       return markup`<div class="card" id="order-${o.id}"><strong>#${o.id} ${o.shop_name}</strong> <span class="pill ${FINAL_TONE[o.status as OrderStatus] ?? ''}">${statusWords(o.status)}</span>
-<div class="muted">${when(new Date(o.created_at).getTime())} · ${rupeesText(o.total_paise)} · ${o.payment_method} (${statusWords(o.payment_status)})${refund?.status ? ` · refund ${refund.status}` : ''}</div>
+<div class="muted">${when(new Date(o.created_at).getTime())} · ${rupeesText(o.total_paise)} · ${PAYMENT_WORDS[o.payment_method] ?? o.payment_method} (${statusWords(o.payment_status)})${refund?.status ? ` · refund ${refund.status}` : ''}</div>
 <div class="muted">${who.customer_name ?? ''}${who.customer_phone ? ` · ${who.customer_phone}` : ''}${o.rider_name ? ` · rider ${o.rider_name}` : ''}</div>
 ${o.cancel_reason && markup`<p>${o.status === 'cancelled' ? 'Cancelled' : 'Note'}: ${o.cancel_reason}</p>`}
 ${

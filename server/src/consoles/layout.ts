@@ -130,5 +130,7 @@ export function sendConsolePage(ctx: ServerContext, reply: FastifyReply, opts: C
     head: markup`<meta name="robots" content="noindex"><meta name="theme-color" content="#e75d32">`,
     body: markup`${header}${nav}<main>${noticeLine(opts.notice)}${opts.body}</main>${nonce && markup`<script nonce="${nonce}">${raw(opts.script!)}</script>`}`,
   });
-  return sendHtml(reply, opts.status ?? 200, doc, policy(ctx, nonce), { 'cache-control': 'no-store' });
+  // The store's default "no-referrer" makes a browser send "Origin: null" with every form it
+  // posts, which the origin check must refuse; same-origin still tells other sites nothing.
+  return sendHtml(reply, opts.status ?? 200, doc, policy(ctx, nonce), { 'cache-control': 'no-store', 'referrer-policy': 'same-origin' });
 }

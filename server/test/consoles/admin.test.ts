@@ -236,6 +236,16 @@ describe('the day’s orders', () => {
 });
 
 describe('the operator’s home', () => {
+  it('lets a browser name this site as the origin of its forms (a "no-referrer" policy makes it send Origin: null, which is refused)', async () => {
+    for (const url of ['/admin', '/admin/sign-in']) {
+      const page = await (url === '/admin' ? op : new Browser(t.market)).get(url);
+      expect(page.headers['referrer-policy']).toBe('same-origin');
+    }
+    // What such a browser sends is refused, so the header is what keeps the forms working.
+    const res = await op.post('/admin/shops/1/approve', {}, { origin: 'null' });
+    expect(res.status).toBe(403);
+  });
+
   it('counts what waits and shows each outside service as real, stand-in or off', async () => {
     await applyForShop();
     const page = textOf((await op.get('/admin')).body);
