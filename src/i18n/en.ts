@@ -581,6 +581,23 @@ export const en = {
     day6: 'Sat',
   },
   // endregion
+  // region: accessibility
+  a11y: {
+    shown: '{{label}}. {{shown}}',
+    viewBasketFromShops: '{{summary}}, {{shops}}. View basket',
+    banner: '{{eyebrow}}. {{label}}',
+    placeRow: '{{intro}} {{place}}. {{action}}',
+    checkoutPlace: 'Delivering to {{place}}, {{detail}}. {{action}}',
+    checkoutNoPlace: '{{place}}. {{detail}}. {{action}}',
+    cartShop: 'Open {{name}}, {{fee}}, {{packed}}',
+    addMoreFrom: '{{addMore}}: {{name}}',
+    itemFromShop: '{{name}} from {{shop}}, {{price}}',
+    mapPin: 'Map of the delivery place, pin at {{where}}.',
+    mapNoPin: 'Map of the delivery place, no pin yet.',
+    mapTap: 'Tap the map where the door is to put the pin there.',
+    mapWithout: 'Without the map, press "{{locate}}".',
+  },
+  // endregion
 };
 
 /** The shape every language's resources follow: the same groups and keys, all texts. */

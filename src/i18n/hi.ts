@@ -583,4 +583,21 @@ export const hi: Words = {
     day6: 'शनिवार',
   },
   // endregion
+  // region: accessibility
+  a11y: {
+    shown: '{{label}}। {{shown}}',
+    viewBasketFromShops: '{{summary}}, {{shops}}। टोकरी देखें',
+    banner: '{{eyebrow}}। {{label}}',
+    placeRow: '{{intro}}: {{place}}। {{action}}',
+    checkoutPlace: 'डिलीवरी की जगह: {{place}}, {{detail}}। {{action}}',
+    checkoutNoPlace: '{{place}}। {{detail}}। {{action}}',
+    cartShop: '{{name}}, {{fee}}, {{packed}}। दुकान खोलें',
+    addMoreFrom: '{{addMore}}: {{name}}',
+    itemFromShop: '{{shop}} से {{name}}, {{price}}',
+    mapPin: 'डिलीवरी की जगह का नक्शा, पिन यहाँ लगा है: {{where}}।',
+    mapNoPin: 'डिलीवरी की जगह का नक्शा, अभी पिन नहीं लगा।',
+    mapTap: 'पिन लगाने के लिए नक्शे पर वहाँ दबाएँ जहाँ दरवाज़ा है।',
+    mapWithout: 'नक्शे के बिना "{{locate}}" दबाएँ।',
+  },
+  // endregion
 };
