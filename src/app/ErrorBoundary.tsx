@@ -63,7 +63,7 @@ export function CrashScreen({ onHome }: { onHome: () => void }) {
   return (
     <View style={s.center} testID="crash-screen">
       <StateIcon icon="triangle-alert" tone="danger" />
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={1}>
         {t('common.crashTitle')}
       </Text>
       <Text style={[styles.muted, styles.centerText]}>{t('common.crashBody')}</Text>

@@ -45,7 +45,8 @@ describe('BasketBar and TabBar follow the basket', () => {
     expect(screen.getByText('3 items · ₹40.50')).toBeTruthy();
     expect(screen.getByText('From 2 shops')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Basket, 3' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '3 items · ₹40.50. View basket' }));
+    // The name carries every word the bar shows, the shops line too.
+    fireEvent.press(screen.getByRole('button', { name: '3 items · ₹40.50, From 2 shops. View basket' }));
     expect(app.store.getState().route.name).toBe('cart');
     expect(screen.getByRole('tab', { name: 'Basket, 3' })).toBeSelected();
   });

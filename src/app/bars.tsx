@@ -6,6 +6,7 @@ import type { TabKey } from './routes';
 import { totals } from '../local/basket';
 import { HeaderBar } from '../ui/Rows';
 import { Icon } from '../ui/icons';
+import { WordGap } from '../ui/WordGap';
 import { TabBar as BaseTabBar, type TabItem } from '../ui/TabBar';
 import { colors, radius, shadow, space } from '../ui/theme';
 import { countText, t as translate, useT } from '../i18n';
@@ -28,7 +29,11 @@ export const BasketBar = memo(function BasketBar() {
       <Pressable
         onPress={() => openTab('cart')}
         accessibilityRole="button"
-        accessibilityLabel={t('common.viewBasketLabel', { summary })}
+        accessibilityLabel={
+          sum.shops > 1
+            ? t('a11y.viewBasketFromShops', { summary, shops: t('common.fromShops', { count: sum.shops }) })
+            : t('common.viewBasketLabel', { summary })
+        }
         style={({ pressed }) => [b.bar, pressed ? { backgroundColor: colors.primaryDark } : null]}
       >
         <View style={b.icon}>
@@ -38,12 +43,14 @@ export const BasketBar = memo(function BasketBar() {
           <Text numberOfLines={1} style={b.summary}>
             {summary}
           </Text>
+          <WordGap />
           {sum.shops > 1 ? (
             <Text numberOfLines={1} style={b.shops}>
               {t('common.fromShops', { count: sum.shops })}
             </Text>
           ) : null}
         </View>
+        <WordGap />
         <Text style={b.action}>{t('common.viewBasket')}</Text>
         <Icon name="chevron-right" size={20} color={colors.onPrimary} strokeWidth={2.4} />
       </Pressable>

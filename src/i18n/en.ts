@@ -587,6 +587,7 @@ export const en = {
     viewBasketFromShops: '{{summary}}, {{shops}}. View basket',
     banner: '{{eyebrow}}. {{label}}',
     placeRow: '{{intro}} {{place}}. {{action}}',
+    deliverToChange: 'Deliver to {{line}}. {{sub}}. Change',
     checkoutPlace: 'Delivering to {{place}}, {{detail}}. {{action}}',
     checkoutNoPlace: '{{place}}. {{detail}}. {{action}}',
     cartShop: 'Open {{name}}, {{fee}}, {{packed}}',

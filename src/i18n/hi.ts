@@ -589,6 +589,8 @@ export const hi: Words = {
     viewBasketFromShops: '{{summary}}, {{shops}}। टोकरी देखें',
     banner: '{{eyebrow}}। {{label}}',
     placeRow: '{{intro}}: {{place}}। {{action}}',
+    // The shown place leads straight into its line, so the added words stand before it.
+    deliverToChange: 'डिलीवरी की जगह: {{line}}। {{sub}}। बदलें',
     checkoutPlace: 'डिलीवरी की जगह: {{place}}, {{detail}}। {{action}}',
     checkoutNoPlace: '{{place}}। {{detail}}। {{action}}',
     cartShop: '{{name}}, {{fee}}, {{packed}}। दुकान खोलें',

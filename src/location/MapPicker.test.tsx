@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { reverseGeocode, type LatLng } from './geometry';
+import { formatLatLng, reverseGeocode, type LatLng } from './geometry';
 import { GEOCODE_DELAY_MS, MapPicker, type MapPickerProps } from './MapPicker';
 import { LocationError, TIMEOUT_TEXT } from './position';
 
@@ -53,7 +53,7 @@ function measure(width = 360, height = 240) {
 }
 
 function tap(x: number, y: number) {
-  fireEvent.press(screen.getByRole('adjustable', { name: 'Map. Tap to put the pin there.' }), {
+  fireEvent.press(screen.getByRole('img', { name: /^Map of the delivery place, / }), {
     nativeEvent: { locationX: x, locationY: y },
   });
 }
@@ -122,10 +122,27 @@ describe('MapPicker', () => {
     expect(zoomIn).toBeEnabled();
   });
 
+  it('is a picture for a screen reader, named with where the pin is and how to choose without the map', () => {
+    const { rerender } = render(<MapPicker value={null} onChange={jest.fn()} fallbackCenter={CENTER} locate={jest.fn()} />);
+    measure();
+    // No slider without a value: nothing on the map is adjustable.
+    expect(screen.queryByRole('adjustable')).toBeNull();
+    expect(
+      screen.getByRole('img', {
+        name: 'Map of the delivery place, no pin yet. Tap the map where the door is to put the pin there. Without the map, press "Use my location".',
+      }),
+    ).toBeTruthy();
+    rerender(<MapPicker value={{ lat: 28.51, lng: 77.26 }} onChange={jest.fn()} fallbackCenter={CENTER} />);
+    const named = screen.getByRole('img', { name: /^Map of the delivery place, pin at / });
+    expect(named.props.accessibilityLabel).toContain(formatLatLng({ lat: 28.51, lng: 77.26 }));
+    // Without a location button the name does not offer one.
+    expect(named.props.accessibilityLabel).not.toContain('Use my location');
+  });
+
   it('screen reader swipes on the map zoom in and out within the limits', () => {
     render(<Harness />);
     measure();
-    const map = screen.getByRole('adjustable', { name: 'Map. Tap to put the pin there.' });
+    const map = screen.getByRole('img', { name: /^Map of the delivery place, / });
     const swipe = (actionName: string) => fireEvent(map, 'accessibilityAction', { nativeEvent: { actionName } });
     swipe('increment');
     expect(position()).toBe('77.25,28.5,17');

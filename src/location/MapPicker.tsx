@@ -110,6 +110,13 @@ export function MapPicker({ value, onChange, locate, onClear, fallbackCenter = D
   const canZoomOut = zoom > MIN_ZOOM;
   const zoomIn = () => setZoom((z) => Math.min(MAX_ZOOM, z + 1));
   const zoomOut = () => setZoom((z) => Math.max(MIN_ZOOM, z - 1));
+  const mapName = [
+    value ? t('a11y.mapPin', { where: address ?? formatLatLng(value) }) : t('a11y.mapNoPin'),
+    t('a11y.mapTap'),
+    locate ? t('a11y.mapWithout', { locate: t('place.useLocation') }) : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
 
   return (
     <View>
@@ -117,9 +124,10 @@ export function MapPicker({ value, onChange, locate, onClear, fallbackCenter = D
         <Pressable
           onPress={onTap}
           style={StyleSheet.absoluteFill}
-          accessibilityRole="adjustable"
-          accessibilityLabel={t('place.mapLabel')}
-          // An adjustable control is changed by swiping up and down; here that zooms.
+          // A picture of the place, not a slider: its name says where the pin is and how to choose
+          // without the map. The zoom buttons beside it stay, and on the phone so do the zoom actions.
+          role="img"
+          accessibilityLabel={mapName}
           accessibilityActions={ZOOM_ACTIONS.map((a) => ({ name: a.name, label: t(a.label) }))}
           onAccessibilityAction={(e) => {
             if (e.nativeEvent.actionName === 'increment') zoomIn();

@@ -222,7 +222,7 @@ export function PlaceSheet() {
 
       {lists.towns.length > 0 ? (
         <>
-          <Text style={ui.h2} accessibilityRole="header">
+          <Text style={ui.h2} accessibilityRole="header" aria-level={3}>
             {tr('place.town')}
           </Text>
           {rows(lists.towns)}
@@ -230,7 +230,7 @@ export function PlaceSheet() {
       ) : null}
       {lists.villages.length > 0 ? (
         <>
-          <Text style={ui.h2} accessibilityRole="header">
+          <Text style={ui.h2} accessibilityRole="header" aria-level={3}>
             {villagesTitle}
           </Text>
           {rows(lists.villages)}
@@ -241,7 +241,7 @@ export function PlaceSheet() {
 
       {later.length > 0 && query === '' ? (
         <>
-          <Text style={ui.h2} accessibilityRole="header">
+          <Text style={ui.h2} accessibilityRole="header" aria-level={3}>
             {copyText(copy, 'section_later', COPY_FALLBACKS.section_later)}
           </Text>
           <Text style={ui.muted}>{`${later.join(', ')}: not open yet`}</Text>

@@ -61,7 +61,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
   if (error) {
     return (
       <View style={[ui.screen, s.centre]}>
-        <Text style={s.title} accessibilityRole="header">
+        <Text style={s.title} accessibilityRole="header" aria-level={1}>
           {copyText(loaded?.copy, 'app_name', 'Market')}
         </Text>
         <Text style={[ui.muted, ui.centerText]}>{error}</Text>
@@ -87,11 +87,11 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
   const header = (
     <View>
       <Text style={ui.muted}>{`${zone.district}, ${zone.state}`}</Text>
-      <Text style={s.title} accessibilityRole="header">
+      <Text style={s.title} accessibilityRole="header" aria-level={1}>
         {copyText(copy, 'app_name', zone.name)}
       </Text>
       {intro ? <Text style={[ui.body, s.intro]}>{intro}</Text> : null}
-      <Text style={ui.h2} accessibilityRole="header">
+      <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
         {copyText(copy, 'section_open', 'Open')}
       </Text>
       <Text style={[ui.body, ui.strong]}>{zone.name}</Text>
@@ -99,7 +99,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
       <Text style={[ui.body, s.fees]}>
         {t('place.areaFees', { town: rupees(zone.town_delivery_fee_paise), village: rupees(zone.village_delivery_fee_paise) })}
       </Text>
-      <Text style={ui.h2} accessibilityRole="header">
+      <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
         {`${copyText(copy, 'section_villages', 'Villages')} (${villages.length})`}
       </Text>
     </View>
@@ -107,7 +107,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
 
   const footer = (
     <View>
-      <Text style={ui.h2} accessibilityRole="header">
+      <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
         {copyText(copy, 'section_later', 'Later')}
       </Text>
       {later.map((z) => (

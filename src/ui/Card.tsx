@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './icons';
+import { WordGap } from './WordGap';
 import { colors, radius, space, styles } from './theme';
 
 export type NoticeKind = 'error' | 'ok' | 'warn' | 'info';
@@ -26,6 +27,7 @@ export function Notice({ text, kind = 'error', title }: { text: string; kind?: N
       <Icon name={n.icon} size={20} color={n.iconColor} />
       <View style={c.noticeBody}>
         {title ? <Text style={[c.noticeTitle, { color: n.text }]}>{title}</Text> : null}
+        {title ? <WordGap /> : null}
         <Text style={[c.noticeText, { color: n.text }]}>{text}</Text>
       </View>
     </View>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { IconButton } from './Button';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
+import { WordGap } from './WordGap';
 import { colors, shadow, space } from './theme';
 import { useT } from '../i18n';
 
@@ -20,7 +21,13 @@ export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarPr
     <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
       {onBack ? <IconButton icon="chevron-left" size={26} label={t('common.back')} onPress={onBack} /> : null}
       <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
-        <Text numberOfLines={1} accessibilityRole="header" aria-level={1} style={large ? r.titleLarge : r.title} testID={large ? 'header-large' : 'header-title'}>
+        <Text
+          numberOfLines={1}
+          accessibilityRole="header"
+          aria-level={1}
+          style={large ? r.titleLarge : r.title}
+          testID={large ? 'header-large' : 'header-title'}
+        >
           {title}
         </Text>
         {subtitle ? (
@@ -57,11 +64,13 @@ export type ListRowProps = {
   onPress?: () => void;
   onLongPress?: () => void;
   right?: ReactNode;
+  /** A word shown at the row's end in place of the chevron ("Change"); it is said as part of the row's name. */
+  action?: string;
   tone?: 'default' | 'danger';
   last?: boolean;
 };
 
-export function ListRow({ icon, title, subtitle, onPress, onLongPress, right, tone, last }: ListRowProps) {
+export function ListRow({ icon, title, subtitle, onPress, onLongPress, right, action, tone, last }: ListRowProps) {
   const danger = tone === 'danger';
   const pressable = !!onPress || !!onLongPress;
   const body = (
@@ -73,9 +82,11 @@ export function ListRow({ icon, title, subtitle, onPress, onLongPress, right, to
       ) : null}
       <View style={r.rowText}>
         <Text style={[r.rowTitle, danger ? { color: colors.dangerInk } : null]}>{title}</Text>
+        {subtitle ? <WordGap /> : null}
         {subtitle ? <Text style={r.rowSubtitle}>{subtitle}</Text> : null}
       </View>
-      {right ?? (onPress ? <Icon name="chevron-right" size={20} color={colors.faint} /> : null)}
+      {action ? <WordGap /> : null}
+      {right ?? (action ? <Text style={r.rowAction}>{action}</Text> : onPress ? <Icon name="chevron-right" size={20} color={colors.faint} /> : null)}
     </>
   );
   const line = last ? null : r.rowLine;
@@ -85,7 +96,7 @@ export function ListRow({ icon, title, subtitle, onPress, onLongPress, right, to
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
+      accessibilityLabel={[title, subtitle, action].filter(Boolean).join('. ')}
       style={({ pressed }) => [r.row, line, pressed ? { backgroundColor: colors.primarySoft } : null]}
     >
       {body}
@@ -135,6 +146,7 @@ const r = StyleSheet.create({
   rowIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 16, color: colors.ink },
+  rowAction: { fontSize: 15, fontWeight: '700', color: colors.link },
   rowSubtitle: { fontSize: 14, color: colors.muted },
   bill: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: space.md, paddingVertical: 6 },
   billLeft: { flex: 1 },

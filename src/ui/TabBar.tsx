@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CountBadge } from './Badge';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
+import { WordGap } from './WordGap';
 import { colors, radius, shadow, space } from './theme';
 
 export type TabItem<K extends string = string> = { key: K; label: string; icon: IconName; badge?: number };
@@ -28,11 +29,19 @@ export function TabBar<K extends string>({ tabs, current, onSelect }: { tabs: Ta
           >
             <View style={[t.pill, on ? { backgroundColor: colors.primarySoft } : null]}>
               <Icon name={tab.icon} size={22} strokeWidth={on ? 2.4 : 2} color={on ? colors.primary : colors.muted} />
-              <CountBadge count={tab.badge ?? 0} style={t.badge} />
             </View>
             <Text numberOfLines={1} style={[t.label, on ? t.labelOn : null]}>
               {tab.label}
             </Text>
+            {/* After the word, so what is shown reads in the order of the tab's name ("Basket, 2"); drawn on the pill's corner. */}
+            {tab.badge ? <WordGap /> : null}
+            {tab.badge ? (
+              <View style={t.badgeLayer} pointerEvents="none">
+                <View style={t.badgeSpot}>
+                  <CountBadge count={tab.badge} style={t.badge} />
+                </View>
+              </View>
+            ) : null}
           </Pressable>
         );
       })}
@@ -50,6 +59,8 @@ const t = StyleSheet.create({
   },
   tab: { flex: 1, minHeight: 60, alignItems: 'center', justifyContent: 'center', paddingTop: 6, paddingBottom: 4, gap: 2 },
   pill: { width: 56, height: 30, borderRadius: radius.pill, alignItems: 'center', justifyContent: 'center' },
+  badgeLayer: { position: 'absolute', top: 6, left: 0, right: 0, alignItems: 'center' },
+  badgeSpot: { width: 56, height: 30 },
   badge: { position: 'absolute', top: -5, right: 4 },
   label: { fontSize: 12, color: colors.muted, fontWeight: '600' },
   labelOn: { color: colors.primaryDark, fontWeight: '800' },

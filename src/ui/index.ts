@@ -22,3 +22,4 @@ export { Thumb, CategoryTile, CategoryPhotoTile, tileColor } from './Thumb';
 export { ItemRow, PhotoStrip, ShopCollage, StepTitle } from './ItemRow';
 export { HomeSkeleton, ProductGridSkeleton, homeTileWidth } from './Skeletons';
 export { categoryEmoji, FALLBACK_EMOJI } from './categoryEmoji';
+export { WordGap } from './WordGap';

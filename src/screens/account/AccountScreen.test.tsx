@@ -40,7 +40,8 @@ describe('AccountScreen', () => {
     const app = await mountSignedIn(<AccountScreen />, { ...onDefault, place: PLACE });
     expect(screen.getByText('Tarkhet')).toBeTruthy();
     expect(screen.getByText('Near the temple')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tarkhet. Near the temple' }));
+    // "Change", shown at the row's end, is part of its name.
+    fireEvent.press(screen.getByRole('button', { name: 'Tarkhet. Near the temple. Change' }));
     expect(app.store.getState().placeSheet).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Your orders' }));
     expect(app.store.getState().stack).toEqual([{ name: 'orders' }]);

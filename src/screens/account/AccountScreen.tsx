@@ -21,7 +21,7 @@ export const POLICIES: readonly { title: string; path: string }[] = [
 
 function Heading({ title }: { title: string }) {
   return (
-    <Text style={styles.h2} accessibilityRole="header">
+    <Text style={styles.h2} accessibilityRole="header" aria-level={2}>
       {title}
     </Text>
   );
@@ -116,13 +116,7 @@ export default function AccountScreen() {
 
         <Heading title={t('account.delivery')} />
         <Card style={a.rows}>
-          <ListRow
-            icon="map-pin"
-            title={placeTitle(app.place)}
-            subtitle={placeSubtitle(app.place)}
-            onPress={app.openPlaceSheet}
-            right={<Text style={styles.link}>{t('place.change')}</Text>}
-          />
+          <ListRow icon="map-pin" title={placeTitle(app.place)} subtitle={placeSubtitle(app.place)} onPress={app.openPlaceSheet} action={t('place.change')} />
           <ListRow icon="receipt" title={t('account.yourOrders')} onPress={() => app.openTab('orders')} last />
         </Card>
 

@@ -156,7 +156,11 @@ describe('cart screen', () => {
 
   it('leads back to a payment still open for this basket, and not for a single order', async () => {
     const app = await cart([line(1, 1, 1, { pricePaise: 4000 })], { pendingPay: { gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true } });
-    fireEvent.press(screen.getByRole('button', { name: 'This basket is waiting for payment. Finish paying' }));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: 'This basket is waiting for payment. Finish paying. Waiting for your payment. These items are already ordered. Finish paying instead of ordering again.',
+      }),
+    );
     expect(app.store.getState().route).toEqual({ name: 'paying', gatewayOrderId: 'gw_1', orderIds: [41], clearsBasket: true });
     // The paying screen checks at once; its answer lands inside the test, not after it.
     await settle();
@@ -167,9 +171,10 @@ describe('cart screen', () => {
 
   it('opens a shop from its head and from "Add more", and goes on to checkout', async () => {
     const app = await cart([line(1, 7, 1, { pricePaise: 4000 })]);
-    const card = screen.getByRole('button', { name: 'Open Shop 7' });
+    // The head's name says what it shows: the shop, its delivery fee and what it packs.
+    const card = screen.getByRole('button', { name: /^Open Shop 7, (₹\d+|Free|Delivery), 1 item · packed by this shop$/ });
     expect(within(card).getByText('1 item · packed by this shop')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Add more from Shop 7' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add more from this shop: Shop 7' }));
     expect(app.store.getState().route).toEqual({ name: 'shop', shopId: 7 });
     await act(async () => app.store.getState().back());
     fireEvent.press(screen.getByRole('button', { name: /^Proceed to checkout/ }));

@@ -6,7 +6,7 @@ import { itemOfLine } from '../../local/basket';
 import type { BasketLine } from '../../local/saved';
 import { placeLine } from '../../location/places';
 import { AddControl } from '../catalog/AddControl';
-import { BillRow, Button, Empty, Icon, IconButton, Notice, StickyBar, Thumb, colors, radius, space, styles } from '../../ui';
+import { BillRow, Button, Empty, Icon, IconButton, Notice, StickyBar, Thumb, WordGap, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { billOf } from '../../app/store/bill';
 import { useCoverage } from './bill';
@@ -111,13 +111,17 @@ export default function CartScreen() {
         {pay && pay.clearsBasket ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={t('cart.waitingLabel')}
+            accessibilityLabel={t('a11y.shown', {
+              label: t('cart.waitingLabel'),
+              shown: t('a11y.shown', { label: t('cart.waitingTitle'), shown: t('cart.waitingText') }),
+            })}
             onPress={() => app.push({ name: 'paying', gatewayOrderId: pay.gatewayOrderId, orderIds: pay.orderIds, clearsBasket: pay.clearsBasket })}
             style={({ pressed }) => [st.waiting, pressed ? { opacity: 0.85 } : null]}
           >
             <Icon name="clock" size={22} color={colors.warnInk} />
             <View style={st.flex}>
               <Text style={st.waitingTitle}>{t('cart.waitingTitle')}</Text>
+              <WordGap />
               <Text style={st.waitingText}>{t('cart.waitingText')}</Text>
             </View>
             <Icon name="chevron-right" size={20} color={colors.warnInk} />
@@ -126,16 +130,22 @@ export default function CartScreen() {
 
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={place ? t('cart.deliveringToChange', { name: place.name }) : t('place.chooseVillageForDelivery')}
+          accessibilityLabel={
+            place
+              ? t('a11y.placeRow', { intro: t('cart.deliveringTo'), place: placeLine(place), action: t('place.change') })
+              : t('a11y.placeRow', { intro: t('cart.deliveryPlace'), place: t('place.chooseVillage'), action: t('place.choose') })
+          }
           onPress={app.openPlaceSheet}
           style={({ pressed }) => [styles.card, st.placeRow, pressed ? { backgroundColor: colors.primarySoft } : null]}
         >
           <Icon name="map-pin" size={22} color={colors.primary} />
           <View style={st.flex}>
             <Text style={st.small}>{place ? t('cart.deliveringTo') : t('cart.deliveryPlace')}</Text>
+            <WordGap />
             <Text numberOfLines={1} style={st.strong}>
               {place ? placeLine(place) : t('place.chooseVillage')}
             </Text>
+            <WordGap />
           </View>
           <Text style={styles.link}>{place ? t('place.change') : t('place.choose')}</Text>
         </Pressable>
@@ -161,7 +171,11 @@ export default function CartScreen() {
           <View key={g.shopId} style={styles.card}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('cart.openShop', { name: g.shopName })}
+              accessibilityLabel={t('a11y.cartShop', {
+                name: g.shopName,
+                fee: feePill(fee),
+                packed: t('cart.packedBy', { items: countText(t, 'common.items', g.count) }),
+              })}
               onPress={() => app.push({ name: 'shop', shopId: g.shopId })}
               style={st.shopHead}
             >
@@ -175,11 +189,13 @@ export default function CartScreen() {
                   <Text numberOfLines={2} style={[st.strong, st.flex]}>
                     {g.shopName}
                   </Text>
+                  <WordGap />
                   <View style={st.pill}>
                     <Icon name="bike" size={16} color={colors.primaryDark} />
                     <Text style={st.pillText}>{feePill(fee)}</Text>
                   </View>
                 </View>
+                <WordGap />
                 <Text numberOfLines={1} style={st.small}>
                   {t('cart.packedBy', { items: countText(t, 'common.items', g.count) })}
                 </Text>
@@ -190,7 +206,7 @@ export default function CartScreen() {
             ))}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={t('cart.addMoreFrom', { name: g.shopName })}
+              accessibilityLabel={t('a11y.addMoreFrom', { addMore: t('cart.addMore'), name: g.shopName })}
               onPress={() => app.push({ name: 'shop', shopId: g.shopId })}
               style={st.addMore}
               hitSlop={4}

@@ -8,7 +8,7 @@ import type { PaymentMethod } from '../../app/store/types';
 import type { LatLng } from '../../location/geometry';
 import { MapPicker } from '../../location/MapPicker';
 import { createLocator } from '../../location/position';
-import { BillRow, Button, Empty, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, colors, radius, space, styles } from '../../ui';
+import { BillRow, Button, Empty, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, WordGap, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { useCoverage } from './bill';
 import { countText, useT } from '../../i18n';
@@ -215,6 +215,12 @@ export default function CheckoutScreen() {
         ? t('checkout.placeAmount', { amount })
         : t('checkout.place');
   const categoryOf = (id: number | null) => (id == null ? null : (app.categories.find((c) => c.id === id) ?? null));
+  // The line under the place, shown and said in the place button's name.
+  const placeDetail = place
+    ? fee !== null
+      ? t('place.kindFee', { kind: t(place.kind === 'town' ? 'place.town' : 'place.village'), fee: rupees(fee) })
+      : t(place.kind === 'town' ? 'place.town' : 'place.village')
+    : t('checkout.needPlace');
 
   return (
     <View style={styles.screen}>
@@ -226,7 +232,11 @@ export default function CheckoutScreen() {
         <StepTitle n={1} title={t('checkout.deliverTo')} done={!!place && landmarkValid(landmark)} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={place ? t('cart.deliveringToChange', { name: place.name }) : t('place.chooseTownOrVillage')}
+          accessibilityLabel={
+            place
+              ? t('a11y.checkoutPlace', { place: place.name, detail: placeDetail, action: t('place.change') })
+              : t('a11y.checkoutNoPlace', { place: t('place.chooseTownOrVillage'), detail: placeDetail, action: t('place.choose') })
+          }
           onPress={app.openPlaceSheet}
           style={({ pressed }) => [
             styles.card,
@@ -241,13 +251,9 @@ export default function CheckoutScreen() {
             <Text numberOfLines={2} style={st.strong}>
               {place ? place.name : t('place.chooseTownOrVillage')}
             </Text>
-            <Text style={st.small}>
-              {place
-                ? fee !== null
-                  ? t('place.kindFee', { kind: t(place.kind === 'town' ? 'place.town' : 'place.village'), fee: rupees(fee) })
-                  : t(place.kind === 'town' ? 'place.town' : 'place.village')
-                : t('checkout.needPlace')}
-            </Text>
+            <WordGap />
+            <Text style={st.small}>{placeDetail}</Text>
+            <WordGap />
           </View>
           <Text style={styles.link}>{place ? t('place.change') : t('place.choose')}</Text>
         </Pressable>

@@ -57,7 +57,8 @@ describe('BannerSlider', () => {
   it('labels each slide with its place and has no dots or autoplay for a single slide', async () => {
     const onPress = jest.fn();
     const { scrollTo } = setup([slide('only', onPress)]);
-    fireEvent.press(screen.getByRole('button', { name: 'Title only. Body. Go. Banner 1 of 1' }));
+    // The small line over the title is shown, so it is part of the name too.
+    fireEvent.press(screen.getByRole('button', { name: 'Fresh. Title only. Body. Go. Banner 1 of 1' }));
     expect(onPress).toHaveBeenCalled();
     await tick(12000);
     expect(scrollTo).not.toHaveBeenCalled();

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
-import { Gradient, Icon } from '../../ui';
+import { Gradient, Icon, WordGap } from '../../ui';
 import { colors } from '../../ui/theme';
 import { useT } from '../../i18n';
 
@@ -179,7 +179,10 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
     <Pressable
       onPress={slide.onPress}
       accessibilityRole="button"
-      accessibilityLabel={t('home.bannerLabel', { title: slide.title, body: slide.body, cta: slide.cta, position, count })}
+      accessibilityLabel={t('a11y.banner', {
+        eyebrow: slide.eyebrow,
+        label: t('home.bannerLabel', { title: slide.title, body: slide.body, cta: slide.cta, position, count }),
+      })}
       style={{ width, marginRight: gap }}
     >
       <Gradient colors={slide.colors} radius={20} style={st.slide}>
@@ -188,12 +191,15 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
           <Text style={st.eyebrow} numberOfLines={1}>
             {slide.eyebrow.toUpperCase()}
           </Text>
+          <WordGap />
           <Text style={st.title} numberOfLines={2}>
             {slide.title}
           </Text>
+          <WordGap />
           <Text style={st.body} numberOfLines={2}>
             {slide.body}
           </Text>
+          <WordGap />
           <View style={st.cta}>
             <Text style={st.ctaText}>{slide.cta}</Text>
             <Icon name="arrow-right" size={14} color={colors.ink} />

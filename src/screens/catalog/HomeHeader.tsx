@@ -5,7 +5,7 @@ import { useApp } from '../../app/AppProvider';
 import { BrandMark } from '../../ui/BrandMark';
 import { useInsets } from '../../ui/insets';
 import { colors, radius } from '../../ui/theme';
-import { Gradient, Icon } from '../../ui';
+import { Gradient, Icon, WordGap } from '../../ui';
 import { t, useT } from '../../i18n';
 
 const HEADER_COLORS = [colors.primary, '#d9542b', colors.primaryDark];
@@ -37,14 +37,15 @@ export function HomeHeader({ fee }: { fee: number | null }) {
     <Gradient colors={HEADER_COLORS} style={[st.wrap, { paddingTop: insets.top + 10 }]}>
       <View style={st.brand}>
         <BrandMark size={36} />
-        <Text style={st.app} numberOfLines={1}>
+        {/* Home has no title bar: the app's name is its level-one heading. */}
+        <Text style={st.app} numberOfLines={1} accessibilityRole="header" aria-level={1}>
           {appName(copy)}
         </Text>
       </View>
       <Pressable
         onPress={openPlaceSheet}
         accessibilityRole="button"
-        accessibilityLabel={tr('place.deliverToChange', { line, sub })}
+        accessibilityLabel={tr('a11y.deliverToChange', { line, sub })}
         style={({ pressed }) => [st.place, pressed && st.pressed]}
       >
         <Icon name="map-pin" size={20} color={colors.white} />
@@ -55,6 +56,7 @@ export function HomeHeader({ fee }: { fee: number | null }) {
             </Text>
             <Icon name="chevron-down" size={18} color={colors.white} />
           </View>
+          <WordGap />
           <Text style={st.placeSub} numberOfLines={1}>
             {sub}
           </Text>

@@ -33,7 +33,8 @@ describe('ProductCard', () => {
     expect(screen.getByText('₹100', all)).toBeTruthy();
     expect(screen.getByText('1 kg', all)).toBeTruthy();
     expect(screen.getByText('Gupta Kirana', all)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Aloo, ₹90, from Gupta Kirana. Details' }));
+    // The ribbon drawn over the photo is part of the photo's name.
+    fireEvent.press(screen.getByRole('button', { name: 'Aloo, ₹90, from Gupta Kirana. Details. 10% OFF' }));
     expect(onOpen).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Add Aloo' }));
     expect(onChange).toHaveBeenCalledWith(1);
@@ -56,12 +57,14 @@ describe('ProductCard', () => {
   ])('a blocked card (%s) shows its pill, keeps the MRP, and has no add control or ribbon', (_n, inStock, closed, pill) => {
     card({ item: product(3, 1, { name: 'Dal', in_stock: inStock, price_paise: 5000, mrp_paise: 8000 }), closed });
     expect(screen.getByText(pill, all)).toBeTruthy();
+    // The pill's words are in the photo's name as well.
+    expect(screen.getByRole('button', { name: new RegExp(`^Dal, .*${pill}`, 'i') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Add / })).toBeNull();
     expect(screen.queryByText(/% OFF/, all)).toBeNull();
     expect(screen.getByText('₹80', all)).toBeTruthy();
   });
 
-  it('names the out-of-stock state but not the closed state in its label, and leaves out the shop when hidden', () => {
+  it('names the out-of-stock state in its label, and leaves out the shop when hidden', () => {
     card({ item: product(3, 1, { name: 'Dal', price_paise: 5000, in_stock: false }), showShop: false, onOpen: undefined });
     expect(screen.getByLabelText('Dal, ₹50, out of stock')).toBeTruthy();
     expect(screen.queryByText('Shop 1', all)).toBeNull();

@@ -31,6 +31,8 @@ export type ProductCardProps = {
   showShop?: boolean;
   /** The item's shop takes no orders now. */
   closed?: boolean;
+  /** Beside look-alike cards of other shops: the add buttons' names carry the shop and the price. */
+  tellApart?: boolean;
 };
 
 /** One product: photo, discount ribbon, unit, name, shop, price and MRP, with its add control. */
@@ -45,6 +47,7 @@ export const ProductCard = memo(function ProductCard({
   category,
   showShop = true,
   closed = false,
+  tellApart = false,
 }: ProductCardProps) {
   const t = useT();
   // region: Hindi name
@@ -65,6 +68,9 @@ export const ProductCard = memo(function ProductCard({
   if (showShop) label += t('home.productFrom', { shop: item.shop_name });
   if (!item.in_stock) label += t('home.productOut');
   if (onOpen) label += t('home.productDetails');
+  // What the photo shows over itself (the discount ribbon, "Shop closed") is part of the name.
+  if (pct >= 1 && !blocked) label = t('a11y.shown', { label, shown: t('product.pctOffRibbon', { pct }) });
+  else if (closed && item.in_stock) label = t('a11y.shown', { label, shown: blockedText });
 
   const ground = showPhoto ? colors.peach : category?.color || colors.peach;
 
@@ -98,7 +104,7 @@ export const ProductCard = memo(function ProductCard({
         </Pressable>
         {!blocked ? (
           <View style={st.add}>
-            <AddControl name={name} qty={qty} onChange={onChange} />
+            <AddControl name={tellApart ? t('a11y.itemFromShop', { name, shop: item.shop_name, price }) : name} qty={qty} onChange={onChange} />
           </View>
         ) : null}
       </View>
@@ -142,6 +148,7 @@ export const ProductCard = memo(function ProductCard({
 type BoundProps = {
   item: CatalogItem;
   closed?: boolean;
+  tellApart?: boolean;
   size?: CardSize;
   width?: number;
   showShop?: boolean;
@@ -152,7 +159,7 @@ type BoundProps = {
  * so a change to another line does not redraw it. Without a closed flag of its own it
  * takes the one its screen learnt for the item's shop.
  */
-export const BasketProductCard = memo(function BasketProductCard({ item, closed: given, size, width, showShop }: BoundProps) {
+export const BasketProductCard = memo(function BasketProductCard({ item, closed: given, size, width, showShop, tellApart }: BoundProps) {
   const closedHere = useShopClosed(item.shop_id);
   const closed = given ?? closedHere;
   const qty = useApp((s) => qtyOf(s.basket, item.id));
@@ -172,6 +179,7 @@ export const BasketProductCard = memo(function BasketProductCard({ item, closed:
       size={size}
       width={width}
       showShop={showShop}
+      tellApart={tellApart}
       closed={closed}
       photo={sizedPicture(client.mediaUrl(item.image), 'card')}
       category={category}

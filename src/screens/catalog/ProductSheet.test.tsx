@@ -60,6 +60,15 @@ describe('ProductSheet', () => {
     expect(screen.queryByRole('button', { name: 'Add Aloo' })).toBeNull();
   });
 
+  it("tells the sheet's add button from a similar item's: the same product from another shop is named with its shop and price", async () => {
+    const otherAloo = product(11, 4, { name: 'Aloo', shop_name: 'Hari Sabzi', price_paise: 2800 });
+    const app = await open(aloo, false, (s) => s.on('GET', /^\/v1\/catalog\/items\/7/, () => detail(aloo, [otherAloo])));
+    const names = screen.getAllByRole('button', { name: /^Add Aloo/ }).map((b) => b.props.accessibilityLabel);
+    expect(names).toEqual(['Add Aloo from Hari Sabzi, ₹28', 'Add Aloo']);
+    fireEvent.press(screen.getByRole('button', { name: 'Add Aloo from Hari Sabzi, ₹28' }));
+    expect(app.store.getState().basket.map((l) => l.productId)).toEqual([11]);
+  });
+
   it('opens a similar item in the same sheet, emptying the list until its own answer', async () => {
     const later = deferred<FakeReply>();
     const app = await open(aloo, true, (s) =>
@@ -83,7 +92,7 @@ describe('ProductSheet', () => {
     );
     expect(screen.getByRole('button', { name: 'Shop closed right now' })).toBeDisabled();
     expect(screen.queryByRole('button', { name: 'Add Bhindi' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add Pyaz' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Add Pyaz from Kisan Fruits, ₹/ })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /^Bhindi, / }));
     expect(app.store.getState().product).toEqual({ item: bhindi, closed: true });
   });
@@ -106,7 +115,7 @@ describe('ProductSheet', () => {
     expect(screen.getByRole('button', { name: 'Add Aloo' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add Jalebi' })).toBeNull();
     expect(screen.getByText('Shop closed')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Add Pyaz' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Add Pyaz from Kisan Fruits, ₹/ }));
     expect(app.store.getState().basket.map((l) => l.productId)).toEqual([8]);
     fireEvent.press(screen.getByRole('button', { name: /^Jalebi, / }));
     expect(app.store.getState().product).toEqual({ item: jalebi, closed: true });

@@ -119,7 +119,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
           <Icon name="share" size={18} color={colors.ink} />
         </Pressable>
       </View>
-      <Text style={st.name} accessibilityRole="header">
+      <Text style={st.name} accessibilityRole="header" aria-level={2}>
         {item.name}
       </Text>
       {showUnit ? <Text style={styles.muted}>{item.unit}</Text> : null}
@@ -153,7 +153,7 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
       </View>
       {similar.length > 0 ? (
         <View>
-          <Text style={st.similarTitle} accessibilityRole="header">
+          <Text style={st.similarTitle} accessibilityRole="header" aria-level={3}>
             {tr('product.similar')}
           </Text>
           <FlatList
@@ -176,7 +176,8 @@ const similarKey = (i: CatalogItem) => String(i.id);
 const similarLayout = (_: ArrayLike<CatalogItem> | null | undefined, index: number) => ({ length: SIMILAR_STEP, offset: SIMILAR_STEP * index, index });
 const renderSimilar = ({ item }: ListRenderItemInfo<CatalogItem>) => (
   <View style={{ marginRight: 10 }}>
-    <BasketProductCard item={item} size="row" width={SIMILAR_WIDTH} />
+    {/* Similar items are often the same product from other shops: their add buttons name shop and price. */}
+    <BasketProductCard item={item} size="row" width={SIMILAR_WIDTH} tellApart />
   </View>
 );
 

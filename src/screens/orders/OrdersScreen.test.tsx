@@ -20,7 +20,8 @@ describe('orders list', () => {
     expect(cardNames()).toEqual([9, 7, 5, 4, 3]);
     expect(screen.getByText('2 on the way')).toBeTruthy();
     expect(orderRows(list).map((r) => (r.kind === 'title' ? r.title : r.order.id))).toEqual(['On the way', 9, 7, 'Past orders', 5, 4, 3]);
-    expect(screen.getByRole('button', { name: 'Order 9 from Gupta Kirana, On the way to you' })).toBeTruthy();
+    // The card's name starts with the order and its state, then says what the card shows (shop, number and time, total, items).
+    expect(screen.getByRole('button', { name: /^Order 9 from Gupta Kirana, On the way to you\. Gupta Kirana, #9 · .+, ₹[\d,.]+(, .+)?$/ })).toBeTruthy();
     expect(screen.getAllByText('Track', all)).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: 'Reorder from Gupta Kirana' })).toHaveLength(3);
   });

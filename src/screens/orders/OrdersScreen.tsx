@@ -3,7 +3,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 import { rupees } from '../../api/money';
 import type { Order } from '../../api/records';
 import { useApp, usePlatform } from '../../app/AppProvider';
-import { Badge, Button, Empty, ErrorView, Icon, PhotoStrip, SectionTitle, SkeletonCards, colors, space, styles } from '../../ui';
+import { Badge, Button, Empty, ErrorView, Icon, PhotoStrip, SectionTitle, SkeletonCards, WordGap, colors, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { usePayNow } from '../payment/openPayment';
 import { awaitingPayment, isActive } from '../../api/orderStatus';
@@ -66,7 +66,18 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
       <Pressable
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={orderCardLabel(order)}
+        // The order's own words first, then what the card shows, so every shown word is in the name.
+        accessibilityLabel={tr('a11y.shown', {
+          label: orderCardLabel(order),
+          shown: [
+            order.shop_name,
+            `#${order.id} · ${when(order.created_at)}`,
+            rupees(order.total_paise),
+            order.items.length > 0 ? itemsSummary(order.items) : '',
+          ]
+            .filter(Boolean)
+            .join(', '),
+        })}
         style={({ pressed }) => [c.press, pressed ? c.pressed : null]}
       >
         <View style={c.top}>
@@ -81,6 +92,7 @@ const OrderCard = memo(function OrderCard({ order, actions }: { order: Order; ac
           </View>
           <Text style={styles.price}>{rupees(order.total_paise)}</Text>
         </View>
+        <WordGap />
         {order.items.length > 0 ? (
           <Text numberOfLines={2} style={c.summary}>
             {itemsSummary(order.items)}

@@ -209,7 +209,7 @@ export default function PayingScreen({ gatewayOrderId, orderIds, clearsBasket }:
       <ScrollView contentContainerStyle={styles.content}>
         <View style={st.top}>
           <StateIcon icon={failed ? 'circle-alert' : iconWaiting ? 'clock' : 'circle-alert'} tone={failed ? 'danger' : 'primary'} size={88} />
-          <Text style={st.title} accessibilityRole="header" accessibilityLiveRegion="polite">
+          <Text style={st.title} accessibilityRole="header" aria-level={2} accessibilityLiveRegion="polite">
             {title}
           </Text>
           <Text style={[styles.muted, styles.centerText]}>{body}</Text>

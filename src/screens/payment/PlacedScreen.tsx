@@ -69,7 +69,7 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
         <Animated.View style={[st.check, { transform: [{ scale: pop }] }]}>
           <Icon name="check" size={44} color={colors.success} strokeWidth={3} />
         </Animated.View>
-        <Text style={st.heroTitle} accessibilityRole="header" accessibilityLiveRegion="polite">
+        <Text style={st.heroTitle} accessibilityRole="header" aria-level={1} accessibilityLiveRegion="polite">
           {summary.title}
         </Text>
         <Text style={st.heroLine}>{summary.line}</Text>
@@ -114,7 +114,7 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
           </Pressable>
         ))}
         <View style={styles.card}>
-          <Text style={[st.strong, st.nextTitle]} accessibilityRole="header">
+          <Text style={[st.strong, st.nextTitle]} accessibilityRole="header" aria-level={2}>
             {tr('placed.next')}
           </Text>
           {NEXT_STEPS.map((step, i) => (
