@@ -123,6 +123,40 @@ it('a new account whose confirmation mail fails is still made, with no code open
   expect((await t.call('POST', '/v1/me/email/code', { token: user.token, body: { email: 'ravi@example.com' } })).status).toBe(200);
 });
 
+describe('asking a code for an address with no account', () => {
+  const known = 'meena@example.com';
+  const unknown = 'nobody@example.com';
+  beforeEach(async () => {
+    await signUp(t.market, { email: known });
+    smtp.mails.splice(0);
+    t.clock.advance(60_000);
+  });
+
+  it.each([
+    ['nothing listens at the SMTP address', async () => `smtp://127.0.0.1:${await closedPort()}`],
+    ['the SMTP server refuses the account', async () => `smtp://haatbox:wrong@127.0.0.1:${smtp.port}`],
+  ])('is answered like a known address when %s: 503 for both, and neither send counts', async (_case, brokenUrl) => {
+    const working = services(t.market.ctx).mailer;
+    services(t.market.ctx).mailer = smtpMailer({ url: await brokenUrl(), from: FROM, log: t.market.ctx.log });
+    for (const email of [known, unknown]) {
+      const failed = await t.call('POST', '/v1/auth/email/code', { body: { email, purpose: 'login' } });
+      expect({ email, ...failed }).toEqual({ email, status: 503, body: { detail: 'We could not send the code. Please try again.' } });
+    }
+    services(t.market.ctx).mailer = working;
+    // Asked again at once, both are answered "sent": a failed ask is not "a code was just sent".
+    for (const email of [known, unknown]) {
+      expect({ email, ...(await t.call('POST', '/v1/auth/email/code', { body: { email, purpose: 'login' } })) }).toEqual({
+        email,
+        status: 200,
+        body: { sent: true },
+      });
+    }
+    // Only the address with an account gets a mail.
+    expect(smtp.mails.filter((m) => m.to.includes(unknown))).toHaveLength(0);
+    expect(smtp.mails.filter((m) => m.to.includes(known))).toHaveLength(1);
+  });
+});
+
 /** A port nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
   const server = createServer();

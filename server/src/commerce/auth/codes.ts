@@ -103,6 +103,23 @@ export async function sendCode(ctx: ServerContext, input: { email: string; purpo
   await emailCodesRepo(ctx.db).retireOpen(input.email, input.purpose, input.userId, now, id);
 }
 
+/**
+ * What an ask for a code does for an address without an account: counted like a send, then a
+ * round-trip to the mailer in place of the mail, failing with the same 503 and given back the
+ * same way, so neither the answer, the limits nor the time taken tell which addresses have one.
+ */
+export async function sendNoCode(ctx: ServerContext, input: { email: string; purpose: CodePurpose; ip: string }): Promise<void> {
+  const mailer = requireMail(ctx);
+  const now = await countCodeSend(ctx, input);
+  try {
+    await mailer.probe();
+  } catch (error) {
+    await uncountCodeSend(ctx, input, now);
+    ctx.log.warn({ err: error, purpose: input.purpose }, 'code ask refused: the mailer could not be reached');
+    throw new HttpError(503, NOT_SENT);
+  }
+}
+
 const TOO_MANY_WRONG = 'Too many wrong codes. Ask for a new code.';
 
 /**

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../../context';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { services } from '../services';
-import { countCodeSend, requireMail, sendCode, useCode } from './codes';
+import { requireMail, sendCode, sendNoCode, useCode } from './codes';
 import { authenticate, bearerToken, signedIn, signedInUser } from './guard';
 import { admitSignIn, bucket, checkAndHit, LIMITS, signInBuckets, takeBack } from './limits';
 import { hashPassword, hashToken, newToken, verifyPassword } from './tokens';
@@ -116,9 +116,10 @@ export function authRoutes(fastify: FastifyInstance, ctx: ServerContext): void {
     requireMail(ctx);
     const user = await users.byEmail(body.email);
     // The answer is the same whether or not the address has an account, so it cannot be probed
-    // (only a mail that did not go out is told, as the customer must ask again).
+    // (only a mail that did not go out is told, as the customer must ask again); an unknown
+    // address reaches the mailer too, so it takes about as long and fails when mail fails.
     if (user) await sendCode(ctx, { email: body.email, purpose: body.purpose, userId: user.id, ip: ipOf(request) });
-    else await countCodeSend(ctx, { email: body.email, purpose: body.purpose, ip: ipOf(request) });
+    else await sendNoCode(ctx, { email: body.email, purpose: body.purpose, ip: ipOf(request) });
     return { sent: true };
   });
 

@@ -17,6 +17,11 @@ export interface Mailer {
   readonly kind: 'smtp' | 'outbox';
   /** Settles once the mail is handed over; rejects when it was not, so the caller can say so. */
   send(mail: Mail): Promise<void>;
+  /**
+   * A round-trip to where mail goes without sending anything; rejects when a send would fail
+   * to get through. Made for addresses without an account, so they wait and fail alike.
+   */
+  probe(): Promise<void>;
 }
 
 /** Raised when a mail could not be handed over; its text is for the log, never for the customer. */
@@ -40,6 +45,8 @@ export function outboxMailer(log: FastifyBaseLogger, now: () => number, keep = 2
       // The address stays out of the log; the code is fine here because this is development only.
       log.info({ purpose: mail.purpose, code: mail.code }, 'dev mail: code sent (see the outbox)');
     },
+    // Nothing to reach in memory.
+    async probe() {},
     to(email: string): OutboxEntry[] {
       const wanted = email.trim().toLowerCase();
       return entries.filter((e) => e.to.toLowerCase() === wanted);

@@ -36,6 +36,16 @@ export function smtpMailer(options: SmtpOptions): Mailer & { close(): void } {
         throw new MailNotSent(`SMTP send failed (${code ?? 'unknown'}${responseCode ? ` ${responseCode}` : ''})`);
       }
     },
+    async probe() {
+      // Connects, greets and signs in as a send does, then leaves without a message.
+      try {
+        await transport.verify();
+      } catch (error) {
+        const { code, responseCode } = (error ?? {}) as { code?: string; responseCode?: number };
+        options.log.error({ code, responseCode }, 'e-mail check failed: the SMTP server could not be reached or refused the account');
+        throw new MailNotSent(`SMTP check failed (${code ?? 'unknown'}${responseCode ? ` ${responseCode}` : ''})`);
+      }
+    },
     close: () => transport.close(),
   };
 }
