@@ -160,6 +160,10 @@ describe('the password on standard input and the database setting', () => {
   });
 });
 
+const CHECK = expect.stringMatching(/check constraint/i);
+const UNIQUE = expect.stringMatching(/unique|duplicate key/i);
+const FOREIGN_KEY = expect.stringMatching(/foreign key/i);
+
 describe('operators in the users table', () => {
   it('widens the role check of a database made before operators, keeping every row and reference', async () => {
     const { db, engine } = await openTestDb();
@@ -167,7 +171,8 @@ describe('operators in the users table', () => {
     const q = sqlRunner(db);
     await q`INSERT INTO users (id, role, name, phone, created_at) VALUES (1, 'customer', 'Asha', '9876543210', 1)`;
     await q`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('h1', 1, 1, 99)`;
-    await expect(q`INSERT INTO users (id, role, name, created_at) VALUES (2, 'admin', 'Op', 1)`).rejects.toThrow();
+    // Matched by message: better-sqlite3's errors may come from another test file's realm, where toThrow() misses them.
+    await expect(q`INSERT INTO users (id, role, name, created_at) VALUES (2, 'admin', 'Op', 1)`).rejects.toHaveProperty('message', CHECK);
 
     await allowAdminRole(db, engine);
     await allowAdminRole(db, engine);
@@ -175,9 +180,9 @@ describe('operators in the users table', () => {
     expect(await q`SELECT user_id FROM sessions`).toEqual([{ user_id: 1 }]);
     await q`INSERT INTO users (id, role, name, created_at) VALUES (2, 'admin', 'Op', 1)`;
     // Still a check, still unique numbers, still referenced: only the list of roles grew.
-    await expect(q`INSERT INTO users (id, role, name, created_at) VALUES (3, 'boss', 'X', 1)`).rejects.toThrow();
-    await expect(q`INSERT INTO users (id, role, name, phone, created_at) VALUES (4, 'rider', 'Y', '9876543210', 1)`).rejects.toThrow();
-    await expect(q`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('h2', 99, 1, 99)`).rejects.toThrow();
+    await expect(q`INSERT INTO users (id, role, name, created_at) VALUES (3, 'boss', 'X', 1)`).rejects.toHaveProperty('message', CHECK);
+    await expect(q`INSERT INTO users (id, role, name, phone, created_at) VALUES (4, 'rider', 'Y', '9876543210', 1)`).rejects.toHaveProperty('message', UNIQUE);
+    await expect(q`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('h2', 99, 1, 99)`).rejects.toHaveProperty('message', FOREIGN_KEY);
     await q`DELETE FROM users WHERE id = 1`;
     expect(await q`SELECT user_id FROM sessions`).toEqual([]);
   });
