@@ -27,8 +27,6 @@ let icons: Promise<Map<string, IconSvg>> | undefined;
 /**
  * One emoji of the set as SVG content and its view box. The set's own icons only: the emoji the
  * tables name are plain ones (no flips or turns, which aliases and a few icons carry).
- * (@iconify/utils does the same but ships only as ES modules, which the server's Jest setup does
- * not load.)
  */
 export function iconSvg(set: IconifyJSON, name: string): IconSvg | undefined {
   const icon = set.icons[name];
