@@ -1,2 +1,4 @@
 /** Phones carry Devanagari fonts of their own: nothing to load. The browser build loads one (fonts.web.ts). */
-export {};
+export function fontsReady(): Promise<void> {
+  return Promise.resolve();
+}

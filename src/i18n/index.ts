@@ -14,7 +14,7 @@ import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
 import { hi } from './hi';
-import './fonts';
+import { fontsReady } from './fonts';
 
 export type { Language } from '../local/saved';
 
@@ -82,7 +82,8 @@ export function setLanguage(language: Language): void {
  */
 export async function restoreLanguage(saved: Pick<SavedStore, 'loadLanguage' | 'saveLanguage'>, locales?: readonly LocaleLike[]): Promise<void> {
   saver = saved;
-  const chosen = await saved.loadLanguage();
+  // The first screen waits for the Devanagari face in the browser (nothing to wait for on a phone).
+  const [chosen] = await Promise.all([saved.loadLanguage(), fontsReady()]);
   const language = chosen ?? phoneLanguage(locales);
   if (i18n.language !== language) await i18n.changeLanguage(language);
 }
