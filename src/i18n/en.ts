@@ -561,7 +561,19 @@ export const en = {
     loadingArea: 'Loading service area',
     areaFees: 'Town delivery {{town}}. Village delivery {{village}}.',
   },
-  errors: {},
+  /** Words of src/local/basket.ts and src/api/errors.ts, ready for those modules to use. */
+  errors: {
+    basketLimitTitle: 'Basket limit',
+    qtyLimit: 'You can add up to {{max}} of one item.',
+    linesLimit: 'Your basket can hold {{max}} different items. Place this order first, then start another.',
+    shopsLimit: 'One basket can have items from {{max}} shops. Remove a shop or place this order first.',
+    signInFirst: 'Please sign in first.',
+    signInAgain: 'Please sign in again.',
+    forbidden: 'Your account cannot do that.',
+    busy: 'Haatbox is busy right now. Please try again in a moment.',
+    stillPlacing: 'Your order is still going through. Please try again in a moment.',
+    unreachable: 'Cannot reach Haatbox at {{base}}. Check your internet, or that the server is running.',
+  },
   // region: closed shops
   closedShops: {
     opensToday: 'Opens {{time}}',
