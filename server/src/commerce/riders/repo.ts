@@ -1,8 +1,7 @@
 import type { ServerContext } from '../../context';
-import type { RiderRow } from '../../db/schema';
 import type { Kysely } from 'kysely';
 import type { ReviewTables } from '../../consoles/admin';
-import type { DB } from '../../db/schema';
+import type { DB, RiderRow } from '../../db/schema';
 import { changed, inTransaction, type Executor } from '../../db/tx';
 import { conflict, invalid, notFound } from '../../http/errors';
 
@@ -125,7 +124,9 @@ export function reviewRider(
     if (standing.state === 'none') throw notFound('This rider has not sent a rider profile yet.');
     if (standing.state === decision) return { changed: false, state: decision };
     if (decision === 'approved') {
-      const moved = changed(await tx.updateTable('riders').set({ approved: 1, updated_at: now }).where('user_id', '=', userId).where('approved', '=', 0).executeTakeFirst());
+      const moved = changed(
+        await tx.updateTable('riders').set({ approved: 1, updated_at: now }).where('user_id', '=', userId).where('approved', '=', 0).executeTakeFirst(),
+      );
       if (!moved) return { changed: false, state: 'approved' };
     } else if (standing.state === 'approved') {
       throw conflict('This rider is approved already; a refusal is only for riders still waiting.', 'RIDER_APPROVED');
