@@ -271,9 +271,9 @@ function mailFromSetting(env: Env, name: string, smtpUrl: string | null): string
 // endregion
 
 // region: payments (Cashfree)
-function paymentSetting(env: Env): CashfreeSettings | null {
+function paymentSetting(env: Env, dev: boolean): CashfreeSettings | null {
   try {
-    return cashfreeSettings(env);
+    return cashfreeSettings(env, { dev });
   } catch (error) {
     // Its messages tell the secret's length at most, never the secret.
     if (error instanceof CashfreeSettingError) throw new ConfigError(error.message);
@@ -314,7 +314,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     media: pictureSetting(env),
     // endregion
     // region: payments (Cashfree)
-    cashfree: paymentSetting(env),
+    cashfree: paymentSetting(env, dev),
     // endregion
     // region: push and e-mail
     fcm: fcmSetting(env, 'HAATBOX_FCM_CREDENTIALS'),

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import {
+  CASHFREE_BASE_URLS,
   CashfreeError,
   cashfreeGateway,
   cashfreeSettings,
@@ -12,6 +14,9 @@ import { jobsOf } from '../../src/commerce/jobs';
 import { chooseGateway } from '../../src/commerce/payments/choose';
 import { sandboxGateway } from '../../src/commerce/payments/gateway';
 import { RECONCILE_AFTER_MS, reconcilePayments } from '../../src/commerce/payments/reconcile';
+import { refundIdOf } from '../../src/commerce/payments/refunds';
+import * as ordersModule from '../../src/commerce/orders/repo';
+import type { Executor } from '../../src/db/tx';
 import { services } from '../../src/commerce/services';
 import { ConfigError, loadConfig, testConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
@@ -308,7 +313,7 @@ describe('refunds', () => {
     expect(fake.orders.get(gatewayOrderId)!.refunds.size).toBe(1);
     // The same refundId for another amount is not taken for the refund asked.
     const e = await failure(gateway.startRefund({ gatewayOrderId, refundId: 'rf_order_42', amountPaise: 100 }));
-    expect(e.kind).toBe('answer');
+    expect(e.kind).toBe('mismatch');
   });
 
   test.each([
@@ -389,6 +394,20 @@ describe('settings', () => {
     ['production', 'https://api.cashfree.com/pg'],
   ])('%s talks to %s', (env, baseUrl) => {
     expect(cashfreeSettings({ ...all, HAATBOX_CASHFREE_ENV: env })).toMatchObject({ appId: 'TEST_app_1234', secret: SECRET, env, baseUrl });
+  });
+
+  test.each([
+    ['outside development, named sandbox', false, 'sandbox', 'sandbox'],
+    ['outside development, named production', false, 'production', 'production'],
+    ['in development, unset', true, undefined, 'sandbox'],
+  ] as const)('the environment %s', (_name, dev, named, env) => {
+    expect(cashfreeSettings({ ...all, HAATBOX_CASHFREE_ENV: named }, { dev })).toMatchObject({ env, baseUrl: CASHFREE_BASE_URLS[env] });
+  });
+
+  test.each(['', '  '])('outside development an unset environment (%j) is refused, naming the setting', (named) => {
+    expect(() => cashfreeSettings({ ...all, HAATBOX_CASHFREE_ENV: named }, { dev: false })).toThrow(/HAATBOX_CASHFREE_ENV must be set outside development/);
+    // Without Cashfree's keys there is nothing to choose.
+    expect(cashfreeSettings({ HAATBOX_CASHFREE_ENV: named }, { dev: false })).toBeNull();
   });
 
   test.each([
@@ -565,8 +584,114 @@ describe('the marketplace on Cashfree', () => {
     for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'cancelled', payment_status: 'refund_due' });
     await jobs.runDue();
     const refunds = m.fake.orders.get(start.gateway_order_id)!.refunds;
-    expect([...refunds.keys()].sort()).toEqual(orders.map((o) => `hb_refund_${o.id}`).sort());
+    expect([...refunds.keys()].sort()).toEqual(orders.map((o) => refundIdOf(start.gateway_order_id, o.id)).sort());
     expect([...refunds.values()].map((r) => r.amountPaise).sort()).toEqual(orders.map((o) => o.total_paise).sort());
+  });
+
+  /** A success of another amount than the payment's, brought by each way Cashfree's word arrives. */
+  const reportMismatch: [string, (gid: string) => Promise<unknown>][] = [
+    ['its webhook', (gid) => m.postWebhook(m.fake.webhook(gid))],
+    ['the return page', (gid) => m.t.market.store.inject({ method: 'GET', url: `/pay/return?order=${gid}` })],
+    [
+      'the reconcile job',
+      async () => {
+        m.t.clock.advance(RECONCILE_AFTER_MS);
+        await reconcilePayments(m.t.market.ctx);
+      },
+    ],
+  ];
+  test.each(reportMismatch)('money of another amount reported by %s is never taken as paid, then or later', async (_name, report) => {
+    const { orders, start } = await m.placeAndStart();
+    const gid = start.gateway_order_id;
+    m.fake.pay(gid, start.amount_paise - 100);
+    await report(gid);
+    expect(await paymentOf(gid)).toMatchObject({ status: 'created' });
+    expect(await m.t.sql`SELECT gateway_final FROM payments WHERE gateway_order_id = ${gid}`).toEqual([{ gateway_final: 1 }]);
+    // Nothing behind the check settles it: not the sweep, not the customer coming back.
+    const asked = () => m.fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith(`/pg/orders/${gid}`)).length;
+    const before = asked();
+    m.t.clock.advance(RECONCILE_AFTER_MS);
+    expect(await reconcilePayments(m.t.market.ctx)).toBe(0);
+    const back = await m.t.market.store.inject({ method: 'GET', url: `/pay/return?order=${gid}` });
+    expect(back.body).toContain('Confirming your payment');
+    expect(asked()).toBe(before);
+    expect(await paymentOf(gid)).toMatchObject({ status: 'created' });
+    for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'awaiting_payment', payment_status: 'pending' });
+  });
+
+  test('the return page does not ask Cashfree again about a payment whose outcome is final', async () => {
+    const { start } = await m.placeAndStart();
+    const gid = start.gateway_order_id;
+    m.fake.expire(gid);
+    m.t.clock.advance(RECONCILE_AFTER_MS);
+    expect(await reconcilePayments(m.t.market.ctx)).toBe(1);
+    const asked = m.fake.requests.length;
+    const back = await m.t.market.store.inject({ method: 'GET', url: `/pay/return?order=${gid}` });
+    expect(back.body).toContain('This payment is closed');
+    expect(m.fake.requests.length).toBe(asked);
+  });
+
+  /**
+   * A paid webhook racing another request that closes the payment: on PostgreSQL the other one
+   * holds the orders' rows, closes the payment and commits while this one waits for them. The
+   * fixture does its work inside the webhook's own transaction, just before the first order is
+   * locked, which is where that wait ends.
+   */
+  const closedMeanwhile: [string, (tx: Executor, gid: string, orderIds: number[]) => Promise<void>, 'placed' | 'refunded'][] = [
+    [
+      'the payment timed out (a new start, or the expiry job)',
+      async (tx, gid) => {
+        await sql`UPDATE payments SET status = 'expired', closed_at = ${WED_1130_IST} WHERE gateway_order_id = ${gid}`.execute(tx);
+      },
+      'placed',
+    ],
+    [
+      'the customer cancelled the orders',
+      async (tx, gid, ids) => {
+        await sql`UPDATE payments SET status = 'expired', closed_at = ${WED_1130_IST} WHERE gateway_order_id = ${gid}`.execute(tx);
+        for (const id of ids) await sql`UPDATE orders SET status = 'cancelled' WHERE id = ${id}`.execute(tx);
+      },
+      'refunded',
+    ],
+  ];
+  test.each(closedMeanwhile)('a paid webhook while %s: the orders go ahead or are refunded, never left stuck', async (_name, meanwhile, end) => {
+    const { orders, start } = await m.placeAndStart();
+    const gid = start.gateway_order_id;
+    const ids = orders.map((o) => o.id);
+    const real = ordersModule.ordersRepo;
+    let pending: ((tx: Executor) => Promise<void>) | undefined = (tx) => meanwhile(tx, gid, ids);
+    const spy = jest.spyOn(ordersModule, 'ordersRepo').mockImplementation((db) => {
+      const repo = real(db);
+      return {
+        ...repo,
+        lock: async (id, engine) => {
+          const run = pending;
+          pending = undefined;
+          if (run) await run(db);
+          return repo.lock(id, engine);
+        },
+      };
+    });
+    try {
+      m.fake.pay(gid);
+      expect((await m.postWebhook(m.fake.webhook(gid))).statusCode).toBe(200);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(pending).toBeUndefined();
+    expect(await paymentOf(gid)).toMatchObject({ status: 'paid' });
+    if (end === 'placed') {
+      for (const o of orders) expect(await m.order(o.id)).toMatchObject({ status: 'placed', payment_status: 'paid', refund: null });
+      return;
+    }
+    for (const o of orders)
+      expect(await m.order(o.id)).toMatchObject({
+        status: 'cancelled',
+        payment_status: 'refund_due',
+        refund: { status: 'pending', amount_paise: o.total_paise },
+      });
+    await jobsOf(m.t.market.ctx).runDue();
+    expect(m.fake.orders.get(gid)!.refunds.size).toBe(orders.length);
   });
 
   test('no sandbox outside development: its pay form is 404 and the gateway refuses to be made', async () => {
@@ -661,5 +786,19 @@ describe('choosing the gateway', () => {
       thrown = e;
     }
     expect(String(thrown)).not.toContain('short secret value');
+  });
+
+  test('settings: outside development a server with Cashfree keys does not start until the environment is named', () => {
+    const live = { HAATBOX_CODE_SECRET: 'c'.repeat(40), HAATBOX_CASHFREE_APP_ID: APP_ID, HAATBOX_CASHFREE_SECRET: SECRET };
+    let thrown: unknown;
+    try {
+      loadConfig(live);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(ConfigError);
+    expect(String(thrown)).toMatch(/HAATBOX_CASHFREE_ENV must be set/);
+    expect(loadConfig({ ...live, HAATBOX_CASHFREE_ENV: 'sandbox' }).cashfree).toMatchObject({ env: 'sandbox' });
+    expect(loadConfig({ ...live, HAATBOX_CASHFREE_ENV: 'production' }).cashfree).toMatchObject({ env: 'production', baseUrl: 'https://api.cashfree.com/pg' });
   });
 });

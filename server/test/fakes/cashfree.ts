@@ -11,8 +11,8 @@ import { basketBody, startShopping, WED_1130_IST } from '../support';
  * tests: the endpoints the adapter uses, with the headers and body shapes their documents ask
  * for. Wrong app ID or secret: 401; a missing x-api-version or a bad body: 400; an unknown order
  * or refund: 404; an order or refund ID used twice: 409; all with Cashfree's error shape
- * { message, code, type }. A POST with an x-idempotency-key seen before gets the first answer
- * again. Orders, payments and refunds stay in memory; the test moves them along (pay, fail,
+ * { message, code, type }. A POST with an x-idempotency-key seen before, on any address, gets
+ * the first answer again. Orders, payments and refunds stay in memory; the test moves them along (pay, fail,
  * expire, finish a refund) and asks for signed, forged or old webhooks.
  */
 
@@ -172,7 +172,9 @@ export async function fakeCashfree(options: FakeCashfreeOptions) {
       return error(401, 'authentication_error', 'request_failed', 'authentication Failed');
     if (typeof headers['x-api-version'] !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(headers['x-api-version']))
       return bad('x-api-version : header missing or invalid', 'x_api_version_invalid');
-    const key = typeof headers['x-idempotency-key'] === 'string' ? `${method} ${path} ${headers['x-idempotency-key']}` : null;
+    // Cashfree keeps idempotency keys per merchant, not per address: the same key on another
+    // order's refund gets the first answer back, and no second refund is made.
+    const key = typeof headers['x-idempotency-key'] === 'string' ? headers['x-idempotency-key'] : null;
     if (method === 'POST' && key && replies.has(key)) return replies.get(key)!;
     let body: Record<string, unknown> | null = null;
     if (method === 'POST') {

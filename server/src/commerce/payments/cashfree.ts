@@ -61,12 +61,13 @@ type Env = Record<string, string | undefined>;
 
 /**
  * HAATBOX_CASHFREE_APP_ID and HAATBOX_CASHFREE_SECRET, both or neither, and HAATBOX_CASHFREE_ENV
- * (sandbox or production, sandbox when unset): neither answers null (Cashfree not configured).
- * A live marketplace must ask for production in so many words. Cashfree signs
- * the Payment Gateway's webhooks with the client secret, so HAATBOX_CASHFREE_WEBHOOK_SECRET is
+ * (sandbox or production): neither answers null (Cashfree not configured). Only development may
+ * leave the environment unset (it then means sandbox): a live server with sandbox keys would take
+ * test payments as real ones, so outside development it must be named. Cashfree signs the
+ * Payment Gateway's webhooks with the client secret, so HAATBOX_CASHFREE_WEBHOOK_SECRET is
  * refused rather than silently ignored. No message ever holds the secret.
  */
-export function cashfreeSettings(env: Env): CashfreeSettings | null {
+export function cashfreeSettings(env: Env, options: { dev?: boolean } = {}): CashfreeSettings | null {
   const read = (name: string) => (env[name] ?? '').trim();
   const names = ['HAATBOX_CASHFREE_APP_ID', 'HAATBOX_CASHFREE_SECRET'] as const;
   if (read('HAATBOX_CASHFREE_WEBHOOK_SECRET') !== '')
@@ -85,12 +86,18 @@ export function cashfreeSettings(env: Env): CashfreeSettings | null {
     throw new CashfreeSettingError(
       `HAATBOX_CASHFREE_SECRET must be the secret key from the Cashfree dashboard (16 to 200 characters, no spaces), got ${secret.length} characters`,
     );
-  const envName = read('HAATBOX_CASHFREE_ENV') || 'sandbox';
+  const given = read('HAATBOX_CASHFREE_ENV');
+  if (given === '' && !options.dev)
+    throw new CashfreeSettingError(
+      "HAATBOX_CASHFREE_ENV must be set outside development: production for real payments, or sandbox for Cashfree's test payments",
+    );
+  const envName = given || 'sandbox';
   if (envName !== 'sandbox' && envName !== 'production') throw new CashfreeSettingError(`HAATBOX_CASHFREE_ENV must be sandbox or production, got "${envName}"`);
   return { appId, secret, env: envName, baseUrl: CASHFREE_BASE_URLS[envName], timeoutMs: 15_000 };
 }
 
-export type CashfreeErrorKind = 'network' | 'server' | 'auth' | 'rejected' | 'not_found' | 'answer';
+/** mismatch: Cashfree holds a refund under our id that is not the one asked for (another amount). */
+export type CashfreeErrorKind = 'network' | 'server' | 'auth' | 'rejected' | 'not_found' | 'answer' | 'mismatch';
 
 /** A call to Cashfree that did not give a usable answer. Never carries the secret. */
 export class CashfreeError extends Error {
@@ -118,6 +125,25 @@ export interface CashfreeOrderState {
 }
 
 export type CashfreeRefundStatus = 'pending' | 'succeeded' | 'failed';
+
+/** A payment attempt that ended without money (the order stays open for another). */
+export const cashfreePaymentFailed = (paymentStatus: string): boolean => ['FAILED', 'USER_DROPPED', 'CANCELLED', 'VOID'].includes(paymentStatus);
+
+/** Cashfree's refund_status as this system reads it: SUCCESS done, CANCELLED or FAILED for good, anything else (PENDING, ONHOLD) still under way. */
+export const cashfreeRefundStatus = (refundStatus: string): CashfreeRefundStatus =>
+  refundStatus === 'SUCCESS' ? 'succeeded' : refundStatus === 'CANCELLED' || refundStatus === 'FAILED' ? 'failed' : 'pending';
+
+/**
+ * A refund ask Cashfree will never grant however often it is repeated: a 4xx refusal (bad amount,
+ * order not refundable, unknown order) or a refund of another amount under our id. A conflict
+ * (409), a rate limit (429), a time-out (408), auth, 5xx and network errors may pass.
+ */
+export function refundRefusedForGood(error: unknown): boolean {
+  if (!(error instanceof CashfreeError)) return false;
+  if (error.kind === 'mismatch' || error.kind === 'not_found') return true;
+  if (error.kind !== 'rejected') return false;
+  return error.status === undefined || (error.status >= 400 && error.status < 500 && ![408, 409, 429].includes(error.status));
+}
 
 export interface CashfreeRefund {
   refundId: string;
@@ -235,9 +261,13 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
     const refundId = text(json.refund_id);
     const refundStatus = text(json.refund_status);
     if (!refundId || !refundStatus) throw new CashfreeError('answer', `Cashfree's answer to ${what} has no refund_id or refund_status`);
-    const status: CashfreeRefundStatus =
-      refundStatus === 'SUCCESS' ? 'succeeded' : refundStatus === 'CANCELLED' || refundStatus === 'FAILED' ? 'failed' : 'pending';
-    return { refundId, cfRefundId: text(json.cf_refund_id) ?? '', status, refundStatus, amountPaise: amountOf(json.refund_amount, 'refund_amount', what) };
+    return {
+      refundId,
+      cfRefundId: text(json.cf_refund_id) ?? '',
+      status: cashfreeRefundStatus(refundStatus),
+      refundStatus,
+      amountPaise: amountOf(json.refund_amount, 'refund_amount', what),
+    };
   }
 
   async function refundStatus(input: { gatewayOrderId: string; refundId: string }): Promise<CashfreeRefund> {
@@ -330,7 +360,7 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
       if (orderStatus === 'EXPIRED' || orderStatus === 'TERMINATED') return { status: 'expired', orderStatus, amountPaise };
       // The latest attempt decides whether an open order has failed (the customer may try again).
       const latest = [...payments].sort((a, b) => (Number.isNaN(a.at) || Number.isNaN(b.at) ? a.index - b.index : a.at - b.at || a.index - b.index)).pop();
-      const failed = latest && ['FAILED', 'USER_DROPPED', 'CANCELLED', 'VOID'].includes(latest.status);
+      const failed = latest !== undefined && cashfreePaymentFailed(latest.status);
       return { status: failed ? 'failed' : 'active', orderStatus, amountPaise, ...pick(latest) };
     },
 
@@ -359,7 +389,7 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
       }
       if (refund.refundId !== input.refundId || refund.amountPaise !== input.amountPaise)
         throw new CashfreeError(
-          'answer',
+          'mismatch',
           `Cashfree holds refund ${refund.refundId} of ₹${paiseToRupees(refund.amountPaise)}, not ₹${paiseToRupees(input.amountPaise)} as asked`,
         );
       return refund;

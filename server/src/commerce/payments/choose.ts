@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../context';
-import { cashfreeGateway, CashfreeError, type CashfreeGateway, type CashfreeRefundStatus } from './cashfree';
-import { OFF_GATEWAY, sandboxGateway, type GatewayRefundState, type LiveGateway, type PaymentGateway } from './gateway';
+import { cashfreeGateway, CashfreeError, refundRefusedForGood, type CashfreeGateway, type CashfreeRefundStatus } from './cashfree';
+import { OFF_GATEWAY, RefundRefused, sandboxGateway, type GatewayRefundState, type LiveGateway, type PaymentGateway } from './gateway';
 
 /** Cashfree as the payment service sees it, with the adapter kept for the webhooks and the pay page. */
 export interface CashfreeLive extends LiveGateway {
@@ -10,6 +10,16 @@ export interface CashfreeLive extends LiveGateway {
 }
 
 const refundState = (s: CashfreeRefundStatus): GatewayRefundState => s;
+
+/** Cashfree's errors as the refund job needs them: one it will never get past fails the refund, the rest are tried again. */
+async function refundAsk<T>(ask: () => Promise<T>): Promise<T> {
+  try {
+    return await ask();
+  } catch (error) {
+    if (refundRefusedForGood(error)) throw new RefundRefused((error as Error).message, { cause: error });
+    throw error;
+  }
+}
 
 export function cashfreeLive(ctx: ServerContext, fetchFn: typeof fetch = globalThis.fetch): CashfreeLive {
   const settings = ctx.config.cashfree!;
@@ -29,10 +39,13 @@ export function cashfreeLive(ctx: ServerContext, fetchFn: typeof fetch = globalT
     cashfree: adapter,
     createOrder: (input) => adapter.createOrder(input),
     async fetchStatus(gatewayOrderId) {
-      return (await adapter.fetchOrderStatus(gatewayOrderId)).status;
+      const order = await adapter.fetchOrderStatus(gatewayOrderId);
+      // The amount of the attempt that decided the state, never the order's own amount: the
+      // money taken is what must match the payment.
+      return { state: order.status, amountPaise: order.payment?.amountPaise ?? null };
     },
     async startRefund(ask) {
-      return refundState((await adapter.startRefund(ask)).status);
+      return refundState((await refundAsk(() => adapter.startRefund(ask))).status);
     },
     async refundStatus(ask) {
       try {
@@ -40,6 +53,7 @@ export function cashfreeLive(ctx: ServerContext, fetchFn: typeof fetch = globalT
       } catch (error) {
         // Never asked (its start was lost before Cashfree saw it): not a refund in progress.
         if (error instanceof CashfreeError && error.kind === 'not_found') throw new Error(`Cashfree holds no refund ${ask.refundId} yet`);
+        if (refundRefusedForGood(error)) throw new RefundRefused((error as Error).message, { cause: error });
         throw error;
       }
     },

@@ -21,7 +21,21 @@ export interface GatewayOrderInput {
 /** A payment's state at the gateway: still payable, paid, its last try failed, or closed unpaid. */
 export type GatewayPaymentState = 'active' | 'paid' | 'failed' | 'expired';
 
+/** What the gateway says of a payment, with the amount it took (paid) or tried (failed), when it tells one. */
+export interface GatewayOutcome {
+  state: GatewayPaymentState;
+  amountPaise: number | null;
+}
+
 export type GatewayRefundState = 'pending' | 'succeeded' | 'failed';
+
+/** The gateway will never make this refund, however often it is asked: it fails for good. */
+export class RefundRefused extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'RefundRefused';
+  }
+}
 
 export interface RefundAsk {
   gatewayOrderId: string;
@@ -42,8 +56,8 @@ export interface LiveGateway {
   readonly modePrefix: string;
   createOrder(input: GatewayOrderInput): GatewayOrder | Promise<GatewayOrder>;
   /** For a payment whose outcome never arrived. */
-  fetchStatus(gatewayOrderId: string): Promise<GatewayPaymentState>;
-  /** Idempotent by refundId: asking again never refunds twice. */
+  fetchStatus(gatewayOrderId: string): Promise<GatewayOutcome>;
+  /** Idempotent by refundId: asking again never refunds twice. Throws RefundRefused when it will never be made. */
   startRefund(ask: RefundAsk): Promise<GatewayRefundState>;
   refundStatus(ask: Omit<RefundAsk, 'amountPaise'>): Promise<GatewayRefundState>;
 }
@@ -75,7 +89,7 @@ export function sandboxGateway(ctx: ServerContext): LiveGateway {
     },
     // Its outcomes come from its own pay page, in the same process: nothing is ever lost.
     async fetchStatus() {
-      return 'active';
+      return { state: 'active', amountPaise: null };
     },
     async startRefund() {
       return 'succeeded';

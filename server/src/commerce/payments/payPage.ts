@@ -8,7 +8,7 @@ import { htmlDocument, join, markup, raw, rupees, sendHtml, type SafeHtml } from
 import { ordersRepo } from '../orders/repo';
 import { services } from '../services';
 import { isCashfree } from './choose';
-import { expireUnpaid, paymentsRepo, settleFromGateway, settlePayment, type PaymentRow } from './service';
+import { applyGatewayOutcome, expireUnpaid, paymentsRepo, settlePayment, type PaymentRow } from './service';
 
 const pageQuery = z.object({
   session: z.string().min(1).max(200),
@@ -243,11 +243,10 @@ export function payPageRoutes(fastify: FastifyInstance, ctx: ServerContext): voi
     const gateway = services(ctx).gateway;
     let payment = await paymentsRepo(ctx.db).get(request.query.order);
     if (!payment || !isCashfree(gateway) || !servedHere(payment)) return send(reply, 404, notFoundPage);
-    if (payment.status !== 'paid') {
+    // Cashfree's last word is in already (paid, closed, or an amount that did not match): nothing to ask.
+    if (payment.status !== 'paid' && !(await paymentsRepo(ctx.db).isFinal(payment.gateway_order_id))) {
       try {
-        const state = await gateway.fetchStatus(payment.gateway_order_id);
-        if (state !== 'active' && !(state === 'failed' && payment.status !== 'created'))
-          payment = await settleFromGateway(ctx, payment.gateway_order_id, state);
+        payment = (await applyGatewayOutcome(ctx, payment, await gateway.fetchStatus(payment.gateway_order_id))).payment;
       } catch (error) {
         ctx.log.warn({ err: error, gatewayOrderId: payment.gateway_order_id }, 'payment status not read from Cashfree on return');
       }

@@ -3,9 +3,9 @@ import { errorText } from '../jobs/queue';
 import { jobsOf } from '../jobs/registry';
 import { ordersRepo } from '../orders/repo';
 import { services } from '../services';
-import type { GatewayRefundState } from './gateway';
+import { RefundRefused, type GatewayRefundState } from './gateway';
 import { refundJobKey, refundsRepo, type RefundStatus } from './refunds';
-import { paymentsRepo, settleFromGateway } from './service';
+import { applyGatewayOutcome, paymentsRepo } from './service';
 
 /** A payment's webhook gets this long to arrive before the gateway is asked. */
 export const RECONCILE_AFTER_MS = 3 * 60_000;
@@ -20,7 +20,7 @@ const stateOf = (s: GatewayRefundState): RefundStatus => (s === 'succeeded' ? 'd
  * Records a refund's outcome. Once every refund of a cancelled order is through, the order reads
  * "refunded"; a failed one leaves it owed (refund_due), for the marketplace to settle by hand.
  */
-export async function recordRefund(ctx: ServerContext, gid: string, orderId: number, state: GatewayRefundState): Promise<void> {
+export async function recordRefund(ctx: ServerContext, gid: string, orderId: number, state: GatewayRefundState, why?: string): Promise<void> {
   const status = stateOf(state);
   await ctx.db.transaction().execute(async (tx) => {
     const now = ctx.clock.now();
@@ -31,9 +31,9 @@ export async function recordRefund(ctx: ServerContext, gid: string, orderId: num
       await refunds.settle(gid, orderId, 'pending', now);
       return;
     }
-    if (!(await refunds.settle(gid, orderId, status, now))) return;
+    if (!(await refunds.settle(gid, orderId, status, now, why))) return;
     if (status === 'failed') {
-      ctx.log.error({ gatewayOrderId: gid, order: orderId }, 'refund failed at the gateway: the customer must be paid back by hand');
+      ctx.log.error({ gatewayOrderId: gid, order: orderId, why }, 'refund failed at the gateway: the customer must be paid back by hand');
       return;
     }
     const all = await refunds.ofOrders([orderId]);
@@ -46,7 +46,8 @@ export async function recordRefund(ctx: ServerContext, gid: string, orderId: num
 /**
  * The refund job: asks the gateway for the refund (first time) or how it went (later). The ask
  * is idempotent by the refund's id, so a retry after a lost answer or a second worker at the same
- * moment makes no second refund. A failure throws, so the queue tries again.
+ * moment makes no second refund. A refusal the gateway will never take back fails the refund
+ * (for the marketplace to pay back by hand); any other failure throws, so the queue tries again.
  */
 export async function workRefund(ctx: ServerContext, gid: string, orderId: number): Promise<void> {
   const refunds = refundsRepo(ctx.db);
@@ -61,6 +62,10 @@ export async function workRefund(ctx: ServerContext, gid: string, orderId: numbe
     const state = row.asked_at === null ? await gateway.startRefund({ ...ask, amountPaise: row.amount_paise }) : await gateway.refundStatus(ask);
     await recordRefund(ctx, gid, orderId, state);
   } catch (error) {
+    if (error instanceof RefundRefused) {
+      await recordRefund(ctx, gid, orderId, 'failed', errorText(error));
+      return;
+    }
     await refunds.noteTry(gid, orderId, errorText(error), ctx.clock.now());
     throw error;
   }
@@ -77,19 +82,16 @@ export async function reconcilePayments(ctx: ServerContext): Promise<number> {
   let settled = 0;
   if (gateway.enabled && gateway.name !== 'sandbox') {
     for (const payment of await paymentsRepo(ctx.db).unsettled(gateway.modePrefix, now - RECONCILE_FOR_MS, now - RECONCILE_AFTER_MS)) {
-      let state;
+      let outcome;
       try {
-        state = await gateway.fetchStatus(payment.gateway_order_id);
+        outcome = await gateway.fetchStatus(payment.gateway_order_id);
       } catch (error) {
         // One payment the gateway cannot answer for must not hold up the others.
         ctx.log.warn({ err: error, gatewayOrderId: payment.gateway_order_id }, 'payment status not read from the gateway');
         continue;
       }
-      if (state === 'active') continue;
-      if (state === 'failed' && payment.status !== 'created') continue;
-      const before = payment.status;
-      const after = await settleFromGateway(ctx, payment.gateway_order_id, state);
-      if (after.status !== before) settled += 1;
+      const after = (await applyGatewayOutcome(ctx, payment, outcome)).payment;
+      if (after.status !== payment.status) settled += 1;
     }
   }
   const queue = jobsOf(ctx);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerContext } from '../../context';
 import { changed, type Executor } from '../../db/tx';
 import { jobsOf } from '../jobs/registry';
@@ -32,8 +33,13 @@ type RefundTables = {
 
 export const refundTables = (db: Executor) => db.withTables<RefundTables>();
 
-/** What the gateway knows the refund by: made from the order, so every ask of it is the same one. */
-export const refundIdOf = (orderId: number) => `hb_refund_${orderId}`;
+/**
+ * What the gateway knows the refund by, and its idempotency key: made from the payment and the
+ * order, so every ask of one refund is the same one, and an order paid by two payments gets two
+ * refunds. The payment shows as a digest to stay within Cashfree's 40 characters. Rows made
+ * before keep the id stored with them.
+ */
+export const refundIdOf = (gid: string, orderId: number) => `hb_rf_${orderId}_${createHash('sha256').update(gid).digest('hex').slice(0, 16)}`;
 
 /** The singleton key of a refund's job: one waits per refund. */
 export const refundJobKey = (gatewayOrderId: string, orderId: number) => `refund:${gatewayOrderId}:${orderId}`;
@@ -65,7 +71,7 @@ export function refundsRepo(db: Executor) {
         .values({
           gateway_order_id: gid,
           order_id: orderId,
-          refund_id: refundIdOf(orderId),
+          refund_id: refundIdOf(gid, orderId),
           amount_paise: amountPaise,
           status: 'pending',
           asked_at: null,
@@ -88,10 +94,10 @@ export function refundsRepo(db: Executor) {
         .execute();
     },
     /** Records the gateway's answer on a refund still pending; answers whether it changed anything. */
-    async settle(gid: string, orderId: number, status: RefundStatus, now: number): Promise<boolean> {
+    async settle(gid: string, orderId: number, status: RefundStatus, now: number, why: string | null = null): Promise<boolean> {
       const result = await t
         .updateTable('refunds')
-        .set((eb) => ({ status, asked_at: eb.fn.coalesce('asked_at', eb.val(now)), last_error: null, updated_at: now }))
+        .set((eb) => ({ status, asked_at: eb.fn.coalesce('asked_at', eb.val(now)), last_error: why, updated_at: now }))
         .where('gateway_order_id', '=', gid)
         .where('order_id', '=', orderId)
         .where('status', '=', 'pending')

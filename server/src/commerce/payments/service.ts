@@ -1,11 +1,12 @@
 import type { ServerContext } from '../../context';
 import type { GatewayPaymentStatus, PaymentRow } from '../../db/schema';
-import { changed, type Executor, type Tx } from '../../db/tx';
+import { changed, lockedOn, type Engine, type Executor, type Tx } from '../../db/tx';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import type { AuthUser } from '../auth/guard';
 import { commitMoves, moveOrder } from '../orders/actions';
 import { ordersRepo, type OrderRow } from '../orders/repo';
 import { services } from '../services';
+import type { GatewayOutcome } from './gateway';
 import { queueRefund, refundTables } from './refunds';
 
 export type { PaymentRow } from '../../db/schema';
@@ -14,6 +15,12 @@ export type PaymentStatus = GatewayPaymentStatus;
 export function paymentsRepo(db: Executor) {
   return {
     get: (gid: string): Promise<PaymentRow | undefined> => db.selectFrom('payments').selectAll().where('gateway_order_id', '=', gid).executeTakeFirst(),
+    /** The payment read to settle it: on PostgreSQL its row stays locked until the transaction ends. */
+    lock: (gid: string, engine: Engine): Promise<PaymentRow | undefined> =>
+      lockedOn(engine, db.selectFrom('payments').selectAll().where('gateway_order_id', '=', gid)).executeTakeFirst(),
+    /** Whether the gateway's word on this payment is final (nothing more to ask it). */
+    isFinal: async (gid: string): Promise<boolean> =>
+      (await refundTables(db).selectFrom('payments').select('gateway_final').where('gateway_order_id', '=', gid).executeTakeFirst())?.gateway_final === 1,
     orderIds: async (gid: string): Promise<number[]> =>
       (await db.selectFrom('payment_orders').select('order_id').where('gateway_order_id', '=', gid).orderBy('order_id').execute()).map((r) => r.order_id),
     /** Closes a payment still open; answers whether this call closed it. */
@@ -256,21 +263,37 @@ async function settle(ctx: ServerContext, gid: string, reporter: Reporter, outco
   return commitMoves(ctx, async (tx, moved) => {
     const payments = paymentsRepo(tx);
     const repo = ordersRepo(tx);
-    const row = await payments.get(gid);
+    const now = ctx.clock.now();
+    // Orders before their payment, as a cancel, a start and the time-out take them: two
+    // transactions that lock the same rows in one order wait for each other instead of
+    // deadlocking. The payment is read only once they are held, so what is decided below is
+    // decided on its state after any close that got there first.
+    const orders: OrderRow[] = [];
+    for (const id of await payments.orderIds(gid)) {
+      const order = await repo.lock(id, ctx.engine);
+      if (order) orders.push(order);
+    }
+    let row = await payments.lock(gid, ctx.engine);
     // The pay page's buttons settle the sandbox's payments only: a real gateway's money is its own word.
     if (!row || (reporter.by === 'page' && (row.session_id !== reporter.sessionId || row.mode !== 'sandbox')))
       throw notFound('We could not find that payment.');
-    if (reporter.by === 'gateway' && outcome !== 'failed') await payments.markFinal(gid);
-    const late = reporter.by === 'gateway' && outcome === 'paid' && (row.status === 'failed' || row.status === 'expired');
-    if (row.status !== 'created' && !late) return row;
-    const now = ctx.clock.now();
-    // Orders before their payment, as a cancel and a start take them: two transactions that
-    // lock the same rows in one order wait for each other instead of deadlocking.
-    const orders: OrderRow[] = [];
-    for (const id of await payments.orderIds(gid)) orders.push((await repo.lock(id, ctx.engine))!);
-    // Closed by another report (or a cancel) at the same moment: that one has settled it.
-    const closed = late ? await payments.paidLate(gid, row.status, now) : await payments.close(gid, outcome, now);
-    if (!closed) return (await payments.get(gid))!;
+    // Only the gateway's paid or closed is its last word: after a failed try the customer may still pay.
+    const finalWord = reporter.by === 'gateway' && outcome !== 'failed';
+    let late = false;
+    // A guarded update that still finds the payment changed (SQLite takes no row lock) reads it
+    // again and decides again; a paid report always ends paid, on time or late.
+    for (let round = 1; ; round += 1) {
+      late = reporter.by === 'gateway' && outcome === 'paid' && (row.status === 'failed' || row.status === 'expired');
+      if (row.status !== 'created' && !late) {
+        if (finalWord) await payments.markFinal(gid);
+        return row;
+      }
+      const closed = late ? await payments.paidLate(gid, row.status, now) : await payments.close(gid, outcome, now);
+      if (closed) break;
+      if (round === 3) throw new Error(`Payment ${gid} kept changing while its outcome was recorded`);
+      row = (await payments.get(gid))!;
+    }
+    if (finalWord) await payments.markFinal(gid);
     if (outcome === 'paid') {
       if (late) {
         ctx.log.warn({ gatewayOrderId: gid, was: row.status }, 'payment closed here was paid at the gateway');
@@ -298,6 +321,31 @@ export function settlePayment(ctx: ServerContext, gid: string, sessionId: string
 /** The gateway's own word on a payment (a verified webhook, or its answer to the reconcile job). */
 export function settleFromGateway(ctx: ServerContext, gid: string, outcome: 'paid' | 'failed' | 'expired'): Promise<PaymentRow> {
   return settle(ctx, gid, { by: 'gateway' }, outcome);
+}
+
+/** What applying a gateway's outcome did: for the log and the pay page. */
+export type AppliedOutcome = { payment: PaymentRow; done: 'paid' | 'failed' | 'expired' | 'still open' | 'failed try ignored' | 'amount differs' };
+
+/**
+ * What the gateway says of a payment (its webhook, its answer on the return page or to the
+ * reconcile job), applied the one way whoever brings it. Money of another amount than the
+ * payment's is not this payment: it is logged for the marketplace and the payment marked final,
+ * so nothing settles it later behind this check. A failed try on a payment closed already changes
+ * nothing (the customer started another, or it was paid).
+ */
+export async function applyGatewayOutcome(ctx: ServerContext, payment: PaymentRow, outcome: GatewayOutcome): Promise<AppliedOutcome> {
+  const gid = payment.gateway_order_id;
+  if (outcome.state === 'active') return { payment, done: 'still open' };
+  if (outcome.state === 'failed' && payment.status !== 'created') return { payment, done: 'failed try ignored' };
+  if (outcome.state === 'paid' && outcome.amountPaise !== payment.amount_paise) {
+    ctx.log.error(
+      { gatewayOrderId: gid, paid: outcome.amountPaise, due: payment.amount_paise },
+      'payment gateway reported a payment of another amount: not taken, to be looked into by hand',
+    );
+    await paymentsRepo(ctx.db).markFinal(gid);
+    return { payment: (await paymentsRepo(ctx.db).get(gid))!, done: 'amount differs' };
+  }
+  return { payment: await settleFromGateway(ctx, gid, outcome.state), done: outcome.state };
 }
 
 const unpaidReason = (ctx: ServerContext) => `Not paid within ${minutes(ctx.config.paymentTimeoutMinutes)}. Nothing was charged.`;

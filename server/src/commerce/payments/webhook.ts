@@ -1,17 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { services } from '../services';
-import type { WebhookCheck } from './cashfree';
+import { cashfreePaymentFailed, cashfreeRefundStatus, type WebhookCheck } from './cashfree';
 import { isCashfree } from './choose';
-import type { GatewayRefundState } from './gateway';
 import { recordRefund } from './reconcile';
 import { refundsRepo } from './refunds';
-import { paymentsRepo, settleFromGateway } from './service';
-
-const FAILED = new Set(['FAILED', 'USER_DROPPED', 'CANCELLED', 'VOID']);
-
-const refundState = (status: string): GatewayRefundState =>
-  status === 'SUCCESS' ? 'succeeded' : status === 'CANCELLED' || status === 'FAILED' ? 'failed' : 'pending';
+import { applyGatewayOutcome, paymentsRepo } from './service';
 
 /** What a verified webhook tells, applied as the reconcile job would apply it. Answers what was done, for the log. */
 export async function applyCashfreeEvent(ctx: ServerContext, event: Extract<WebhookCheck, { ok: true }>): Promise<string> {
@@ -20,27 +14,12 @@ export async function applyCashfreeEvent(ctx: ServerContext, event: Extract<Webh
   if (event.refund) {
     const refund = await refundsRepo(ctx.db).byRefundId(payment.gateway_order_id, event.refund.refundId);
     if (!refund) return 'unknown refund';
-    await recordRefund(ctx, refund.gateway_order_id, refund.order_id, refundState(event.refund.refundStatus));
+    await recordRefund(ctx, refund.gateway_order_id, refund.order_id, cashfreeRefundStatus(event.refund.refundStatus));
     return `refund ${event.refund.refundStatus}`;
   }
-  if (event.paymentStatus === 'SUCCESS') {
-    // Money for another amount than the payment's is not this payment: the marketplace looks into it.
-    if (event.amountPaise !== payment.amount_paise) {
-      ctx.log.error(
-        { gatewayOrderId: payment.gateway_order_id, paid: event.amountPaise, due: payment.amount_paise },
-        'Cashfree reported a payment of another amount',
-      );
-      return 'amount differs';
-    }
-    await settleFromGateway(ctx, payment.gateway_order_id, 'paid');
-    return 'paid';
-  }
-  if (FAILED.has(event.paymentStatus)) {
-    // A failed try on a payment closed already changes nothing (the customer started another).
-    if (payment.status === 'created') await settleFromGateway(ctx, payment.gateway_order_id, 'failed');
-    return 'failed';
-  }
-  return 'ignored';
+  const state = event.paymentStatus === 'SUCCESS' ? 'paid' : cashfreePaymentFailed(event.paymentStatus) ? 'failed' : null;
+  if (!state) return 'ignored';
+  return (await applyGatewayOutcome(ctx, payment, { state, amountPaise: event.amountPaise })).done;
 }
 
 /**
