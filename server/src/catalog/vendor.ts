@@ -93,7 +93,10 @@ const idParams = z.object({ id: idText });
 
 /** Stock given when a product is switched back to "in stock" without a count. */
 export const RESTOCK_DEFAULT = 50;
-const MAX_IMAGE_BYTES = 600 * 1024;
+/** Largest picture the JSON API takes: the app sends pictures it made small already. */
+export const MAX_API_PICTURE_BYTES = 600 * 1024;
+
+const sizeText = (bytes: number) => (bytes >= 1024 * 1024 ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB` : `${Math.round(bytes / 1024)} KB`);
 
 function imageKind(bytes: Buffer): { mime: string; ext: string } | undefined {
   if (bytes.length > 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' };
@@ -199,12 +202,14 @@ export async function updateOwnProduct(ctx: ServerContext, user: Pick<AuthUser, 
 
 /**
  * Keeps a picture a shop uploaded and answers its path, for a product's `image`. The one way in
- * for uploaded pictures: the JSON endpoint and the shop console both send theirs here.
+ * for uploaded pictures: the JSON endpoint and the shop console both send theirs here, each with
+ * the largest picture it takes as sent (the console takes a phone's photo as it is).
  */
-export async function storeProductPicture(ctx: ServerContext, bytes: Buffer): Promise<string> {
+export async function storeProductPicture(ctx: ServerContext, bytes: Buffer, maxBytes: number): Promise<string> {
   const kind = imageKind(bytes);
   if (!kind) throw invalid('image', 'the data is not a PNG, JPEG or WebP picture');
-  if (bytes.length > MAX_IMAGE_BYTES) throw invalid('image', 'the picture is larger than 600 KB');
+  // Before scaling: the scaling itself is the work a huge picture would cost.
+  if (bytes.length > maxBytes) throw invalid('image', `the picture is larger than ${sizeText(maxBytes)}`);
   // Scaled to what the app shows at most and cleared of camera data; the format stays the one sent.
   const kept = await preparePictureUpload(bytes);
   // Kept where the marketplace keeps pictures (its database, a folder or a bucket); the number is the row's.
@@ -314,7 +319,7 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
     } else {
       const match = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/=\s]+)$/.exec(image);
       if (!match) throw invalid('image', 'must be a PNG, JPEG or WebP picture as a base64 data address');
-      path = await storeProductPicture(ctx, Buffer.from(match[2], 'base64'));
+      path = await storeProductPicture(ctx, Buffer.from(match[2], 'base64'), MAX_API_PICTURE_BYTES);
     }
     await products.update(product.id, { image: path }, ctx.clock.now());
     return ownedProductRecord((await products.byId(product.id))!);

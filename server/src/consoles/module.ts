@@ -15,13 +15,14 @@
  *   send them again; a repeated press says so through `outcome(changed, …)` ("Already accepted.").
  * - Check that the person may act on the thing named in the address (their own shop, order,
  *   delivery) on the server, in the operation itself, for every action.
- * Forms arrive parsed (urlencoded through @fastify/formbody, uploads through @fastify/multipart
- * with their fields as values), only in this module's scope; the API is untouched. Cookies are
+ * Forms arrive parsed (urlencoded through @fastify/formbody, at most MAX_FORM_BYTES), only in
+ * this module's scope; the API is untouched. A route that takes a file is added through
+ * `uploadRoutes` (uploads.ts), the only scope that parses multipart bodies, and a multipart
+ * body is read only for a signed-in person of the console it is sent to. Cookies are
  * read and written by cookies.ts: @fastify/cookie loads its parser by a dynamic import, which
  * the server's Jest projects cannot run.
  */
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, ServerModule } from '../context';
 import { HttpError } from '../http/errors';
@@ -36,9 +37,7 @@ import { consolesMigrations } from './migrations';
 import { riderConsole } from './rider';
 import { GUARDS, signInRoutes } from './session';
 import { shopConsole } from './shop';
-
-/** Largest picture a shop may upload from its phone; the picture path makes it smaller. */
-export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+import { MAX_FORM_BYTES, refuseUnsignedUploads } from './uploads';
 
 function messageOf(error: HttpError): string {
   const d = error.detail;
@@ -48,8 +47,9 @@ function messageOf(error: HttpError): string {
 }
 
 async function consolePlugin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  await app.register(formbody);
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
+  await app.register(formbody, { bodyLimit: MAX_FORM_BYTES });
+  // Before any body is read, so an upload never reaches memory for someone not signed in.
+  app.addHook('onRequest', refuseUnsignedUploads(ctx));
 
   // Refuse, at start, a console route that changes something without the guard.
   app.addHook('onRoute', (route) => {

@@ -108,7 +108,8 @@ export const shellUser = (session: ConsoleSession, info: Pick<ConsoleInfo, 'base
   signOut: `${info.base}/sign-out`,
 });
 
-async function readSession(ctx: ServerContext, request: FastifyRequest): Promise<ConsoleSession | undefined> {
+/** The live session the request's cookie names, if any. */
+export async function readSession(ctx: ServerContext, request: FastifyRequest): Promise<ConsoleSession | undefined> {
   const token = readCookie(request, SESSION_COOKIE);
   if (!token || token.length > 100) return undefined;
   return consoleSessionsRepo(ctx).find(token);
@@ -152,7 +153,7 @@ export function redirectWithNotice(reply: FastifyReply, to: string, notice: Noti
 }
 
 /** The page a signed-in person of another role gets. */
-function wrongRolePage(ctx: ServerContext, reply: FastifyReply, info: ConsoleInfo, session: ConsoleSession) {
+export function wrongRolePage(ctx: ServerContext, reply: FastifyReply, info: ConsoleInfo, session: ConsoleSession) {
   return sendConsolePage(ctx, reply, {
     status: 403,
     title: 'Not your page',

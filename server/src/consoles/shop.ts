@@ -18,6 +18,7 @@ import { SHOP_CONSOLE as INFO } from './info';
 import { outcome, postForm, sendConsolePage, type NavLink, type Notice } from './layout';
 import { consolesRepo } from './repo';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice, type ConsoleSession } from './session';
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads';
 
 /**
  * The shop console (/shop): a shopkeeper's incoming orders, accepting, rejecting and marking
@@ -391,13 +392,18 @@ ${postForm(session.csrf, `${act}/picture`, 'Upload picture', {
     return redirectWithNotice(reply, back, outcome(true, inStock ? `in stock (${after.stock})` : 'out of stock', `${after.name}:`));
   });
 
-  app.post('/shop/products/:id/picture', { preHandler: guard, schema: { params: idParams } }, async (request, reply) => {
-    const vendor = asVendor(consoleSession(request));
-    const product = await ownProductOf(ctx, vendor, request.params.id);
-    const file = (request.body as Record<string, unknown> | undefined)?.picture;
-    if (!Buffer.isBuffer(file) || file.length === 0) throw invalid('picture', 'choose a photo to upload');
-    const path = await storeProductPicture(ctx, file);
-    await productsRepo(ctx.db).update(product.id, { image: path }, ctx.clock.now());
-    return redirectWithNotice(reply, `/shop/products/${product.id}`, { kind: 'ok', text: `Picture of ${product.name} saved.` });
-  });
+  uploadRoutes(fastify, (scope) =>
+    scope
+      .withTypeProvider<ZodTypeProvider>()
+      .post('/shop/products/:id/picture', { preHandler: guard, schema: { params: idParams } }, async (request, reply) => {
+        const vendor = asVendor(consoleSession(request));
+        const product = await ownProductOf(ctx, vendor, request.params.id);
+        const file = (request.body as Record<string, unknown> | undefined)?.picture;
+        if (!Buffer.isBuffer(file) || file.length === 0) throw invalid('picture', 'choose a photo to upload');
+        // A phone's photo as it comes (up to the upload limit); the picture path scales it down.
+        const path = await storeProductPicture(ctx, file, MAX_UPLOAD_BYTES);
+        await productsRepo(ctx.db).update(product.id, { image: path }, ctx.clock.now());
+        return redirectWithNotice(reply, `/shop/products/${product.id}`, { kind: 'ok', text: `Picture of ${product.name} saved.` });
+      }),
+  );
 }

@@ -149,6 +149,20 @@ describe('shop owners', () => {
     expect(changed.body.detail).toEqual(added.body.detail);
   });
 
+  it('refuses through the API a picture larger than 600 KB as sent, and takes one of 600 KB', async () => {
+    const { owner, shop } = await vendorWithShop();
+    const p = (await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Gud Chikki', price_paise: 2000 }, owner.token)).body;
+    // A real PNG with bytes after its end: readers ignore them, and the size is exactly what is wanted.
+    const padded = (size: number) => {
+      const png = Buffer.from(tinyPng(), 'base64');
+      return `data:image/png;base64,${Buffer.concat([png, Buffer.alloc(size - png.length)]).toString('base64')}`;
+    };
+    const over = await send(m, 'PUT', `/v1/products/${p.id}/image`, { image: padded(600 * 1024 + 1) }, owner.token);
+    expect(over.status).toBe(422);
+    expect(JSON.stringify(over.body.detail)).toContain('larger than 600 KB');
+    expect((await send(m, 'PUT', `/v1/products/${p.id}/image`, { image: padded(600 * 1024) }, owner.token)).status).toBe(200);
+  });
+
   it('set and remove a product picture; the picture is served back', async () => {
     const { owner, shop } = await vendorWithShop();
     const p = (await send(m, 'POST', `/v1/shops/${shop.id}/products`, { name: 'Gud Chikki', price_paise: 2000 }, owner.token)).body;

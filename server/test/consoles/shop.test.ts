@@ -274,6 +274,36 @@ describe('shop console: shop and products', () => {
     expect((await t.sql<{ image: string }>`SELECT image FROM products WHERE id = ${p.id}`)[0].image).toBe(image);
   });
 
+  it('takes a phone photo larger than the API’s 600 KB and keeps it scaled down', async () => {
+    await start();
+    const p = f.shops[0].products[0];
+    const b = await shopkeeper();
+    await b.get(`/shop/products/${p.id}`);
+    // Noise does not compress, so this is well over 600 KB, as a camera's JPEG is.
+    const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    expect(photo.length).toBeGreaterThan(600 * 1024);
+    const boundary = 'haatboxboundary';
+    const res = await b.request({
+      method: 'POST',
+      url: `/shop/products/${p.id}/picture`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, origin: b.origin },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="_csrf"\r\n\r\n${b.csrf}\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="picture"; filename="IMG_0042.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+        photo,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect({ status: res.status, text: res.status === 303 ? '' : textOf(res.body) }).toEqual({ status: 303, text: '' });
+    const image = (await t.sql<{ image: string }>`SELECT image FROM products WHERE id = ${p.id}`)[0].image;
+    expect(image).toMatch(/^\/media\/uploads\/\d+\.jpg$/);
+    const served = await t.market.api.inject({ method: 'GET', url: image });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect({ format: meta.format, width: meta.width, height: meta.height }).toEqual({ format: 'jpeg', width: 720, height: 540 });
+  });
+
   it('escapes shop and product names on every page', async () => {
     await start();
     const evil = '<script>alert(1)</script>';
