@@ -30,7 +30,7 @@ describe('catalog', () => {
     await page.getByRole('button', { name: new RegExp(`^${esc(village.name)}, village, delivery`) }).click();
     const fee = (zone.village_delivery_fee_paise / 100).toLocaleString('en-IN');
     await page.getByRole('button', { name: `Deliver to ${village.name}. Village · delivery ₹${fee} per shop. Change` }).waitFor(WAIT);
-    assert.equal(await page.getByRole('button', { name: 'Choose your village for delivery' }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Delivery place Choose your village. Choose' }).count(), 0);
   });
 
   journey('a long category loads its second page when scrolled to the end', async (page) => {
@@ -130,7 +130,7 @@ describe('catalog', () => {
     const [pa, pb] = [a.products[0], b.products[0]];
     const money = (p) => `₹${(p / 100).toLocaleString('en-IN', { minimumFractionDigits: p % 100 ? 2 : 0 })}`;
     await page.getByRole('tab', { name: 'Basket, 3' }).waitFor(WAIT);
-    await page.getByRole('button', { name: `3 items · ${money(2 * pa.price_paise + pb.price_paise)}. View basket` }).waitFor(WAIT);
+    await page.getByRole('button', { name: `3 items · ${money(2 * pa.price_paise + pb.price_paise)}, From 2 shops. View basket` }).waitFor(WAIT);
     await page.getByText('From 2 shops').waitFor(WAIT);
 
     // Lower the first shop's item from the product sheet: both bars follow at once.
@@ -193,7 +193,7 @@ describe('catalog', () => {
     await openHome(page);
     await page.getByRole('search', { name: 'Search for items' }).click();
     await page.getByRole('textbox', { name: 'Search for items' }).fill(item.name);
-    const card = page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹.*, from ${esc(shop.name)}\\. Details$`) });
+    const card = page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹.*, from ${esc(shop.name)}\\. Details\\. Shop closed$`) });
     await card.first().waitFor(WAIT);
     await card.first().click();
     await page.getByRole('button', { name: 'Shop closed right now' }).waitFor(WAIT);

@@ -82,7 +82,7 @@ describe('checkout', () => {
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
     await page.getByRole('tab', { name: 'Basket, 2' }).click();
     await page.getByText('2 items from 2 shops').waitFor(WAIT);
-    await page.getByRole('button', { name: 'Choose your village for delivery' }).click();
+    await page.getByRole('button', { name: 'Delivery place Choose your village. Choose' }).click();
     await page.getByRole('button', { name: new RegExp(`^${esc(town.name)}, town, delivery`) }).click();
     await page.getByRole('button', { name: `Delivering to ${town.name}. Change` }).waitFor(WAIT);
     const total = billOf(found, zone);

@@ -25,7 +25,9 @@ async function nightShops() {
 }
 
 /** A product card (rail, search, grid) of this item from this shop. */
-const cardOf = (page, item, shopName) => page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹[^,]*, from ${esc(shopName)}\\. Details$`) });
+// After "Details" the name repeats what the photo shows over itself: a discount ribbon or "Shop closed".
+const cardOf = (page, item, shopName) =>
+  page.getByRole('button', { name: new RegExp(`^${esc(item.name)}, ₹[^,]*, from ${esc(shopName)}\\. Details(\\. [^.]+)?$`) });
 
 /** What a closed shop says at 23:45 on a Wednesday, from the first line of its hours as the server sends them. */
 function opensLine(shop) {

@@ -84,7 +84,7 @@ const SHOTS = [
   {
     name: 'place-sheet',
     path: '/',
-    steps: async (page) => page.getByRole('button', { name: like('place.deliverToChange') }).click(),
+    steps: async (page) => page.getByRole('button', { name: like('a11y.deliverToChange') }).click(),
   },
   { name: 'basket', path: '/', steps: async (page) => tab(page, 'common.tabBasket').click() },
   {

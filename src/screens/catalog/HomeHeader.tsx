@@ -8,7 +8,10 @@ import { colors, radius } from '../../ui/theme';
 import { Gradient, Icon, WordGap } from '../../ui';
 import { t, useT } from '../../i18n';
 
-const HEADER_COLORS = [colors.primary, '#d9542b', colors.primaryDark];
+// The brand's own orange only in the top corner, behind the logo and the large app name (3:1 is
+// enough there); the place lines and everything below sit on the deeper shade that white text
+// reads on at 4.5:1.
+const HEADER_COLORS = [colors.brand, colors.primary, colors.primary, colors.primaryDark];
 
 /** The sub-line under the place: what choosing or the fee means for this customer. */
 export function placeLines(

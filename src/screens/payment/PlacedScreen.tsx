@@ -62,7 +62,8 @@ export default function PlacedScreen({ orders }: RouteParams<'placed'>) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={st.page}>
-      <Gradient colors={[colors.primary, '#f08a4b']} style={st.hero}>
+      {/* The hero's text runs across the whole width, so its ground stays dark enough for white text throughout. */}
+      <Gradient colors={[colors.primary, colors.primaryDark]} style={st.hero}>
         <View style={st.close}>
           <IconButton icon="x" label={tr('placed.close')} color={colors.white} onPress={() => openTab('shops')} />
         </View>
