@@ -4,7 +4,7 @@
  * The client keeps no state between calls: no cache, no queue, no retry.
  */
 import { API_BASE, STORE_BASE } from '../config';
-import { ApiError, codeFrom, messageFrom, SIGN_IN_FIRST, unreachableMessage } from './errors';
+import { ApiError, codeFrom, messageFrom, signInFirstMessage, unreachableMessage } from './errors';
 import { isIdempotencyKey } from './idempotency';
 import {
   readCatalogPage,
@@ -263,7 +263,7 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
     if (opts.auth) {
       // The token is read now, so a call begun before a sign-out still carries the old one.
       const token = opts.token != null ? opts.token : getToken();
-      if (!token) throw new ApiError(401, SIGN_IN_FIRST);
+      if (!token) throw new ApiError(401, signInFirstMessage());
       headers.Authorization = `Bearer ${token}`;
     }
     if (opts.idempotencyKey !== undefined) {

@@ -1,4 +1,58 @@
-import { ApiError, errorText, isBusy, isRefusal } from './errors';
+import { ApiError, errorText, isBusy, isRefusal, messageFrom, unreachableMessage } from './errors';
+import { setRequestLanguage } from './requestLanguage';
+
+afterEach(() => setRequestLanguage('en'));
+
+describe('the client’s own words', () => {
+  // [case, status, body, Retry-After, English, Hindi]
+  it.each<[string, number, unknown, string | null, string, string]>([
+    [
+      'a shedding server',
+      503,
+      { detail: 'Service unavailable' },
+      '5',
+      'Haatbox is busy right now. Please try again in a moment.',
+      'Haatbox पर अभी भीड़ है। थोड़ी देर में फिर से कोशिश करें।',
+    ],
+    [
+      'a rate limit without words',
+      429,
+      {},
+      null,
+      'Haatbox is busy right now. Please try again in a moment.',
+      'Haatbox पर अभी भीड़ है। थोड़ी देर में फिर से कोशिश करें।',
+    ],
+    [
+      'an attempt still placing',
+      409,
+      { detail: { code: 'still_placing', message: 'x' } },
+      null,
+      'Your order is still going through. Please try again in a moment.',
+      'आपका ऑर्डर अभी जा रहा है। थोड़ी देर में फिर से कोशिश करें।',
+    ],
+    ['a refusal by role', 403, { detail: { code: 'FORBIDDEN' } }, null, 'Your account cannot do that.', 'आपके खाते से यह नहीं हो सकता।'],
+    ['a lost session', 401, {}, null, 'Please sign in again.', 'फिर से साइन इन करें।'],
+    ['an answer without words', 502, '<html>', null, 'Something went wrong (502).', 'कुछ गड़बड़ हो गई (502)।'],
+  ])('%s', (_name, status, body, retryAfter, english, hindi) => {
+    expect(messageFrom(status, body, retryAfter)).toBe(english);
+    setRequestLanguage('hi');
+    expect(messageFrom(status, body, retryAfter)).toBe(hindi);
+  });
+
+  it('keeps the server’s own text in either language', () => {
+    setRequestLanguage('hi');
+    expect(messageFrom(409, { detail: 'दुकान बंद है' })).toBe('दुकान बंद है');
+    expect(messageFrom(429, { detail: 'Wait 30 seconds' })).toBe('Wait 30 seconds');
+  });
+
+  it('names the server it could not reach', () => {
+    expect(unreachableMessage('http://10.0.2.2:8000')).toBe(
+      'Cannot reach Haatbox at http://10.0.2.2:8000. Check your internet, or that the server is running.',
+    );
+    setRequestLanguage('hi');
+    expect(unreachableMessage('http://10.0.2.2:8000')).toMatch(/^http:\/\/10\.0\.2\.2:8000 पर Haatbox से जुड़ नहीं पाए/);
+  });
+});
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([

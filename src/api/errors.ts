@@ -1,3 +1,5 @@
+import { plainWord } from '../i18n/plain';
+
 /** The one failure of every server call: a message fit to show and the HTTP status (0: not reached). */
 export class ApiError extends Error {
   readonly status: number;
@@ -18,20 +20,24 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError || (error instanceof Error && error.name === 'ApiError' && typeof (error as ApiError).status === 'number');
 }
 
-export const SIGN_IN_FIRST = 'Please sign in first.';
-export const SIGN_IN_AGAIN = 'Please sign in again.';
-export const FORBIDDEN_MESSAGE = 'Your account cannot do that.';
+/*
+ * The client's own words, in the language it asks the server to answer in. They are functions,
+ * not constants: the customer may switch language while the app runs.
+ */
+export const signInFirstMessage = () => plainWord('errors.signInFirst');
+export const signInAgainMessage = () => plainWord('errors.signInAgain');
+export const forbiddenMessage = () => plainWord('errors.forbidden');
 /** A swamped server (503) or one asking the app to slow down (429). */
-export const BUSY_MESSAGE = 'Haatbox is busy right now. Please try again in a moment.';
+export const busyMessage = () => plainWord('errors.busy');
 /** The same checkout attempt is still being placed by an earlier request. */
-export const STILL_PLACING_MESSAGE = 'Your order is still going through. Please try again in a moment.';
+export const stillPlacingMessage = () => plainWord('errors.stillPlacing');
 
 /** The server's codes for a repeated attempt: still running, and the key used for another body. */
 export const STILL_PLACING = 'still_placing';
 export const KEY_REUSED = 'idempotency_key_reused';
 
 export function unreachableMessage(base: string): string {
-  return `Cannot reach Haatbox at ${base}. Check your internet, or that the server is running.`;
+  return plainWord('errors.unreachable', { base });
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -52,14 +58,14 @@ export function codeFrom(value: unknown): string {
  */
 export function messageFrom(status: number, value: unknown, retryAfter: string | null = null): string {
   // Load shedding speaks for the whole server, not for what was asked: the app's own words fit.
-  if (status === 503 && retryAfter !== null) return BUSY_MESSAGE;
-  if (codeFrom(value) === STILL_PLACING) return STILL_PLACING_MESSAGE;
+  if (status === 503 && retryAfter !== null) return busyMessage();
+  if (codeFrom(value) === STILL_PLACING) return stillPlacingMessage();
   const detail = isRecord(value) ? value.detail : undefined;
   // A 429 with a text keeps it: the sign-in and code limits say what to wait for.
   if (typeof detail === 'string') return detail;
   if (isRecord(detail)) {
     if (typeof detail.message === 'string') return detail.message;
-    if (detail.code === 'FORBIDDEN') return FORBIDDEN_MESSAGE;
+    if (detail.code === 'FORBIDDEN') return forbiddenMessage();
   }
   if (Array.isArray(detail)) {
     const joined = detail
@@ -68,9 +74,9 @@ export function messageFrom(status: number, value: unknown, retryAfter: string |
       .join('. ');
     if (joined !== '') return joined;
   }
-  if (status === 401) return SIGN_IN_AGAIN;
-  if (status === 429) return BUSY_MESSAGE;
-  return `Something went wrong (${status}).`;
+  if (status === 401) return signInAgainMessage();
+  if (status === 429) return busyMessage();
+  return plainWord('errors.failedStatus', { status });
 }
 
 /**

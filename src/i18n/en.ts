@@ -561,7 +561,7 @@ export const en = {
     loadingArea: 'Loading service area',
     areaFees: 'Town delivery {{town}}. Village delivery {{village}}.',
   },
-  /** Words of src/local/basket.ts and src/api/errors.ts, ready for those modules to use. */
+  /** Words of the basket limits and of the API client (the client reads them through i18n/plain). */
   errors: {
     basketLimitTitle: 'Basket limit',
     qtyLimit: 'You can add up to {{max}} of one item.',
@@ -573,6 +573,7 @@ export const en = {
     busy: 'Haatbox is busy right now. Please try again in a moment.',
     stillPlacing: 'Your order is still going through. Please try again in a moment.',
     unreachable: 'Cannot reach Haatbox at {{base}}. Check your internet, or that the server is running.',
+    failedStatus: 'Something went wrong ({{status}}).',
   },
   // region: closed shops
   closedShops: {

@@ -574,6 +574,7 @@ export const hi: Words = {
     busy: 'Haatbox पर अभी भीड़ है। थोड़ी देर में फिर से कोशिश करें।',
     stillPlacing: 'आपका ऑर्डर अभी जा रहा है। थोड़ी देर में फिर से कोशिश करें।',
     unreachable: '{{base}} पर Haatbox से जुड़ नहीं पाए। अपना इंटरनेट देखें, या कि सर्वर चालू है।',
+    failedStatus: 'कुछ गड़बड़ हो गई ({{status}})।',
   },
   // region: closed shops
   closedShops: {

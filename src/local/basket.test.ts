@@ -1,22 +1,14 @@
 import type { CatalogItem } from '../api/records';
 import { FakeAlerts } from '../platform/fakes';
-import {
-  BASKET_LIMIT_TITLE,
-  LINES_LIMIT_MESSAGE,
-  MAX_LINES,
-  MAX_QTY,
-  MAX_SHOPS,
-  QTY_LIMIT_MESSAGE,
-  SHOPS_LIMIT_MESSAGE,
-  byShop,
-  changeQtyIn,
-  itemOfLine,
-  orderItems,
-  qtyOf,
-  setQty,
-  totals,
-} from './basket';
+import { i18n } from '../i18n';
+import { MAX_LINES, MAX_QTY, MAX_SHOPS, basketLimitTitle, byShop, changeQtyIn, itemOfLine, orderItems, qtyOf, setQty, totals } from './basket';
 import type { BasketLine } from './saved';
+
+const QTY_LIMIT_MESSAGE = 'You can add up to 20 of one item.';
+const LINES_LIMIT_MESSAGE = 'Your basket can hold 60 different items. Place this order first, then start another.';
+const SHOPS_LIMIT_MESSAGE = 'One basket can have items from 5 shops. Remove a shop or place this order first.';
+
+afterEach(() => i18n.changeLanguage('en'));
 
 function item(id: number, shop = 1, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {
@@ -47,9 +39,18 @@ function full(n: number, shops = 1): BasketLine[] {
 describe('the limits and their messages', () => {
   it('names the numbers in the messages', () => {
     expect([MAX_QTY, MAX_LINES, MAX_SHOPS]).toEqual([20, 60, 5]);
-    expect(QTY_LIMIT_MESSAGE).toBe('You can add up to 20 of one item.');
-    expect(LINES_LIMIT_MESSAGE).toBe('Your basket can hold 60 different items. Place this order first, then start another.');
-    expect(SHOPS_LIMIT_MESSAGE).toBe('One basket can have items from 5 shops. Remove a shop or place this order first.');
+    expect(setQty([], item(1), 25).message).toBe(QTY_LIMIT_MESSAGE);
+    expect(setQty(full(60), item(99), 1).message).toBe(LINES_LIMIT_MESSAGE);
+    expect(setQty(full(5, 5), item(6, 6), 1).message).toBe(SHOPS_LIMIT_MESSAGE);
+  });
+
+  it('speaks the language chosen at the moment of the refusal', async () => {
+    await i18n.changeLanguage('hi');
+    expect(setQty([], item(1), 25).message).toBe('एक सामान ज़्यादा से ज़्यादा 20 डाल सकते हैं।');
+    expect(setQty(full(5, 5), item(6, 6), 1).message).toContain('5 दुकानों');
+    expect(basketLimitTitle()).toBe('टोकरी की सीमा');
+    await i18n.changeLanguage('en');
+    expect(basketLimitTitle()).toBe('Basket limit');
   });
 });
 
@@ -160,7 +161,7 @@ describe('changeQtyIn', () => {
     const h = harness([]);
     changeQtyIn(h.deps, item(1), 25);
     expect(qtyOf(h.current(), 1)).toBe(20);
-    expect(h.alerts.shown).toEqual([{ title: BASKET_LIMIT_TITLE, message: QTY_LIMIT_MESSAGE, buttons: [] }]);
+    expect(h.alerts.shown).toEqual([{ title: 'Basket limit', message: QTY_LIMIT_MESSAGE, buttons: [] }]);
   });
 
   it('changes nothing and shows the limit for a sixth shop', () => {

@@ -6,16 +6,18 @@
  */
 import { basketLimitPassed, MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common';
 import type { CatalogItem } from '../api/records';
+import { t } from '../i18n';
 import type { Alerts } from '../platform/types';
 import type { BasketLine } from './saved';
 
 // The numbers are the server's too; the app's screens keep reading them from here.
 export { MAX_LINES, MAX_QTY, MAX_SHOPS };
 
-export const BASKET_LIMIT_TITLE = 'Basket limit';
-export const QTY_LIMIT_MESSAGE = `You can add up to ${MAX_QTY} of one item.`;
-export const LINES_LIMIT_MESSAGE = `Your basket can hold ${MAX_LINES} different items. Place this order first, then start another.`;
-export const SHOPS_LIMIT_MESSAGE = `One basket can have items from ${MAX_SHOPS} shops. Remove a shop or place this order first.`;
+// Words, not constants: they follow the language the customer has chosen at the moment they show.
+export const basketLimitTitle = () => t('errors.basketLimitTitle');
+export const qtyLimitMessage = () => t('errors.qtyLimit', { max: MAX_QTY });
+export const linesLimitMessage = () => t('errors.linesLimit', { max: MAX_LINES });
+export const shopsLimitMessage = () => t('errors.shopsLimit', { max: MAX_SHOPS });
 
 /**
  * What a quantity change reads from a product. A `CatalogItem` is one; a
@@ -69,7 +71,7 @@ export function setQty(basket: BasketLine[], item: BasketItem, quantity: number)
 
   let message: string | null = null;
   if (qty > MAX_QTY) {
-    message = QTY_LIMIT_MESSAGE;
+    message = qtyLimitMessage();
     qty = MAX_QTY;
   }
 
@@ -82,8 +84,8 @@ export function setQty(basket: BasketLine[], item: BasketItem, quantity: number)
 
   const next = [...basket, lineFrom(item, qty)];
   const passed = basketLimitPassed(next);
-  if (passed === 'lines') return { basket, message: LINES_LIMIT_MESSAGE };
-  if (passed === 'shops') return { basket, message: SHOPS_LIMIT_MESSAGE };
+  if (passed === 'lines') return { basket, message: linesLimitMessage() };
+  if (passed === 'shops') return { basket, message: shopsLimitMessage() };
   return { basket: next, message };
 }
 
@@ -103,7 +105,7 @@ export function changeQtyIn(deps: ChangeQtyDeps, item: BasketItem, qty: number):
   const current = deps.getBasket();
   const result = setQty(current, item, qty);
   if (result.basket !== current) deps.setBasket(result.basket);
-  if (result.message) deps.alerts.show(BASKET_LIMIT_TITLE, result.message);
+  if (result.message) deps.alerts.show(basketLimitTitle(), result.message);
 }
 
 export interface ShopGroup {

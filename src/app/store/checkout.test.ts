@@ -1,4 +1,4 @@
-import { BUSY_MESSAGE } from '../../api/errors';
+import { busyMessage } from '../../api/errors';
 import type { Coverage } from '../../api/records';
 import type { BasketLine, Place } from '../../local/saved';
 import { BROWSER_FAILED } from './payment';
@@ -168,7 +168,7 @@ describe('a placing that fails', () => {
     ['a shop closed', 409, { detail: { code: 'SHOP_CLOSED', message: 'Shop 2 is closed now.' } }, 'Shop 2 is closed now.', true],
     ['a place not served', 409, { detail: { code: 'NOT_DELIVERED', message: 'We do not deliver here.' } }, 'We do not deliver here.', false],
     ['a busy server', 503, { detail: 'Resting' }, 'Resting', false],
-    ['a busy server without words', 429, {}, BUSY_MESSAGE, false],
+    ['a busy server without words', 429, {}, busyMessage(), false],
   ])('after %s shows the message, offering the basket only when it must change', async (_name, status, body, message, basketFix) => {
     const app = await ready();
     app.server.on('POST', '/v1/orders/basket', () => ({ status, body }));

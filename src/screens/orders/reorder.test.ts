@@ -1,6 +1,6 @@
 import type { Shop } from '../../api/records';
 import { line, makeOrder } from '../../testing';
-import { MAX_QTY, QTY_LIMIT_MESSAGE, SHOPS_LIMIT_MESSAGE, qtyOf } from '../../local/basket';
+import { MAX_QTY, qtyLimitMessage, shopsLimitMessage, qtyOf } from '../../local/basket';
 import { reorder } from './reorder';
 
 function shopWith(products: Partial<Shop['products'][number]>[], over: Partial<Shop> = {}): Shop {
@@ -74,14 +74,14 @@ describe('reorder', () => {
     expect(qtyOf(result.basket, 22)).toBe(MAX_QTY);
     expect(result.added).toBe(1);
     expect(result.skipped).toEqual(['Dal']);
-    expect(result.message).toBe(`Added 1 item from Gupta Kirana. Left out: Dal. ${QTY_LIMIT_MESSAGE}`);
+    expect(result.message).toBe(`Added 1 item from Gupta Kirana. Left out: Dal. ${qtyLimitMessage()}`);
   });
 
   it('counts only what fits when the ordered quantity crosses the limit', () => {
     const result = reorder([line(22, 4, 18)], makeOrder(5, 'delivered', { items: items([22, 'Dal', 5]) }), shopWith([{ id: 22, name: 'Dal' }]));
     expect(result.added).toBe(2);
     expect(result.skipped).toEqual([]);
-    expect(result.message).toBe(`Added 2 items from Gupta Kirana. ${QTY_LIMIT_MESSAGE}`);
+    expect(result.message).toBe(`Added 2 items from Gupta Kirana. ${qtyLimitMessage()}`);
   });
 
   it('into a basket of five other shops adds nothing and ends with the shop limit', () => {
@@ -96,6 +96,6 @@ describe('reorder', () => {
     );
     expect(result.basket).toEqual(basket);
     expect(result.added).toBe(0);
-    expect(result.message).toBe(`Nothing could be added. Left out: Dal, Rice. ${SHOPS_LIMIT_MESSAGE}`);
+    expect(result.message).toBe(`Nothing could be added. Left out: Dal, Rice. ${shopsLimitMessage()}`);
   });
 });

@@ -1,0 +1,26 @@
+/**
+ * Words for modules that also run without the translation machinery: the API client is loaded
+ * under plain Node by the server's contract test, so it cannot pull in i18next or Expo. The texts
+ * are the same resources the app's `t` reads, picked by the language the client names in its calls
+ * (which the translation layer keeps current), with English for any word Hindi lacks.
+ */
+import { requestLanguage } from '../api/requestLanguage';
+import { en } from './en';
+import { hi } from './hi';
+
+type Tree = { readonly [key: string]: string | Tree };
+
+function lookup(tree: Tree, key: string): string | undefined {
+  let node: string | Tree | undefined = tree;
+  for (const part of key.split('.')) {
+    if (node === undefined || typeof node === 'string') return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/** The word for `key` in the client's language, its {{placeholders}} filled; the key itself if no language has it. */
+export function plainWord(key: string, values: Readonly<Record<string, string | number>> = {}): string {
+  const text = (requestLanguage() === 'hi' ? lookup(hi, key) : undefined) ?? lookup(en, key) ?? key;
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
