@@ -29,6 +29,7 @@
  * Chosen outside development when its settings are given (choose.ts).
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { GatewayOrderInput } from './gateway';
 import { paiseToRupees, parseJsonKeepingAmounts, rupeesToPaise } from './rupees';
 
 export const CASHFREE_API_VERSION = '2023-08-01';
@@ -283,15 +284,8 @@ export function cashfreeGateway(settings: CashfreeSettings, fetchFn: Fetch = glo
     enabled: true,
     mode: `cashfree_${settings.env}`,
 
-    async createOrder(input: {
-      amountPaise: number;
-      customerId: number;
-      customerPhone?: string | null;
-      customerName?: string | null;
-      customerEmail?: string | null;
-      /** Epoch ms after which Cashfree takes no payment for the order (order_expiry_time). */
-      expiresAt?: number;
-    }): Promise<{ gatewayOrderId: string; paymentSessionId: string; mode: string }> {
+    // expiresAt becomes Cashfree's order_expiry_time.
+    async createOrder(input: GatewayOrderInput): Promise<{ gatewayOrderId: string; paymentSessionId: string; mode: string }> {
       if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < CASHFREE_MIN_ORDER_PAISE)
         throw new CashfreeError(
           'rejected',
