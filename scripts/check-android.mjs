@@ -57,10 +57,10 @@ function appChannel() {
   return match[2];
 }
 
-/** The theme's brand colour (src/ui/theme.ts). */
+/** The brand's own orange (src/ui/theme.ts `brand`): the splash and the notification accent carry no text, so they keep it. */
 function brandColour() {
-  const match = readFileSync(path.join(ROOT, 'src/ui/theme.ts'), 'utf8').match(/\bprimary: '(#[0-9a-f]{6})'/i);
-  if (!match) throw new Error('src/ui/theme.ts no longer has `primary: "#rrggbb"`; update this check.');
+  const match = readFileSync(path.join(ROOT, 'src/ui/theme.ts'), 'utf8').match(/\bbrand: '(#[0-9a-f]{6})'/i);
+  if (!match) throw new Error('src/ui/theme.ts no longer has `brand: "#rrggbb"`; update this check.');
   return match[1].toLowerCase();
 }
 
