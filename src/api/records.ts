@@ -93,12 +93,9 @@ export function readSettings(value: unknown): Settings {
   return { values: readCopy(v.values), features: { onlinePayment: v.online_payment !== false, emailSignIn: v.email_sign_in !== false } };
 }
 
+/** The brand's name when the server gives none; the other copy fallbacks are words of the translation layer. */
 export const COPY_FALLBACKS = {
   app_name: 'Haatbox',
-  customer_intro: 'Order from shops in the open zone.',
-  section_villages: 'Villages',
-  section_later: 'Later towns',
-  section_open: 'Open',
 } as const;
 
 /** A copy value trimmed, or the fallback when the key is absent or blank. */

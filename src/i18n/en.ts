@@ -110,6 +110,8 @@ export const en = {
     kinds_other: '{{count}} kinds',
     categoryLabel: '{{name}}, {{count}} items',
     loadItemsFailed: 'Could not load items',
+    categoryEmpty: '{{name}}, nothing yet',
+    categoryTitle: 'Category',
   },
   search: {
     title: 'Search',
@@ -410,6 +412,9 @@ export const en = {
     keepBrowsing: 'Keep browsing',
     refundOnline: 'You paid online for this order. Haatbox will refund it to the card, UPI or bank you paid from.',
     refundUpi: 'You paid by UPI for this order. Haatbox will send the money back.',
+    refundDone: 'Refunded {{amount}}',
+    refundFailed: 'Refund of {{amount}} failed: we will contact you',
+    refundStarted: 'Refund of {{amount}} started: it reaches your account in 5–7 days',
   },
   account: {
     language: 'Language',
@@ -508,6 +513,9 @@ export const en = {
     yourPassword: 'Your password',
     keepMine: 'Keep my account',
     newPasswordField: 'New password',
+    codeSent: 'We sent a 6-digit code to {{email}}. It works for 10 minutes. Check spam if you do not see it.',
+    codeLabel: '6-digit code',
+    emailConfirmed: '{{email}} is confirmed.',
   },
   place: {
     town: 'Town',
@@ -560,6 +568,13 @@ export const en = {
     villageClosed: '{{name}} · closed',
     loadingArea: 'Loading service area',
     areaFees: 'Town delivery {{town}}. Village delivery {{village}}.',
+    customerIntro: 'Order from shops in the open zone.',
+    sectionVillages: 'Villages',
+    sectionLater: 'Later towns',
+    notOpenYet: '{{list}}: not open yet',
+    areaTitle: 'Market',
+    areaOpen: 'Open',
+    areaLater: 'Later',
   },
   /** Words of the basket limits and of the API client (the client reads them through i18n/plain). */
   errors: {

@@ -112,6 +112,8 @@ export const hi: Words = {
     kinds_other: '{{count}} किस्में',
     categoryLabel: '{{name}}, {{count}} सामान',
     loadItemsFailed: 'सामान नहीं खुल पाया',
+    categoryEmpty: '{{name}}, अभी कुछ नहीं',
+    categoryTitle: 'कैटेगरी',
   },
   search: {
     title: 'खोजें',
@@ -412,6 +414,9 @@ export const hi: Words = {
     keepBrowsing: 'और देखें',
     refundOnline: 'इस ऑर्डर का भुगतान आपने ऑनलाइन किया था। Haatbox पैसे उसी कार्ड, UPI या बैंक में लौटा देगा जिससे आपने भुगतान किया था।',
     refundUpi: 'इस ऑर्डर का भुगतान आपने UPI से किया था। Haatbox आपके पैसे लौटा देगा।',
+    refundDone: '{{amount}} लौटा दिए गए',
+    refundFailed: '{{amount}} लौटाए नहीं जा सके: हम आपसे संपर्क करेंगे',
+    refundStarted: '{{amount}} लौटाने शुरू हो गए हैं: 5–7 दिनों में आपके खाते में पहुँच जाएँगे',
   },
   account: {
     language: 'भाषा',
@@ -510,6 +515,9 @@ export const hi: Words = {
     yourPassword: 'आपका पासवर्ड',
     keepMine: 'मेरा खाता रहने दें',
     newPasswordField: 'नया पासवर्ड',
+    codeSent: 'हमने {{email}} पर 6 अंकों का कोड भेजा है। यह 10 मिनट तक चलेगा। न दिखे तो स्पैम में देखें।',
+    codeLabel: '6 अंकों का कोड',
+    emailConfirmed: '{{email}} पक्का हो गया।',
   },
   place: {
     town: 'शहर',
@@ -562,6 +570,13 @@ export const hi: Words = {
     villageClosed: '{{name}} · बंद',
     loadingArea: 'सेवा का इलाका आ रहा है',
     areaFees: 'शहर में डिलीवरी {{town}}। गाँव में डिलीवरी {{village}}।',
+    customerIntro: 'खुले इलाके की दुकानों से मंगाइए।',
+    sectionVillages: 'गाँव',
+    sectionLater: 'आगे आने वाले शहर',
+    notOpenYet: '{{list}}: अभी शुरू नहीं हुए',
+    areaTitle: 'बाज़ार',
+    areaOpen: 'खुला है',
+    areaLater: 'आगे',
   },
   errors: {
     basketLimitTitle: 'टोकरी की सीमा',

@@ -4,7 +4,7 @@
  */
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
-import { copyText, COPY_FALLBACKS, type Locality, type Zone } from '../api/records';
+import { copyText, type Locality, type Zone } from '../api/records';
 import { rupees } from '../api/money';
 import { useApp } from '../app/AppProvider';
 import { BottomSheet } from '../ui/BottomSheet';
@@ -24,7 +24,7 @@ export const LOCATE_FAILED_TEXT = en.place.locateFailed;
 export function sheetLocateText(message: string): string {
   const end = t('place.tapMapEnd');
   if (message.endsWith(end)) return message.slice(0, -end.length) + t('place.orChooseBelow');
-  return message.replace(/,? or (just )?tap the map\.$/i, ', or choose your place below.');
+  return message.replace(/,? or (just )?tap the map\.$/i, t('place.orChooseBelow'));
 }
 export const CHOICE_FAILED_TEXT = en.place.checkFailed;
 
@@ -117,7 +117,7 @@ export function PlaceSheet() {
     if (text) setChoiceError(text);
   };
 
-  const villagesTitle = copyText(copy, 'section_villages', COPY_FALLBACKS.section_villages);
+  const villagesTitle = copyText(copy, 'section_villages', tr('place.sectionVillages'));
   const nothingMatches = zone && lists.towns.length === 0 && lists.villages.length === 0;
 
   const rows = (list: Locality[]) =>
@@ -137,7 +137,7 @@ export function PlaceSheet() {
 
   return (
     <BottomSheet visible={visible} onClose={closePlaceSheet} title={tr('place.sheetTitle')}>
-      <Text style={[ui.muted, s.intro]}>{copyText(copy, 'customer_intro', COPY_FALLBACKS.customer_intro)}</Text>
+      <Text style={[ui.muted, s.intro]}>{copyText(copy, 'customer_intro', tr('place.customerIntro'))}</Text>
 
       <Pressable
         onPress={useMyLocation}
@@ -242,9 +242,9 @@ export function PlaceSheet() {
       {later.length > 0 && query === '' ? (
         <>
           <Text style={ui.h2} accessibilityRole="header" aria-level={3}>
-            {copyText(copy, 'section_later', COPY_FALLBACKS.section_later)}
+            {copyText(copy, 'section_later', tr('place.sectionLater'))}
           </Text>
-          <Text style={ui.muted}>{`${later.join(', ')}: not open yet`}</Text>
+          <Text style={ui.muted}>{tr('place.notOpenYet', { list: later.join(', ') })}</Text>
         </>
       ) : null}
     </BottomSheet>

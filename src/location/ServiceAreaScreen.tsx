@@ -62,7 +62,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
     return (
       <View style={[ui.screen, s.centre]}>
         <Text style={s.title} accessibilityRole="header" aria-level={1}>
-          {copyText(loaded?.copy, 'app_name', 'Market')}
+          {copyText(loaded?.copy, 'app_name', t('place.areaTitle'))}
         </Text>
         <Text style={[ui.muted, ui.centerText]}>{error}</Text>
       </View>
@@ -92,7 +92,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
       </Text>
       {intro ? <Text style={[ui.body, s.intro]}>{intro}</Text> : null}
       <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
-        {copyText(copy, 'section_open', 'Open')}
+        {copyText(copy, 'section_open', t('place.areaOpen'))}
       </Text>
       <Text style={[ui.body, ui.strong]}>{zone.name}</Text>
       {zone.summary ? <Text style={ui.muted}>{zone.summary}</Text> : null}
@@ -100,7 +100,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
         {t('place.areaFees', { town: rupees(zone.town_delivery_fee_paise), village: rupees(zone.village_delivery_fee_paise) })}
       </Text>
       <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
-        {`${copyText(copy, 'section_villages', 'Villages')} (${villages.length})`}
+        {`${copyText(copy, 'section_villages', t('place.sectionVillages'))} (${villages.length})`}
       </Text>
     </View>
   );
@@ -108,7 +108,7 @@ export default function ServiceAreaScreen({ role }: { role: string }) {
   const footer = (
     <View>
       <Text style={ui.h2} accessibilityRole="header" aria-level={2}>
-        {copyText(copy, 'section_later', 'Later')}
+        {copyText(copy, 'section_later', t('place.areaLater'))}
       </Text>
       {later.map((z) => (
         <View key={z.slug} style={s.villageRow}>

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Category } from '../api/records';
 import { colors, radius } from './theme';
 import { categoryEmoji } from './categoryEmoji';
+import { useT } from '../i18n';
 
 /** A category's own tile colour, or the kit's peach when it has none. */
 export function tileColor(category: Pick<Category, 'color'> | null | undefined): string {
@@ -39,13 +40,14 @@ export function Thumb({ photo, category, size = 56 }: { photo?: string | null; c
 }
 
 export function CategoryTile({ category, width, onPress }: { category: Category; width: number; onPress?: () => void }) {
+  const tr = useT();
   const empty = category.product_count === 0;
   const square = width - 10;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={empty ? `${category.name}, nothing yet` : category.name}
+      accessibilityLabel={empty ? tr('home.categoryEmpty', { name: category.name }) : category.name}
       style={({ pressed }) => [{ width, alignItems: 'center', opacity: empty ? 0.45 : pressed ? 0.85 : 1 }]}
     >
       <View

@@ -3,6 +3,7 @@ import { createClient } from '../../api/client';
 import { createFakeServer, TEST_BASE, type FakeServer } from '../../app/store/testing';
 import { codeDigits, EmailCard, EmailSignIn, RESEND_SECONDS } from './EmailCode';
 import { onlyCustomers } from './LoginScreen';
+import { i18n } from '../../i18n';
 
 async function settle() {
   await act(async () => {
@@ -161,6 +162,27 @@ describe('EmailCard', () => {
     await settle();
     expect(onUser).toHaveBeenCalledWith(expect.objectContaining({ email: 'asha@mail.in' }));
     expect(screen.getByText('asha@mail.in is confirmed.')).toBeTruthy();
+  });
+
+  it('in Hindi, names the address inside the sentence and confirms it in Hindi', async () => {
+    await act(() => i18n.changeLanguage('hi'));
+    try {
+      const { server, client } = setup();
+      server.on('POST', '/v1/me/email/code', () => ({ body: { sent: true } }));
+      server.on('POST', '/v1/me/email/verify', () => ({ body: { ...user, email: 'asha@mail.in' } }));
+      render(<EmailCard client={client} user={user} onUser={jest.fn()} />);
+      fireEvent.press(screen.getByRole('button', { name: 'ईमेल जोड़ें' }));
+      fireEvent.changeText(screen.getByLabelText('ईमेल पता'), 'asha@mail.in');
+      fireEvent.press(screen.getByRole('button', { name: 'मुझे ईमेल पर कोड भेजें' }));
+      await settle();
+      expect(screen.getByText('हमने asha@mail.in पर 6 अंकों का कोड भेजा है। यह 10 मिनट तक चलेगा। न दिखे तो स्पैम में देखें।')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('6 अंकों का कोड'), '111222');
+      fireEvent.press(screen.getByRole('button', { name: 'ईमेल पक्का करें' }));
+      await settle();
+      expect(screen.getByText('asha@mail.in पक्का हो गया।')).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('"Cancel" in the code step forgets the address sent to', async () => {

@@ -10,6 +10,8 @@ import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 import { t as translate, useT } from '../../i18n';
 import { en } from '../../i18n/en';
 
+const MARK = '\u0001';
+
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
 export const CODE_MESSAGE = en.account.codeMessage;
@@ -81,6 +83,8 @@ export function CodeField({
   const [sending, setSending] = useState(false);
   const alive = useAlive();
   const counting = left > 0;
+  // The address sits in bold inside the sentence, wherever the language puts it.
+  const [sentBefore, sentAfter = ''] = t('account.codeSent', { email: MARK }).split(MARK);
   useEffect(() => {
     if (!counting) return undefined;
     const timer = setInterval(() => setLeft((s) => (s > 0 ? s - 1 : 0)), 1000);
@@ -104,11 +108,13 @@ export function CodeField({
   return (
     <View>
       <Text style={[styles.body, l.sent]}>
-        We sent a 6-digit code to <Text style={styles.strong}>{email}</Text>. It works for 10 minutes. Check spam if you do not see it.
+        {sentBefore}
+        <Text style={styles.strong}>{email}</Text>
+        {sentAfter}
       </Text>
       <Field
         label={t('account.code')}
-        accessibilityLabel="6-digit code"
+        accessibilityLabel={t('account.codeLabel')}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete={CODE_AUTOFILL}
@@ -279,7 +285,7 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
         if (code.length !== CODE_LENGTH) throw new Error(t('account.codeMessage'));
         const updated = await client.verifyEmail(sentTo, code);
         onUser(updated);
-        setDone(`${sentTo} is confirmed.`);
+        setDone(t('account.emailConfirmed', { email: sentTo }));
         close();
       } else {
         const address = cleanEmail(typed);

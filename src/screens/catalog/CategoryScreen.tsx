@@ -7,6 +7,7 @@ import { Header } from '../../app/bars';
 import { chipsFor, mainCategory } from './categories';
 import { categoryTree } from './categoryTree';
 import { countText, useT } from '../../i18n';
+import { CATEGORY_FALLBACK_TITLE } from '../../app/webAddress';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
 import { ClosedShops, useClosedShops } from './closedShops';
@@ -85,7 +86,7 @@ export default function CategoryScreen({ slug, title }: Props) {
   return (
     <View style={styles.screen}>
       <Header
-        title={main?.name ?? title}
+        title={main?.name ?? (title === CATEGORY_FALLBACK_TITLE ? t('home.categoryTitle') : title)}
         subtitle={loaded ? countText(t, 'home.fromNear', total) : undefined}
         right={<IconButton icon="search" label={t('search.title')} onPress={toSearch} />}
       />

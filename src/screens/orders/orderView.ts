@@ -78,9 +78,9 @@ export function refundView(order: Pick<Order, 'payment_status' | 'payment_method
   const refund = order.refund;
   if (refund) {
     const amount = rupees(refund.amount_paise);
-    if (refund.status === 'done') return { kind: 'ok', text: `Refunded ${amount}` };
-    if (refund.status === 'failed') return { kind: 'warn', text: `Refund of ${amount} failed: we will contact you` };
-    return { kind: 'info', text: `Refund of ${amount} started: it reaches your account in 5–7 days` };
+    if (refund.status === 'done') return { kind: 'ok', text: t('orders.refundDone', { amount }) };
+    if (refund.status === 'failed') return { kind: 'warn', text: t('orders.refundFailed', { amount }) };
+    return { kind: 'info', text: t('orders.refundStarted', { amount }) };
   }
   const general = refundNotice(order);
   return general ? { kind: 'warn', text: general } : null;
