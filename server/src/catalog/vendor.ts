@@ -4,9 +4,7 @@ import { z } from 'zod';
 import { authenticate, signedIn, signedInUser, type AuthUser } from '../commerce/auth/guard';
 import type { ServerContext } from '../context';
 import { round6 } from '../points';
-import type { Kysely } from 'kysely';
-import type { ReviewTables } from '../consoles/admin';
-import type { DB } from '../db/schema';
+import { withReviews } from '../commerce/reviews';
 import { changed, inTransaction, type Executor } from '../db/tx';
 import { conflict, forbidden, invalid, notFound } from '../http/errors';
 import { pictureStore } from '../media/store';
@@ -337,8 +335,6 @@ export function vendorApi(fastify: FastifyInstance, ctx: ServerContext): void {
 
 export type ReviewResult = { changed: boolean; status: string };
 
-const reviewsOf = (db: Executor) => (db as Kysely<DB>).withTables<ReviewTables>();
-
 async function decideShop(
   ctx: ServerContext,
   shopId: number,
@@ -359,7 +355,7 @@ async function decideShop(
       if (now === to) return { changed: false, status: now };
       throw conflict(`This shop is ${now === 'active' ? 'approved and listed' : now} already, so it cannot be ${decision} now.`, 'BAD_SHOP_STATUS');
     }
-    await reviewsOf(tx)
+    await withReviews(tx)
       .insertInto('reviews')
       .values({ subject: 'shop', subject_id: shopId, decision, reason, by_user_id: byUserId, at: ctx.clock.now() })
       .execute();
@@ -379,7 +375,7 @@ export function refuseShop(ctx: ServerContext, shopId: number, reason: string, b
 
 /** The latest refusal reason of a shop, for its owner and the operator; '' when none. */
 export async function shopRefusal(db: Executor, shopId: number): Promise<string> {
-  const row = await reviewsOf(db)
+  const row = await withReviews(db)
     .selectFrom('reviews')
     .select('reason')
     .where('subject', '=', 'shop')

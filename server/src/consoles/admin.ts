@@ -1,5 +1,5 @@
 import { cleanPhone, phoneValid } from '@haatbox/common';
-import { sql, type Generated, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { ddlStep, type Migration } from '../db/migrate';
 import type { DB } from '../db/schema';
 import type { Engine, Executor } from '../db/tx';
@@ -15,6 +15,7 @@ import { canMove, STATUSES, type OrderStatus } from '../commerce/orders/flow';
 import { expireOpenPaymentsOf } from '../commerce/orders/openPayments';
 import { orderRecords } from '../commerce/orders/records';
 import { ordersRepo, type OrderRow } from '../commerce/orders/repo';
+import { ADMIN_ROLE } from '../commerce/reviews';
 import { reviewRider, riderStanding } from '../commerce/riders/repo';
 import { SERVICE_NAMES as SERVICE_LABELS, serviceState as operatorServices } from '../commerce/serviceState';
 import type { ServerContext } from '../context';
@@ -31,24 +32,8 @@ import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice 
  * refused and the day's orders are watched and, where needed, cancelled.
  */
 
-export const ADMIN_ROLE = 'admin' as const;
-
 // ---------------------------------------------------------------------------------------------
-// Schema
-
-/** Decisions on shops and riders, with the operator's reason: the shop or rider is told why. */
-export type ReviewsTable = {
-  id: Generated<number>;
-  subject: 'shop' | 'rider';
-  subject_id: number;
-  decision: 'approved' | 'refused';
-  reason: string;
-  by_user_id: number | null;
-  at: number;
-};
-export type ReviewTables = { reviews: ReviewsTable };
-/** The database with the operator's tables, for the few queries that read them. */
-export const withReviews = (db: Executor) => (db as Kysely<DB>).withTables<ReviewTables>();
+// Schema: the reviews table (its type and queries are in commerce/reviews.ts)
 
 export const adminMigrations: Migration[] = [
   ddlStep('consoles-admin-001-reviews', [
@@ -167,16 +152,6 @@ export async function createOperator(db: Executor, input: { mobile: string; name
 }
 
 const summary = (row: UserRow): OperatorSummary => ({ id: row.id, name: row.name, mobile: row.phone ?? '', created_at: row.created_at });
-
-/** The development operator's number (consoles/devAccounts.ts): an account made by itself, not by a person. */
-export const DEV_OPERATOR_MOBILE = '9000000301';
-
-/** Whether an operator account exists, leaving out the one with the number `besides`. */
-export async function hasOperator(db: Executor, besides?: string): Promise<boolean> {
-  let q = db.selectFrom('users').select('id').where('role', '=', ADMIN_ROLE).where('deleted_at', 'is', null);
-  if (besides) q = q.where((eb) => eb.or([eb('phone', 'is', null), eb('phone', '<>', besides)]));
-  return !!(await q.limit(1).executeTakeFirst());
-}
 
 export async function listOperators(db: Executor): Promise<OperatorSummary[]> {
   const rows = await db

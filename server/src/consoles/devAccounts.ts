@@ -4,7 +4,8 @@ import { usersRepo } from '../commerce/auth/users';
 import { SHOPS } from '../catalog/seedData';
 import type { ServerContext } from '../context';
 import type { DB } from '../db/schema';
-import { ADMIN_ROLE, allowAdminRole, DEV_OPERATOR_MOBILE } from './admin';
+import { ADMIN_ROLE, DEV_OPERATOR_MOBILE } from '../commerce/reviews';
+import { allowAdminRole } from './admin';
 import type { ConsoleTables } from './migrations';
 
 /**

@@ -1,8 +1,7 @@
 import type { ServerContext } from '../../context';
-import type { Kysely } from 'kysely';
-import type { ReviewTables } from '../../consoles/admin';
-import type { DB, RiderRow } from '../../db/schema';
+import type { RiderRow } from '../../db/schema';
 import { changed, inTransaction, type Executor } from '../../db/tx';
+import { withReviews } from '../reviews';
 import { conflict, invalid, notFound } from '../../http/errors';
 
 export type { RiderRow } from '../../db/schema';
@@ -82,10 +81,8 @@ export const setRiderOnline = (ctx: ServerContext, userId: number, online: boole
 
 // The operator's decisions on riders (the /admin page): only approved riders are offered deliveries.
 
-const reviewsOf = (db: Executor) => (db as Kysely<DB>).withTables<ReviewTables>();
-
 async function lastRiderDecision(db: Executor, userId: number) {
-  return reviewsOf(db)
+  return withReviews(db)
     .selectFrom('reviews')
     .select(['decision', 'reason', 'at'])
     .where('subject', '=', 'rider')
@@ -133,7 +130,10 @@ export function reviewRider(
     } else {
       await tx.updateTable('riders').set({ online: 0 }).where('user_id', '=', userId).execute();
     }
-    await reviewsOf(tx).insertInto('reviews').values({ subject: 'rider', subject_id: userId, decision, reason: text, by_user_id: byUserId, at: now }).execute();
+    await withReviews(tx)
+      .insertInto('reviews')
+      .values({ subject: 'rider', subject_id: userId, decision, reason: text, by_user_id: byUserId, at: now })
+      .execute();
     return { changed: true, state: decision };
   });
 }

@@ -12,7 +12,7 @@ import { ordersRepo, type OrderRow } from '../orders/repo';
 import { FINAL } from '../orders/flow';
 import { iso } from '../sql';
 import { ridersRepo, shopDayTotals } from './repo';
-import { DEV_OPERATOR_MOBILE, hasOperator } from '../../consoles/admin';
+import { DEV_OPERATOR_MOBILE, hasOperator } from '../reviews';
 
 const profileBody = z.object({
   vehicle: z.string().trim().min(2, 'Say what you ride, for example a motorbike.').max(60),
