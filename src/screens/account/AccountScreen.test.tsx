@@ -36,6 +36,26 @@ describe('AccountScreen', () => {
     expect(screen.getByRole('button', { name: 'Add email' })).toBeTruthy();
   });
 
+  it.each<[string, boolean | undefined, string, { shown: string | null; offered: string | null }]>([
+    ['e-mail codes on, no address', true, '', { shown: null, offered: 'Add email' }],
+    ['e-mail codes on, an address', true, 'asha@mail.in', { shown: 'asha@mail.in', offered: 'Change email' }],
+    ['an older server that does not say', undefined, '', { shown: null, offered: 'Add email' }],
+    ['e-mail codes off, no address', false, '', { shown: null, offered: null }],
+    ['e-mail codes off, an address', false, 'asha@mail.in', { shown: 'asha@mail.in', offered: null }],
+  ])('the e-mail card with %s', async (_case, flag, address, { shown, offered }) => {
+    const app = await mountSignedIn(<AccountScreen />, {
+      ...onDefault,
+      setup: (server) => server.on('GET', '/v1/settings', () => ({ body: flag === undefined ? { values: {} } : { values: {}, email_sign_in: flag } })),
+    });
+    await act(async () => app.store.getState().updateUser({ ...SESSION.user, email: address }));
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    for (const name of ['Add email', 'Change email']) {
+      expect(Boolean(screen.queryByRole('button', { name }))).toBe(name === offered);
+    }
+    // With no code to confirm by and no address, the card does not invite adding one.
+    expect(Boolean(screen.queryByText('Not added. Add one for order updates by email and to reset your password.'))).toBe(offered === 'Add email');
+  });
+
   it('the place row opens the place sheet and "Your orders" the orders tab', async () => {
     const app = await mountSignedIn(<AccountScreen />, { ...onDefault, place: PLACE });
     expect(screen.getByText('Tarkhet')).toBeTruthy();

@@ -43,6 +43,7 @@ export default function AccountScreen() {
     openPlaceSheet: s.openPlaceSheet,
     openTab: s.openTab,
     storeUrl: s.storeUrl,
+    emailCodes: s.features.emailSignIn,
   }));
   const { alerts, links } = usePlatform();
   const name = appName(app.copy);
@@ -112,7 +113,7 @@ export default function AccountScreen() {
             </View>
           </Card>
         )}
-        {user ? <EmailCard client={app.client} user={user} onUser={app.updateUser} /> : null}
+        {user ? <EmailCard client={app.client} user={user} onUser={app.updateUser} canConfirm={app.emailCodes} /> : null}
 
         <Heading title={t('account.delivery')} />
         <Card style={a.rows}>

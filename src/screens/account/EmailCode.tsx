@@ -257,8 +257,12 @@ export function EmailConfirm({ client, token, email, onDone }: { client: ApiClie
   );
 }
 
-/** The account screen's e-mail card: add or change the address and confirm it with a code. */
-export function EmailCard({ client, user, onUser }: { client: ApiClient; user: User; onUser: (user: User) => void }) {
+/**
+ * The account screen's e-mail card: add or change the address and confirm it with a code. A server
+ * that sends no e-mail (`canConfirm` false) could never deliver the code, so the card then only
+ * shows the address the account has, and nothing when it has none.
+ */
+export function EmailCard({ client, user, onUser, canConfirm = true }: { client: ApiClient; user: User; onUser: (user: User) => void; canConfirm?: boolean }) {
   const t = useT();
   const [open, setOpen] = useState(false);
   const [typed, setTyped] = useState('');
@@ -301,6 +305,15 @@ export function EmailCard({ client, user, onUser }: { client: ApiClient; user: U
   };
 
   const resend = () => resendCode(() => client.sendVerifyCode(sentTo), setError);
+
+  if (!canConfirm) {
+    return user.email ? (
+      <Card>
+        <Text style={styles.label}>{t('account.email')}</Text>
+        <Text style={styles.body}>{user.email}</Text>
+      </Card>
+    ) : null;
+  }
 
   return (
     <Card>

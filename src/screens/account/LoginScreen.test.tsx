@@ -198,6 +198,21 @@ describe('registration', () => {
     expect(names(s.stack)).toEqual(['cart', 'checkout']);
   });
 
+  it('with an e-mail on a server that sends none, signs in at once without asking for a code', async () => {
+    const app = await register((s) => {
+      s.on('GET', '/v1/settings', () => ({ body: { values: {}, email_sign_in: false } }));
+      s.on('POST', '/v1/auth/register', () => session());
+    });
+    fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@mail.in');
+    fireEvent.press(screen.getByRole('button', { name: 'Create account' }));
+    await settle();
+    expect((app.server.calls('POST', '/v1/auth/register')[0].body as { email: string }).email).toBe('asha@mail.in');
+    expect(app.server.calls('POST', '/v1/me/email/code')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Confirm email' })).toBeNull();
+    expect(app.store.getState().session?.token).toBe('tok-new');
+    expect(names(app.store.getState().stack)).toEqual(['cart', 'checkout']);
+  });
+
   it('"Skip for now" signs in with the account as it was made', async () => {
     const app = await register((s) => s.on('POST', '/v1/auth/register', () => session()));
     fireEvent.changeText(screen.getByLabelText('Email (optional)'), 'asha@mail.in');

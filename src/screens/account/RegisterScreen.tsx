@@ -23,10 +23,18 @@ export function registerError(form: RegisterForm): string | null {
   return null;
 }
 
-/** A new customer account; with an e-mail the confirmation step follows before signing in. */
+/**
+ * A new customer account; with an e-mail the confirmation step follows before signing in, unless
+ * the server sends no e-mail (its code would never arrive).
+ */
 export default function RegisterScreen({ then }: RouteParams<'register'>) {
   const t = useT();
-  const { client, signIn, replace } = useApp((s) => ({ client: s.client, signIn: s.signIn, replace: s.replace }));
+  const { client, signIn, replace, emailCodes } = useApp((s) => ({
+    client: s.client,
+    signIn: s.signIn,
+    replace: s.replace,
+    emailCodes: s.features.emailSignIn,
+  }));
   const [form, setForm] = useState<RegisterForm>({ name: '', phone: '', email: '', password: '' });
   const [created, setCreated] = useState<Session | null>(null);
   const [error, setError] = useState('');
@@ -53,7 +61,7 @@ export default function RegisterScreen({ then }: RouteParams<'register'>) {
     setError('');
     try {
       const session = await client.register(form.name.trim(), cleanPhone(form.phone), form.password, 'customer', email || undefined);
-      if (email) setCreated(session);
+      if (email && emailCodes) setCreated(session);
       else signIn(session, then);
     } catch (e) {
       setError(errorText(e, t('account.createFailed')));
