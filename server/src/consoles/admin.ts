@@ -24,6 +24,7 @@ import { markup, type SafeHtml } from '../http/html';
 import { parseInput } from '../http/validate';
 import { ADMIN_CONSOLE } from './info';
 import { outcome, postForm, sendConsolePage, type NavLink } from './layout';
+import { consolesRepo } from './repo';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice } from './session';
 
 /**
@@ -350,8 +351,9 @@ export function adminConsole(fastify: FastifyInstance, ctx: ServerContext): void
 
   app.get(base, { preHandler: guard }, async (request, reply) => {
     const counts = await dayCounts(ctx.db, ctx.clock.now());
-    const pendingShops = (await shopsForReview(ctx.db, ['pending'])).length;
-    const waitingRiders = (await ridersForReview(ctx.db)).filter((r) => r.state === 'waiting').length;
+    const reads = consolesRepo(ctx.db);
+    const pendingShops = await reads.pendingShops();
+    const waitingRiders = await reads.waitingRiders();
     const total = [...counts.values()].reduce((a, b) => a + b, 0);
     const state = operatorServices(ctx);
     const services = (Object.keys(state) as (keyof typeof state)[]).map((k) => {

@@ -1,4 +1,5 @@
 import type { OrderRow } from '../commerce/orders/repo';
+import { withReviews } from '../commerce/reviews';
 import type { Executor } from '../db/tx';
 
 /** The console pages' own reads. Every one is scoped to the shops or rider it is given. */
@@ -83,6 +84,43 @@ export function consolesRepo(db: Executor) {
         .where('delivered_at', '<', dayStart + DAY_MS)
         .executeTakeFirstOrThrow();
       return { delivered: Number(row.n), feesPaise: Number(row.fees), cashPaise: Number(row.cash) };
+    },
+    /** Shops that applied and wait for the operator's check. */
+    async pendingShops(): Promise<number> {
+      const row = await db
+        .selectFrom('shops')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', 'pending')
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    /**
+     * Riders whose profile waits for the operator's check: not approved, and not refused since
+     * they last sent it (a profile sent again after a refusal asks anew). The same rule as
+     * riderStanding, counted in one query.
+     */
+    async waitingRiders(): Promise<number> {
+      const row = await withReviews(db)
+        .selectFrom('riders as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('u.deleted_at', 'is', null)
+        .where('r.approved', '=', 0)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('reviews as v')
+                .select('v.id')
+                .where('v.subject', '=', 'rider')
+                .whereRef('v.subject_id', '=', 'r.user_id')
+                .where('v.decision', '=', 'refused')
+                .whereRef('v.at', '>=', 'r.updated_at'),
+            ),
+          ),
+        )
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
   };
 }

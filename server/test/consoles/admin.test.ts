@@ -189,6 +189,85 @@ describe('the day’s orders', () => {
     expect(await stockOf(t, product.id)).toBe(product.stock);
   });
 
+  const approvedRider = async () => {
+    const rider = await signUp(t.market, { role: 'rider', name: 'Sonu Rider' });
+    await t.call('PUT', '/v1/me/rider-profile', { token: rider.token, body: { vehicle: 'Cycle' } });
+    await op.get('/admin/riders');
+    await press(`/admin/riders/${rider.id}/approve`);
+    await t.call('PUT', '/v1/me/rider-status', { token: rider.token, body: { online: true } });
+    return rider;
+  };
+  const payOnline = async (id: number) => {
+    const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: id } })).body;
+    const paid = await t.market.store.inject({
+      method: 'POST',
+      url: '/pay/complete',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome: 'paid' }).toString(),
+    });
+    expect(paid.statusCode).toBe(200);
+  };
+
+  // Every state before the rider has the goods: the shop's own moves and a rider's take first.
+  it.each([
+    ['placed', 'cod', [], []],
+    ['accepted', 'cod', ['accept'], []],
+    ['preparing', 'online', ['accept', 'prepare'], []],
+    ['ready', 'online', ['accept', 'prepare', 'ready'], []],
+    ['rider_assigned', 'cod', ['accept', 'prepare', 'ready'], ['take']],
+  ] as const)(
+    'cancels an order that is %s (%s): stock back, the customer told, a refund queued when it was paid',
+    async (status, method, shopMoves, riderMoves) => {
+      const product = f.shops[0].products[0];
+      await t.call('PUT', '/v1/me/push-token', { token: customer.token, body: { token: 'phone-1', app: 'customer' } });
+      const placed = await t.call('POST', '/v1/orders/basket', {
+        token: customer.token,
+        body: basketBody(f, [{ product_id: product.id, qty: 2 }], { payment_method: method }),
+      });
+      const id = placed.body[0].id as number;
+      if (method === 'online') await payOnline(id);
+      const rider = riderMoves.length ? await approvedRider() : null;
+      for (const a of shopMoves) expect((await vendorAct(id, a)).status).toBe(200);
+      for (const a of riderMoves)
+        expect((await t.call('POST', `/v1/orders/${id}/rider-action`, { token: rider!.token, body: { action: a } })).status).toBe(200);
+      expect((await t.sql<{ status: string }>`SELECT status FROM orders WHERE id = ${id}`)[0].status).toBe(status);
+      expect(await stockOf(t, product.id)).toBe(product.stock - 2);
+
+      const page = await op.get('/admin/orders');
+      expect(page.body).toContain(`/admin/orders/${id}/cancel`);
+      const res = await press(`/admin/orders/${id}/cancel`, { reason: 'Shop closed for a family wedding' });
+      expect(notice(res.page.body)).toBe(`Order ${id} cancelled.`);
+      const seen = (await t.call('GET', `/v1/orders/${id}`, { token: customer.token })).body;
+      expect(seen).toMatchObject({
+        status: 'cancelled',
+        cancel_reason: 'Shop closed for a family wedding',
+        payment_status: method === 'online' ? 'refund_due' : 'pending',
+      });
+      expect(await stockOf(t, product.id)).toBe(product.stock);
+      const pushes = (await t.call('GET', '/v1/dev/push/recent?token=phone-1')).body.messages as { data: Record<string, string> }[];
+      expect(pushes.at(-1)?.data).toMatchObject({ order_id: String(id), status: 'cancelled' });
+      const refunds = await t.sql<{ amount_paise: number }>`SELECT amount_paise FROM refunds WHERE order_id = ${id}`;
+      expect(refunds.map((r) => Number(r.amount_paise))).toEqual(method === 'online' ? [seen.total_paise] : []);
+      // The queued refund job is what gives the money back.
+      await jobsOf(t.market.ctx).runDue();
+      const after = (await t.call('GET', `/v1/orders/${id}`, { token: customer.token })).body;
+      expect(after.payment_status).toBe(method === 'online' ? 'refunded' : 'pending');
+      if (rider) {
+        const mine = (await t.call('GET', '/v1/me/rider-profile', { token: rider.token })).body;
+        expect(mine.active_orders.map((o: { id: number }) => o.id)).not.toContain(id);
+      }
+    },
+  );
+
+  it('leaves the customer’s and the shop’s own cancel rules as they were: neither cancels an accepted order', async () => {
+    const id = await place();
+    await vendorAct(id, 'accept');
+    const byCustomer = await t.call('POST', `/v1/orders/${id}/cancel`, { token: customer.token });
+    expect(byCustomer.status).toBe(409);
+    expect((await t.call('POST', `/v1/orders/${id}/vendor-action`, { token: f.vendor.token, body: { action: 'cancel' } })).status).toBeGreaterThanOrEqual(400);
+    expect((await t.sql<{ status: string }>`SELECT status FROM orders WHERE id = ${id}`)[0].status).toBe('accepted');
+  });
+
   it('does not cancel once the rider has the goods, nor without a reason', async () => {
     const id = await place();
     const rider = await signUp(t.market, { role: 'rider' });
@@ -244,6 +323,42 @@ describe('the operator’s home', () => {
     // What such a browser sends is refused, so the header is what keeps the forms working.
     const res = await op.post('/admin/shops/1/approve', {}, { origin: 'null' });
     expect(res.status).toBe(403);
+  });
+
+  it('counts the riders who wait as the riders page lists them: not the approved, the refused, the deleted or those without a profile', async () => {
+    const rider = async (name: string) => {
+      const r = await signUp(t.market, { role: 'rider', name });
+      await t.call('PUT', '/v1/me/rider-profile', { token: r.token, body: { vehicle: 'Cycle' } });
+      return r;
+    };
+    await rider('Waits A');
+    await rider('Waits B');
+    const approved = await rider('Approved');
+    const refused = await rider('Refused');
+    const again = await rider('Refused then sent again');
+    const gone = await rider('Deleted');
+    await signUp(t.market, { role: 'rider', name: 'No profile' });
+    await op.get('/admin/riders');
+    await press(`/admin/riders/${approved.id}/approve`);
+    await press(`/admin/riders/${refused.id}/refuse`, { reason: 'No licence' });
+    await press(`/admin/riders/${again.id}/refuse`, { reason: 'No licence' });
+    t.clock.advance(60_000);
+    await t.call('PUT', '/v1/me/rider-profile', { token: again.token, body: { vehicle: 'Motorbike' } });
+    await t.sql`UPDATE users SET deleted_at = ${t.clock.now()} WHERE id = ${gone.id}`;
+
+    const listed = (await op.get('/admin/riders')).body;
+    const waitingCards = [...listed.matchAll(/<span class="pill new">waiting<\/span>/g)].length;
+    expect(waitingCards).toBe(3);
+    expect(textOf((await op.get('/admin')).body)).toContain('3 riders wait for a check');
+  });
+
+  it('counts only the shops still pending, not the active or refused ones', async () => {
+    await applyForShop('One');
+    await applyForShop('Two');
+    const { shopId } = await applyForShop('Three');
+    await op.get('/admin/shops');
+    await press(`/admin/shops/${shopId}/refuse`, { reason: 'No licence photo' });
+    expect(textOf((await op.get('/admin')).body)).toContain('2 shops wait for a check');
   });
 
   it('counts what waits and shows each outside service as real, stand-in or off', async () => {
