@@ -49,14 +49,15 @@ describe('settings and copy', () => {
     expect(copyText({}, 'toString', 'Fallback')).toBe('Fallback');
   });
 
-  it.each<[string, unknown, { onlinePayment: boolean; emailSignIn: boolean }]>([
-    ['both said off', { values: {}, online_payment: false, email_sign_in: false }, { onlinePayment: false, emailSignIn: false }],
-    ['one off', { values: {}, online_payment: true, email_sign_in: false }, { onlinePayment: true, emailSignIn: false }],
+  it.each<[string, unknown, { onlinePayment: boolean; emailSignIn: boolean; push: boolean }]>([
+    ['all said off', { values: {}, online_payment: false, email_sign_in: false, push: false }, { onlinePayment: false, emailSignIn: false, push: false }],
+    ['one off', { values: {}, online_payment: true, email_sign_in: false, push: true }, { onlinePayment: true, emailSignIn: false, push: true }],
+    ['push off', { values: {}, push: false }, { onlinePayment: true, emailSignIn: true, push: false }],
     // An older server says nothing: it offers what it always did.
-    ['nothing said', { values: {} }, { onlinePayment: true, emailSignIn: true }],
+    ['nothing said', { values: {} }, { onlinePayment: true, emailSignIn: true, push: true }],
     // Only a real false turns a feature off, not text that reads like one.
-    ['text instead of flags', { online_payment: 'false', email_sign_in: 0 }, { onlinePayment: true, emailSignIn: true }],
-    ['no answer', null, { onlinePayment: true, emailSignIn: true }],
+    ['text instead of flags', { online_payment: 'false', email_sign_in: 0, push: 'off' }, { onlinePayment: true, emailSignIn: true, push: true }],
+    ['no answer', null, { onlinePayment: true, emailSignIn: true, push: true }],
   ])('reads the features when %s', (_name, answer, features) => {
     expect(readSettings(answer).features).toEqual(features);
   });

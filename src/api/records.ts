@@ -74,9 +74,11 @@ export interface ServerFeatures {
   onlinePayment: boolean;
   /** Sign-in and password reset by an e-mailed code (the server can send e-mail). */
   emailSignIn: boolean;
+  /** Push messages about orders (the server has a sender); when off the app neither asks permission nor registers a token. */
+  push: boolean;
 }
 
-export const ALL_FEATURES: ServerFeatures = { onlinePayment: true, emailSignIn: true };
+export const ALL_FEATURES: ServerFeatures = { onlinePayment: true, emailSignIn: true, push: true };
 
 /** Keeps only text values; an answer without `values` gives an empty map. */
 export function readCopy(value: unknown): AppCopy {
@@ -90,7 +92,10 @@ export function readCopy(value: unknown): AppCopy {
 export function readSettings(value: unknown): Settings {
   const v = obj(value);
   // Only an explicit false turns a feature off.
-  return { values: readCopy(v.values), features: { onlinePayment: v.online_payment !== false, emailSignIn: v.email_sign_in !== false } };
+  return {
+    values: readCopy(v.values),
+    features: { onlinePayment: v.online_payment !== false, emailSignIn: v.email_sign_in !== false, push: v.push !== false },
+  };
 }
 
 /** The brand's name when the server gives none; the other copy fallbacks are words of the translation layer. */

@@ -18,7 +18,7 @@ export interface ConnectionOptions {
   onNewClient(): void;
 }
 
-type ConnectionState = Pick<AppState, 'apiBase' | 'client' | 'storeUrl' | 'copy' | 'features' | 'categories'> &
+type ConnectionState = Pick<AppState, 'apiBase' | 'client' | 'storeUrl' | 'copy' | 'features' | 'settingsFrom' | 'categories'> &
   Pick<AppOperations, 'setApiBase' | 'loadCategories'>;
 
 export interface ConnectionSlice extends Slice<ConnectionState> {
@@ -55,10 +55,12 @@ export function connectionSlice(kit: StoreKit, options: ConnectionOptions): Conn
       const settings = await c.settings();
       if (!isCurrent(c)) return;
       settingsMissing = null;
-      update({ copy: settings.values, features: settings.features });
+      update({ copy: settings.values, features: settings.features, settingsFrom: c });
     } catch {
       // Keeps the former copy; every reader has a fallback text.
-      if (isCurrent(c)) settingsMissing = c;
+      if (!isCurrent(c)) return;
+      settingsMissing = c;
+      if (get().settingsFrom !== c) update({ settingsFrom: c });
     }
   };
 
@@ -94,6 +96,7 @@ export function connectionSlice(kit: StoreKit, options: ConnectionOptions): Conn
       storeUrl: storeUrlFrom(undefined, client.storeUrl),
       copy: {},
       features: ALL_FEATURES,
+      settingsFrom: null,
       categories: [],
 
       setApiBase(text) {

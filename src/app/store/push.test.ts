@@ -94,4 +94,43 @@ describe('push while signed in', () => {
     // The launch notification of the ended push does not move the signed-out app.
     expect(app.store.getState().stack).toEqual([{ name: 'shops' }]);
   });
+
+  describe('the server’s push flag', () => {
+    it.each<[string, unknown, boolean]>([
+      ['says push is off', { values: {}, push: false }, false],
+      ['says it is on', { values: {}, push: true }, true],
+      ['does not say (an older server)', { values: {} }, true],
+    ])('when the settings %s, permission and the token follow', async (_case, answer, asked) => {
+      const app = createTestApp(savedSeed({ session: SESSION }));
+      app.server.on('GET', '/v1/settings', () => ({ body: answer }));
+      await app.start();
+      await flush();
+      expect(app.platform.push.calls.includes('requestPermission')).toBe(asked);
+      expect(app.platform.push.calls.includes('requestSystemPermission')).toBe(asked);
+      expect(registrations(app)).toHaveLength(asked ? 1 : 0);
+    });
+
+    it('asks nothing while the settings are on their way, and starts once a failed call has answered', async () => {
+      const app = createTestApp(savedSeed({ session: SESSION }));
+      const held = deferred<FakeReply>();
+      app.server.on('GET', '/v1/settings', () => held.promise);
+      await app.start();
+      await flush();
+      expect(app.platform.push.calls).toEqual([]);
+      held.resolve({ status: 500, body: {} });
+      await flush();
+      expect(registrations(app)).toHaveLength(1);
+    });
+
+    it('a new server that turns push off ends the running push', async () => {
+      const app = await signedIn();
+      await flush();
+      expect(app.platform.push.subscriptions).toEqual({ refresh: 1, message: 1, open: 1 });
+      app.server.on('GET', '/v1/settings', () => ({ body: { values: {}, push: false } }));
+      app.store.getState().setApiBase('http://new.test');
+      await flush();
+      expect(app.platform.push.subscriptions).toEqual({ refresh: 0, message: 0, open: 0 });
+      expect(registrations(app)).toHaveLength(1);
+    });
+  });
 });

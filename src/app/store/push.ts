@@ -7,18 +7,23 @@ import type { NavigationSlice } from './navigation';
 import type { AppState } from './types';
 
 export interface PushSlice extends Slice<Pick<AppState, 'pushTick'>> {
-  /** Push runs while the store is attached and ready with a session, once per session record and client. */
+  /**
+   * Push runs while the store is attached and ready with a session, once per session record and
+   * client, and only once that client's settings have been heard and do not turn push off: asking
+   * for the permission first and learning then that no message will ever come would be too late.
+   */
   sync(attached: boolean): void;
 }
 
-/** Push messages: registered while signed in; an opened notification shows its order. */
+/** Push messages: registered while signed in where the server sends them; an opened notification shows its order. */
 export function pushSlice({ get, update, platform }: StoreKit, nav: Pick<NavigationSlice, 'setStack'>): PushSlice {
   let pushFor: { client: ApiClient; session: Session } | null = null;
   let endPush: (() => void) | null = null;
 
   const sync = (attached: boolean) => {
     const s = get();
-    const want = attached && s.ready && s.session ? { client: s.client, session: s.session } : null;
+    const allowed = s.settingsFrom === s.client && s.features.push;
+    const want = attached && s.ready && s.session && allowed ? { client: s.client, session: s.session } : null;
     if (pushFor && want && pushFor.client === want.client && pushFor.session === want.session) return;
     if (!pushFor && !want) return;
     endPush?.();

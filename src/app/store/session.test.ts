@@ -86,6 +86,17 @@ describe('signOut', () => {
     expect(removals[0]).toMatchObject({ base: TEST_BASE, token: SESSION.token, body: { token: 'fake-push-token', app: 'customer' } });
   });
 
+  it('on a server without push neither asks the phone for a token nor withdraws one', async () => {
+    const app = createTestApp(savedSeed({ session: SESSION, place: PLACE }));
+    app.server.on('GET', '/v1/settings', () => ({ body: { values: {}, push: false } }));
+    await app.start();
+    await flush();
+    app.store.getState().signOut();
+    await flush();
+    expect(app.platform.push.calls).not.toContain('getToken');
+    expect(app.server.calls('DELETE', '/v1/me/push-token')).toHaveLength(0);
+  });
+
   it('without a session withdraws nothing', async () => {
     const app = createTestApp();
     await app.start();

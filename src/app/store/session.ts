@@ -37,8 +37,9 @@ export function sessionSlice({ get, update, saved, platform }: StoreKit, deps: S
       },
 
       signOut() {
-        const { session, apiBase } = get();
-        if (session) {
+        const { session, apiBase, features } = get();
+        // A server without push has no token of this phone, and asking the phone for one would register it.
+        if (session && features.push) {
           // Its own client keeps the old token, so the withdrawal still signs in after the session is gone.
           const token = session.token;
           void stopPush(

@@ -134,8 +134,12 @@ describe('start-up', () => {
     await app.start();
     const paths = app.server.requests.map((r) => `${r.method} ${r.path}`);
     expect(paths.slice(0, 3)).toEqual(['GET /v1/settings', 'GET /v1/categories', 'GET /v1/zones']);
-    expect(paths).toEqual(expect.arrayContaining(['GET /v1/orders/11', 'GET /v1/orders/12', 'PUT /v1/me/push-token']));
+    expect(paths).toEqual(expect.arrayContaining(['GET /v1/orders/11', 'GET /v1/orders/12']));
+    // Push alone waits: the settings say whether the server sends any message at all.
+    expect(paths).not.toContain('PUT /v1/me/push-token');
     held.resolve({ body: { values: {} } });
+    await flush();
+    expect(app.server.calls('PUT', '/v1/me/push-token')).toHaveLength(1);
   });
 
   it('runs once even when started twice', async () => {

@@ -87,6 +87,8 @@ export interface AppData {
   copy: AppCopy;
   /** What the server offers (online payment, e-mail codes), from its settings; all until they say otherwise. */
   features: ServerFeatures;
+  /** The client whose settings call has finished (answered or failed); null before the first. */
+  settingsFrom: ApiClient | null;
   /** The route stack, bottom first; never empty. */
   stack: Route[];
   /** The top route. */
