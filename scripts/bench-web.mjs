@@ -396,6 +396,7 @@ async function categoryRun(browser, appUrl, apiUrl) {
         cards: after.cards - before.cards,
         commits: after.commits - before.commits,
         mountedCards: after.mountedCards,
+        names: namesRan(before, after),
       },
     };
   } finally {
@@ -423,6 +424,7 @@ async function homeRedraw(browser, appUrl) {
     const after = await page.evaluate(() => JSON.parse(JSON.stringify(window.__renders)));
     return {
       renders: after.renders - before.renders,
+      mounts: after.mounts - before.mounts,
       cards: after.cards - before.cards,
       commits: after.commits - before.commits,
       names: namesRan(before, after),
