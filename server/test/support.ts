@@ -161,13 +161,13 @@ async function pgliteDb(): Promise<OpenDb> {
 
 let pgAdmin: Kysely<DB> | undefined;
 
-async function postgresDb(): Promise<OpenDb> {
+async function postgresDb(template: string): Promise<OpenDb> {
   const base = process.env.TEST_DATABASE_URL!;
   pgAdmin ??= openPostgres(base, { max: 2 }).db;
   made += 1;
   // Names are made here from numbers only.
   const name = `t_${process.pid}_${made}`;
-  await sqlTag`CREATE DATABASE ${sqlTag.id(name)} TEMPLATE ${sqlTag.id(PG_TEMPLATE)}`.execute(pgAdmin);
+  await sqlTag`CREATE DATABASE ${sqlTag.id(name)} TEMPLATE ${sqlTag.id(template)}`.execute(pgAdmin);
   const opened = openPostgres(databaseUrl(base, name), { max: 4 });
   let released = false;
   const release = async () => {
@@ -184,14 +184,16 @@ async function postgresDb(): Promise<OpenDb> {
 }
 
 /**
- * A fresh, empty database on the test engine, for tests that build a marketplace themselves
- * (`buildMarketplace({ config, db: await openTestDb() })`). It is dropped when the next test
- * starts (one made in a beforeAll, when the file ends).
+ * A fresh database with no rows on the test engine, for tests that build a marketplace themselves
+ * (`buildMarketplace({ config, db: await openTestDb() })`). On a real PostgreSQL it comes with
+ * every migration applied already; a test of what migrating an older database does asks for it
+ * `unmigrated`. It is dropped when the next test starts (one made in a beforeAll, when the file ends).
  */
-export async function openTestDb(): Promise<OpenDb> {
+export async function openTestDb(options: { unmigrated?: boolean } = {}): Promise<OpenDb> {
   await releaseFinished();
   if (testEngine === 'pglite') return pgliteDb();
-  if (testEngine === 'postgres') return postgresDb();
+  // A real PostgreSQL's databases are copies of a migrated template; template0 is an empty one.
+  if (testEngine === 'postgres') return postgresDb(options.unmigrated ? 'template0' : PG_TEMPLATE);
   return openSqlite(':memory:');
 }
 

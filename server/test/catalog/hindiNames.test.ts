@@ -82,7 +82,7 @@ describe('a shop owner', () => {
 
 describe('a database made before Hindi names', () => {
   it('gets them for its seeded rows, and search finds its products by them', async () => {
-    const opened = await openTestDb();
+    const opened = await openTestDb({ unmigrated: true });
     const before = allMigrations().findIndex((m) => m.name === 'catalog-003-hindi-names');
     expect(before).toBeGreaterThan(0);
     await migrate(opened.db, opened.engine, allMigrations().slice(0, before));
