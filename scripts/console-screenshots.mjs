@@ -130,11 +130,19 @@ try {
   await signIn(shopPage, '/shop', SHOPKEEPER, DEV_PASSWORD);
   await shot(shopPage, 'shop-orders');
   await visit(shopPage, `/shop/orders/${fresh}`, 'shop-order-new');
+  await shopPage.getByText('Cannot fill it? Reject…').click();
+  await shot(shopPage, 'shop-order-reject-open');
   await visit(shopPage, `/shop/orders/${accepted}`, 'shop-order-accepted');
   await shopPage.getByRole('button', { name: 'Packed: ready for pickup' }).click();
   await shopPage.getByRole('status').waitFor(WAIT);
   await shot(shopPage, 'shop-order-after-press', { full: false });
-  await visit(shopPage, '/shop/products', 'shop-products');
+  await shopPage.goto(`${server.storeUrl}/shop/products`);
+  // A shop's whole list runs to many screens: the first screen, then a search.
+  await shot(shopPage, 'shop-products', { full: false });
+  await shopPage.getByLabel('Find a product').fill(products[0].name.split(' ')[0]);
+  await shopPage.getByRole('button', { name: 'Find' }).click();
+  await shopPage.waitForURL(/q=/, WAIT);
+  await shot(shopPage, 'shop-products-found');
   await visit(shopPage, `/shop/products/${products[0].id}`, 'shop-product');
   await visit(shopPage, '/shop/shops', 'shop-hours');
 
@@ -168,6 +176,8 @@ try {
   await visit(opPage, '/admin/riders', 'admin-riders');
   await visit(opPage, '/admin/orders', 'admin-orders');
   await visit(opPage, '/admin/orders?status=placed', 'admin-orders-placed');
+  await opPage.getByText(`Cancel order ${fresh}…`).click();
+  await shot(opPage, 'admin-cancel-form', { full: false });
   await opPage.getByLabel('Why (the customer reads this)').first().fill('Shop closed early today');
   await opPage.getByRole('button', { name: `Cancel order ${fresh}` }).click();
   await opPage.getByRole('status').waitFor(WAIT);

@@ -23,7 +23,7 @@ import { conflict, invalid, notFound } from '../http/errors';
 import { markup, type SafeHtml } from '../http/html';
 import { parseInput } from '../http/validate';
 import { ADMIN_CONSOLE } from './info';
-import { outcome, postForm, sendConsolePage, type NavLink } from './layout';
+import { callLink, outcome, postForm, sendConsolePage, type NavLink } from './layout';
 import { consolesRepo } from './repo';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice } from './session';
 
@@ -233,6 +233,8 @@ export function cancelByOperator(ctx: ServerContext, orderId: number, reason: st
 
 const DAY_MS = 86_400_000;
 const statusWords = (s: string) => s.replace(/_/g, ' ');
+/** A payment's state as the operator reads it: "pending" alone does not say what waits. */
+const paymentWords = (s: string) => (s === 'pending' ? 'not paid yet' : statusWords(s));
 
 // ---------------------------------------------------------------------------------------------
 // Shops and riders waiting for the operator
@@ -371,7 +373,7 @@ export function adminConsole(fastify: FastifyInstance, ctx: ServerContext): void
 <div class="card"><a class="row" href="${base}/shops"><span class="big">${pendingShops}</span> ${pendingShops === 1 ? 'shop waits' : 'shops wait'} for a check</a></div>
 <div class="card"><a class="row" href="${base}/riders"><span class="big">${waitingRiders}</span> ${waitingRiders === 1 ? 'rider waits' : 'riders wait'} for a check</a></div>
 <div class="card"><a class="row" href="${base}/orders"><span class="big">${total}</span> ${total === 1 ? 'order' : 'orders'} today</a>
-<p class="muted">${STATUSES.filter((s) => counts.get(s)).map((s, i) => markup`${i ? ' · ' : ''}${statusWords(s)} ${counts.get(s)}`)}</p></div>
+${total > 0 && markup`<nav class="chips" aria-label="Today's orders by status">${STATUSES.filter((s) => counts.get(s)).map((s) => markup`<a href="${base}/orders?status=${s}">${statusWords(s)} ${counts.get(s)}</a>`)}</nav>`}</div>
 <h2>Outside services</h2><table aria-label="Outside services">${services}</table>`,
     );
   });
@@ -385,6 +387,7 @@ export function adminConsole(fastify: FastifyInstance, ctx: ServerContext): void
     ) => markup`<div class="card" id="shop-${s.id}"><strong>${s.name}</strong> <span class="pill ${s.status === 'refused' ? 'off' : 'new'}">${s.status}</span>
 <div class="muted">${s.category_name}${s.category_name && ' · '}${s.address} · ${s.phone}</div>
 <div class="muted">Owner: ${s.owner_name ?? 'none'}${s.owner_phone ? ` (${s.owner_phone})` : ''} · applied ${when(s.created_at)}</div>
+<div>${callLink(s.owner_phone ?? s.phone, 'owner')}</div>
 ${s.reason && markup`<p>Refused: ${s.reason}</p>`}
 <div class="actions">${postForm(csrf, `${base}/shops/${s.id}/approve`, `Approve ${s.name}`)}
 ${s.status === 'pending' && postForm(csrf, `${base}/shops/${s.id}/refuse`, `Refuse ${s.name}`, { className: 'stack', buttonClass: 'danger', fields: reasonField(`reason-shop-${s.id}`, 'Why (the owner reads this)') })}</div></div>`;
@@ -415,6 +418,7 @@ ${refused.length > 0 && markup`<h2>Refused</h2>${refused.map(card)}`}`,
       r.state === 'approved' ? 'ok' : r.state === 'refused' ? 'off' : 'new'
     }">${r.state}</span>
 <div class="muted">${r.phone} · ${r.vehicle}${r.vehicle_number && ` ${r.vehicle_number}`} · sent ${when(r.updated_at)}</div>
+${r.state === 'waiting' && markup`<div>${callLink(r.phone, 'rider')}</div>`}
 ${r.reason && markup`<p>Refused: ${r.reason}</p>`}
 ${
   r.state !== 'approved' &&
@@ -450,23 +454,28 @@ ${rest.length > 0 && markup`<h2>Checked</h2>${rest.map(card)}`}`,
     const counts = await dayCounts(ctx.db, now);
     const rows = await ordersOfDay(ctx.db, now, status);
     const records = await orderRecords(ctx.db, rows, { withCustomer: true });
-    const filters = markup`<nav aria-label="Filter by status"><a href="${base}/orders" class="${status ? '' : 'on'}">All ${[...counts.values()].reduce((a, b) => a + b, 0)}</a>${STATUSES.filter(
+    const filters = markup`<nav class="chips" aria-label="Filter by status"><a href="${base}/orders" class="${status ? '' : 'on'}">All ${[...counts.values()].reduce((a, b) => a + b, 0)}</a>${STATUSES.filter(
       (s) => counts.get(s) || s === status,
     ).map((s) => markup`<a href="${base}/orders?status=${s}" class="${s === status ? 'on' : ''}">${statusWords(s)} ${counts.get(s) ?? 0}</a>`)}</nav>`;
     const card = (o: (typeof records)[number]) => {
       const refund = (o as { refund?: { status?: string } | null }).refund;
       const who = o as { customer_name?: string; customer_phone?: string };
       return markup`<div class="card" id="order-${o.id}"><strong>#${o.id} ${o.shop_name}</strong> <span class="pill ${FINAL_TONE[o.status as OrderStatus] ?? ''}">${statusWords(o.status)}</span>
-<div class="muted">${when(new Date(o.created_at).getTime())} · ${rupeesText(o.total_paise)} · ${PAYMENT_WORDS[o.payment_method] ?? o.payment_method} (${statusWords(o.payment_status)})${refund?.status ? ` · refund ${refund.status}` : ''}</div>
+<div class="muted">${when(new Date(o.created_at).getTime())} · ${rupeesText(o.total_paise)} · ${PAYMENT_WORDS[o.payment_method] ?? o.payment_method} (${paymentWords(o.payment_status)})${refund?.status ? ` · refund ${refund.status}` : ''}</div>
 <div class="muted">${who.customer_name ?? ''}${who.customer_phone ? ` · ${who.customer_phone}` : ''}${o.rider_name ? ` · rider ${o.rider_name}` : ''}</div>
 ${o.cancel_reason && markup`<p>${o.status === 'cancelled' ? 'Cancelled' : 'Note'}: ${o.cancel_reason}</p>`}
 ${
   operatorMayCancel(o.status as OrderStatus) &&
-  postForm(csrf, `${base}/orders/${o.id}/cancel${status ? `?status=${status}` : ''}`, `Cancel order ${o.id}`, {
-    className: 'stack',
-    buttonClass: 'danger',
-    fields: reasonField(`reason-order-${o.id}`, 'Why (the customer reads this)'),
-  })
+  markup`<details class="act"><summary>Cancel order ${o.id}…</summary>${postForm(
+    csrf,
+    `${base}/orders/${o.id}/cancel${status ? `?status=${status}` : ''}`,
+    `Cancel order ${o.id}`,
+    {
+      className: 'stack',
+      buttonClass: 'danger',
+      fields: reasonField(`reason-order-${o.id}`, 'Why (the customer reads this)'),
+    },
+  )}</details>`
 }</div>`;
     };
     return page(

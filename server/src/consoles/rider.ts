@@ -13,7 +13,7 @@ import { HttpError } from '../http/errors';
 import { join, markup, rupees, type SafeHtml } from '../http/html';
 import { parseInput } from '../http/validate';
 import { RIDER_CONSOLE as INFO } from './info';
-import { outcome, postForm, sendConsolePage, type Notice } from './layout';
+import { callLink, outcome, postForm, sendConsolePage, type Notice } from './layout';
 import { consolesRepo } from './repo';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice, type ConsoleSession } from './session';
 
@@ -38,9 +38,10 @@ export const LOCATION_EVERY_S = 20;
 /** Sends the position every LOCATION_EVERY_S seconds while the page shows a delivery under way. */
 const LOCATION_SCRIPT = `(function(){var m=document.getElementById('track');if(!m||!navigator.geolocation||!window.fetch)return;
 var t=m.getAttribute('data-csrf');var last=null;var s=document.getElementById('track-state');
-navigator.geolocation.watchPosition(function(p){last=p.coords;},function(){if(s)s.textContent='Location is off: the customer cannot see where you are.';},{enableHighAccuracy:true,maximumAge:15000});
+function say(text,bad){if(!s)return;s.textContent=text;m.className=bad?'notice warn':'muted';}
+navigator.geolocation.watchPosition(function(p){last=p.coords;},function(){say('Location is off: the customer cannot see where you are. Allow location for this page.',true);},{enableHighAccuracy:true,maximumAge:15000});
 function send(){if(!last)return;var b=new URLSearchParams();b.set('_csrf',t);b.set('lat',String(last.latitude));b.set('lng',String(last.longitude));
-fetch('/rider/location',{method:'POST',credentials:'same-origin',body:b}).then(function(r){if(s)s.textContent=r.ok?'Sharing your location with the customer.':'Location not sent. Reload the page.';}).catch(function(){});}
+fetch('/rider/location',{method:'POST',credentials:'same-origin',body:b}).then(function(r){if(r.ok)say('Sharing your location with the customer.',false);else say('Location not sent. Reload the page.',true);}).catch(function(){});}
 setInterval(send,${LOCATION_EVERY_S * 1000});setTimeout(send,3000);})();`;
 
 const PAYMENT_TEXT: Record<OrderRow['payment_method'], string> = { cod: 'Cash on delivery', upi: 'UPI at the door', online: 'Paid online' };
@@ -51,7 +52,7 @@ const PATH: OrderStatus[] = ['ready', 'rider_assigned', 'picked_up', 'delivered'
 const mapLink = (lat: number | null, lng: number | null, label: string) =>
   lat !== null &&
   lng !== null &&
-  markup` · <a href="${`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`}" rel="noreferrer">${label}</a>`;
+  markup`<a class="call" href="${`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`}" rel="noreferrer">${label}</a>`;
 
 export function riderConsole(fastify: FastifyInstance, ctx: ServerContext): void {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -79,9 +80,10 @@ export function riderConsole(fastify: FastifyInstance, ctx: ServerContext): void
       )}`;
     else actions = postForm(session.csrf, `${act}/delivered`, 'Delivered');
     return markup`<section class="card"><h2>Order ${o.id} · ${o.status === 'rider_assigned' ? 'go to the shop' : 'take it to the customer'}</h2>
-<div><strong>From</strong> ${o.shop_name}${o.shop_phone && markup` · <a href="tel:${o.shop_phone}">${o.shop_phone}</a>`}${mapLink(o.shop_lat, o.shop_lng, 'map')}</div>
-<div><strong>To</strong> ${customer?.name ?? 'Customer'}${customer?.phone && markup` · <a href="tel:${customer.phone}">${customer.phone}</a>`}</div>
-<div>${o.delivery_locality_name} · ${o.landmark}${mapLink(o.drop_lat, o.drop_lng, 'map')}</div>${o.note && markup`<div class="muted">Note: ${o.note}</div>`}
+<div><strong>From</strong> ${o.shop_name}</div>
+<div>${callLink(o.shop_phone, 'shop')}${mapLink(o.shop_lat, o.shop_lng, 'Map to the shop')}</div>
+<div><strong>To</strong> ${customer?.name ?? 'Customer'} · ${o.delivery_locality_name} · ${o.landmark}</div>${o.note && markup`<div class="muted">Note: ${o.note}</div>`}
+<div>${callLink(customer?.phone, 'customer')}${mapLink(o.drop_lat, o.drop_lng, 'Map to the door')}</div>
 <div class="muted">${join(
       items.map((i) => `${i.qty} × ${i.name}`),
       ', ',
@@ -122,7 +124,7 @@ ${postForm(session.csrf, '/rider/online', online ? 'Go offline' : 'Go online', {
       }
       sections.push(markup`<h1>Deliveries nearby</h1>`);
       if (!online) sections.push(markup`<p class="muted">Go online to see deliveries waiting at shops.</p>`);
-      else if (!offered.length) sections.push(markup`<p class="muted">Nothing waiting right now. <a href="/rider">Check again</a></p>`);
+      else if (!offered.length) sections.push(markup`<p class="muted">Nothing waiting right now.</p><p><a class="btn plain" href="/rider">Check again</a></p>`);
       for (const o of offered) {
         sections.push(markup`<section class="card"><strong>${o.shop_name}</strong> → ${o.delivery_locality_name}
 <div class="muted">Order ${o.id} · ${PAYMENT_TEXT[o.payment_method]} · ${rupees(o.total_paise)} · your fee ${rupees(o.delivery_fee_paise)}</div>

@@ -15,7 +15,7 @@ import { HttpError, invalid } from '../http/errors';
 import { join, markup, rupees, type SafeHtml } from '../http/html';
 import { parseInput } from '../http/validate';
 import { SHOP_CONSOLE as INFO } from './info';
-import { outcome, postForm, sendConsolePage, type NavLink, type Notice } from './layout';
+import { callLink, outcome, postForm, sendConsolePage, type NavLink, type Notice } from './layout';
 import { consolesRepo } from './repo';
 import { consoleSession, redirectWithNotice, requireRole, shellUser, takeNotice, type ConsoleSession } from './session';
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './uploads';
@@ -115,6 +115,17 @@ const asVendor = (session: ConsoleSession): AuthUser => ({ id: session.userId, r
 const productForm = z.object({ price: z.string().max(20).default(''), mrp: z.string().max(20).default(''), stock: z.string().max(8).default('') });
 const rejectForm = z.object({ reason: z.string().max(240).default('') });
 const yesNo = z.enum(['yes', 'no']);
+const productsQuery = z.object({ q: z.string().max(80).default('') });
+
+/** Whether every word typed is in the product's name, ignoring case. */
+export const nameMatches = (name: string, typed: string) => {
+  const lower = name.toLowerCase();
+  return typed
+    .toLowerCase()
+    .split(/\s+/)
+    .filter(Boolean)
+    .every((w) => lower.includes(w));
+};
 
 /** Incoming-orders check: a small JSON read every few seconds, a beep and a notice when a new order waits. */
 const POLL_SCRIPT = `(function(){var l=document.getElementById('orders');var n=document.getElementById('incoming');if(!l||!n||!window.fetch)return;
@@ -168,17 +179,18 @@ export function shopConsole(fastify: FastifyInstance, ctx: ServerContext): void 
               markup`<div class="card"><a class="row" href="/shop/orders/${o.id}"><strong>Order ${o.id}</strong> ${statusPill(o.status)}<div class="muted">${indiaClock(o.created_at)} · ${mine.length > 1 ? `${names.get(o.shop_id) ?? o.shop_name} · ` : ''}${o.delivery_locality_name} · ${PAYMENT_TEXT[o.payment_method]}</div><div><strong>${rupees(o.total_paise)}</strong></div></a></div>`,
           ),
         )
-      : markup`<p class="muted">No orders yet.</p>`;
+      : markup`<p class="muted">No orders yet. New ones show here, with a sound while this page is open.</p>`;
     return page(
       request,
       reply,
       'orders',
       'Orders',
-      markup`${mine.length === 0 && markup`<p class="notice warn">Your account has no shop yet. Add one in the Haatbox app, or ask the marketplace.</p>`}
+      markup`<h1>Orders</h1>${mine.length === 0 && markup`<p class="notice warn">Your account has no shop yet. Add one in the Haatbox app, or ask the marketplace.</p>`}
+<p id="incoming" class="notice" role="alert" hidden><a href="/shop">New order waiting. Tap to see it.</a></p>
+<p><strong>${waiting.count === 0 ? 'No new order waits for you.' : `${waiting.count} new ${waiting.count === 1 ? 'order waits' : 'orders wait'} for you to accept.`}</strong></p>
+<p><a class="btn plain" href="/shop">Check for new orders</a></p>
 <section class="card" aria-label="Today's takings"><div class="muted">Today's takings (India time)</div><div class="big">${rupees(today.totalPaise)}</div>
 <div class="muted">${today.delivered} delivered · ${rupees(today.cashPaise)} in cash · ${today.received} ${today.received === 1 ? 'order' : 'orders'} received today</div></section>
-<p id="incoming" class="notice" role="alert" hidden><a href="/shop">New order waiting. Tap to see it.</a></p>
-<h1>Orders</h1><p class="muted">${waiting.count} waiting for you to accept. <a href="/shop">Check for new orders</a></p>
 <div id="orders" data-newest="${waiting.newest}">${list}</div>
 <noscript><meta http-equiv="refresh" content="30"></noscript>`,
       { script: POLL_SCRIPT },
@@ -217,11 +229,12 @@ export function shopConsole(fastify: FastifyInstance, ctx: ServerContext): void 
 <tr><td>Items</td><td>${rupees(order.items_total_paise)}</td></tr><tr><td>Delivery</td><td>${rupees(order.delivery_fee_paise)}</td></tr>
 <tr><th>Total</th><th>${rupees(order.total_paise)}</th></tr></tbody></table>
 <p>${PAYMENT_TEXT[order.payment_method]} · ${order.payment_status === 'paid' ? 'paid' : order.payment_status === 'pending' ? 'not paid yet' : order.payment_status.replace('_', ' ')}</p></div>
-<h2>Customer</h2><div class="card"><div><strong>${customer?.name ?? 'Deleted account'}</strong>${customer?.phone && markup` · <a href="tel:${customer.phone}">${customer.phone}</a>`}</div>
-<div>${order.delivery_locality_name} · ${order.landmark}</div>${order.note && markup`<div class="muted">Note: ${order.note}</div>`}</div>
+<h2>Customer</h2><div class="card"><div><strong>${customer?.name ?? 'Deleted account'}</strong></div>
+<div>${order.delivery_locality_name} · ${order.landmark}</div>${order.note && markup`<div class="muted">Note: ${order.note}</div>`}
+${callLink(customer?.phone, 'customer')}</div>
 ${order.cancel_reason && markup`<p class="notice warn">${order.cancel_reason}</p>`}
 ${actions.length > 0 && markup`<div class="actions">${actions}</div>`}
-${canReject && postForm(csrf, `${act}/reject`, 'Reject order', { className: 'stack', buttonClass: 'danger', fields: markup`<label for="reason">Reason for rejecting (the customer sees it)</label><input id="reason" name="reason" maxlength="240" placeholder="For example: out of stock">` })}
+${canReject && markup`<details class="act"><summary>Cannot fill it? Reject…</summary>${postForm(csrf, `${act}/reject`, 'Reject order', { className: 'stack', buttonClass: 'danger', fields: markup`<label for="reason">Reason for rejecting (the customer sees it)</label><input id="reason" name="reason" maxlength="240" placeholder="For example: out of stock">` })}</details>`}
 <p><a href="/shop">Back to orders</a></p>`,
     );
   });
@@ -319,21 +332,30 @@ ${postForm(csrf, `/shop/shops/${s.id}/hours`, 'Save hours', {
 <div>${rupees(p.price_paise)}${p.mrp_paise && markup` <span class="muted">MRP ${rupees(p.mrp_paise)}</span>`} · ${p.stock > 0 ? `${p.stock} in stock` : 'Out of stock'}</div></a>
 ${postForm(csrf, `/shop/products/${p.id}/stock`, p.stock > 0 ? 'Mark out of stock' : 'Mark in stock', { fields: markup`<input type="hidden" name="in_stock" value="${p.stock > 0 ? 'no' : 'yes'}">`, buttonClass: 'plain' })}</div>`;
 
-  app.get('/shop/products', { preHandler: guard }, async (request, reply) => {
+  app.get('/shop/products', { preHandler: guard, schema: { querystring: productsQuery } }, async (request, reply) => {
     const session = consoleSession(request);
     const mine = await ownShops(session);
     const products = productsRepo(ctx.db);
+    const find = request.query.q.trim();
     const sections: SafeHtml[] = [];
     for (const s of mine) {
-      const list = await products.ofShop(s.id);
-      sections.push(markup`<h2>${s.name}</h2>${list.length ? list.map((p) => productRow(p, session.csrf)) : markup`<p class="muted">No products yet.</p>`}`);
+      const all = await products.ofShop(s.id);
+      const list = find ? all.filter((p) => nameMatches(p.name, find)) : all;
+      const empty = all.length === 0 ? 'No products yet.' : `No product of ${s.name} has “${find}” in its name.`;
+      sections.push(
+        markup`<h2>${s.name}</h2><p class="muted">${list.length} of ${all.length} ${all.length === 1 ? 'product' : 'products'}${all.some((p) => p.stock <= 0) && ` · ${all.filter((p) => p.stock <= 0).length} out of stock`}</p>${
+          list.length ? list.map((p) => productRow(p, session.csrf)) : markup`<p class="muted">${empty}</p>`
+        }`,
+      );
     }
+    // A plain GET form: a shop's list runs to many screens on a phone.
+    const search = markup`<form method="get" action="/shop/products" class="stack" role="search"><label for="q">Find a product</label><input id="q" name="q" type="search" value="${find}" placeholder="For example: atta" maxlength="80"><button type="submit">Find</button>${find && markup` <a class="btn plain" href="/shop/products">Show all</a>`}</form>`;
     return page(
       request,
       reply,
       'products',
       'Products',
-      markup`<h1>Products</h1>${sections.length ? sections : markup`<p class="muted">Your account has no shop yet.</p>`}`,
+      markup`<h1>Products</h1>${sections.length ? markup`${search}${sections}` : markup`<p class="muted">Your account has no shop yet.</p>`}`,
     );
   });
 

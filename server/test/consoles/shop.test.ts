@@ -53,7 +53,8 @@ describe('shop console: orders', () => {
     const waiting = await b.get('/shop/orders/waiting.json');
     expect(JSON.parse(waiting.body)).toEqual({ newest: second, count: 2 });
     // Without JavaScript the page still offers a plain reload.
-    expect(page.body).toContain('<a href="/shop">Check for new orders</a>');
+    expect(page.body).toContain('<a class="btn plain" href="/shop">Check for new orders</a>');
+    expect(textOf(page.body)).toContain('2 new orders wait for you to accept.');
   });
 
   it('shows an order’s items, the customer’s place, the total and the payment', async () => {
@@ -205,6 +206,29 @@ describe('shop console: shop and products', () => {
     // The app sees the same numbers.
     const seen = await t.call('GET', `/v1/catalog/items/${p.id}`);
     expect(seen.body.item.price_paise).toBe(4250);
+  });
+
+  it.each([
+    ['', ['Fixture item 1-1', 'Fixture item 1-2'], '2 of 2 products'],
+    ['item 1-2', ['Fixture item 1-2'], '1 of 2 products'],
+    ['1-2 ITEM', ['Fixture item 1-2'], '1 of 2 products'],
+    ['dal', [], 'No product of Fixture Shop 1 has “dal” in its name.'],
+  ])('finds own products by the words typed (%j)', async (q, names, line) => {
+    await start();
+    const page = await (await shopkeeper()).get(`/shop/products?q=${encodeURIComponent(q)}`);
+    expect(page.status).toBe(200);
+    const text = textOf(page.body);
+    expect(f.shops[0].products.map((p) => p.name).filter((n) => text.includes(n))).toEqual(names);
+    expect(text).toContain(line);
+    // Another shop's products never show.
+    expect(text).not.toContain(f.shops[2].products[0].name);
+  });
+
+  it('shows the words typed in the search field as text, never as markup', async () => {
+    await start();
+    const page = await (await shopkeeper()).get(`/shop/products?q=${encodeURIComponent('"><script>x</script>')}`);
+    expect(page.body).not.toContain('<script>x');
+    expect(page.body).toContain('value="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
   });
 
   it('switches a product out of stock and back, saying "Already" on a repeat', async () => {
