@@ -67,6 +67,11 @@ export function currentLanguage(): Language {
   return i18n.language === 'hi' ? 'hi' : 'en';
 }
 
+/** A record's name in the language shown: its Hindi name in Hindi when the server gave one, else its own. */
+export function nameOf(record: { name: string; name_hi?: string }, language: Language = currentLanguage()): string {
+  return language === 'hi' && record.name_hi ? record.name_hi : record.name;
+}
+
 type LanguageSaver = Pick<SavedStore, 'saveLanguage'>;
 let saver: LanguageSaver | null = null;
 

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Category } from '../api/records';
 import { colors, radius } from './theme';
 import { categoryEmoji } from './categoryEmoji';
-import { useT } from '../i18n';
+import { nameOf, useLanguage, useT } from '../i18n';
 
 /** A category's own tile colour, or the kit's peach when it has none. */
 export function tileColor(category: Pick<Category, 'color'> | null | undefined): string {
@@ -41,13 +41,14 @@ export function Thumb({ photo, category, size = 56 }: { photo?: string | null; c
 
 export function CategoryTile({ category, width, onPress }: { category: Category; width: number; onPress?: () => void }) {
   const tr = useT();
+  const name = nameOf(category, useLanguage());
   const empty = category.product_count === 0;
   const square = width - 10;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={empty ? tr('home.categoryEmpty', { name: category.name }) : category.name}
+      accessibilityLabel={empty ? tr('home.categoryEmpty', { name }) : name}
       style={({ pressed }) => [{ width, alignItems: 'center', opacity: empty ? 0.45 : pressed ? 0.85 : 1 }]}
     >
       <View
@@ -56,7 +57,7 @@ export function CategoryTile({ category, width, onPress }: { category: Category;
         <Text style={{ fontSize: Math.round(width * 0.36) }}>{categoryEmoji(category.icon)}</Text>
       </View>
       <Text numberOfLines={2} style={t.tileName}>
-        {category.name}
+        {name}
       </Text>
     </Pressable>
   );
@@ -64,6 +65,7 @@ export function CategoryTile({ category, width, onPress }: { category: Category;
 
 export function CategoryPhotoTile({ category, photo, width, onPress }: { category: Category; photo?: string | null; width: number; onPress?: () => void }) {
   const [failed, setFailed] = useState(false);
+  const name = nameOf(category, useLanguage());
   const cardWidth = width - 8;
   const height = Math.round(cardWidth * 1.18);
   const pic = Math.round(cardWidth * 0.78);
@@ -71,7 +73,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={category.name}
+      accessibilityLabel={name}
       style={({ pressed }) => [{ width, alignItems: 'center', opacity: pressed ? 0.85 : 1 }]}
     >
       <View testID="category-photo-card" style={[t.photoCard, { width: cardWidth, height, backgroundColor: tileColor(category) }]}>
@@ -90,7 +92,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
           )}
         </View>
         <Text numberOfLines={2} style={t.photoName}>
-          {category.name}
+          {name}
         </Text>
       </View>
     </Pressable>

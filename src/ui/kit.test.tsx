@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { i18n } from '../i18n';
 import { StyleSheet, processColor } from 'react-native';
 import type { Category } from '../api/records';
 import { colors } from './theme';
@@ -107,6 +108,27 @@ describe('Thumb and tiles', () => {
     fireEvent.press(tile);
     expect(onPress).toHaveBeenCalled();
     expect(flat(screen.getByText('🥛')).fontSize).toBe(29);
+  });
+
+  describe('category names in the language shown', () => {
+    afterEach(() => act(() => i18n.changeLanguage('en')));
+
+    it.each<[string, 'en' | 'hi', string | undefined, { shown: string; label: string }]>([
+      ['English', 'en', 'डेयरी', { shown: 'Dairy', label: 'Dairy, nothing yet' }],
+      ['Hindi with a Hindi name', 'hi', 'डेयरी', { shown: 'डेयरी', label: 'डेयरी, अभी कुछ नहीं' }],
+      ['Hindi without one', 'hi', undefined, { shown: 'Dairy', label: 'Dairy, अभी कुछ नहीं' }],
+    ])('%s', async (_case, language, nameHi, { shown, label }) => {
+      await act(() => i18n.changeLanguage(language));
+      const named = category({ product_count: 0, ...(nameHi ? { name_hi: nameHi } : {}) });
+      const exactly = (text: string) => new RegExp(`^${text}$`);
+      const tile = render(<CategoryTile category={named} width={80} />);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByRole('button', { name: exactly(label) })).toBeTruthy();
+      tile.unmount();
+      render(<CategoryPhotoTile category={named} width={108} />);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByRole('button', { name: exactly(shown) })).toBeTruthy();
+    });
   });
 
   it('CategoryPhotoTile card is (width - 8) x 1.18 high and falls back to the emoji', () => {

@@ -7,7 +7,7 @@ import { Header } from '../../app/bars';
 import { listOrder } from './categories';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { categoryTree, type CategoryNode } from './categoryTree';
-import { countText, useT } from '../../i18n';
+import { countText, nameOf, useLanguage, useT } from '../../i18n';
 
 /** The categories tab: every top-level category with its sub-categories. */
 export default function CategoriesScreen() {
@@ -74,14 +74,16 @@ function CategoryCard({ node, onOpen }: { node: CategoryNode; onOpen: (slug: str
   const kids = node.children.filter((c) => c.product_count > 0);
   const count = node.product_count;
   const t = useT();
+  const language = useLanguage();
+  const name = nameOf(node, language);
   let line = count > 0 ? countText(t, 'common.items', count) : t('home.nothingYet');
   if (kids.length > 0) line += ` · ${countText(t, 'home.kinds', kids.length)}`;
   return (
     <View style={[styles.card, st.card, count === 0 && st.empty]}>
       <Pressable
-        onPress={() => onOpen(node.slug, node.name)}
+        onPress={() => onOpen(node.slug, name)}
         accessibilityRole="button"
-        accessibilityLabel={t('home.categoryLabel', { name: node.name, count })}
+        accessibilityLabel={t('home.categoryLabel', { name, count })}
         style={({ pressed }) => [st.head, pressed && st.pressed]}
       >
         <View style={[st.tile, { backgroundColor: node.color || colors.peach }]}>
@@ -89,7 +91,7 @@ function CategoryCard({ node, onOpen }: { node: CategoryNode; onOpen: (slug: str
         </View>
         <View style={st.text}>
           <Text style={st.name} numberOfLines={2}>
-            {node.name}
+            {name}
           </Text>
           <Text style={styles.muted} numberOfLines={1}>
             {line}
@@ -100,7 +102,7 @@ function CategoryCard({ node, onOpen }: { node: CategoryNode; onOpen: (slug: str
       {kids.length > 0 ? (
         <View style={st.chips}>
           {kids.map((c) => (
-            <Chip key={c.id} label={c.name} onPress={() => onOpen(c.slug, c.name)} />
+            <Chip key={c.id} label={nameOf(c, language)} onPress={() => onOpen(c.slug, nameOf(c, language))} />
           ))}
         </View>
       ) : null}

@@ -6,7 +6,7 @@ import { Button, Chip, Empty, ErrorView, IconButton, ProductGridSkeleton, styles
 import { Header } from '../../app/bars';
 import { chipsFor, mainCategory } from './categories';
 import { categoryTree } from './categoryTree';
-import { countText, useT } from '../../i18n';
+import { countText, nameOf, useLanguage, useT } from '../../i18n';
 import { CATEGORY_FALLBACK_TITLE } from '../../app/webAddress';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
@@ -17,6 +17,7 @@ type Props = { slug: string; title: string };
 /** One category's items from every shop of the zone, narrowed by sub-category chips. */
 export default function CategoryScreen({ slug, title }: Props) {
   const t = useT();
+  const language = useLanguage();
   const categories = useApp((s) => s.categories);
   const push = useApp((s) => s.push);
   const [selected, setSelected] = useState(slug);
@@ -86,7 +87,7 @@ export default function CategoryScreen({ slug, title }: Props) {
   return (
     <View style={styles.screen}>
       <Header
-        title={main?.name ?? (title === CATEGORY_FALLBACK_TITLE ? t('home.categoryTitle') : title)}
+        title={main ? nameOf(main, language) : title === CATEGORY_FALLBACK_TITLE ? t('home.categoryTitle') : title}
         subtitle={loaded ? countText(t, 'home.fromNear', total) : undefined}
         right={<IconButton icon="search" label={t('search.title')} onPress={toSearch} />}
       />
@@ -95,7 +96,7 @@ export default function CategoryScreen({ slug, title }: Props) {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={st.chips}>
             <Chip label={t('home.all')} on={selected === allSlug} onPress={() => setSelected(allSlug)} />
             {chips.map((c) => (
-              <Chip key={c.id} label={c.name} on={selected === c.slug} onPress={() => setSelected(c.slug)} />
+              <Chip key={c.id} label={nameOf(c, language)} on={selected === c.slug} onPress={() => setSelected(c.slug)} />
             ))}
           </ScrollView>
         </View>

@@ -5,7 +5,7 @@ import { colors, radius, space } from '../../ui/theme';
 import { Button, CategoryTile, Chip, Empty, Icon, IconButton, Notice, ProductGridSkeleton, SectionTitle, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { categoryTree, type CategoryNode } from './categoryTree';
-import { countText, useT } from '../../i18n';
+import { countText, nameOf, useT } from '../../i18n';
 import { ProductGrid } from './ProductGrid';
 import { useCatalog, useGridWidth } from './useCatalog';
 import { ClosedShops, useClosedShops } from './closedShops';
@@ -52,7 +52,7 @@ export default function SearchScreen({ q = '' }: { q?: string }) {
 
   const tiles = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
   const tileWidth = Math.floor((width - 32) / (width >= 600 ? 6 : 4));
-  const openCategory = useCallback((c: CategoryNode) => push({ name: 'category', slug: c.slug, title: c.name }), [push]);
+  const openCategory = useCallback((c: CategoryNode) => push({ name: 'category', slug: c.slug, title: nameOf(c) }), [push]);
 
   const { record } = recent;
   const onTouchCard = useCallback(() => record(query), [record, query]);

@@ -16,7 +16,7 @@ import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
 import { useShopSummaries } from '../../api/shopsSummary';
 import { sizedPicture } from './pictureSize';
-import { countText, t, useLanguage, useT } from '../../i18n';
+import { countText, nameOf, t, useLanguage, useT } from '../../i18n';
 
 const HOME_PER_ROW = 12;
 const BUY_AGAIN_LIMIT = 60;
@@ -264,8 +264,8 @@ function homeSections(input: {
     out.push({
       key: `row-${r.category.id}`,
       kind: 'rail',
-      title: r.category.name,
-      action: { label: t('home.seeAll'), run: { category: { slug: r.category.slug, title: r.category.name } } },
+      title: nameOf(r.category),
+      action: { label: t('home.seeAll'), run: { category: { slug: r.category.slug, title: nameOf(r.category) } } },
       items: buyableFirst(r.items, input.closed),
     });
   }
@@ -328,7 +328,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
                 category={c}
                 photo={section.photos.get(c.id) ?? null}
                 width={tileW}
-                onPress={() => push({ name: 'category', slug: c.slug, title: c.name })}
+                onPress={() => push({ name: 'category', slug: c.slug, title: nameOf(c) })}
               />
             ))}
           </View>

@@ -1,5 +1,5 @@
 import type { CatalogItem, HomeRow, Order, Shop } from '../../api/records';
-import { t } from '../../i18n';
+import { nameOf, t } from '../../i18n';
 
 type MediaUrl = (path: string | null | undefined) => string | null | undefined;
 
@@ -139,7 +139,7 @@ export function bannerPlan(rows: HomeRow[], mediaUrl: MediaUrl): SlidePlan[] {
       if (url && !photos.includes(url)) photos.push(url);
     }
     if (photos.length >= 2) {
-      out.push({ ...inWords(promo), key: row.category.slug, photos, target: { slug: row.category.slug, title: row.category.name } });
+      out.push({ ...inWords(promo), key: row.category.slug, photos, target: { slug: row.category.slug, title: nameOf(row.category) } });
     }
   }
   const firsts = rows
