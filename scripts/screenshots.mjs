@@ -113,6 +113,41 @@ const SHOTS = [
   },
   { name: 'orders', path: '/', steps: async (page) => tab(page, 'common.tabOrders').click() },
   { name: 'account', path: '/', steps: async (page) => tab(page, 'common.tabAccount').click() },
+  // Signed in as a customer with a cash order on its way (made through the API before the shots).
+  {
+    name: 'orders-signed-in',
+    path: '/',
+    signedIn: true,
+    steps: async (page) => {
+      await tab(page, 'common.tabOrders').click();
+      await page
+        .getByRole('button', { name: like('orders.cardLabel') })
+        .first()
+        .waitFor(WAIT);
+    },
+  },
+  {
+    name: 'order',
+    path: '/',
+    signedIn: true,
+    steps: async (page) => {
+      await tab(page, 'common.tabOrders').click();
+      await page
+        .getByRole('button', { name: like('orders.cardLabel') })
+        .first()
+        .click();
+      await page.getByRole('heading', { name: like('orders.orderNo') }).waitFor(WAIT);
+    },
+  },
+  {
+    name: 'account-signed-in',
+    path: '/',
+    signedIn: true,
+    steps: async (page) => {
+      await tab(page, 'common.tabAccount').click();
+      await page.getByRole('button', { name: w('account.signOut') }).waitFor(WAIT);
+    },
+  },
   { name: 'item-not-available', path: '/p/987654321', steps: async (page) => page.getByRole('alertdialog').waitFor(WAIT) },
 ];
 
@@ -164,10 +199,52 @@ async function productShot(stack) {
     : [];
 }
 
+/** One JSON call to the API; the parsed answer, or an error naming what failed. */
+async function api(stack, method, url, { token, body } = {}) {
+  const res = await fetch(stack.apiUrl + url, {
+    method,
+    headers: { accept: 'application/json', ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${url} answered ${res.status} ${text.slice(0, 200)}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** A customer with an e-mail and one cash order from an open shop to a town: the signed-in shots' session. */
+async function customerWithOrder(stack) {
+  const phone = `95${String(Date.now() % 1e8).padStart(8, '0')}`;
+  const session = await api(stack, 'POST', '/v1/auth/register', {
+    body: { name: 'Meena Devi', phone, password: 'tarkhet-shots-1', role: 'customer', email: `meena.${phone}@example.in` },
+  });
+  const zone = await api(stack, 'GET', '/v1/zones/tarkhet');
+  const town = zone.localities.find((l) => l.kind === 'town' && l.delivers);
+  const { items } = await api(stack, 'GET', '/v1/catalog?zone=tarkhet&limit=30');
+  for (const item of items.filter((i) => i.in_stock)) {
+    const detail = await api(stack, 'GET', `/v1/catalog/items/${item.id}?zone=tarkhet`);
+    if (!detail.shop_open) continue;
+    await api(stack, 'POST', '/v1/orders/basket', {
+      token: session.token,
+      body: { locality_id: town.id, landmark: 'Near the old well', payment_method: 'cod', items: [{ product_id: item.id, qty: 2 }] },
+    });
+    return session;
+  }
+  throw new Error('no product of an open shop in the seeded catalog');
+}
+
+/** The session saved on the phone before the app's first load, as the app keeps it. */
+async function keepSession(page, session) {
+  await page.addInitScript((s) => {
+    localStorage.setItem('tarkhet.customer.session', JSON.stringify({ user: s.user }));
+    localStorage.setItem('tarkhet.customer.token', s.token);
+  }, session);
+}
+
 const stack = await startStack();
 const failed = [];
 try {
   const shots = [...SHOTS, ...(await productShot(stack))];
+  const session = await customerWithOrder(stack);
   for (const size of SIZES) {
     const dir = path.join(OUT, `${size.width}x${size.height}`);
     mkdirSync(dir, { recursive: true });
@@ -177,6 +254,7 @@ try {
         if (shot.startUp) {
           await startUpShot(page, `${stack.appUrl}${shot.path}`);
         } else {
+          if (shot.signedIn) await keepSession(page, session);
           await page.goto(`${stack.appUrl}${shot.path}`);
           await tab(page, 'common.tabHome').waitFor(WAIT);
           await page.waitForLoadState('networkidle');
