@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { category, deferred, type FakeReply, type FakeServer, item as product, mount, settle } from '../../testing';
 import ProductSheet, { productShareText } from './ProductSheet';
+import { i18n } from '../../i18n';
 
 const all = { includeHiddenElements: true };
 const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof product>[] = []) => ({
@@ -39,6 +40,24 @@ describe('ProductSheet', () => {
     expect(screen.getByText('Sabzi Wala')).toBeTruthy();
     expect(screen.getByText('Similar items')).toBeTruthy();
     expect(app.server.calls('GET', /^\/v1\/catalog\/items\/7\?zone=tarkhet$/)).toHaveLength(1);
+  });
+
+  it.each<[string, 'en' | 'hi', string | undefined, string[], string[]]>([
+    // [case, language, Hindi name, shown, not shown]
+    ['in Hindi the Hindi name leads, the packet’s English follows', 'hi', 'आलू', ['आलू', 'Aloo'], []],
+    ['in Hindi without a Hindi name only the English one', 'hi', undefined, ['Aloo'], ['आलू']],
+    ['in English the Hindi name is not shown', 'en', 'आलू', ['Aloo'], ['आलू']],
+  ])('%s', async (_case, language, nameHi, shown, hidden) => {
+    try {
+      // The app's start picks the phone's language (English here), so Hindi is chosen after it.
+      await open({ ...aloo, ...(nameHi ? { name_hi: nameHi } : {}) });
+      await act(() => i18n.changeLanguage(language));
+      for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+      for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByRole('header', { name: shown[0] })).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('adds with the large control, then offers "Basket", which opens the cart tab', async () => {

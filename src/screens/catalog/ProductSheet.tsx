@@ -13,7 +13,7 @@ import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { BasketProductCard } from './ProductCard';
 import { ClosedShops } from './closedShops';
-import { t, useT } from '../../i18n';
+import { nameOf, t, useLanguage, useT } from '../../i18n';
 
 const SIMILAR_MAX = 10;
 const SIMILAR_WIDTH = 136;
@@ -87,6 +87,8 @@ export default function ProductSheet() {
 
 function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) {
   const tr = useT();
+  // As on the cards: in Hindi the Hindi name leads and the packet's English name follows.
+  const name = nameOf(item, useLanguage());
   const client = useApp((s) => s.client);
   const storeUrl = useApp((s) => s.storeUrl);
   const copy = useApp((s) => s.copy);
@@ -120,8 +122,9 @@ function Body({ item, similar }: { item: CatalogItem; similar: CatalogItem[] }) 
         </Pressable>
       </View>
       <Text style={st.name} accessibilityRole="header" aria-level={2}>
-        {item.name}
+        {name}
       </Text>
+      {name !== item.name ? <Text style={styles.muted}>{item.name}</Text> : null}
       {showUnit ? <Text style={styles.muted}>{item.unit}</Text> : null}
       <View style={st.priceRow}>
         <Text style={st.price}>{rupees(item.price_paise)}</Text>
