@@ -6,6 +6,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join, relative } from 'path';
+import ts from 'typescript';
 import { en } from './en';
 import { hi } from './hi';
 
@@ -99,5 +100,46 @@ describe('keys used in the source', () => {
       for (const key of counted) if (!EN.has(`${key}_one`) || !EN.has(`${key}_other`)) missing.push(`${where}: ${key} (count)`);
     }
     expect(missing).toEqual([]);
+  });
+});
+
+/**
+ * Words written straight into a screen's markup skip the translation layer and stay English in
+ * Hindi: text between tags, and the texts a control shows or is read by.
+ */
+const SHOWN_PROPS = new Set(['label', 'accessibilityLabel', 'aria-label', 'title', 'subtitle', 'placeholder', 'hint', 'text', 'body', 'action']);
+/** The brand's name is the same in both languages. */
+const SAME_IN_BOTH = new Set(['Haatbox']);
+
+export function inlineWords(source: string, file = 'x.tsx'): string[] {
+  const tree = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isJsxText(node)) {
+      const text = node.text.trim();
+      if (/[A-Za-z]{2}/.test(text) && !SAME_IN_BOTH.has(text)) found.push(text);
+    } else if (ts.isJsxAttribute(node) && node.initializer && ts.isStringLiteral(node.initializer) && SHOWN_PROPS.has(node.name.getText(tree))) {
+      const text = node.initializer.text;
+      if (/[A-Za-z]{2}/.test(text) && !SAME_IN_BOTH.has(text)) found.push(text);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(tree);
+  return found;
+}
+
+describe('words in the markup', () => {
+  it('finds text between tags and in shown props, not styles, ids or the brand', () => {
+    const found = inlineWords(
+      `const a = <View testID="row-1" style={s.x}><Text>Haatbox</Text><Text>We sent a code to <B>{email}</B>.</Text><Field label="Email" keyboardType="email-address" accessibilityLabel={t('a.b')} placeholder="••••" /></View>;`,
+    );
+    expect(found).toEqual(['We sent a code to', 'Email']);
+  });
+
+  it('are none in the app', () => {
+    const found = sourceFiles(SRC)
+      .filter((file) => file.endsWith('.tsx'))
+      .flatMap((file) => inlineWords(readFileSync(file, 'utf8'), file).map((text) => `${relative(SRC, file)}: ${text}`));
+    expect(found).toEqual([]);
   });
 });
