@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform as RN } from 'react-native';
 import type { PushAuthStatus, PushData, PushMessage, PushService } from './types';
+import { t } from '../i18n';
 
 /** Android shows notifications only in a channel, and asks for the permission only once one exists. */
 const CHANNEL = 'orders';
@@ -10,7 +11,8 @@ let channelReady: Promise<unknown> | null = null;
 function ensureChannel(): Promise<unknown> {
   if (RN.OS !== 'android') return Promise.resolve();
   channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL, {
-    name: 'Orders',
+    // The name the phone's settings show, in the language the app has when it first asks.
+    name: t('orders.title'),
     importance: Notifications.AndroidImportance.HIGH,
   }).catch(() => undefined);
   return channelReady;
