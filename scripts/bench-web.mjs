@@ -151,12 +151,18 @@ function wireLog(cdp) {
   const done = [];
   let inFlight = 0;
   let lastChange = performance.now();
-  cdp.on('Network.requestWillBeSent', () => ((inFlight += 1), (lastChange = performance.now())));
+  // data: URLs (the fonts inside the JS) are reported with a size too, but they never cross the wire.
+  const inline = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) inline.add(e.requestId);
+    inFlight += 1;
+    lastChange = performance.now();
+  });
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
   const finish = (e, bytes) => {
     inFlight = Math.max(0, inFlight - 1);
     lastChange = performance.now();
-    done.push({ kind: kinds.get(e.requestId) ?? 'Other', bytes, at: performance.now() });
+    done.push({ kind: kinds.get(e.requestId) ?? 'Other', bytes: inline.has(e.requestId) ? 0 : bytes, at: performance.now() });
   };
   cdp.on('Network.loadingFinished', (e) => finish(e, e.encodedDataLength));
   cdp.on('Network.loadingFailed', (e) => finish(e, 0));
@@ -257,7 +263,8 @@ button{float:right;margin:-30px 8px 0 0;border:1px solid #e75d32;color:#e75d32;b
  */
 const COUNTER = `(() => {
   const last = new WeakMap();
-  const stats = { renders: 0, mounts: 0, cards: 0, commits: 0, mountedCards: 0, names: {} };
+  // Walking every commit costs time of its own: a run that also measures scrolling turns it off meanwhile.
+  const stats = { on: true, renders: 0, mounts: 0, cards: 0, commits: 0, mountedCards: 0, names: {} };
   window.__renders = stats;
   const COMPONENT = new Set([0, 1, 11, 14, 15]);
   const isCard = (p) => p && typeof p === 'object' && 'item' in p && 'qty' in p && 'onChange' in p && 'photo' in p;
@@ -291,7 +298,7 @@ const COUNTER = `(() => {
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true, renderers: new Map(),
     inject(r) { const id = this.renderers.size + 1; this.renderers.set(id, r); return id; },
-    onCommitFiberRoot(_id, root) { walk(root); }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+    onCommitFiberRoot(_id, root) { if (stats.on) walk(root); }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
   };
 })()`;
 
@@ -347,6 +354,8 @@ async function categoryRun(browser, appUrl, apiUrl) {
     await page.addInitScript(FRAMES);
     await routeBenchCategory(page, apiUrl);
     await page.goto(`${appUrl}/categories/bench-long`);
+    // The scroll is measured without the counter; it is back on (and meets every fiber afresh) for the first Add.
+    await page.evaluate(() => (window.__renders.on = false));
     await page.getByText(`${LIST_SIZE} items from shops near you`).waitFor({ timeout: 60000 });
     // Everything loaded first, so the scroll measures drawing, not the list waiting for pages.
     await page.mouse.move(180, 500);
@@ -380,6 +389,7 @@ async function categoryRun(browser, appUrl, apiUrl) {
     if (!name) throw new Error('no Add button in the middle of the screen');
     const add = page.getByRole('button', { name: `Add ${name}`, exact: true });
     // The first Add also brings the basket bar in (a new layout); the measured change is the next one.
+    await page.evaluate(() => (window.__renders.on = true));
     await add.click();
     await page.getByRole('tab', { name: 'Basket, 1' }).waitFor({ timeout: 10000 });
     await page.waitForTimeout(800);
