@@ -3,39 +3,32 @@
 // start) approves a new shop and a new rider; a customer places a cash order in the app; the
 // shopkeeper accepts it and packs it on /shop; the rider takes it, picks it up and delivers it on
 // /rider; the customer's tracker shows each step and the app gets each push message from the
-// development relay. Phone-size pictures of each console page go to /work/shots/consoles/ (or
-// CONSOLE_SHOTS), for looking at, not for committing.
+// development relay. Phone-size pictures of each console page go to e2e/artifacts/consoles-journey/
+// (or CONSOLE_SHOTS), for looking at, not for committing.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { launchChromium, phonePage } from '../scripts/browser.mjs';
-import { buildWeb, freePort, pinClock, ROOT, screenshotOnFailure, serveStatic, startServer, WEEKDAY_MORNING } from './harness.mjs';
+import {
+  ARTIFACTS,
+  buildWeb,
+  createOperator,
+  freePort,
+  pinClock,
+  screenshotOnFailure,
+  serveStatic,
+  startServer,
+  TEST_OPERATOR,
+  WEEKDAY_MORNING,
+} from './harness.mjs';
 import { call, esc, freshPhone, keepSaved, money, placeOf, townOf } from './kit.mjs';
 import { WAIT } from './setup.mjs';
 
-const SHOTS = process.env.CONSOLE_SHOTS || '/work/shots/consoles';
-const OPERATOR = { mobile: '9812399001', name: 'Meena Sharma', password: 'Desk-7 at the mandi' };
+const SHOTS = process.env.CONSOLE_SHOTS || path.join(ARTIFACTS, 'consoles-journey');
+const OPERATOR = TEST_OPERATOR;
 const ALL_WEEK = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]]));
-
-/** The operator's command, as an operator runs it on the server's machine, the password piped in. */
-function createOperator(dbPath) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/scripts/admin.ts', 'create', '--mobile', OPERATOR.mobile, '--name', OPERATOR.name, '--password-stdin'],
-      { cwd: ROOT, env: { ...process.env, HAATBOX_DB: dbPath, DATABASE_URL: '' }, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`npm run admin -- create failed (${code}):\n${out}`))));
-    child.stdin.end(`${OPERATOR.password}\n`);
-  });
-}
 
 const stack = {};
 const stops = [];

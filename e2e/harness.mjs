@@ -54,6 +54,26 @@ function stopChild(child) {
 
 const aborted = () => new Error('stopped: another part of the stack failed to start');
 
+/** The operator made in journeys and pictures, as a person would make one before the first start. */
+export const TEST_OPERATOR = { mobile: '9812399001', name: 'Meena Sharma', password: 'Desk-7 at the mandi' };
+
+/** Runs the operator command (`npm run admin -- create`) on the database the server will open, the password piped in; answers what it printed. */
+export function createOperator(dbPath, operator = TEST_OPERATOR) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/scripts/admin.ts', 'create', '--mobile', operator.mobile, '--name', operator.name, '--password-stdin'],
+      { cwd: ROOT, env: { ...process.env, HAATBOX_DB: dbPath, DATABASE_URL: '' }, stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    child.once('error', reject);
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`npm run admin -- create failed (${code}):\n${out}`))));
+    child.stdin.end(`${operator.password}\n`);
+  });
+}
+
 /** A port nobody listens on right now. */
 export function freePort() {
   return new Promise((resolve, reject) => {

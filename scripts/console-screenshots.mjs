@@ -4,12 +4,11 @@
 // shops and riders to check, the orders with their cancel forms. A fresh server in development
 // mode on a pinned morning, with orders placed through the API so every list has something in it.
 // node scripts/console-screenshots.mjs [--out dir]   (default: e2e/artifacts/consoles)
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchChromium, phonePage } from './browser.mjs';
-import { freePort, pinClock, ROOT, startServer, WEEKDAY_MORNING } from '../e2e/harness.mjs';
+import { createOperator, freePort, pinClock, ROOT, startServer, TEST_OPERATOR, WEEKDAY_MORNING } from '../e2e/harness.mjs';
 import { call, freshPhone, townOf } from '../e2e/kit.mjs';
 
 const argOf = (name) => {
@@ -23,24 +22,8 @@ const DEV_PASSWORD = 'haatbox-dev';
 const SHOPKEEPER = '9000000101';
 const RIDER = '9000000201';
 // A person operator, made before the first start: with one, new riders wait for a check.
-const OPERATOR = { mobile: '9812399001', name: 'Meena Sharma', password: 'Desk-7 at the mandi' };
+const OPERATOR = TEST_OPERATOR;
 const ALL_WEEK = Object.fromEntries([0, 1, 2, 3, 4, 5, 6].map((d) => [String(d), [[0, 1440]]]));
-
-function createOperator(dbPath) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/scripts/admin.ts', 'create', '--mobile', OPERATOR.mobile, '--name', OPERATOR.name, '--password-stdin'],
-      { cwd: ROOT, env: { ...process.env, HAATBOX_DB: dbPath, DATABASE_URL: '' }, stdio: ['pipe', 'pipe', 'pipe'] },
-    );
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (out += d));
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`admin create failed (${code}):\n${out}`))));
-    child.stdin.end(`${OPERATOR.password}\n`);
-  });
-}
 
 const tmp = mkdtempSync(path.join(tmpdir(), 'haatbox-console-shots-'));
 const stops = [() => rmSync(tmp, { recursive: true, force: true })];
