@@ -1,7 +1,7 @@
 import type { CatalogItem } from '../api/records';
 import { FakeAlerts } from '../platform/fakes';
 import { i18n } from '../i18n';
-import { MAX_LINES, MAX_QTY, MAX_SHOPS, basketLimitTitle, byShop, changeQtyIn, itemOfLine, orderItems, qtyOf, setQty, totals } from './basket';
+import { MAX_LINES, MAX_QTY, MAX_SHOPS, basketLimitTitle, byShop, changeQtyIn, itemOfLine, lineName, orderItems, qtyOf, setQty, totals } from './basket';
 import type { BasketLine } from './saved';
 
 const QTY_LIMIT_MESSAGE = 'You can add up to 20 of one item.';
@@ -136,6 +136,15 @@ describe('setQty', () => {
     expect(next[0]).toMatchObject({ image: 'media/1.jpg', categoryId: 4, qty: 3 });
   });
 
+  it('keeps the Hindi name beside the English one, and a later listing without it leaves it', () => {
+    const { basket: added } = setQty([], item(1, 1, { name: 'Aloo', name_hi: ' आलू ' }), 1);
+    expect(added[0]).toMatchObject({ name: 'Aloo', nameHi: 'आलू' });
+    expect(setQty(added, item(1, 1, { name: 'Aloo' }), 2).basket[0]).toMatchObject({ nameHi: 'आलू', qty: 2 });
+    expect(setQty(added, item(1, 1, { name: 'Aloo', name_hi: 'आलू (नया)' }), 2).basket[0].nameHi).toBe('आलू (नया)');
+    // No Hindi name: no member at all, so the saved line keeps the shape older baskets have.
+    expect(Object.keys(setQty([], item(2), 1).basket[0])).not.toContain('nameHi');
+  });
+
   it('never changes the basket it was given', () => {
     const basket = basketOf([[1, 1, 1]]);
     const copy = JSON.parse(JSON.stringify(basket));
@@ -229,8 +238,28 @@ describe('folds', () => {
     ]);
   });
 
-  it('turns a line back into an item that sets the same line', () => {
-    const [line] = basketOf([[1, 1, 2]]);
-    expect(setQty([line], itemOfLine(line), 2).basket).toEqual([line]);
+  it.each<[string, Partial<CatalogItem>]>([
+    ['without a Hindi name', {}],
+    ['with a Hindi name', { name_hi: 'आटा' }],
+  ])('turns a line %s back into an item that sets the same line', (_case, extra) => {
+    const [line] = setQty([], item(1, 1, extra), 2).basket;
+    expect(setQty([line], itemOfLine(line), 3).basket).toStrictEqual([{ ...line, qty: 3 }]);
+  });
+
+  it.each<[string, 'en' | 'hi', string | undefined, string]>([
+    ['Hindi with a Hindi name', 'hi', 'आलू', 'आलू'],
+    ['Hindi without one (a line saved before Hindi names were kept)', 'hi', undefined, 'Aloo'],
+    ['English with a Hindi name', 'en', 'आलू', 'Aloo'],
+  ])('names a line in %s', (_case, language, nameHi, shown) => {
+    const [line] = setQty([], item(1, 1, { name: 'Aloo', ...(nameHi ? { name_hi: nameHi } : {}) }), 1).basket;
+    expect(lineName(line, language)).toBe(shown);
+  });
+
+  it('names a line in the language chosen when no language is given', async () => {
+    const [line] = setQty([], item(1, 1, { name: 'Aloo', name_hi: 'आलू' }), 1).basket;
+    await i18n.changeLanguage('hi');
+    expect(lineName(line)).toBe('आलू');
+    await i18n.changeLanguage('en');
+    expect(lineName(line)).toBe('Aloo');
   });
 });

@@ -6,9 +6,9 @@
  */
 import { basketLimitPassed, MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common';
 import type { CatalogItem } from '../api/records';
-import { t } from '../i18n';
+import { nameOf, t } from '../i18n';
 import type { Alerts } from '../platform/types';
-import type { BasketLine } from './saved';
+import type { BasketLine, Language } from './saved';
 
 // The numbers are the server's too; the app's screens keep reading them from here.
 export { MAX_LINES, MAX_QTY, MAX_SHOPS };
@@ -28,6 +28,8 @@ export interface BasketItem {
   shop_id: number;
   shop_name: string;
   name: string;
+  /** Absent or blank: the shop gave no Hindi name. */
+  name_hi?: string;
   price_paise: number;
   unit?: string | null;
   /** 0 or absent: no printed price. */
@@ -46,11 +48,14 @@ export interface QtyResult {
 function lineFrom(item: BasketItem, qty: number, former?: BasketLine): BasketLine {
   const image = item.image ? item.image : null;
   const categoryId = typeof item.category_id === 'number' ? item.category_id : null;
+  const nameHi = item.name_hi?.trim() || former?.nameHi;
   return {
     productId: item.id,
     shopId: item.shop_id,
     shopName: item.shop_name,
     name: item.name,
+    // Kept like the photo: a listing without the Hindi name leaves the one the line has.
+    ...(nameHi ? { nameHi } : {}),
     unit: item.unit ?? '',
     pricePaise: item.price_paise,
     mrpPaise: item.mrp_paise ? item.mrp_paise : null,
@@ -167,6 +172,11 @@ export function qtyOf(basket: readonly BasketLine[], productId: number): number 
   return basket.find((l) => l.productId === productId)?.qty ?? 0;
 }
 
+/** The line's name in the language shown, chosen as the catalog's records choose theirs. */
+export function lineName(line: Pick<BasketLine, 'name' | 'nameHi'>, language?: Language): string {
+  return nameOf({ name: line.name, ...(line.nameHi ? { name_hi: line.nameHi } : {}) }, language);
+}
+
 /**
  * A basket line as a catalog item, for changing its quantity from the cart.
  * The line does not know the stock, so it counts as in stock; the server
@@ -176,6 +186,7 @@ export function itemOfLine(line: BasketLine): CatalogItem {
   return {
     id: line.productId,
     name: line.name,
+    ...(line.nameHi ? { name_hi: line.nameHi } : {}),
     price_paise: line.pricePaise,
     mrp_paise: line.mrpPaise ?? 0,
     unit: line.unit,

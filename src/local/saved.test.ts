@@ -357,6 +357,37 @@ describe('cleanBasket', () => {
     expect(l[member]).toBeNull();
   });
 
+  it('loads a basket saved before Hindi names were kept, with its English names', async () => {
+    // Written by the app before lines had a Hindi name: the exact text it left on the phone.
+    const stored =
+      '[{"productId":7,"shopId":1,"shopName":"Gupta Kirana","name":"Aloo","unit":"1 kg","pricePaise":3000,"mrpPaise":null,"image":null,"categoryId":2,"qty":3}]';
+    const { saved } = setup({ [KEYS.basket]: stored });
+    const { basket } = await saved.loadSaved();
+    expect(basket).toStrictEqual([
+      { productId: 7, shopId: 1, shopName: 'Gupta Kirana', name: 'Aloo', unit: '1 kg', pricePaise: 3000, mrpPaise: null, image: null, categoryId: 2, qty: 3 },
+    ]);
+  });
+
+  it('keeps a Hindi name through a save and a restart', async () => {
+    const { fake, saved } = setup();
+    saved.saveBasket([line(1, { name: 'Aloo', nameHi: 'आलू' })]);
+    await settle();
+    expect((await createSavedStore(fake).loadSaved()).basket).toStrictEqual([line(1, { name: 'Aloo', nameHi: 'आलू' })]);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a Hindi name', 'आलू', 'आलू'],
+    ['one with spaces around it', '  आलू ', 'आलू'],
+    ['a blank one', '   ', undefined],
+    ['a number', 5, undefined],
+    ['null', null, undefined],
+  ])('reads a stored line with %s as its Hindi name', (_case, stored, nameHi) => {
+    const [l] = cleanBasket([{ ...line(1), nameHi: stored }]);
+    expect(l.productId).toBe(1);
+    expect(l.nameHi).toBe(nameHi);
+    expect('nameHi' in l).toBe(nameHi !== undefined);
+  });
+
   it('keeps a free item (price 0)', () => {
     expect(cleanBasket([line(1, { pricePaise: 0 })])[0].pricePaise).toBe(0);
   });

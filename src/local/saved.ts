@@ -69,6 +69,8 @@ export interface BasketLine {
   shopId: number;
   shopName: string;
   name: string;
+  /** The product's Hindi name when the shop gave one; absent in baskets saved before it was kept. */
+  nameHi?: string;
   /** Pack size text, may be empty. */
   unit: string;
   pricePaise: number;
@@ -200,11 +202,13 @@ export function cleanBasket(value: unknown): BasketLine[] {
     if (!isText(name) || qty < 1) continue;
     if (seen.has(productId)) continue;
     seen.add(productId);
+    const nameHi = isText(c.nameHi) ? c.nameHi.trim() : '';
     kept.push({
       productId,
       shopId,
       shopName: isText(c.shopName) ? c.shopName : 'Shop',
       name,
+      ...(nameHi ? { nameHi } : {}),
       unit: isText(c.unit) ? c.unit : '',
       pricePaise,
       mrpPaise: isPaise(c.mrpPaise) ? c.mrpPaise : null,

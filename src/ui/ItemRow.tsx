@@ -4,27 +4,37 @@ import { Icon } from './icons';
 import { colors, radius, space } from './theme';
 import { Thumb } from './Thumb';
 
-/** One bill line: picture, "2 × name", amount. */
+/** One bill line: picture, "2 × name" (with an optional second name under it), amount. */
 export function ItemRow({
   photo,
   category,
   qty,
   name,
+  under,
   value,
 }: {
   photo?: string | null;
   category?: Category | null;
   qty: number;
   name: string;
+  /** A quieter line under the name (the packet's English name under a Hindi one). */
+  under?: string;
   value: string;
 }) {
   return (
     <View style={k.itemRow}>
       <Thumb photo={photo} category={category} size={40} />
-      <Text numberOfLines={2} style={k.itemName}>
-        <Text style={k.itemQty}>{`${qty} × `}</Text>
-        {name}
-      </Text>
+      <View style={k.itemText}>
+        <Text numberOfLines={2} style={k.itemName}>
+          <Text style={k.itemQty}>{`${qty} × `}</Text>
+          {name}
+        </Text>
+        {under ? (
+          <Text numberOfLines={1} style={k.itemUnder}>
+            {under}
+          </Text>
+        ) : null}
+      </View>
       <Text style={k.itemValue}>{value}</Text>
     </View>
   );
@@ -88,7 +98,9 @@ export function StepTitle({ n, title, done }: { n: number; title: string; done?:
 
 const k = StyleSheet.create({
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: 6 },
-  itemName: { flex: 1, fontSize: 15, color: colors.ink, lineHeight: 20 },
+  itemText: { flex: 1, minWidth: 0 },
+  itemName: { fontSize: 15, color: colors.ink, lineHeight: 20 },
+  itemUnder: { fontSize: 13, color: colors.muted, lineHeight: 18 },
   itemQty: { color: colors.muted, fontWeight: '700' },
   itemValue: { fontSize: 15, fontWeight: '700', color: colors.ink },
   strip: { flexDirection: 'row', gap: 6, alignItems: 'center' },

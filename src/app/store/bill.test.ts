@@ -1,4 +1,5 @@
-import type { Coverage } from '../../api/records';
+import type { CatalogItem, Coverage } from '../../api/records';
+import { i18n } from '../../i18n';
 import type { BasketLine } from '../../local/saved';
 import { billOf } from './bill';
 import { priceChangeMessage, repriced } from './prices';
@@ -63,7 +64,7 @@ describe('billOf', () => {
 });
 
 describe('repriced', () => {
-  const catalogItem = (id: number, price: number, mrp = 0) => ({
+  const catalogItem = (id: number, price: number, mrp = 0, over: Partial<CatalogItem> = {}): CatalogItem => ({
     id,
     name: `Item ${id}`,
     price_paise: price,
@@ -75,6 +76,7 @@ describe('repriced', () => {
     shop_name: 'Shop 1',
     category_id: null,
     description: '',
+    ...over,
   });
 
   it('reports each line whose price moved and takes the new price, keeping quantities', () => {
@@ -91,7 +93,40 @@ describe('repriced', () => {
     );
   });
 
-  it('finds nothing to report when every price holds', () => {
-    expect(repriced([line(1, 1, 1000, 2)], [catalogItem(1, 1000)]).changes).toEqual([]);
+  it('finds nothing to report when every price holds, and gives the same basket back', () => {
+    const basket = [line(1, 1, 1000, 2), { ...line(2, 1, 500, 1), nameHi: 'चीनी' }];
+    const check = repriced(basket, [catalogItem(1, 1000), catalogItem(2, 500, 0, { name_hi: 'चीनी' })]);
+    expect(check.changes).toEqual([]);
+    expect(check.basket).toBe(basket);
+  });
+
+  it('fills a Hindi name the line did not have without calling it a price change', () => {
+    const basket = [line(1, 1, 1000, 2), line(2, 1, 500, 1), line(3, 1, 700, 1)];
+    const check = repriced(basket, [catalogItem(1, 1000, 0, { name_hi: 'आलू' }), catalogItem(2, 500)]);
+    expect(check.changes).toEqual([]);
+    expect(check.basket).not.toBe(basket);
+    expect(check.basket.map((l) => l.nameHi)).toEqual(['आलू', undefined, undefined]);
+    expect(check.basket.map((l) => [l.pricePaise, l.qty])).toEqual([
+      [1000, 2],
+      [500, 1],
+      [700, 1],
+    ]);
+    // The basket it was given stays as it was.
+    expect(basket[0].nameHi).toBeUndefined();
+  });
+
+  it('keeps a Hindi name the catalog answer leaves out', () => {
+    const basket = [{ ...line(1, 1, 1000, 1), nameHi: 'आलू' }];
+    expect(repriced(basket, [catalogItem(1, 1200)]).basket[0]).toMatchObject({ nameHi: 'आलू', pricePaise: 1200 });
+  });
+
+  it('names a changed price by the name shown in Hindi', async () => {
+    try {
+      await i18n.changeLanguage('hi');
+      const { changes } = repriced([line(1, 1, 1000, 1)], [catalogItem(1, 1200, 0, { name_hi: 'आलू' })]);
+      expect(changes).toEqual([{ name: 'आलू', from: 1000, to: 1200 }]);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { busyMessage } from '../../api/errors';
 import type { Coverage } from '../../api/records';
-import type { BasketLine, Place } from '../../local/saved';
+import { KEYS, type BasketLine, type Place } from '../../local/saved';
 import { BROWSER_FAILED } from './payment';
 import { feeNowKnown, LANDMARK_ERROR, PLACE_ERROR, totalChanged, waitingMessage } from './checkout';
 import { item, line, makeOrder, page, PLACE, savedSeed, SESSION } from './fixtures';
@@ -159,6 +159,30 @@ describe('refused before anything is sent', () => {
       'Prices changed since you filled your basket: Item 1 is now ₹125 (was ₹120). Check the bill, then place the order again.',
     );
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
+  });
+});
+
+describe('Hindi names from the price check', () => {
+  it('keeps a Hindi name the catalog now gives, on the phone too, and sends the same products and quantities', async () => {
+    const app = await ready();
+    const hindi = page([item(1, 1, { name: 'Item 1', price_paise: 12000, name_hi: 'आलू' }), item(2, 2, { name: 'Item 2', price_paise: 4550 })]);
+    app.server.on('GET', /^\/v1\/catalog\?/, () => ({ body: hindi }));
+    // Refused, so the basket stays to be looked at.
+    app.server.on('POST', '/v1/orders/basket', () => ({ status: 503, body: { detail: 'Resting' } }));
+    await press(app);
+    const [sent] = app.server.calls('POST', '/v1/orders/basket');
+    expect(sent.body).toEqual({
+      locality_id: PLACE.localityId,
+      landmark: 'Blue gate',
+      payment_method: 'cod',
+      items: [
+        { product_id: 1, qty: 2 },
+        { product_id: 2, qty: 1 },
+      ],
+    });
+    expect(app.store.getState().basket).toEqual([{ ...BASKET[0], nameHi: 'आलू' }, BASKET[1]]);
+    expect(JSON.parse(app.platform.storage.data.get(KEYS.basket) ?? 'null')).toEqual([{ ...BASKET[0], nameHi: 'आलू' }, BASKET[1]]);
+    expect(app.store.getState().checkout.bottom).toBe('Resting');
   });
 });
 

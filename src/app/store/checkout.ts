@@ -144,8 +144,9 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
           // The server charges today's prices; a change since the basket was filled is shown first.
           const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
           const check = repriced(basket, current.items);
+          // New prices or newly known Hindi names; the order sent is the same products and quantities.
+          if (check.basket !== basket) get().setBasket(check.basket);
           if (check.changes.length > 0) {
-            get().setBasket(check.basket);
             say(priceChangeMessage(check.changes));
             return;
           }

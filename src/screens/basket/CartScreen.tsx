@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../../api/money';
 import { useApp, usePlatform } from '../../app/AppProvider';
-import { itemOfLine } from '../../local/basket';
+import { itemOfLine, lineName } from '../../local/basket';
 import type { BasketLine } from '../../local/saved';
 import { placeLine } from '../../location/places';
 import { AddControl } from '../catalog/AddControl';
@@ -11,7 +11,7 @@ import { Header } from '../../app/bars';
 import { billOf } from '../../app/store/bill';
 import { useCoverage } from './bill';
 
-import { countText, t as translate, useT } from '../../i18n';
+import { countText, t as translate, useLanguage, useT } from '../../i18n';
 
 /** One basket line: picture, name and pack, price for the quantity, and the quantity control. */
 export const Line = memo(function Line({ line }: { line: BasketLine }) {
@@ -20,6 +20,8 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
     category: line.categoryId == null ? null : (s.categories.find((c) => c.id === line.categoryId) ?? null),
     changeQty: s.changeQty,
   }));
+  // As on the cards: in Hindi the Hindi name leads and the packet's English name follows.
+  const name = lineName(line, useLanguage());
   const showUnit = line.unit !== '' && line.unit !== 'pc';
   const struck = line.mrpPaise != null && line.mrpPaise > line.pricePaise;
   const onChange = useCallback((qty: number) => changeQty(itemOfLine(line), qty), [changeQty, line]);
@@ -28,8 +30,13 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
       <Thumb photo={client.mediaUrl(line.image)} category={category} size={52} />
       <View style={st.lineText}>
         <Text numberOfLines={2} style={st.lineName}>
-          {line.name}
+          {name}
         </Text>
+        {name !== line.name ? (
+          <Text numberOfLines={1} style={styles.muted}>
+            {line.name}
+          </Text>
+        ) : null}
         {showUnit ? <Text style={styles.muted}>{line.unit}</Text> : null}
         <View style={st.priceRow}>
           <Text style={st.price}>{rupees(line.pricePaise * line.qty)}</Text>
@@ -37,7 +44,7 @@ export const Line = memo(function Line({ line }: { line: BasketLine }) {
         </View>
       </View>
       <View style={st.control}>
-        <AddControl name={line.name} qty={line.qty} onChange={onChange} />
+        <AddControl name={name} qty={line.qty} onChange={onChange} />
       </View>
     </View>
   );

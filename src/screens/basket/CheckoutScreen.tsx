@@ -11,7 +11,8 @@ import { createLocator } from '../../location/position';
 import { BillRow, Button, Empty, Icon, ItemRow, Notice, StepTitle, StickyBar, Field, WordGap, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { useCoverage } from './bill';
-import { countText, useT } from '../../i18n';
+import { countText, useLanguage, useT } from '../../i18n';
+import { lineName } from '../../local/basket';
 import { en } from '../../i18n/en';
 
 export const MAX_TEXT = 240;
@@ -33,6 +34,7 @@ const METHODS: readonly { value: PaymentMethod; title: string; hint: string; ico
 /** Where to deliver, who orders, how to pay, the bill, and the one button that places the basket. */
 export default function CheckoutScreen() {
   const t = useT();
+  const language = useLanguage();
   const app = useApp((s) => ({
     client: s.client,
     categories: s.categories,
@@ -372,16 +374,21 @@ export default function CheckoutScreen() {
                 </Text>
                 <Text style={st.small}>{rupees(g.subtotal)}</Text>
               </View>
-              {g.lines.map((l) => (
-                <ItemRow
-                  key={l.productId}
-                  photo={app.client.mediaUrl(l.image)}
-                  category={categoryOf(l.categoryId)}
-                  qty={l.qty}
-                  name={l.name}
-                  value={rupees(l.qty * l.pricePaise)}
-                />
-              ))}
+              {g.lines.map((l) => {
+                // In Hindi the Hindi name leads and the packet's English name follows, as in the basket.
+                const name = lineName(l, language);
+                return (
+                  <ItemRow
+                    key={l.productId}
+                    photo={app.client.mediaUrl(l.image)}
+                    category={categoryOf(l.categoryId)}
+                    qty={l.qty}
+                    name={name}
+                    under={name !== l.name ? l.name : undefined}
+                    value={rupees(l.qty * l.pricePaise)}
+                  />
+                );
+              })}
               {fee !== null ? (
                 <View style={st.feeRow}>
                   <Icon name="bike" size={16} color={colors.muted} />
