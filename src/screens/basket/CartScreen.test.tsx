@@ -2,7 +2,8 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { BasketLine, PendingPay } from '../../local/saved';
-import { line, mountSignedIn, names, PLACE, settle, TopScreen } from '../../testing';
+import { item, line, mountSignedIn, names, PLACE, settle, TopScreen } from '../../testing';
+import { i18n } from '../../i18n';
 import { placeLine } from '../../location/places';
 
 function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
@@ -131,6 +132,35 @@ describe('cart screen', () => {
     expect(app.store.getState().basket.map((l) => l.productId)).toEqual([1]);
     expect(screen.queryByText('Shop 2')).toBeNull();
     expect(screen.getByText('2 items from 1 shop')).toBeTruthy();
+  });
+
+  it('names a line added in Hindi by its Hindi name, the English below, and in English by the English name at once', async () => {
+    try {
+      // An older line without a Hindi name sits beside it.
+      const app = await cart([line(2, 1, 1, { name: 'Cheeni' })]);
+      await act(() => i18n.changeLanguage('hi'));
+      await act(async () => app.store.getState().changeQty(item(1, 1, { name: 'Aloo', name_hi: 'आलू' }), 2));
+      await settle();
+      expect(screen.getByText('आलू')).toBeTruthy();
+      expect(screen.getByText('Aloo')).toBeTruthy();
+      expect(screen.getByText('Cheeni')).toBeTruthy();
+      // The controls say the name shown.
+      fireEvent.press(screen.getByRole('button', { name: i18n.t('home.oneMoreName', { name: 'आलू' }) }));
+      expect(app.store.getState().basket.map((l) => [l.productId, l.qty])).toEqual([
+        [2, 1],
+        [1, 3],
+      ]);
+      expect(screen.getByRole('button', { name: i18n.t('home.removeName', { name: 'Cheeni' }) })).toBeTruthy();
+
+      await act(() => i18n.changeLanguage('en'));
+      expect(screen.queryByText('आलू')).toBeNull();
+      expect(screen.getByText('Aloo')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'One less Aloo' })).toBeTruthy();
+      // A quantity change from the basket keeps the Hindi name for the next switch.
+      expect(app.store.getState().basket[1].nameHi).toBe('आलू');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('asks before emptying; "Keep items" keeps them, "Empty basket" empties it', async () => {

@@ -5,6 +5,7 @@ import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopSc
 import { LANDMARK_ERROR, PLACE_ERROR } from '../../app/store/checkout';
 import { PAYMENT_CHECK_FAILED } from './CheckoutScreen';
 import { DEFAULT_CENTER } from '../../location/geometry';
+import { i18n } from '../../i18n';
 
 jest.mock('../../location/geometry', () => ({
   ...jest.requireActual('../../location/geometry'),
@@ -55,6 +56,21 @@ describe('checkout form', () => {
     expect(screen.getByRole('button', { name: 'Place order · ₹325.50' })).toBeTruthy();
     expect(screen.getByText('This makes 2 orders, one for each shop.')).toBeTruthy();
     expect(screen.getByText('Town · delivery ₹20 per shop')).toBeTruthy();
+  });
+
+  it.each<[string, 'en' | 'hi', string[], RegExp[]]>([
+    // [case, language, shown, not shown]
+    ['in Hindi the Hindi name leads with the English under it; a line without one keeps its English', 'hi', ['2 × आलू', 'Aloo', '1 × Cheeni'], [/× Aloo/]],
+    ['in English only the English names', 'en', ['2 × Aloo', '1 × Cheeni'], [/आलू/]],
+  ])('reviews the items %s', async (_case, language, shown, hidden) => {
+    try {
+      await checkout({ basket: [line(1, 1, 2, { name: 'Aloo', nameHi: 'आलू' }), line(2, 2, 1, { name: 'Cheeni' })] });
+      await act(() => i18n.changeLanguage(language));
+      for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+      for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('checks place and landmark together, then clears each error on its own', async () => {
