@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rupees } from '../api/money';
 import { useApp } from './AppProvider';
@@ -69,7 +69,10 @@ const TABS: readonly (Omit<TabItem<TabKey>, 'badge' | 'label'> & { words: string
 export const TabBar = memo(function TabBar() {
   const { tab, count, openTab } = useApp((s) => ({ tab: s.tab, count: totals(s.basket).count, openTab: s.openTab }));
   const t = useT();
-  const tabs = TABS.map(({ words, ...tab }) => ({ ...tab, label: t(words), badge: tab.key === 'cart' ? count : undefined }));
+  // The items are new only when the words are (a language change); a basket change makes a new
+  // basket item alone, so the kit's memo'd tabs redraw just the one with the badge.
+  const named = useMemo(() => TABS.map(({ words, ...item }) => ({ ...item, label: t(words) })), [t]);
+  const tabs = useMemo(() => named.map((item) => (item.key === 'cart' ? { ...item, badge: count } : item)), [named, count]);
   return <BaseTabBar tabs={tabs} current={tab} onSelect={openTab} />;
 });
 

@@ -1,3 +1,4 @@
+import { memo, useCallback, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CountBadge } from './Badge';
 import { Icon, type IconName } from './icons';
@@ -12,39 +13,45 @@ export function tabLabel(label: string, badge?: number): string {
   return badge ? `${label}, ${badge}` : label;
 }
 
-export function TabBar<K extends string>({ tabs, current, onSelect }: { tabs: TabItem<K>[]; current: K; onSelect: (key: K) => void }) {
+/**
+ * One tab, memo'd: with the same item, state and handler it is passed by, so a new badge count
+ * redraws only the tab that shows it and a tab change only the tab left and the tab opened.
+ */
+const Tab = memo(function Tab<K extends string>({ tab, on, onSelect }: { tab: TabItem<K>; on: boolean; onSelect: (key: K) => void }) {
+  const key = tab.key;
+  const onPress = useCallback(() => onSelect(key), [onSelect, key]);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityLabel={tabLabel(tab.label, tab.badge)} aria-selected={on} style={t.tab}>
+      <View style={[t.pill, on ? { backgroundColor: colors.primarySoft } : null]}>
+        <Icon name={tab.icon} size={22} strokeWidth={on ? 2.4 : 2} color={on ? colors.primary : colors.muted} />
+      </View>
+      <Text numberOfLines={1} style={[t.label, on ? t.labelOn : null]}>
+        {tab.label}
+      </Text>
+      {/* After the word, so what is shown reads in the order of the tab's name ("Basket, 2"); drawn on the pill's corner. */}
+      {tab.badge ? <WordGap /> : null}
+      {tab.badge ? (
+        <View style={t.badgeLayer} pointerEvents="none">
+          <View style={t.badgeSpot}>
+            <CountBadge count={tab.badge} style={t.badge} />
+          </View>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}) as <K extends string>(props: { tab: TabItem<K>; on: boolean; onSelect: (key: K) => void }) => ReactElement;
+
+/**
+ * The bottom tabs. Keep each item the same object while it is unchanged and `onSelect` stable:
+ * the tabs are memo'd on them.
+ */
+export function TabBar<K extends string>({ tabs, current, onSelect }: { tabs: readonly TabItem<K>[]; current: K; onSelect: (key: K) => void }) {
   const insets = useInsets();
   return (
     <View accessibilityRole="tablist" style={[t.bar, { paddingBottom: Math.max(insets.bottom, space.xs) }]}>
-      {tabs.map((tab) => {
-        const on = tab.key === current;
-        return (
-          <Pressable
-            key={tab.key}
-            onPress={() => onSelect(tab.key)}
-            accessibilityRole="tab"
-            accessibilityLabel={tabLabel(tab.label, tab.badge)}
-            aria-selected={on}
-            style={t.tab}
-          >
-            <View style={[t.pill, on ? { backgroundColor: colors.primarySoft } : null]}>
-              <Icon name={tab.icon} size={22} strokeWidth={on ? 2.4 : 2} color={on ? colors.primary : colors.muted} />
-            </View>
-            <Text numberOfLines={1} style={[t.label, on ? t.labelOn : null]}>
-              {tab.label}
-            </Text>
-            {/* After the word, so what is shown reads in the order of the tab's name ("Basket, 2"); drawn on the pill's corner. */}
-            {tab.badge ? <WordGap /> : null}
-            {tab.badge ? (
-              <View style={t.badgeLayer} pointerEvents="none">
-                <View style={t.badgeSpot}>
-                  <CountBadge count={tab.badge} style={t.badge} />
-                </View>
-              </View>
-            ) : null}
-          </Pressable>
-        );
-      })}
+      {tabs.map((tab) => (
+        <Tab key={tab.key} tab={tab} on={tab.key === current} onSelect={onSelect} />
+      ))}
     </View>
   );
 }

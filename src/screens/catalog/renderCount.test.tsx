@@ -1,5 +1,5 @@
 // The counter goes first: it must be in place before the renderer loads.
-import { countingRenders, renders, resetRenders } from './renderCounts';
+import { countingRenders, renders, resetRenders, tabRenders } from './renderCounts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { category, item as product, mount, page, settle, shop, type FakeServer } from '../../testing';
@@ -75,7 +75,7 @@ describe('one basket change redraws only what shows it', () => {
     ['home', 12, <ShopsScreen key="home" />],
     ['a 91-item category', 91, <CategoryScreen key="c91" slug="fruits-vegetables" title="Veg" />],
     ['a 1,000-item category', 1000, <CategoryScreen key="c1000" slug="fruits-vegetables" title="Veg" />],
-  ])('on %s: the changed card, the basket bar and the tab bar', async (_where, n, ui) => {
+  ])('on %s: the changed card, the basket bar and the basket tab', async (_where, n, ui) => {
     expect(countingRenders()).toBe(true);
     await mount(<Frame>{ui}</Frame>, { categories: [veg, dairy], setup: catalogServer(sabzi(n)) });
     if (n > 12) {
@@ -90,11 +90,12 @@ describe('one basket change redraws only what shows it', () => {
     await settle();
 
     expect(screen.getByRole('tab', { name: 'Basket, 2' })).toBeTruthy();
-    // The bars' TabBar and the kit's TabBar it draws.
-    expect(ours(renders())).toEqual({ AddControl: 1, BasketBar: 1, BasketProductCard: 1, ProductCard: 1, TabBar: 2 });
+    // The bars' TabBar and the kit's TabBar it draws, then only the tab with the badge.
+    expect(ours(renders())).toEqual({ AddControl: 1, BasketBar: 1, BasketProductCard: 1, ProductCard: 1, Tab: 1, TabBar: 2 });
+    expect(Object.keys(tabRenders())).toEqual(['Basket']);
   });
 
-  it('a change to a line no card on screen shows redraws only the bars', async () => {
+  it('a change to a line no card on screen shows redraws only the basket bar and the basket tab', async () => {
     const app = await mount(
       <Frame>
         <CategoryScreen slug="fruits-vegetables" title="Veg" />
@@ -107,7 +108,25 @@ describe('one basket change redraws only what shows it', () => {
     // Another screen (the product sheet, a link) adds an item this list does not hold.
     act(() => app.store.getState().changeQty(product(9001, 1, { name: 'Elsewhere' }), 1));
     await settle();
-    expect(ours(renders())).toEqual({ BasketBar: 1, TabBar: 2 });
+    expect(ours(renders())).toEqual({ BasketBar: 1, Tab: 1, TabBar: 2 });
+    expect(Object.keys(tabRenders())).toEqual(['Basket']);
+  });
+
+  it('opening a tab redraws the tab left and the tab opened, not the others', async () => {
+    const app = await mount(
+      <Frame>
+        <ShopsScreen />
+      </Frame>,
+      { categories: [veg, dairy], setup: catalogServer(sabzi(12)) },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Add Sabzi 2' }));
+    await settle();
+    resetRenders();
+    fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    await settle();
+    expect(app.store.getState().tab).toBe('orders');
+    expect(Object.keys(tabRenders())).toEqual(['Home', 'Orders']);
+    expect(screen.getByRole('tab', { name: 'Basket, 1' })).toBeTruthy();
   });
 
   it('a fresh shop answer that closes no other shop redraws no card', async () => {

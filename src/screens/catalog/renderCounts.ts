@@ -14,6 +14,7 @@ type Fiber = {
   child: Fiber | null;
   sibling: Fiber | null;
   alternate: Fiber | null;
+  return: Fiber | null;
   memoizedProps: unknown;
 };
 
@@ -23,6 +24,34 @@ const PERFORMED_WORK = 1;
 
 const last = new WeakMap<Fiber, { fiber: Fiber }>();
 let rendered: string[] = [];
+let tabbed: string[] = [];
+
+// Host fibers (a View, a Text): the first one ends the search down a component's own output.
+const HOST_TAGS = new Set([5, 6]);
+
+function tabName(f: Fiber): string | undefined {
+  const p = f.memoizedProps as { accessibilityRole?: unknown; accessibilityLabel?: unknown } | null;
+  if (!p || typeof p !== 'object' || p.accessibilityRole !== 'tab') return undefined;
+  // The badge's count is not part of which tab it is ("Basket, 2" is the Basket tab).
+  return typeof p.accessibilityLabel === 'string' ? p.accessibilityLabel.replace(/, \d+\+?$/, '') : 'Anonymous tab';
+}
+
+/**
+ * The tab a component belongs to: one inside a tab (self or an ancestor draws it), or one whose
+ * own output is the tab (down its first children to the first host part), as a per-tab component is.
+ */
+function tabOf(f: Fiber): string | undefined {
+  for (let up: Fiber | null = f; up; up = up.return) {
+    const name = tabName(up);
+    if (name) return name;
+  }
+  for (let down = f.child; down; down = down.child) {
+    const name = tabName(down);
+    if (name) return name;
+    if (HOST_TAGS.has(down.tag)) return undefined;
+  }
+  return undefined;
+}
 
 function nameOf(f: Fiber): string {
   const t = f.type as { displayName?: string; name?: string } | null;
@@ -35,7 +64,11 @@ function walk(root: { current: Fiber }) {
     const f = stack.pop()!;
     if (COMPONENT_TAGS.has(f.tag)) {
       const rec = last.get(f) ?? (f.alternate ? last.get(f.alternate) : undefined);
-      if (!rec || (rec.fiber !== f && (f.flags & PERFORMED_WORK) === PERFORMED_WORK)) rendered.push(nameOf(f));
+      if (!rec || (rec.fiber !== f && (f.flags & PERFORMED_WORK) === PERFORMED_WORK)) {
+        rendered.push(nameOf(f));
+        const tab = tabOf(f);
+        if (tab) tabbed.push(tab);
+      }
       const r = rec ?? { fiber: f };
       r.fiber = f;
       last.set(f, r);
@@ -77,12 +110,23 @@ if (g.__REACT_DEVTOOLS_GLOBAL_HOOK__ === undefined || g.__REACT_DEVTOOLS_GLOBAL_
 /** Starts a fresh count (e.g. after the screen settled). */
 export function resetRenders(): void {
   rendered = [];
+  tabbed = [];
 }
 
 /** Components that rendered since the last reset, name -> times, names sorted. */
 export function renders(): Record<string, number> {
   const out: Record<string, number> = {};
   for (const n of [...rendered].sort()) out[n] = (out[n] ?? 0) + 1;
+  return out;
+}
+
+/**
+ * Tabs (accessibilityRole "tab", named by their label without the badge's count) that had any
+ * component in them redrawn since the last reset: tab -> components redrawn in it, tabs sorted.
+ */
+export function tabRenders(): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const n of [...tabbed].sort()) out[n] = (out[n] ?? 0) + 1;
   return out;
 }
 
