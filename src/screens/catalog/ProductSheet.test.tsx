@@ -55,6 +55,8 @@ describe('ProductSheet', () => {
       for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
       for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
       expect(screen.getByRole('header', { name: shown[0] })).toBeTruthy();
+      // The large add button says the name the heading shows.
+      expect(screen.getByRole('button', { name: i18n.t('home.addName', { name: shown[0] }) })).toBeTruthy();
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

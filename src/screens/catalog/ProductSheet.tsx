@@ -199,12 +199,14 @@ function Footer({ item, closed }: { item: CatalogItem; closed: boolean }) {
   const closeProduct = useApp((s) => s.closeProduct);
   const openTab = useApp((s) => s.openTab);
   const tr = useT();
+  // The button is named with the name the sheet shows above it.
+  const name = nameOf(item, useLanguage());
   if (!item.in_stock) return <Button label={tr('home.outOfStock')} disabled onPress={noop} />;
   if (closed) return <Button label={tr('product.closedNow')} disabled onPress={noop} />;
   return (
     <View style={st.footer}>
       <View style={st.grow}>
-        <AddControl large name={item.name} qty={qty} onChange={(n) => changeQty(item, n)} />
+        <AddControl large name={name} qty={qty} onChange={(n) => changeQty(item, n)} />
       </View>
       {qty > 0 ? (
         <Button
