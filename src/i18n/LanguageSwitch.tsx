@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, space } from '../ui/theme';
 import { LANGUAGES, setLanguage, useLanguage, useT, type Language } from '.';
+import { loadDevanagari } from './fonts';
 
 /** Each language is named in its own script, so a customer finds theirs whatever is shown now. */
 const NAMES: Readonly<Record<Language, string>> = { en: 'account.languageEnglish', hi: 'account.languageHindi' };
@@ -9,6 +11,10 @@ const NAMES: Readonly<Record<Language, string>> = { en: 'account.languageEnglish
 export function LanguageSwitch() {
   const t = useT();
   const language = useLanguage();
+  // "हिंदी" shows even in English: the browser fetches the Devanagari faces when the switch appears.
+  useEffect(() => {
+    void loadDevanagari();
+  }, []);
   return (
     <View style={s.row} accessibilityRole="radiogroup" accessibilityLabel={t('account.language')}>
       {LANGUAGES.map((lang) => {

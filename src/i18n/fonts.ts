@@ -1,4 +1,4 @@
 /** Phones carry Devanagari fonts of their own: nothing to load. The browser build loads one (fonts.web.ts). */
-export function fontsReady(): Promise<void> {
+export function loadDevanagari(): Promise<void> {
   return Promise.resolve();
 }

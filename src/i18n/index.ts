@@ -14,7 +14,7 @@ import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
 import { hi } from './hi';
-import { fontsReady } from './fonts';
+import { loadDevanagari } from './fonts';
 
 export type { Language } from '../local/saved';
 
@@ -45,6 +45,10 @@ export const i18n = i18next.createInstance();
 
 // The API client names the language in every call; it hears each change here.
 i18n.on('languageChanged', (language) => setRequestLanguage(language === 'hi' ? 'hi' : 'en'));
+// Hindi needs the Devanagari faces in the browser; they are fetched the first time it is shown.
+i18n.on('languageChanged', (language) => {
+  if (language === 'hi') void loadDevanagari();
+});
 
 void i18n.use(initReactI18next).init({
   resources: { en: { translation: en }, hi: { translation: hi } },
@@ -87,10 +91,18 @@ export function setLanguage(language: Language): void {
  */
 export async function restoreLanguage(saved: Pick<SavedStore, 'loadLanguage' | 'saveLanguage'>, locales?: readonly LocaleLike[]): Promise<void> {
   saver = saved;
-  // The first screen waits for the Devanagari face in the browser (nothing to wait for on a phone).
-  const [chosen] = await Promise.all([saved.loadLanguage(), fontsReady()]);
+  const chosen = await saved.loadLanguage();
   const language = chosen ?? phoneLanguage(locales);
   if (i18n.language !== language) await i18n.changeLanguage(language);
+}
+
+/**
+ * What the first screen waits for in the language shown: in Hindi the browser's Devanagari faces
+ * (for a short while at most), in English nothing. Text laid out before the faces arrive could keep
+ * empty boxes in Chromium.
+ */
+export function scriptReady(): Promise<void> {
+  return currentLanguage() === 'hi' ? loadDevanagari() : Promise.resolve();
 }
 
 /** `t` bound to the current language; the component redraws when the language changes. */

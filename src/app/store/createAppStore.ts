@@ -6,6 +6,7 @@ import { attemptsSlice } from './attempts';
 import { basketSlice } from './basket';
 import { checkoutSlice } from './checkout';
 import { connectionSlice } from './connection';
+import { loadHomeEarly } from './home';
 import { createKit } from './kit';
 import { navigationSlice } from './navigation';
 import { paymentSlice } from './payment';
@@ -46,19 +47,23 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
       defaultStore: options.defaultStore ?? DEFAULT_STORE,
       fetch: options.fetch,
       timeoutMs: options.timeoutMs,
-      onNewClient: () => startLoads(),
+      onNewClient: () => {
+        startLoads();
+        void payment.resumeCheck(true);
+      },
     });
     const place = placeSlice(kit, connection);
     const payment = paymentSlice(kit, navigation);
     const push = pushSlice(kit, navigation);
 
-    /** What runs once ready and again for each new client: loads side by side, then the check. */
+    /** The loads of start-up and of each new client, side by side; the payment check follows each (it needs ready). */
     const startLoads = () => {
       const c = kit.get().client;
       void connection.loadSettings(c);
       void connection.loadCategoriesOf(c);
       void place.loadZoneOf(c);
-      void payment.resumeCheck(true);
+      // Home is the first screen: its rows and shops go out in this round, not after it is drawn.
+      loadHomeEarly(c, kit.get().zoneSlug);
     };
 
     const session = sessionSlice(kit, { stackChange: navigation.stackChange, makeClient: connection.makeClient, resumeCheck: payment.resumeCheck });

@@ -1,6 +1,11 @@
 import { KEYS, SECRET_READ_TIMEOUT_MS, TOKEN_KEY } from '../../local/saved';
 import { PAY, PLACE, SESSION, line, savedSeed } from './fixtures';
 import { createTestApp, deferred, flush, TEST_BASE, TEST_STORE, type FakeReply } from './testing';
+import { i18n } from '../../i18n';
+import { loadDevanagari } from '../../i18n/fonts';
+
+// The browser's Devanagari faces, held or let through per test.
+jest.mock('../../i18n/fonts', () => ({ loadDevanagari: jest.fn(() => Promise.resolve()) }));
 
 const ZONE_SUMMARY = { slug: 'tarkhet-zone', name: 'Tarkhet', status: 'active' };
 const ZONE_DETAIL = { ...ZONE_SUMMARY, localities: [{ id: 3, name: 'Tarkhet', kind: 'town', delivers: true }] };
@@ -148,6 +153,56 @@ describe('start-up', () => {
     await flush();
     expect(app.server.calls('GET', '/v1/settings')).toHaveLength(1);
     expect(app.platform.backButton.handlerCount).toBe(1);
+  });
+});
+
+describe('start-up and the Devanagari faces', () => {
+  const faces = jest.mocked(loadDevanagari);
+  let held: ReturnType<typeof deferred<void>>;
+  beforeEach(() => {
+    held = deferred<void>();
+    faces.mockReset();
+    faces.mockImplementation(() => held.promise);
+  });
+  afterEach(async () => {
+    held.resolve();
+    await i18n.changeLanguage('en');
+  });
+
+  it('in English waits for no faces, and neither fetches them', async () => {
+    const app = createTestApp({ storage: { [KEYS.language]: 'en' } });
+    await app.start();
+    expect(app.store.getState().ready).toBe(true);
+    expect(faces).not.toHaveBeenCalled();
+    expect(app.server.calls('GET', '/v1/settings')).toHaveLength(1);
+  });
+
+  it('in Hindi asks the server at once, in Hindi, and shows the first screen once the faces are in', async () => {
+    const app = createTestApp(savedSeed({ session: SESSION, pendingPay: PAY }));
+    app.platform.storage.data.set(KEYS.language, 'hi');
+    app.server.on('GET', /^\/v1\/orders\/\d+$/, () => ({ status: 503 }));
+    const started = app.store.getState().start();
+    await flush();
+
+    expect(faces).toHaveBeenCalled();
+    const s = app.store.getState();
+    expect(s.ready).toBe(false);
+    // The loads run against the restored state while the faces are on their way.
+    expect(app.server.requests.slice(0, 3).map((r) => [r.path, r.headers['Accept-Language']])).toEqual([
+      ['/v1/settings', 'hi'],
+      ['/v1/categories', 'hi'],
+      ['/v1/zones', 'hi'],
+    ]);
+    expect(s.session).toEqual(SESSION);
+    // The payment check opens screens of its own: it waits for the first screen.
+    expect(app.server.calls('GET', '/v1/orders/11')).toHaveLength(0);
+
+    held.resolve();
+    await started;
+    await flush();
+    expect(app.store.getState().ready).toBe(true);
+    expect(app.server.calls('GET', '/v1/orders/11')).toHaveLength(1);
+    expect(app.server.calls('GET', '/v1/settings')).toHaveLength(1);
   });
 });
 

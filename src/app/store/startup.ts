@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../platform/types';
-import { restoreLanguage } from '../../i18n';
+import { restoreLanguage, scriptReady } from '../../i18n';
 import { EMPTY_DRAFT } from './attempts';
 import type { Slice, StoreKit } from './kit';
 import type { AppOperations, AppState } from './types';
@@ -7,7 +7,7 @@ import type { AppOperations, AppState } from './types';
 type StartupState = Pick<AppState, 'ready'> & Pick<AppOperations, 'start' | 'destroy'>;
 
 export interface StartupDeps {
-  /** The loads that run once ready and again for each new client. */
+  /** The data loads that run at start-up and again for each new client. */
   startLoads(): void;
   resumeCheck(firstRun: boolean): Promise<void>;
   syncPush(attached: boolean): void;
@@ -25,7 +25,7 @@ export function startupSlice({ get, update, saved, platform, subscribe }: StoreK
   let listeners: Unsubscribe[] = [];
 
   const restore = async () => {
-    // The language is settled before the first screen shows, so no English flashes before Hindi.
+    // The language is settled before the first request and the first screen, so no English flashes before Hindi.
     const [restored] = await Promise.all([saved.loadSaved(), restoreLanguage(saved)]);
     const draft = restored.draft;
     update({
@@ -37,9 +37,12 @@ export function startupSlice({ get, update, saved, platform, subscribe }: StoreK
       draft: draft ? { note: draft.note, method: draft.method } : EMPTY_DRAFT,
       placeAttempt: draft ? draft.attempt : null,
       payAttempt: restored.payAttempt,
-      ready: true,
     });
+    // The loads go out at once; only the first screen waits for the script's faces (Hindi in a browser).
     deps.startLoads();
+    await scriptReady();
+    update({ ready: true });
+    void deps.resumeCheck(true);
   };
 
   return {
