@@ -104,7 +104,7 @@ describe('refused before anything is sent', () => {
     const app = await ready({ place: given.place });
     await press(app, { landmark: given.landmark });
     expect(app.store.getState().checkout).toMatchObject({ ...errors, bottom: '', busy: false, scroll: { to: 'top' } });
-    expect(app.server.calls('GET', /^\/v1\/catalog/)).toHaveLength(0);
+    expect(app.server.calls('GET', /^\/v1\/catalog\?/)).toHaveLength(0);
     expect(app.server.calls('POST', '/v1/orders/basket')).toHaveLength(0);
   });
 

@@ -17,8 +17,8 @@ import { errorText } from '../../api/errors';
 import { useShopSummaries } from '../../api/shopsSummary';
 import { sizedPicture } from './pictureSize';
 import { countText, nameOf, t, useLanguage, useT } from '../../i18n';
+import { homeRows } from '../../app/store/home';
 
-const HOME_PER_ROW = 12;
 const BUY_AGAIN_LIMIT = 60;
 
 /** The home tab: place, promotions, categories, rails of products and the zone's shops. */
@@ -53,9 +53,10 @@ export default function ShopsScreen() {
     const current = homeGuard();
     setError('');
     try {
-      // The rows come first: the shops' photos and item counts (the full list, tens of KB) follow
-      // once they are on screen, and until then the shared summaries stand in for them.
-      const r = await client.catalogHome(zoneSlug, HOME_PER_ROW);
+      // The rows come first (the first time, often the request start-up already sent): the shops'
+      // photos and item counts (the full list, tens of KB) follow once they are on screen, and
+      // until then the shared summaries stand in for them.
+      const r = await homeRows(client, zoneSlug);
       if (!current()) return;
       setRows(r);
       client.shops(zoneSlug).then(
