@@ -7,7 +7,6 @@ import { basketSlice } from './basket';
 import { checkoutSlice } from './checkout';
 import { connectionSlice } from './connection';
 import { loadHomeEarly } from './home';
-import { loadHomeEarly } from './home';
 import { createKit } from './kit';
 import { navigationSlice } from './navigation';
 import { paymentSlice } from './payment';
@@ -63,8 +62,6 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
       void connection.loadSettings(c);
       void connection.loadCategoriesOf(c);
       void place.loadZoneOf(c);
-      // Home is the first screen: its rows and shops go out in this round, not after it is drawn.
-      loadHomeEarly(c, kit.get().zoneSlug);
       // Home is the first screen: its rows and shops go out in this round, not after it is drawn.
       loadHomeEarly(c, kit.get().zoneSlug);
     };
