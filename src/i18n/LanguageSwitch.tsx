@@ -1,8 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, space } from '../ui/theme';
 import { LANGUAGES, setLanguage, useLanguage, useT, type Language } from '.';
-import { loadDevanagari } from './fonts';
+import { devanagariArrived, devanagariLoaded } from './fonts';
 
 /** Each language is named in its own script, so a customer finds theirs whatever is shown now. */
 const NAMES: Readonly<Record<Language, string>> = { en: 'account.languageEnglish', hi: 'account.languageHindi' };
@@ -11,10 +11,7 @@ const NAMES: Readonly<Record<Language, string>> = { en: 'account.languageEnglish
 export function LanguageSwitch() {
   const t = useT();
   const language = useLanguage();
-  // "हिंदी" shows even in English: the browser fetches the Devanagari faces when the switch appears.
-  useEffect(() => {
-    void loadDevanagari();
-  }, []);
+  const faces = useFacesDrawn();
   return (
     <View style={s.row} accessibilityRole="radiogroup" accessibilityLabel={t('account.language')}>
       {LANGUAGES.map((lang) => {
@@ -32,12 +29,32 @@ export function LanguageSwitch() {
             style={({ pressed }) => [s.choice, chosen ? s.chosen : null, pressed ? s.pressed : null]}
           >
             <View style={[s.radio, chosen ? { borderColor: colors.primary } : null]}>{chosen ? <View style={s.dot} /> : null}</View>
-            <Text style={[s.name, chosen ? s.nameChosen : null]}>{t(NAMES[lang])}</Text>
+            <Text style={[s.name, chosen ? s.nameChosen : null]}>{t(lang === 'hi' && !faces ? 'account.languageHindiLatin' : NAMES[lang])}</Text>
           </Pressable>
         );
       })}
     </View>
   );
+}
+
+/**
+ * "हिंदी" shows even in English, so the browser fetches the Devanagari faces when the switch appears;
+ * true once they are in (at once on a phone). Until then the name is written in Latin letters: once
+ * Chromium has drawn a Devanagari word without its face, that word keeps empty boxes for the page's
+ * life, even in new text and after the face arrives.
+ */
+function useFacesDrawn(): boolean {
+  const [drawn, setDrawn] = useState(devanagariLoaded);
+  useEffect(() => {
+    let live = true;
+    void devanagariArrived().then((arrived) => {
+      if (live && arrived) setDrawn(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return drawn;
 }
 
 const s = StyleSheet.create({

@@ -39,7 +39,8 @@ describe('the Devanagari loader', () => {
 
   it('fetches nothing until asked, then both weights once, with swap and the Devanagari range', async () => {
     const p = page();
-    const load = createDevanagariLoader(URLS, p.env);
+    const loader = createDevanagariLoader(URLS, p.env);
+    const load = loader.load;
     expect(p.made).toHaveLength(0);
 
     void load();
@@ -54,7 +55,8 @@ describe('the Devanagari loader', () => {
 
   it('resolves once the faces are in, and only then puts the family in the stack', async () => {
     const p = page();
-    const load = createDevanagariLoader(URLS, p.env);
+    const loader = createDevanagariLoader(URLS, p.env);
+    const load = loader.load;
     let settled = false;
     void load().then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(0);
@@ -65,6 +67,7 @@ describe('the Devanagari loader', () => {
     p.made[1].done.resolve(undefined);
     await jest.advanceTimersByTimeAsync(0);
     expect(settled).toBe(true);
+    expect(loader.loaded()).toBe(true);
     expect(p.styles).toEqual([{ id: STYLE_ID, textContent: `html, body, body * { font-family: ${STACK} !important; }` }]);
     // A later ask neither fetches again nor adds a second style.
     await load();
@@ -74,19 +77,25 @@ describe('the Devanagari loader', () => {
 
   it('waits at most its limit for faces that are slow, and takes them in when they come', async () => {
     const p = page();
-    const load = createDevanagariLoader(URLS, p.env);
+    const loader = createDevanagariLoader(URLS, p.env);
+    const load = loader.load;
     let settled = false;
     void load().then(() => (settled = true));
     await jest.advanceTimersByTimeAsync(WAIT_MS - 1);
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
+    expect(loader.loaded()).toBe(false);
     expect(p.styles).toHaveLength(0);
 
+    // Whoever must redraw once they are in waits past the limit.
+    const arrived = loader.arrived();
     p.made[0].done.resolve(undefined);
     p.made[1].done.resolve(undefined);
-    await jest.advanceTimersByTimeAsync(0);
+    await expect(arrived).resolves.toBe(true);
+    expect(loader.loaded()).toBe(true);
     expect(p.styles).toHaveLength(1);
+    expect(p.made).toHaveLength(2);
   });
 
   it.each([
@@ -94,10 +103,14 @@ describe('the Devanagari loader', () => {
     ['both faces fail', [false, false], 0],
   ] as const)('when %s it still resolves, and adds the family only if a face came', async (_label, outcomes, styles) => {
     const p = page();
-    const load = createDevanagariLoader(URLS, p.env);
+    const loader = createDevanagariLoader(URLS, p.env);
+    const load = loader.load;
     const settled = load();
+    const arrived = loader.arrived();
     outcomes.forEach((ok, i) => (ok ? p.made[i].done.resolve(undefined) : p.made[i].done.reject(new Error('404'))));
     await expect(settled).resolves.toBeUndefined();
+    await expect(arrived).resolves.toBe(styles === 1);
+    expect(loader.loaded()).toBe(styles === 1);
     expect(p.styles).toHaveLength(styles);
   });
 });

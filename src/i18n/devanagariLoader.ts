@@ -32,14 +32,21 @@ export interface LoaderEnv {
 /** The face files by weight: 400, and 700, which also serves the 600–900 headings. */
 export type FaceUrls = Readonly<Record<'400' | '700', string>>;
 
-/**
- * A function that starts loading the faces (once, whoever asks first) and resolves when they are
- * in, or failed, or after WAIT_MS, whichever comes first. It never rejects.
- */
-export function createDevanagariLoader(urls: FaceUrls, env: LoaderEnv, waitMs = WAIT_MS): () => Promise<void> {
-  let loading: Promise<void> | null = null;
+export interface DevanagariLoader {
+  /** Starts the load (once, whoever asks first); resolves when the faces are in or failed, or after the wait. */
+  load(): Promise<void>;
+  /** Starts the load too; resolves true once a face is in (however long that takes), false if none came. */
+  arrived(): Promise<boolean>;
+  /** Whether a face is in, so text drawn now gets its letters. */
+  loaded(): boolean;
+}
 
-  const start = (): Promise<void> => {
+/** The loader of one page. It never rejects. */
+export function createDevanagariLoader(urls: FaceUrls, env: LoaderEnv, waitMs = WAIT_MS): DevanagariLoader {
+  let loading: Promise<boolean> | null = null;
+  let isIn = false;
+
+  const start = (): Promise<boolean> => {
     const { page } = env;
     const loads = (['400', '700'] as const).map((weight) => {
       const face = env.makeFace(FAMILY, `url(${urls[weight]}) format("woff2")`, { weight, style: 'normal', display: 'swap', unicodeRange: RANGE });
@@ -50,19 +57,23 @@ export function createDevanagariLoader(urls: FaceUrls, env: LoaderEnv, waitMs = 
       );
     });
     return Promise.all(loads).then((loaded) => {
-      if (!loaded.some(Boolean) || page.getElementById(STYLE_ID)) return;
-      // The family joins the stack only once a face is in: Chromium kept empty boxes for text laid
-      // out while a face was pending, and the changed family lays every text out again.
-      // Text, headings (h1…), links and inputs get their family from react-native-web's classes; this wins over them.
-      const style = page.createElement('style');
-      style.id = STYLE_ID;
-      style.textContent = `html, body, body * { font-family: ${STACK} !important; }`;
-      page.head.appendChild(style as never);
+      if (!loaded.some(Boolean)) return false;
+      if (!page.getElementById(STYLE_ID)) {
+        // Text, headings (h1…), links and inputs get their family from react-native-web's classes; this wins over them.
+        const style = page.createElement('style');
+        style.id = STYLE_ID;
+        style.textContent = `html, body, body * { font-family: ${STACK} !important; }`;
+        page.head.appendChild(style as never);
+      }
+      isIn = true;
+      return true;
     });
   };
 
-  return () => {
-    loading ??= start();
-    return Promise.race([loading, new Promise<void>((resolve) => env.setTimeout(resolve, waitMs))]);
+  const arrived = () => (loading ??= start());
+  return {
+    arrived,
+    load: () => Promise.race([arrived(), new Promise<void>((resolve) => env.setTimeout(() => resolve(), waitMs))]).then(() => undefined),
+    loaded: () => isIn,
   };
 }

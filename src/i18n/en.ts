@@ -420,6 +420,8 @@ export const en = {
     language: 'Language',
     languageEnglish: 'English',
     languageHindi: 'हिंदी',
+    // Stands in for हिंदी while a browser fetches the Devanagari faces.
+    languageHindiLatin: 'Hindi',
     privacy: 'Privacy policy',
     terms: 'Terms of use',
     refunds: 'Refunds & cancellation',

@@ -2,3 +2,11 @@
 export function loadDevanagari(): Promise<void> {
   return Promise.resolve();
 }
+
+export function devanagariArrived(): Promise<boolean> {
+  return Promise.resolve(true);
+}
+
+export function devanagariLoaded(): boolean {
+  return true;
+}

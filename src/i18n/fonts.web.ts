@@ -12,9 +12,9 @@ const FACE_400 = require('@fontsource/noto-sans-devanagari/files/noto-sans-devan
 const FACE_700 = require('@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-700-normal.woff2') as string;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const load =
+const loader =
   typeof document === 'undefined'
-    ? () => Promise.resolve()
+    ? null
     : createDevanagariLoader(
         { '400': FACE_400, '700': FACE_700 },
         {
@@ -26,5 +26,18 @@ const load =
 
 /** Starts fetching the faces (once); resolves when they are in, or after a short wait at most. */
 export function loadDevanagari(): Promise<void> {
-  return load();
+  return loader ? loader.load() : Promise.resolve();
+}
+
+/** Starts fetching the faces; resolves true once they are in, however long that takes. */
+export function devanagariArrived(): Promise<boolean> {
+  return loader ? loader.arrived() : Promise.resolve(false);
+}
+
+/**
+ * Whether Devanagari drawn now gets its letters. Chromium keeps the empty boxes of a word it drew
+ * before the faces came, so Devanagari waits for this to be true.
+ */
+export function devanagariLoaded(): boolean {
+  return loader ? loader.loaded() : false;
 }

@@ -422,6 +422,8 @@ export const hi: Words = {
     language: 'भाषा',
     languageEnglish: 'English',
     languageHindi: 'हिंदी',
+    // Stands in for हिंदी while a browser fetches the Devanagari faces.
+    languageHindiLatin: 'Hindi',
     privacy: 'निजता नीति',
     terms: 'इस्तेमाल की शर्तें',
     refunds: 'रिफ़ंड और रद्द करना',

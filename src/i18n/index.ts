@@ -14,7 +14,7 @@ import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
 import { hi } from './hi';
-import { loadDevanagari } from './fonts';
+import { devanagariLoaded, loadDevanagari } from './fonts';
 
 export type { Language } from '../local/saved';
 
@@ -79,10 +79,23 @@ export function nameOf(record: { name: string; name_hi?: string }, language: Lan
 type LanguageSaver = Pick<SavedStore, 'saveLanguage'>;
 let saver: LanguageSaver | null = null;
 
-/** Applies a language at once (every `useT()` component redraws) and keeps the choice on the phone. */
+let lastAsked = 0;
+
+/**
+ * Applies a language (every `useT()` component redraws) and keeps the choice on the phone. At once,
+ * except Hindi in a browser whose Devanagari faces are not in yet: text drawn before they come would
+ * keep empty boxes, so it waits for them (a short while at most). The latest choice wins.
+ */
 export function setLanguage(language: Language): void {
-  void i18n.changeLanguage(language);
   saver?.saveLanguage(language);
+  const asked = ++lastAsked;
+  if (language === 'hi' && !devanagariLoaded()) {
+    void loadDevanagari().then(() => {
+      if (asked === lastAsked) void i18n.changeLanguage(language);
+    });
+    return;
+  }
+  void i18n.changeLanguage(language);
 }
 
 /**

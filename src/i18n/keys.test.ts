@@ -78,7 +78,7 @@ describe('the two languages', () => {
   it('leave no Hindi text empty or still in English', () => {
     // A copied English text is a word somebody forgot; names the Hindi keeps (English, OK) are few.
     const same = [...EN.entries()].filter(([k, v]) => HI.get(k) === v && /[a-z]{3}/.test(v.replace(/\{\{\s*\w+\s*\}\}/g, ''))).map(([k]) => k);
-    expect(same.filter((k) => k !== 'account.languageEnglish')).toEqual([]);
+    expect(same.filter((k) => k !== 'account.languageEnglish' && k !== 'account.languageHindiLatin')).toEqual([]);
     expect([...HI.entries()].filter(([, v]) => v.trim() === '').map(([k]) => k)).toEqual([]);
   });
 });
