@@ -151,7 +151,7 @@ function wireLog(cdp) {
   const done = [];
   let inFlight = 0;
   let lastChange = performance.now();
-  // data: URLs (the fonts inside the JS) are reported with a size too, but they never cross the wire.
+  // data: URLs (inline images or fonts) are reported with a size too, but they never cross the wire.
   const inline = new Set();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.request.url.startsWith('data:')) inline.add(e.requestId);
