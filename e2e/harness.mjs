@@ -322,9 +322,9 @@ export async function startStack({ serverEnv = {}, at = WEEKDAY_MORNING, moreSer
       now: server.now,
       /** The servers asked for by name in `moreServers`, each with its own database, on the same hour. */
       servers,
-      /** A fresh phone-sized page with nothing saved, its clock running from the server's time now. */
-      async newPhone(size) {
-        const phone = await phonePage(browser, size);
+      /** A fresh phone-sized page with nothing saved, its clock running from the server's time now; `locale` is the browser's language (en-IN unless told). */
+      async newPhone(options) {
+        const phone = await phonePage(browser, options);
         await pinClock(phone.context, server.now());
         return phone;
       },

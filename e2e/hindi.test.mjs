@@ -3,27 +3,13 @@
 // switches the app to English in Account, which changes every text at once and survives a reload.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { pinClock, screenshotOnFailure } from './harness.mjs';
+import { screenshotOnFailure } from './harness.mjs';
 import { esc, keepSaved, placeOf, registerCustomer, townOf } from './kit.mjs';
 import { setUpJourneys, WAIT } from './setup.mjs';
 
 const { stack } = setUpJourneys({ prefix: 'hindi ' });
 
 const LANDMARK = 'हनुमान मंदिर के पास, नीला गेट';
-
-/** A fresh phone whose browser's first language is Hindi, on the server's clock. */
-async function hindiPhone() {
-  const context = await stack.browser.newContext({
-    viewport: { width: 360, height: 800 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'hi-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
-  await pinClock(context, stack.now());
-  return { context, page: await context.newPage() };
-}
 
 /** The product cards found for one search: their names with prices, as their buttons read. */
 async function searchFor(page, text) {
@@ -48,7 +34,7 @@ async function hindiLeft(page, ...own) {
 
 describe('the app in Hindi', () => {
   it('a Hindi browser gets Hindi; potatoes by either name; a cash order; English in Account stays after a reload', async () => {
-    const { context, page } = await hindiPhone();
+    const { context, page } = await stack.newPhone({ locale: 'hi-IN' }); // the browser's first language is Hindi
     const problems = [];
     page.on('pageerror', (e) => problems.push(e.message));
     try {

@@ -247,13 +247,13 @@ export async function launchChromium() {
 }
 
 /** A phone-sized page: touch, a phone's pixel ratio, and the narrow width of a cheap Android. */
-export async function phonePage(browser, { width = 360, height = 800 } = {}) {
+export async function phonePage(browser, { width = 360, height = 800, locale = 'en-IN' } = {}) {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'en-IN',
+    locale,
     timezoneId: 'Asia/Kolkata',
   });
   const page = await context.newPage();

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { ROOT, pinClock, startStack } from '../e2e/harness.mjs';
+import { ROOT, startStack } from '../e2e/harness.mjs';
 
 const argOf = (name) => {
   const at = process.argv.indexOf(name);
@@ -152,19 +152,6 @@ const SHOTS = [
 ];
 
 /** A phone-sized page whose browser speaks the language asked for, on the server's clock. */
-async function phone(stack, size) {
-  if (LANG === 'en') return stack.newPhone(size);
-  const context = await stack.browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'hi-IN',
-    timezoneId: 'Asia/Kolkata',
-  });
-  await pinClock(context, stack.now());
-  return { context, page: await context.newPage() };
-}
 
 /**
  * The start-up screen lasts only while the saved state is read, too short to catch. The page
@@ -249,7 +236,7 @@ try {
     const dir = path.join(OUT, `${size.width}x${size.height}`);
     mkdirSync(dir, { recursive: true });
     for (const shot of shots) {
-      const { context, page } = await phone(stack, size);
+      const { context, page } = await stack.newPhone({ ...size, locale: LANG === 'hi' ? 'hi-IN' : 'en-IN' });
       try {
         if (shot.startUp) {
           await startUpShot(page, `${stack.appUrl}${shot.path}`);
