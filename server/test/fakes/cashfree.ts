@@ -246,6 +246,21 @@ export async function fakeCashfree(options: FakeCashfreeOptions) {
     return { o, p };
   };
 
+  /** A webhook body with the headers Cashfree sends it with, signed with `secret` (the fake's own unless told) at `at` (the fake's clock unless told). */
+  function signed(body: string, opts: { at?: number; secret?: string }, more: Record<string, string> = {}) {
+    const timestamp = String(opts.at ?? options.clock());
+    return {
+      body,
+      headers: {
+        'content-type': 'application/json',
+        'x-webhook-timestamp': timestamp,
+        'x-webhook-signature': cashfreeSignature(opts.secret ?? options.secret, timestamp, body),
+        'x-webhook-version': CASHFREE_API_VERSION,
+        ...more,
+      } as Record<string, string>,
+    };
+  }
+
   function webhookBody(orderId: string, type: string) {
     const o = order(orderId);
     const p = o.payments[o.payments.length - 1];
@@ -304,34 +319,13 @@ export async function fakeCashfree(options: FakeCashfreeOptions) {
      * (the fake's own unless told) at `at` (the fake's clock unless told).
      */
     webhook(orderId: string, opts: { type?: string; at?: number; secret?: string } = {}) {
-      const body = webhookBody(orderId, opts.type ?? 'PAYMENT_SUCCESS_WEBHOOK');
-      const timestamp = String(opts.at ?? options.clock());
-      return {
-        body,
-        headers: {
-          'content-type': 'application/json',
-          'x-webhook-timestamp': timestamp,
-          'x-webhook-signature': cashfreeSignature(opts.secret ?? options.secret, timestamp, body),
-          'x-webhook-version': CASHFREE_API_VERSION,
-          'x-webhook-attempt': '1',
-        } as Record<string, string>,
-      };
+      return signed(webhookBody(orderId, opts.type ?? 'PAYMENT_SUCCESS_WEBHOOK'), opts, { 'x-webhook-attempt': '1' });
     },
     /** A refund's webhook (REFUND_STATUS_WEBHOOK) with the refund as the fake holds it, signed like `webhook`. */
     refundWebhook(orderId: string, refundId: string, opts: { at?: number; secret?: string } = {}) {
       const o = order(orderId);
       if (!o.refunds.has(refundId)) throw new Error(`The fake holds no refund ${refundId}`);
-      const body = writeJson({ data: { refund: refundEntity(o, refundId) }, event_time: iso(options.clock()), type: 'REFUND_STATUS_WEBHOOK' });
-      const timestamp = String(opts.at ?? options.clock());
-      return {
-        body,
-        headers: {
-          'content-type': 'application/json',
-          'x-webhook-timestamp': timestamp,
-          'x-webhook-signature': cashfreeSignature(opts.secret ?? options.secret, timestamp, body),
-          'x-webhook-version': CASHFREE_API_VERSION,
-        } as Record<string, string>,
-      };
+      return signed(writeJson({ data: { refund: refundEntity(o, refundId) }, event_time: iso(options.clock()), type: 'REFUND_STATUS_WEBHOOK' }), opts);
     },
     /** The body the client sent with its last request to `path` (JSON, amounts kept as text). */
     lastBody(method: string, path: string): Record<string, unknown> | null {
