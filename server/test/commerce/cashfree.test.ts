@@ -20,7 +20,7 @@ import type { Executor } from '../../src/db/tx';
 import { services } from '../../src/commerce/services';
 import { ConfigError, loadConfig, testConfig } from '../../src/config';
 import type { ServerContext } from '../../src/context';
-import { cashfreeShopping, fakeCashfree, type FakeCashfree } from '../fakes/cashfree';
+import { cashfreeMarketEachTest, fakeCashfree, type FakeCashfree } from '../fakes/cashfree';
 import { basketBody, startShopping, WED_1130_IST, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 const APP_ID = 'TEST_app_1234';
@@ -435,14 +435,7 @@ describe('settings', () => {
 });
 
 describe('the marketplace on Cashfree', () => {
-  let m: Awaited<ReturnType<typeof cashfreeShopping>>;
-  beforeEach(async () => {
-    m = await cashfreeShopping();
-  });
-  afterEach(async () => {
-    await m.t.market.close();
-    await m.fake.close();
-  });
+  const m = cashfreeMarketEachTest();
 
   const paymentOf = async (gid: string) => (await m.t.call('GET', `/v1/payments/${gid}`, { token: m.customer.token })).body;
 

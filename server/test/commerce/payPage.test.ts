@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { BACK_SCRIPT, CASHFREE_SDK, CHECKOUT_SCRIPT } from '../../src/commerce/payments/payPage';
 import { escapeHtml, rupees } from '../../src/http/html';
-import { cashfreeShopping } from '../fakes/cashfree';
+import { cashfreeMarketEachTest } from '../fakes/cashfree';
 import { basketBody, startShopping, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 const STORE = 'http://store.test';
@@ -152,14 +152,7 @@ describe('pay requests the routes refuse', () => {
 });
 
 describe('the pay page on Cashfree', () => {
-  let m: Awaited<ReturnType<typeof cashfreeShopping>>;
-  beforeEach(async () => {
-    m = await cashfreeShopping();
-  });
-  afterEach(async () => {
-    await m.t.market.close();
-    await m.fake.close();
-  });
+  const m = cashfreeMarketEachTest();
 
   const open = (start: { payment_session_id: string; gateway_order_id: string; mode: string }) =>
     m.t.market.store.inject({

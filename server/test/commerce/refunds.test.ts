@@ -1,20 +1,13 @@
 import { jobsOf } from '../../src/commerce/jobs';
 import { REFUND_RECHECK_MS, reconcilePayments, workRefund } from '../../src/commerce/payments/reconcile';
 import { refundIdOf } from '../../src/commerce/payments/refunds';
-import { cashfreeShopping } from '../fakes/cashfree';
+import { cashfreeMarketEachTest } from '../fakes/cashfree';
 import { basketBody, startShopping, WED_1130_IST } from '../support';
 
 /** Refunds of paid orders that do not go ahead, on Cashfree (the fake) and on the development sandbox. */
 
 describe('refunds on Cashfree', () => {
-  let m: Awaited<ReturnType<typeof cashfreeShopping>>;
-  beforeEach(async () => {
-    m = await cashfreeShopping();
-  });
-  afterEach(async () => {
-    await m.t.market.close();
-    await m.fake.close();
-  });
+  const m = cashfreeMarketEachTest();
 
   const jobs = () => jobsOf(m.t.market.ctx);
   const refundsAt = (gid: string) => m.fake.orders.get(gid)!.refunds;

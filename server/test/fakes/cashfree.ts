@@ -383,3 +383,18 @@ export async function cashfreeShopping(config: Partial<ServerConfig> = {}) {
 
   return { ...shopping, fake, placeAndStart, postWebhook, order };
 }
+
+export type CashfreeMarket = Awaited<ReturnType<typeof cashfreeShopping>>;
+
+/** A marketplace on the fake, fresh for each test of the describe block that calls this, closed after it. */
+export function cashfreeMarketEachTest(): CashfreeMarket {
+  const m = {} as CashfreeMarket;
+  beforeEach(async () => {
+    Object.assign(m, await cashfreeShopping());
+  });
+  afterEach(async () => {
+    await m.t.market.close();
+    await m.fake.close();
+  });
+  return m;
+}
