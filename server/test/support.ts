@@ -204,6 +204,23 @@ export function sqlRunner(db: Kysely<DB>): SqlRunner {
   return async (strings, ...values) => (await sqlTag(strings, ...values).execute(db)).rows as any[];
 }
 
+/** What /v1/payments/start answers, as the sandbox pay page needs it. */
+export interface StartedPayment {
+  payment_session_id: string;
+  gateway_order_id: string;
+  mode: string;
+}
+
+/** Sends the sandbox pay page's form for a started payment, with the outcome its buttons send ("paid", "failed"). */
+export function sendSandboxOutcome(market: Marketplace, start: StartedPayment, outcome: string) {
+  return market.store.inject({
+    method: 'POST',
+    url: '/pay/complete',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome }).toString(),
+  });
+}
+
 export interface TestMarket {
   market: Marketplace;
   clock: TestClock;

@@ -1,7 +1,7 @@
 import { jobsOf } from '../../src/commerce/jobs';
 import { expireOrderIfUnpaid, expireUnpaid, paymentsRepo } from '../../src/commerce/payments/service';
 import { escapeHtml, rupees } from '../../src/http/html';
-import { basketBody, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
+import { basketBody, sendSandboxOutcome, signUp, startShopping, stockOf, type Fixture, type SignedUp, type StartedPayment, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
@@ -35,14 +35,7 @@ async function payPage(start: { payment_session_id: string; gateway_order_id: st
   const q = new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode });
   return t.market.store.inject({ method: 'GET', url: `/pay?${q}` });
 }
-async function submit(start: { payment_session_id: string; gateway_order_id: string; mode: string }, outcome: string) {
-  return t.market.store.inject({
-    method: 'POST',
-    url: '/pay/complete',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome }).toString(),
-  });
-}
+const submit = (start: StartedPayment, outcome: string) => sendSandboxOutcome(t.market, start, outcome);
 const state = async (gid: string, token = customer.token) => t.call('GET', `/v1/payments/${encodeURIComponent(gid)}`, { token });
 
 it('offers online payment', async () => {

@@ -2,7 +2,7 @@ import { jobsOf } from '../../src/commerce/jobs';
 import { REFUND_RECHECK_MS, reconcilePayments, workRefund } from '../../src/commerce/payments/reconcile';
 import { refundIdOf } from '../../src/commerce/payments/refunds';
 import { cashfreeMarketEachTest } from '../fakes/cashfree';
-import { basketBody, startShopping, WED_1130_IST } from '../support';
+import { basketBody, sendSandboxOutcome, startShopping, WED_1130_IST } from '../support';
 
 /** Refunds of paid orders that do not go ahead, on Cashfree (the fake) and on the development sandbox. */
 
@@ -213,12 +213,7 @@ describe('refunds in development', () => {
       });
       const [order] = placed.body as { id: number; total_paise: number }[];
       const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: order.id } })).body;
-      const paid = await t.market.store.inject({
-        method: 'POST',
-        url: '/pay/complete',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome: 'paid' }).toString(),
-      });
+      const paid = await sendSandboxOutcome(t.market, start, 'paid');
       expect(paid.statusCode).toBe(200);
       expect((await t.call('POST', `/v1/orders/${order.id}/cancel`, { token: customer.token })).status).toBe(200);
       const read = async () => (await t.call('GET', `/v1/orders/${order.id}`, { token: customer.token })).body;

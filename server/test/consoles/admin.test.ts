@@ -1,6 +1,6 @@
 import { jobsOf } from '../../src/commerce/jobs';
 import { createOperator } from '../../src/consoles/admin';
-import { basketBody, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
+import { basketBody, sendSandboxOutcome, signUp, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 import { Browser, textOf } from './sessionSupport';
 
 const OP_PASSWORD = 'Desk-7 at the mandi';
@@ -199,12 +199,7 @@ describe('the day’s orders', () => {
   };
   const payOnline = async (id: number) => {
     const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: id } })).body;
-    const paid = await t.market.store.inject({
-      method: 'POST',
-      url: '/pay/complete',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome: 'paid' }).toString(),
-    });
+    const paid = await sendSandboxOutcome(t.market, start, 'paid');
     expect(paid.statusCode).toBe(200);
   };
 
@@ -292,12 +287,7 @@ describe('the day’s orders', () => {
     });
     const id = placed.body[0].id as number;
     const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { order_id: id } })).body;
-    const paid = await t.market.store.inject({
-      method: 'POST',
-      url: '/pay/complete',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome: 'paid' }).toString(),
-    });
+    const paid = await sendSandboxOutcome(t.market, start, 'paid');
     expect(paid.statusCode).toBe(200);
     await vendorAct(id, 'accept');
 

@@ -1,6 +1,6 @@
 import { expiryKey, jobsOf } from '../../src/commerce/jobs';
 import { jobsTable } from '../../src/commerce/jobs/local';
-import { basketBody, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
+import { basketBody, sendSandboxOutcome, startShopping, stockOf, type Fixture, type SignedUp, type TestMarket } from '../support';
 
 let t: TestMarket;
 let f: Fixture;
@@ -79,12 +79,7 @@ it('cancels each unpaid order when its time is up by the clock, puts the stock b
 it('leaves an order paid in time alone when its time-out comes', async () => {
   const orders = await place('online');
   const start = (await t.call('POST', '/v1/payments/start', { token: customer.token, body: { basket: orders[0]!.basket } })).body;
-  const paid = await t.market.store.inject({
-    method: 'POST',
-    url: '/pay/complete',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ session: start.payment_session_id, order: start.gateway_order_id, mode: start.mode, outcome: 'paid' }).toString(),
-  });
+  const paid = await sendSandboxOutcome(t.market, start, 'paid');
   expect(paid.statusCode).toBe(200);
   t.clock.advance(TIMEOUT);
   expect(await jobsOf(t.market.ctx).runDue()).toBe(2);
