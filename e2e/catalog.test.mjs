@@ -174,6 +174,8 @@ describe('catalog', () => {
     const product = open.products[0];
     await openHome(page, `/p/${product.id}`);
     await page.getByRole('tab', { name: 'Basket, 5' }).waitFor(WAIT);
+    // Home's rails behind the sheet may show the item too: its last Add is the sheet's once it is open.
+    await page.getByRole('button', { name: `Share ${product.name}` }).waitFor(WAIT);
     const add = page.getByRole('button', { name: `Add ${product.name}` }).last();
     await add.click();
     const dialog = page.getByRole('alertdialog', { name: 'Basket limit' });

@@ -4,7 +4,8 @@ import type { Route, RouteName, RouteParams } from './routes';
 import { screenKey } from './routes';
 // Home stays in the first bundle, so the first screen paints without waiting for its code.
 import ShopsScreen from '../screens/catalog/ShopsScreen';
-import { SkeletonCards, styles } from '../ui';
+import { SkeletonCards } from '../ui/Skeleton';
+import { styles } from '../ui/theme';
 import { useT } from '../i18n';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;

@@ -1,9 +1,14 @@
 import { Alert } from 'react-native';
-import type { AlertPresenter, Alerts } from './types';
+import type { AlertPresenter, AlertRequest, Alerts } from './types';
+
+/** The phone's own dialog. */
+export function platformDialog({ title, message, buttons }: AlertRequest): void {
+  Alert.alert(title, message, buttons.length ? buttons : undefined);
+}
 
 export const alerts = {
-  show(title, message, buttons) {
-    Alert.alert(title, message, buttons && buttons.length ? buttons : undefined);
+  show(title, message, buttons = []) {
+    platformDialog({ title, message, buttons });
   },
 } satisfies Alerts;
 

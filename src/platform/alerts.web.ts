@@ -11,11 +11,11 @@ export function setAlertPresenter(next: AlertPresenter | null): void {
 }
 
 /**
- * Until a dialog host is mounted: the browser's own dialogs. One button (or
- * none) is an alert; more become a confirm whose OK is the last button that
- * is not a cancel button and whose Cancel is the cancel button.
+ * The browser's own dialogs, for when no dialog host is mounted (or its code could not be
+ * fetched). One button (or none) is an alert; more become a confirm whose OK is the last
+ * button that is not a cancel button and whose Cancel is the cancel button.
  */
-function fallback({ title, message, buttons }: AlertRequest): void {
+export function platformDialog({ title, message, buttons }: AlertRequest): void {
   const text = message ? `${title}\n\n${message}` : title;
   const w = globalThis as { alert?: (t: string) => void; confirm?: (t: string) => boolean };
   if (buttons.length <= 1) {
@@ -33,6 +33,6 @@ function fallback({ title, message, buttons }: AlertRequest): void {
 export const alerts = {
   show(title, message, buttons = []) {
     const request: AlertRequest = { title, message, buttons };
-    (presenter ?? fallback)(request);
+    (presenter ?? platformDialog)(request);
   },
 } satisfies Alerts;

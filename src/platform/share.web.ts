@@ -1,8 +1,11 @@
-import * as Clipboard from 'expo-clipboard';
 import type { ShareService } from './types';
 
 export const share = {
   async share({ message, url, title }) {
+    // The copying code is fetched only when someone shares; it is asked for at once, so a
+    // browser without a share sheet copies while the tap still counts as the customer's.
+    const clipboard = import('expo-clipboard');
+    clipboard.catch(() => undefined);
     const nav = globalThis.navigator as Navigator | undefined;
     if (nav && typeof nav.share === 'function') {
       try {
@@ -14,7 +17,7 @@ export const share = {
       }
     }
     try {
-      const copied = await Clipboard.setStringAsync(url ?? message);
+      const copied = await (await clipboard).setStringAsync(url ?? message);
       return copied === false ? 'failed' : 'copied';
     } catch {
       return 'failed';

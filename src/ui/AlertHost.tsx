@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { setAlertPresenter } from '../platform/alerts';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { platformDialog, setAlertPresenter } from '../platform/alerts';
 import type { AlertButton, AlertRequest } from '../platform/types';
-import { colors, radius, shadow, space } from './theme';
+import type { AlertDialog } from './AlertDialog';
 
-const DISMISS: AlertButton = { text: 'OK' };
+type Dialog = ComponentType<Parameters<typeof AlertDialog>[0]>;
 
-// Chrome draws its own black focus ring; the focused button shows the soft ground instead.
-const WEB_NO_RING = Platform.select<ViewStyle>({ web: { outlineStyle: 'none' } as unknown as ViewStyle, default: {} });
-
-/** Alert dialogs drawn by the app itself, for the browser, where React Native's Alert does nothing. */
+/**
+ * Alert dialogs drawn by the app itself, for the browser, where React Native's Alert does nothing.
+ * Most visits raise none, so the dialog's code (and React Native's Modal) comes with the first.
+ */
 export function AlertHost() {
   // Dialogs that arrive while one is shown wait their turn, as the browser's own would.
   const [queue, setQueue] = useState<AlertRequest[]>([]);
+  const [Dialog, setDialog] = useState<Dialog | null>(null);
+  // The dialog's code could not be fetched (the link dropped): the browser's own dialogs answer.
+  const [unfetched, setUnfetched] = useState(false);
 
   useEffect(() => {
     setAlertPresenter((request) => setQueue((q) => [...q, request]));
@@ -20,79 +22,37 @@ export function AlertHost() {
   }, []);
 
   const current = queue[0];
-  const buttons = current && current.buttons.length ? current.buttons : [DISMISS];
+  const fetchNow = current !== undefined && Dialog === null && !unfetched;
 
-  const choose = useCallback((button: AlertButton | undefined) => {
+  useEffect(() => {
+    if (!fetchNow) return;
+    let alive = true;
+    import('./AlertDialog').then(
+      (m) => alive && setDialog(() => m.AlertDialog),
+      () => alive && setUnfetched(true),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [fetchNow]);
+
+  useEffect(() => {
+    if (!unfetched) return;
+    // Once the waiting ones are answered, the next alert tries the fetch again.
+    if (!current) {
+      setUnfetched(false);
+      return;
+    }
+    setQueue((q) => q.slice(1));
+    platformDialog(current);
+  }, [unfetched, current]);
+
+  const choose = useCallback((button: AlertButton) => {
     setQueue((q) => q.slice(1));
     // Run after the dialog is gone, so a button that opens another dialog queues it behind none.
-    button?.onPress?.();
+    button.onPress?.();
   }, []);
 
-  if (!current) return null;
-
-  const cancel = buttons.find((b) => b.style === 'cancel');
-  // Escape (or the hardware back button) means the cancel button, or the only button there is.
-  const onRequestClose = () => {
-    if (cancel) choose(cancel);
-    else if (buttons.length === 1) choose(buttons[0]);
-  };
-  const stacked = buttons.length > 2 || buttons.some((b) => b.text.length > 14);
-
-  return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
-      <View style={a.layer}>
-        <View style={a.dialog} role="alertdialog" aria-modal accessibilityViewIsModal aria-label={current.title} testID="alert-dialog">
-          <Text style={a.title} accessibilityRole="header" aria-level={2}>
-            {current.title}
-          </Text>
-          {current.message ? <Text style={a.message}>{current.message}</Text> : null}
-          <View style={[a.buttons, stacked ? a.buttonsStacked : null]}>
-            {buttons.map((button, i) => {
-              const destructive = button.style === 'destructive';
-              const isCancel = button.style === 'cancel';
-              return (
-                <Pressable
-                  key={`${i}-${button.text}`}
-                  onPress={() => choose(button)}
-                  accessibilityRole="button"
-                  accessibilityLabel={button.text}
-                  // The browser reports focus as well; it shows as the pressed ground, not a black ring.
-                  style={(state) => [
-                    a.button,
-                    state.pressed || (state as { focused?: boolean }).focused
-                      ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft }
-                      : null,
-                  ]}
-                >
-                  <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
-      </View>
-    </Modal>
-  );
+  if (!current || !Dialog || unfetched) return null;
+  return <Dialog request={current} onChoose={choose} />;
 }
-
-const a = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: space.xl },
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: colors.card,
-    borderRadius: radius.xl,
-    paddingTop: space.xl,
-    paddingHorizontal: space.xl,
-    paddingBottom: space.sm,
-    ...shadow.raised,
-  },
-  title: { fontSize: 19, fontWeight: '800', color: colors.ink, marginBottom: space.sm },
-  message: { fontSize: 15, lineHeight: 21, color: colors.muted },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: space.xs, marginTop: space.lg, marginRight: -space.md },
-  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
-  button: { minHeight: 44, minWidth: 64, paddingHorizontal: space.md, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center', ...WEB_NO_RING },
-  buttonText: { fontSize: 15, fontWeight: '800', color: colors.primaryDark },
-  cancel: { fontWeight: '600', color: colors.muted },
-  destructive: { color: colors.danger },
-});

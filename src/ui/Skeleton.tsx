@@ -1,6 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
-import { NATIVE_DRIVER, useReduceMotion } from './motion';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { useReduceMotion } from './motion';
+import { Pulse } from './Pulse';
 import { colors, radius as radii, space, styles } from './theme';
 import { useT } from '../i18n';
 
@@ -18,32 +19,14 @@ export function Bone({
   return <View style={[{ width, height, borderRadius: radius, backgroundColor: colors.line }, style]} />;
 }
 
-export const PULSE_MS = 650;
-
-/** Opacity only, on the native driver, so a cheap phone's JS thread stays free while loading. */
 export function SkeletonPulse({ children, style, label }: { children?: ReactNode; style?: StyleProp<ViewStyle>; label?: string }) {
   const t = useT();
-  const opacity = useRef(new Animated.Value(1)).current;
+  // With reduced motion the placeholders hold still, half faded, so they still read as loading.
   const still = useReduceMotion();
-  useEffect(() => {
-    // With reduced motion the placeholders hold still, half faded, so they still read as loading.
-    if (still) {
-      opacity.setValue(0.7);
-      return;
-    }
-    const ease = Easing.inOut(Easing.quad);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(opacity, { toValue: 0.45, duration: PULSE_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(opacity, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [opacity, still]);
   return (
-    <Animated.View
-      style={[{ opacity }, style]}
+    <Pulse
+      still={still}
+      style={style}
       accessible
       accessibilityLabel={label ?? t('common.loading')}
       aria-busy
@@ -53,7 +36,7 @@ export function SkeletonPulse({ children, style, label }: { children?: ReactNode
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         {children}
       </View>
-    </Animated.View>
+    </Pulse>
   );
 }
 

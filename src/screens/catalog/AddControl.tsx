@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../ui';
+import { Icon } from '../../ui/icons';
 import { colors, radius } from '../../ui/theme';
 import { MAX_QTY } from '../../local/basket';
 import { useT } from '../../i18n';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, FlatList } from 'react-native';
+import { Dimensions, ScrollView } from 'react-native';
 import { AppProvider } from '../../app/AppProvider';
 import { createTestApp } from '../../app/store/testing';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
@@ -21,7 +21,9 @@ const STEP = Dimensions.get('window').width - 32 + 10;
 function setup(slides: BannerSlide[], reduceMotion = false) {
   const { platform, store } = createTestApp();
   platform.reduceMotion.enabled = reduceMotion;
-  const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+  // The test renderer's scroll view has this as a shared mock already: start each test afresh.
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => undefined);
+  scrollTo.mockClear();
   render(
     <AppProvider store={store}>
       <BannerSlider slides={slides} />
@@ -30,7 +32,7 @@ function setup(slides: BannerSlide[], reduceMotion = false) {
   return { platform, scrollTo };
 }
 
-const list = () => screen.UNSAFE_getByType(FlatList);
+const list = () => screen.UNSAFE_getByType(ScrollView);
 const tick = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
@@ -48,9 +50,9 @@ describe('BannerSlider', () => {
     await tick(5000);
     await tick(5000);
     expect(scrollTo.mock.calls.map((c) => c[0])).toEqual([
-      { offset: STEP, animated: true },
-      { offset: 2 * STEP, animated: true },
-      { offset: 0, animated: true },
+      { x: STEP, animated: true },
+      { x: 2 * STEP, animated: true },
+      { x: 0, animated: true },
     ]);
   });
 
@@ -74,7 +76,7 @@ describe('BannerSlider', () => {
     fireEvent(list(), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 2 * STEP - 20, y: 0 } } });
     await tick(5000);
     // From the third slide the next advance wraps to the first.
-    expect(scrollTo.mock.calls.map((c) => c[0])).toEqual([{ offset: 0, animated: true }]);
+    expect(scrollTo.mock.calls.map((c) => c[0])).toEqual([{ x: 0, animated: true }]);
   });
 
   it('never moves by itself while reduce motion is on, and starts again when it is turned off', async () => {

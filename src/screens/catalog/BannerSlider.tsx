@@ -1,21 +1,22 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
-import { Gradient, Icon, WordGap } from '../../ui';
+import { Gradient } from '../../ui/Gradient';
+import { Icon } from '../../ui/icons';
+import { WordGap } from '../../ui/WordGap';
 import { colors } from '../../ui/theme';
 import { useT } from '../../i18n';
 
@@ -45,7 +46,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
   const reduceMotion = useReduceMotion(usePlatform().reduceMotion);
-  const list = useRef<FlatList<BannerSlide>>(null);
+  const list = useRef<ScrollView>(null);
   const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The browser's side of a swipe: where the list is, and whether a finger is on it.
   const lastX = useRef(0);
@@ -56,7 +57,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
     if (n < 2 || dragging || reduceMotion) return;
     const t = setTimeout(() => {
       const next = (index + 1) % n;
-      list.current?.scrollToOffset({ offset: next * step, animated: true });
+      list.current?.scrollTo({ x: next * step, animated: true });
       setIndex(next);
     }, BANNER_ADVANCE_MS);
     return () => clearTimeout(t);
@@ -117,29 +118,18 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
   );
   const web = Platform.OS === 'web';
 
-  const getItemLayout = useCallback((_: ArrayLike<BannerSlide> | null | undefined, i: number) => ({ length: step, offset: step * i, index: i }), [step]);
-
-  const renderSlide = useCallback(
-    ({ item, index: i }: ListRenderItemInfo<BannerSlide>) => <Slide slide={item} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />,
-    [S, n],
-  );
-
   if (n === 0) return null;
 
   return (
     <View style={st.wrap}>
-      <FlatList
+      <ScrollView
         ref={list}
-        data={slides}
         horizontal
-        keyExtractor={slideKey}
-        renderItem={renderSlide}
-        getItemLayout={getItemLayout}
         showsHorizontalScrollIndicator={false}
         snapToInterval={step}
         decelerationRate="fast"
         disableIntervalMomentum
-        contentContainerStyle={{ paddingHorizontal: gutter }}
+        contentContainerStyle={[st.row, { paddingHorizontal: gutter }]}
         style={[{ marginHorizontal: -gutter, width: W }, web && webSnapPadding(gutter)]}
         onScrollBeginDrag={onBeginDrag}
         onMomentumScrollEnd={onMomentumEnd}
@@ -150,9 +140,11 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
         // Only the browser's list reports wheels; the phone's has no such prop.
         {...(web ? { onWheel: onUserInput } : null)}
         scrollEventThrottle={32}
-        initialNumToRender={2}
-        windowSize={3}
-      />
+      >
+        {slides.map((slide, i) => (
+          <Slide key={slide.key} slide={slide} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />
+        ))}
+      </ScrollView>
       {n > 1 ? (
         <View style={st.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {slides.map((s, i) => (
@@ -163,8 +155,6 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
     </View>
   );
 }
-
-const slideKey = (s: BannerSlide) => s.key;
 
 // The browser snaps a slide's edge to the list's edge; its scroll padding keeps the gutter, so
 // a swipe rests where the slider's own steps do. React Native's style types know no such key.
@@ -216,6 +206,8 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
 
 const st = StyleSheet.create({
   wrap: { marginTop: 4 },
+  // Each slide keeps its own height, as in a list.
+  row: { alignItems: 'flex-start' },
   slide: { minHeight: 168, flexDirection: 'row', padding: 18, overflow: 'hidden' },
   circle: {
     position: 'absolute',

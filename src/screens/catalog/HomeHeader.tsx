@@ -5,7 +5,9 @@ import { useApp } from '../../app/AppProvider';
 import { BrandMark } from '../../ui/BrandMark';
 import { useInsets } from '../../ui/insets';
 import { colors, radius } from '../../ui/theme';
-import { Gradient, Icon, WordGap } from '../../ui';
+import { Gradient } from '../../ui/Gradient';
+import { Icon } from '../../ui/icons';
+import { WordGap } from '../../ui/WordGap';
 import { t, useT } from '../../i18n';
 
 // The brand's own orange only in the top corner, behind the logo and the large app name (3:1 is

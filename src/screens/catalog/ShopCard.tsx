@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Shop } from '../../api/records';
 import { colors, radius } from '../../ui/theme';
-import { Icon } from '../../ui';
+import { Icon } from '../../ui/icons';
 import { shopPhotos } from './home';
 import { countText, useT } from '../../i18n';
 import { useOpensLine } from './closedShops';
 
-export const SHOP_CARD_WIDTH = 240;
+const SHOP_CARD_WIDTH = 240;
 
 type Props = {
   shop: Shop;

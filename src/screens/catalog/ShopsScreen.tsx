@@ -1,16 +1,20 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions, type ListRenderItemInfo } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { CatalogItem, HomeRow, Shop } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
-import { colors, radius, space } from '../../ui/theme';
-import { CategoryPhotoTile, ErrorView, HomeSkeleton, Icon, Notice, SectionTitle, styles } from '../../ui';
-import type { IconName } from '../../ui/icons';
+import { colors, radius, space, styles } from '../../ui/theme';
+import { Notice } from '../../ui/Card';
+import { Icon, type IconName } from '../../ui/icons';
+import { SectionTitle } from '../../ui/Rows';
+import { HomeSkeleton } from '../../ui/Skeletons';
+import { ErrorView } from '../../ui/States';
+import { CategoryPhotoTile } from '../../ui/Thumb';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
 import { bannerPlan, bestPrices, buyableFirst, buyAgainIds, categoryPhotos, sortShops } from './home';
 import { Rail } from './Rail';
-import { ShopCard, SHOP_CARD_WIDTH } from './ShopCard';
+import { ShopCard } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
@@ -194,24 +198,17 @@ export default function ShopsScreen() {
     <View style={styles.screen}>
       {header}
       <ClosedShops ids={closed}>
-        <FlatList
-          data={sections}
-          keyExtractor={sectionKey}
-          renderItem={renderSection}
-          contentContainerStyle={st.page}
-          initialNumToRender={4}
-          maxToRenderPerBatch={2}
-          windowSize={5}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-        />
+        <ScrollView contentContainerStyle={st.page} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}>
+          <HomeSections sections={sections} />
+        </ScrollView>
       </ClosedShops>
     </View>
   );
 }
 
 /**
- * The home page is a list of sections so that only the first screenfuls are drawn at start;
- * the rails further down are built as the customer scrolls towards them.
+ * The home page is a few sections, each drawn once: a section redraws only when its own
+ * contents change (a rail's items, the shops), not when another does.
  */
 type Section =
   | { key: 'top'; kind: 'top'; openCount: number; hasPlace: boolean; notice: string; error: string }
@@ -274,8 +271,21 @@ function homeSections(input: {
   return out;
 }
 
-const sectionKey = (s: Section) => s.key;
-const renderSection = ({ item }: ListRenderItemInfo<Section>) => <HomeSection section={item} />;
+/** Sections drawn in home's first frame: the place, the banners, the categories, the first rail. */
+const FIRST_SECTIONS = 4;
+
+/**
+ * The first screenful is drawn at once and the sections below it in the frame after, so home
+ * can be used before the rails further down (and their pictures) are built.
+ */
+function HomeSections({ sections }: { sections: Section[] }) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (all ? sections : sections.slice(0, FIRST_SECTIONS)).map((section) => <HomeSection key={section.key} section={section} />);
+}
 
 const HomeSection = memo(function HomeSection({ section }: { section: Section }) {
   const push = useApp((s) => s.push);
@@ -351,24 +361,15 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
         <View>
           <SectionTitle title={tr('home.shopsNear')} />
           {section.shops.length === 0 ? <Text style={styles.muted}>{tr('home.shopsSoon')}</Text> : null}
-          <FlatList
-            horizontal
-            data={section.shops}
-            keyExtractor={shopKey}
-            renderItem={renderShop}
-            getItemLayout={shopLayout}
-            ItemSeparatorComponent={ShopGap}
-            showsHorizontalScrollIndicator={false}
-            style={st.edge}
-            contentContainerStyle={st.edgeContent}
-          />
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={st.edge} contentContainerStyle={st.edgeContent}>
+            {section.shops.map((shop) => (
+              <HomeShopCard key={shop.id} shop={shop} />
+            ))}
+          </ScrollView>
         </View>
       );
   }
 });
-
-const shopKey = (s: Shop) => String(s.id);
-const renderShop = ({ item }: ListRenderItemInfo<Shop>) => <HomeShopCard shop={item} />;
 
 function HomeShopCard({ shop }: { shop: Shop }) {
   const client = useApp((s) => s.client);
@@ -377,9 +378,6 @@ function HomeShopCard({ shop }: { shop: Shop }) {
   const mediaUrl = useCallback((path: string | null | undefined) => sizedPicture(client.mediaUrl(path), 'card'), [client]);
   return <ShopCard shop={shop} mediaUrl={mediaUrl} onOpen={open} />;
 }
-const SHOP_STEP = SHOP_CARD_WIDTH + 12;
-const shopLayout = (_: ArrayLike<Shop> | null | undefined, index: number) => ({ length: SHOP_STEP, offset: SHOP_STEP * index, index });
-const ShopGap = () => <View style={{ width: 12 }} />;
 
 function Trust({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -424,5 +422,6 @@ const st = StyleSheet.create({
   lead: { marginTop: -8, marginBottom: space.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4, rowGap: 10 },
   edge: { marginHorizontal: -16 },
-  edgeContent: { paddingHorizontal: 16, paddingBottom: 4 },
+  // Each card keeps its own height, as in a list.
+  edgeContent: { gap: 12, alignItems: 'flex-start', paddingHorizontal: 16, paddingBottom: 4 },
 });
