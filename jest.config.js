@@ -37,13 +37,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       // The preset's own Babel settings; import() becomes a require (see jest.importToRequire.js).
       transform: { '\\.[jt]sx?$': ['babel-jest', { ...appBabel, plugins: [...(appBabel.plugins ?? []), require.resolve('./jest.importToRequire')] }] },
-      // Icons are imported one by one; Jest takes the CommonJS build of each (the ESM one is .mjs).
-      moduleNameMapper: {
-        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-svg|lucide-react-native|zustand))',
-      ],
+      transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-svg|zustand))'],
     },
     ...serverProjects(),
     {

@@ -73,7 +73,7 @@ function loadAppModule(relativePath, standIns = {}) {
 }
 
 const brand = loadAppModule('src/ui/BrandMark.tsx', {
-  'react-native-svg': svgStandIn(),
+  './svgElements': svgStandIn(),
 });
 const { colors } = loadAppModule('src/ui/theme.ts', {
   'react-native': reactNativeStandIn,

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svgElements';
 
 export type BrandTone = 'customer' | 'vendor' | 'rider';
 

@@ -1,17 +1,14 @@
-import { useId, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useId, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { gradientBox, stopOffsets, type GradientProps } from './gradientBox';
 
-/** Where stop i of n stands; a single colour stands at 0. */
-export function stopOffsets(n: number): number[] {
-  if (n <= 1) return n === 1 ? [0] : [];
-  return Array.from({ length: n }, (_, i) => i / (n - 1));
-}
+export { stopOffsets } from './gradientBox';
 
 /** Its children over a top-left to bottom-right gradient, clipped to the rounded box. */
-export function Gradient({ colors, radius = 0, style, children }: { colors: string[]; radius?: number; style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+export function Gradient({ colors, radius = 0, style, children }: GradientProps) {
   const [box, setBox] = useState({ width: 0, height: 0 });
-  // Gradient ids are shared by the whole page on the web, so each instance needs its own.
+  // An id of its own, so no two gradients' definitions can collide.
   const id = `grad${useId().replace(/:/g, '')}`;
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -19,7 +16,7 @@ export function Gradient({ colors, radius = 0, style, children }: { colors: stri
   };
   const offsets = stopOffsets(colors.length);
   return (
-    <View testID="gradient" onLayout={onLayout} style={[{ borderRadius: radius, overflow: 'hidden', backgroundColor: colors[0] }, style]}>
+    <View testID="gradient" onLayout={onLayout} style={[gradientBox(colors, radius), style]}>
       {box.width > 0 ? (
         <Svg style={StyleSheet.absoluteFill} width={box.width} height={box.height} pointerEvents="none" testID="gradient-svg">
           <Defs>

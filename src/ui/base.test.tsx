@@ -3,6 +3,7 @@ import { StyleSheet, Text, processColor } from 'react-native';
 import { BrandMark } from './BrandMark';
 import { Button } from './Button';
 import { CountBadge } from './Badge';
+import { GLYPHS, type GlyphTag } from './glyphs';
 import { Icon, ICON_NAMES } from './icons';
 import { ErrorView } from './States';
 import { ListRow, SectionTitle } from './Rows';
@@ -114,6 +115,9 @@ describe('TabBar', () => {
   });
 });
 
+// react-native-svg draws a polyline as a path.
+const NATIVE_TYPES: Record<GlyphTag, string> = { path: 'RNSVGPath', rect: 'RNSVGRect', circle: 'RNSVGCircle', line: 'RNSVGLine', polyline: 'RNSVGPath' };
+
 describe('Icon', () => {
   it('defaults to size 22, stroke 2 and ink, is tagged by name and hidden from screen readers', () => {
     render(<Icon name="basket" />);
@@ -130,6 +134,24 @@ describe('Icon', () => {
     expect(new Set(ICON_NAMES).size).toBe(59);
     const { toJSON } = render(<Icon name={'not-an-icon' as never} />);
     expect(toJSON()).toBeNull();
+  });
+
+  it('draws one element per part of every glyph, in order', () => {
+    for (const name of ICON_NAMES) {
+      const { unmount } = render(<Icon name={name} />);
+      const svg = screen.getByTestId(`icon-${name}`, { includeHiddenElements: true });
+      const drawn = svg
+        .findAll((n: { type: unknown }) => typeof n.type === 'string' && n.type !== svg.type && n.type !== 'RNSVGGroup')
+        .map((n: { type: unknown }) => n.type);
+      expect({ name, drawn }).toEqual({ name, drawn: GLYPHS[name].map(([tag]) => NATIVE_TYPES[tag]) });
+      unmount();
+    }
+  });
+
+  it('gives currentColor parts the icon colour, not black', () => {
+    render(<Icon name="bike" color="#123456" strokeWidth={1.5} />);
+    const svg = screen.getByTestId('icon-bike', { includeHiddenElements: true });
+    expect(svg.props).toMatchObject({ color: '#123456', stroke: '#123456', strokeWidth: 1.5, fill: 'none', vbWidth: 24, vbHeight: 24 });
   });
 });
 
