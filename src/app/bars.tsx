@@ -4,7 +4,7 @@ import { rupees } from '../api/money';
 import { useApp } from './AppProvider';
 import type { TabKey } from './routes';
 import { totals } from '../local/basket';
-import { HeaderBar } from '../ui/Rows';
+import { HeaderBar } from '../ui/Headings';
 import { Icon } from '../ui/icons';
 import { WordGap } from '../ui/WordGap';
 import { TabBar as BaseTabBar, type TabItem } from '../ui/TabBar';

@@ -1,61 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from './Button';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 import { WordGap } from './WordGap';
 import { colors, shadow, space } from './theme';
-import { useT } from '../i18n';
-
-export type HeaderBarProps = {
-  title: string;
-  subtitle?: string;
-  right?: ReactNode;
-  onBack?: () => void;
-  large?: boolean;
-};
-
-export function HeaderBar({ title, subtitle, right, onBack, large }: HeaderBarProps) {
-  const t = useT();
-  return (
-    <View style={[r.header, { minHeight: large ? 72 : 60 }]}>
-      {onBack ? <IconButton icon="chevron-left" size={26} label={t('common.back')} onPress={onBack} /> : null}
-      <View style={[r.headerText, !onBack ? { paddingLeft: space.sm } : null]}>
-        <Text
-          numberOfLines={1}
-          accessibilityRole="header"
-          aria-level={1}
-          style={large ? r.titleLarge : r.title}
-          testID={large ? 'header-large' : 'header-title'}
-        >
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text numberOfLines={1} style={r.subtitle}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      {right ? <View style={r.headerRight}>{right}</View> : null}
-    </View>
-  );
-}
-
-export function SectionTitle({ title, action, onAction, style }: { title: string; action?: string; onAction?: () => void; style?: StyleProp<ViewStyle> }) {
-  return (
-    <View style={[r.section, style]}>
-      <Text numberOfLines={1} accessibilityRole="header" aria-level={2} style={r.sectionTitle}>
-        {title}
-      </Text>
-      {action && onAction ? (
-        <Pressable onPress={onAction} accessibilityRole="link" accessibilityLabel={`${action}: ${title}`} hitSlop={8} style={r.sectionLink}>
-          <Text style={r.sectionAction}>{action}</Text>
-          <Icon name="chevron-right" size={16} color={colors.link} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 export type ListRowProps = {
   icon?: IconName;
@@ -123,24 +71,6 @@ export function StickyBar({ children, inset }: { children?: ReactNode; inset?: b
 }
 
 const r = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: space.sm,
-    gap: space.xs,
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { fontSize: 19, fontWeight: '700', color: colors.ink },
-  titleLarge: { fontSize: 26, fontWeight: '800', color: colors.ink, letterSpacing: -0.3 },
-  subtitle: { fontSize: 13, color: colors.muted, marginTop: 1 },
-  headerRight: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
-  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, marginTop: space.xl, marginBottom: space.md },
-  sectionTitle: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: colors.ink },
-  sectionLink: { flexDirection: 'row', alignItems: 'center', gap: 2, minHeight: 32 },
-  sectionAction: { fontSize: 15, fontWeight: '700', color: colors.link },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', gap: space.md, paddingVertical: space.sm },
   rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   rowIcon: { width: 40, height: 40, borderRadius: 10, backgroundColor: colors.peach, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,8 @@ import { CountBadge } from './Badge';
 import { GLYPHS, type GlyphTag } from './glyphs';
 import { Icon, ICON_NAMES } from './icons';
 import { ErrorView } from './States';
-import { ListRow, SectionTitle } from './Rows';
+import { SectionTitle } from './Headings';
+import { ListRow } from './Rows';
 import { TabBar } from './TabBar';
 import { colors } from './theme';
 

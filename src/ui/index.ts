@@ -5,7 +5,8 @@ export { Button, IconButton, useOnce, type ButtonProps, type ButtonKind, type Bu
 export { Badge, CountBadge, countText, type BadgeTone } from './Badge';
 export { Card, Chip, Notice, type NoticeKind } from './Card';
 export { StateIcon, Empty, ErrorView, Loading, type StateTone } from './States';
-export { HeaderBar, SectionTitle, ListRow, BillRow, StickyBar, type HeaderBarProps, type ListRowProps } from './Rows';
+export { HeaderBar, SectionTitle, type HeaderBarProps } from './Headings';
+export { ListRow, BillRow, StickyBar, type ListRowProps } from './Rows';
 export { TabBar, tabLabel, type TabItem } from './TabBar';
 export { Bone, SkeletonPulse, SkeletonCards } from './Skeleton';
 export { BottomSheet, sheetMaxHeight, type BottomSheetProps } from './BottomSheet';

@@ -5,7 +5,7 @@ import { useApp } from '../../app/AppProvider';
 import { colors, radius, space, styles } from '../../ui/theme';
 import { Notice } from '../../ui/Card';
 import { Icon, type IconName } from '../../ui/icons';
-import { SectionTitle } from '../../ui/Rows';
+import { SectionTitle } from '../../ui/Headings';
 import { HomeSkeleton } from '../../ui/Skeletons';
 import { ErrorView } from '../../ui/States';
 import { CategoryPhotoTile } from '../../ui/Thumb';
