@@ -39,6 +39,7 @@ import {
   type Zone,
 } from './records';
 import { requestLanguage } from './requestLanguage';
+import { beginTransfer } from './traffic';
 
 export { ApiError, isApiError, messageFrom } from './errors';
 
@@ -278,6 +279,8 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    // On the wire from the fetch until the answer is read or given up.
+    const ended = beginTransfer();
     try {
       let response: Response;
       try {
@@ -304,6 +307,7 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
       throw new ApiError(response.status, messageFrom(response.status, value, retryAfterOf(response)), codeFrom(value));
     } finally {
       clearTimeout(timer);
+      ended();
     }
   }
 

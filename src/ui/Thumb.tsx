@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Category } from '../api/records';
 import { colors, radius } from './theme';
 import { categoryEmoji } from './categoryEmoji';
+import { Picture } from './Picture';
 import { nameOf, useLanguage, useT } from '../i18n';
 
 /** A category's own tile colour, or the kit's peach when it has none. */
@@ -29,7 +30,7 @@ export function Thumb({ photo, category, size = 56 }: { photo?: string | null; c
       }}
     >
       {showPhoto ? (
-        <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
+        <Picture source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
       ) : (
         <Text style={{ fontSize: Math.round(size * 0.42) }} accessible={false}>
           {categoryEmoji(category?.icon)}
@@ -80,7 +81,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
         {/* The picture is drawn first so a long name stays readable over its corner. */}
         <View style={[t.photoCorner, { width: pic, height: pic }]}>
           {photo && !failed ? (
-            <Image
+            <Picture
               source={{ uri: photo }}
               style={{ width: pic, height: pic, borderRadius: radius.md }}
               resizeMode="cover"
