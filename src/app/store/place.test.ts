@@ -1,6 +1,6 @@
 import { KEYS } from '../../local/saved';
 import { PAY, PLACE, SESSION, line, savedSeed } from './fixtures';
-import { createTestApp } from './testing';
+import { createTestApp, deferred, flush, type FakeReply } from './testing';
 
 async function signedInApp() {
   const app = createTestApp(savedSeed({ session: SESSION, place: PLACE, basket: [line(1)], pendingPay: PAY }));
@@ -73,5 +73,49 @@ describe('place', () => {
     app.store.getState().setPlace(null);
     expect(app.store.getState().zoneSlug).toBe('open-zone');
     expect(app.platform.storage.data.has(KEYS.place)).toBe(false);
+  });
+});
+
+describe('the zone at start-up', () => {
+  const OPEN = { slug: 'tarkhet-zone', name: 'Tarkhet', status: 'active' };
+  const DETAIL = { ...OPEN, localities: [{ id: 3, name: 'Tarkhet', kind: 'town', delivers: true }] };
+  const SONPUR = { slug: 'sonpur', name: 'Sonpur', status: 'active' };
+
+  it("asks for the saved place's zone beside the zone list, not after it, and asks it once", async () => {
+    const app = createTestApp(savedSeed({ place: PLACE }));
+    const list = deferred<FakeReply>();
+    app.server.on('GET', '/v1/zones', () => list.promise);
+    app.server.on('GET', '/v1/zones/tarkhet-zone', () => ({ body: DETAIL }));
+    await app.start();
+    expect(app.server.calls('GET', '/v1/zones/tarkhet-zone')).toHaveLength(1);
+    expect(app.store.getState().zone).toBeNull();
+
+    list.resolve({ body: [OPEN] });
+    await flush();
+    expect(app.store.getState().zone).toMatchObject({ slug: 'tarkhet-zone', localities: [{ id: 3 }] });
+    expect(app.server.calls('GET', '/v1/zones/tarkhet-zone')).toHaveLength(1);
+  });
+
+  it('drops the early answer when the list opens another zone, and asks for that one', async () => {
+    const app = createTestApp(savedSeed({ place: PLACE }));
+    app.server.on('GET', '/v1/zones', () => ({ body: [{ ...OPEN, status: 'soon' }, SONPUR] }));
+    app.server.on('GET', '/v1/zones/tarkhet-zone', () => ({ body: DETAIL }));
+    app.server.on('GET', '/v1/zones/sonpur', () => ({ body: { ...SONPUR, localities: [] } }));
+    await app.start();
+    await flush();
+    expect(app.store.getState()).toMatchObject({ zone: { slug: 'sonpur' }, zoneError: '' });
+  });
+
+  it.each<[string, (typeof OPEN)[], object]>([
+    ['not the open one, the open zone is asked for and shown', [SONPUR], { zone: { slug: 'sonpur' }, zoneError: '' }],
+    ['the open one, its failure is shown', [OPEN], { zone: null, zoneError: 'Zone down' }],
+  ])('when the early zone fails and is %s', async (_label, zones, expected) => {
+    const app = createTestApp(savedSeed({ place: PLACE }));
+    app.server.on('GET', '/v1/zones', () => ({ body: zones }));
+    app.server.on('GET', '/v1/zones/tarkhet-zone', () => ({ status: 503, body: { detail: 'Zone down' } }));
+    app.server.on('GET', '/v1/zones/sonpur', () => ({ body: { ...SONPUR, localities: [] } }));
+    await app.start();
+    await flush();
+    expect(app.store.getState()).toMatchObject(expected);
   });
 });

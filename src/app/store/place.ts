@@ -37,8 +37,15 @@ export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boo
 
   const loadZoneOf = async (c: ApiClient) => {
     update({ zoneError: '' });
+    // The zone already known (the saved place's, the last one shown, else the default) is nearly
+    // always the open one: it is asked beside the list instead of one round trip after it.
+    const known = get().zoneSlug;
+    const list = c.zones();
+    const knownZone = c.zone(known);
+    // Not needed when the list names another zone; when it is, its failure is met below.
+    knownZone.catch(() => undefined);
     try {
-      const zones = await c.zones();
+      const zones = await list;
       if (!isCurrent(c)) return;
       update({ zones });
       const open = zones.find((z) => z.status === 'active');
@@ -46,7 +53,7 @@ export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boo
         update({ zone: null });
         return;
       }
-      const zone = await c.zone(open.slug);
+      const zone = await (open.slug === known ? knownZone : c.zone(open.slug));
       if (isCurrent(c)) update({ zone });
     } catch (error) {
       if (isCurrent(c)) update({ zoneError: errorText(error, t('place.loadFailed')) });
