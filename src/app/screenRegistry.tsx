@@ -7,6 +7,7 @@ import ShopsScreen from '../screens/catalog/ShopsScreen';
 import { SkeletonCards } from '../ui/Skeleton';
 import { styles } from '../ui/theme';
 import { useT } from '../i18n';
+import { whenQuiet } from '../api/traffic';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
@@ -90,7 +91,7 @@ export const CurrentScreen = memo(function CurrentScreen({ route }: { route: Rou
   );
 });
 
-/** Once home has drawn and the page is idle, the other screens' code is fetched ahead. */
+/** Once home has drawn and its requests and pictures are in, the other screens' code is fetched ahead. */
 function useIdlePrefetch(onHome: boolean) {
   const [done, setDone] = useState(false);
   useEffect(() => {
@@ -102,18 +103,27 @@ function useIdlePrefetch(onHome: boolean) {
   }, [done, onHome]);
 }
 
+/** How long nothing may have been on the wire before the code of other screens goes out. */
+export const PREFETCH_QUIET_MS = 1000;
+/** The longest the browser may then hold the fetch back for its own work. */
+export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
+
 type IdleGlobals = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
 
-function whenIdle(run: () => void): () => void {
+/**
+ * Runs `run` when the customer's link and the page are both idle: home's answers and pictures
+ * all in (a village link has no bandwidth to spare for code not yet needed), then a moment the
+ * browser has nothing else to do. Gives the function that cancels it.
+ */
+export function whenIdle(run: () => void): () => void {
   const g = globalThis as IdleGlobals;
   let idle: number | null = null;
-  // Home's own pictures and answers go first: a village link has little to spare.
-  const wait = setTimeout(() => {
-    if (g.requestIdleCallback) idle = g.requestIdleCallback(run, { timeout: 5000 });
+  const stopWaiting = whenQuiet(PREFETCH_QUIET_MS, () => {
+    if (g.requestIdleCallback) idle = g.requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
     else run();
-  }, 1500);
+  });
   return () => {
-    clearTimeout(wait);
+    stopWaiting();
     if (idle !== null) g.cancelIdleCallback?.(idle);
   };
 }
