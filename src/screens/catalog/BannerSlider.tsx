@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -15,6 +14,7 @@ import {
 import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
 import { Gradient } from '../../ui/Gradient';
+import { Picture } from '../../ui/Picture';
 import { Icon } from '../../ui/icons';
 import { WordGap } from '../../ui/WordGap';
 import { colors } from '../../ui/theme';
@@ -196,8 +196,8 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
           </View>
         </View>
         <View style={st.art}>
-          {a ? <Image source={{ uri: a }} style={[st.photo, st.photoA]} /> : null}
-          {b ? <Image source={{ uri: b }} style={[st.photo, st.photoB]} /> : null}
+          {a ? <Picture source={{ uri: a }} style={[st.photo, st.photoA]} /> : null}
+          {b ? <Picture source={{ uri: b }} style={[st.photo, st.photoB]} /> : null}
         </View>
       </Gradient>
     </Pressable>

@@ -1,5 +1,6 @@
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Picture } from '../../ui/Picture';
 import type { CatalogItem, Category } from '../../api/records';
 import { rupees } from '../../api/money';
 import { useApp } from '../../app/AppProvider';
@@ -87,7 +88,7 @@ export const ProductCard = memo(function ProductCard({
           <View style={[st.photoInner, blocked && st.dim]}>
             {/* The emoji sits under the photo: it shows while the photo loads and if it fails. */}
             <Text style={st.emoji}>{category ? categoryEmoji(category.icon) : '📦'}</Text>
-            {showPhoto ? <Image source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} /> : null}
+            {showPhoto ? <Picture source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} /> : null}
           </View>
           {pct >= 1 && !blocked ? (
             <View style={st.ribbon}>

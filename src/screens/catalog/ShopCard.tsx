@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Picture } from '../../ui/Picture';
 import type { Shop } from '../../api/records';
 import { colors, radius } from '../../ui/theme';
 import { Icon } from '../../ui/icons';
@@ -35,13 +36,13 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
             <Icon name="store" size={36} color={colors.brown} />
           </View>
         ) : photos.length === 1 ? (
-          <Image source={{ uri: photos[0] }} style={st.fill} resizeMode="cover" />
+          <Picture source={{ uri: photos[0] }} style={st.fill} resizeMode="cover" />
         ) : (
           <View style={[st.fill, st.split]}>
-            <Image source={{ uri: photos[0] }} style={st.big} resizeMode="cover" />
+            <Picture source={{ uri: photos[0] }} style={st.big} resizeMode="cover" />
             <View style={st.side}>
               {photos.slice(1).map((p) => (
-                <Image key={p} source={{ uri: p }} style={st.small} resizeMode="cover" />
+                <Picture key={p} source={{ uri: p }} style={st.small} resizeMode="cover" />
               ))}
             </View>
           </View>
