@@ -1,16 +1,20 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BrandMark } from '../ui/BrandMark';
 import { colors } from '../ui/theme';
-import { useT } from '../i18n';
+import { useT, useWordsReady } from '../i18n';
 
-/** The start-up screen, shown until the saved state is restored. */
+/**
+ * The start-up screen, shown until the saved state is restored. While a Hindi start waits for its
+ * words it shows only the brand and the spinner: no English meanwhile.
+ */
 export function Splash() {
   const t = useT();
+  const words = useWordsReady();
   return (
-    <View style={s.wrap} accessible accessibilityLabel={t('common.appOpening')} testID="splash">
+    <View style={s.wrap} accessible accessibilityLabel={words ? t('common.appOpening') : undefined} testID="splash">
       <BrandMark size={128} />
       <Text style={s.name}>Haatbox</Text>
-      <Text style={s.tagline}>{t('common.tagline')}</Text>
+      <Text style={s.tagline}>{words ? t('common.tagline') : ''}</Text>
       <ActivityIndicator color={colors.white} style={s.spinner} />
     </View>
   );
@@ -19,6 +23,6 @@ export function Splash() {
 const s = StyleSheet.create({
   wrap: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center', padding: 24 },
   name: { marginTop: 20, fontSize: 30, fontWeight: '900', color: colors.white, letterSpacing: -0.5 },
-  tagline: { marginTop: 4, fontSize: 15, color: 'rgba(255, 255, 255, 0.88)' },
+  tagline: { marginTop: 4, minHeight: 20, fontSize: 15, color: 'rgba(255, 255, 255, 0.88)' },
   spinner: { marginTop: 28 },
 });

@@ -11,7 +11,8 @@ export function localeOf(language: Language): string {
   return language === 'hi' ? 'hi-IN' : 'en-IN';
 }
 
-type Translate = (key: string, options?: TOptions) => string;
+/** A `t`: the word for `key` in the language shown. */
+export type Translate = (key: string, options?: TOptions) => string;
 
 /** "1 local shop" / "3 local shops": `key` has _one and _other forms in every language. */
 export function countText(t: Translate, key: string, count: number, options: TOptions = {}): string {

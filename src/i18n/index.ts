@@ -1,22 +1,26 @@
 /**
- * The app's one translation layer. i18next starts synchronously with both languages bundled, so
- * the first frame already has its words; English is the default and the fallback for any word
- * Hindi lacks. The phone's first language picks Hindi on its own; a choice made in Account wins
- * and is kept in the phone's saved state.
+ * The app's one translation layer. English is bundled and starts synchronously: it is the default
+ * and the fallback for any word Hindi lacks. The Hindi words come in a chunk of their own, fetched
+ * before Hindi is shown (so nothing is drawn in Hindi with English holes, and a Hindi customer never
+ * sees English while they come). The phone's first language picks Hindi on its own; a choice made in
+ * Account wins and is kept in the phone's saved state.
  *
  * Components read words through `useT()` (which also redraws them when the language changes);
  * code outside components (store slices, view models) calls `t` from here when it builds a text.
  */
-import i18next, { type TOptions } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import i18next, { type BackendModule, type TOptions } from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { getLocales } from 'expo-localization';
 import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { en } from './en';
-import { hi } from './hi';
+import type { Translate } from './format';
+import { loadHindi } from './loadHindi';
+import { addPlainWords } from './plain';
 import { devanagariLoaded, loadDevanagari } from './fonts';
 
 export type { Language } from '../local/saved';
+export type { Translate } from './format';
 
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
@@ -50,17 +54,89 @@ i18n.on('languageChanged', (language) => {
   if (language === 'hi') void loadDevanagari();
 });
 
-void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, hi: { translation: hi } },
-  lng: phoneLanguage(),
+/*
+ * The Hindi words reach i18next through a backend of ours, so any change of language (ours below,
+ * or a direct `i18n.changeLanguage`) fetches them first. English needs none: it is bundled. A failed
+ * fetch adds nothing and is not reported as failed: i18next never fetches a failed one again, and
+ * the next choice of Hindi should.
+ */
+const hindiWords: BackendModule = {
+  type: 'backend',
+  callbackApi: false,
+  init: () => undefined,
+  read: () => loadHindi().catch(() => undefined),
+};
+
+void i18n.use(hindiWords).init({
+  resources: { en: { translation: en } },
+  partialBundledLanguages: true,
+  lng: 'en',
   fallbackLng: 'en',
   supportedLngs: LANGUAGES as Language[],
   initAsync: false,
   // React escapes what it draws; escaping here would show "&amp;" in shop names.
   interpolation: { escapeValue: false },
   returnNull: false,
-  react: { useSuspense: false },
 });
+
+/*
+ * What components subscribe to: a `t` made afresh whenever what they show may change (the language,
+ * the words of the language shown, whether the start-up words are settled), so memos that depend
+ * on it are made again.
+ */
+const bindT = (): Translate => (key, options) => t(key, options);
+let shownT = bindT();
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  shownT = bindT();
+  for (const listener of listeners) listener();
+}
+
+i18n.on('languageChanged', changed);
+i18n.store.on('added', (language: string) => {
+  // The API client's own words, in the same language (it reads them without i18next).
+  if (language === 'hi') addPlainWords('hi', i18n.getResourceBundle('hi', 'translation'));
+  // Words added for another language change nothing on screen; the switch to it redraws.
+  if (language === i18n.language) changed();
+});
+
+const hasWords = (language: Language) => i18n.hasResourceBundle(language, 'translation');
+let hindiLoad: Promise<boolean> | null = null;
+
+/**
+ * Whether the words of `language` are in, fetching them if they are not. One fetch at a time; after
+ * a failed one (no connection) the next call fetches afresh.
+ */
+function wordsFor(language: Language): Promise<boolean> {
+  if (hasWords(language)) return Promise.resolve(true);
+  hindiLoad ??= i18n
+    .reloadResources([language], ['translation'])
+    .then(() => hasWords(language))
+    .finally(() => {
+      hindiLoad = null;
+    });
+  return hindiLoad;
+}
+
+/*
+ * Whether the start-up screen may show its words: English ones are bundled, so an English phone
+ * shows them at once; a Hindi one waits for its words (or for their fetch to fail).
+ */
+const firstLanguage = phoneLanguage();
+let settled = firstLanguage === 'en';
+// Words and faces are fetched now, side by side, while the saved choice is still being read: most
+// Hindi phones keep Hindi.
+if (firstLanguage === 'hi') {
+  void wordsFor('hi');
+  void loadDevanagari();
+}
+
+function settle(next: boolean): void {
+  if (settled === next) return;
+  settled = next;
+  changed();
+}
 
 /** The word for `key` in the current language (for code outside components). */
 export function t(key: string, options?: TOptions): string {
@@ -82,31 +158,46 @@ let saver: LanguageSaver | null = null;
 let lastAsked = 0;
 
 /**
- * Applies a language (every `useT()` component redraws) and keeps the choice on the phone. At once,
- * except Hindi in a browser whose Devanagari faces are not in yet: text drawn before they come would
- * keep empty boxes, so it waits for them (a short while at most). The latest choice wins.
+ * Applies a language (every `useT()` component redraws in one go) and keeps the choice on the
+ * phone. At once when its words are in, else once they are; Hindi in a browser whose Devanagari
+ * faces are not in yet also waits for them (a short while at most): text drawn before they come
+ * would keep empty boxes. The latest choice wins. If the Hindi words cannot be fetched, English
+ * stays and nothing is saved; the next choice of Hindi tries again.
  */
 export function setLanguage(language: Language): void {
-  saver?.saveLanguage(language);
   const asked = ++lastAsked;
-  if (language === 'hi' && !devanagariLoaded()) {
-    void loadDevanagari().then(() => {
-      if (asked === lastAsked) void i18n.changeLanguage(language);
-    });
+  const apply = () => {
+    saver?.saveLanguage(language);
+    void i18n.changeLanguage(language);
+  };
+  const facesIn = language !== 'hi' || devanagariLoaded();
+  if (facesIn && hasWords(language)) {
+    apply();
     return;
   }
-  void i18n.changeLanguage(language);
+  void Promise.all([wordsFor(language), facesIn ? null : loadDevanagari()]).then(([words]) => {
+    if (words && asked === lastAsked) apply();
+  });
 }
 
 /**
  * At start-up: the saved choice if there is one, else the phone's language; later choices are
- * saved through `saved`.
+ * saved through `saved`. Hindi starts once its words are in; if they cannot be fetched, the app
+ * starts in English rather than not at all.
  */
 export async function restoreLanguage(saved: Pick<SavedStore, 'loadLanguage' | 'saveLanguage'>, locales?: readonly LocaleLike[]): Promise<void> {
   saver = saved;
   const chosen = await saved.loadLanguage();
   const language = chosen ?? phoneLanguage(locales);
-  if (i18n.language !== language) await i18n.changeLanguage(language);
+  if (!hasWords(language)) {
+    // A Hindi choice on an English phone: the start-up screen drops its English words while Hindi
+    // comes, and the faces come alongside rather than after the words.
+    settle(false);
+    void loadDevanagari();
+  }
+  const shown = (await wordsFor(language)) ? language : 'en';
+  if (i18n.language !== shown) await i18n.changeLanguage(shown);
+  settle(true);
 }
 
 /**
@@ -118,14 +209,30 @@ export function scriptReady(): Promise<void> {
   return currentLanguage() === 'hi' ? loadDevanagari() : Promise.resolve();
 }
 
-/** `t` bound to the current language; the component redraws when the language changes. */
-export function useT() {
-  return useTranslation(undefined, { i18n }).t;
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const currentT = () => shownT;
+const wordsReady = () => settled;
+
+/** `t` for a component; the component redraws when the language changes. */
+export function useT(): Translate {
+  return useSyncExternalStore(subscribe, currentT, currentT);
 }
 
 export function useLanguage(): Language {
-  const { i18n: instance } = useTranslation(undefined, { i18n });
-  return instance.language === 'hi' ? 'hi' : 'en';
+  return useSyncExternalStore(subscribe, currentLanguage, currentLanguage);
+}
+
+/**
+ * Whether the start-up words are settled: false only while a Hindi start waits for its words, so
+ * the start-up screen shows no English to a Hindi customer meanwhile.
+ */
+export function useWordsReady(): boolean {
+  return useSyncExternalStore(subscribe, wordsReady, wordsReady);
 }
 
 export { countText, money, dateTime, time, dayMonth, localeOf } from './format';

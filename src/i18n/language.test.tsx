@@ -2,24 +2,37 @@
  * Which language the app starts in, and that a choice is kept: the phone's first language picks
  * Hindi, a saved choice wins over the phone, and a choice made now is written for the next start.
  */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { TabBar } from '../app/bars';
 import AccountScreen from '../screens/account/AccountScreen';
 import { mount } from '../testing';
-import { createTestApp } from '../app/store/testing';
+import { createTestApp, deferred, flush } from '../app/store/testing';
 import { KEYS } from '../local/saved';
-import { currentLanguage, i18n, phoneLanguage, setLanguage, t } from '.';
+import type { Words } from './en';
+import { hi } from './hi';
+import { loadHindi } from './loadHindi';
+import { currentLanguage, i18n, phoneLanguage, setLanguage, t, useLanguage, useT } from '.';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
+// The Hindi chunk: there at once unless a test holds or fails it.
+jest.mock('./loadHindi', () => ({ loadHindi: jest.fn() }));
+const hindiChunk = jest.mocked(loadHindi);
 
 const phone = (languageTag: string) => {
   jest.mocked(getLocales).mockReturnValue([{ languageCode: languageTag.split('-')[0], languageTag } as ReturnType<typeof getLocales>[number]]);
 };
 
+beforeEach(() => {
+  hindiChunk.mockReset();
+  hindiChunk.mockResolvedValue(hi);
+});
+
 afterEach(async () => {
   phone('en-US');
   await i18n.changeLanguage('en');
+  // Each test fetches the Hindi words afresh.
+  i18n.removeResourceBundle('hi', 'translation');
 });
 
 describe('the phone’s language', () => {
@@ -75,35 +88,117 @@ describe('start-up', () => {
   });
 });
 
+describe('a Hindi phone whose Hindi words cannot be fetched', () => {
+  it('starts in English, and asks the server in English', async () => {
+    phone('hi-IN');
+    hindiChunk.mockRejectedValue(new Error('offline'));
+    const app = createTestApp({});
+    await app.start();
+    expect(app.store.getState().ready).toBe(true);
+    expect(currentLanguage()).toBe('en');
+    expect(t('account.language')).toBe('Language');
+    expect(app.server.requests[0]?.headers['Accept-Language']).toBe('en');
+    app.store.getState().destroy();
+  });
+});
+
+/** What one component drew, render by render: its language and two of its words. */
+function recordFrames() {
+  const frames: string[] = [];
+  function Probe() {
+    const tr = useT();
+    frames.push(`${useLanguage()} ${tr('account.language')} ${tr('common.tabBasket')}`);
+    return null;
+  }
+  // Consecutive equal frames are one picture.
+  const pictures = () => frames.filter((frame, i) => frame !== frames[i - 1]);
+  return { Probe, pictures };
+}
+
 describe('the switch in Account', () => {
-  it('redraws the visible words at once and keeps the choice', async () => {
+  const language = () => screen.getByRole('radio', { name: 'English' }).props.accessibilityState.checked;
+
+  it('fetches the Hindi words first, then redraws every text at once and keeps the choice', async () => {
+    const chunk = deferred<Words>();
+    hindiChunk.mockReturnValue(chunk.promise);
+    const { Probe, pictures } = recordFrames();
     const app = await mount(
       <>
         <AccountScreen />
         <TabBar />
+        <Probe />
       </>,
     );
     expect(screen.getByText('Language')).toBeTruthy();
     expect(screen.getByText('Sign in to order and track your orders.')).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'English' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(language()).toBe(true);
 
     fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    await act(() => flush());
+    // The words are on their way: English stays whole, and nothing is saved yet.
+    expect(hindiChunk).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(language()).toBe(true);
+    expect(await app.platform.storage.getItem(KEYS.language)).toBeNull();
 
-    // The screen and the tab bar both change without anything else happening.
+    await act(async () => {
+      chunk.resolve(hi);
+      await flush();
+    });
+    // The screen and the tab bar both change.
     expect(screen.getByText('भाषा')).toBeTruthy();
     expect(screen.getByText('ऑर्डर करने और उनकी खबर पाने के लिए साइन इन करें।')).toBeTruthy();
     expect(screen.getByText('टोकरी')).toBeTruthy();
     expect(screen.queryByText('Language')).toBeNull();
     expect(screen.queryByText('Basket')).toBeNull();
     expect(screen.getByRole('radio', { name: 'हिंदी' }).props.accessibilityState).toMatchObject({ checked: true });
-    await Promise.resolve();
     expect(await app.platform.storage.getItem(KEYS.language)).toBe('hi');
+    // From English straight to Hindi: no picture with keys, or with the language and its words apart.
+    expect(pictures()).toEqual(['en Language Basket', 'hi भाषा टोकरी']);
 
+    // Back to English (bundled): at once.
     fireEvent.press(screen.getByRole('radio', { name: 'English' }));
     expect(screen.getByText('Language')).toBeTruthy();
     expect(screen.getByText('Basket')).toBeTruthy();
     await Promise.resolve();
     expect(await app.platform.storage.getItem(KEYS.language)).toBe('en');
+    // Hindi again: its words are in, so at once too.
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    expect(screen.getByText('भाषा')).toBeTruthy();
+    expect(hindiChunk).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps English when the Hindi words cannot be fetched, and tries again on the next choice', async () => {
+    hindiChunk.mockRejectedValueOnce(new Error('offline'));
+    const app = await mount(
+      <>
+        <AccountScreen />
+        <TabBar />
+      </>,
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    await act(() => flush());
+    expect(screen.getByText('Language')).toBeTruthy();
+    expect(screen.getByText('Basket')).toBeTruthy();
+    expect(language()).toBe(true);
+    expect(await app.platform.storage.getItem(KEYS.language)).toBeNull();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'हिंदी' }));
+    await act(() => flush());
+    expect(hindiChunk).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('भाषा')).toBeTruthy();
+    expect(screen.getByText('टोकरी')).toBeTruthy();
+    expect(await app.platform.storage.getItem(KEYS.language)).toBe('hi');
+  });
+
+  it('keeps the latest choice when English is chosen while the Hindi words are on their way', async () => {
+    const chunk = deferred<Words>();
+    hindiChunk.mockReturnValue(chunk.promise);
+    setLanguage('hi');
+    setLanguage('en');
+    chunk.resolve(hi);
+    await flush();
+    expect(currentLanguage()).toBe('en');
   });
 });
 
@@ -117,6 +212,7 @@ describe('the server is told the language', () => {
     expect(categories().every((r) => r.headers['Accept-Language'] === 'en')).toBe(true);
 
     setLanguage('hi');
+    await flush();
     await app.store.getState().loadCategories();
     expect(categories().at(-1)?.headers['Accept-Language']).toBe('hi');
     app.store.getState().destroy();

@@ -1,4 +1,4 @@
-import { deferred } from '../app/store/testing';
+import { deferred, flush } from '../app/store/testing';
 import { devanagariLoaded, loadDevanagari } from './fonts';
 import { i18n, setLanguage } from '.';
 
@@ -10,6 +10,8 @@ const facesIn = jest.mocked(devanagariLoaded);
 
 describe('choosing a language before the Devanagari faces are in', () => {
   let held: ReturnType<typeof deferred<void>>;
+  // The words are in already: here only the faces keep Hindi waiting.
+  beforeAll(() => i18n.loadLanguages('hi'));
   beforeEach(async () => {
     await i18n.changeLanguage('en');
     held = deferred<void>();
@@ -23,8 +25,7 @@ describe('choosing a language before the Devanagari faces are in', () => {
     await Promise.resolve();
     expect(i18n.language).toBe('en');
     held.resolve();
-    await held.promise;
-    await Promise.resolve();
+    await flush();
     expect(i18n.language).toBe('hi');
   });
 
@@ -32,8 +33,7 @@ describe('choosing a language before the Devanagari faces are in', () => {
     setLanguage('hi');
     setLanguage('en');
     held.resolve();
-    await held.promise;
-    await Promise.resolve();
+    await flush();
     expect(i18n.language).toBe('en');
   });
 

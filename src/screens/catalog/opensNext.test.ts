@@ -7,6 +7,8 @@ const WED = 23;
 
 const en = i18n.getFixedT('en');
 const hi = i18n.getFixedT('hi');
+// The Hindi words come in a chunk of their own.
+beforeAll(() => i18n.loadLanguages('hi'));
 
 describe('the hours the server sends', () => {
   it.each<[string[], WeekHours | null]>([
