@@ -14,6 +14,7 @@ import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
 import { bannerPlan, bestPrices, buyableFirst, buyAgainIds, categoryPhotos, sortShops } from './home';
 import { Rail } from './Rail';
+import { useDrawAhead } from './drawAhead';
 import { ShopCard } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds, useSameSet } from './closedShops';
@@ -198,9 +199,7 @@ export default function ShopsScreen() {
     <View style={styles.screen}>
       {header}
       <ClosedShops ids={closed}>
-        <ScrollView contentContainerStyle={st.page} refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}>
-          <HomeSections sections={sections} />
-        </ScrollView>
+        <HomePage sections={sections} refreshing={refreshing} onRefresh={onRefresh} />
       </ClosedShops>
     </View>
   );
@@ -271,20 +270,26 @@ function homeSections(input: {
   return out;
 }
 
-/** Sections drawn in home's first frame: the place, the banners, the categories, the first rail. */
-const FIRST_SECTIONS = 4;
-
 /**
- * The first screenful is drawn at once and the sections below it in the frame after, so home
- * can be used before the rails further down (and their pictures) are built.
+ * Home's sections in a plain scroll view: the first screenful (the place, the banners, the
+ * categories, the first rail) at once, and those below as the customer comes near them.
  */
-function HomeSections({ sections }: { sections: Section[] }) {
-  const [all, setAll] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAll(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (all ? sections : sections.slice(0, FIRST_SECTIONS)).map((section) => <HomeSection key={section.key} section={section} />);
+function HomePage({ sections, refreshing, onRefresh }: { sections: Section[]; refreshing: boolean; onRefresh: () => void }) {
+  const drawn = useDrawAhead(sections.length, { first: 4, step: 2, ahead: 2 });
+  return (
+    <ScrollView
+      contentContainerStyle={st.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+      onLayout={drawn.onLayout}
+      onContentSizeChange={drawn.onContentSizeChange}
+      onScroll={drawn.count < sections.length ? drawn.onScroll : undefined}
+      scrollEventThrottle={100}
+    >
+      {sections.slice(0, drawn.count).map((section) => (
+        <HomeSection key={section.key} section={section} />
+      ))}
+    </ScrollView>
+  );
 }
 
 const HomeSection = memo(function HomeSection({ section }: { section: Section }) {

@@ -1,0 +1,40 @@
+import { useCallback, useRef, useState } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+/**
+ * How many of a plain (vertical) scroll view's children to build: `first` at once, then `step`
+ * more while less than `ahead` screenfuls are built below what shows. It keeps a list's saving
+ * (what is far from view is not built, nor are its pictures fetched) for a page of a few
+ * sections, without the list machinery. Hand the handlers to the scroll view.
+ */
+export function useDrawAhead(total: number, { first, step, ahead }: { first: number; step: number; ahead: number }) {
+  const [count, setCount] = useState(first);
+  const view = useRef({ offset: 0, height: 0, content: 0 });
+  const check = useCallback(() => {
+    const { offset, height, content } = view.current;
+    // Nothing is known before the first layout; a content height of zero is not yet measured.
+    if (height > 0 && content > 0 && offset + (1 + ahead) * height >= content) setCount((n) => (n < total ? n + step : n));
+  }, [total, step, ahead]);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      view.current.height = e.nativeEvent.layout.height;
+      check();
+    },
+    [check],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      view.current.content = height;
+      check();
+    },
+    [check],
+  );
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      view.current.offset = e.nativeEvent.contentOffset.y;
+      check();
+    },
+    [check],
+  );
+  return { count: Math.min(count, total), onLayout, onContentSizeChange, onScroll };
+}
