@@ -1,5 +1,5 @@
 // The app on a cheap phone, next to a blank Expo app built the same way. Run by hand (CI does not):
-//   node scripts/bench-web.mjs [--runs 5] [--android] [--source <folder>] [--keep <folder>]
+//   node scripts/bench-web.mjs [--runs 5] [--android] [--source <folder>] [--keep <folder>] [--only scroll]
 // It builds both web exports (ours, and the registry's expo-template-blank-typescript of our expo
 // major in a temp folder, on our node_modules), serves both with gzip, starts our server with its
 // clock pinned to a weekday morning in India, and measures in Chromium at 360x800:
@@ -12,6 +12,7 @@
 //  - redraws after one "One more" on home and on that category: components that rendered, through React's
 //    developer-tools hook (production builds call it too), and how many were product cards;
 //  - with --android, the Hermes bytecode of both Android exports.
+// --only scroll leaves out the cold loads and the home redraw, for quick turns on the list.
 // --source builds "ours" from another checkout (e.g. `git archive <commit> | tar -x -C <folder>`,
 // with node_modules linked), so a before/after pair runs on one machine.
 import { execFileSync, spawn } from 'node:child_process';
@@ -33,6 +34,9 @@ const SOURCE = path.resolve(arg('--source', ROOT));
 const KEEP = arg('--keep', null);
 // A development export keeps component names, so the redraw rows can say which components ran.
 const DEV = process.argv.includes('--dev');
+const ONLY = arg('--only', null);
+if (ONLY !== null && ONLY !== 'scroll') throw new Error(`--only takes "scroll", not ${ONLY}`);
+const SCROLL_ONLY = ONLY === 'scroll';
 const LIST_SIZE = 1000;
 const HOST = '127.0.0.1';
 
@@ -324,6 +328,14 @@ async function routeBenchCategory(page, apiUrl) {
   });
 }
 
+/** The page's JS heap after a forced garbage collection, in bytes. */
+async function heapAfterGc(cdp) {
+  await cdp.send('Performance.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
 /** Wheels down the page in even steps and reads the frame gaps and long tasks meanwhile. */
 async function scrollThrough(page, steps) {
   await page.mouse.move(180, 500);
@@ -378,6 +390,8 @@ async function categoryRun(browser, appUrl, apiUrl) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const scroll = await scrollThrough(page, 150);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // What holding the whole list costs: the heap with every page loaded and scrolled through.
+    scroll.heap = await heapAfterGc(cdp);
     // A card in the middle of the screen, so the basket bar coming in does not window it away.
     const name = await page.evaluate(() => {
       const mid = [...document.querySelectorAll('[aria-label^="Add Bench item "]')].find((b) => {
@@ -452,7 +466,10 @@ async function plainScroll(browser, url) {
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    return await scrollThrough(page, 150);
+    const scroll = await scrollThrough(page, 150);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    scroll.heap = await heapAfterGc(cdp);
+    return scroll;
   } finally {
     await context.close();
   }
@@ -524,7 +541,7 @@ async function main() {
     rows.push(['web JS gzip, all chunks', `${kb(wa.all)} in ${wa.files}`, `${kb(wb.all)} in ${wb.files}`, '']);
 
     // A development build is only for naming what redraws: its speed says nothing.
-    for (const [name, cond] of DEV
+    for (const [name, cond] of DEV || SCROLL_ONLY
       ? []
       : [
           ['unthrottled', FAST],
@@ -589,8 +606,9 @@ async function main() {
         `${flat.frames} / ${flat.longTasks} / ${flat.longMs}`,
         '',
       ]);
+      row('  JS heap after GC, all 1,000 loaded', cat.scroll.heap, flat.heap, kb);
     }
-    const home = await homeRedraw(browser, app.url).catch(failed('the redraw on home'));
+    const home = SCROLL_ONLY ? null : await homeRedraw(browser, app.url).catch(failed('the redraw on home'));
     if (home) {
       rows.push(['one "One more" on home: redrawn (cards) / commits', `${home.renders} (${home.cards}) / ${home.commits}`, `${home.mounts} mounted`, '']);
     }
