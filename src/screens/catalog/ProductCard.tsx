@@ -34,6 +34,8 @@ export type ProductCardProps = {
   closed?: boolean;
   /** Beside look-alike cards of other shops: the add buttons' names carry the shop and the price. */
   tellApart?: boolean;
+  /** A fixed height (a grid's cards, see gridCardHeight); else the content decides. */
+  height?: number;
 };
 
 /** One product: photo, discount ribbon, unit, name, shop, price and MRP, with its add control. */
@@ -49,6 +51,7 @@ export const ProductCard = memo(function ProductCard({
   showShop = true,
   closed = false,
   tellApart = false,
+  height,
 }: ProductCardProps) {
   const t = useT();
   // region: Hindi name
@@ -76,7 +79,7 @@ export const ProductCard = memo(function ProductCard({
   const ground = showPhoto ? colors.peach : category?.color || colors.peach;
 
   return (
-    <View style={[st.card, cardWidth !== undefined ? { width: cardWidth } : st.fill]}>
+    <View style={[st.card, cardWidth !== undefined ? { width: cardWidth } : st.fill, height !== undefined && { height }]}>
       <View>
         <Pressable
           onPress={onOpen}
@@ -152,6 +155,7 @@ type BoundProps = {
   tellApart?: boolean;
   size?: CardSize;
   width?: number;
+  height?: number;
   showShop?: boolean;
 };
 
@@ -160,7 +164,7 @@ type BoundProps = {
  * so a change to another line does not redraw it. Without a closed flag of its own it
  * takes the one its screen learnt for the item's shop.
  */
-export const BasketProductCard = memo(function BasketProductCard({ item, closed: given, size, width, showShop, tellApart }: BoundProps) {
+export const BasketProductCard = memo(function BasketProductCard({ item, closed: given, size, width, height, showShop, tellApart }: BoundProps) {
   const closedHere = useShopClosed(item.shop_id);
   const closed = given ?? closedHere;
   const qty = useApp((s) => qtyOf(s.basket, item.id));
@@ -179,6 +183,7 @@ export const BasketProductCard = memo(function BasketProductCard({ item, closed:
       onOpen={onOpen}
       size={size}
       width={width}
+      height={height}
       showShop={showShop}
       tellApart={tellApart}
       closed={closed}
@@ -187,6 +192,22 @@ export const BasketProductCard = memo(function BasketProductCard({ item, closed:
     />
   );
 });
+
+// Every line of the card body has a fixed height, so a grid card's height is known before it is
+// drawn: the list places rows without measuring each one.
+const LINE = { unit: 13, name: 18, small: 14, price: 18 };
+const BODY = { top: 20, bottom: 10, gap: 3, priceTop: 2, unitPad: 1 };
+
+/**
+ * Height of a grid card `width` wide with every line a card can show: unit, two lines of name,
+ * the English name under a Hindi one (`english`), shop and price. Shorter cards leave room at the bottom.
+ */
+export function gridCardHeight(width: number, english: boolean): number {
+  const unit = LINE.unit + 2 * BODY.unitPad + 2 * StyleSheet.hairlineWidth + BODY.gap;
+  const lines = 2 * LINE.name + (english ? BODY.gap + LINE.small : 0) + BODY.gap + LINE.small + BODY.gap + BODY.priceTop + LINE.price;
+  // The photo is square inside the card's border, so photo and border together are as tall as the card is wide.
+  return width + BODY.top + unit + lines + BODY.bottom;
+}
 
 const st = StyleSheet.create({
   card: {
@@ -220,7 +241,7 @@ const st = StyleSheet.create({
   pill: { backgroundColor: 'rgba(41,39,36,0.82)', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { color: colors.white, fontSize: 12, fontWeight: '700' },
   add: { position: 'absolute', right: 8, bottom: -14 },
-  body: { paddingHorizontal: 10, paddingTop: 20, paddingBottom: 10, gap: 3 },
+  body: { paddingHorizontal: 10, paddingTop: BODY.top, paddingBottom: BODY.bottom, gap: BODY.gap },
   unit: {
     alignSelf: 'flex-start',
     backgroundColor: colors.bg,
@@ -228,14 +249,14 @@ const st = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.line,
     paddingHorizontal: 6,
-    paddingVertical: 1,
+    paddingVertical: BODY.unitPad,
   },
-  unitText: { fontSize: 11, color: colors.muted, fontWeight: '600' },
-  name: { fontSize: 14, lineHeight: 18, fontWeight: '600', color: colors.ink, minHeight: 36 },
-  shop: { fontSize: 12, color: colors.muted },
-  english: { fontSize: 12, color: colors.muted },
-  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 2 },
-  price: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  mrp: { fontSize: 12, color: colors.faint, textDecorationLine: 'line-through' },
+  unitText: { fontSize: 11, lineHeight: LINE.unit, color: colors.muted, fontWeight: '600' },
+  name: { fontSize: 14, lineHeight: LINE.name, fontWeight: '600', color: colors.ink, minHeight: 2 * LINE.name },
+  shop: { fontSize: 12, lineHeight: LINE.small, color: colors.muted },
+  english: { fontSize: 12, lineHeight: LINE.small, color: colors.muted },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: BODY.priceTop },
+  price: { fontSize: 15, lineHeight: LINE.price, fontWeight: '800', color: colors.ink },
+  mrp: { fontSize: 12, lineHeight: LINE.small, color: colors.faint, textDecorationLine: 'line-through' },
   mutedText: { color: colors.muted },
 });
