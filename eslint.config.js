@@ -10,11 +10,20 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const SOURCE_FILES = ['**/*.{js,jsx,ts,tsx,mjs,cjs}'];
 const TEST_FILES = ['**/*.test.{js,jsx,ts,tsx}', 'src/testing/**', 'server/test/**'];
 
-/** Only the registry and the shell compose screens; the layers below never reach up into them. */
+/** Only the registry, its one file of lazy screens and the shell compose screens; the layers below never reach up into them. */
 const SCREENS_ZONE = {
-  target: ['./src/app/store', './src/ui', './src/api', './src/local', './src/platform', './src/location', './src/app/!(screenRegistry|Shell).{ts,tsx}'],
+  target: [
+    './src/app/store',
+    './src/ui',
+    './src/api',
+    './src/local',
+    './src/platform',
+    './src/location',
+    './src/app/!(screenRegistry|lazyScreens|Shell).{ts,tsx}',
+  ],
   from: './src/screens',
-  message: 'Screens are composed only by src/app/screenRegistry.tsx and src/app/Shell.tsx; move what is shared below src/screens.',
+  message:
+    'Screens are composed only by src/app/screenRegistry.tsx (with src/app/lazyScreens.ts) and src/app/Shell.tsx; move what is shared below src/screens.',
 };
 /** The client, the saved store, the phone services and the kit know nothing of the app's store or shell. */
 const APP_ZONE = {

@@ -10,7 +10,7 @@ import { DeepLinks } from './DeepLinks';
 import { PartBoundary, ScreenBoundary } from './ErrorBoundary';
 import type { Route, RouteName } from './routes';
 import { screenKey } from './routes';
-import { CurrentScreen } from './screenRegistry';
+import { CurrentScreen, loadLazyScreens } from './screenRegistry';
 import { Splash } from './Splash';
 import { useLanguage } from '../i18n';
 
@@ -108,17 +108,17 @@ function Sheets({ route }: { route: Route }) {
 }
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-// In the browser each sheet is a file of its own, fetched on first opening or by the idle
+// In the browser the sheets come with the other screens' code, fetched on first opening or by the idle
 // prefetch after home. A phone has the whole bundle at start, so there the sheets are plain
 // requires and open in the frame they are asked for. Production builds fold Platform.OS before
 // collecting dependencies, so the web bundle does not take the requires in.
 const PlaceSheet: ComponentType =
   Platform.OS === 'web'
-    ? lazy(() => import('../location/PlaceSheet').then((m) => ({ default: m.PlaceSheet })))
+    ? lazy(() => loadLazyScreens().then((m) => ({ default: m.PlaceSheet })))
     : (require('../location/PlaceSheet') as typeof import('../location/PlaceSheet')).PlaceSheet;
 const ProductSheet: ComponentType =
   Platform.OS === 'web'
-    ? lazy(() => import('../screens/catalog/ProductSheet'))
+    ? lazy(() => loadLazyScreens().then((m) => ({ default: m.ProductSheet })))
     : (require('../screens/catalog/ProductSheet') as typeof import('../screens/catalog/ProductSheet')).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

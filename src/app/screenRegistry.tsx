@@ -11,44 +11,33 @@ import { whenQuiet } from '../api/traffic';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
-type Loader = () => Promise<{ default: ComponentType<never> }>;
+/**
+ * The code of every screen but home, and of the frame's sheets, in one file for the browser.
+ * Expo's web build moves code that two lazy files share into a file the page loads at start, so
+ * a file per screen would bring their shared code (lists, sheets, fields) back into home's start.
+ */
+export const loadLazyScreens = () => import('./lazyScreens');
 
-/** Where each lazily loaded screen's code comes from; one file of its own in the browser. */
-const LOADERS = {
-  categories: () => import('../screens/catalog/CategoriesScreen'),
-  shop: () => import('../screens/catalog/ShopScreen'),
-  category: () => import('../screens/catalog/CategoryScreen'),
-  search: () => import('../screens/catalog/SearchScreen'),
-  cart: () => import('../screens/basket/CartScreen'),
-  checkout: () => import('../screens/basket/CheckoutScreen'),
-  placed: () => import('../screens/payment/PlacedScreen'),
-  paying: () => import('../screens/payment/PayingScreen'),
-  orders: () => import('../screens/orders/OrdersScreen'),
-  order: () => import('../screens/orders/OrderScreen'),
-  account: () => import('../screens/account/AccountScreen'),
-  login: () => import('../screens/account/LoginScreen'),
-  register: () => import('../screens/account/RegisterScreen'),
-} satisfies Record<Exclude<RouteName, 'shops'>, Loader>;
+type LazyScreens = Awaited<ReturnType<typeof loadLazyScreens>>;
 
-/** The frame's sheets (the shell loads them when first opened), fetched ahead with the screens. */
-const SHEET_LOADERS = [() => import('../location/PlaceSheet'), () => import('../screens/catalog/ProductSheet')];
+const lazyScreen = <N extends keyof LazyScreens>(name: N) => lazy(() => loadLazyScreens().then((m) => ({ default: m[name] })));
 
 /** Which screen each route shows; one line per route, with the route's parameters as its props. */
 export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
   shops: ShopsScreen,
-  categories: lazy(LOADERS.categories),
-  shop: lazy(LOADERS.shop),
-  category: lazy(LOADERS.category),
-  search: lazy(LOADERS.search),
-  cart: lazy(LOADERS.cart),
-  checkout: lazy(LOADERS.checkout),
-  placed: lazy(LOADERS.placed),
-  paying: lazy(LOADERS.paying),
-  orders: lazy(LOADERS.orders),
-  order: lazy(LOADERS.order),
-  account: lazy(LOADERS.account),
-  login: lazy(LOADERS.login),
-  register: lazy(LOADERS.register),
+  categories: lazyScreen('CategoriesScreen'),
+  shop: lazyScreen('ShopScreen'),
+  category: lazyScreen('CategoryScreen'),
+  search: lazyScreen('SearchScreen'),
+  cart: lazyScreen('CartScreen'),
+  checkout: lazyScreen('CheckoutScreen'),
+  placed: lazyScreen('PlacedScreen'),
+  paying: lazyScreen('PayingScreen'),
+  orders: lazyScreen('OrdersScreen'),
+  order: lazyScreen('OrderScreen'),
+  account: lazyScreen('AccountScreen'),
+  login: lazyScreen('LoginScreen'),
+  register: lazyScreen('RegisterScreen'),
 };
 
 /**
@@ -57,10 +46,8 @@ export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
  */
 export function prefetchScreens(): void {
   if (Platform.OS !== 'web') return;
-  for (const load of [...Object.values(LOADERS), ...SHEET_LOADERS]) {
-    // A failed fetch is tried again when the screen is opened, and reported there.
-    load().catch(() => undefined);
-  }
+  // A failed fetch is tried again when a screen is opened, and reported there.
+  loadLazyScreens().catch(() => undefined);
 }
 
 /** What shows while a screen's code is still on its way: the app's loading cards. */

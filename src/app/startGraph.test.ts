@@ -146,6 +146,23 @@ describe("the browser's start graph", () => {
     expect([...start.keys()].map(rel).filter((f) => LATER_MODULES.includes(f))).toEqual([]);
   });
 
+  it('shares no module between the files loaded later', () => {
+    // Expo's web build moves what two lazily loaded files share into a file loaded at start.
+    const lazyFiles = [...new Set([...start.values()].flatMap((m) => m.lazy))];
+    const owners = new Map<string, string>();
+    const shared: string[] = [];
+    for (const file of lazyFiles) {
+      for (const dep of graphOf(rel(file)).keys()) {
+        if (start.has(dep)) continue;
+        const owner = owners.get(dep);
+        if (owner && owner !== file) shared.push(`${rel(dep)}: ${rel(owner)} and ${rel(file)}`);
+        owners.set(dep, file);
+      }
+    }
+    expect(lazyFiles.map(rel)).toEqual(expect.arrayContaining(['src/app/lazyScreens.ts', 'src/ui/AlertDialog.tsx']));
+    expect(shared).toEqual([]);
+  });
+
   it('loads the clipboard only when the customer shares', () => {
     const uses = [...start].filter(([, m]) => m.packages.some((p) => HEAVY_PACKAGES.includes(p))).map(([f]) => rel(f));
     expect(uses).toEqual([]);
@@ -163,6 +180,6 @@ describe('the import walk', () => {
     const files = [...shell.keys()].map(rel);
     expect(files).toContain('src/ui/FrameStatusBar.web.tsx');
     expect(files).not.toContain('src/location/PlaceSheet.tsx');
-    expect(shell.get(path.join(ROOT, 'src/app/Shell.tsx'))!.lazy.map(rel)).toContain('src/location/PlaceSheet.tsx');
+    expect(shell.get(path.join(ROOT, 'src/app/screenRegistry.tsx'))!.lazy.map(rel)).toEqual(['src/app/lazyScreens.ts']);
   });
 });
