@@ -4,6 +4,7 @@ import type { Category } from '../api/records';
 import { colors, radius } from './theme';
 import { categoryEmoji } from './categoryEmoji';
 import { Picture } from './Picture';
+import { sizedPictureFor } from '../api/pictureSize';
 import { nameOf, useLanguage, useT } from '../i18n';
 
 /** A category's own tile colour, or the kit's peach when it has none. */
@@ -11,11 +12,15 @@ export function tileColor(category: Pick<Category, 'color'> | null | undefined):
   return category?.color ? category.color : colors.peach;
 }
 
-/** A product picture, or its category's emoji on the category's colour when there is none or it fails. */
+/**
+ * A product picture, or its category's emoji on the category's colour when there is none or it
+ * fails. `photo` is the picture's address; it is asked for at the size the thumb shows.
+ */
 export function Thumb({ photo, category, size = 56 }: { photo?: string | null; category?: Category | null; size?: number }) {
   // Kept for the life of this instance: a picture that failed once is not tried again here.
   const [failed, setFailed] = useState(false);
-  const showPhoto = !!photo && !failed;
+  const uri = sizedPictureFor(photo, size);
+  const showPhoto = !!uri && !failed;
   return (
     <View
       testID="thumb"
@@ -30,7 +35,7 @@ export function Thumb({ photo, category, size = 56 }: { photo?: string | null; c
       }}
     >
       {showPhoto ? (
-        <Picture source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
+        <Picture source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} testID="thumb-photo" />
       ) : (
         <Text style={{ fontSize: Math.round(size * 0.42) }} accessible={false}>
           {categoryEmoji(category?.icon)}

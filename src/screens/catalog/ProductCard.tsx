@@ -10,7 +10,7 @@ import { AddControl } from './AddControl';
 import { categoryEmoji } from '../../ui/categoryEmoji';
 import { percentOff } from './percentOff';
 import { useShopClosed } from './closedShops';
-import { sizedPicture } from './pictureSize';
+import { sizedPicture } from '../../api/pictureSize';
 import { useLanguage, useT } from '../../i18n';
 
 export { percentOff };

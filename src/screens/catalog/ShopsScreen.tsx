@@ -20,7 +20,7 @@ import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
 import { useShopSummaries } from '../../api/shopsSummary';
-import { sizedPicture } from './pictureSize';
+import { sizedPicture } from '../../api/pictureSize';
 import { countText, nameOf, t, useLanguage, useT } from '../../i18n';
 import { homeRows } from '../../app/store/home';
 
