@@ -88,11 +88,13 @@ export function ProductGrid({ items, onEndReached, refreshing, onRefresh, header
         ListFooterComponent={footer ? <View style={st.footer}>{footer}</View> : null}
         // Counted in rows of two cards. A screenful is three rows; small batches keep each
         // drawing step short on a slow phone (16 cards at once held frames for 200 ms at CPU 4x),
-        // and a wider window draws ahead while the finger rests.
+        // and a wider window draws ahead while the finger rests. A browser, which places rows
+        // without measuring them, does better with two screens each side: fewer cards on the
+        // page make each frame's drawing cheaper (a quarter fewer slow frames scrolling at CPU 4x).
         initialNumToRender={4}
         maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={30}
-        windowSize={9}
+        windowSize={FIXED_ROWS ? 5 : 9}
         removeClippedSubviews={Platform.OS === 'android'}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={keyboardDismissOnDrag ? 'on-drag' : 'none'}
