@@ -6,7 +6,7 @@
 //  - cold loads, unthrottled and on a village link (400 kbit/s, 400 ms RTT, CPU 4x): home usable
 //    (search box and an Add button), first Add answered (tapped as soon as it shows; the basket
 //    tab counts it), JS fetched before home was usable, bytes until the network is idle (pictures
-//    apart), JS heap after a forced GC;
+//    apart; and again without the other screens' code fetched ahead after home was usable), JS heap after a forced GC;
 //  - scrolling a 1,000-product category at CPU 4x against a plain HTML page of the same cards:
 //    frames over 50 ms (requestAnimationFrame gaps) and long tasks;
 //  - redraws after one "One more" on home and on that category: components that rendered, through React's
@@ -223,8 +223,13 @@ async function coldLoad(browser, url, cond, { blank }) {
       added = usable + (end - start);
     }
     await wire.idle();
-    const bytes = { pictures: 0, other: 0 };
-    for (const d of wire.done) bytes[d.kind === 'Image' ? 'pictures' : 'other'] += d.bytes;
+    // Code that finished after home was usable is other screens' code fetched ahead.
+    const bytes = { pictures: 0, other: 0, ahead: 0 };
+    for (const d of wire.done) {
+      if (d.kind === 'Image') bytes.pictures += d.bytes;
+      else bytes.other += d.bytes;
+      if (d.kind === 'Script' && d.at > readyWall) bytes.ahead += d.bytes;
+    }
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
@@ -579,6 +584,12 @@ async function main() {
           'bytes until idle, pictures apart',
           m(ours, (r) => r.bytes.other),
           m(theirs, (r) => r.bytes.other),
+          kb,
+        );
+        row(
+          '  the same, code fetched ahead after usable apart',
+          m(ours, (r) => r.bytes.other - r.bytes.ahead),
+          m(theirs, (r) => r.bytes.other - r.bytes.ahead),
           kb,
         );
         rows.push(['pictures until idle', kb(m(ours, (r) => r.bytes.pictures)), kb(m(theirs, (r) => r.bytes.pictures)), '']);
