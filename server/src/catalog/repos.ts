@@ -143,6 +143,13 @@ const PRODUCT_PATCH_COLUMNS = [
 ] as const satisfies readonly (keyof ProductRow)[];
 export type ProductPatch = Partial<Pick<ProductRow, (typeof PRODUCT_PATCH_COLUMNS)[number]>>;
 
+/** What a shop card tells of a shop's stock. */
+export interface ShopStock {
+  in_stock_count: number;
+  /** Media paths, each once. */
+  photos: string[];
+}
+
 const P_COLUMNS = PRODUCT_COLUMNS.map((c) => `p.${c}` as const);
 
 export function productsRepo(db: Executor) {
@@ -250,6 +257,28 @@ export function productsRepo(db: Executor) {
         .orderBy(shelf)
         .execute(),
     page,
+    /**
+     * Each listed shop's in-stock products in the zone as its card shows them: how many, and up
+     * to `maxPhotos` distinct pictures in the order `ofShop` lists them. One query for the whole
+     * zone; shops with nothing in stock are absent.
+     */
+    async inStockByShop(zoneId: number, maxPhotos: number): Promise<Map<number, ShopStock>> {
+      const rows = await listed()
+        .select(['p.shop_id', 'p.image'])
+        .where('s.zone_id', '=', zoneId)
+        .where('p.stock', '>', 0)
+        .orderBy('p.shop_id')
+        .orderBy(shelf)
+        .execute();
+      const out = new Map<number, ShopStock>();
+      for (const r of rows) {
+        let shop = out.get(r.shop_id);
+        if (!shop) out.set(r.shop_id, (shop = { in_stock_count: 0, photos: [] }));
+        shop.in_stock_count += 1;
+        if (r.image && shop.photos.length < maxPhotos && !shop.photos.includes(r.image)) shop.photos.push(r.image);
+      }
+      return out;
+    },
     /** Items like this one in the zone: its own category first, then its sibling and parent categories. */
     async similar(item: ProductRow, zoneId: number, limit: number): Promise<ListedProductRow[]> {
       const cat =

@@ -25,6 +25,8 @@ const catalogQuery = z.object({
 const homeQuery = z.object({ zone: zoneText, per_row: intText(1, 50, 10) });
 const zoneQuery = z.object({ zone: zoneText });
 const shopsQuery = z.object({ zone: zoneText, locality_id: idText.optional(), view: z.enum(['summary']).optional() });
+/** Pictures a shop card shows. */
+const SHOP_CARD_PHOTOS = 3;
 const idParams = z.object({ id: idText });
 const slugParams = z.object({ slug: z.string().min(1).max(60) });
 
@@ -146,8 +148,11 @@ export function catalogApi(fastify: FastifyInstance, ctx: ServerContext): void {
     const now = ctx.clock.now();
     const forPlace = <R extends object>(s: ShopRow, record: R) => (locality && placeZone ? { ...record, ...shopForLocality(s, locality, placeZone) } : record);
     if (query.view === 'summary') {
-      // Shop cards and open-shop checks: one query for every shop, no product lists.
-      return (await shops.listedWithLocality(zone.id)).map(({ locality_name, ...s }) => forPlace(s, shopSummaryRecord(s, now, locality_name)));
+      // Shop cards and open-shop checks: one query for every shop and one for their stock, no product lists.
+      const [listed, stock] = await Promise.all([shops.listedWithLocality(zone.id), products.inStockByShop(zone.id, SHOP_CARD_PHOTOS)]);
+      return listed.map(({ locality_name, ...s }) =>
+        forPlace(s, { ...shopSummaryRecord(s, now, locality_name), ...(stock.get(s.id) ?? { in_stock_count: 0, photos: [] }) }),
+      );
     }
     const out = [];
     for (const s of await shops.listed(zone.id)) out.push(forPlace(s, shopRecord(s, now, await zones.localityOf(s), await products.ofShop(s.id))));
