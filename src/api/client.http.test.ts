@@ -96,8 +96,6 @@ const operations: Case[] = [
   ['catalog', (c) => c.catalog({}), 'GET', '/v1/catalog?zone=tarkhet', undefined, false],
   ['catalogItem', (c) => c.catalogItem(7), 'GET', '/v1/catalog/items/7?zone=tarkhet', undefined, false],
   ['catalogItem zone', (c) => c.catalogItem(7, 'kheri'), 'GET', '/v1/catalog/items/7?zone=kheri', undefined, false],
-  ['shops', (c) => c.shops(), 'GET', '/v1/shops?zone=tarkhet', undefined, false],
-  ['shops locality', (c) => c.shops('tarkhet', 3), 'GET', '/v1/shops?zone=tarkhet&locality_id=3', undefined, false],
   ['shop', (c) => c.shop(9), 'GET', '/v1/shops/9', undefined, false],
   ['login', (c) => c.login('9876543210', 'pw'), 'POST', '/v1/auth/login', '{"phone":"9876543210","password":"pw"}', false],
   [
@@ -202,7 +200,7 @@ const operations: Case[] = [
 it('covers every operation of the client in the table', () => {
   const names = new Set(operations.map(([name]) => name.split(' ')[0]));
   const members = Object.keys(client()).filter((k) => !['baseUrl', 'storeUrl', 'mediaUrl', 'request'].includes(k));
-  expect(members).toHaveLength(47);
+  expect(members).toHaveLength(46);
   expect([...names].sort()).toEqual(members.sort());
 });
 

@@ -112,7 +112,6 @@ export interface ApiClient {
   catalogHome(zone?: string, perRow?: number): Promise<HomeRow[]>;
   catalog(query?: CatalogQuery): Promise<CatalogPage>;
   catalogItem(id: number, zone?: string): Promise<ItemDetail>;
-  shops(zone?: string, localityId?: number | null): Promise<Shop[]>;
   shop(shopId: number): Promise<Shop>;
   login(phone: string, password: string): Promise<Session>;
   register(name: string, phone: string, password: string, role?: string, email?: string | null): Promise<Session>;
@@ -333,8 +332,6 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
     catalogHome: async (zone = DEFAULT_ZONE, perRow = 10) => asList(readHomeRow)(await get(`/v1/catalog/home?zone=${enc(zone)}&per_row=${id(perRow)}`)),
     catalog: async (query = {}) => readCatalogPage(await get(`/v1/catalog?${catalogQuery(query)}`)),
     catalogItem: async (itemId, zone = DEFAULT_ZONE) => readItemDetail(await get(`/v1/catalog/items/${id(itemId)}?zone=${enc(zone)}`)),
-    shops: async (zone = DEFAULT_ZONE, localityId) =>
-      asList(readShop)(await get(`/v1/shops?zone=${enc(zone)}` + (localityId != null ? `&locality_id=${id(localityId)}` : ''))),
     shop: async (shopId) => readShop(await get(`/v1/shops/${id(shopId)}`)),
 
     login: async (phone, password) => readSession(await send('POST', '/v1/auth/login', { phone, password }, false)),

@@ -4,14 +4,21 @@ import { readShop, type Shop } from './records';
 
 /**
  * A shop as its card and the open-shop checks need it: no product list (`products` is empty),
- * plus its cover picture and, when the server counts them, its in-stock items.
+ * plus its cover picture, when the server counts them its in-stock items, and the pictures of a
+ * few of those (media paths, in shelf order).
  */
-export type ShopSummary = Shop & { image: string | null; in_stock_count: number | null };
+export type ShopSummary = Shop & { image: string | null; in_stock_count: number | null; photos: string[] };
 
 export function readShopSummary(value: unknown): ShopSummary {
   const v = (value && typeof value === 'object' ? value : {}) as Record<string, unknown>;
   const count = typeof v.in_stock_count === 'number' && Number.isFinite(v.in_stock_count) ? v.in_stock_count : null;
-  return { ...readShop({ ...v, products: [] }), image: typeof v.image === 'string' && v.image ? v.image : null, in_stock_count: count };
+  const photos = Array.isArray(v.photos) ? v.photos.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  return {
+    ...readShop({ ...v, products: [] }),
+    image: typeof v.image === 'string' && v.image ? v.image : null,
+    in_stock_count: count,
+    photos: [...new Set(photos)],
+  };
 }
 
 /** The zone's shops without their products: a few KB where the full list is tens. */

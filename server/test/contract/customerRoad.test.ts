@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createClient, payPageUrl, type ApiClient } from '../../../src/api/client';
 import { ApiError } from '../../../src/api/errors';
 import type { Order } from '../../../src/api/records';
+import { fetchShopSummaries } from '../../../src/api/shopsSummary';
 import type { Marketplace } from '../../src/app';
 import { simulatorRider, simulatorTick } from '../../src/commerce/jobs';
 import { startMarket, type TestClock } from '../support';
@@ -78,7 +79,7 @@ it('takes a customer from registering to deleting the account', async () => {
   expect(typo.items).toHaveLength(0);
   expect(typo.did_you_mean).toBe('aloo');
 
-  const openShops = (await client.shops(zone.slug, town.id)).filter((s) => s.is_open);
+  const openShops = (await fetchShopSummaries(client, zone.slug)).filter((s) => s.is_open);
   const picks: { shopId: number; productId: number; price: number }[] = [];
   for (const s of openShops) {
     const shop = await client.shop(s.id);

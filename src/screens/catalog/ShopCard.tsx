@@ -1,17 +1,28 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picture } from '../../ui/Picture';
-import type { Shop } from '../../api/records';
+import type { ShopSummary } from '../../api/shopsSummary';
 import { colors, radius } from '../../ui/theme';
 import { Icon } from '../../ui/icons';
-import { shopPhotos } from './home';
 import { countText, useT } from '../../i18n';
 import { useOpensLine } from './closedShops';
 
 const SHOP_CARD_WIDTH = 240;
+const MAX_PHOTOS = 3;
+
+/** The pictures a card can show, each once. */
+function cardPhotos(paths: string[], mediaUrl: Props['mediaUrl']): string[] {
+  const out: string[] = [];
+  for (const path of paths) {
+    const url = mediaUrl(path);
+    if (url && !out.includes(url)) out.push(url);
+    if (out.length === MAX_PHOTOS) break;
+  }
+  return out;
+}
 
 type Props = {
-  shop: Shop;
+  shop: ShopSummary;
   mediaUrl: (path: string | null | undefined) => string | null;
   onOpen: (shopId: number) => void;
 };
@@ -19,8 +30,8 @@ type Props = {
 /** A shop on the home screen: up to three product photos, open state and what it sells. */
 export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props) {
   const t = useT();
-  const photos = shopPhotos(shop, mediaUrl, 3);
-  const n = shop.products.filter((p) => p.in_stock).length;
+  const photos = cardPhotos(shop.photos, mediaUrl);
+  const n = shop.in_stock_count ?? 0;
   const meta = [shop.category_name, countText(t, 'common.items', n), shop.locality_name].filter(Boolean).join(' · ');
   const opens = useOpensLine(shop);
   return (

@@ -1,10 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { category, type FakeServer, item as product, mount, PLACE, savedSeed, SESSION, settle, shop } from '../../testing';
+import { RefreshControl } from 'react-native';
 import { placeLines } from './HomeHeader';
 import ShopsScreen from './ShopsScreen';
 
 const all = { includeHiddenElements: true };
 const veg = category(1, 'fruits-vegetables', { name: 'Fruits & vegetables' });
+
+/** A shop as the summary answer lists it. */
+const summary = (id: number, over: Record<string, unknown>) => ({ ...shop(id), products: undefined, image: null, in_stock_count: 0, photos: [], ...over });
 
 function homeServer(over: { rows?: unknown[]; shops?: unknown[]; down?: () => boolean } = {}) {
   return (s: FakeServer) => {
@@ -12,26 +16,35 @@ function homeServer(over: { rows?: unknown[]; shops?: unknown[]; down?: () => bo
       if (over.down?.()) throw new Error('refused');
       return { body: over.rows ?? [{ category: veg, items: [product(1, 1, { name: 'Aloo' }), product(2, 1, { name: 'Pyaz' })] }] };
     });
-    s.on('GET', /^\/v1\/shops\?/, () => ({
-      body: over.shops ?? [shop(1, { name: 'Zed Store' }), shop(2, { name: 'Arora Sweets', is_open: false }), shop(3, { name: 'Bansal Kirana' })],
-    }));
+    s.on('GET', /^\/v1\/shops\?/, () => {
+      if (over.down?.()) throw new Error('refused');
+      return {
+        body: over.shops ?? [
+          summary(1, { name: 'Zed Store', in_stock_count: 5, photos: ['/media/zed.jpg'] }),
+          summary(2, { name: 'Arora Sweets', is_open: false, in_stock_count: 2 }),
+          summary(3, { name: 'Bansal Kirana', in_stock_count: 0 }),
+        ],
+      };
+    });
   };
 }
 
 describe('ShopsScreen', () => {
-  it('asks for 12 items a row in the zone, and lists open shops first', async () => {
+  it('asks for 12 items a row in the zone, and lists open shops first from the shop summaries alone', async () => {
     const app = await mount(<ShopsScreen />, { categories: [veg], setup: homeServer() });
     expect(app.server.calls('GET', /^\/v1\/catalog\/home\?zone=tarkhet&per_row=12$/)).toHaveLength(1);
-    expect(app.server.calls('GET', /^\/v1\/shops\?zone=tarkhet$/)).toHaveLength(1);
+    expect(app.server.calls('GET', /^\/v1\/shops\?zone=tarkhet&view=summary$/)).toHaveLength(1);
+    expect(app.server.calls('GET', /^\/v1\/shops\?zone=tarkhet$/)).toHaveLength(0);
     const shops = screen.getAllByRole('button', { name: /, (open|closed), \d+ items$/ }).map((b) => b.props.accessibilityLabel);
-    expect(shops).toEqual(['Bansal Kirana, open, 0 items', 'Zed Store, open, 0 items', 'Arora Sweets, closed, 0 items']);
+    expect(shops).toEqual(['Bansal Kirana, open, 0 items', 'Zed Store, open, 5 items', 'Arora Sweets, closed, 2 items']);
+    expect(screen.getByText('Kirana · 5 items · Tarkhet')).toBeTruthy();
     expect(screen.getByText('2 local shops')).toBeTruthy();
     expect(screen.getByText('Aloo', all)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Choose your village for delivery' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Deliver to Tarkhet. Tap to choose your village. Change' })).toBeTruthy();
   });
 
-  it('shows the error with a retry before anything loaded, and recovers once the server is back', async () => {
+  it('shows the error with a retry before anything loaded, and recovers with the shops once the server is back', async () => {
     let down = true;
     await mount(<ShopsScreen />, { setup: homeServer({ down: () => down }) });
     expect(screen.getByText('Cannot reach Haatbox at http://api.test. Check your internet, or that the server is running.')).toBeTruthy();
@@ -39,6 +52,25 @@ describe('ShopsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(screen.getByText('Shops near you')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zed Store, open, 5 items' })).toBeTruthy();
+  });
+
+  it('asks for the shop summaries again on pull to refresh, and shows what they say now', async () => {
+    let count = 5;
+    const app = await mount(<ShopsScreen />, {
+      setup: (s) => {
+        homeServer()(s);
+        s.on('GET', /^\/v1\/shops\?/, () => ({ body: [summary(1, { name: 'Zed Store', in_stock_count: count })] }));
+      },
+    });
+    expect(screen.getByRole('button', { name: 'Zed Store, open, 5 items' })).toBeTruthy();
+    count = 7;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(app.server.calls('GET', /^\/v1\/shops\?zone=tarkhet&view=summary$/)).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Zed Store, open, 7 items' })).toBeTruthy();
   });
 
   it('asks again on retry for the categories and the fee that failed while the server was away', async () => {

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { CatalogItem, HomeRow, Shop } from '../../api/records';
+import type { CatalogItem, HomeRow } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space, styles } from '../../ui/theme';
 import { Notice } from '../../ui/Card';
@@ -19,7 +19,7 @@ import { ShopCard } from './ShopCard';
 import { useRequestGuard } from './useRequestGuard';
 import { ClosedShops, closedIds, useSameSet } from './closedShops';
 import { errorText } from '../../api/errors';
-import { useShopSummaries } from '../../api/shopsSummary';
+import { useShopSummaries, type ShopSummary } from '../../api/shopsSummary';
 import { sizedPicture } from '../../api/pictureSize';
 import { countText, nameOf, t, useLanguage, useT } from '../../i18n';
 import { homeRows } from '../../app/store/home';
@@ -43,7 +43,6 @@ export default function ShopsScreen() {
   const { shops: summaries, reload: reloadSummaries } = useShopSummaries(client, zoneSlug);
 
   const [rows, setRows] = useState<HomeRow[] | null>(null);
-  const [shops, setShops] = useState<Shop[] | null>(null);
   const [buyAgain, setBuyAgain] = useState<CatalogItem[]>([]);
   const [fee, setFee] = useState<number | null>(null);
   const [notice, setNotice] = useState('');
@@ -58,16 +57,10 @@ export default function ShopsScreen() {
     const current = homeGuard();
     setError('');
     try {
-      // The rows come first (the first time, often the request start-up already sent): the shops'
-      // photos and item counts (the full list, tens of KB) follow once they are on screen, and
-      // until then the shared summaries stand in for them.
+      // Often the request start-up already sent. The shops row needs no request of its own: the
+      // shared summaries carry each card's photos and item count.
       const r = await homeRows(client, zoneSlug);
-      if (!current()) return;
-      setRows(r);
-      client.shops(zoneSlug).then(
-        (s) => current() && setShops(s),
-        () => undefined,
-      );
+      if (current()) setRows(r);
     } catch (e) {
       if (current()) setError(errorText(e, t('home.loadShopsFailed')));
     }
@@ -131,8 +124,8 @@ export default function ShopsScreen() {
   // A first load that failed usually means the app started without the server, so the
   // categories and the fee asked for at start failed too: the retry asks for them again.
   const onRetry = useCallback(() => {
-    void Promise.allSettled([loadHome(), loadCategories(), loadBuyAgain(), loadCoverage()]);
-  }, [loadHome, loadCategories, loadBuyAgain, loadCoverage]);
+    void Promise.allSettled([loadHome(), reloadSummaries(), loadCategories(), loadBuyAgain(), loadCoverage()]);
+  }, [loadHome, reloadSummaries, loadCategories, loadBuyAgain, loadCoverage]);
 
   const topCategories = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
   // Tiles, banners and shop covers are all card-sized or smaller.
@@ -147,17 +140,16 @@ export default function ShopsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the slides' words
     [rows, cardUrl, push, openTab, language],
   );
-  const shown = shops ?? summaries;
-  // The shops row waits for the full list: a summary knows neither photos nor item counts.
-  const orderedShops = useMemo(() => (shops ? sortShops(shops) : null), [shops]);
-  const closed = useSameSet(useMemo(() => closedIds(shown), [shown]));
+  // The shops row shows once the summaries are in.
+  const orderedShops = useMemo(() => (summaries ? sortShops(summaries) : null), [summaries]);
+  const closed = useSameSet(useMemo(() => closedIds(summaries), [summaries]));
   // Items that can be added now lead the rails; the price rail leaves closed shops out.
   const best = useMemo(() => bestPrices(rows ?? [], closed), [rows, closed]);
 
   const sections = useMemo(
     () =>
       homeSections({
-        shops: shown ?? [],
+        shops: summaries ?? [],
         rows: rows ?? [],
         hasPlace,
         notice,
@@ -171,7 +163,7 @@ export default function ShopsScreen() {
         closed,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- language: the rails' titles
-    [shown, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, closed, language],
+    [summaries, rows, hasPlace, notice, error, slides, topCategories, photos, buyAgain, best, orderedShops, closed, language],
   );
 
   const header = <HomeHeader fee={fee} />;
@@ -214,12 +206,12 @@ type Section =
   | { key: 'banner'; kind: 'banner'; slides: BannerSlide[] }
   | { key: 'categories'; kind: 'categories'; categories: CategoryNode[]; photos: Map<number, string> }
   | { key: string; kind: 'rail'; title: string; lead?: string; action?: { label: string; run: Action }; items: CatalogItem[] }
-  | { key: 'shops'; kind: 'shops'; shops: Shop[] };
+  | { key: 'shops'; kind: 'shops'; shops: ShopSummary[] };
 
 type Action = { tab: 'categories' | 'orders' } | { category: { slug: string; title: string } };
 
 function homeSections(input: {
-  shops: Shop[];
+  shops: ShopSummary[];
   rows: HomeRow[];
   hasPlace: boolean;
   notice: string;
@@ -229,7 +221,7 @@ function homeSections(input: {
   photos: Map<number, string>;
   buyAgain: CatalogItem[];
   best: CatalogItem[];
-  orderedShops: Shop[] | null;
+  orderedShops: ShopSummary[] | null;
   closed: ReadonlySet<number>;
 }): Section[] {
   const out: Section[] = [
@@ -376,7 +368,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
   }
 });
 
-function HomeShopCard({ shop }: { shop: Shop }) {
+function HomeShopCard({ shop }: { shop: ShopSummary }) {
   const client = useApp((s) => s.client);
   const push = useApp((s) => s.push);
   const open = useCallback((shopId: number) => push({ name: 'shop', shopId }), [push]);

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { i18n } from '../../i18n';
 import { item, shop } from '../../testing';
-import type { Shop } from '../../api/records';
+import type { ShopSummary } from '../../api/shopsSummary';
 import { ProductCard } from './ProductCard';
 import { ShopCard } from './ShopCard';
 import { bestPrices, buyableFirst } from './home';
@@ -21,7 +21,13 @@ afterEach(async () => {
   });
 });
 
-const grocer = (over: Partial<Shop> = {}) => shop(1, { name: 'Gupta Kirana', is_open: false, opening_hours: ['Every day 7:00 am–9:30 pm'], ...over });
+const grocer = (over: Partial<ShopSummary> = {}): ShopSummary => ({
+  ...shop(1, { name: 'Gupta Kirana', is_open: false, opening_hours: ['Every day 7:00 am–9:30 pm'] }),
+  image: null,
+  in_stock_count: 0,
+  photos: [],
+  ...over,
+});
 
 describe('a closed shop card', () => {
   it.each([

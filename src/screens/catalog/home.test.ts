@@ -1,5 +1,5 @@
 import type { CatalogItem, HomeRow, Shop } from '../../api/records';
-import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, shopPhotos, sortShops } from './home';
+import { bannerPlan, bestPrices, buyAgainIds, categoryPhotos, sortShops } from './home';
 
 const media = (p: string | null | undefined) => (p ? `http://api${p}` : null);
 const item = (id: number, extra: Partial<CatalogItem> = {}): CatalogItem =>
@@ -91,19 +91,5 @@ describe('shops', () => {
       { id: 3, name: 'Bansal', is_open: true },
     ] as Shop[];
     expect(sortShops(shops).map((s) => s.id)).toEqual([3, 1, 2]);
-  });
-
-  it('collects distinct in-stock photos up to a maximum', () => {
-    const shop = {
-      products: [
-        item(1, { image: '/a.jpg' }),
-        item(2, { image: '/a.jpg' }),
-        item(3, { image: '/b.jpg', in_stock: false }),
-        item(4, { image: '/c.jpg' }),
-        item(5, { image: '/d.jpg' }),
-        item(6, { image: '/e.jpg' }),
-      ],
-    };
-    expect(shopPhotos(shop, media, 3)).toEqual(['http://api/a.jpg', 'http://api/c.jpg', 'http://api/d.jpg']);
   });
 });

@@ -156,20 +156,8 @@ const collator = typeof Intl !== 'undefined' ? new Intl.Collator('en-IN') : null
 export const compareText = (a: string, b: string) => (collator ? collator.compare(a, b) : a < b ? -1 : a > b ? 1 : 0);
 
 /** Open shops first, then by name. */
-export function sortShops(shops: Shop[]): Shop[] {
+export function sortShops<S extends Pick<Shop, 'is_open' | 'name'>>(shops: S[]): S[] {
   return [...shops].sort((a, b) => Number(b.is_open) - Number(a.is_open) || compareText(a.name, b.name));
-}
-
-/** Distinct photos of a shop's in-stock products, in product order. */
-export function shopPhotos(shop: Pick<Shop, 'products'>, mediaUrl: MediaUrl, max = Infinity): string[] {
-  const out: string[] = [];
-  for (const p of shop.products ?? []) {
-    if (!p.in_stock || !p.image) continue;
-    const url = mediaUrl(p.image);
-    if (url && !out.includes(url)) out.push(url);
-    if (out.length >= max) break;
-  }
-  return out;
 }
 
 export const countWord = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
