@@ -24,13 +24,13 @@ type Module = {
   reactNative: string[];
 };
 
-function resolveFile(from: string, spec: string): string {
-  const base = path.resolve(path.dirname(from), spec);
+function resolveFile(from: string, specifier: string): string {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const s of ['', ...SUFFIXES]) {
     const file = base + s;
     if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
   }
-  throw new Error(`${path.relative(ROOT, from)}: cannot resolve ${spec}`);
+  throw new Error(`${path.relative(ROOT, from)}: cannot resolve ${specifier}`);
 }
 
 /** `Platform.OS === 'web'` (true), `Platform.OS !== 'web'` (false), anything else (null). */
@@ -48,13 +48,13 @@ function webTest(node: ts.Expression): boolean | null {
 function readModule(file: string): Module {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const mod: Module = { imports: [], lazy: [], packages: [], reactNative: [] };
-  const add = (spec: string, names: string[], lazy = false) => {
-    if (spec.startsWith('.') || WORKSPACES[spec]) {
-      const target = WORKSPACES[spec] ? path.join(ROOT, WORKSPACES[spec]) : resolveFile(file, spec);
+  const add = (specifier: string, names: string[], lazy = false) => {
+    if (specifier.startsWith('.') || WORKSPACES[specifier]) {
+      const target = WORKSPACES[specifier] ? path.join(ROOT, WORKSPACES[specifier]) : resolveFile(file, specifier);
       (lazy ? mod.lazy : mod.imports).push(target);
     } else if (!lazy) {
-      mod.packages.push(spec);
-      if (spec === 'react-native') mod.reactNative.push(...names);
+      mod.packages.push(specifier);
+      if (specifier === 'react-native') mod.reactNative.push(...names);
     }
   };
   const visit = (node: ts.Node): void => {
@@ -90,9 +90,9 @@ function readModule(file: string): Module {
       }
     }
     if (ts.isCallExpression(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0])) {
-      const spec = node.arguments[0].text;
-      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) add(spec, [], true);
-      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require') add(spec, ['*']);
+      const specifier = node.arguments[0].text;
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) add(specifier, [], true);
+      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require') add(specifier, ['*']);
     }
     ts.forEachChild(node, visit);
   };
