@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BasketBar, TabBar } from './bars';
 import { FrameStatusBar } from '../ui/FrameStatusBar';
@@ -10,7 +10,7 @@ import { DeepLinks } from './DeepLinks';
 import { PartBoundary, ScreenBoundary } from './ErrorBoundary';
 import type { Route, RouteName } from './routes';
 import { screenKey } from './routes';
-import { CurrentScreen, loadLazyScreens } from './screenRegistry';
+import { CurrentScreen, lazyScreen } from './screenRegistry';
 import { Splash } from './Splash';
 import { useLanguage } from '../i18n';
 
@@ -113,13 +113,9 @@ function Sheets({ route }: { route: Route }) {
 // requires and open in the frame they are asked for. Production builds fold Platform.OS before
 // collecting dependencies, so the web bundle does not take the requires in.
 const PlaceSheet: ComponentType =
-  Platform.OS === 'web'
-    ? lazy(() => loadLazyScreens().then((m) => ({ default: m.PlaceSheet })))
-    : (require('../location/PlaceSheet') as typeof import('../location/PlaceSheet')).PlaceSheet;
+  Platform.OS === 'web' ? lazyScreen('PlaceSheet') : (require('../location/PlaceSheet') as typeof import('../location/PlaceSheet')).PlaceSheet;
 const ProductSheet: ComponentType =
-  Platform.OS === 'web'
-    ? lazy(() => loadLazyScreens().then((m) => ({ default: m.ProductSheet })))
-    : (require('../screens/catalog/ProductSheet') as typeof import('../screens/catalog/ProductSheet')).default;
+  Platform.OS === 'web' ? lazyScreen('ProductSheet') : (require('../screens/catalog/ProductSheet') as typeof import('../screens/catalog/ProductSheet')).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const s = StyleSheet.create({

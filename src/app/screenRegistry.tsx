@@ -16,11 +16,12 @@ type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
  * Expo's web build moves code that two lazy files share into a file the page loads at start, so
  * a file per screen would bring their shared code (lists, sheets, fields) back into home's start.
  */
-export const loadLazyScreens = () => import('./lazyScreens');
+const loadLazyScreens = () => import('./lazyScreens');
 
 type LazyScreens = Awaited<ReturnType<typeof loadLazyScreens>>;
 
-const lazyScreen = <N extends keyof LazyScreens>(name: N) => lazy(() => loadLazyScreens().then((m) => ({ default: m[name] })));
+/** One screen or sheet of that file, drawn once the file is in (a Suspense boundary waits meanwhile). */
+export const lazyScreen = <N extends keyof LazyScreens>(name: N) => lazy(() => loadLazyScreens().then((m) => ({ default: m[name] })));
 
 /** Which screen each route shows; one line per route, with the route's parameters as its props. */
 export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {
