@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Defs, LinearGradient, Rect, Stop, Svg } from './svgParts';
 import { gradientBox, stopOffsets, type GradientProps } from './gradientBox';
 
 export { stopOffsets } from './gradientBox';

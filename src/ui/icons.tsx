@@ -1,4 +1,4 @@
-import Svg, { Circle, Line, Path, Polyline, Rect } from 'react-native-svg';
+import { Circle, Line, Path, Polyline, Rect, Svg } from './svgParts';
 import type { GlyphProps } from './iconFrame';
 import { iconDrawnWith } from './iconFrame';
 import type { GlyphTag } from './glyphs';

@@ -1,3 +1,3 @@
 // The SVG elements drawings like the brand mark are made of. The browser build takes
 // svgElements.web.tsx instead, so react-native-svg stays out of it.
-export { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from 'react-native-svg';
+export { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svgParts';
