@@ -82,7 +82,8 @@ async function blankProject(dir) {
     .pop();
   execFileSync('tar', ['xzf', path.join(dir, tgz), '-C', dir]);
   const project = path.join(dir, 'package');
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+  // A --keep folder from an earlier run already has the link.
+  if (!existsSync(path.join(project, 'node_modules'))) symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   return project;
 }
 
