@@ -1,10 +1,10 @@
 import { ApiError, errorText, isBusy, isRefusal, messageFrom, unreachableMessage } from './errors';
 import { setRequestLanguage } from './requestLanguage';
 import { hi } from '../i18n/hi';
-import { addPlainWords } from '../i18n/plain';
+import { addWords } from '../i18n/words';
 
 // The app hands the client its Hindi words when their chunk arrives; here they are there from the start.
-beforeAll(() => addPlainWords('hi', hi));
+beforeAll(() => addWords('hi', hi));
 afterEach(() => setRequestLanguage('en'));
 
 describe('the client’s own words', () => {

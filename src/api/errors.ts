@@ -1,4 +1,4 @@
-import { plainWord } from '../i18n/plain';
+import { plainWord } from '../i18n/words';
 
 /** The one failure of every server call: a message fit to show and the HTTP status (0: not reached). */
 export class ApiError extends Error {

@@ -9,7 +9,7 @@ import { Shell } from '../app/Shell';
 import { createTestApp, flush } from '../app/store/testing';
 import type { Words } from './en';
 import { hi } from './hi';
-import { i18n } from '.';
+import * as words from './words';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'hi', languageTag: 'hi-IN' }] }));
 
@@ -26,11 +26,11 @@ it('draws no word before the Hindi words are in, then Hindi from the first word 
   const app = createTestApp();
   // Every word built, with the language it was built in.
   const built: string[] = [];
-  const translate = i18n.t.bind(i18n);
-  jest.spyOn(i18n, 't').mockImplementation(((...args: Parameters<typeof translate>) => {
-    built.push(`${i18n.language}: ${String(args[0])}`);
-    return translate(...args);
-  }) as typeof i18n.t);
+  const translate = words.translate;
+  jest.spyOn(words, 'translate').mockImplementation((language, key, values) => {
+    built.push(`${language}: ${key}`);
+    return translate(language, key, values);
+  });
 
   render(
     <AppProvider store={app.store}>

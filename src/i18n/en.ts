@@ -1,7 +1,7 @@
 /**
  * The English words of the app, by screen. These are the texts as the customer has always seen
  * them: tests and the product's own wording match them byte for byte.
- * Plural words have _one and _other forms (i18next with Intl.PluralRules).
+ * Plural words have _one and _other forms, picked by the language's plural rules (words.ts).
  */
 export const en = {
   common: {

@@ -1,9 +1,9 @@
 import { countText, dateTime, dayMonth, money, time } from './format';
-import { i18n, t } from '.';
+import { showLanguage, t } from '.';
 
 const ZONE = 'Asia/Kolkata';
 
-afterEach(() => i18n.changeLanguage('en'));
+afterEach(() => showLanguage('en'));
 
 describe('count words', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('count words', () => {
     ['hi', 1, '1 दुकान'],
     ['hi', 3, '3 दुकानें'],
   ] as const)('%s %d → %s', async (language, n, text) => {
-    await i18n.changeLanguage(language);
+    await showLanguage(language);
     expect(countText(t, 'home.localShops', n)).toBe(text);
   });
 });

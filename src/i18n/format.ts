@@ -3,20 +3,17 @@
  * languages (shop boards and bills in Tarkhet write them so); Hindi only changes the words.
  */
 import { rupees } from '@haatbox/common';
-import type { TOptions } from 'i18next';
 import type { Language } from '../local/saved';
+import type { Translate, WordValues } from './words';
 
 /** Intl locale of an interface language. */
 export function localeOf(language: Language): string {
   return language === 'hi' ? 'hi-IN' : 'en-IN';
 }
 
-/** A `t`: the word for `key` in the language shown. */
-export type Translate = (key: string, options?: TOptions) => string;
-
 /** "1 local shop" / "3 local shops": `key` has _one and _other forms in every language. */
-export function countText(t: Translate, key: string, count: number, options: TOptions = {}): string {
-  return t(key, { ...options, count });
+export function countText(t: Translate, key: string, count: number, values: WordValues = {}): string {
+  return t(key, { ...values, count });
 }
 
 /** Money in paise as the app writes it everywhere ("₹1,23,456.78"). */

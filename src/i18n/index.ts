@@ -8,83 +8,31 @@
  * Components read words through `useT()` (which also redraws them when the language changes);
  * code outside components (store slices, view models) calls `t` from here when it builds a text.
  */
-import i18next, { type BackendModule, type TOptions } from 'i18next';
 import { useSyncExternalStore } from 'react';
-import { getLocales } from 'expo-localization';
 import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
-import { en } from './en';
-import type { Translate } from './format';
 import { loadHindi } from './loadHindi';
-import { addPlainWords } from './plain';
+import { phoneLocales, type LocaleLike } from './phoneLocales';
+import { addWords, hasWords, translate, type Translate, type WordValues } from './words';
 import { devanagariLoaded, loadDevanagari } from './fonts';
 
 export type { Language } from '../local/saved';
-export type { Translate } from './format';
+export type { Translate, WordValues } from './words';
 
 export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
-interface LocaleLike {
-  languageCode?: string | null;
-  languageTag?: string | null;
-}
-
 /** Hindi when the first of the phone's (or browser's) languages is Hindi, otherwise English. */
-export function phoneLanguage(locales: readonly LocaleLike[] = readLocales()): Language {
+export function phoneLanguage(locales: readonly LocaleLike[] = phoneLocales()): Language {
   const first = locales[0];
   const code = (first?.languageCode ?? first?.languageTag ?? '').toLowerCase();
   return code === 'hi' || code.startsWith('hi-') ? 'hi' : 'en';
 }
 
-function readLocales(): readonly LocaleLike[] {
-  try {
-    return getLocales();
-  } catch {
-    // A phone build without the localization module still starts, in English.
-    return [];
-  }
-}
-
-export const i18n = i18next.createInstance();
-
-// The API client names the language in every call; it hears each change here.
-i18n.on('languageChanged', (language) => setRequestLanguage(language === 'hi' ? 'hi' : 'en'));
-// Hindi needs the Devanagari faces in the browser; they are fetched the first time it is shown.
-i18n.on('languageChanged', (language) => {
-  if (language === 'hi') void loadDevanagari();
-});
-
-/*
- * The Hindi words reach i18next through a backend of ours, so any change of language (ours below,
- * or a direct `i18n.changeLanguage`) fetches them first. English needs none: it is bundled. A failed
- * fetch adds nothing and is not reported as failed: i18next never fetches a failed one again, and
- * the next choice of Hindi should.
- */
-const hindiWords: BackendModule = {
-  type: 'backend',
-  callbackApi: false,
-  init: () => undefined,
-  read: () => loadHindi().catch(() => undefined),
-};
-
-void i18n.use(hindiWords).init({
-  resources: { en: { translation: en } },
-  partialBundledLanguages: true,
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: LANGUAGES as Language[],
-  initAsync: false,
-  // React escapes what it draws; escaping here would show "&amp;" in shop names.
-  interpolation: { escapeValue: false },
-  returnNull: false,
-});
-
 /*
  * What components subscribe to: a `t` made afresh whenever what they show may change (the language,
- * the words of the language shown, whether the start-up words are settled), so memos that depend
- * on it are made again.
+ * whether the start-up words are settled), so memos that depend on it are made again.
  */
-const bindT = (): Translate => (key, options) => t(key, options);
+const bindT = (): Translate => (key, values) => t(key, values);
 let shownT = bindT();
 const listeners = new Set<() => void>();
 
@@ -93,26 +41,36 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
-i18n.on('languageChanged', changed);
-i18n.store.on('added', (language: string) => {
-  // The API client's own words, in the same language (it reads them without i18next).
-  if (language === 'hi') addPlainWords('hi', i18n.getResourceBundle('hi', 'translation'));
-  // Words added for another language change nothing on screen; the switch to it redraws.
-  if (language === i18n.language) changed();
-});
+let shown: Language = 'en';
 
-const hasWords = (language: Language) => i18n.hasResourceBundle(language, 'translation');
+/** Shows a language whose words are in: every `useT()` component redraws in one go. */
+function show(language: Language): void {
+  if (language === shown) return;
+  shown = language;
+  // The API client names the language in every call.
+  setRequestLanguage(language);
+  // Hindi needs the Devanagari faces in the browser; they are fetched the first time it is shown.
+  if (language === 'hi') void loadDevanagari();
+  changed();
+}
+
 let hindiLoad: Promise<boolean> | null = null;
 
 /**
- * Whether the words of `language` are in, fetching them if they are not. One fetch at a time; after
- * a failed one (no connection) the next call fetches afresh.
+ * Whether the words of `language` are in, fetching them if they are not (only Hindi can lack them:
+ * English is bundled). One fetch at a time; after a failed one (no connection) the next call
+ * fetches afresh.
  */
 function wordsFor(language: Language): Promise<boolean> {
   if (hasWords(language)) return Promise.resolve(true);
-  hindiLoad ??= i18n
-    .reloadResources([language], ['translation'])
-    .then(() => hasWords(language))
+  hindiLoad ??= loadHindi()
+    .then(
+      (words) => {
+        addWords('hi', words);
+        return true;
+      },
+      () => false,
+    )
     .finally(() => {
       hindiLoad = null;
     });
@@ -139,12 +97,12 @@ function settle(next: boolean): void {
 }
 
 /** The word for `key` in the current language (for code outside components). */
-export function t(key: string, options?: TOptions): string {
-  return i18n.t(key, options) as string;
+export function t(key: string, values?: WordValues): string {
+  return translate(shown, key, values);
 }
 
 export function currentLanguage(): Language {
-  return i18n.language === 'hi' ? 'hi' : 'en';
+  return shown;
 }
 
 /** A record's name in the language shown: its Hindi name in Hindi when the server gave one, else its own. */
@@ -168,7 +126,7 @@ export function setLanguage(language: Language): void {
   const asked = ++lastAsked;
   const apply = () => {
     saver?.saveLanguage(language);
-    void i18n.changeLanguage(language);
+    show(language);
   };
   const facesIn = language !== 'hi' || devanagariLoaded();
   if (facesIn && hasWords(language)) {
@@ -195,9 +153,16 @@ export async function restoreLanguage(saved: Pick<SavedStore, 'loadLanguage' | '
     settle(false);
     void loadDevanagari();
   }
-  const shown = (await wordsFor(language)) ? language : 'en';
-  if (i18n.language !== shown) await i18n.changeLanguage(shown);
+  await showLanguage(language);
   settle(true);
+}
+
+/**
+ * Shows `language` once its words are in, or English if they cannot be fetched; saves nothing.
+ * For start-up, and for tests that set the scene in a language.
+ */
+export async function showLanguage(language: Language): Promise<void> {
+  show((await wordsFor(language)) ? language : 'en');
 }
 
 /**
@@ -236,3 +201,4 @@ export function useWordsReady(): boolean {
 }
 
 export { countText, money, dateTime, time, dayMonth, localeOf } from './format';
+export { wordsIn } from './words';

@@ -12,7 +12,8 @@ import { KEYS } from '../local/saved';
 import type { Words } from './en';
 import { hi } from './hi';
 import { loadHindi } from './loadHindi';
-import { currentLanguage, i18n, phoneLanguage, setLanguage, t, useLanguage, useT } from '.';
+import { forgetWords } from './words';
+import { currentLanguage, phoneLanguage, setLanguage, showLanguage, t, useLanguage, useT } from '.';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageCode: 'en', languageTag: 'en-US' }]) }));
 // The Hindi chunk: there at once unless a test holds or fails it.
@@ -30,9 +31,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   phone('en-US');
-  await i18n.changeLanguage('en');
+  await showLanguage('en');
   // Each test fetches the Hindi words afresh.
-  i18n.removeResourceBundle('hi', 'translation');
+  forgetWords('hi');
 });
 
 describe('the phone’s language', () => {

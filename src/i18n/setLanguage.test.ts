@@ -1,6 +1,8 @@
 import { deferred, flush } from '../app/store/testing';
 import { devanagariLoaded, loadDevanagari } from './fonts';
-import { i18n, setLanguage } from '.';
+import { hi } from './hi';
+import { addWords } from './words';
+import { currentLanguage, setLanguage, showLanguage } from '.';
 
 // A browser whose Devanagari faces are not in yet.
 jest.mock('./fonts', () => ({ loadDevanagari: jest.fn(), devanagariLoaded: jest.fn(() => false), devanagariArrived: jest.fn() }));
@@ -11,9 +13,9 @@ const facesIn = jest.mocked(devanagariLoaded);
 describe('choosing a language before the Devanagari faces are in', () => {
   let held: ReturnType<typeof deferred<void>>;
   // The words are in already: here only the faces keep Hindi waiting.
-  beforeAll(() => i18n.loadLanguages('hi'));
+  beforeAll(() => addWords('hi', hi));
   beforeEach(async () => {
-    await i18n.changeLanguage('en');
+    await showLanguage('en');
     held = deferred<void>();
     faces.mockReset();
     faces.mockImplementation(() => held.promise);
@@ -23,10 +25,10 @@ describe('choosing a language before the Devanagari faces are in', () => {
   it('shows Hindi only once the faces are in (or their wait is over)', async () => {
     setLanguage('hi');
     await Promise.resolve();
-    expect(i18n.language).toBe('en');
+    expect(currentLanguage()).toBe('en');
     held.resolve();
     await flush();
-    expect(i18n.language).toBe('hi');
+    expect(currentLanguage()).toBe('hi');
   });
 
   it('keeps the latest choice when English is chosen while Hindi waits', async () => {
@@ -34,12 +36,12 @@ describe('choosing a language before the Devanagari faces are in', () => {
     setLanguage('en');
     held.resolve();
     await flush();
-    expect(i18n.language).toBe('en');
+    expect(currentLanguage()).toBe('en');
   });
 
   it('shows Hindi at once when the faces are already in', () => {
     facesIn.mockReturnValue(true);
     setLanguage('hi');
-    expect(i18n.language).toBe('hi');
+    expect(currentLanguage()).toBe('hi');
   });
 });

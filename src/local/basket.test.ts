@@ -1,6 +1,6 @@
 import type { CatalogItem } from '../api/records';
 import { FakeAlerts } from '../platform/fakes';
-import { i18n } from '../i18n';
+import { showLanguage } from '../i18n';
 import { MAX_LINES, MAX_QTY, MAX_SHOPS, basketLimitTitle, byShop, changeQtyIn, itemOfLine, lineName, orderItems, qtyOf, setQty, totals } from './basket';
 import type { BasketLine } from './saved';
 
@@ -8,7 +8,7 @@ const QTY_LIMIT_MESSAGE = 'You can add up to 20 of one item.';
 const LINES_LIMIT_MESSAGE = 'Your basket can hold 60 different items. Place this order first, then start another.';
 const SHOPS_LIMIT_MESSAGE = 'One basket can have items from 5 shops. Remove a shop or place this order first.';
 
-afterEach(() => i18n.changeLanguage('en'));
+afterEach(() => showLanguage('en'));
 
 function item(id: number, shop = 1, extra: Partial<CatalogItem> = {}): CatalogItem {
   return {
@@ -45,11 +45,11 @@ describe('the limits and their messages', () => {
   });
 
   it('speaks the language chosen at the moment of the refusal', async () => {
-    await i18n.changeLanguage('hi');
+    await showLanguage('hi');
     expect(setQty([], item(1), 25).message).toBe('एक सामान ज़्यादा से ज़्यादा 20 डाल सकते हैं।');
     expect(setQty(full(5, 5), item(6, 6), 1).message).toContain('5 दुकानों');
     expect(basketLimitTitle()).toBe('टोकरी की सीमा');
-    await i18n.changeLanguage('en');
+    await showLanguage('en');
     expect(basketLimitTitle()).toBe('Basket limit');
   });
 });
@@ -257,9 +257,9 @@ describe('folds', () => {
 
   it('names a line in the language chosen when no language is given', async () => {
     const [line] = setQty([], item(1, 1, { name: 'Aloo', name_hi: 'आलू' }), 1).basket;
-    await i18n.changeLanguage('hi');
+    await showLanguage('hi');
     expect(lineName(line)).toBe('आलू');
-    await i18n.changeLanguage('en');
+    await showLanguage('en');
     expect(lineName(line)).toBe('Aloo');
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { i18n } from '../i18n';
+import { showLanguage } from '../i18n';
 import { StyleSheet, processColor } from 'react-native';
 import type { Category } from '../api/records';
 import { colors } from './theme';
@@ -111,14 +111,14 @@ describe('Thumb and tiles', () => {
   });
 
   describe('category names in the language shown', () => {
-    afterEach(() => act(() => i18n.changeLanguage('en')));
+    afterEach(() => act(() => showLanguage('en')));
 
     it.each<[string, 'en' | 'hi', string | undefined, { shown: string; label: string }]>([
       ['English', 'en', 'डेयरी', { shown: 'Dairy', label: 'Dairy, nothing yet' }],
       ['Hindi with a Hindi name', 'hi', 'डेयरी', { shown: 'डेयरी', label: 'डेयरी, अभी कुछ नहीं' }],
       ['Hindi without one', 'hi', undefined, { shown: 'Dairy', label: 'Dairy, अभी कुछ नहीं' }],
     ])('%s', async (_case, language, nameHi, { shown, label }) => {
-      await act(() => i18n.changeLanguage(language));
+      await act(() => showLanguage(language));
       const named = category({ product_count: 0, ...(nameHi ? { name_hi: nameHi } : {}) });
       const exactly = (text: string) => new RegExp(`^${text}$`);
       const tile = render(<CategoryTile category={named} width={80} />);

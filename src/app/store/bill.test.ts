@@ -1,5 +1,5 @@
 import type { CatalogItem, Coverage } from '../../api/records';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 import type { BasketLine } from '../../local/saved';
 import { billOf } from './bill';
 import { priceChangeMessage, repriced } from './prices';
@@ -122,11 +122,11 @@ describe('repriced', () => {
 
   it('names a changed price by the name shown in Hindi', async () => {
     try {
-      await i18n.changeLanguage('hi');
+      await showLanguage('hi');
       const { changes } = repriced([line(1, 1, 1000, 1)], [catalogItem(1, 1200, 0, { name_hi: 'आलू' })]);
       expect(changes).toEqual([{ name: 'आलू', from: 1000, to: 1200 }]);
     } finally {
-      await i18n.changeLanguage('en');
+      await showLanguage('en');
     }
   });
 });

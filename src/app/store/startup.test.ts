@@ -1,7 +1,7 @@
 import { KEYS, SECRET_READ_TIMEOUT_MS, TOKEN_KEY } from '../../local/saved';
 import { PAY, PLACE, SESSION, line, savedSeed } from './fixtures';
 import { createTestApp, deferred, flush, TEST_BASE, TEST_STORE, type FakeReply } from './testing';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 import { loadDevanagari } from '../../i18n/fonts';
 
 // The browser's Devanagari faces, held or let through per test.
@@ -166,7 +166,7 @@ describe('start-up and the Devanagari faces', () => {
   });
   afterEach(async () => {
     held.resolve();
-    await i18n.changeLanguage('en');
+    await showLanguage('en');
   });
 
   it('in English waits for no faces, and neither fetches them', async () => {

@@ -3,7 +3,7 @@ import { createClient } from '../../api/client';
 import { createFakeServer, TEST_BASE, type FakeServer } from '../../app/store/testing';
 import { codeDigits, EmailCard, EmailSignIn, RESEND_SECONDS } from './EmailCode';
 import { onlyCustomers } from './LoginScreen';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 
 async function settle() {
   await act(async () => {
@@ -165,7 +165,7 @@ describe('EmailCard', () => {
   });
 
   it('in Hindi, names the address inside the sentence and confirms it in Hindi', async () => {
-    await act(() => i18n.changeLanguage('hi'));
+    await act(() => showLanguage('hi'));
     try {
       const { server, client } = setup();
       server.on('POST', '/v1/me/email/code', () => ({ body: { sent: true } }));
@@ -181,7 +181,7 @@ describe('EmailCard', () => {
       await settle();
       expect(screen.getByText('asha@mail.in पक्का हो गया।')).toBeTruthy();
     } finally {
-      await act(() => i18n.changeLanguage('en'));
+      await act(() => showLanguage('en'));
     }
   });
 

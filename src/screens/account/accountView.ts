@@ -2,9 +2,9 @@
 import { checkHttpAddress } from '../../api/addresses';
 import type { Place } from '../../local/saved';
 import { placeLine } from '../../location/places';
-import { i18n, t } from '../../i18n';
+import { t, wordsIn } from '../../i18n';
 
-const english = i18n.getFixedT('en');
+const english = wordsIn('en');
 
 /** Up to two capital letters from the first two words of the name; "?" when there are none. */
 export function initials(name: string): string {

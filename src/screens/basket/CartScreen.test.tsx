@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { FakeServer } from '../../app/store/testing';
 import type { BasketLine, PendingPay } from '../../local/saved';
 import { item, line, mountSignedIn, names, PLACE, settle, TopScreen } from '../../testing';
-import { i18n } from '../../i18n';
+import { showLanguage, t } from '../../i18n';
 import { placeLine } from '../../location/places';
 
 function coverage(server: FakeServer, reply: { body: unknown } | { status: number; body: unknown } | (() => Promise<{ body: unknown }>)) {
@@ -138,28 +138,28 @@ describe('cart screen', () => {
     try {
       // An older line without a Hindi name sits beside it.
       const app = await cart([line(2, 1, 1, { name: 'Cheeni' })]);
-      await act(() => i18n.changeLanguage('hi'));
+      await act(() => showLanguage('hi'));
       await act(async () => app.store.getState().changeQty(item(1, 1, { name: 'Aloo', name_hi: 'आलू' }), 2));
       await settle();
       expect(screen.getByText('आलू')).toBeTruthy();
       expect(screen.getByText('Aloo')).toBeTruthy();
       expect(screen.getByText('Cheeni')).toBeTruthy();
       // The controls say the name shown.
-      fireEvent.press(screen.getByRole('button', { name: i18n.t('home.oneMoreName', { name: 'आलू' }) }));
+      fireEvent.press(screen.getByRole('button', { name: t('home.oneMoreName', { name: 'आलू' }) }));
       expect(app.store.getState().basket.map((l) => [l.productId, l.qty])).toEqual([
         [2, 1],
         [1, 3],
       ]);
-      expect(screen.getByRole('button', { name: i18n.t('home.removeName', { name: 'Cheeni' }) })).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('home.removeName', { name: 'Cheeni' }) })).toBeTruthy();
 
-      await act(() => i18n.changeLanguage('en'));
+      await act(() => showLanguage('en'));
       expect(screen.queryByText('आलू')).toBeNull();
       expect(screen.getByText('Aloo')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'One less Aloo' })).toBeTruthy();
       // A quantity change from the basket keeps the Hindi name for the next switch.
       expect(app.store.getState().basket[1].nameHi).toBe('आलू');
     } finally {
-      await act(() => i18n.changeLanguage('en'));
+      await act(() => showLanguage('en'));
     }
   });
 

@@ -5,7 +5,7 @@ import { item, line, makeOrder, mountSignedIn, names, page, PLACE, settle, TopSc
 import { LANDMARK_ERROR, PLACE_ERROR } from '../../app/store/checkout';
 import { PAYMENT_CHECK_FAILED } from './CheckoutScreen';
 import { DEFAULT_CENTER } from '../../location/geometry';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 
 jest.mock('../../location/geometry', () => ({
   ...jest.requireActual('../../location/geometry'),
@@ -65,11 +65,11 @@ describe('checkout form', () => {
   ])('reviews the items %s', async (_case, language, shown, hidden) => {
     try {
       await checkout({ basket: [line(1, 1, 2, { name: 'Aloo', nameHi: 'आलू' }), line(2, 2, 1, { name: 'Cheeni' })] });
-      await act(() => i18n.changeLanguage(language));
+      await act(() => showLanguage(language));
       for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
       for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     } finally {
-      await act(() => i18n.changeLanguage('en'));
+      await act(() => showLanguage('en'));
     }
   });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { category, deferred, type FakeReply, type FakeServer, item as product, mount, settle } from '../../testing';
 import ProductSheet, { productShareText } from './ProductSheet';
-import { i18n } from '../../i18n';
+import { showLanguage, t } from '../../i18n';
 
 const all = { includeHiddenElements: true };
 const detail = (item: ReturnType<typeof product>, similar: ReturnType<typeof product>[] = []) => ({
@@ -51,14 +51,14 @@ describe('ProductSheet', () => {
     try {
       // The app's start picks the phone's language (English here), so Hindi is chosen after it.
       await open({ ...aloo, ...(nameHi ? { name_hi: nameHi } : {}) });
-      await act(() => i18n.changeLanguage(language));
+      await act(() => showLanguage(language));
       for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
       for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
       expect(screen.getByRole('header', { name: shown[0] })).toBeTruthy();
       // The large add button says the name the heading shows.
-      expect(screen.getByRole('button', { name: i18n.t('home.addName', { name: shown[0] }) })).toBeTruthy();
+      expect(screen.getByRole('button', { name: t('home.addName', { name: shown[0] }) })).toBeTruthy();
     } finally {
-      await act(() => i18n.changeLanguage('en'));
+      await act(() => showLanguage('en'));
     }
   });
 

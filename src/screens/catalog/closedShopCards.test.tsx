@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 import { item, shop } from '../../testing';
 import type { ShopSummary } from '../../api/shopsSummary';
 import { ProductCard } from './ProductCard';
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(async () => {
   jest.useRealTimers();
   await act(async () => {
-    await i18n.changeLanguage('en');
+    await showLanguage('en');
   });
 });
 
@@ -42,7 +42,7 @@ describe('a closed shop card', () => {
     const { rerender } = render(<ShopCard shop={s} mediaUrl={() => null} onOpen={jest.fn()} />);
     expect(screen.getByText(english)).toBeTruthy();
     await act(async () => {
-      await i18n.changeLanguage('hi');
+      await showLanguage('hi');
     });
     rerender(<ShopCard shop={{ ...s }} mediaUrl={() => null} onOpen={jest.fn()} />);
     expect(screen.getByText(hindi)).toBeTruthy();
@@ -63,7 +63,7 @@ describe('a product card in Hindi', () => {
     expect(screen.getByText('Potatoes', all)).toBeTruthy();
     expect(screen.queryByText('आलू', all)).toBeNull();
     await act(async () => {
-      await i18n.changeLanguage('hi');
+      await showLanguage('hi');
     });
     rerender(<ProductCard item={{ ...potatoes }} {...props} />);
     expect(screen.getByText('आलू', all)).toBeTruthy();
@@ -73,7 +73,7 @@ describe('a product card in Hindi', () => {
 
   it('falls back to the English name where the shop gave no Hindi one', async () => {
     await act(async () => {
-      await i18n.changeLanguage('hi');
+      await showLanguage('hi');
     });
     render(<ProductCard item={item(8, 1, { name: 'Desi Kaddu' })} {...props} />);
     expect(screen.getAllByText('Desi Kaddu', all)).toHaveLength(1);

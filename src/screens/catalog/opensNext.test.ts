@@ -1,14 +1,16 @@
-import { i18n } from '../../i18n';
+import { wordsIn } from '../../i18n';
+import { addWords } from '../../i18n/words';
+import { hi as hindiWords } from '../../i18n/hi';
 import { closedShopLine, hoursFromLines, nextOpening, opensNextText, type WeekHours } from './opensNext';
 
 /** An instant given as India wall-clock time: 2026-12-23 is a Wednesday. */
 const ist = (day: number, h: number, m = 0) => Date.UTC(2026, 11, day, h, m) - 330 * 60 * 1000;
 const WED = 23;
 
-const en = i18n.getFixedT('en');
-const hi = i18n.getFixedT('hi');
-// The Hindi words come in a chunk of their own.
-beforeAll(() => i18n.loadLanguages('hi'));
+const en = wordsIn('en');
+const hi = wordsIn('hi');
+// In the app the Hindi words come in a chunk of their own; here they are there from the start.
+beforeAll(() => addWords('hi', hindiWords));
 
 describe('the hours the server sends', () => {
   it.each<[string[], WeekHours | null]>([

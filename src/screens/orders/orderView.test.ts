@@ -1,6 +1,6 @@
 import { headline, mapLegend, orderPins, refundNotice, refundView, riderShown, stepStates, upiConfirmable } from './orderView';
 import { makeOrder } from '../../testing';
-import { i18n } from '../../i18n';
+import { showLanguage } from '../../i18n';
 
 describe('tracker steps', () => {
   it.each([
@@ -92,12 +92,12 @@ describe('refund words', () => {
   });
 
   it('in Hindi, with the amount', async () => {
-    await i18n.changeLanguage('hi');
+    await showLanguage('hi');
     try {
       const order = makeOrder(7, 'cancelled', { payment_method: 'online', payment_status: 'refund_due', refund: { status: 'failed', amount_paise: 120000 } });
       expect(refundView(order)).toEqual({ kind: 'warn', text: '₹1,200 लौटाए नहीं जा सके: हम आपसे संपर्क करेंगे' });
     } finally {
-      await i18n.changeLanguage('en');
+      await showLanguage('en');
     }
   });
 

@@ -1,6 +1,6 @@
 /** The words the screens show for an order: labels, tones, tracker steps, payment line, dates. */
 import { isStopped } from '../../api/orderStatus';
-import { countText, currentLanguage, dateTime, i18n, t } from '../../i18n';
+import { countText, currentLanguage, dateTime, t, wordsIn } from '../../i18n';
 import type { Order, OrderItem } from '../../api/records';
 
 export const APP_VERSION = '1.0';
@@ -20,7 +20,7 @@ const STATUS_WORDS: Readonly<Record<string, string>> = {
   delivery_failed: 'orders.statusDeliveryFailed',
 };
 
-const english = i18n.getFixedT('en');
+const english = wordsIn('en');
 
 /** The English label of each status. */
 export const STATUS_LABELS: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(STATUS_WORDS).map(([status, key]) => [status, english(key)]));
