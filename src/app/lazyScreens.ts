@@ -1,5 +1,11 @@
 // Every screen but home, and the frame's sheets: the browser fetches them as one file (see
 // loadLazyScreens in screenRegistry.tsx). Only ever imported dynamically.
+import { addGlyphs } from '../ui/glyphSet';
+import { LATER_GLYPHS } from '../ui/laterGlyphs';
+
+// The browser's start script draws home's glyphs only; these screens and sheets draw the rest.
+addGlyphs(LATER_GLYPHS);
+
 export { default as CategoriesScreen } from '../screens/catalog/CategoriesScreen';
 export { default as ShopScreen } from '../screens/catalog/ShopScreen';
 export { default as CategoryScreen } from '../screens/catalog/CategoryScreen';

@@ -7,6 +7,8 @@
 import fs from 'fs';
 import path from 'path';
 import ts from 'typescript';
+import { HOME_GLYPHS } from '../ui/homeGlyphs';
+import { ICON_NAMES } from '../ui/glyphs';
 
 const ROOT = path.resolve(__dirname, '../..');
 // Metro's order for the web: the platform twin first, then the plain file, then a folder's index.
@@ -22,6 +24,8 @@ type Module = {
   packages: string[];
   /** The names this module takes from 'react-native' ('*' for the whole of it). */
   reactNative: string[];
+  /** Every string written in the module (icon names among them). */
+  strings: string[];
 };
 
 function resolveFile(from: string, specifier: string): string {
@@ -47,7 +51,7 @@ function webTest(node: ts.Expression): boolean | null {
 
 function readModule(file: string): Module {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const mod: Module = { imports: [], lazy: [], packages: [], reactNative: [] };
+  const mod: Module = { imports: [], lazy: [], packages: [], reactNative: [], strings: [] };
   const add = (specifier: string, names: string[], lazy = false) => {
     if (specifier.startsWith('.') || WORKSPACES[specifier]) {
       const target = WORKSPACES[specifier] ? path.join(ROOT, WORKSPACES[specifier]) : resolveFile(file, specifier);
@@ -58,6 +62,7 @@ function readModule(file: string): Module {
     }
   };
   const visit = (node: ts.Node): void => {
+    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) mod.strings.push(node.text);
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       const clause = node.importClause;
       if (clause?.isTypeOnly) return;
@@ -163,16 +168,34 @@ describe("the browser's start graph", () => {
     expect(shared).toEqual([]);
   });
 
+  it("names no glyph that the start script does not hold (the rest come with the other screens' file)", () => {
+    // Any string that is an icon name counts, so a glyph picked by a variable is caught too.
+    const lazyFiles = [...new Set([...start.values()].flatMap((m) => m.lazy))].filter((f) => rel(f) !== 'src/app/lazyScreens.ts');
+    const early = new Map([...start, ...lazyFiles.flatMap((f) => [...graphOf(rel(f))])]);
+    const missing = [...early]
+      .filter(([file]) => !GLYPH_DATA.includes(rel(file)))
+      .flatMap(([file, m]) => m.strings.filter((s) => isGlyph(s) && !(s in HOME_GLYPHS)).map((s) => `${rel(file)}: ${s}`));
+    expect(missing).toEqual([]);
+  });
+
   it('loads the clipboard only when the customer shares', () => {
     const uses = [...start].filter(([, m]) => m.packages.some((p) => HEAVY_PACKAGES.includes(p))).map(([f]) => rel(f));
     expect(uses).toEqual([]);
   });
 });
 
+const GLYPH_DATA = ['src/ui/glyphs.ts', 'src/ui/homeGlyphs.ts', 'src/ui/laterGlyphs.ts'];
+const isGlyph = (text: string) => (ICON_NAMES as readonly string[]).includes(text);
+
 describe('the import walk', () => {
   // Checks of the walk itself, so an empty answer above means "none", not "not looked at".
   it('sees the names a lazily loaded screen takes from React Native', () => {
     expect(reactNativeUses(graphOf('src/screens/catalog/CategoryScreen.tsx'), ['FlatList'])).not.toEqual([]);
+  });
+
+  it('sees the icon names a screen writes', () => {
+    const names = [...graphOf('src/screens/orders/OrderScreen.tsx').values()].flatMap((m) => m.strings.filter(isGlyph));
+    expect(names).toContain('phone');
   });
 
   it("follows a web twin and leaves the phone's branch of a Platform.OS test out", () => {

@@ -1,4 +1,6 @@
 import { GLYPHS, ICON_NAMES, isIconName, type GlyphTag } from './glyphs';
+import { HOME_GLYPHS } from './homeGlyphs';
+import { LATER_GLYPHS } from './laterGlyphs';
 
 // What each element needs to draw anything; an attribute lost in an edit leaves a gap in the glyph.
 const REQUIRED: Record<GlyphTag, string[]> = {
@@ -34,4 +36,8 @@ describe('glyph data', () => {
   ])('isIconName(%p) is %p', (name, known) => {
     expect(isIconName(name)).toBe(known);
   });
+});
+
+it("keeps each glyph's drawing in one of the two parts only", () => {
+  expect(Object.keys(HOME_GLYPHS).filter((name) => name in LATER_GLYPHS)).toEqual([]);
 });

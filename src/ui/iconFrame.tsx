@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { GLYPHS, isIconName, type GlyphPart, type IconName } from './glyphs';
+import type { GlyphPart, IconName } from './glyphs';
+import { glyphOf } from './glyphSet';
 import { colors } from './theme';
 
 export type IconProps = {
@@ -21,11 +22,12 @@ export type GlyphProps = { testID: string; parts: readonly GlyphPart[]; size: nu
  */
 export function iconDrawnWith(drawGlyph: (glyph: GlyphProps) => ReactElement) {
   return function Icon({ name, size = 22, color = colors.ink, strokeWidth = 2, style }: IconProps) {
-    if (!isIconName(name)) return null;
+    const parts = glyphOf(name);
+    if (!parts) return null;
     // The hiding props sit on a View, which knows them on every platform; an <svg> does not.
     return (
       <View style={style} accessible={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-        {drawGlyph({ testID: `icon-${name}`, parts: GLYPHS[name], size, color, strokeWidth })}
+        {drawGlyph({ testID: `icon-${name}`, parts, size, color, strokeWidth })}
       </View>
     );
   };

@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import type { GlyphProps } from './iconFrame';
 import { iconDrawnWith } from './iconFrame';
 
-export { ICON_NAMES, isIconName, type IconName } from './glyphs';
+// The names only, as types: the whole glyph list stays out of the browser's start script.
+export type { IconName } from './glyphs';
 export type { IconProps } from './iconFrame';
 
 /** A glyph as the browser's own <svg>: the glyph data's tags and attributes are DOM ones already. */

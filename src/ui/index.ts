@@ -1,5 +1,6 @@
 export { colors, space, radius, font, shadow, styles, TAP, OFF_OPACITY, type ColorName } from './theme';
-export { Icon, ICON_NAMES, isIconName, type IconName, type IconProps } from './icons';
+export { Icon, type IconName, type IconProps } from './icons';
+export { ICON_NAMES, isIconName } from './glyphs';
 export { BrandMark, BRAND_TONES, type BrandTone } from './BrandMark';
 export { Button, IconButton, useOnce, type ButtonProps, type ButtonKind, type ButtonSize, type IconButtonProps } from './Button';
 export { Badge, CountBadge, countText, type BadgeTone } from './Badge';
