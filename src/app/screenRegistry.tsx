@@ -8,6 +8,7 @@ import { SkeletonCards } from '../ui/Skeleton';
 import { styles } from '../ui/theme';
 import { useT } from '../i18n';
 import { whenQuiet } from '../api/traffic';
+import { loadModal } from '../ui/modalLayer';
 
 type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 
@@ -15,8 +16,9 @@ type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
  * The code of every screen but home, and of the frame's sheets, in one file for the browser.
  * Expo's web build moves code that two lazy files share into a file the page loads at start, so
  * a file per screen would bring their shared code (lists, sheets, fields) back into home's start.
+ * The sheets' Modal is a file of its own (the alert dialog draws it too), fetched alongside.
  */
-const loadLazyScreens = () => import('./lazyScreens');
+const loadLazyScreens = () => Promise.all([import('./lazyScreens'), loadModal()]).then(([screens]) => screens);
 
 type LazyScreens = Awaited<ReturnType<typeof loadLazyScreens>>;
 

@@ -164,7 +164,7 @@ describe("the browser's start graph", () => {
         owners.set(dep, file);
       }
     }
-    expect(lazyFiles.map(rel)).toEqual(expect.arrayContaining(['src/app/lazyScreens.ts', 'src/ui/AlertDialog.tsx']));
+    expect(lazyFiles.map(rel)).toEqual(expect.arrayContaining(['src/app/lazyScreens.ts', 'src/ui/AlertDialog.tsx', 'src/ui/modalCode.ts']));
     expect(shared).toEqual([]);
   });
 

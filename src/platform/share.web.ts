@@ -1,11 +1,36 @@
 import type { ShareService } from './types';
 
+/**
+ * Puts the text on the clipboard: the browser's clipboard call, else (an older browser, or a page
+ * not served securely) the copy command on a hidden text field. Runs within the customer's tap,
+ * which both need.
+ */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await globalThis.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const doc = globalThis.document;
+    if (!doc?.body) return false;
+    const field = doc.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.style.position = 'fixed';
+    field.style.opacity = '0';
+    doc.body.appendChild(field);
+    field.select();
+    try {
+      return doc.execCommand('copy');
+    } catch {
+      return false;
+    } finally {
+      field.remove();
+    }
+  }
+}
+
 export const share = {
   async share({ message, url, title }) {
-    // The copying code is fetched only when someone shares; it is asked for at once, so a
-    // browser without a share sheet copies while the tap still counts as the customer's.
-    const clipboard = import('expo-clipboard');
-    clipboard.catch(() => undefined);
     const nav = globalThis.navigator as Navigator | undefined;
     if (nav && typeof nav.share === 'function') {
       try {
@@ -16,11 +41,6 @@ export const share = {
         if ((error as { name?: string } | null)?.name === 'AbortError') return 'dismissed';
       }
     }
-    try {
-      const copied = await (await clipboard).setStringAsync(url ?? message);
-      return copied === false ? 'failed' : 'copied';
-    } catch {
-      return 'failed';
-    }
+    return (await copyText(url ?? message)) ? 'copied' : 'failed';
   },
 } satisfies ShareService;

@@ -1,5 +1,6 @@
-import { Modal, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { AlertButton, AlertRequest } from '../platform/types';
+import { LayerModal } from './modalLayer';
 import { colors, radius, shadow, space } from './theme';
 
 const DISMISS: AlertButton = { text: 'OK' };
@@ -19,7 +20,7 @@ export function AlertDialog({ request, onChoose }: { request: AlertRequest; onCh
   const stacked = buttons.length > 2 || buttons.some((b) => b.text.length > 14);
 
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
+    <LayerModal transparent visible animationType="fade" statusBarTranslucent onRequestClose={onRequestClose}>
       <View style={a.layer}>
         <View style={a.dialog} role="alertdialog" aria-modal accessibilityViewIsModal aria-label={request.title} testID="alert-dialog">
           <Text style={a.title} accessibilityRole="header" aria-level={2}>
@@ -51,7 +52,7 @@ export function AlertDialog({ request, onChoose }: { request: AlertRequest; onCh
           </View>
         </View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platformDialog, setAlertPresenter } from '../platform/alerts';
 import type { AlertButton, AlertRequest } from '../platform/types';
 import type { AlertDialog } from './AlertDialog';
+import { loadModal } from './modalLayer';
 
 type Dialog = ComponentType<Parameters<typeof AlertDialog>[0]>;
 
@@ -27,8 +28,8 @@ export function AlertHost() {
   useEffect(() => {
     if (!fetchNow) return;
     let alive = true;
-    import('./AlertDialog').then(
-      (m) => alive && setDialog(() => m.AlertDialog),
+    Promise.all([import('./AlertDialog'), loadModal()]).then(
+      ([m]) => alive && setDialog(() => m.AlertDialog),
       () => alive && setUnfetched(true),
     );
     return () => {

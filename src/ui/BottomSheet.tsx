@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from './Button';
 import { backButton } from '../platform/backButton';
 import { useInsets } from './insets';
 import { useKeyboard } from './keyboard';
+import { LayerModal } from './modalLayer';
 import { NATIVE_DRIVER, useReduceMotion } from './motion';
 import { colors, radius, shadow, space } from './theme';
 import { useT } from '../i18n';
@@ -82,7 +83,7 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
   );
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <LayerModal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
       {/* The layer, not the sheet alone, is the modal: without a title row the backdrop's "Close" must stay reachable. */}
       <View style={[sh.layer, { paddingBottom: keyboard.height }]} aria-modal accessibilityViewIsModal role="dialog" aria-label={title}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -131,7 +132,7 @@ export function BottomSheet({ visible, onClose, title, children, footer, scroll 
           {footer ? <View style={sh.footer}>{footer}</View> : null}
         </Animated.View>
       </View>
-    </Modal>
+    </LayerModal>
   );
 }
 

@@ -1,0 +1,2 @@
+// Only ever imported dynamically, by modalLayer.tsx.
+export { Modal } from 'react-native';
