@@ -1,5 +1,7 @@
 // Every screen but home, and the frame's sheets: the browser fetches them as one file (see
 // loadLazyScreens in screenRegistry.tsx). Only ever imported dynamically.
+/* eslint-disable import/no-cycle -- the store's checkout imports this file with import() at the
+   press, so none of these modules waits on the store's at load. */
 import { addGlyphs } from '../ui/glyphSet';
 import { LATER_GLYPHS } from '../ui/laterGlyphs';
 
@@ -21,3 +23,5 @@ export { default as LoginScreen } from '../screens/account/LoginScreen';
 export { default as RegisterScreen } from '../screens/account/RegisterScreen';
 export { PlaceSheet } from '../location/PlaceSheet';
 export { default as ProductSheet } from '../screens/catalog/ProductSheet';
+// The checkout's placing, used by the store once the checkout screen is up.
+export { placeCheckedOrder } from './store/checkoutFlow';

@@ -21,9 +21,11 @@ type ScreenOf<N extends RouteName> = ComponentType<RouteParams<N>>;
 const loadLazyScreens = () => Promise.all([import('./lazyScreens'), loadModal()]).then(([screens]) => screens);
 
 type LazyScreens = Awaited<ReturnType<typeof loadLazyScreens>>;
+/** The file's screens and sheets (it carries the checkout's placing as well). */
+type LazyScreenName = { [N in keyof LazyScreens]: LazyScreens[N] extends ComponentType<never> ? N : never }[keyof LazyScreens];
 
 /** One screen or sheet of that file, drawn once the file is in (a Suspense boundary waits meanwhile). */
-export const lazyScreen = <N extends keyof LazyScreens>(name: N) => lazy(() => loadLazyScreens().then((m) => ({ default: m[name] })));
+export const lazyScreen = <N extends LazyScreenName>(name: N) => lazy(() => loadLazyScreens().then((m) => ({ default: m[name] })));
 
 /** Which screen each route shows; one line per route, with the route's parameters as its props. */
 export const SCREENS: { [N in RouteName]: ScreenOf<N> } = {

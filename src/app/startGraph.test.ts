@@ -4,122 +4,11 @@
  * dialog) puts all of it in front of home's first frame. This walks the entry's imports from
  * source the way Metro resolves them for the web, and keeps those parts out.
  */
-import fs from 'fs';
 import path from 'path';
-import ts from 'typescript';
 import { HOME_GLYPHS } from '../ui/homeGlyphs';
 import { ICON_NAMES } from '../ui/glyphs';
+import { beforeLaterScreens, graphOf, rel, ROOT, type Module } from '../testing/importGraph';
 
-const ROOT = path.resolve(__dirname, '../..');
-// Metro's order for the web: the platform twin first, then the plain file, then a folder's index.
-const SUFFIXES = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
-const WORKSPACES: Record<string, string> = { '@haatbox/common': 'common/src/index.ts' };
-
-type Module = {
-  /** Other source modules loaded with this one. */
-  imports: string[];
-  /** Source modules loaded later, by `import()`. */
-  lazy: string[];
-  /** Packages loaded with this one (by name, as written). */
-  packages: string[];
-  /** The names this module takes from 'react-native' ('*' for the whole of it). */
-  reactNative: string[];
-  /** Every string written in the module (icon names among them). */
-  strings: string[];
-};
-
-function resolveFile(from: string, specifier: string): string {
-  const base = path.resolve(path.dirname(from), specifier);
-  for (const s of ['', ...SUFFIXES]) {
-    const file = base + s;
-    if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
-  }
-  throw new Error(`${path.relative(ROOT, from)}: cannot resolve ${specifier}`);
-}
-
-/** `Platform.OS === 'web'` (true), `Platform.OS !== 'web'` (false), anything else (null). */
-function webTest(node: ts.Expression): boolean | null {
-  if (!ts.isBinaryExpression(node)) return null;
-  const op = node.operatorToken.kind;
-  const equal = op === ts.SyntaxKind.EqualsEqualsEqualsToken || op === ts.SyntaxKind.EqualsEqualsToken;
-  const unequal = op === ts.SyntaxKind.ExclamationEqualsEqualsToken || op === ts.SyntaxKind.ExclamationEqualsToken;
-  if (!equal && !unequal) return null;
-  const sides = [node.left.getText(), node.right.getText()];
-  if (!sides.includes('Platform.OS') || !sides.some((s) => s === "'web'" || s === '"web"')) return null;
-  return equal;
-}
-
-function readModule(file: string): Module {
-  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const mod: Module = { imports: [], lazy: [], packages: [], reactNative: [], strings: [] };
-  const add = (specifier: string, names: string[], lazy = false) => {
-    if (specifier.startsWith('.') || WORKSPACES[specifier]) {
-      const target = WORKSPACES[specifier] ? path.join(ROOT, WORKSPACES[specifier]) : resolveFile(file, specifier);
-      (lazy ? mod.lazy : mod.imports).push(target);
-    } else if (!lazy) {
-      mod.packages.push(specifier);
-      if (specifier === 'react-native') mod.reactNative.push(...names);
-    }
-  };
-  const visit = (node: ts.Node): void => {
-    if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) mod.strings.push(node.text);
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      const clause = node.importClause;
-      if (clause?.isTypeOnly) return;
-      const bindings = clause?.namedBindings;
-      const named = bindings && ts.isNamedImports(bindings) ? bindings.elements.filter((e) => !e.isTypeOnly) : [];
-      const names = [...named.map((e) => (e.propertyName ?? e.name).text)];
-      if (bindings && ts.isNamespaceImport(bindings)) names.push('*');
-      if (clause?.name) names.push('default');
-      // Type-only names are erased, and with them an import that brings nothing else.
-      if (clause && names.length === 0) return;
-      add(node.moduleSpecifier.text, names);
-      return;
-    }
-    if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (node.isTypeOnly) return;
-      const clause = node.exportClause;
-      const named = clause && ts.isNamedExports(clause) ? clause.elements.filter((e) => !e.isTypeOnly) : null;
-      if (named && named.length === 0) return;
-      add(node.moduleSpecifier.text, named ? named.map((e) => (e.propertyName ?? e.name).text) : ['*']);
-      return;
-    }
-    // A production build folds Platform.OS, so the phone's branch is not bundled for the web.
-    if (ts.isConditionalExpression(node) || ts.isIfStatement(node)) {
-      const test = webTest(ts.isIfStatement(node) ? node.expression : node.condition);
-      if (test !== null) {
-        const [yes, no] = ts.isIfStatement(node) ? [node.thenStatement, node.elseStatement] : [node.whenTrue, node.whenFalse];
-        const kept = test ? yes : no;
-        if (kept) visit(kept);
-        return;
-      }
-    }
-    if (ts.isCallExpression(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0])) {
-      const specifier = node.arguments[0].text;
-      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) add(specifier, [], true);
-      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require') add(specifier, ['*']);
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return mod;
-}
-
-/** Every source module loaded with `entry`, each with what it imports. */
-function graphOf(entry: string): Map<string, Module> {
-  const seen = new Map<string, Module>();
-  const todo = [path.join(ROOT, entry)];
-  while (todo.length) {
-    const file = todo.pop()!;
-    if (seen.has(file)) continue;
-    const mod = readModule(file);
-    seen.set(file, mod);
-    todo.push(...mod.imports);
-  }
-  return seen;
-}
-
-const rel = (file: string) => path.relative(ROOT, file);
 
 /** "module: name" for each use of one of `names` from 'react-native' in the graph. */
 function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): string[] {
@@ -130,8 +19,17 @@ function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): 
 // and the parts only a dialog, a sheet or a form needs.
 const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 'Easing', 'Modal', 'TextInput', 'KeyboardAvoidingView'];
 const HEAVY_PACKAGES = ['expo-clipboard'];
-// The barrel brings every part of the kit; the others are the sheet, the form field and the dialog.
-const LATER_MODULES = ['src/ui/index.ts', 'src/ui/BottomSheet.tsx', 'src/ui/Field.tsx', 'src/ui/AlertDialog.tsx'];
+// The barrel brings every part of the kit; the others are the sheet, the form field, the dialog,
+// the glyphs only other screens draw, and the checkout's placing (with its price check).
+const LATER_MODULES = [
+  'src/ui/index.ts',
+  'src/ui/BottomSheet.tsx',
+  'src/ui/Field.tsx',
+  'src/ui/AlertDialog.tsx',
+  'src/ui/laterGlyphs.ts',
+  'src/app/store/checkoutFlow.ts',
+  'src/app/store/prices.ts',
+];
 
 describe("the browser's start graph", () => {
   const start = graphOf('index.ts');
@@ -147,7 +45,7 @@ describe("the browser's start graph", () => {
     expect(reactNativeUses(start, HEAVY_NATIVE)).toEqual([]);
   });
 
-  it('leaves the ui barrel, the sheet, the field and the dialog to the code loaded later', () => {
+  it('leaves the ui barrel, the sheet, the field, the dialog, the other glyphs and the placing to the code loaded later', () => {
     expect([...start.keys()].map(rel).filter((f) => LATER_MODULES.includes(f))).toEqual([]);
   });
 
@@ -170,9 +68,7 @@ describe("the browser's start graph", () => {
 
   it("names no glyph that the start script does not hold (the rest come with the other screens' file)", () => {
     // Any string that is an icon name counts, so a glyph picked by a variable is caught too.
-    const lazyFiles = [...new Set([...start.values()].flatMap((m) => m.lazy))].filter((f) => rel(f) !== 'src/app/lazyScreens.ts');
-    const early = new Map([...start, ...lazyFiles.flatMap((f) => [...graphOf(rel(f))])]);
-    const missing = [...early]
+    const missing = [...beforeLaterScreens(start)]
       .filter(([file]) => !GLYPH_DATA.includes(rel(file)))
       .flatMap(([file, m]) => m.strings.filter((s) => isGlyph(s) && !(s in HOME_GLYPHS)).map((s) => `${rel(file)}: ${s}`));
     expect(missing).toEqual([]);

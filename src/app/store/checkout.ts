@@ -1,15 +1,5 @@
-import { errorText, isApiError } from '../../api/errors';
-import { rupees } from '../../api/money';
-import { awaitingPayment } from '../../api/orderStatus';
-import type { BasketOrder, Order } from '../../api/records';
-import { orderItems } from '../../local/basket';
-import type { Place } from '../../local/saved';
-import type { LatLng } from '../../location/geometry';
-import { billOf } from './bill';
 import type { Slice, StoreKit } from './kit';
-import { payTargetOf } from './payment';
-import { priceChangeMessage, repriced } from './prices';
-import type { AppOperations, AppState, CheckoutView, PaymentMethod } from './types';
+import type { AppOperations, AppState, CheckoutView } from './types';
 import { t } from '../../i18n';
 import { en } from '../../i18n/en';
 
@@ -17,63 +7,21 @@ export const PLACE_ERROR = en.checkout.placeError;
 export const LANDMARK_ERROR = en.checkout.landmarkError;
 export const PLACE_FALLBACK = en.checkout.placeFailed;
 
-/**
- * The server's refusals that only a change of the basket settles (too few left, no longer sold,
- * shop closed); its message names the item or shop, the basket is where to change it.
- */
-const BASKET_REFUSALS = new Set(['OUT_OF_STOCK', 'UNAVAILABLE', 'SHOP_CLOSED']);
-
 export const CHECKOUT_START: CheckoutView = { placeError: '', landmarkError: '', bottom: '', basketFix: false, busy: false, scroll: null };
 
 export function landmarkValid(text: string): boolean {
   return text.trim().length >= 3;
 }
 
-/** The basket order as the server takes it; the note and the drop point only when given. */
-export function basketOrderOf(input: {
-  place: Place;
-  landmark: string;
-  note: string;
-  method: PaymentMethod;
-  basket: Parameters<typeof orderItems>[0];
-  pin: LatLng | null;
-}): BasketOrder {
-  const note = input.note.trim();
-  const body: BasketOrder = {
-    locality_id: input.place.localityId,
-    landmark: input.landmark.trim(),
-    payment_method: input.method,
-    items: orderItems(input.basket),
-  };
-  if (note !== '') body.note = note;
-  if (input.pin) {
-    body.drop_lat = input.pin.lat;
-    body.drop_lng = input.pin.lng;
-  }
-  return body;
-}
-
-export function waitingMessage(message: string, count: number): string {
-  return t(count === 1 ? 'checkout.waitingOne' : 'checkout.waitingMany', { message });
-}
-
-export function feeNowKnown(fee: number): string {
-  return fee === 0 ? t('checkout.feeFree') : t('checkout.feeKnown', { fee: rupees(fee) });
-}
-
-/** A price moved between the check and the placing: the server's figures are the ones that count. */
-export function totalChanged(charged: number, shown: number): string {
-  return t('checkout.totalChanged', { charged: rupees(charged), shown: rupees(shown) });
-}
-
 type CheckoutState = Pick<AppState, 'checkout'> &
   Pick<AppOperations, 'placeOrder' | 'resetCheckout' | 'clearCheckoutError' | 'keepLandmark' | 'signInToCheckout'>;
 
 /**
- * The checkout flow: the checks before anything is sent, the price check, placing the basket,
- * and then the placed orders (cash) or the payment (online). The screen shows `checkout`.
+ * The checkout flow: the checks before anything is sent here, then the price check, placing the
+ * basket and the placed orders or the payment (checkoutFlow.ts). The screen shows `checkout`.
  */
-export function checkoutSlice({ get, update, platform }: StoreKit): Slice<CheckoutState> {
+export function checkoutSlice(kit: StoreKit): Slice<CheckoutState> {
+  const { get, update } = kit;
   // Set at the press, before any redraw, so a second press while placing places nothing.
   let running = false;
   let scrolls = 0;
@@ -110,8 +58,9 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
         get().push({ name: 'login', then: { name: 'checkout' } });
       },
 
-      async placeOrder({ landmark, pin, method, coverage, recheck }) {
+      async placeOrder(input) {
         if (running) return;
+        const { landmark, coverage } = input;
         const s = get();
         const place = s.place;
         const placeError = place ? '' : t('checkout.placeError');
@@ -131,58 +80,15 @@ export function checkoutSlice({ get, update, platform }: StoreKit): Slice<Checko
         }
         running = true;
         view({ busy: true, bottom: '', basketFix: false });
-        let answered: Order[] | null = null;
         try {
-          if (!coverage) {
-            // The fee was not on the page yet (slow or failed answer): every charge is shown
-            // before anything is placed, so ask now and let the customer see it first.
-            const fresh = await recheck();
-            say(fresh.coverage ? (fresh.coverage.delivers ? feeNowKnown(fresh.coverage.delivery_fee_paise) : fresh.coverage.message) : fresh.error);
+          // The placing itself comes with the checkout screen's code, which is in by the time its button is pressed.
+          // eslint-disable-next-line import/no-cycle -- fetched at the press, long after every module has loaded
+          const flow = await import('../lazyScreens').catch(() => null);
+          if (!flow) {
+            say(t('checkout.placeFailed'));
             return;
           }
-          const basket = s.basket;
-          // The server charges today's prices; a change since the basket was filled is shown first.
-          const current = await s.client.catalog({ zone: s.zoneSlug, ids: basket.map((l) => l.productId), limit: basket.length });
-          const check = repriced(basket, current.items);
-          // New prices or newly known Hindi names; the order sent is the same products and quantities.
-          if (check.basket !== basket) get().setBasket(check.basket);
-          if (check.changes.length > 0) {
-            say(priceChangeMessage(check.changes));
-            return;
-          }
-          const body = basketOrderOf({ place, landmark, note: s.draft.note, method, basket, pin });
-          // Saved before sending: after a restart the field shows it again, so the same press is the
-          // same attempt and the store sends the same key.
-          keepLandmark(landmark);
-          answered = await get().placeBasket(body);
-          const orders = answered;
-          if (orders.length === 0) throw new Error(t('checkout.placeFailed'));
-          const shown = billOf(basket, coverage).toPay;
-          const charged = orders.reduce((sum, o) => sum + o.total_paise, 0);
-          if (charged !== shown) platform.alerts.show(t('checkout.totalChangedTitle'), totalChanged(charged, shown));
-          if (method !== 'online') {
-            get().setDraft({ note: '' });
-            get().showPlaced(orders, true);
-            return;
-          }
-          const start = await get().openPayment(payTargetOf(orders[0]));
-          get().awaitPayment(
-            start.gateway_order_id,
-            orders.map((o) => o.id),
-            true,
-          );
-        } catch (error) {
-          const now = get();
-          if (now.handleAuthError(error)) return;
-          const message = errorText(error, t('checkout.placeFailed'));
-          if (answered && answered.some(awaitingPayment)) {
-            const ids = answered.map((o) => o.id);
-            now.watchPayment({ gatewayOrderId: '', orderIds: ids, clearsBasket: true });
-            platform.alerts.show(t('checkout.waitingPayment'), waitingMessage(message, answered.length));
-            now.resetTo([{ name: 'orders' }]);
-          } else {
-            say(message, isApiError(error) && BASKET_REFUSALS.has(error.code));
-          }
+          await flow.placeCheckedOrder(kit, { say, keepLandmark }, place, input);
         } finally {
           running = false;
           view({ busy: false });
