@@ -1,4 +1,4 @@
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from '../ui/safeArea';
 import { realPlatform } from '../platform';
 import { AlertHost } from '../ui/AlertHost';
 import { AppProvider } from './AppProvider';
