@@ -96,6 +96,19 @@ describe('ProductCard', () => {
     expect(screen.UNSAFE_queryByType(require('react-native').Image)).toBeNull();
     expect(screen.getByText('🥕', all)).toBeTruthy();
   });
+
+  it('drawn again for another item (a recycled grid cell), shows the new photo after the last one failed', () => {
+    const Image = require('react-native').Image;
+    const props = { qty: 0, onChange: jest.fn(), category: null };
+    const { rerender } = render(<ProductCard {...props} item={product(1, 1, { name: 'Aloo' })} photo="http://api.test/m/aloo.jpg" />);
+    act(() => screen.UNSAFE_getByType(Image).props.onError());
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    rerender(<ProductCard {...props} item={product(2, 1, { name: 'Pyaz' })} photo="http://api.test/m/pyaz.jpg" />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'http://api.test/m/pyaz.jpg' });
+    // Back to the item whose photo failed: still the emoji, not a second try.
+    rerender(<ProductCard {...props} item={product(1, 1, { name: 'Aloo' })} photo="http://api.test/m/aloo.jpg" />);
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
 });
 
 describe('AddControl', () => {

@@ -59,11 +59,13 @@ export const ProductCard = memo(function ProductCard({
   const hindi = useLanguage() === 'hi' && !!item.name_hi;
   const name = hindi ? item.name_hi! : item.name;
   // endregion
-  const [failed, setFailed] = useState(false);
+  // The photo that failed, not a flag: a browser grid draws another item in the same card
+  // when it scrolls, and that item's photo has not failed.
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const blockedText = !item.in_stock ? t('home.outOfStock') : closed ? t('home.shopClosed') : null;
   const blocked = blockedText !== null;
   const pct = percentOff(item.price_paise, item.mrp_paise);
-  const showPhoto = !!photo && !failed;
+  const showPhoto = !!photo && photo !== failedPhoto;
   const price = rupees(item.price_paise);
   const cardWidth: DimensionValue | undefined = width ?? (size === 'row' ? ROW_CARD_WIDTH : undefined);
   const showUnit = !!item.unit && item.unit !== 'pc';
@@ -91,7 +93,10 @@ export const ProductCard = memo(function ProductCard({
           <View style={[st.photoInner, blocked && st.dim]}>
             {/* The emoji sits under the photo: it shows while the photo loads and if it fails. */}
             <Text style={st.emoji}>{category ? categoryEmoji(category.icon) : '📦'}</Text>
-            {showPhoto ? <Picture source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailed(true)} /> : null}
+            {/* One picture per photo, so a card drawn again for another item never shows the last one's. */}
+            {showPhoto ? (
+              <Picture key={photo} source={{ uri: photo }} style={StyleSheet.absoluteFill} resizeMode="cover" onError={() => setFailedPhoto(photo)} />
+            ) : null}
           </View>
           {pct >= 1 && !blocked ? (
             <View style={st.ribbon}>
