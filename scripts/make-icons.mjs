@@ -73,6 +73,7 @@ function loadAppModule(relativePath, standIns = {}) {
 }
 
 const brand = loadAppModule('src/ui/BrandMark.tsx', {
+  './brandTones': loadAppModule('src/ui/brandTones.ts'),
   './svgElements': svgStandIn(),
 });
 const { colors } = loadAppModule('src/ui/theme.ts', {

@@ -1,22 +1,18 @@
 import { useId } from 'react';
+import { BRAND_TONES, BRAND_VIEW, type BrandTone } from './brandTones';
 import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svgElements';
 
-export type BrandTone = 'customer' | 'vendor' | 'rider';
+export { BRAND_TONES, type BrandTone } from './brandTones';
 
-type Palette = { pinTop: string; pinBottom: string; body: string; door: string; win: string; a: string; b: string; bar: string };
-
-export const BRAND_TONES: Record<BrandTone, Palette> = {
-  customer: { pinTop: '#FFFFFF', pinBottom: '#FFF4EC', body: '#FFE9DA', door: '#F0552E', win: '#FFC23D', a: '#F0552E', b: '#FFC23D', bar: '#C8341F' },
-  vendor: { pinTop: '#FF8F4F', pinBottom: '#E5552C', body: '#FFFFFF', door: '#2A211B', win: '#FFC23D', a: '#FFFFFF', b: '#FFC23D', bar: '#2A211B' },
-  rider: { pinTop: '#FFFFFF', pinBottom: '#F0FFF5', body: '#E3F6EA', door: '#1F8A4C', win: '#FFC23D', a: '#1F8A4C', b: '#FFC23D', bar: '#136437' },
-};
-
-const VIEW_W = 328;
-const VIEW_H = 404;
+const VIEW_W = BRAND_VIEW.width;
+const VIEW_H = BRAND_VIEW.height;
 const PIN = 'M256 448 C206 384 104 318 104 228 A152 152 0 1 1 408 228 C408 318 306 384 256 448 Z';
 const STRIPES = [0, 1, 2, 3, 4];
 
-/** The logo: a map pin holding a little shop under a striped awning. */
+/**
+ * The logo: a map pin holding a little shop under a striped awning. The browser draws it; phones
+ * show pictures of this drawing (BrandMark.native.tsx), as the launcher icons are (make-icons.mjs).
+ */
 export function BrandMark({ size = 40, tone = 'customer' }: { size?: number; tone?: BrandTone }) {
   const c = BRAND_TONES[tone] ?? BRAND_TONES.customer;
   // Several marks can share a page on the web, where gradient ids are document-wide.

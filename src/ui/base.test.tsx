@@ -1,15 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, processColor } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { BrandMark } from './BrandMark';
 import { Button } from './Button';
 import { CountBadge } from './Badge';
-import { GLYPHS, type GlyphTag } from './glyphs';
 import { Icon, ICON_NAMES } from './icons';
 import { ErrorView } from './States';
 import { SectionTitle } from './Headings';
 import { ListRow } from './Rows';
 import { TabBar } from './TabBar';
 import { colors } from './theme';
+
+const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
 function deferred() {
   let resolve!: () => void;
@@ -116,18 +117,22 @@ describe('TabBar', () => {
   });
 });
 
-// react-native-svg draws a polyline as a path.
-const NATIVE_TYPES: Record<GlyphTag, string> = { path: 'RNSVGPath', rect: 'RNSVGRect', circle: 'RNSVGCircle', line: 'RNSVGLine', polyline: 'RNSVGPath' };
+/** An icon's clipping square and the sheet picture inside it. */
+function drawnIcon(name: string) {
+  const square = screen.getByTestId(`icon-${name}`, { includeHiddenElements: true });
+  const [sheet] = square.findAll((n: { type: unknown }) => n.type === 'Image');
+  const drawn: Record<string, unknown> & { source: string } = { ...flat(sheet), source: sheet.props.source.testUri };
+  return { square: flat(square), sheet: drawn };
+}
 
 describe('Icon', () => {
   it('defaults to size 22, stroke 2 and ink, is tagged by name and hidden from screen readers', () => {
     render(<Icon name="basket" />);
-    const icon = screen.getByTestId('icon-basket', { includeHiddenElements: true });
-    expect(icon.props.width).toBe(22);
-    expect(icon.props.height).toBe(22);
     expect(screen.queryByTestId('icon-basket')).toBeNull();
-    expect(icon.props.stroke).toBe(colors.ink);
-    expect(icon.props.strokeWidth).toBe(2);
+    const { square, sheet } = drawnIcon('basket');
+    expect(square).toMatchObject({ width: 22, height: 22, overflow: 'hidden' });
+    expect(sheet.source).toMatch(/\/assets\/glyphs\/stroke-2\.png$/);
+    expect(sheet.tintColor).toBe(colors.ink);
   });
 
   it('knows 59 distinct names and draws nothing for an unknown one', () => {
@@ -137,42 +142,67 @@ describe('Icon', () => {
     expect(toJSON()).toBeNull();
   });
 
-  it('draws one element per part of every glyph, in order', () => {
-    for (const name of ICON_NAMES) {
-      const { unmount } = render(<Icon name={name} />);
-      const svg = screen.getByTestId(`icon-${name}`, { includeHiddenElements: true });
-      const drawn = svg
-        .findAll((n: { type: unknown }) => typeof n.type === 'string' && n.type !== svg.type && n.type !== 'RNSVGGroup')
-        .map((n: { type: unknown }) => n.type);
-      expect({ name, drawn }).toEqual({ name, drawn: GLYPHS[name].map(([tag]) => NATIVE_TYPES[tag]) });
-      unmount();
-    }
+  // The sheets hold the glyphs by name, eight to a row in 28-unit steps, each 2 units in: the first
+  // name is the top-left cell and the last (x, the 59th) is the third of the eighth row.
+  it.each([
+    ['arrow-right', 24, { left: -2, top: -2, width: 224, height: 224 }],
+    ['x', 24, { left: -58, top: -198, width: 224, height: 224 }],
+    ['x', 12, { left: -29, top: -99, width: 112, height: 112 }],
+  ])('shows %p at %p points from its own cell of the sheet, scaled with the icon', (name, size, place) => {
+    render(<Icon name={name as never} size={size} />);
+    expect(drawnIcon(name).sheet).toMatchObject({ position: 'absolute', ...place });
   });
 
-  it('gives currentColor parts the icon colour, not black', () => {
-    render(<Icon name="bike" color="#123456" strokeWidth={1.5} />);
-    const svg = screen.getByTestId('icon-bike', { includeHiddenElements: true });
-    expect(svg.props).toMatchObject({ color: '#123456', stroke: '#123456', strokeWidth: 1.5, fill: 'none', vbWidth: 24, vbHeight: 24 });
+  it('gives every glyph a cell of its own', () => {
+    render(
+      <>
+        {ICON_NAMES.map((name) => (
+          <Icon key={name} name={name} size={24} />
+        ))}
+      </>,
+    );
+    const cells = ICON_NAMES.map((name) => `${drawnIcon(name).sheet.left},${drawnIcon(name).sheet.top}`);
+    expect(new Set(cells).size).toBe(ICON_NAMES.length);
+  });
+
+  it.each([
+    [2.4, 'stroke-2_4'],
+    [2.6, 'stroke-2_6'],
+    [3, 'stroke-3'],
+    [1.5, 'stroke-2'],
+    [4, 'stroke-3'],
+  ])('stroke width %p takes the sheet %s, tinted to the icon colour', (strokeWidth, sheet) => {
+    render(<Icon name="check" color="#123456" strokeWidth={strokeWidth} />);
+    const drawn = drawnIcon('check').sheet;
+    expect(drawn.source.endsWith(`/assets/glyphs/${sheet}.png`)).toBe(true);
+    expect(drawn.tintColor).toBe('#123456');
   });
 });
 
 describe('BrandMark', () => {
   it.each([
-    [undefined, 40, 40 * (328 / 404)],
-    [404, 404, 328],
-  ])('size %p is %p high and %p wide', (size, h, w) => {
+    [undefined, 40, 40 * (328 / 404), 'customer-58'],
+    [58, 58, 58 * (328 / 404), 'customer-58'],
+    [59, 59, 59 * (328 / 404), 'customer-128'],
+    [404, 404, 328, 'customer-128'],
+  ])('size %p is %p high and %p wide, from the picture %s', (size, h, w, picture) => {
     render(<BrandMark size={size} />);
-    const svg = screen.getByTestId('brand-mark', { includeHiddenElements: true });
-    expect(svg.props.height).toBe(h);
-    expect(svg.props.width).toBeCloseTo(w, 2);
+    const mark = screen.getByTestId('brand-mark', { includeHiddenElements: true });
+    expect(flat(mark).height).toBe(h);
+    expect(flat(mark).width).toBeCloseTo(w, 2);
+    expect(mark.props.source.testUri).toMatch(new RegExp(`/assets/brand/mark-${picture}\\.png$`));
   });
 
-  it('alternates the awning stripes a, b, a, b, a', () => {
-    render(<BrandMark />);
-    const a = processColor('#F0552E');
-    const b = processColor('#FFC23D');
-    const fills = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`stripe-${i}`, { includeHiddenElements: true }).props.fill.payload);
-    expect(fills.map((p) => (p === a ? 'a' : p === b ? 'b' : '?'))).toEqual(['a', 'b', 'a', 'b', 'a']);
+  it('shows the picture of its tone, the customer one for a tone it does not know, hidden from screen readers', () => {
+    render(
+      <>
+        <BrandMark tone="rider" size={30} />
+        <BrandMark tone={'other' as never} size={30} />
+      </>,
+    );
+    expect(screen.queryByTestId('brand-mark')).toBeNull();
+    const marks = screen.getAllByTestId('brand-mark', { includeHiddenElements: true });
+    expect(marks.map((m) => m.props.source.testUri.replace(/.*\//, ''))).toEqual(['mark-rider-58.png', 'mark-customer-58.png']);
   });
 });
 

@@ -13,3 +13,14 @@ export function stopOffsets(n: number): number[] {
 export function gradientBox(colors: string[], radius: number): ViewStyle {
   return { borderRadius: radius, overflow: 'hidden', backgroundColor: colors[0] };
 }
+
+/**
+ * CSS for a top-left to bottom-right gradient: "to bottom right" runs corner to corner with the
+ * other two corners halfway, as an SVG gradient across its bounding box does. Fewer than two
+ * colours need none: the box's own background shows the one there is.
+ */
+export function cssGradient(colors: string[]): string | undefined {
+  if (colors.length < 2) return undefined;
+  const offsets = stopOffsets(colors.length);
+  return `linear-gradient(to bottom right, ${colors.map((c, i) => `${c} ${offsets[i] * 100}%`).join(', ')})`;
+}

@@ -1,35 +1,46 @@
-import { Circle, Line, Path, Polyline, Rect, Svg } from './svgParts';
+import { Image, View, type ImageSourcePropType } from 'react-native';
+import type { GlyphPart } from './glyphs';
+import { GLYPHS, ICON_NAMES } from './glyphs';
+import { CELL, cellOrigin, sheetOrder, sheetStroke, sheetUnits, type SheetStroke } from './glyphSheet';
 import type { GlyphProps } from './iconFrame';
 import { iconDrawnWith } from './iconFrame';
-import type { GlyphTag } from './glyphs';
 
 export { ICON_NAMES, isIconName, type IconName } from './glyphs';
 export type { IconProps } from './iconFrame';
 
-const ELEMENTS = { path: Path, rect: Rect, circle: Circle, line: Line, polyline: Polyline } as const satisfies Record<GlyphTag, unknown>;
+// Metro takes pictures by require, and hands the phone the density nearest its screen.
+const SHEETS: Record<SheetStroke, ImageSourcePropType> = {
+  2: require('../../assets/glyphs/stroke-2.png'),
+  2.4: require('../../assets/glyphs/stroke-2_4.png'),
+  2.6: require('../../assets/glyphs/stroke-2_6.png'),
+  3: require('../../assets/glyphs/stroke-3.png'),
+};
 
-/** A glyph in react-native-svg's elements; `color` is what an element's `currentColor` fill takes. */
+/** Each glyph's cell on the sheets, by its drawing (what the icon frame hands over). */
+const CELLS = new Map<readonly GlyphPart[], number>(sheetOrder(ICON_NAMES).map((name, i) => [GLYPHS[name], i]));
+const SHEET = sheetUnits(ICON_NAMES.length);
+
+/**
+ * A glyph as its cell of the sheet drawn with the nearest stroke width (scripts/make-glyph-sheets.ts),
+ * tinted to the icon's colour: the whole sheet, scaled so one cell is `size` points, shifted so the
+ * glyph's cell sits in the clipping square.
+ */
 function drawGlyph({ testID, parts, size, color, strokeWidth }: GlyphProps) {
+  const cell = CELLS.get(parts);
+  if (cell === undefined) return <View testID={testID} style={{ width: size, height: size }} />;
+  const points = size / CELL;
+  const { x, y } = cellOrigin(cell);
   return (
-    <Svg
-      testID={testID}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      color={color}
-      fill="none"
-      stroke={color}
-      strokeWidth={strokeWidth}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {parts.map(([tag, attributes], i) => {
-        const Element = ELEMENTS[tag];
-        return <Element key={i} {...attributes} />;
-      })}
-    </Svg>
+    <View testID={testID} style={{ width: size, height: size, overflow: 'hidden' }}>
+      <Image
+        source={SHEETS[sheetStroke(strokeWidth)]}
+        fadeDuration={0}
+        resizeMode="stretch"
+        style={{ position: 'absolute', left: -x * points, top: -y * points, width: SHEET.width * points, height: SHEET.height * points, tintColor: color }}
+      />
+    </View>
   );
 }
 
-/** One glyph of the app's vocabulary, drawn with react-native-svg. */
+/** One glyph of the app's vocabulary, drawn from the pictures of the glyphs made at build time. */
 export const Icon = iconDrawnWith(drawGlyph);

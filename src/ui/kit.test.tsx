@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showLanguage } from '../i18n';
-import { StyleSheet, processColor } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { Category } from '../api/records';
 import { colors } from './theme';
 import {
@@ -57,7 +57,7 @@ describe('ShopCollage', () => {
   ])('%p shows %p photos', (photos, count) => {
     render(<ShopCollage photos={photos} />);
     expect(screen.queryAllByTestId('collage-photo')).toHaveLength(count);
-    if (count === 0) expect(screen.getByTestId('icon-store', { includeHiddenElements: true }).props.width).toBe(27);
+    if (count === 0) expect(flat(screen.getByTestId('icon-store', { includeHiddenElements: true })).width).toBe(27);
   });
 
   it('with three photos shows only the first, covering the square', () => {
@@ -150,27 +150,15 @@ describe('Gradient', () => {
     expect(stopOffsets(n)).toEqual(offsets);
   });
 
-  it('shows the first colour plainly until measured, then draws the gradient with an id of its own', () => {
-    render(
-      <>
-        <Gradient colors={['#ff0000', '#0000ff']} />
-        <Gradient colors={['#00ff00']} />
-      </>,
-    );
-    expect(screen.queryByTestId('gradient-svg', { includeHiddenElements: true })).toBeNull();
-    const boxes = screen.getAllByTestId('gradient');
-    expect(flat(boxes[0]).backgroundColor).toBe('#ff0000');
-    boxes.forEach((b) => fireEvent(b, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 100 } } }));
-    const svgs = screen.getAllByTestId('gradient-svg', { includeHiddenElements: true });
-    expect(svgs).toHaveLength(2);
-    type Node = { props?: Record<string, unknown> };
-    const all = (test: (p: Record<string, unknown>) => boolean): Record<string, unknown>[] =>
-      screen.UNSAFE_root.findAll((n: Node) => !!n.props && test(n.props)).map((n: Node) => n.props ?? {});
-    const ids = [...new Set(all((p) => typeof p.id === 'string' && p.id.startsWith('grad')).map((p) => String(p.id)))];
-    expect(ids).toHaveLength(2);
-    ids.forEach((id) => expect(id).not.toContain(':'));
-    const firstStops = all((p) => p.stopColor !== undefined && p.offset === 0).map((p) => p.stopColor);
-    expect(firstStops.some((c) => c === '#00ff00' || c === processColor('#00ff00'))).toBe(true);
+  it.each([
+    [['#ff0000', '#0000ff'], 'linear-gradient(to bottom right, #ff0000 0%, #0000ff 100%)'],
+    [['#ff0000', '#00ff00', '#0000ff'], 'linear-gradient(to bottom right, #ff0000 0%, #00ff00 50%, #0000ff 100%)'],
+    [['#00ff00'], undefined],
+  ])('%p is a background image of the rounded box from the first frame, over its first colour', (stops, image) => {
+    render(<Gradient colors={stops} radius={12} style={{ padding: 4 }} />);
+    const box = screen.getByTestId('gradient');
+    expect(box.props.onLayout).toBeUndefined();
+    expect(flat(box)).toEqual({ borderRadius: 12, overflow: 'hidden', backgroundColor: stops[0], experimental_backgroundImage: image, padding: 4 });
   });
 });
 

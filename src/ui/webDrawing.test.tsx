@@ -1,10 +1,9 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
-import { BrandMark } from './BrandMark';
 import { GLYPHS } from './glyphs';
 
-// Jest resolves the native files; these tests take the browser ones by name. BrandMark draws with
-// whichever SVG elements the platform supplies, so here it gets the browser's.
-jest.mock('./svgElements', () => jest.requireActual('./svgElements.web'));
+// Jest resolves the native files; these tests take the browser ones by name. The brand mark's
+// drawing is the plain BrandMark.tsx, which phones replace with pictures of it.
+const { BrandMark } = jest.requireActual<typeof import('./BrandMark')>('./BrandMark.tsx');
 
 /** The rendered tree's elements as the test renderer holds them. */
 type Node = { type: unknown; props: Record<string, unknown>; children: Node[]; findAll: (match: (n: Node) => boolean) => Node[] };
@@ -15,10 +14,18 @@ const hosts = (type: string): Node[] => root().findAll((n) => n.type === type);
 const NATIVE_ONLY: Record<string, string[]> = { icons: ['ICON_NAMES', 'isIconName'] };
 
 describe('browser variants', () => {
-  it.each(['icons', 'Gradient', 'svgElements', 'startGlyphs'])('%s.web exports everything the native %s does', (file) => {
+  it.each(['icons', 'Gradient', 'startGlyphs'])('%s.web exports everything the native %s does', (file) => {
     const native = Object.keys(jest.requireActual(`./${file}`)).filter((name) => !NATIVE_ONLY[file]?.includes(name));
     expect(native.length).toBeGreaterThan(0);
     expect(Object.keys(jest.requireActual(`./${file}.web`))).toEqual(expect.arrayContaining(native));
+  });
+});
+
+describe("the phone's brand mark", () => {
+  it('exports everything the drawing does', () => {
+    const drawing = Object.keys(jest.requireActual('./BrandMark.tsx'));
+    expect(drawing.length).toBeGreaterThan(0);
+    expect(Object.keys(jest.requireActual('./BrandMark.native'))).toEqual(expect.arrayContaining(drawing));
   });
 });
 
