@@ -20,6 +20,7 @@ export function BrandMark({ size = 40, tone = 'customer' }: { size?: number; ton
       testID="brand-mark"
       source={pictures[brandPictureHeight(size)]}
       fadeDuration={0}
+      resizeMethod="scale"
       style={{ width: brandWidth(size), height: size }}
       accessible={false}
       accessibilityElementsHidden

@@ -35,6 +35,8 @@ function drawGlyph({ testID, parts, size, color, strokeWidth }: GlyphProps) {
       <Image
         source={SHEETS[sheetStroke(strokeWidth)]}
         fadeDuration={0}
+        // Scaled as it is drawn, so every icon on a sheet shares the one decoded picture.
+        resizeMethod="scale"
         resizeMode="stretch"
         style={{ position: 'absolute', left: -x * points, top: -y * points, width: SHEET.width * points, height: SHEET.height * points, tintColor: color }}
       />
