@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showLanguage } from '../i18n';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, processColor } from 'react-native';
 import type { Category } from '../api/records';
 import { colors } from './theme';
 import {
@@ -20,6 +20,10 @@ import {
 function category(over: Partial<Category> = {}): Category {
   return { id: 1, name: 'Dairy', slug: 'dairy', parent_id: null, position: 1, product_count: 4, active: true, icon: 'milk', color: '#e8f0ff', ...over };
 }
+
+// React Native's reader of background-image CSS (it ships no types for it).
+type GradientLayer = { type: string; direction: unknown; colorStops: { color: number; position: string }[] };
+const processBackgroundImage = (require('react-native/Libraries/StyleSheet/processBackgroundImage') as { default: (css: string) => GradientLayer[] }).default;
 
 const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
@@ -159,6 +163,15 @@ describe('Gradient', () => {
     const box = screen.getByTestId('gradient');
     expect(box.props.onLayout).toBeUndefined();
     expect(flat(box)).toEqual({ borderRadius: 12, overflow: 'hidden', backgroundColor: stops[0], experimental_backgroundImage: image, padding: 4 });
+  });
+  // React Native drops a background image its parser cannot read, leaving the flat first colour.
+  it("is read by React Native's own parser as a corner-to-corner gradient with every stop", () => {
+    render(<Gradient colors={['#E75D32', 'rgb(200, 52, 31)', 'gold']} />);
+    const [layer, ...more] = processBackgroundImage(flat(screen.getByTestId('gradient')).experimental_backgroundImage as string);
+    expect(more).toEqual([]);
+    expect(layer).toMatchObject({ type: 'linear-gradient', direction: { type: 'keyword', value: 'to bottom right' } });
+    expect(layer.colorStops.map((stop) => stop.position)).toEqual(['0%', '50%', '100%']);
+    expect(layer.colorStops.map((stop) => stop.color)).toEqual(['#E75D32', 'rgb(200, 52, 31)', 'gold'].map((c) => processColor(c)));
   });
 });
 
