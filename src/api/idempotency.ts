@@ -4,7 +4,7 @@
  * answers what it answered the first time instead of doing the work twice.
  */
 
-import { canonicalJson } from '@haatbox/common';
+import { canonicalJson } from '@haatbox/common/canonicalJson';
 
 /** What the server takes: 8 to 128 letters, digits, "_" and "-". */
 export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;

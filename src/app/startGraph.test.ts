@@ -9,7 +9,6 @@ import { HOME_GLYPHS } from '../ui/homeGlyphs';
 import { ICON_NAMES } from '../ui/glyphs';
 import { beforeLaterScreens, graphOf, rel, ROOT, type Module } from '../testing/importGraph';
 
-
 /** "module: name" for each use of one of `names` from 'react-native' in the graph. */
 function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): string[] {
   return [...graph].flatMap(([file, m]) => m.reactNative.filter((n) => n === '*' || names.includes(n)).map((n) => `${rel(file)}: ${n}`));
@@ -19,10 +18,12 @@ function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): 
 // and the parts only a dialog, a sheet or a form needs.
 const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 'Easing', 'Modal', 'TextInput', 'KeyboardAvoidingView'];
 const HEAVY_PACKAGES = ['expo-clipboard'];
-// The barrel brings every part of the kit; the others are the sheet, the form field, the dialog,
-// the glyphs only other screens draw, and the checkout's placing (with its price check).
+// The barrels bring every part of the kit, and every shared rule (the map's projection and the
+// form checks among them); the others are the sheet, the form field, the dialog, the glyphs only
+// other screens draw, and the checkout's placing (with its price check).
 const LATER_MODULES = [
   'src/ui/index.ts',
+  'common/src/index.ts',
   'src/ui/BottomSheet.tsx',
   'src/ui/Field.tsx',
   'src/ui/AlertDialog.tsx',
@@ -45,7 +46,7 @@ describe("the browser's start graph", () => {
     expect(reactNativeUses(start, HEAVY_NATIVE)).toEqual([]);
   });
 
-  it('leaves the ui barrel, the sheet, the field, the dialog, the other glyphs and the placing to the code loaded later', () => {
+  it('leaves the barrels, the sheet, the field, the dialog, the other glyphs and the placing to the code loaded later', () => {
     expect([...start.keys()].map(rel).filter((f) => LATER_MODULES.includes(f))).toEqual([]);
   });
 
@@ -86,7 +87,7 @@ const isGlyph = (text: string) => (ICON_NAMES as readonly string[]).includes(tex
 describe('the import walk', () => {
   // Checks of the walk itself, so an empty answer above means "none", not "not looked at".
   it('sees the names a lazily loaded screen takes from React Native', () => {
-    expect(reactNativeUses(graphOf('src/screens/catalog/CategoryScreen.tsx'), ['FlatList'])).not.toEqual([]);
+    expect(reactNativeUses(graphOf('src/screens/orders/OrdersScreen.tsx'), ['FlatList'])).not.toEqual([]);
   });
 
   it('sees the icon names a screen writes', () => {

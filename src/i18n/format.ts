@@ -2,7 +2,7 @@
  * Numbers, money and times in the current language. Amounts keep ₹ and Western digits in both
  * languages (shop boards and bills in Tarkhet write them so); Hindi only changes the words.
  */
-import { rupees } from '@haatbox/common';
+import { rupees } from '@haatbox/common/money';
 import type { Language } from '../local/saved';
 import type { Translate, WordValues } from './words';
 

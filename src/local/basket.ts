@@ -4,7 +4,7 @@
  * count and price a basket. Pure: they take a basket and give a new one or a
  * figure; only `changeQtyIn` touches the outside, through what it is handed.
  */
-import { basketLimitPassed, MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common';
+import { basketLimitPassed, MAX_LINES, MAX_QTY, MAX_SHOPS } from '@haatbox/common/basket';
 import type { CatalogItem } from '../api/records';
 import { nameOf, t } from '../i18n';
 import type { Alerts } from '../platform/types';

@@ -10,7 +10,7 @@
  * store is the one read that may fail or hang on its own (a locked or reset
  * keystore); then only the sign-in is lost, never the basket or the place.
  */
-import { MAX_LINES, MAX_QTY } from '@haatbox/common';
+import { MAX_LINES, MAX_QTY } from '@haatbox/common/basket';
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
 import { isHttpAddress } from '../api/addresses';
