@@ -2,13 +2,17 @@
 // The test reads the source tree from disk, so it needs Node's types beside the app's.
 /**
  * Every word has both languages, with the same placeholders and plural forms, and every key the
- * source asks for exists: a screen never shows a bare key.
+ * source asks for exists: a screen never shows a bare key. English comes in two parts, and the
+ * code that can run before the other screens' file is in asks only for start words.
  */
 import { readdirSync, readFileSync, statSync } from 'fs';
 import { join, relative } from 'path';
 import ts from 'typescript';
-import { en } from './en';
+import { beforeLaterScreens, graphOf, rel, ROOT } from '../testing/importGraph';
+import { enStart } from './en';
+import { enLater } from './enLater';
 import { hi } from './hi';
+import { withWords } from './mergeWords';
 
 type Tree = { [key: string]: string | Tree };
 
@@ -22,7 +26,10 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return out;
 }
 
-const EN = flatten(en as Tree);
+// English whole, as the browser has it once the other screens' file is in (and a phone from the start).
+const EN = flatten(withWords(enStart, enLater) as Tree);
+const START = flatten(enStart as Tree);
+const LATER = flatten(enLater as Tree);
 const HI = flatten(hi as Tree);
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 const PLURAL = /_(zero|one|two|few|many|other)$/;
@@ -37,7 +44,7 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const GROUPS = Object.keys(en).join('|');
+const GROUPS = [...new Set([...EN.keys()].map((key) => key.split('.')[0]))].join('|');
 
 /**
  * Keys the source asks for: every quoted text that starts with a group name and a dot
@@ -48,6 +55,14 @@ export function keysUsed(source: string): { plain: string[]; counted: string[] }
   const counted = [...source.matchAll(/\bcountText\(\s*\w+\s*,\s*'([^'\n]+)'/g)].map((m) => m[1]);
   const plain = [...source.matchAll(new RegExp(`'((?:${GROUPS})\\.[A-Za-z0-9_.]+)'`, 'g'))].map((m) => m[1]).filter((k) => !counted.includes(k));
   return { plain, counted };
+}
+
+/**
+ * Keys the source builds from a fixed start and a value (`closedShops.day${n}`): the start, which
+ * names every key beginning with it.
+ */
+function keyStartsBuilt(source: string): string[] {
+  return [...source.matchAll(new RegExp(`\`((?:${GROUPS})\\.[A-Za-z0-9_.]*)\\$\\{`, 'g'))].map((m) => m[1]);
 }
 
 function has(key: string): boolean {
@@ -91,15 +106,58 @@ describe('keys used in the source', () => {
     expect(found).toEqual({ plain: ['home.a', 'cart.b_c', 'orders.d'], counted: ['common.items'] });
   });
 
+  it.each([
+    ['t(`closedShops.day${n}`)', ['closedShops.day']],
+    ['t(`closedShops.${part}`, { clock }); t(`orders.status.${s}`)', ['closedShops.', 'orders.status.']],
+    ['`/v1/shops/${id}`; `${label}. ${shown}`; t(`home.title`)', []],
+  ])('finds the fixed start of keys built in %s', (source, starts) => {
+    expect(keyStartsBuilt(source)).toEqual(starts);
+  });
+
   it('all exist in English', () => {
     const missing: string[] = [];
     for (const file of sourceFiles(SRC)) {
-      const { plain, counted } = keysUsed(readFileSync(file, 'utf8'));
+      const source = readFileSync(file, 'utf8');
+      const { plain, counted } = keysUsed(source);
       const where = relative(SRC, file);
       for (const key of plain) if (!has(key)) missing.push(`${where}: ${key}`);
       for (const key of counted) if (!EN.has(`${key}_one`) || !EN.has(`${key}_other`)) missing.push(`${where}: ${key} (count)`);
+      for (const begin of keyStartsBuilt(source)) if (![...EN.keys()].some((k) => k.startsWith(begin))) missing.push(`${where}: ${begin}… (built)`);
     }
     expect(missing).toEqual([]);
+  });
+});
+
+/** A key's texts: the word itself, or its plural forms. */
+function formsOf(key: string): string[] {
+  return [...EN.keys()].filter((k) => k === key || k.replace(PLURAL, '') === key);
+}
+
+describe('the start words', () => {
+  // What can draw before the other screens' file is in: home, the frame, the store, the API
+  // client, the alert dialog; none of it may ask for a word that comes with that file.
+  const early = beforeLaterScreens(graphOf('index.ts'));
+
+  function laterWordsAsked(file: string): string[] {
+    const source = readFileSync(file, 'utf8');
+    const { plain, counted } = keysUsed(source);
+    const later = [...plain, ...counted].flatMap(formsOf).filter((k) => !START.has(k));
+    const built = keyStartsBuilt(source).flatMap((begin) => [...LATER.keys()].filter((k) => k.startsWith(begin)));
+    return [...later, ...built].map((key) => `${rel(file)}: ${key}`);
+  }
+
+  it('hold every word that code running before the other screens asks for', () => {
+    expect([...early.keys()].flatMap(laterWordsAsked)).toEqual([]);
+  });
+
+  it('and the later words share no key', () => {
+    expect([...START.keys()].filter((k) => LATER.has(k))).toEqual([]);
+  });
+
+  it('leave out words of the screens loaded later (and the check sees them)', () => {
+    // The check itself: it finds later words in a later screen, and reaches the module that builds keys.
+    expect(laterWordsAsked(join(ROOT, 'src/screens/basket/CartScreen.tsx'))).not.toEqual([]);
+    expect(early.has(join(ROOT, 'src/screens/catalog/opensNext.ts'))).toBe(true);
   });
 });
 
