@@ -1,7 +1,7 @@
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-jest.mock('expo-notifications', () => ({
+jest.mock('./notifications', () => ({
   AndroidImportance: { HIGH: 4 },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
   setNotificationChannelAsync: jest.fn(async () => null),

@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './notifications';
 import { PermissionsAndroid, Platform as RN } from 'react-native';
 import type { PushAuthStatus, PushData, PushMessage, PushService } from './types';
 import { t } from '../i18n';

@@ -26,7 +26,7 @@ import * as storage from './storage';
 import * as storageWeb from './storage.web';
 
 // Jest lifts these above the imports.
-jest.mock('expo-notifications', () => ({}));
+jest.mock('./notifications', () => ({}));
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 
 const shape = (m: object) =>
