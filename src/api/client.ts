@@ -5,7 +5,7 @@
  */
 import { API_BASE, STORE_BASE } from '../config';
 import { ApiError, codeFrom, messageFrom, signInFirstMessage, unreachableMessage } from './errors';
-import { isIdempotencyKey } from './idempotency';
+import { isIdempotencyKey } from './idempotencyKey';
 import {
   readCatalogPage,
   readCategories,

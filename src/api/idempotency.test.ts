@@ -1,4 +1,5 @@
-import { fingerprintOf, IDEMPOTENCY_KEY_PATTERN, isIdempotencyKey, newIdempotencyKey, platformRandom } from './idempotency';
+import { fingerprintOf, newIdempotencyKey, platformRandom } from './idempotency';
+import { IDEMPOTENCY_KEY_PATTERN, isIdempotencyKey } from './idempotencyKey';
 
 describe('newIdempotencyKey', () => {
   it('writes the 16 random bytes as 32 hex digits', () => {

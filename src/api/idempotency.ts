@@ -1,17 +1,11 @@
 /**
  * Keys that let the server tell a repeat of a request from a new one. One key stands for one
  * attempt (placing one basket, starting one payment): sent again with the same body, the server
- * answers what it answered the first time instead of doing the work twice.
+ * answers what it answered the first time instead of doing the work twice. Making keys and
+ * prints comes with the screens that send such requests; telling a key is idempotencyKey.ts.
  */
 
 import { canonicalJson } from '@haatbox/common/canonicalJson';
-
-/** What the server takes: 8 to 128 letters, digits, "_" and "-". */
-export const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
-
-export function isIdempotencyKey(value: unknown): value is string {
-  return typeof value === 'string' && IDEMPOTENCY_KEY_PATTERN.test(value);
-}
 
 /** Fills a byte array with random values. */
 export type RandomBytes = (bytes: Uint8Array) => void;

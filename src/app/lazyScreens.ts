@@ -25,5 +25,7 @@ export { default as LoginScreen } from '../screens/account/LoginScreen';
 export { default as RegisterScreen } from '../screens/account/RegisterScreen';
 export { PlaceSheet } from '../location/PlaceSheet';
 export { default as ProductSheet } from '../screens/catalog/ProductSheet';
-// The checkout's placing, used by the store once the checkout screen is up.
+// The store's parts that only these screens set going: the checkout's placing, and sending a
+// request (placing, starting a payment) as one attempt.
 export { placeCheckedOrder } from './store/checkoutFlow';
+export { sendOnce } from './store/attemptRounds';

@@ -20,7 +20,7 @@ const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 
 const HEAVY_PACKAGES = ['expo-clipboard'];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
 // form checks among them); the others are the sheet, the form field, the dialog, the glyphs only
-// other screens draw, and the checkout's placing (with its price check).
+// other screens draw, the checkout's placing (with its price check) and the making of request keys.
 const LATER_MODULES = [
   'src/ui/index.ts',
   'common/src/index.ts',
@@ -30,6 +30,8 @@ const LATER_MODULES = [
   'src/ui/laterGlyphs.ts',
   'src/app/store/checkoutFlow.ts',
   'src/app/store/prices.ts',
+  'src/app/store/attemptRounds.ts',
+  'src/api/idempotency.ts',
 ];
 
 describe("the browser's start graph", () => {
@@ -46,7 +48,7 @@ describe("the browser's start graph", () => {
     expect(reactNativeUses(start, HEAVY_NATIVE)).toEqual([]);
   });
 
-  it('leaves the barrels, the sheet, the field, the dialog, the other glyphs and the placing to the code loaded later', () => {
+  it('leaves the barrels, the sheet, the field, the dialog, the other glyphs, the placing and the request keys to the code loaded later', () => {
     expect([...start.keys()].map(rel).filter((f) => LATER_MODULES.includes(f))).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ import { MAX_LINES, MAX_QTY } from '@haatbox/common/basket';
 import type { Session, User } from '../api/records';
 import type { KeyValueStore, Platform } from '../platform/types';
 import { isHttpAddress } from '../api/addresses';
-import { isIdempotencyKey } from '../api/idempotency';
+import { isIdempotencyKey } from '../api/idempotencyKey';
 import { onGlobe } from '../config';
 
 const PREFIX = 'tarkhet.customer.';

@@ -1,5 +1,5 @@
 import type { BasketOrder } from '../../api/records';
-import { isIdempotencyKey } from '../../api/idempotency';
+import { isIdempotencyKey } from '../../api/idempotencyKey';
 import { KEYS } from '../../local/saved';
 import { PLACE, SESSION, line, makeOrder, savedSeed } from './fixtures';
 import { createTestApp, deferred, flush, keyOf, type FakeReply, type FakeServer, type TestApp } from './testing';
