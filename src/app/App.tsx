@@ -1,7 +1,7 @@
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from '../ui/safeArea';
 import { realPlatform } from '../platform';
 import { AlertHost } from '../ui/AlertHost';
-import { AppProvider } from './AppProvider';
+import { AppProvider, type AppStoreOptions } from './AppProvider';
 import { Shell } from './Shell';
 
 // The phone knows its insets before the first frame; a browser (or a test) measures them after,
@@ -11,11 +11,14 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
+/** The store's parts that only other screens set going come with those screens' file. */
+const STORE_OPTIONS: AppStoreOptions = { loadLater: () => import('./lazyScreens') };
+
 /** The root: safe-area insets for every part, the app state, and the frame. */
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
-      <AppProvider platform={realPlatform}>
+      <AppProvider platform={realPlatform} options={STORE_OPTIONS}>
         <Shell />
       </AppProvider>
       {/* Draws alert dialogs where the platform has none of its own (the browser). */}

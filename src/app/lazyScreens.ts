@@ -1,7 +1,5 @@
 // Every screen but home, and the frame's sheets: the browser fetches them as one file (see
 // loadLazyScreens in screenRegistry.tsx). Only ever imported dynamically.
-/* eslint-disable import/no-cycle -- the store's checkout imports this file with import() at the
-   press, so none of these modules waits on the store's at load. */
 // The English words of these screens and sheets, added before any of them draws.
 import '../i18n/laterWords';
 import { addGlyphs } from '../ui/glyphSet';

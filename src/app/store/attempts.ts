@@ -2,7 +2,7 @@ import { basketPayload, paymentPayload } from '../../api/client';
 import type { Attempt } from '../../local/saved';
 import type { AttemptSlot, AttemptSlots } from './attemptRounds';
 import type { Slice, StoreKit } from './kit';
-import type { AppOperations, AppState, Draft } from './types';
+import type { AppOperations, AppState, Draft, LaterParts } from './types';
 
 export const EMPTY_DRAFT: Draft = { note: '', method: 'cod' };
 
@@ -12,7 +12,7 @@ type AttemptsState = Pick<AppState, 'draft' | 'placeAttempt' | 'payAttempt'> & P
  * The checkout draft and the requests that must not be carried out twice (placing the basket,
  * starting a payment): one key per request, kept on the phone until the request is settled.
  */
-export function attemptsSlice({ get, update, saved }: StoreKit): Slice<AttemptsState> {
+export function attemptsSlice({ get, update, saved }: StoreKit, loadLater: () => Promise<LaterParts>): Slice<AttemptsState> {
   const saveDraftNow = () => {
     const { draft, placeAttempt } = get();
     const blank = draft.note === '' && draft.method === EMPTY_DRAFT.method && !placeAttempt;
@@ -28,8 +28,7 @@ export function attemptsSlice({ get, update, saved }: StoreKit): Slice<AttemptsS
   const slots: AttemptSlots = { current: (slot) => get()[slot], set: setAttempt };
   /** One attempt of a request (see sendOnce); its code comes with the screens that place and pay. */
   const once = async <T>(slot: AttemptSlot, request: unknown, send: (key: string) => Promise<T>): Promise<T> => {
-    // eslint-disable-next-line import/no-cycle -- fetched at the press, long after every module has loaded
-    const { sendOnce } = await import('../lazyScreens');
+    const { sendOnce } = await loadLater();
     return sendOnce(slots, slot, request, send);
   };
 

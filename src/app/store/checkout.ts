@@ -1,5 +1,5 @@
 import type { Slice, StoreKit } from './kit';
-import type { AppOperations, AppState, CheckoutView } from './types';
+import type { AppOperations, AppState, CheckoutView, LaterParts } from './types';
 import { t } from '../../i18n';
 import { en } from '../../i18n/en';
 
@@ -20,7 +20,7 @@ type CheckoutState = Pick<AppState, 'checkout'> &
  * The checkout flow: the checks before anything is sent here, then the price check, placing the
  * basket and the placed orders or the payment (checkoutFlow.ts). The screen shows `checkout`.
  */
-export function checkoutSlice(kit: StoreKit): Slice<CheckoutState> {
+export function checkoutSlice(kit: StoreKit, loadLater: () => Promise<LaterParts>): Slice<CheckoutState> {
   const { get, update } = kit;
   // Set at the press, before any redraw, so a second press while placing places nothing.
   let running = false;
@@ -82,8 +82,7 @@ export function checkoutSlice(kit: StoreKit): Slice<CheckoutState> {
         view({ busy: true, bottom: '', basketFix: false });
         try {
           // The placing itself comes with the checkout screen's code, which is in by the time its button is pressed.
-          // eslint-disable-next-line import/no-cycle -- fetched at the press, long after every module has loaded
-          const flow = await import('../lazyScreens').catch(() => null);
+          const flow = await loadLater().catch(() => null);
           if (!flow) {
             say(t('checkout.placeFailed'));
             return;

@@ -15,7 +15,7 @@ import { pushSlice } from './push';
 import { sessionSlice } from './session';
 import { sheetsSlice } from './sheets';
 import { startupSlice } from './startup';
-import type { AppState, AppStore } from './types';
+import type { AppState, AppStore, LaterParts } from './types';
 
 export interface AppStoreOptions {
   /** The API base when no override is saved (default: the build's). */
@@ -28,7 +28,14 @@ export interface AppStoreOptions {
   timeoutMs?: number;
   /** Limits of the saved store's start-up read. */
   saved?: SavedStoreOptions;
+  /**
+   * Fetches the parts that only other screens set going (the app hands the file of those screens).
+   * A store made without it cannot place or pay: those calls fail as a dropped link would.
+   */
+  loadLater?: () => Promise<LaterParts>;
 }
+
+const NOT_LOADABLE = () => Promise.reject(new Error('This store was made without the later parts'));
 
 /**
  * Makes the app's one store from its slices: all app-wide state and the operations on it.
@@ -37,6 +44,7 @@ export interface AppStoreOptions {
  */
 export function createAppStore(platform: Platform, options: AppStoreOptions = {}): AppStore {
   const saved = createSavedStore(platform, options.saved);
+  const loadLater = options.loadLater ?? NOT_LOADABLE;
 
   const store = createStore<AppState>()((_set, _get, api) => {
     const { kit, use } = createKit(platform, saved, api);
@@ -70,9 +78,9 @@ export function createAppStore(platform: Platform, options: AppStoreOptions = {}
     const startup = startupSlice(kit, { startLoads, resumeCheck: payment.resumeCheck, syncPush: push.sync, tellDepth: navigation.tellDepth });
 
     const basket = basketSlice(kit);
-    const attempts = attemptsSlice(kit);
+    const attempts = attemptsSlice(kit, loadLater);
     const sheets = sheetsSlice(kit);
-    const checkout = checkoutSlice(kit);
+    const checkout = checkoutSlice(kit, loadLater);
 
     // Derived members are worked out in this order: the client before the web store address it carries.
     use([connection, place, navigation, session, basket, attempts, sheets, payment, push, startup, checkout]);

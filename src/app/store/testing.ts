@@ -159,6 +159,7 @@ export function createTestApp(seed: FakePlatformSeed & { options?: AppStoreOptio
     defaultBase: TEST_BASE,
     defaultStore: TEST_STORE,
     fetch: server.fetch,
+    loadLater: () => import('../lazyScreens'),
     ...seed.options,
   });
   return {

@@ -20,6 +20,8 @@ import type { Attempt, BasketLine, DoorPin, PendingPay, Place, SavedStore } from
 import type { LatLng } from '../../location/geometry';
 import type { Platform } from '../../platform/types';
 import type { Route, TabKey } from '../routes';
+import type { sendOnce } from './attemptRounds';
+import type { placeCheckedOrder } from './checkoutFlow';
 
 export type PaymentMethod = 'cod' | 'online';
 
@@ -226,3 +228,12 @@ export type AppState = AppData & AppOperations;
  * from here, so a test that hands the store fakes gets the same fakes in every screen.
  */
 export type AppStore = StoreApi<AppState> & { readonly platform: Platform; readonly saved: SavedStore };
+
+/**
+ * The store's parts that only other screens set going, fetched with those screens' code: placing
+ * the checked basket, and sending a request (placing, starting a payment) as one attempt.
+ */
+export interface LaterParts {
+  placeCheckedOrder: typeof placeCheckedOrder;
+  sendOnce: typeof sendOnce;
+}
