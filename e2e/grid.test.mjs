@@ -17,14 +17,17 @@ async function longestCategory() {
 /** Every drawn card's box, the lowest point anything inside it reaches, and its name. */
 function cardBoxes(page) {
   // A card's photo is the button named "name, ₹price, …"; the card holds it two levels up.
+  // Spare cards the grid keeps hidden for recycling are not drawn.
   return page.locator('button[aria-label*=", ₹"]').evaluateAll((photos) =>
-    photos.map((photo) => {
-      const card = photo.parentElement.parentElement;
-      const box = card.getBoundingClientRect();
-      let inside = box.top;
-      for (const part of card.querySelectorAll('*')) inside = Math.max(inside, part.getBoundingClientRect().bottom);
-      return { name: photo.getAttribute('aria-label'), top: box.top, height: box.height, inside };
-    }),
+    photos
+      .filter((photo) => photo.checkVisibility())
+      .map((photo) => {
+        const card = photo.parentElement.parentElement;
+        const box = card.getBoundingClientRect();
+        let inside = box.top;
+        for (const part of card.querySelectorAll('*')) inside = Math.max(inside, part.getBoundingClientRect().bottom);
+        return { name: photo.getAttribute('aria-label'), top: box.top, left: box.left, height: box.height, inside };
+      }),
   );
 }
 
@@ -36,6 +39,11 @@ async function checkGrid(page) {
     .locator('button[aria-label*=", ₹"]')
     .nth(5)
     .waitFor({ state: 'attached', ...WAIT });
+  return checkCards(page);
+}
+
+/** Checks the cards drawn now: one height, all their lines inside, rows in step; gives their boxes. */
+async function checkCards(page) {
   const cards = await cardBoxes(page);
   assert.ok(cards.length >= 6, `only ${cards.length} cards drawn`);
   const heights = new Set(cards.map((c) => c.height));
@@ -65,5 +73,25 @@ describe('product grid', () => {
       cards.some((c) => /^[\u0900-\u097F]/.test(c.name)),
       'no card leads with a Hindi name',
     );
+  });
+
+  // The browser's grid draws the cards it keeps again with the items scrolled to.
+  journey('scrolled down and back up, each drawn card is another item and the first screen comes back as it was', async (page) => {
+    const inOrder = (cards) => cards.sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.name);
+    const first = inOrder(await checkGrid(page));
+    await page.mouse.move(180, 500);
+    const wheel = async (dy) => {
+      for (let i = 0; i < 4; i += 1) {
+        await page.mouse.wheel(0, dy);
+        await page.waitForTimeout(150);
+      }
+      await page.waitForTimeout(400);
+    };
+    await wheel(700);
+    const down = inOrder(await checkCards(page));
+    assert.equal(new Set(down).size, down.length, `a card drawn twice: ${down.join(' | ')}`);
+    assert.ok(!down.includes(first[0]), 'the list did not scroll');
+    await wheel(-700);
+    assert.deepEqual(inOrder(await checkCards(page)).slice(0, first.length), first);
   });
 });

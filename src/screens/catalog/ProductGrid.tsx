@@ -2,8 +2,10 @@ import { useMemo } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import type { CatalogItem } from '../../api/records';
 import { colors } from '../../ui/theme';
-import { CellContext, GAP, GridCard, gridStyles, keyOf, type ProductGridProps } from './ProductGridCell';
+import { CellContext, GAP, GridCard, gridStyles, type ProductGridProps } from './ProductGridCell';
 import { useGridWidth } from './useCatalog';
+
+const keyOf = (item: CatalogItem) => String(item.id);
 
 const renderGridCard = ({ item }: ListRenderItemInfo<CatalogItem>) => <GridCard item={item} />;
 

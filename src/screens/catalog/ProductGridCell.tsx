@@ -6,8 +6,6 @@ import { BasketProductCard } from './ProductCard';
 /** Space between two cards of a row, and below each row. */
 export const GAP = 12;
 
-export const keyOf = (item: CatalogItem) => String(item.id);
-
 export type ProductGridProps = {
   items: CatalogItem[];
   onEndReached?: () => void;
@@ -21,23 +19,16 @@ export type ProductGridProps = {
   onTouchCard?: () => void;
 };
 
-export type Cell = {
-  width: number;
-  height: number | undefined;
-  onTouch: (() => void) | undefined;
-  /** Where a list without rows of its own puts the left and the right card of each row. */
-  columns?: readonly [StyleProp<ViewStyle>, StyleProp<ViewStyle>];
-};
+type Cell = { width: number; height: number | undefined; onTouch: (() => void) | undefined };
 
 /** What every card of the grid shares: its size, and who hears a finger first touch a card. */
 export const CellContext = createContext<Cell | null>(null);
 
-/** One card of the grid; `column` only where the list lays the columns out itself. */
-export const GridCard = memo(function GridCard({ item, column }: { item: CatalogItem; column?: 0 | 1 }) {
-  const { width, height, onTouch, columns } = useContext(CellContext)!;
+/** One card of the grid, in the box that hears the touches. */
+export const GridCard = memo(function GridCard({ item }: { item: CatalogItem }) {
+  const { width, height, onTouch } = useContext(CellContext)!;
   return (
     <View
-      style={column === undefined ? undefined : columns?.[column]}
       onStartShouldSetResponderCapture={() => {
         // Only listens: never takes the touch from the card or the list.
         onTouch?.();
