@@ -37,7 +37,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       // The preset's own Babel settings; import() becomes a require (see jest.importToRequire.js).
       transform: { '\\.[jt]sx?$': ['babel-jest', { ...appBabel, plugins: [...(appBabel.plugins ?? []), require.resolve('./jest.importToRequire')] }] },
-      transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-native-svg|zustand))'],
+      transformIgnorePatterns: ['node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|zustand))'],
     },
     ...serverProjects(),
     {
