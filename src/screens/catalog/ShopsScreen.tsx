@@ -8,7 +8,7 @@ import { Icon, type IconName } from '../../ui/icons';
 import { SectionTitle } from '../../ui/Headings';
 import { HomeSkeleton } from '../../ui/Skeletons';
 import { ErrorView } from '../../ui/States';
-import { CategoryPhotoTile } from '../../ui/Thumb';
+import { CategoryPhotoTile } from '../../ui/CategoryPhotoTile';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
