@@ -19,7 +19,7 @@ function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): 
 const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 'Easing', 'Modal', 'TextInput', 'KeyboardAvoidingView'];
 const HEAVY_PACKAGES = ['expo-clipboard'];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
-// form checks among them); the others are the sheet, the form field, the dialog, the product
+// form checks among them); the others are the sheet, the form field, the dialog, cards, the product
 // thumbs, the glyphs only other screens draw, the checkout's placing (with its price check) and
 // the making of request keys.
 const LATER_MODULES = [
@@ -29,6 +29,7 @@ const LATER_MODULES = [
   'src/ui/Field.tsx',
   'src/ui/AlertDialog.tsx',
   'src/ui/Thumb.tsx',
+  'src/ui/Card.tsx',
   'src/ui/laterGlyphs.ts',
   'src/app/store/checkoutFlow.ts',
   'src/app/store/prices.ts',

@@ -9,7 +9,7 @@ import { rupees } from '../api/money';
 import { useApp } from '../app/AppProvider';
 import { BottomSheet } from '../ui/BottomSheet';
 import { Button } from '../ui/Button';
-import { Notice } from '../ui/Card';
+import { Notice } from '../ui/Notice';
 import { Icon } from '../ui/icons';
 import { colors, OFF_OPACITY, radius, space, styles as ui } from '../ui/theme';
 import { fixed, reverseGeocode } from './geometry';

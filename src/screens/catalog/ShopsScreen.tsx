@@ -3,7 +3,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindo
 import type { CatalogItem, HomeRow } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space, styles } from '../../ui/theme';
-import { Notice } from '../../ui/Card';
+import { Notice } from '../../ui/Notice';
 import { Icon, type IconName } from '../../ui/icons';
 import { SectionTitle } from '../../ui/Headings';
 import { HomeSkeleton } from '../../ui/Skeletons';
