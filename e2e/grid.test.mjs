@@ -88,7 +88,11 @@ describe('product grid', () => {
       await page.waitForTimeout(400);
     };
     await wheel(700);
-    const down = inOrder(await checkCards(page));
+    const drawn = await checkCards(page);
+    // Screen readers and the Tab key go by the page's order: it must be the items' order.
+    const pageOrder = drawn.map((c) => c.name);
+    const down = inOrder(drawn);
+    assert.deepEqual(pageOrder, down, "the page holds the cards out of the items' order");
     assert.equal(new Set(down).size, down.length, `a card drawn twice: ${down.join(' | ')}`);
     assert.ok(!down.includes(first[0]), 'the list did not scroll');
     await wheel(-700);

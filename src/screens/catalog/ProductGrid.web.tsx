@@ -119,7 +119,7 @@ export function ProductGrid({
           (empty ?? null)
         ) : (
           <View style={gridStyle} onLayout={onGridLayout}>
-            {cells.list.map((index, slot) => (
+            {inItemOrder(cells.list).map(([index, slot]) => (
               <Slot key={slot} item={items[index]} index={index} rowLength={rowLength} shown={index >= from && index < to} />
             ))}
           </View>
@@ -128,6 +128,15 @@ export function ProductGrid({
       </ScrollView>
     </CellContext.Provider>
   );
+}
+
+/**
+ * The cards as [item index, card] in the items' order. Screen readers and the Tab key follow the
+ * page's order, not where a card is placed; keyed by card, React moves the few cards that took new
+ * items instead of building them again.
+ */
+function inItemOrder(cells: readonly number[]): (readonly [number, number])[] {
+  return cells.map((index, slot) => [index, slot] as const).sort((a, b) => a[0] - b[0]);
 }
 
 /** One recycled card, placed at its item's row and column; out of the window it is kept, hidden. */
