@@ -35,30 +35,10 @@ export function HomeSkeleton({ width }: { width?: number }) {
   );
 }
 
-export function ProductGridSkeleton({ width, count = 6, label }: { width: number; count?: number; label?: string }) {
-  const t = useT();
-  return (
-    <SkeletonPulse label={label ?? t('common.loadingItems')}>
-      <View style={s.grid}>
-        {Array.from({ length: count }, (_, i) => (
-          <View key={i} style={[s.product, { width }]} testID="product-skeleton">
-            <Bone height={width - 16} radius={12} />
-            <Bone width="40%" height={12} />
-            <Bone width="85%" height={14} />
-            <Bone width="35%" height={16} />
-          </View>
-        ))}
-      </View>
-    </SkeletonPulse>
-  );
-}
-
 const s = StyleSheet.create({
   home: { padding: 12 },
   title: { marginTop: space.xl, marginBottom: space.md },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, justifyContent: 'space-between' },
   cards: { flexDirection: 'row', gap: space.md, overflow: 'hidden' },
   card: { width: 140, gap: space.sm },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  product: { padding: 8, gap: space.sm },
 });

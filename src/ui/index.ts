@@ -24,6 +24,7 @@ export { Gradient, stopOffsets } from './Gradient';
 export { Thumb, CategoryTile } from './Thumb';
 export { CategoryPhotoTile, tileColor } from './CategoryPhotoTile';
 export { ItemRow, PhotoStrip, ShopCollage, StepTitle } from './ItemRow';
-export { HomeSkeleton, ProductGridSkeleton, homeTileWidth } from './Skeletons';
+export { HomeSkeleton, homeTileWidth } from './Skeletons';
+export { ProductGridSkeleton } from './ProductGridSkeleton';
 export { categoryEmoji, FALLBACK_EMOJI } from './categoryEmoji';
 export { WordGap } from './WordGap';
