@@ -20,8 +20,8 @@ const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 
 const HEAVY_PACKAGES = ['expo-clipboard'];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
 // form checks among them). The others only other screens need: the sheet, the form field, the
-// dialog, cards and chips, product thumbs, the grids' placeholder, the glyphs home does not draw,
-// the checkout's placing (with its price check) and the making of request keys.
+// dialog, cards and chips, labelled badges, product thumbs, the grids' placeholder, the glyphs
+// home does not draw, the checkout's placing (with its price check) and the making of request keys.
 const LATER_MODULES = [
   'src/ui/index.ts',
   'common/src/index.ts',
@@ -31,6 +31,7 @@ const LATER_MODULES = [
   'src/ui/Thumb.tsx',
   'src/ui/Card.tsx',
   'src/ui/ProductGridSkeleton.tsx',
+  'src/ui/BadgePill.tsx',
   'src/ui/laterGlyphs.ts',
   'src/app/store/checkoutFlow.ts',
   'src/app/store/prices.ts',
