@@ -4,8 +4,8 @@
 // major in a temp folder, on our node_modules), serves both with gzip, starts our server with its
 // clock pinned to a weekday morning in India, and measures in Chromium at 360x800:
 //  - cold loads, unthrottled and on a village link (400 kbit/s, 400 ms RTT, CPU 4x): home usable
-//    (search box and an Add button), first Add answered (tapped as soon as it shows; the basket
-//    tab counts it), JS fetched before home was usable, bytes until the network is idle (pictures
+//    (search box and an Add button), first Add answered (tapped at its place as soon as it shows,
+//    without the driver's checks before a click; the basket tab counts it), JS fetched before home was usable, bytes until the network is idle (pictures
 //    apart; and again without the other screens' code fetched ahead after home was usable), JS heap after a forced GC;
 //  - scrolling a 1,000-product category at CPU 4x against a plain HTML page of the same cards:
 //    frames over 50 ms (requestAnimationFrame gaps) and long tasks;
@@ -216,12 +216,21 @@ async function coldLoad(browser, url, cond, { blank }) {
     const jsBefore = wire.done.filter((d) => d.kind === 'Script' && d.at <= readyWall).reduce((n, d) => n + d.bytes, 0);
     let added = usable;
     if (!blank) {
-      const add = page.locator('[aria-label^="Add "]').first();
-      const start = await page.evaluate(() => performance.now());
-      await add.click({ timeout: 30000 });
-      await page.getByRole('tab', { name: 'Basket, 1' }).waitFor({ timeout: 60000 });
-      const end = await page.evaluate(() => performance.now());
-      added = usable + (end - start);
+      // Tapped where the first Add shows, as a finger would: the tap waits for whatever the page is
+      // doing then, but not for the test driver's own checks before a click (at CPU 4x those took
+      // longer than the app's answer). Answered is when the basket tab counts it, on the page's clock.
+      await page.evaluate(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[aria-label="Basket, 1"][role="tab"]')) return;
+          window.__addedAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
+      });
+      const box = await page.locator('[aria-label^="Add "]').first().boundingBox();
+      const tapAt = await page.evaluate(() => performance.now());
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForFunction(() => window.__addedAt !== undefined, null, { timeout: 60000, polling: 50 });
+      added = usable + ((await page.evaluate(() => window.__addedAt)) - tapAt);
     }
     await wire.idle();
     // Code that finished after home was usable is other screens' code fetched ahead.
