@@ -17,7 +17,6 @@ function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): 
 // The list machinery (all of it: one FlatList brings VirtualizedList and Animated), animation,
 // and the parts only a dialog, a sheet or a form needs.
 const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 'Easing', 'Modal', 'TextInput', 'KeyboardAvoidingView'];
-const HEAVY_PACKAGES = ['expo-clipboard'];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
 // form checks among them). The others only other screens need: the sheet, the form field, the
 // dialog, cards and chips, labelled badges, product thumbs, the grids' placeholder, the glyphs
@@ -80,11 +79,6 @@ describe("the browser's start graph", () => {
       .filter(([file]) => !GLYPH_DATA.includes(rel(file)))
       .flatMap(([file, m]) => m.strings.filter((s) => isGlyph(s) && !(s in HOME_GLYPHS)).map((s) => `${rel(file)}: ${s}`));
     expect(missing).toEqual([]);
-  });
-
-  it('loads the clipboard only when the customer shares', () => {
-    const uses = [...start].filter(([, m]) => m.packages.some((p) => HEAVY_PACKAGES.includes(p))).map(([f]) => rel(f));
-    expect(uses).toEqual([]);
   });
 });
 

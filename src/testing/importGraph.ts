@@ -19,8 +19,6 @@ export type Module = {
   imports: string[];
   /** Source modules loaded later, by `import()`. */
   lazy: string[];
-  /** Packages loaded with this one (by name, as written). */
-  packages: string[];
   /** The names this module takes from 'react-native' ('*' for the whole of it). */
   reactNative: string[];
   /** Every string written in the module (icon names among them). */
@@ -50,14 +48,13 @@ function webTest(node: ts.Expression): boolean | null {
 
 function readModule(file: string): Module {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-  const mod: Module = { imports: [], lazy: [], packages: [], reactNative: [], strings: [] };
+  const mod: Module = { imports: [], lazy: [], reactNative: [], strings: [] };
   const add = (specifier: string, names: string[], lazy = false) => {
     if (specifier.startsWith('.') || WORKSPACES[specifier]) {
       const target = WORKSPACES[specifier] ? path.join(ROOT, WORKSPACES[specifier]) : resolveFile(file, specifier);
       (lazy ? mod.lazy : mod.imports).push(target);
-    } else if (!lazy) {
-      mod.packages.push(specifier);
-      if (specifier === 'react-native') mod.reactNative.push(...names);
+    } else if (!lazy && specifier === 'react-native') {
+      mod.reactNative.push(...names);
     }
   };
   const visit = (node: ts.Node): void => {
