@@ -19,9 +19,10 @@ const SIZES = [
 ];
 const WAIT = { timeout: 15000 };
 
-// The app's own words, so the steps find the same buttons in either language.
-const RESOURCES = await tsImport(`../src/i18n/${LANG}.ts`, import.meta.url);
-const WORDS = RESOURCES[LANG];
+// The app's own words, so the steps find the same buttons in either language. English comes in
+// two parts (the browser's start script carries the first); the steps need both.
+const source = (file) => tsImport(`../src/i18n/${file}.ts`, import.meta.url);
+const WORDS = LANG === 'en' ? (await source('mergeWords')).withWords((await source('en')).enStart, (await source('enLater')).enLater) : (await source('hi')).hi;
 /** The text of a key ("common.tabHome"). */
 const w = (key) => {
   const text = key.split('.').reduce((node, part) => node?.[part], WORDS);
@@ -154,8 +155,9 @@ const SHOTS = [
 /** A phone-sized page whose browser speaks the language asked for, on the server's clock. */
 
 /**
- * The start-up screen lasts only while the saved state is read, too short to catch. The page
- * copies itself the moment it draws it, and the copy is what gets photographed.
+ * The start-up screen lasts only while the saved state is read (in a Hindi start, while its words
+ * come), too short to catch. The page copies itself the moment it draws it, and the copy is what
+ * gets photographed; false when it was never drawn.
  */
 async function startUpShot(page, url) {
   await page.addInitScript(() => {
@@ -173,9 +175,13 @@ async function startUpShot(page, url) {
   await page.goto(url);
   await tab(page, 'common.tabHome').waitFor(WAIT);
   const copy = await page.evaluate(() => window.__startUp);
+  // In English the browser has read the saved state before its first frame and draws home at once;
+  // a Hindi start shows the start-up screen while its words come.
+  if (!copy && LANG === 'en') return false;
   if (!copy) throw new Error('the start-up screen was never drawn');
   // The copy without its scripts, so it stays as it was.
   await page.setContent(copy.html.replace(/<script[\s\S]*?<\/script>/g, '').replace('</head>', `<style>${copy.css}</style></head>`));
+  return true;
 }
 
 async function productShot(stack) {
@@ -239,7 +245,10 @@ try {
       const { context, page } = await stack.newPhone({ ...size, locale: LANG === 'hi' ? 'hi-IN' : 'en-IN' });
       try {
         if (shot.startUp) {
-          await startUpShot(page, `${stack.appUrl}${shot.path}`);
+          if (!(await startUpShot(page, `${stack.appUrl}${shot.path}`))) {
+            console.log(`${shot.name} at ${size.width}x${size.height}: not drawn, home came at once`);
+            continue;
+          }
         } else {
           if (shot.signedIn) await keepSession(page, session);
           await page.goto(`${stack.appUrl}${shot.path}`);
