@@ -1,5 +1,5 @@
 import { AppRegistry, Platform } from 'react-native';
-import { App, createRootStore } from './src/app/App';
+import { App } from './src/app/App';
 import { registerBackgroundHandler } from './src/local/push';
 import { realPlatform } from './src/platform';
 
@@ -20,10 +20,6 @@ require('expo/src/async-require');
 if (Platform.OS === 'web') {
   // Development only (it checks): the hot-reload client that newly loaded screen files report to.
   require('expo/src/async-require/setup');
-  // The store starts before the first frame is drawn: the saved state is read and start-up's
-  // requests go out while React draws the start-up screen (on a slow phone, a good part of a second).
-  const store = createRootStore();
-  void store.getState().start();
-  AppRegistry.runApplication('TarkhetCustomer', { rootTag: document.getElementById('root'), initialProps: { store } });
+  AppRegistry.runApplication('TarkhetCustomer', { rootTag: document.getElementById('root') });
 }
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from '../ui/safeArea';
 import { realPlatform } from '../platform';
 import { AlertHost } from '../ui/AlertHost';
-import { AppProvider, createAppStore, type AppStore, type AppStoreOptions } from './AppProvider';
+import { AppProvider, type AppStoreOptions } from './AppProvider';
 import { Shell } from './Shell';
 
 // The phone knows its insets before the first frame; a browser (or a test) measures them after,
@@ -15,25 +14,11 @@ const START_METRICS: Metrics = initialWindowMetrics ?? {
 /** The store's parts that only other screens set going come with those screens' file. */
 const STORE_OPTIONS: AppStoreOptions = { loadLater: () => import('./lazyScreens') };
 
-/** The app's one store, on the phone's (or browser's) own services. */
-export function createRootStore(): AppStore {
-  return createAppStore(realPlatform, STORE_OPTIONS);
-}
-
-export interface AppProps {
-  /**
-   * A store made and started before the first frame: the browser's page does so, so restoring the
-   * saved state and start-up's requests go out while React draws, not after. Made here otherwise.
-   */
-  store?: AppStore;
-}
-
 /** The root: safe-area insets for every part, the app state, and the frame. */
-export function App({ store }: AppProps) {
-  const [rootStore] = useState(() => store ?? createRootStore());
+export function App() {
   return (
     <SafeAreaProvider initialMetrics={START_METRICS}>
-      <AppProvider store={rootStore}>
+      <AppProvider platform={realPlatform} options={STORE_OPTIONS}>
         <Shell />
       </AppProvider>
       {/* Draws alert dialogs where the platform has none of its own (the browser). */}

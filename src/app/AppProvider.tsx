@@ -20,7 +20,7 @@ export type AppProviderProps = {
       store?: undefined;
     }
   | {
-      /** A store made beforehand (the browser's page starts it before the first frame; tests drive it before rendering). */
+      /** A store made beforehand (tests that drive it before rendering). */
       store: AppStore;
       platform?: undefined;
       options?: undefined;
