@@ -155,9 +155,8 @@ const SHOTS = [
 /** A phone-sized page whose browser speaks the language asked for, on the server's clock. */
 
 /**
- * The start-up screen lasts only while the saved state is read (in a Hindi start, while its words
- * come), too short to catch. The page copies itself the moment it draws it, and the copy is what
- * gets photographed; false when it was never drawn.
+ * The start-up screen lasts only while the saved state is read, too short to catch. The page
+ * copies itself the moment it draws it, and the copy is what gets photographed.
  */
 async function startUpShot(page, url) {
   await page.addInitScript(() => {
@@ -175,13 +174,9 @@ async function startUpShot(page, url) {
   await page.goto(url);
   await tab(page, 'common.tabHome').waitFor(WAIT);
   const copy = await page.evaluate(() => window.__startUp);
-  // In English the browser has read the saved state before its first frame and draws home at once;
-  // a Hindi start shows the start-up screen while its words come.
-  if (!copy && LANG === 'en') return false;
   if (!copy) throw new Error('the start-up screen was never drawn');
   // The copy without its scripts, so it stays as it was.
   await page.setContent(copy.html.replace(/<script[\s\S]*?<\/script>/g, '').replace('</head>', `<style>${copy.css}</style></head>`));
-  return true;
 }
 
 async function productShot(stack) {
@@ -245,10 +240,7 @@ try {
       const { context, page } = await stack.newPhone({ ...size, locale: LANG === 'hi' ? 'hi-IN' : 'en-IN' });
       try {
         if (shot.startUp) {
-          if (!(await startUpShot(page, `${stack.appUrl}${shot.path}`))) {
-            console.log(`${shot.name} at ${size.width}x${size.height}: not drawn, home came at once`);
-            continue;
-          }
+          await startUpShot(page, `${stack.appUrl}${shot.path}`);
         } else {
           if (shot.signedIn) await keepSession(page, session);
           await page.goto(`${stack.appUrl}${shot.path}`);
