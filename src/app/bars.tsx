@@ -1,5 +1,6 @@
 import { memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from '../ui/Tap';
 import { rupees } from '../api/money';
 import { useApp } from './AppProvider';
 import type { TabKey } from './routes';
@@ -26,7 +27,7 @@ export const BasketBar = memo(function BasketBar() {
   const summary = basketSummary(sum.count, sum.items);
   return (
     <View style={b.wrap}>
-      <Pressable
+      <Tap
         onPress={() => openTab('cart')}
         accessibilityRole="button"
         accessibilityLabel={
@@ -53,7 +54,7 @@ export const BasketBar = memo(function BasketBar() {
         <WordGap />
         <Text style={b.action}>{t('common.viewBasket')}</Text>
         <Icon name="chevron-right" size={20} color={colors.onPrimary} strokeWidth={2.4} />
-      </Pressable>
+      </Tap>
     </View>
   );
 });

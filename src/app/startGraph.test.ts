@@ -15,8 +15,21 @@ function reactNativeUses(graph: Map<string, Module>, names: readonly string[]): 
 }
 
 // The list machinery (all of it: one FlatList brings VirtualizedList and Animated), animation,
-// and the parts only a dialog, a sheet or a form needs.
-const HEAVY_NATIVE = ['FlatList', 'SectionList', 'VirtualizedList', 'Animated', 'Easing', 'Modal', 'TextInput', 'KeyboardAvoidingView'];
+// and the parts only a dialog, a sheet or a form needs. Home scrolls and is tapped through the
+// browser's own scroller and tap, so React Native's scroll view and press machinery wait too.
+const HEAVY_NATIVE = [
+  'FlatList',
+  'SectionList',
+  'VirtualizedList',
+  'Animated',
+  'Easing',
+  'Modal',
+  'TextInput',
+  'KeyboardAvoidingView',
+  'ScrollView',
+  'RefreshControl',
+  'Pressable',
+];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
 // form checks among them). The others only other screens need: the sheet, the form field, the
 // dialog, cards and chips, labelled badges, product thumbs, the grids' placeholder, the glyphs
@@ -48,7 +61,7 @@ describe("the browser's start graph", () => {
     expect(files).not.toContain('src/location/PlaceSheet.tsx');
   });
 
-  it('takes none of the list machinery, animation, dialog or text field from React Native', () => {
+  it('takes none of the list machinery, animation, dialog, text field, scroll view or Pressable from React Native', () => {
     expect(reactNativeUses(start, HEAVY_NATIVE)).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // React Native Web reads the aria-* props (not accessibilityState), and the phone reads them too.
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Tap } from './Tap';
 import { Icon, type IconName } from './icons';
 import { CountBadge } from './Badge';
 import { OFF_OPACITY, TAP, colors, radius } from './theme';
@@ -67,7 +68,7 @@ export function Button({ label, onPress, kind = 'primary', size = 'md', icon, di
   const k = KINDS[kind] ?? KINDS.primary;
   const s = SIZES[size] ?? SIZES.md;
   return (
-    <Pressable
+    <Tap
       onPress={press}
       disabled={off}
       accessibilityRole="button"
@@ -98,7 +99,7 @@ export function Button({ label, onPress, kind = 'primary', size = 'md', icon, di
           </Text>
         </View>
       )}
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -116,7 +117,7 @@ export type IconButtonProps = {
 
 export function IconButton({ icon, label, onPress, color = colors.ink, badge, tone = 'plain', size = 22, disabled, style }: IconButtonProps) {
   return (
-    <Pressable
+    <Tap
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -132,7 +133,7 @@ export function IconButton({ icon, label, onPress, color = colors.ink, badge, to
     >
       <Icon name={icon} size={size} color={color} />
       <CountBadge count={badge} style={btn.badge} />
-    </Pressable>
+    </Tap>
   );
 }
 

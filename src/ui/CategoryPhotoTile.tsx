@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from './Tap';
 import type { Category } from '../api/records';
 import { colors, radius } from './theme';
 import { categoryEmoji } from './categoryEmoji';
@@ -20,7 +21,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
   const height = Math.round(cardWidth * 1.18);
   const pic = Math.round(cardWidth * 0.78);
   return (
-    <Pressable
+    <Tap
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={name}
@@ -45,7 +46,7 @@ export function CategoryPhotoTile({ category, photo, width, onPress }: { categor
           {name}
         </Text>
       </View>
-    </Pressable>
+    </Tap>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Tap } from './Tap';
 import { IconButton } from './Button';
 import { Icon } from './icons';
 import { colors, space } from './theme';
@@ -46,10 +47,10 @@ export function SectionTitle({ title, action, onAction, style }: { title: string
         {title}
       </Text>
       {action && onAction ? (
-        <Pressable onPress={onAction} accessibilityRole="link" accessibilityLabel={`${action}: ${title}`} hitSlop={8} style={h.sectionLink}>
+        <Tap onPress={onAction} accessibilityRole="link" accessibilityLabel={`${action}: ${title}`} hitSlop={8} style={h.sectionLink}>
           <Text style={h.sectionAction}>{action}</Text>
           <Icon name="chevron-right" size={16} color={colors.link} />
-        </Pressable>
+        </Tap>
       ) : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import { memo, useCallback, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from './Tap';
 import { CountBadge } from './Badge';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
@@ -21,7 +22,7 @@ const Tab = memo(function Tab<K extends string>({ tab, on, onSelect }: { tab: Ta
   const key = tab.key;
   const onPress = useCallback(() => onSelect(key), [onSelect, key]);
   return (
-    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityLabel={tabLabel(tab.label, tab.badge)} aria-selected={on} style={t.tab}>
+    <Tap onPress={onPress} accessibilityRole="tab" accessibilityLabel={tabLabel(tab.label, tab.badge)} aria-selected={on} style={t.tab}>
       <View style={[t.pill, on ? { backgroundColor: colors.primarySoft } : null]}>
         <Icon name={tab.icon} size={22} strokeWidth={on ? 2.4 : 2} color={on ? colors.primary : colors.muted} />
       </View>
@@ -37,7 +38,7 @@ const Tab = memo(function Tab<K extends string>({ tab, on, onSelect }: { tab: Ta
           </View>
         </View>
       ) : null}
-    </Pressable>
+    </Tap>
   );
 }) as <K extends string>(props: { tab: TabItem<K>; on: boolean; onSelect: (key: K) => void }) => ReactElement;
 

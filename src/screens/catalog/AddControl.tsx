@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { Icon } from '../../ui/icons';
 import { colors, radius } from '../../ui/theme';
 import { MAX_QTY } from '../../local/basket';
@@ -19,7 +20,7 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
   const h = large ? 52 : 34;
   if (qty <= 0) {
     return (
-      <Pressable
+      <Tap
         accessibilityRole="button"
         accessibilityLabel={t('home.addName', { name })}
         onPress={() => onChange(1)}
@@ -29,7 +30,7 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
         {({ pressed }) => (
           <Text style={[st.addText, large && st.addTextLarge, pressed && st.addTextPressed]}>{large ? t('home.addToBasket') : t('home.addShort')}</Text>
         )}
-      </Pressable>
+      </Tap>
     );
   }
   const full = qty >= MAX_QTY;
@@ -37,18 +38,18 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
   const icon = large ? 20 : 16;
   return (
     <View style={[st.stepper, { height: h }, large ? st.stepperLarge : st.stepperSmall]}>
-      <Pressable
+      <Tap
         accessibilityRole="button"
         accessibilityLabel={qty === 1 ? t('home.removeName', { name }) : t('home.oneLessName', { name })}
         onPress={() => onChange(qty - 1)}
         style={({ pressed }) => [btn, st.center, pressed && st.btnPressed]}
       >
         <Icon name={large && qty === 1 ? 'trash' : 'minus'} size={icon} color={colors.onPrimary} strokeWidth={2.6} />
-      </Pressable>
+      </Tap>
       <Text style={[st.qty, large && st.qtyLarge]} accessibilityLabel={t('home.inBasket', { qty })} numberOfLines={1}>
         {large ? t('home.inBasket', { qty }) : qty}
       </Text>
-      <Pressable
+      <Tap
         accessibilityRole="button"
         accessibilityLabel={t('home.oneMoreName', { name })}
         accessibilityState={{ disabled: full }}
@@ -57,7 +58,7 @@ export const AddControl = memo(function AddControl({ name, qty, onChange, large 
         style={({ pressed }) => [btn, st.center, full && st.off, pressed && !full && st.btnPressed]}
       >
         <Icon name="plus" size={icon} color={colors.onPrimary} strokeWidth={2.6} />
-      </Pressable>
+      </Tap>
     </View>
   );
 });

@@ -1,20 +1,11 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { usePlatform } from '../../app/AppProvider';
 import { useReduceMotion } from '../../ui/motion';
 import { Gradient } from '../../ui/Gradient';
 import { Picture } from '../../ui/Picture';
+import { Scroller } from '../../ui/Scroller';
 import { Icon } from '../../ui/icons';
 import { WordGap } from '../../ui/WordGap';
 import { colors } from '../../ui/theme';
@@ -46,7 +37,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
   const [index, setIndex] = useState(0);
   const [dragging, setDragging] = useState(false);
   const reduceMotion = useReduceMotion(usePlatform().reduceMotion);
-  const list = useRef<ScrollView>(null);
+  const list = useRef<Scroller>(null);
   const idle = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The browser's side of a swipe: where the list is, and whether a finger is on it.
   const lastX = useRef(0);
@@ -122,7 +113,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
 
   return (
     <View style={st.wrap}>
-      <ScrollView
+      <Scroller
         ref={list}
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -144,7 +135,7 @@ export function BannerSlider({ slides, gutter = 16 }: Props) {
         {slides.map((slide, i) => (
           <Slide key={slide.key} slide={slide} width={S} position={i + 1} count={n} gap={i < n - 1 ? GAP : 0} />
         ))}
-      </ScrollView>
+      </Scroller>
       {n > 1 ? (
         <View style={st.dots} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           {slides.map((s, i) => (
@@ -166,7 +157,7 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
   const t = useT();
   const [a, b] = slide.photos;
   return (
-    <Pressable
+    <Tap
       onPress={slide.onPress}
       accessibilityRole="button"
       accessibilityLabel={t('a11y.banner', {
@@ -200,7 +191,7 @@ const Slide = memo(function Slide({ slide, width, position, count, gap }: SlideP
           {b ? <Picture source={{ uri: b }} style={[st.photo, st.photoB]} /> : null}
         </View>
       </Gradient>
-    </Pressable>
+    </Tap>
   );
 });
 

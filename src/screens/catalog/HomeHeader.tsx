@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { appName } from '../../api/records';
 import { rupees } from '../../api/money';
 import { useApp } from '../../app/AppProvider';
@@ -47,7 +48,7 @@ export function HomeHeader({ fee }: { fee: number | null }) {
           {appName(copy)}
         </Text>
       </View>
-      <Pressable
+      <Tap
         onPress={openPlaceSheet}
         accessibilityRole="button"
         accessibilityLabel={tr('a11y.deliverToChange', { line, sub })}
@@ -66,13 +67,13 @@ export function HomeHeader({ fee }: { fee: number | null }) {
             {sub}
           </Text>
         </View>
-      </Pressable>
-      <Pressable onPress={() => push({ name: 'search' })} accessibilityRole="search" accessibilityLabel={tr('home.searchItems')} style={st.search}>
+      </Tap>
+      <Tap onPress={() => push({ name: 'search' })} accessibilityRole="search" accessibilityLabel={tr('home.searchItems')} style={st.search}>
         <Icon name="search" size={20} color={colors.muted} />
         <Text style={st.searchText} numberOfLines={1}>
           {tr('home.searchHint')}
         </Text>
-      </Pressable>
+      </Tap>
     </Gradient>
   );
 }

@@ -1,5 +1,6 @@
 import { memo, useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { Picture } from '../../ui/Picture';
 import type { CatalogItem, Category } from '../../api/records';
 import { rupees } from '../../api/money';
@@ -83,7 +84,7 @@ export const ProductCard = memo(function ProductCard({
   return (
     <View style={[st.card, cardWidth !== undefined ? { width: cardWidth } : st.fill, height !== undefined && { height }]}>
       <View>
-        <Pressable
+        <Tap
           onPress={onOpen}
           disabled={!onOpen}
           accessibilityRole={onOpen ? 'button' : undefined}
@@ -110,21 +111,14 @@ export const ProductCard = memo(function ProductCard({
               </View>
             </View>
           ) : null}
-        </Pressable>
+        </Tap>
         {!blocked ? (
           <View style={st.add}>
             <AddControl name={tellApart ? t('a11y.itemFromShop', { name, shop: item.shop_name, price }) : name} qty={qty} onChange={onChange} />
           </View>
         ) : null}
       </View>
-      <Pressable
-        onPress={onOpen}
-        disabled={!onOpen}
-        accessible={false}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-        style={st.body}
-      >
+      <Tap onPress={onOpen} disabled={!onOpen} accessible={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={st.body}>
         {showUnit ? (
           <View style={st.unit}>
             <Text style={st.unitText} numberOfLines={1}>
@@ -149,7 +143,7 @@ export const ProductCard = memo(function ProductCard({
           <Text style={[st.price, blocked && st.mutedText]}>{price}</Text>
           {pct >= 1 ? <Text style={st.mrp}>{rupees(item.mrp_paise)}</Text> : null}
         </View>
-      </Pressable>
+      </Tap>
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { CatalogItem } from '../../api/records';
+import { Scroller } from '../../ui/Scroller';
 import { BasketProductCard, ROW_CARD_WIDTH } from './ProductCard';
 
 const GAP = 10;
@@ -25,7 +26,7 @@ export const Rail = memo(function Rail({ items, label }: { items: CatalogItem[];
     [reach],
   );
   return (
-    <ScrollView
+    <Scroller
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={st.content}
@@ -38,7 +39,7 @@ export const Rail = memo(function Rail({ items, label }: { items: CatalogItem[];
       {items.slice(0, drawn).map((item) => (
         <BasketProductCard key={item.id} item={item} size="row" width={ROW_CARD_WIDTH} />
       ))}
-    </ScrollView>
+    </Scroller>
   );
 });
 

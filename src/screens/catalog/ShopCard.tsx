@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import { Picture } from '../../ui/Picture';
 import type { ShopSummary } from '../../api/shopsSummary';
 import { colors, radius } from '../../ui/theme';
@@ -35,7 +36,7 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
   const meta = [shop.category_name, countText(t, 'common.items', n), shop.locality_name].filter(Boolean).join(' · ');
   const opens = useOpensLine(shop);
   return (
-    <Pressable
+    <Tap
       onPress={() => onOpen(shop.id)}
       accessibilityRole="button"
       accessibilityLabel={t('home.shopLabel', { name: shop.name, state: t(shop.is_open ? 'home.stateOpen' : 'home.stateClosed'), count: n })}
@@ -76,7 +77,7 @@ export const ShopCard = memo(function ShopCard({ shop, mediaUrl, onOpen }: Props
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </Tap>
   );
 });
 

@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Tap } from '../../ui/Tap';
 import type { CatalogItem, HomeRow } from '../../api/records';
 import { useApp } from '../../app/AppProvider';
 import { colors, radius, space, styles } from '../../ui/theme';
@@ -9,6 +10,7 @@ import { SectionTitle } from '../../ui/Headings';
 import { HomeSkeleton } from '../../ui/Skeletons';
 import { ErrorView } from '../../ui/States';
 import { CategoryPhotoTile } from '../../ui/CategoryPhotoTile';
+import { pullToRefresh, Scroller } from '../../ui/Scroller';
 import { BannerSlider, type BannerSlide } from './BannerSlider';
 import { categoryTree, type CategoryNode } from './categoryTree';
 import { HomeHeader } from './HomeHeader';
@@ -269,9 +271,9 @@ function homeSections(input: {
 function HomePage({ sections, refreshing, onRefresh }: { sections: Section[]; refreshing: boolean; onRefresh: () => void }) {
   const drawn = useDrawAhead(sections.length, { first: 4, step: 2, ahead: 2 });
   return (
-    <ScrollView
+    <Scroller
       contentContainerStyle={st.page}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
+      refreshControl={pullToRefresh(refreshing, onRefresh)}
       onLayout={drawn.onLayout}
       onContentSizeChange={drawn.onContentSizeChange}
       onScroll={drawn.count < sections.length ? drawn.onScroll : undefined}
@@ -280,7 +282,7 @@ function HomePage({ sections, refreshing, onRefresh }: { sections: Section[]; re
       {sections.slice(0, drawn.count).map((section) => (
         <HomeSection key={section.key} section={section} />
       ))}
-    </ScrollView>
+    </Scroller>
   );
 }
 
@@ -302,7 +304,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
             <Trust icon="truck" text={tr('home.localRiders')} />
           </View>
           {!section.hasPlace ? (
-            <Pressable
+            <Tap
               onPress={openPlaceSheet}
               accessibilityRole="button"
               accessibilityLabel={tr('place.chooseVillageForDelivery')}
@@ -311,7 +313,7 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
               <Icon name="map-pin" size={20} color={colors.primary} />
               <Text style={st.promptText}>{tr('home.choosePrompt')}</Text>
               <Text style={styles.link}>{tr('place.choose')}</Text>
-            </Pressable>
+            </Tap>
           ) : null}
           {section.notice ? <Notice text={section.notice} /> : null}
           {section.error ? <Notice text={section.error} /> : null}
@@ -358,11 +360,11 @@ const HomeSection = memo(function HomeSection({ section }: { section: Section })
         <View>
           <SectionTitle title={tr('home.shopsNear')} />
           {section.shops.length === 0 ? <Text style={styles.muted}>{tr('home.shopsSoon')}</Text> : null}
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={st.edge} contentContainerStyle={st.edgeContent}>
+          <Scroller horizontal showsHorizontalScrollIndicator={false} style={st.edge} contentContainerStyle={st.edgeContent}>
             {section.shops.map((shop) => (
               <HomeShopCard key={shop.id} shop={shop} />
             ))}
-          </ScrollView>
+          </Scroller>
         </View>
       );
   }
