@@ -32,8 +32,9 @@ const HEAVY_NATIVE = [
 ];
 // The barrels bring every part of the kit, and every shared rule (the map's projection and the
 // form checks among them). The others only other screens need: the sheet, the form field, the
-// dialog, cards and chips, labelled badges, product thumbs, the grids' placeholder, the glyphs
-// home does not draw, the checkout's placing (with its price check) and the making of request keys.
+// dialog, cards and chips, labelled badges, product thumbs, the grids' placeholder, the empty and
+// loading states, the glyphs home does not draw, the checkout's placing (with its price check)
+// and the making of request keys.
 const LATER_MODULES = [
   'src/ui/index.ts',
   'common/src/index.ts',
@@ -44,6 +45,7 @@ const LATER_MODULES = [
   'src/ui/Card.tsx',
   'src/ui/ProductGridSkeleton.tsx',
   'src/ui/BadgePill.tsx',
+  'src/ui/EmptyStates.tsx',
   'src/ui/laterGlyphs.ts',
   'src/app/store/checkoutFlow.ts',
   'src/app/store/prices.ts',

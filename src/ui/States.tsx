@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { Icon, type IconName } from './icons';
 import { colors, space, styles } from './theme';
@@ -26,30 +25,17 @@ export function StateIcon({ icon, tone = 'primary', size = 72 }: { icon: IconNam
   );
 }
 
-export function Empty({ title, body, action, icon = 'inbox' }: { title: string; body?: string; action?: ReactNode; icon?: IconName }) {
-  return (
-    <View style={s.center}>
-      <StateIcon icon={icon} />
-      <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
-        {title}
-      </Text>
-      {body ? <Text style={[styles.muted, styles.centerText]}>{body}</Text> : null}
-      {action ? <View style={s.action}>{action}</View> : null}
-    </View>
-  );
-}
-
 export function ErrorView({ message, onRetry }: { message: string; onRetry?: () => unknown }) {
   const t = useT();
   return (
-    <View style={s.center}>
+    <View style={stateStyles.center}>
       <StateIcon icon="wifi-off" tone="danger" />
       <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={2}>
         {t('common.crashTitle')}
       </Text>
       <Text style={[styles.muted, styles.centerText]}>{message}</Text>
       {onRetry ? (
-        <View style={s.action}>
+        <View style={stateStyles.action}>
           <Button kind="secondary" label={t('common.retry')} icon="reorder" onPress={onRetry} />
         </View>
       ) : null}
@@ -57,17 +43,8 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry?: () 
   );
 }
 
-export function Loading({ label }: { label?: string }) {
-  const t = useT();
-  return (
-    <View style={s.center} accessible accessibilityLiveRegion="polite" accessibilityLabel={label ?? t('common.loading')}>
-      <ActivityIndicator size="large" color={colors.primary} />
-      {label ? <Text style={[styles.muted, styles.centerText]}>{label}</Text> : null}
-    </View>
-  );
-}
-
-const s = StyleSheet.create({
+/** The state screens' column, shared with the empty and loading states. */
+export const stateStyles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: space.xl, gap: space.md },
   action: { alignSelf: 'stretch', marginTop: space.sm },
 });
