@@ -71,17 +71,22 @@ describe("the browser's start graph", () => {
     expect([...start.keys()].map(rel).filter((f) => LATER_MODULES.includes(f))).toEqual([]);
   });
 
-  it('shares no module between the files loaded later', () => {
+  it('shares no module, nor a part of React Native the start lacks, between the files loaded later', () => {
     // Expo's web build moves what two lazily loaded files share into a file loaded at start.
     const lazyFiles = [...new Set([...start.values()].flatMap((m) => m.lazy))];
+    const startNative = new Set([...start.values()].flatMap((m) => m.reactNative));
     const owners = new Map<string, string>();
     const shared: string[] = [];
+    const own = (part: string, file: string) => {
+      const owner = owners.get(part);
+      if (owner && owner !== file) shared.push(`${part}: ${rel(owner)} and ${rel(file)}`);
+      owners.set(part, file);
+    };
     for (const file of lazyFiles) {
-      for (const dep of graphOf(rel(file)).keys()) {
+      for (const [dep, mod] of graphOf(rel(file))) {
         if (start.has(dep)) continue;
-        const owner = owners.get(dep);
-        if (owner && owner !== file) shared.push(`${rel(dep)}: ${rel(owner)} and ${rel(file)}`);
-        owners.set(dep, file);
+        own(rel(dep), file);
+        for (const name of mod.reactNative) if (!startNative.has(name)) own(`react-native's ${name}`, file);
       }
     }
     expect(lazyFiles.map(rel)).toEqual(expect.arrayContaining(['src/app/lazyScreens.ts', 'src/ui/AlertDialog.tsx', 'src/ui/modalCode.ts']));

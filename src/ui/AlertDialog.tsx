@@ -1,6 +1,8 @@
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { AlertButton, AlertRequest } from '../platform/types';
 import { LayerModal } from './modalLayer';
+import { Tap } from './Tap';
 import { colors, radius, shadow, space } from './theme';
 
 const DISMISS: AlertButton = { text: 'OK' };
@@ -28,31 +30,37 @@ export function AlertDialog({ request, onChoose }: { request: AlertRequest; onCh
           </Text>
           {request.message ? <Text style={a.message}>{request.message}</Text> : null}
           <View style={[a.buttons, stacked ? a.buttonsStacked : null]}>
-            {buttons.map((button, i) => {
-              const destructive = button.style === 'destructive';
-              const isCancel = button.style === 'cancel';
-              return (
-                <Pressable
-                  key={`${i}-${button.text}`}
-                  onPress={() => onChoose(button)}
-                  accessibilityRole="button"
-                  accessibilityLabel={button.text}
-                  // The browser reports focus as well; it shows as the pressed ground, not a black ring.
-                  style={(state) => [
-                    a.button,
-                    state.pressed || (state as { focused?: boolean }).focused
-                      ? { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft }
-                      : null,
-                  ]}
-                >
-                  <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>
-                </Pressable>
-              );
-            })}
+            {buttons.map((button, i) => (
+              <DialogButton key={`${i}-${button.text}`} button={button} onChoose={onChoose} />
+            ))}
           </View>
         </View>
       </View>
     </LayerModal>
+  );
+}
+
+/**
+ * One of the dialog's buttons. Drawn through the app's own tap, which the start script already
+ * has (React Native's Pressable here would be shared with the other screens' file, and so loaded at
+ * start); the focus a keyboard gives it shows as the pressed ground, not a black ring.
+ */
+function DialogButton({ button, onChoose }: { button: AlertButton; onChoose: (button: AlertButton) => void }) {
+  const [focused, setFocused] = useState(false);
+  const destructive = button.style === 'destructive';
+  const isCancel = button.style === 'cancel';
+  const lit = { backgroundColor: destructive ? colors.dangerSoft : colors.primarySoft };
+  return (
+    <Tap
+      onPress={() => onChoose(button)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      accessibilityRole="button"
+      accessibilityLabel={button.text}
+      style={({ pressed }) => [a.button, pressed || focused ? lit : null]}
+    >
+      <Text style={[a.buttonText, destructive ? a.destructive : isCancel ? a.cancel : null]}>{button.text}</Text>
+    </Tap>
   );
 }
 
