@@ -226,7 +226,10 @@ async function coldLoad(browser, url, cond, { blank }) {
           observer.disconnect();
         }).observe(document, { subtree: true, childList: true, attributes: true });
       });
-      const box = await page.locator('[aria-label^="Add "]').first().boundingBox();
+      // Home's first Add may sit below the first screen: brought up as a thumb would, then tapped.
+      const add = page.locator('[aria-label^="Add "]').first();
+      await add.scrollIntoViewIfNeeded();
+      const box = await add.boundingBox();
       const tapAt = await page.evaluate(() => performance.now());
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForFunction(() => window.__addedAt !== undefined, null, { timeout: 60000, polling: 50 });
