@@ -103,32 +103,10 @@ export const enStart = {
     pctOffRibbon: '{{pct}}% OFF',
   },
   checkout: {
-    paymentCheckFailed: 'Could not check whether online payment is open. Try again, or pay the rider in cash.',
     placeError: 'Choose your town or village.',
     landmarkError: 'Add a landmark so the rider can find you.',
     placeFailed: 'Could not place the order',
     browserFailed: 'Could not open the browser to pay. Try again, or pay from the Haatbox website.',
-  },
-  pay: {
-    checkFailed: 'Could not check the payment',
-    startFailed: 'Could not start the payment',
-    cancelFailed: 'Could not cancel',
-    nothingCharged: 'Nothing has been paid, so nothing is charged.',
-  },
-  orders: {
-    hintPlaced: 'The shop has your order',
-    hintAccepted: 'The shop said yes and is getting it ready',
-    hintPacked: 'Packed and waiting for the rider',
-    hintOnTheWay: 'The rider is bringing it to you',
-    hintDelivered: 'Enjoy! Tell us if anything is wrong',
-    reorderFailed: 'Could not reorder',
-  },
-  account: {
-    phoneMessage: 'Enter your 10-digit mobile number.',
-    roleRefused: 'This app is for customers. Shop owners and riders use their own app.',
-    codeMessage: 'Enter the 6-digit code from the email.',
-    sendFailed: 'Could not send the code',
-    deleteWhat: 'Your name, phone and email are removed. Past orders stay for the shops’ records without your details.',
   },
   place: {
     town: 'Town',
@@ -140,13 +118,8 @@ export const enStart = {
     loadFailed: 'Could not load places',
     checkFailed: 'Could not check delivery',
     notDelivered: 'We do not deliver to {{locality}} yet.',
-    locateFailed: 'Could not find your position. Choose your place below.',
-    deniedText: 'Location is not allowed for this app. You can allow it in the phone Settings → Apps → Permissions, or just tap the map.',
-    timeoutText: 'Could not find your position in time. Check that location (GPS) is on, or tap the map.',
-    unavailableText: 'Could not find your position. Check that location (GPS) is on, or tap the map.',
-    mapLocateFailed: 'Could not find your position. Tap the map instead.',
   },
-  /** Words of the basket limits and of the API client (the client reads them through i18n/plain). */
+  /** Words of the basket limits and of the API client (the client reads them through `plainWord`). */
   errors: {
     basketLimitTitle: 'Basket limit',
     qtyLimit: 'You can add up to {{max}} of one item.',

@@ -11,11 +11,11 @@ import { DEFAULT_CENTER, DEFAULT_ZOOM, fixed, formatLatLng, MAX_ZOOM, MIN_ZOOM, 
 import { frameStyles, pressPosition, useFrameWidth } from './mapFrame';
 import type { Locate } from './position';
 import { t as translate, useT } from '../i18n';
-import { en } from '../i18n/en';
+import { enLater } from '../i18n/enLater';
 
 /** Quiet time after the last pin change before its address is asked for. */
 export const GEOCODE_DELAY_MS = 700;
-export const LOCATE_FALLBACK_TEXT = en.place.mapLocateFailed;
+export const LOCATE_FALLBACK_TEXT = enLater.place.mapLocateFailed;
 
 export interface MapPickerProps {
   value: LatLng | null;

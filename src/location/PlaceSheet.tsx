@@ -17,8 +17,9 @@ import { isTown, placesFor, suggestLocality } from './places';
 import { locate } from './position';
 import { t, useT } from '../i18n';
 import { en } from '../i18n/en';
+import { enLater } from '../i18n/enLater';
 
-export const LOCATE_FAILED_TEXT = en.place.locateFailed;
+export const LOCATE_FAILED_TEXT = enLater.place.locateFailed;
 
 /** The position texts end by pointing at a map to tap; this sheet has none, only the lists below. */
 export function sheetLocateText(message: string): string {

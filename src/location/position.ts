@@ -6,16 +6,16 @@
 import { position as phonePosition } from '../platform/position';
 import type { PositionFailure, PositionService } from '../platform/types';
 import { t } from '../i18n';
-import { en } from '../i18n/en';
+import { enLater } from '../i18n/enLater';
 
 export interface Position {
   lat: number;
   lng: number;
 }
 
-export const DENIED_TEXT = en.place.deniedText;
-export const TIMEOUT_TEXT = en.place.timeoutText;
-export const UNAVAILABLE_TEXT = en.place.unavailableText;
+export const DENIED_TEXT = enLater.place.deniedText;
+export const TIMEOUT_TEXT = enLater.place.timeoutText;
+export const UNAVAILABLE_TEXT = enLater.place.unavailableText;
 
 /** How long one fix may take before the customer is told to check the GPS. */
 export const POSITION_TIMEOUT_MS = 15000;

@@ -6,9 +6,9 @@ import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 import { errorText } from '../../api/errors';
 import { useAlive } from '../../ui/useAlive';
 import { useT } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
-export const DELETE_DEFAULT_WHAT = en.account.deleteWhat;
+export const DELETE_DEFAULT_WHAT = enLater.account.deleteWhat;
 
 /** Closing the account, behind a second step that asks for the password. */
 export function DeleteAccountCard({ client, onDeleted, what }: { client: ApiClient; onDeleted: () => void; what?: string }) {

@@ -8,14 +8,14 @@ import type { FieldProps } from '../../ui/Field';
 import { useAlive } from '../../ui/useAlive';
 import { Button, Card, Field, Notice, colors, space, styles } from '../../ui';
 import { t as translate, useT } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
 const MARK = '\u0001';
 
 export const CODE_LENGTH = 6;
 export const RESEND_SECONDS = 60;
-export const CODE_MESSAGE = en.account.codeMessage;
-export const SEND_FALLBACK = en.account.sendFailed;
+export const CODE_MESSAGE = enLater.account.codeMessage;
+export const SEND_FALLBACK = enLater.account.sendFailed;
 // The box takes more than six characters so that a pasted "123 456" or "12-34-56" is not cut
 // by the platform before its digits are kept; what shows is never more than six digits.
 const CODE_INPUT_MAX = 24;

@@ -11,10 +11,10 @@ import { Button, Field, Notice, colors, radius, space, styles } from '../../ui';
 import { Header } from '../../app/bars';
 import { EmailSignIn, TextLink, type EmailMode } from './EmailCode';
 import { t as translate, useT } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
-export const PHONE_MESSAGE = en.account.phoneMessage;
-export const ROLE_REFUSED = en.account.roleRefused;
+export const PHONE_MESSAGE = enLater.account.phoneMessage;
+export const ROLE_REFUSED = enLater.account.roleRefused;
 /** Room for a number as Indians write it, "+91 98765 43210"; a tighter limit cut its last digit. */
 export const PHONE_INPUT_MAX = 16;
 /** How every mobile number box types, on the sign-in and the registration screen alike. */

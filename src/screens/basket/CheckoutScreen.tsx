@@ -13,11 +13,11 @@ import { Header } from '../../app/bars';
 import { useCoverage } from './bill';
 import { countText, useLanguage, useT } from '../../i18n';
 import { lineName } from '../../local/basket';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
 export const MAX_TEXT = 240;
 /** Shown when the payment settings could not be asked; the customer's choice is kept meanwhile. */
-export const PAYMENT_CHECK_FAILED = en.checkout.paymentCheckFailed;
+export const PAYMENT_CHECK_FAILED = enLater.checkout.paymentCheckFailed;
 /** The notice is laid out first, then the page scrolls to it. */
 const SCROLL_DELAY_MS = 50;
 

@@ -5,15 +5,15 @@ import { stepStates, type StepState } from './orderView';
 import { awaitingPayment } from '../../api/orderStatus';
 import { TRACK, statusLabel, trackStep, when } from './status';
 import { useT } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
 /** Icon and hint of each tracker step, by the step's key. */
 export const STEP_LOOKS: Readonly<Record<string, { icon: IconName; hint: string; words: string }>> = {
-  placed: { icon: 'receipt', hint: en.orders.hintPlaced, words: 'orders.hintPlaced' },
-  accepted: { icon: 'store', hint: en.orders.hintAccepted, words: 'orders.hintAccepted' },
-  packed: { icon: 'package-check', hint: en.orders.hintPacked, words: 'orders.hintPacked' },
-  on_the_way: { icon: 'bike', hint: en.orders.hintOnTheWay, words: 'orders.hintOnTheWay' },
-  delivered: { icon: 'home', hint: en.orders.hintDelivered, words: 'orders.hintDelivered' },
+  placed: { icon: 'receipt', hint: enLater.orders.hintPlaced, words: 'orders.hintPlaced' },
+  accepted: { icon: 'store', hint: enLater.orders.hintAccepted, words: 'orders.hintAccepted' },
+  packed: { icon: 'package-check', hint: enLater.orders.hintPacked, words: 'orders.hintPacked' },
+  on_the_way: { icon: 'bike', hint: enLater.orders.hintOnTheWay, words: 'orders.hintOnTheWay' },
+  delivered: { icon: 'home', hint: enLater.orders.hintDelivered, words: 'orders.hintDelivered' },
 };
 
 type TrackerOrder = Pick<Order, 'status' | 'payment_method' | 'created_at' | 'delivered_at' | 'cancel_reason'>;

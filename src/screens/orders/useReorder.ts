@@ -4,9 +4,9 @@ import { useApp, useAppStore, usePlatform } from '../../app/AppProvider';
 import { reorder } from './reorder';
 import { errorText } from '../../api/errors';
 import { t } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
-export const REORDER_FAILED = en.orders.reorderFailed;
+export const REORDER_FAILED = enLater.orders.reorderFailed;
 
 /**
  * The reorder procedure of the orders list and the order screen: fetch the shop, add what can

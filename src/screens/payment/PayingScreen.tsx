@@ -11,14 +11,14 @@ import { useAlive } from '../../ui/useAlive';
 import { awaitingPayment } from '../../api/orderStatus';
 import { payTargetOf } from '../../app/store/payment';
 import { t, useT } from '../../i18n';
-import { en } from '../../i18n/en';
+import { enLater } from '../../i18n/enLater';
 
 /** How often an open payment is asked about. */
 export const PAY_POLL_MS = 4000;
-export const CHECK_FALLBACK = en.pay.checkFailed;
-export const START_FALLBACK = en.pay.startFailed;
-export const CANCEL_FALLBACK = en.pay.cancelFailed;
-export const NOTHING_CHARGED = en.pay.nothingCharged;
+export const CHECK_FALLBACK = enLater.pay.checkFailed;
+export const START_FALLBACK = enLater.pay.startFailed;
+export const CANCEL_FALLBACK = enLater.pay.cancelFailed;
+export const NOTHING_CHARGED = enLater.pay.nothingCharged;
 
 type Action = 'pay' | 'check' | 'cancel' | null;
 
