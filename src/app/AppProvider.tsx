@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useStore } from 'zustand';
+import { useStore } from 'zustand/react';
 import { useShallow } from 'zustand/react/shallow';
 import type { SavedStore } from '../local/saved';
 import type { Platform } from '../platform/types';
