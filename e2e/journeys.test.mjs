@@ -34,6 +34,10 @@ describe('start and saved state', () => {
     });
     await openHome(page);
     assert.equal(await page.evaluate(() => window.__splashSeen), true, 'no start-up screen before home');
+    // The browser's frame takes no safe-area insets (src/ui/safeArea.web.ts): right while the page
+    // is not drawn under a notch.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    assert.ok(!/viewport-fit\s*=\s*cover/.test(viewport ?? ''), `the page asks to be drawn under the notch: ${viewport}`);
     assert.equal(await page.getByLabel('Haatbox is opening').count(), 0);
     const tabs = await page.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     assert.deepEqual(tabs, ['Home', 'Categories', 'Basket', 'Orders', 'Account']);

@@ -1,5 +1,22 @@
-// The same parts from their own modules: Metro does not tree-shake, and the package's index
-// brings SafeAreaView as well, which the app never draws.
-export { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
-export { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
+import { createContext, type ReactNode } from 'react';
+import type { EdgeInsets, Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+
 export type { EdgeInsets, Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+
+/*
+ * The page is never drawn under a notch or a system bar: its viewport does not ask for
+ * `viewport-fit=cover`, so the browser's safe-area insets are zeros on every phone. Measuring them,
+ * as the library does with a hidden element and a resize listener, would only ever find zeros, so
+ * the browser gives no insets at all and every reader falls back to zeros (src/ui/insets.ts).
+ */
+
+/** No insets are known in the browser: readers take zeros. */
+export const SafeAreaInsetsContext = createContext<EdgeInsets | null>(null);
+
+/** The browser knows its (zero) insets before the first frame. */
+export const initialWindowMetrics: Metrics | null = null;
+
+/** Nothing to provide in the browser; the app's frame is drawn as it is. */
+export function SafeAreaProvider({ children }: { children?: ReactNode; initialMetrics?: Metrics | null }) {
+  return children;
+}
