@@ -116,6 +116,11 @@ describe('the import walk', () => {
     expect(names).toContain('phone');
   });
 
+  it("follows the shared rules' package to its index and to its modules one by one", () => {
+    expect([...graphOf('src/i18n/format.ts').keys()].map(rel)).toContain('common/src/money.ts');
+    expect([...graphOf('src/screens/account/LoginScreen.tsx').keys()].map(rel)).toContain('common/src/index.ts');
+  });
+
   it("follows a web twin and leaves the phone's branch of a Platform.OS test out", () => {
     const shell = graphOf('src/app/Shell.tsx');
     const files = [...shell.keys()].map(rel);

@@ -12,7 +12,14 @@ import ts from 'typescript';
 export const ROOT = path.resolve(__dirname, '../..');
 // Metro's order for the web: the platform twin first, then the plain file, then a folder's index.
 const SUFFIXES = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.web.js', '.js', '/index.web.tsx', '/index.web.ts', '/index.tsx', '/index.ts'];
-const WORKSPACES: Record<string, string> = { '@haatbox/common': 'common/src/index.ts' };
+const COMMON = '@haatbox/common';
+
+/** A workspace import as its package's exports map it (`"."` the index, `"./*"` a module of src/), or null. */
+function workspaceFile(specifier: string): string | null {
+  if (specifier === COMMON) return path.join(ROOT, 'common/src/index.ts');
+  if (specifier.startsWith(`${COMMON}/`)) return path.join(ROOT, 'common/src', `${specifier.slice(COMMON.length + 1)}.ts`);
+  return null;
+}
 
 export type Module = {
   /** Other source modules loaded with this one. */
@@ -50,8 +57,9 @@ function readModule(file: string): Module {
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const mod: Module = { imports: [], lazy: [], reactNative: [], strings: [] };
   const add = (specifier: string, names: string[], lazy = false) => {
-    if (specifier.startsWith('.') || WORKSPACES[specifier]) {
-      const target = WORKSPACES[specifier] ? path.join(ROOT, WORKSPACES[specifier]) : resolveFile(file, specifier);
+    const workspace = workspaceFile(specifier);
+    if (specifier.startsWith('.') || workspace) {
+      const target = workspace ?? resolveFile(file, specifier);
       (lazy ? mod.lazy : mod.imports).push(target);
     } else if (!lazy && specifier === 'react-native') {
       mod.reactNative.push(...names);
