@@ -117,17 +117,18 @@ export default function ShopsScreen() {
     void loadCoverage();
   }, [loadCoverage]);
 
+  // Everything home shows. A first load that failed usually means the app started without the
+  // server, so the categories and the fee asked for at start failed too: a retry asks for them again.
+  const reloadAll = useCallback(
+    () => Promise.allSettled([loadHome(), reloadSummaries(), loadCategories(), loadBuyAgain(), loadCoverage()]),
+    [loadHome, reloadSummaries, loadCategories, loadBuyAgain, loadCoverage],
+  );
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await Promise.allSettled([loadHome(), reloadSummaries(), loadCategories(), loadBuyAgain(), loadCoverage()]);
+    await reloadAll();
     setRefreshing(false);
-  }, [loadHome, reloadSummaries, loadCategories, loadBuyAgain, loadCoverage]);
-
-  // A first load that failed usually means the app started without the server, so the
-  // categories and the fee asked for at start failed too: the retry asks for them again.
-  const onRetry = useCallback(() => {
-    void Promise.allSettled([loadHome(), reloadSummaries(), loadCategories(), loadBuyAgain(), loadCoverage()]);
-  }, [loadHome, reloadSummaries, loadCategories, loadBuyAgain, loadCoverage]);
+  }, [reloadAll]);
+  const onRetry = useCallback(() => void reloadAll(), [reloadAll]);
 
   const topCategories = useMemo(() => categoryTree(categories).filter((n) => n.product_count > 0), [categories]);
   // Tiles, banners and shop covers are all card-sized or smaller.
