@@ -4,8 +4,8 @@ import { AlertHost } from '../ui/AlertHost';
 import { AppProvider, type AppStoreOptions } from './AppProvider';
 import { Shell } from './Shell';
 
-// The phone knows its insets before the first frame; a browser (or a test) measures them after,
-// and without a start value the provider would draw nothing until then.
+// The phone knows its insets before the first frame; a test's provider measures them after, and
+// without a start value it would draw nothing until then. The browser's provider measures nothing.
 const START_METRICS: Metrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, right: 0, bottom: 0, left: 0 },

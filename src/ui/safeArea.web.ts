@@ -1,7 +1,7 @@
 import { createContext, type ReactNode } from 'react';
-import type { EdgeInsets, Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+import type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
-export type { EdgeInsets, Metrics } from 'react-native-safe-area-context/src/SafeArea.types';
+export type { EdgeInsets, Metrics } from 'react-native-safe-area-context';
 
 /*
  * The page is never drawn under a notch or a system bar: its viewport does not ask for
@@ -13,7 +13,7 @@ export type { EdgeInsets, Metrics } from 'react-native-safe-area-context/src/Saf
 /** No insets are known in the browser: readers take zeros. */
 export const SafeAreaInsetsContext = createContext<EdgeInsets | null>(null);
 
-/** The browser knows its (zero) insets before the first frame. */
+/** No metrics are known ahead in the browser; readers fall back to zeros. */
 export const initialWindowMetrics: Metrics | null = null;
 
 /** Nothing to provide in the browser; the app's frame is drawn as it is. */
