@@ -1,6 +1,5 @@
 import { memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -11,7 +10,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { CatalogItem } from '../../api/records';
-import { colors } from '../../ui/theme';
 import { useLanguage } from '../../i18n';
 import { gridCardHeight } from './ProductCard';
 import { CellContext, GAP, GridCard, gridStyles, type ProductGridProps } from './ProductGridCell';
@@ -30,18 +28,7 @@ const END_THRESHOLD = 0.5;
  * coming in, so scrolling changes the words of a few cards instead of building new ones
  * (building and dropping cards held frames for over 50 ms at CPU 4x).
  */
-export function ProductGrid({
-  items,
-  onEndReached,
-  refreshing,
-  onRefresh,
-  header,
-  empty,
-  footer,
-  contentStyle,
-  keyboardDismissOnDrag,
-  onTouchCard,
-}: ProductGridProps) {
+export function ProductGrid({ items, onEndReached, header, empty, footer, contentStyle, keyboardDismissOnDrag, onTouchCard }: ProductGridProps) {
   const width = useGridWidth();
   // Hindi cards have a line more: the packet's English name.
   const english = useLanguage() === 'hi';
@@ -112,7 +99,6 @@ export function ProductGrid({
         contentContainerStyle={[gridStyles.content, contentStyle]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode={keyboardDismissOnDrag ? 'on-drag' : 'none'}
-        refreshControl={onRefresh ? <RefreshControl refreshing={!!refreshing} onRefresh={onRefresh} colors={[colors.primary]} /> : undefined}
       >
         {header ? <View style={gridStyles.header}>{header}</View> : null}
         {items.length === 0 ? (
