@@ -6,7 +6,6 @@
 // With --check it draws everything again and compares each glyph and mark with the files there,
 // failing on any that differ (scripts/glyphSheets.test.mjs runs it); --dir names another folder
 // than assets/ to read or write.
-import Module from 'node:module';
 import type { ReactElement } from 'react';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -54,31 +53,15 @@ function sheetMarkup(stroke: SheetStroke, scale: number): string {
   return strokeRoot(width, height, stroke, scale, body);
 }
 
-/** The brand mark as the browser draws it: modules load their `.web` twin first, as Metro's web build does. */
+/** The brand mark as the browser draws it (BrandMark.tsx; phones show BrandMark.native.tsx, which Node never picks). */
 function brandMarkup(tone: BrandTone, height: number): string {
-  const moduleApi = Module as unknown as { _resolveFilename: (request: string, parent: unknown, ...rest: unknown[]) => string };
-  const resolve = moduleApi._resolveFilename;
-  moduleApi._resolveFilename = function (request, parent, ...rest) {
-    if (request.startsWith('.')) {
-      try {
-        return resolve.call(this, `${request}.web`, parent, ...rest);
-      } catch {
-        // No web twin: the module itself.
-      }
-    }
-    return resolve.call(this, request, parent, ...rest);
-  };
-  try {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const { createElement } = require('react') as typeof import('react');
-    const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (element: ReactElement) => string };
-    const { BrandMark } = require('../src/ui/BrandMark') as { BrandMark: (props: { size: number; tone: string }) => ReactElement };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    const markup = renderToStaticMarkup(createElement(BrandMark, { size: height, tone }));
-    return markup.replace('<svg ', `<svg xmlns="${SVG_NS}" `);
-  } finally {
-    moduleApi._resolveFilename = resolve;
-  }
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement } = require('react') as typeof import('react');
+  const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (element: ReactElement) => string };
+  const { BrandMark } = require('../src/ui/BrandMark') as { BrandMark: (props: { size: number; tone: string }) => ReactElement };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const markup = renderToStaticMarkup(createElement(BrandMark, { size: height, tone }));
+  return markup.replace('<svg ', `<svg xmlns="${SVG_NS}" `);
 }
 
 const suffix = (scale: number) => (scale === 1 ? '' : `@${scale}x`);
