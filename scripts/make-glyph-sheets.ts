@@ -1,12 +1,11 @@
 // Draws the phone's pictures of the app's vector drawings into assets/, so the Android bundle needs
 // no SVG renderer: the icon sheets (every glyph of src/ui/glyphs.ts, one sheet per stroke width, laid
 // out as src/ui/glyphSheet.ts says) and the brand mark in each tone (src/ui/BrandMark.tsx, as the
-// browser draws it). Run it after changing either drawing:
+// browser draws it: scripts/appModules.mjs, which make-icons.mjs draws the launcher icons with). Run it after changing either drawing:
 //   npx tsx scripts/make-glyph-sheets.ts
 // With --check it draws everything again and compares each glyph and mark with the files there,
 // failing on any that differ (scripts/glyphSheets.test.mjs runs it); --dir names another folder
 // than assets/ to read or write.
-import type { ReactElement } from 'react';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -14,6 +13,7 @@ import { GLYPHS, ICON_NAMES, type GlyphPart } from '../src/ui/glyphs';
 import { BRAND_PICTURE_HEIGHTS } from '../src/ui/brandPictures';
 import { BRAND_TONES, type BrandTone } from '../src/ui/brandTones';
 import { BASE_POINTS_PER_UNIT, CELL, SHEET_SCALES, SHEET_STROKES, cellOrigin, sheetName, sheetOrder, sheetUnits, type SheetStroke } from '../src/ui/glyphSheet';
+import { brandMarkSvg } from './appModules.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const dirFlag = process.argv.indexOf('--dir');
@@ -53,17 +53,6 @@ function sheetMarkup(stroke: SheetStroke, scale: number): string {
   return strokeRoot(width, height, stroke, scale, body);
 }
 
-/** The brand mark as the browser draws it (BrandMark.tsx; phones show BrandMark.native.tsx, which Node never picks). */
-function brandMarkup(tone: BrandTone, height: number): string {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { createElement } = require('react') as typeof import('react');
-  const { renderToStaticMarkup } = require('react-dom/server') as { renderToStaticMarkup: (element: ReactElement) => string };
-  const { BrandMark } = require('../src/ui/BrandMark') as { BrandMark: (props: { size: number; tone: string }) => ReactElement };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const markup = renderToStaticMarkup(createElement(BrandMark, { size: height, tone }));
-  return markup.replace('<svg ', `<svg xmlns="${SVG_NS}" `);
-}
-
 const suffix = (scale: number) => (scale === 1 ? '' : `@${scale}x`);
 
 /** Every picture this script makes: where it goes and its drawing. */
@@ -77,7 +66,7 @@ function pictures(): { file: string; svg: () => string; cells?: (readonly GlyphP
   for (const tone of Object.keys(BRAND_TONES) as BrandTone[]) {
     for (const height of BRAND_PICTURE_HEIGHTS) {
       for (const scale of SHEET_SCALES) {
-        list.push({ file: path.join(BRAND_DIR, `mark-${tone}-${height}${suffix(scale)}.png`), svg: () => brandMarkup(tone, height * scale), scale });
+        list.push({ file: path.join(BRAND_DIR, `mark-${tone}-${height}${suffix(scale)}.png`), svg: () => brandMarkSvg(height * scale, tone), scale });
       }
     }
   }

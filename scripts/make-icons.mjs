@@ -2,44 +2,17 @@
 // the app's own brand mark (src/ui/BrandMark.tsx) and theme colours (src/ui/theme.ts), so the
 // phone's icons change when the drawing does. Run it after changing either file:
 //   node scripts/make-icons.mjs
-// The component is rendered to SVG markup as it is, with react-native-svg's elements standing in
-// as plain SVG ones, and Chromium rasterizes it.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// The mark is drawn as the browser draws it (scripts/appModules.mjs, as the phone's brand pictures
+// are) and Chromium rasterizes it.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
-import ts from 'typescript';
+import { brandMarkSvg, loadAppModule } from './appModules.mjs';
 import { launchChromium } from './browser.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = path.join(ROOT, 'assets');
-const require = createRequire(import.meta.url);
-// Through require, so the component and the renderer share one React.
-const { createElement } = require('react');
-const { renderToStaticMarkup } = require('react-dom/server');
-
-/** react-native-svg's drawing elements as the SVG elements they stand for. */
-function svgStandIn() {
-  const element = (tag) => {
-    const StandIn = ({ testID: _id, children, ...props }) => createElement(tag, props, children);
-    StandIn.displayName = tag;
-    return StandIn;
-  };
-  const Svg = ({ testID: _id, 'aria-hidden': _hidden, children, ...props }) =>
-    createElement('svg', { xmlns: 'http://www.w3.org/2000/svg', ...props }, children);
-  return {
-    __esModule: true,
-    default: Svg,
-    Svg,
-    Circle: element('circle'),
-    Defs: element('defs'),
-    LinearGradient: element('linearGradient'),
-    Path: element('path'),
-    Rect: element('rect'),
-    Stop: element('stop'),
-  };
-}
 
 /** What theme.ts needs from React Native to evaluate its tokens outside an app. */
 const reactNativeStandIn = {
@@ -50,41 +23,14 @@ const reactNativeStandIn = {
   StyleSheet: { create: (styles) => styles },
 };
 
-/** Evaluates one of the app's TypeScript modules with the given stand-ins for its imports. */
-function loadAppModule(relativePath, standIns = {}) {
-  const file = path.join(ROOT, relativePath);
-  const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
-    fileName: file,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      jsx: ts.JsxEmit.ReactJSX,
-      esModuleInterop: true,
-    },
-  });
-  const module = { exports: {} };
-  const load = (id) => {
-    if (id in standIns) return standIns[id];
-    if (id.startsWith('.')) throw new Error(`${relativePath} imports ${id}; give it a stand-in.`);
-    return require(id);
-  };
-  new Function('exports', 'require', 'module', outputText)(module.exports, load, module);
-  return module.exports;
-}
-
-const brand = loadAppModule('src/ui/BrandMark.tsx', {
-  './brandTones': loadAppModule('src/ui/brandTones.ts'),
-  './svgElements': svgStandIn(),
-});
-const { colors } = loadAppModule('src/ui/theme.ts', {
-  'react-native': reactNativeStandIn,
-});
+const { colors } = loadAppModule('src/ui/theme.ts', { 'react-native': reactNativeStandIn });
 
 // A tone for the one-colour icons (notification, themed launcher icon): white parts stay, black
-// parts become holes. The pin holds the shop as a cut-out with its door and windows in it.
+// parts become holes. The pin holds the shop as a cut-out with its door and windows in it. Added to
+// the tones module BrandMark itself reads, which loadAppModule evaluates once.
 const SOLID = '#ffffff';
 const HOLE = '#000000';
-brand.BRAND_TONES.silhouette = {
+loadAppModule('src/ui/brandTones.ts').BRAND_TONES.silhouette = {
   pinTop: SOLID,
   pinBottom: SOLID,
   body: HOLE,
@@ -94,9 +40,6 @@ brand.BRAND_TONES.silhouette = {
   b: HOLE,
   bar: HOLE,
 };
-
-/** The mark as SVG markup, `height` pixels tall. */
-const markSvg = (height, tone) => renderToStaticMarkup(createElement(brand.BrandMark, { size: height, tone }));
 
 const rgbOf = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
@@ -164,7 +107,7 @@ const IMAGES = [
 ];
 
 function pageFor({ side, mark, tone }) {
-  const drawing = mark > 0 ? markSvg(Math.round(side * mark), tone) : '';
+  const drawing = mark > 0 ? brandMarkSvg(Math.round(side * mark), tone) : '';
   return `<!doctype html><html><body style="margin:0;background:transparent">
 <div style="width:${side}px;height:${side}px;display:flex;align-items:center;justify-content:center">${drawing}</div>
 </body></html>`;
