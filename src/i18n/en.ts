@@ -163,9 +163,6 @@ export const enStart = {
 export const en: typeof enStart = withWords(enStart, laterAtStart);
 
 type Shape<T> = { [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
-type Joined<A, B> = {
-  [K in keyof A | keyof B]: K extends keyof A ? (K extends keyof B ? Joined<A[K], B[K]> : A[K]) : K extends keyof B ? B[K] : never;
-};
 
 /** The shape every language's resources follow (start and later words together): the same groups and keys, all texts. */
-export type Words = Shape<Joined<typeof enStart, typeof enLater>>;
+export type Words = Shape<typeof enStart & typeof enLater>;
