@@ -12,11 +12,9 @@ import { beforeLaterScreens, graphOf, rel, ROOT } from '../testing/importGraph';
 import { enStart } from './en';
 import { enLater } from './enLater';
 import { hi } from './hi';
-import { withWords } from './mergeWords';
+import { withWords, type WordTree } from './mergeWords';
 
-type Tree = { [key: string]: string | Tree };
-
-function flatten(tree: Tree, prefix = ''): Map<string, string> {
+function flatten(tree: WordTree, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
   for (const [key, value] of Object.entries(tree)) {
     const path = prefix ? `${prefix}.${key}` : key;
@@ -27,10 +25,10 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
 }
 
 // English whole, as the browser has it once the other screens' file is in (and a phone from the start).
-const EN = flatten(withWords(enStart, enLater) as Tree);
-const START = flatten(enStart as Tree);
-const LATER = flatten(enLater as Tree);
-const HI = flatten(hi as Tree);
+const EN = flatten(withWords(enStart, enLater));
+const START = flatten(enStart);
+const LATER = flatten(enLater);
+const HI = flatten(hi);
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 

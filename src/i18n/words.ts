@@ -11,8 +11,7 @@
 import { requestLanguage } from '../api/requestLanguage';
 import type { Language } from '../local/saved';
 import { en } from './en';
-
-type Tree = { readonly [key: string]: string | Tree };
+import type { WordTree } from './mergeWords';
 
 /** Values for a word's placeholders; `count` also picks its plural form. */
 export type WordValues = Readonly<Record<string, unknown>>;
@@ -21,10 +20,10 @@ export type WordValues = Readonly<Record<string, unknown>>;
 export type Translate = (key: string, values?: WordValues) => string;
 
 // English is bundled and always here; Hindi is added when its chunk arrives.
-const words: Partial<Record<Language, Tree>> = { en };
+const words: Partial<Record<Language, WordTree>> = { en };
 
 /** Makes a language's words available to every lookup. */
-export function addWords(language: Language, tree: Tree): void {
+export function addWords(language: Language, tree: WordTree): void {
   words[language] = tree;
 }
 
@@ -37,8 +36,8 @@ export function forgetWords(language: Exclude<Language, 'en'>): void {
   delete words[language];
 }
 
-function lookup(tree: Tree | undefined, key: string): string | undefined {
-  let node: string | Tree | undefined = tree;
+function lookup(tree: WordTree | undefined, key: string): string | undefined {
+  let node: string | WordTree | undefined = tree;
   for (const part of key.split('.')) {
     if (node === undefined || typeof node === 'string') return undefined;
     node = node[part];
