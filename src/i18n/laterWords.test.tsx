@@ -9,8 +9,10 @@ import { line, mount } from '../testing';
 import { enLater } from './enLater';
 import { t, useT } from './index';
 
-// English as the browser starts with it (this module's web file; a phone's holds every word).
+// English as the browser starts with it, and adds to it (these modules' web files; a phone's
+// English holds every word, and its other screens' file adds none).
 jest.mock('./laterAtStart', () => jest.requireActual('./laterAtStart.ts'));
+jest.mock('./laterWords', () => jest.requireActual('./laterWords.ts'));
 
 /** A key of the later words, shown as it is written. */
 const BARE_KEY = new RegExp(`\\b(${Object.keys(enLater).join('|')})\\.[A-Za-z]`);
