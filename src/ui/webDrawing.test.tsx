@@ -1,9 +1,11 @@
 import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { Gradient, cssGradient } from './Gradient';
 import { GLYPHS } from './glyphs';
 
 // Jest resolves the native files; these tests take the browser ones by name. The brand mark's
 // drawing is the plain BrandMark.tsx, which phones replace with pictures of it.
 const { BrandMark } = jest.requireActual<typeof import('./BrandMark')>('./BrandMark.tsx');
+jest.mock('./backgroundImage', () => jest.requireActual('./backgroundImage.web'));
 
 /** The rendered tree's elements as the test renderer holds them. */
 type Node = { type: unknown; props: Record<string, unknown>; children: Node[]; findAll: (match: (n: Node) => boolean) => Node[] };
@@ -14,7 +16,7 @@ const hosts = (type: string): Node[] => root().findAll((n) => n.type === type);
 const NATIVE_ONLY: Record<string, string[]> = { icons: ['ICON_NAMES', 'isIconName'] };
 
 describe('browser variants', () => {
-  it.each(['icons', 'Gradient', 'startGlyphs'])('%s.web exports everything the native %s does', (file) => {
+  it.each(['icons', 'backgroundImage', 'startGlyphs'])('%s.web exports everything the native %s does', (file) => {
     const native = Object.keys(jest.requireActual(`./${file}`)).filter((name) => !NATIVE_ONLY[file]?.includes(name));
     expect(native.length).toBeGreaterThan(0);
     expect(Object.keys(jest.requireActual(`./${file}.web`))).toEqual(expect.arrayContaining(native));
@@ -61,8 +63,6 @@ describe('Icon in the browser', () => {
 });
 
 describe('Gradient in the browser', () => {
-  const { Gradient, cssGradient } = jest.requireActual<typeof import('./Gradient.web')>('./Gradient.web');
-
   it.each([
     [[], undefined],
     [['#ff0000'], undefined],
