@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { BrandMark } from './BrandMark';
 import { Button } from './Button';
 import { CountBadge } from './Badge';
-import { Icon, ICON_NAMES } from './icons';
+import { ICON_NAMES } from './glyphs';
+import { Icon } from './icons';
 import { ErrorView } from './States';
 import { SectionTitle } from './Headings';
 import { ListRow } from './Rows';
@@ -165,13 +166,13 @@ describe('Icon', () => {
     expect(new Set(cells).size).toBe(ICON_NAMES.length);
   });
 
+  // Which sheet a width between them takes is glyphSheet.test.ts's table; here, each sheet's own file.
   it.each([
+    [2, 'stroke-2'],
     [2.4, 'stroke-2_4'],
     [2.6, 'stroke-2_6'],
     [3, 'stroke-3'],
-    [1.5, 'stroke-2'],
-    [4, 'stroke-3'],
-  ])('stroke width %p takes the sheet %s, tinted to the icon colour', (strokeWidth, sheet) => {
+  ])('stroke width %p draws from the picture %s, tinted to the icon colour', (strokeWidth, sheet) => {
     render(<Icon name="check" color="#123456" strokeWidth={strokeWidth} />);
     const drawn = drawnIcon('check').sheet;
     expect(drawn.source.endsWith(`/assets/glyphs/${sheet}.png`)).toBe(true);

@@ -12,8 +12,8 @@ export type IconProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** What a platform's drawing of one glyph is given: its parts, and the stroke to draw them with. */
-export type GlyphProps = { testID: string; parts: readonly GlyphPart[]; size: number; color: string; strokeWidth: number };
+/** What a platform's drawing of one glyph is given: its name and parts, and the stroke to draw them with. */
+export type GlyphProps = { testID: string; name: IconName; parts: readonly GlyphPart[]; size: number; color: string; strokeWidth: number };
 
 /**
  * The app's `Icon`, drawing its glyph the platform's way: a plain function, so no icon costs React
@@ -27,7 +27,7 @@ export function iconDrawnWith(drawGlyph: (glyph: GlyphProps) => ReactElement) {
     // The hiding props sit on a View, which knows them on every platform; an <svg> does not.
     return (
       <View style={style} accessible={false} accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-        {drawGlyph({ testID: `icon-${name}`, parts, size, color, strokeWidth })}
+        {drawGlyph({ testID: `icon-${name}`, name, parts, size, color, strokeWidth })}
       </View>
     );
   };

@@ -1,11 +1,10 @@
 import { Image, View, type ImageSourcePropType } from 'react-native';
-import type { GlyphPart } from './glyphs';
-import { GLYPHS, ICON_NAMES } from './glyphs';
+import { ICON_NAMES, type IconName } from './glyphs';
 import { CELL, cellOrigin, sheetOrder, sheetStroke, sheetUnits, type SheetStroke } from './glyphSheet';
 import type { GlyphProps } from './iconFrame';
 import { iconDrawnWith } from './iconFrame';
 
-export { ICON_NAMES, isIconName, type IconName } from './glyphs';
+export type { IconName } from './glyphs';
 export type { IconProps } from './iconFrame';
 
 // Metro takes pictures by require, and hands the phone the density nearest its screen.
@@ -16,8 +15,8 @@ const SHEETS: Record<SheetStroke, ImageSourcePropType> = {
   3: require('../../assets/glyphs/stroke-3.png'),
 };
 
-/** Each glyph's cell on the sheets, by its drawing (what the icon frame hands over). */
-const CELLS = new Map<readonly GlyphPart[], number>(sheetOrder(ICON_NAMES).map((name, i) => [GLYPHS[name], i]));
+/** Each glyph's cell on the sheets, by name: every name has one (the icon frame draws no unknown name). */
+const CELLS = Object.fromEntries(sheetOrder(ICON_NAMES).map((name, i) => [name, i])) as Record<IconName, number>;
 const SHEET = sheetUnits(ICON_NAMES.length);
 
 /**
@@ -25,11 +24,9 @@ const SHEET = sheetUnits(ICON_NAMES.length);
  * tinted to the icon's colour: the whole sheet, scaled so one cell is `size` points, shifted so the
  * glyph's cell sits in the clipping square.
  */
-function drawGlyph({ testID, parts, size, color, strokeWidth }: GlyphProps) {
-  const cell = CELLS.get(parts);
-  if (cell === undefined) return <View testID={testID} style={{ width: size, height: size }} />;
+function drawGlyph({ testID, name, size, color, strokeWidth }: GlyphProps) {
   const points = size / CELL;
-  const { x, y } = cellOrigin(cell);
+  const { x, y } = cellOrigin(CELLS[name]);
   return (
     <View testID={testID} style={{ width: size, height: size, overflow: 'hidden' }}>
       <Image

@@ -12,12 +12,9 @@ type Node = { type: unknown; props: Record<string, unknown>; children: Node[]; f
 const root = (): Node => screen.UNSAFE_root as Node;
 const hosts = (type: string): Node[] => root().findAll((n) => n.type === type);
 
-// The browser's icons leave the whole list of names to glyphs.ts, so it stays out of the start script.
-const NATIVE_ONLY: Record<string, string[]> = { icons: ['ICON_NAMES', 'isIconName'] };
-
 describe('browser variants', () => {
   it.each(['icons', 'backgroundImage', 'startGlyphs'])('%s.web exports everything the native %s does', (file) => {
-    const native = Object.keys(jest.requireActual(`./${file}`)).filter((name) => !NATIVE_ONLY[file]?.includes(name));
+    const native = Object.keys(jest.requireActual(`./${file}`));
     expect(native.length).toBeGreaterThan(0);
     expect(Object.keys(jest.requireActual(`./${file}.web`))).toEqual(expect.arrayContaining(native));
   });
