@@ -73,7 +73,7 @@ export const Scroller = forwardRef<Handle, ScrollViewProps>(function Scroller(pr
       clearTimeout(t.rest);
       t.rest = setTimeout(() => {
         t.scrolling = false;
-        onScroll?.(scrollEvent(node));
+        report();
       }, SCROLL_REST_MS);
       if (!t.scrolling) {
         t.scrolling = true;
