@@ -11,12 +11,12 @@ import { useOpensLine } from './closedShops';
 const SHOP_CARD_WIDTH = 240;
 const MAX_PHOTOS = 3;
 
-/** The pictures a card can show, each once. */
+/** The pictures a card can show: the summary's first ones that have an address (its reader, readShopSummary, drops repeats). */
 function cardPhotos(paths: string[], mediaUrl: Props['mediaUrl']): string[] {
   const out: string[] = [];
   for (const path of paths) {
     const url = mediaUrl(path);
-    if (url && !out.includes(url)) out.push(url);
+    if (url) out.push(url);
     if (out.length === MAX_PHOTOS) break;
   }
   return out;
