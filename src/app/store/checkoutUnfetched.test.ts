@@ -2,8 +2,12 @@ import { PLACE_FALLBACK } from './checkout';
 import { line, PLACE, savedSeed, SESSION } from './fixtures';
 import { createTestApp } from './testing';
 
-// The placing comes with the other screens' file; here the link dropped before it came.
-jest.mock('../lazyScreens', () => {
+// The placing and the attempts come with the other screens' file; here the link dropped before
+// it came. The store itself must load without them.
+jest.mock('./checkoutFlow', () => {
+  throw new Error('Loading chunk failed');
+});
+jest.mock('./attemptRounds', () => {
   throw new Error('Loading chunk failed');
 });
 
