@@ -116,7 +116,7 @@ export async function buildWeb({ apiBase, storeBase, outDir, signal }) {
   // cached module can carry another build's inlined settings; this build gets a cache of its own.
   const cache = path.join(path.dirname(outDir), 'metro-tmp');
   mkdirSync(cache, { recursive: true });
-  await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir], {
+  await run(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs'), '--output-dir', outDir], {
     env: {
       TMPDIR: cache,
       CI: '1',

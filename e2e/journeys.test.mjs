@@ -53,6 +53,27 @@ describe('start and saved state', () => {
     await page.getByRole('tab', { name: 'Basket, 2' }).waitFor(WAIT);
   });
 
+  journey('start-up asks the server once for each thing, the page asking before the app’s script has come', async (page) => {
+    const asked = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(stack.apiUrl + '/v1/')) asked.push(request.url().slice(stack.apiUrl.length));
+    });
+    await openHome(page);
+    await page.getByRole('button', { name: /^Add / }).first().waitFor(WAIT);
+    const start = [
+      '/v1/settings',
+      '/v1/categories',
+      '/v1/zones',
+      '/v1/zones/tarkhet',
+      '/v1/catalog/home?zone=tarkhet&per_row=12',
+      '/v1/shops?zone=tarkhet&view=summary',
+    ];
+    for (const path of start)
+      assert.equal(asked.filter((p) => p === path).length, 1, `${path} asked ${asked.filter((p) => p === path).length} times: ${asked.join(', ')}`);
+    // Every early answer was taken by the app, none left unused.
+    assert.deepEqual(await page.evaluate(() => Object.keys(window.__haatboxEarly?.answers ?? { missing: true })), []);
+  });
+
   journey('a reload keeps the basket that was saved', async (page) => {
     await openHome(page);
     await addFirstProduct(page);

@@ -65,7 +65,10 @@ async function exportApp(projectDir, platform, outDir, env = {}) {
   const cache = path.join(path.dirname(outDir), `metro-${path.basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
   const dev = DEV && platform === 'web' ? ['--dev', '--no-minify'] : [];
-  await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outDir, ...dev], {
+  // A project with a web build step of its own (ours, since the page's early start) is built by it.
+  const webStep = path.join(projectDir, 'scripts/build-web.mjs');
+  const command = platform === 'web' && existsSync(webStep) ? [webStep] : [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', platform];
+  await run(process.execPath, [...command, '--output-dir', outDir, ...dev], {
     cwd: projectDir,
     env: { TMPDIR: cache, ...env },
   });
@@ -121,14 +124,18 @@ function serveGzip(dir, port) {
   );
 }
 
-/** Gzip bytes of the start chunk (the one index.html names) and of every JS file of the export. */
+/**
+ * Gzip bytes of the JS that runs before home: the scripts index.html names and any written into it
+ * (each gzipped alone); and of every JS file of the export.
+ */
 function webBytes(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const gz = (f) => gzipSync(readFileSync(path.join(jsDir, f)), { level: 6 }).length;
   const start = files.filter((f) => html.includes(f));
-  return { start: start.reduce((n, f) => n + gz(f), 0), all: files.reduce((n, f) => n + gz(f), 0), files: files.length };
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, [, code]) => n + gzipSync(code, { level: 6 }).length, 0);
+  return { start: start.reduce((n, f) => n + gz(f), 0) + inline, all: files.reduce((n, f) => n + gz(f), 0) + inline, files: files.length };
 }
 
 function hbcBytes(dir) {
@@ -555,7 +562,7 @@ async function main() {
     const row = (what, a, b, fmt) => rows.push([what, fmt(a), fmt(b), ratio(a, b)]);
     const wa = webBytes(appWeb);
     const wb = webBytes(blankWeb);
-    row('web JS gzip, start chunk', wa.start, wb.start, kb);
+    row('web JS gzip, start chunk and page script', wa.start, wb.start, kb);
     rows.push(['web JS gzip, all chunks', `${kb(wa.all)} in ${wa.files}`, `${kb(wb.all)} in ${wb.files}`, '']);
 
     // A development build is only for naming what redraws: its speed says nothing.

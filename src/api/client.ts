@@ -38,6 +38,8 @@ import {
   type User,
   type Zone,
 } from './records';
+import { CATEGORIES_PATH, DEFAULT_ZONE, SETTINGS_PATH, ZONES_PATH, catalogHomePath, enc, id, stripSlashes, zonePath } from './paths';
+import { plainHeaders, takeEarlyAnswer } from './earlyAnswers';
 import { requestLanguage } from './requestLanguage';
 import { beginTransfer } from './traffic';
 
@@ -56,8 +58,7 @@ export const DEFAULT_STORE = LIVE_STORE;
 /** The development machine's web store as the Android emulator reaches it. */
 export const DEV_STORE = 'http://10.0.2.2:3001';
 
-/** Zone slug used when a caller gives none. */
-export const DEFAULT_ZONE = 'tarkhet';
+export { DEFAULT_ZONE } from './paths';
 /** The catalog query carries at most this many ids. */
 export const MAX_QUERY_IDS = 60;
 /** Transport time-out: a call with no complete answer by then counts as unreachable. */
@@ -156,35 +157,6 @@ export interface ApiClient {
   riderAction(orderId: number, action: string, extra?: Body): Promise<unknown>;
 }
 
-function stripSlashes(value: string): string {
-  return value.replace(/\/+$/, '');
-}
-
-/**
- * Percent-encodes one path segment or query value. A lone surrogate (half an emoji, e.g. from a
- * search field cut at its length limit) would make encodeURIComponent throw, so it becomes U+FFFD.
- */
-function enc(value: string): string {
-  let clean = '';
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = value.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        clean += value[i] + value[i + 1];
-        i++;
-      } else clean += '\ufffd';
-    } else if (code >= 0xdc00 && code <= 0xdfff) clean += '\ufffd';
-    else clean += value[i];
-  }
-  return encodeURIComponent(clean);
-}
-
-/** Ids in paths are plain decimal text. */
-function id(value: number): string {
-  return String(value);
-}
-
 /** The catalog query string: fixed key order, only the keys given, every key and value encoded. */
 export function catalogQuery(query: CatalogQuery = {}): string {
   const pairs: [string, string][] = [['zone', query.zone || DEFAULT_ZONE]];
@@ -241,6 +213,16 @@ function retryAfterOf(response: Response): string | null {
   return typeof headers?.get === 'function' ? headers.get('Retry-After') : null;
 }
 
+/** `promise`, or a rejection as soon as `signal` aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 function parseBody(raw: string): unknown {
   if (raw === '') return null;
   try {
@@ -257,7 +239,8 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
 
   async function request(path: string, opts: RequestOptions = {}): Promise<unknown> {
     // Every call names the interface language, so the server's own messages come in the customer's words.
-    const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': requestLanguage() };
+    const language = requestLanguage();
+    const headers = plainHeaders(language);
     const hasBody = opts.body !== undefined;
     if (hasBody) headers['Content-Type'] = 'application/json';
     if (opts.auth) {
@@ -272,6 +255,10 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
       headers['Idempotency-Key'] = opts.idempotencyKey;
     }
     const doFetch = options.fetch ?? globalThis.fetch;
+    const url = baseUrl + path;
+    const method = opts.method ?? 'GET';
+    // A plain read the web page already asked for while the script was coming; null on a phone.
+    const early = method === 'GET' && !hasBody && !opts.auth ? takeEarlyAnswer(url, language) : null;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -281,21 +268,33 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
     // On the wire from the fetch until the answer is read or given up.
     const ended = beginTransfer();
     try {
-      let response: Response;
-      try {
-        response = await doFetch(baseUrl + path, {
-          method: opts.method ?? 'GET',
+      const fetchOwn = () =>
+        doFetch(url, {
+          method,
           headers,
           // JSON.stringify leaves out members whose value is undefined.
           body: hasBody ? JSON.stringify(opts.body) : undefined,
           signal: controller.signal,
         });
+      // A failed early request is asked again; one that outlasts the time-out is not.
+      const earlyOrOwn = async (answer: Promise<Response>) => {
+        try {
+          return await untilAborted(answer, controller.signal);
+        } catch (error) {
+          if (timedOut) throw error;
+          return fetchOwn();
+        }
+      };
+      let response: Response;
+      try {
+        response = await (early ? earlyOrOwn(early) : fetchOwn());
       } catch {
         throw new ApiError(0, unreachableMessage(baseUrl));
       }
       let raw: string;
       try {
-        raw = await response.text();
+        // The time-out cuts an early answer's body short as it does the client's own.
+        raw = await untilAborted(response.text(), controller.signal);
       } catch (error) {
         // An answer that stalls past the time-out is as good as none; other read failures pass on.
         if (timedOut) throw new ApiError(0, unreachableMessage(baseUrl));
@@ -324,12 +323,12 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
     mediaUrl: (path) => (path ? baseUrl + path : null),
     request,
 
-    settings: async () => readSettings(await get('/v1/settings')),
-    categories: async () => readCategories(await get('/v1/categories')),
-    zones: async () => asList(readZone)(await get('/v1/zones')),
-    zone: async (slug) => readZone(await get(`/v1/zones/${enc(slug)}`)),
+    settings: async () => readSettings(await get(SETTINGS_PATH)),
+    categories: async () => readCategories(await get(CATEGORIES_PATH)),
+    zones: async () => asList(readZone)(await get(ZONES_PATH)),
+    zone: async (slug) => readZone(await get(zonePath(slug))),
     coverage: async (localityId) => readCoverage(await get(`/v1/localities/${id(localityId)}/coverage`)),
-    catalogHome: async (zone = DEFAULT_ZONE, perRow = 10) => asList(readHomeRow)(await get(`/v1/catalog/home?zone=${enc(zone)}&per_row=${id(perRow)}`)),
+    catalogHome: async (zone = DEFAULT_ZONE, perRow = 10) => asList(readHomeRow)(await get(catalogHomePath(zone, perRow))),
     catalog: async (query = {}) => readCatalogPage(await get(`/v1/catalog?${catalogQuery(query)}`)),
     catalogItem: async (itemId, zone = DEFAULT_ZONE) => readItemDetail(await get(`/v1/catalog/items/${id(itemId)}?zone=${enc(zone)}`)),
     shop: async (shopId) => readShop(await get(`/v1/shops/${id(shopId)}`)),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { ApiClient } from './client';
+import { shopSummariesPath } from './paths';
 import { readShop, type Shop } from './records';
 
 /**
@@ -23,7 +24,7 @@ export function readShopSummary(value: unknown): ShopSummary {
 
 /** The zone's shops without their products: a few KB where the full list is tens. */
 export async function fetchShopSummaries(client: ApiClient, zone: string): Promise<ShopSummary[]> {
-  const body = await client.request(`/v1/shops?zone=${encodeURIComponent(zone)}&view=summary`);
+  const body = await client.request(shopSummariesPath(zone));
   return Array.isArray(body) ? body.map(readShopSummary) : [];
 }
 

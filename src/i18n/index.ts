@@ -12,6 +12,7 @@ import { useSyncExternalStore } from 'react';
 import { setRequestLanguage } from '../api/requestLanguage';
 import type { Language, SavedStore } from '../local/saved';
 import { loadHindi } from './loadHindi';
+import { languageOfLocales } from './phoneLanguage';
 import { phoneLocales, type LocaleLike } from './phoneLocales';
 import { addWords, hasWords, translate, type Translate, type WordValues } from './words';
 import { devanagariLoaded, loadDevanagari } from './fonts';
@@ -23,9 +24,7 @@ export const LANGUAGES: readonly Language[] = ['en', 'hi'];
 
 /** Hindi when the first of the phone's (or browser's) languages is Hindi, otherwise English. */
 export function phoneLanguage(locales: readonly LocaleLike[] = phoneLocales()): Language {
-  const first = locales[0];
-  const code = (first?.languageCode ?? first?.languageTag ?? '').toLowerCase();
-  return code === 'hi' || code.startsWith('hi-') ? 'hi' : 'en';
+  return languageOfLocales(locales);
 }
 
 /*

@@ -1,9 +1,7 @@
 import type { ApiClient } from '../../api/client';
 import type { HomeRow } from '../../api/records';
 import { loadShopSummaries } from '../../api/shopsSummary';
-
-/** Items a home rail asks for. */
-export const HOME_PER_ROW = 12;
+import { HOME_PER_ROW } from '../startRequests';
 
 /** A home answer asked for at start-up is handed to the screen only this long after it came. */
 export const EARLY_HOME_MAX_AGE_MS = 30_000;

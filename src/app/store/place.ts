@@ -1,26 +1,19 @@
 import type { ApiClient } from '../../api/client';
+import { DEFAULT_ZONE } from '../../api/paths';
 import { errorText } from '../../api/errors';
 import type { Locality, Zone } from '../../api/records';
 import type { Place } from '../../local/saved';
 import type { Slice, StoreKit } from './kit';
-import type { AppData, AppOperations, AppState } from './types';
+import type { AppOperations, AppState } from './types';
+import { zoneSlugOf } from './zoneSlug';
 import { t } from '../../i18n';
 import { en } from '../../i18n/en';
-
-export const FALLBACK_ZONE = 'tarkhet';
 
 export const ZONE_ERROR_FALLBACK = en.place.loadFailed;
 export const COVERAGE_ERROR_FALLBACK = en.place.checkFailed;
 
 export function notDelivered(locality: string): string {
   return t('place.notDelivered', { locality });
-}
-
-export function zoneSlugOf(data: Pick<AppData, 'place' | 'zone'>): string {
-  // A saved place is read without checks, so a damaged one must not blank every catalog call.
-  const fromPlace = data.place?.zoneSlug;
-  if (typeof fromPlace === 'string' && fromPlace !== '') return fromPlace;
-  return data.zone?.slug || FALLBACK_ZONE;
 }
 
 type PlaceState = Pick<AppState, 'place' | 'zone' | 'zones' | 'zoneError' | 'zoneSlug'> & Pick<AppOperations, 'setPlace' | 'choosePlace' | 'loadZone'>;
@@ -71,7 +64,7 @@ export function placeSlice(kit: StoreKit, server: { isCurrent(c: ApiClient): boo
       zone: null,
       zones: [],
       zoneError: '',
-      zoneSlug: FALLBACK_ZONE,
+      zoneSlug: DEFAULT_ZONE,
 
       setPlace(place) {
         update({ place });

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import vm from 'node:vm';
+import { earlyStartScript, outputDirOf, withEarlyStart } from './build-web.mjs';
+
+const PAGE = `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <title>Haatbox</title>
+  </head>
+  <body>
+    <div id="root"></div>
+  <script src="/_expo/static/js/web/index-abc.js" defer></script>
+</body>
+</html>`;
+
+/** Runs the early start in a bare page: only what a browser gives it, no Node globals. */
+function runInPage(script, { saved = {}, languages = ['en-IN'] } = {}) {
+  const asked = [];
+  const page = {
+    localStorage: { getItem: (key) => saved[key] ?? null },
+    navigator: { languages, language: languages[0] },
+    fetch: (url, init) => {
+      asked.push({ url, headers: init.headers });
+      return Promise.resolve({ url });
+    },
+  };
+  page.window = page;
+  vm.runInNewContext(script, page);
+  return { asked, early: page.__haatboxEarly };
+}
+
+describe('the early start script', () => {
+  it('asks the build’s API for start-up’s data, in the browser’s language', async () => {
+    const { asked, early } = runInPage(await earlyStartScript({ EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example/' }), { languages: ['hi-IN', 'en'] });
+    assert.deepEqual(
+      asked.map((a) => a.url),
+      [
+        'https://api.haatbox.example/v1/settings',
+        'https://api.haatbox.example/v1/categories',
+        'https://api.haatbox.example/v1/zones',
+        'https://api.haatbox.example/v1/zones/tarkhet',
+        'https://api.haatbox.example/v1/catalog/home?zone=tarkhet&per_row=12',
+        'https://api.haatbox.example/v1/shops?zone=tarkhet&view=summary',
+      ],
+    );
+    assert.deepEqual({ ...asked[0].headers }, { Accept: 'application/json', 'Accept-Language': 'hi' });
+    assert.equal(early.language, 'hi');
+    assert.deepEqual(
+      Object.keys(early.answers),
+      asked.map((a) => a.url),
+    );
+  });
+
+  it('without settings asks the local server, and follows the saved place and server', async () => {
+    const script = await earlyStartScript({});
+    assert.equal(runInPage(script).asked[0].url, 'http://localhost:8000/v1/settings');
+    const saved = {
+      'tarkhet.customer.apiBase': 'http://192.168.1.5:8000',
+      'tarkhet.customer.place': JSON.stringify({ localityId: 4, name: 'Bhonda', kind: 'village', zoneSlug: 'bhonda', zoneName: 'Bhonda', landmark: '' }),
+    };
+    assert.equal(runInPage(script, { saved }).asked[4].url, 'http://192.168.1.5:8000/v1/catalog/home?zone=bhonda&per_row=12');
+  });
+
+  it('stays small: it is written into every page', async () => {
+    const script = await earlyStartScript({});
+    assert.ok(script.length < 4096, `${script.length} characters`);
+  });
+});
+
+describe('withEarlyStart', () => {
+  it('puts the script at the end of the head, before the app’s script', () => {
+    const html = withEarlyStart(PAGE, 'window.x=1');
+    assert.ok(html.indexOf('<script>window.x=1</script>') < html.indexOf('</head>'));
+    assert.ok(html.indexOf('</head>') < html.indexOf('<script src='));
+  });
+
+  const refusals = [
+    { name: 'a script that would end its element', html: PAGE, script: 'a="</SCRIPT>"' },
+    { name: 'a script that would open a comment', html: PAGE, script: 'a="<!--"' },
+    { name: 'a page without a head', html: '<html><body></body></html>', script: 'x' },
+    { name: 'a page with a script in its head', html: PAGE.replace('<title>', '<script src="/a.js"></script><title>'), script: 'x' },
+  ];
+  for (const { name, html, script } of refusals) {
+    it(`refuses ${name}`, () => assert.throws(() => withEarlyStart(html, script)));
+  }
+});
+
+describe('outputDirOf', () => {
+  const cases = [
+    [['--output-dir', 'dist/web'], 'dist/web'],
+    [['-o', 'out'], 'out'],
+    [['--output-dir=/tmp/web', '--source-maps'], '/tmp/web'],
+    [['--source-maps'], 'dist'],
+  ];
+  for (const [args, dir] of cases) it(`${args.join(' ')} → ${dir}`, () => assert.equal(outputDirOf(args), dir));
+});

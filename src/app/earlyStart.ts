@@ -1,0 +1,56 @@
+/**
+ * The web page's early start: a few lines that run before the app's script (the web build writes
+ * them into index.html) and ask for start-up's data at once, so that on a slow link the answers
+ * travel while the script is still coming. It reads the saved state the app itself will read (the
+ * server address override, the place, the language) and asks what the store's start-up asks; the
+ * client takes the answers it finds for its own calls (api/earlyAnswers.ts). Getting anything wrong
+ * here costs only bytes: an answer the client does not ask for in the same way is never used.
+ */
+import { EARLY_GLOBAL, plainHeaders, type EarlyStart } from '../api/earlyAnswers';
+import { isHttpAddress } from '../api/addresses';
+import { stripSlashes } from '../api/paths';
+import { languageOfLocales } from '../i18n/phoneLanguage';
+import type { LocaleLike } from '../i18n/phoneLocales';
+import { KEYS, cleanPlace, parse } from '../local/saved';
+import { API_BASE } from '../config';
+import { startPaths } from './startRequests';
+import { zoneSlugOf } from './store/zoneSlug';
+
+export interface EarlyPlan {
+  language: string;
+  urls: string[];
+}
+
+/** What the page asks for, from the saved state (read as the app reads it) and the browser's languages. */
+export function earlyPlan(storage: Pick<Storage, 'getItem'>, locales: readonly LocaleLike[], defaultBase: string = API_BASE): EarlyPlan {
+  const savedBase = storage.getItem(KEYS.apiBase);
+  const base = stripSlashes(isHttpAddress(savedBase) ? savedBase : defaultBase);
+  const chosen = storage.getItem(KEYS.language);
+  const language = chosen === 'en' || chosen === 'hi' ? chosen : languageOfLocales(locales);
+  const zone = zoneSlugOf({ place: cleanPlace(parse(storage.getItem(KEYS.place))), zone: null });
+  return { language, urls: startPaths(zone).map((path) => base + path) };
+}
+
+/** What the early start needs of the page. */
+export interface EarlyPage {
+  fetch: typeof fetch;
+  localStorage: Pick<Storage, 'getItem'>;
+}
+
+/** Sends the plan's requests and leaves their answers on the page; never throws (the app starts anyway). */
+export function startEarly(page: EarlyPage, locales: () => readonly LocaleLike[]): void {
+  try {
+    const { language, urls } = earlyPlan(page.localStorage, locales());
+    const answers: EarlyStart['answers'] = {};
+    for (const url of urls) {
+      const answer = page.fetch(url, { headers: plainHeaders(language) });
+      // One the client never takes must not be reported as unhandled when it fails.
+      answer.catch(() => undefined);
+      answers[url] = answer;
+    }
+    const early: EarlyStart = { at: Date.now(), language, answers };
+    (page as { [EARLY_GLOBAL]?: EarlyStart })[EARLY_GLOBAL] = early;
+  } catch {
+    // No storage (a locked-down browser throws on reaching it) or no fetch: the client asks for itself.
+  }
+}
