@@ -44,11 +44,11 @@ loadAppModule('src/ui/brandTones.ts').BRAND_TONES.silhouette = {
 const rgbOf = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 
 /**
- * The launcher ground: the brand colour, darkening to its pressed shade at the bottom. Drawn here
+ * The launcher ground: the logo's own orange (it carries no text), darkening at the bottom. Drawn here
  * rather than by the browser, whose dithered gradient would make the file twenty times larger.
  */
 function ground(side) {
-  const [top, bottom] = [rgbOf(colors.primary), rgbOf(colors.primaryDark)];
+  const [top, bottom] = [rgbOf(colors.brand), rgbOf(colors.brandDeep)];
   const png = new PNG({ width: side, height: side });
   for (let y = 0; y < side; y += 1) {
     const t = y / (side - 1);

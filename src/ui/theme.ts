@@ -11,6 +11,8 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
  */
 export const colors = {
   brand: '#e75d32',
+  /** The brand's orange a shade deeper: where the launcher icon's ground darkens to at its foot. */
+  brandDeep: '#cf4f27',
   primary: '#b9431d',
   primaryDark: '#9c3816',
   primarySoft: '#fdf0ea',
