@@ -47,7 +47,7 @@ const rgbOf = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
  * The launcher ground: the logo's own orange (it carries no text), darkening at the bottom. Drawn here
  * rather than by the browser, whose dithered gradient would make the file twenty times larger.
  */
-function ground(side) {
+export function ground(side) {
   const [top, bottom] = [rgbOf(colors.brand), rgbOf(colors.brandDeep)];
   const png = new PNG({ width: side, height: side });
   for (let y = 0; y < side; y += 1) {
@@ -80,7 +80,7 @@ function over(under, top) {
  * - The splash image is shrunk to its `imageWidth` in app.json; Android 12 shows it in a circle,
  *   and the mark's height is the side, as large as the start-up screen's mark.
  */
-const IMAGES = [
+export const IMAGES = [
   { file: 'icon.png', side: 1024, ground: true, mark: 0.66, tone: 'customer' },
   {
     file: 'adaptive-icon-foreground.png',
