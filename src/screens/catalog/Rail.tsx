@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { CatalogItem } from '../../api/records';
 import { Scroller } from '../../ui/Scroller';
@@ -19,7 +19,8 @@ const cardsFor = (offset: number, width: number) => Math.ceil((offset + 2 * widt
  */
 export const Rail = memo(function Rail({ items, label }: { items: CatalogItem[]; label?: string }) {
   const [drawn, setDrawn] = useState(RAIL_FIRST);
-  const reach = useCallback((offset: number, width: number) => setDrawn((n) => Math.max(n, cardsFor(offset, width))), []);
+  // The next cards give way to a tap on the ones already shown.
+  const reach = useCallback((offset: number, width: number) => startTransition(() => setDrawn((n) => Math.max(n, cardsFor(offset, width)))), []);
   const onLayout = useCallback((e: LayoutChangeEvent) => reach(0, e.nativeEvent.layout.width), [reach]);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => reach(e.nativeEvent.contentOffset.x, e.nativeEvent.layoutMeasurement.width),

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 /**
@@ -13,7 +13,8 @@ export function useDrawAhead(total: number, { first, step, ahead }: { first: num
   const check = useCallback(() => {
     const { offset, height, content } = view.current;
     // Nothing is known before the first layout; a content height of zero is not yet measured.
-    if (height > 0 && content > 0 && offset + (1 + ahead) * height >= content) setCount((n) => (n < total ? n + step : n));
+    // Building ahead gives way to a tap: the customer may press what already shows meanwhile.
+    if (height > 0 && content > 0 && offset + (1 + ahead) * height >= content) startTransition(() => setCount((n) => (n < total ? n + step : n)));
   }, [total, step, ahead]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
