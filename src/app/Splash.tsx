@@ -10,11 +10,19 @@ import { useT, useWordsReady } from '../i18n';
 export function Splash() {
   const t = useT();
   const words = useWordsReady();
+  return words ? <SplashView label={t('common.appOpening')} tagline={t('common.tagline')} /> : <SplashView />;
+}
+
+/**
+ * How the start-up screen looks. Without words it is the brand and the spinner only, in no
+ * language: the web build draws it so into the page, shown before the app's script has come.
+ */
+export function SplashView({ label, tagline = '' }: { label?: string; tagline?: string }) {
   return (
-    <View style={s.wrap} accessible accessibilityLabel={words ? t('common.appOpening') : undefined} testID="splash">
+    <View style={s.wrap} accessible accessibilityLabel={label} testID="splash">
       <BrandMark size={128} />
       <Text style={s.name}>Haatbox</Text>
-      <Text style={s.tagline}>{words ? t('common.tagline') : ''}</Text>
+      <Text style={s.tagline}>{tagline}</Text>
       <ActivityIndicator color={colors.white} style={s.spinner} />
     </View>
   );
