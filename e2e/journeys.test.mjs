@@ -74,6 +74,16 @@ describe('start and saved state', () => {
     assert.deepEqual(await page.evaluate(() => Object.keys(window.__haatboxEarly?.answers ?? { missing: true })), []);
   });
 
+  journey('the page itself shows the start-up screen until the app draws, and the app replaces it', async (page) => {
+    const served = await (await fetch(stack.appUrl + '/')).text();
+    assert.match(served, /<div id="root"><div[^>]*>.*data-testid="splash"/s, 'the page has no start-up screen of its own');
+    await openHome(page);
+    assert.equal(await page.locator('[data-testid="splash"]').count(), 0, 'a start-up screen is left on the page');
+    // The page's style rules give way to the app's: the tabs still stand in one row.
+    const [home, account] = await Promise.all(['Home', 'Account'].map((name) => page.getByRole('tab', { name }).boundingBox()));
+    assert.ok(Math.abs(home.y - account.y) < 1 && account.x > home.x, `the tabs are not in a row: ${JSON.stringify({ home, account })}`);
+  });
+
   journey('a reload keeps the basket that was saved', async (page) => {
     await openHome(page);
     await addFirstProduct(page);

@@ -1,11 +1,14 @@
-// The web build: `expo export --platform web` and then the page's early start (src/app/earlyStart.ts)
-// written into index.html ahead of the app's script, so that on a slow link start-up's requests go
-// out while the script is still coming. Expo's page template takes only a title and a language, so
-// the step is ours. The early start is bundled with the same EXPO_PUBLIC_* settings Expo inlines into
-// the app, so both ask the same server.
+// The web build: `expo export --platform web`, and then two things written into index.html for a slow
+// link, where the app's script takes seconds to come: the start-up screen, drawn into the page so it
+// shows from the first frame instead of a blank page, and the page's early start
+// (src/app/earlyStart.ts), which asks for start-up's data while the script is still coming. Expo's
+// page template takes only a title and a language, so the step is ours. The early start is bundled
+// with the same EXPO_PUBLIC_* settings Expo inlines into the app, so both ask the same server.
 //   node scripts/build-web.mjs [expo export options, e.g. --output-dir dist/web]
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -32,6 +35,77 @@ export async function earlyStartScript(env = process.env) {
     logLevel: 'silent',
   });
   return result.outputFiles[0].text.trim();
+}
+
+// The start-up screen as react-native-web draws it, without words (it is in no language until the
+// app knows the customer's): its markup and the style rules react-native-web made for it.
+const SCREEN_ENTRY = `import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { AppRegistry } from 'react-native';
+import { SplashView } from './src/app/Splash';
+AppRegistry.registerComponent('page', () => () => createElement(SplashView));
+const { element, getStyleElement } = AppRegistry.getApplication('page', {});
+export const markup = renderToStaticMarkup(element);
+export const styles = renderToStaticMarkup(getStyleElement());`;
+
+/** The start-up screen's markup and the CSS it uses. */
+export async function startScreen() {
+  const result = await build({
+    stdin: { contents: SCREEN_ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'start-screen.ts' },
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    // As Metro builds the browser's app: react-native is react-native-web, and .web files win.
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    // Fonts and pictures the app's modules name; the start-up screen draws none of them.
+    loader: { '.png': 'empty', '.woff2': 'empty', '.ttf': 'empty' },
+    logLevel: 'silent',
+  });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'haatbox-start-screen-'));
+  try {
+    const file = path.join(dir, 'start-screen.cjs');
+    writeFileSync(file, result.outputFiles[0].text);
+    const { markup, styles } = createRequire(import.meta.url)(file);
+    return { markup, css: usedRules(styles.replace(/^<style[^>]*>|<\/style>$/g, ''), markup) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The rules of react-native-web's style sheet (one per line) that `markup` uses: its classes, the
+ * keyframes they name, the element resets, and the sheet's group markers, in their order. The app's
+ * react-native-web takes the sheet over by its id and adds its own rules into their groups, so
+ * they keep react-native-web's precedence over these.
+ */
+export function usedRules(css, markup) {
+  const classes = new Set([...markup.matchAll(/class="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/)));
+  const rules = css.split('\n');
+  const used = (rule) => {
+    const name = /^\.([\w-]+)/.exec(rule)?.[1];
+    return name ? classes.has(name) : !rule.startsWith('@');
+  };
+  const animations = new Set(
+    rules.filter(used).flatMap((rule) => [...rule.matchAll(/animation-name:([\w-, ]+)/g)].flatMap(([, names]) => names.split(/,\s*/))),
+  );
+  const frame = (rule) => animations.has(/^@(?:-webkit-)?keyframes ([\w-]+)/.exec(rule)?.[1]);
+  return rules.filter((rule) => used(rule) || frame(rule)).join('\n');
+}
+
+/** The id by which react-native-web finds its style sheet in the page. */
+const STYLE_SHEET_ID = 'react-native-stylesheet';
+
+/** `html` with the start-up screen drawn into its root element and its CSS in its head. */
+export function withStartScreen(html, { markup, css }) {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div> to draw the start-up screen in');
+  if (/<\/style/i.test(css)) throw new Error('the start-up screen\'s CSS holds "</style"');
+  // React clears the root when it first draws, and draws its own start-up screen there.
+  return html.replace(root, `<div id="root">${markup}</div>`).replace('</head>', `<style id="${STYLE_SHEET_ID}">${css}</style>\n</head>`);
 }
 
 /**
@@ -65,8 +139,9 @@ async function main(args) {
   });
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const page = path.resolve(ROOT, outputDirOf(args), 'index.html');
-  writeFileSync(page, withEarlyStart(readFileSync(page, 'utf8'), await earlyStartScript()));
-  console.log(`Early start written into ${page}`);
+  const html = withStartScreen(readFileSync(page, 'utf8'), await startScreen());
+  writeFileSync(page, withEarlyStart(html, await earlyStartScript()));
+  console.log(`Start-up screen and early start written into ${page}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));

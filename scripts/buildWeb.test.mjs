@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { earlyStartScript, outputDirOf, withEarlyStart } from './build-web.mjs';
+import { earlyStartScript, outputDirOf, startScreen, usedRules, withEarlyStart, withStartScreen } from './build-web.mjs';
 
 const PAGE = `<!DOCTYPE html>
 <html lang="en">
@@ -84,6 +84,49 @@ describe('withEarlyStart', () => {
   for (const { name, html, script } of refusals) {
     it(`refuses ${name}`, () => assert.throws(() => withEarlyStart(html, script)));
   }
+});
+
+describe('the start-up screen in the page', () => {
+  it('is the app’s start-up screen without words, with only the rules it uses', async () => {
+    const { markup, css } = await startScreen();
+    assert.match(markup, /data-testid="splash"/);
+    assert.match(markup, /<svg data-testid="brand-mark"/);
+    assert.match(markup, />Haatbox</);
+    assert.match(markup, /role="progressbar"/);
+    // In no language yet: no label, no tagline.
+    assert.doesNotMatch(markup, /aria-label|Tarkhet/);
+    // The ground is the theme's primary (#b9431d), and the spinner turns.
+    assert.match(css, /background-color:rgba\(185,67,29,1\.00\)/);
+    assert.match(css, /@keyframes r-[\w-]+\{[^\n]*rotate\(360deg\)/);
+    for (const [, name] of css.matchAll(/^\.([\w-]+)\{/gm)) assert.ok(markup.includes(name), `unused rule .${name}`);
+  });
+
+  it('keeps the classes, keyframes and resets the markup uses', () => {
+    const css = [
+      '[stylesheet-group="0"]{}',
+      'body{margin:0;}',
+      '.r-a{animation-name:r-spin;}',
+      '.r-b{color:red;}',
+      '.r-a>* {pointer-events:auto;}',
+      '@keyframes r-spin{0%{opacity:0;}100%{opacity:1;}}',
+      '@keyframes r-fade{0%{opacity:1;}100%{opacity:0;}}',
+    ].join('\n');
+    assert.deepEqual(usedRules(css, '<div class="css-x r-a"></div>').split('\n'), [
+      '[stylesheet-group="0"]{}',
+      'body{margin:0;}',
+      '.r-a{animation-name:r-spin;}',
+      '.r-a>* {pointer-events:auto;}',
+      '@keyframes r-spin{0%{opacity:0;}100%{opacity:1;}}',
+    ]);
+  });
+
+  it('is drawn into the empty root, its CSS into the head', () => {
+    const html = withStartScreen(PAGE, { markup: '<div class="r-a">Haatbox</div>', css: '.r-a{color:red;}' });
+    assert.match(html, /<div id="root"><div class="r-a">Haatbox<\/div><\/div>/);
+    assert.ok(html.indexOf('<style id="react-native-stylesheet">.r-a{color:red;}</style>') < html.indexOf('</head>'));
+    assert.throws(() => withStartScreen(html, { markup: 'x', css: '' }), /empty <div id="root">/);
+    assert.throws(() => withStartScreen(PAGE, { markup: 'x', css: 'a{}</style><script>' }), /<\/style/);
+  });
 });
 
 describe('outputDirOf', () => {
