@@ -31,7 +31,8 @@ export async function earlyStartScript(env = process.env) {
     target: 'es2020',
     minify: true,
     legalComments: 'none',
-    define: { 'process.env': JSON.stringify(publicEnv) },
+    // Each setting the code reads is put in its place; any other is unset, as in the app's bundle.
+    define: { 'process.env': '{}', ...Object.fromEntries(Object.entries(publicEnv).map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)])) },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text.trim();
