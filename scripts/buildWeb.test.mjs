@@ -62,6 +62,12 @@ describe('the early start script', () => {
     assert.equal(runInPage(script, { saved }).asked[4].url, 'http://192.168.1.5:8000/v1/catalog/home?zone=bhonda&per_row=12');
   });
 
+  it('carries no setting its code does not read', async () => {
+    const script = await earlyStartScript({ EXPO_PUBLIC_API_BASE: 'https://api.haatbox.example', EXPO_PUBLIC_SOMETHING_ELSE: 'not-for-the-page' });
+    assert.ok(script.includes('https://api.haatbox.example'));
+    assert.ok(!script.includes('not-for-the-page'));
+  });
+
   it('stays small: it is written into every page', async () => {
     const script = await earlyStartScript({});
     assert.ok(script.length < 4096, `${script.length} characters`);
