@@ -1,5 +1,6 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BrandMark } from '../ui/BrandMark';
+import { Spinner } from '../ui/Spinner';
 import { colors } from '../ui/theme';
 import { useT, useWordsReady } from '../i18n';
 
@@ -23,7 +24,7 @@ export function SplashView({ label, tagline = '' }: { label?: string; tagline?: 
       <BrandMark size={128} />
       <Text style={s.name}>Haatbox</Text>
       <Text style={s.tagline}>{tagline}</Text>
-      <ActivityIndicator color={colors.white} style={s.spinner} />
+      <Spinner color={colors.white} style={s.spinner} />
     </View>
   );
 }

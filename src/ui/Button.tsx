@@ -1,9 +1,10 @@
 // React Native Web reads the aria-* props (not accessibilityState), and the phone reads them too.
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Tap } from './Tap';
 import { Icon, type IconName } from './icons';
 import { CountBadge } from './Badge';
+import { Spinner } from './Spinner';
 import { OFF_OPACITY, TAP, colors, radius } from './theme';
 
 type Action = () => unknown;
@@ -90,7 +91,7 @@ export function Button({ label, onPress, kind = 'primary', size = 'md', icon, di
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={k.text} testID="button-busy" />
+        <Spinner color={k.text} testID="button-busy" />
       ) : (
         <View style={btn.inner}>
           {icon ? <Icon name={icon} size={s.icon} color={k.text} /> : null}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { IconName } from './icons';
+import { Spinner } from './Spinner';
 import { StateIcon, stateStyles as s } from './States';
 import { colors, styles } from './theme';
 import { useT } from '../i18n';
@@ -25,7 +26,7 @@ export function Loading({ label }: { label?: string }) {
   const t = useT();
   return (
     <View style={s.center} accessible accessibilityLiveRegion="polite" accessibilityLabel={label ?? t('common.loading')}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <Spinner size="large" color={colors.primary} />
       {label ? <Text style={[styles.muted, styles.centerText]}>{label}</Text> : null}
     </View>
   );
