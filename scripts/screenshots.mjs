@@ -156,12 +156,13 @@ const SHOTS = [
 
 /**
  * The start-up screen lasts only while the saved state is read, too short to catch. The page
- * copies itself the moment it draws it, and the copy is what gets photographed.
+ * copies itself the moment the app draws it with its words (the page's own wordless one comes
+ * first), and the copy is what gets photographed.
  */
 async function startUpShot(page, url) {
   await page.addInitScript(() => {
     const obs = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="splash"]')) {
+      if (document.querySelector('[data-testid="splash"][aria-label]')) {
         // React Native Web writes its styles through the style sheet API, not as text, so the
         // rules are copied out beside the markup.
         const css = [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n');
