@@ -39,7 +39,7 @@ import {
   type Zone,
 } from './records';
 import { CATEGORIES_PATH, DEFAULT_ZONE, SETTINGS_PATH, ZONES_PATH, catalogHomePath, enc, id, stripSlashes, zonePath } from './paths';
-import { plainHeaders, takeEarlyAnswer } from './earlyAnswers';
+import { plainHeaders, takeEarlyAnswer, type EarlyAnswer } from './earlyAnswers';
 import { requestLanguage } from './requestLanguage';
 import { beginTransfer } from './traffic';
 
@@ -58,7 +58,6 @@ export const DEFAULT_STORE = LIVE_STORE;
 /** The development machine's web store as the Android emulator reaches it. */
 export const DEV_STORE = 'http://10.0.2.2:3001';
 
-export { DEFAULT_ZONE } from './paths';
 /** The catalog query carries at most this many ids. */
 export const MAX_QUERY_IDS = 60;
 /** Transport time-out: a call with no complete answer by then counts as unreachable. */
@@ -276,10 +275,11 @@ export function createClient(base: string = DEFAULT_BASE, getToken: TokenGetter 
           body: hasBody ? JSON.stringify(opts.body) : undefined,
           signal: controller.signal,
         });
-      // A failed early request is asked again; one that outlasts the time-out is not.
-      const earlyOrOwn = async (answer: Promise<Response>) => {
+      // A failed early request is asked again; one that outlasts the time-out is not, and is ended.
+      const earlyOrOwn = async (answer: EarlyAnswer) => {
+        controller.signal.addEventListener('abort', answer.cancel, { once: true });
         try {
-          return await untilAborted(answer, controller.signal);
+          return await untilAborted(answer.response, controller.signal);
         } catch (error) {
           if (timedOut) throw error;
           return fetchOwn();

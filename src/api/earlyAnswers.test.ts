@@ -11,7 +11,8 @@ function answer(body: unknown, status = 200): Response {
   return { status, headers: { get: () => null }, text: async () => JSON.stringify(body) } as unknown as Response;
 }
 
-function leaveEarly(answers: Record<string, Promise<Response>>, { language = 'en', at = Date.now() } = {}): EarlyStart {
+function leaveEarly(responses: Record<string, Promise<Response>>, { language = 'en', at = Date.now() } = {}): EarlyStart {
+  const answers = Object.fromEntries(Object.entries(responses).map(([url, response]) => [url, { response, cancel: jest.fn() }]));
   const early = { at, language, answers };
   page[EARLY_GLOBAL] = early;
   return early;
@@ -30,10 +31,11 @@ describe('takeEarlyAnswer', () => {
     { name: 'stale', language: 'en', now: AT + EARLY_ANSWER_MAX_AGE_MS, taken: false },
     { name: 'another language', language: 'hi', now: AT + 10, taken: false },
   ];
-  it.each(cases)('$name: taken $taken, and never offered twice', ({ language, now, taken }) => {
-    const pending = Promise.resolve(answer({}));
-    const early = leaveEarly({ [SETTINGS]: pending }, { at: AT });
-    expect(takeEarlyAnswer(SETTINGS, language, () => now)).toBe(taken ? pending : null);
+  it.each(cases)('$name: taken $taken (else ended), and never offered twice', ({ language, now, taken }) => {
+    const early = leaveEarly({ [SETTINGS]: Promise.resolve(answer({})) }, { at: AT });
+    const entry = early.answers[SETTINGS]!;
+    expect(takeEarlyAnswer(SETTINGS, language, () => now)).toBe(taken ? entry : null);
+    expect(entry.cancel).toHaveBeenCalledTimes(taken ? 0 : 1);
     expect(early.answers[SETTINGS]).toBeUndefined();
     expect(takeEarlyAnswer(SETTINGS, 'en', () => AT)).toBeNull();
   });
@@ -75,7 +77,7 @@ describe('the client with early answers on the page', () => {
 
   it('gives up on an early request that outlasts the time-out, without asking again', async () => {
     jest.useFakeTimers();
-    leaveEarly({ [SETTINGS]: new Promise<Response>(() => undefined) });
+    const entry = leaveEarly({ [SETTINGS]: new Promise<Response>(() => undefined) }).answers[SETTINGS]!;
     const fetch = ownFetch();
     const call = createClient(BASE, () => null, { fetch, timeoutMs: 5_000 })
       .settings()
@@ -84,6 +86,7 @@ describe('the client with early answers on the page', () => {
     const error = await call;
     expect(isApiError(error) && error.status).toBe(0);
     expect(fetch).not.toHaveBeenCalled();
+    expect(entry.cancel).toHaveBeenCalledTimes(1);
   });
 
   it('gives up on an early answer whose body outlasts the time-out', async () => {

@@ -12,13 +12,20 @@ export const EARLY_GLOBAL = '__haatboxEarly';
 /** An early answer older than this (from the page's start) is not taken: the client asks afresh. */
 export const EARLY_ANSWER_MAX_AGE_MS = 30_000;
 
+/** One request the page sent early. */
+export interface EarlyAnswer {
+  response: Promise<Response>;
+  /** Ends the request, so one nobody takes stops using the link. */
+  cancel(): void;
+}
+
 export interface EarlyStart {
   /** When the early requests went out (ms since the epoch). */
   at: number;
   /** The Accept-Language they carried. */
   language: string;
   /** Pending answers by full address; each is taken at most once. */
-  answers: Record<string, Promise<Response> | undefined>;
+  answers: Record<string, EarlyAnswer | undefined>;
 }
 
 /** The headers of a call without a body or a token, the same for the client and the early start. */
@@ -28,17 +35,16 @@ export function plainHeaders(language: string): Record<string, string> {
 
 type PageGlobal = { [EARLY_GLOBAL]?: EarlyStart };
 
-/** The early answer for `url` in `language`, taken off the page, or null when there is none to take. */
-export function takeEarlyAnswer(
-  url: string,
-  language: string,
-  now: () => number = Date.now,
-  page: PageGlobal = globalThis as PageGlobal,
-): Promise<Response> | null {
+/**
+ * The early answer for `url` in `language`, taken off the page, or null when there is none to take.
+ * One for the address that cannot be used (another language, too old) is ended and dropped.
+ */
+export function takeEarlyAnswer(url: string, language: string, now: () => number = Date.now, page: PageGlobal = globalThis as PageGlobal): EarlyAnswer | null {
   const early = page[EARLY_GLOBAL];
   const answer = early?.answers[url];
   if (!early || !answer) return null;
   delete early.answers[url];
-  if (early.language !== language || now() - early.at >= EARLY_ANSWER_MAX_AGE_MS) return null;
-  return answer;
+  if (early.language === language && now() - early.at < EARLY_ANSWER_MAX_AGE_MS) return answer;
+  answer.cancel();
+  return null;
 }

@@ -85,13 +85,18 @@ describe('startEarly', () => {
   type Page = Parameters<typeof startEarly>[0] & { [EARLY_GLOBAL]?: EarlyStart };
 
   it('sends the plan with the client’s headers and leaves each answer under its address', () => {
-    const fetch = jest.fn((url: string) => Promise.resolve({ url } as unknown as Response));
+    const fetch = jest.fn((url: string, init: RequestInit & { signal: AbortSignal }) => Promise.resolve({ url, init } as unknown as Response));
     const page: Page = { fetch: fetch as unknown as typeof globalThis.fetch, localStorage: storageOf({ [KEYS.language]: 'hi' }) };
     startEarly(page, () => EN);
     const plan = earlyPlan(page.localStorage, EN);
-    expect(fetch.mock.calls).toEqual(plan.urls.map((url) => [url, { headers: { Accept: 'application/json', 'Accept-Language': 'hi' } }]));
+    expect(fetch.mock.calls.map(([url, init]) => [url, init.headers])).toEqual(
+      plan.urls.map((url) => [url, { Accept: 'application/json', 'Accept-Language': 'hi' }]),
+    );
     expect(page[EARLY_GLOBAL]?.language).toBe('hi');
     expect(Object.keys(page[EARLY_GLOBAL]?.answers ?? {})).toEqual(plan.urls);
+    // Ending one ends its own request only.
+    page[EARLY_GLOBAL]?.answers[plan.urls[0]]?.cancel();
+    expect(fetch.mock.calls.map(([, init]) => init.signal.aborted)).toEqual(plan.urls.map((_, i) => i === 0));
   });
 
   it('leaves nothing and throws nothing when storage cannot be reached', () => {

@@ -3,8 +3,9 @@
  * them into index.html) and ask for start-up's data at once, so that on a slow link the answers
  * travel while the script is still coming. It reads the saved state the app itself will read (the
  * server address override, the place, the language) and asks what the store's start-up asks; the
- * client takes the answers it finds for its own calls (api/earlyAnswers.ts). Getting anything wrong
- * here costs only bytes: an answer the client does not ask for in the same way is never used.
+ * client takes the answers it finds for its own calls (api/earlyAnswers.ts). A mistake here costs
+ * no wrong answer, only time on the link: an answer the client does not ask for in the same way is
+ * never used (and is ended once the client asks for that address in its own way).
  */
 import { EARLY_GLOBAL, plainHeaders, type EarlyStart } from '../api/earlyAnswers';
 import { isHttpAddress } from '../api/addresses';
@@ -43,10 +44,11 @@ export function startEarly(page: EarlyPage, locales: () => readonly LocaleLike[]
     const { language, urls } = earlyPlan(page.localStorage, locales());
     const answers: EarlyStart['answers'] = {};
     for (const url of urls) {
-      const answer = page.fetch(url, { headers: plainHeaders(language) });
-      // One the client never takes must not be reported as unhandled when it fails.
-      answer.catch(() => undefined);
-      answers[url] = answer;
+      const controller = new AbortController();
+      const response = page.fetch(url, { headers: plainHeaders(language), signal: controller.signal });
+      // One the client never takes (or ends) must not be reported as unhandled when it fails.
+      response.catch(() => undefined);
+      answers[url] = { response, cancel: () => controller.abort() };
     }
     const early: EarlyStart = { at: Date.now(), language, answers };
     (page as { [EARLY_GLOBAL]?: EarlyStart })[EARLY_GLOBAL] = early;
