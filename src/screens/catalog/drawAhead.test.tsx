@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 import { useDrawAhead } from './drawAhead';
 
@@ -37,6 +37,21 @@ describe('useDrawAhead', () => {
     scroll(50);
     expect(drawn()).toBe(6);
     scroll(200);
+    expect(drawn()).toBe(8);
+  });
+
+  it('adds one step for reports that come before it is drawn, however many', async () => {
+    render(<Page total={20} />);
+    layout(800);
+    content(1600);
+    expect(drawn()).toBe(6);
+    content(2500);
+    expect(drawn()).toBe(6);
+    // Three scroll reports before the next step is drawn: one step, not three.
+    await act(async () => {
+      const view = page();
+      for (const y of [100, 150, 200]) view.props.onScroll({ nativeEvent: { contentOffset: { x: 0, y } } });
+    });
     expect(drawn()).toBe(8);
   });
 

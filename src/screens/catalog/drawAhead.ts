@@ -9,12 +9,18 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
  */
 export function useDrawAhead(total: number, { first, step, ahead }: { first: number; step: number; ahead: number }) {
   const [count, setCount] = useState(first);
+  // What is drawn now: the reports that come before the next step is drawn all ask for the same one.
+  const drawn = useRef(first);
+  drawn.current = count;
   const view = useRef({ offset: 0, height: 0, content: 0 });
   const check = useCallback(() => {
     const { offset, height, content } = view.current;
     // Nothing is known before the first layout; a content height of zero is not yet measured.
-    // Building ahead gives way to a tap: the customer may press what already shows meanwhile.
-    if (height > 0 && content > 0 && offset + (1 + ahead) * height >= content) startTransition(() => setCount((n) => (n < total ? n + step : n)));
+    if (height > 0 && content > 0 && offset + (1 + ahead) * height >= content) {
+      const next = Math.min(total, drawn.current + step);
+      // Building ahead gives way to a tap: the customer may press what already shows meanwhile.
+      startTransition(() => setCount((n) => Math.max(n, next)));
+    }
   }, [total, step, ahead]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
