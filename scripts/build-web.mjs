@@ -11,13 +11,24 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isEnabled as dotenvEnabled, parseProjectEnv } from '@expo/env';
 import { build } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const ENTRY = `import { startEarly } from './src/app/earlyStart';
-import { phoneLocales } from './src/i18n/phoneLocales.web';
+import { phoneLocales } from './src/i18n/phoneLocales';
 startEarly(window, phoneLocales);`;
+
+/** As Metro builds the browser's app: a module's .web twin wins. */
+const WEB_EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'];
+
+/** As in the app's bundle: the .env files Expo reads for this build's mode, the environment winning. */
+export function buildSettings(projectRoot, args, systemEnv = process.env) {
+  if (!dotenvEnabled()) return { ...systemEnv };
+  const mode = args.includes('--dev') ? 'development' : 'production';
+  return { ...parseProjectEnv(projectRoot, { mode, silent: true, systemEnv }).env, ...systemEnv };
+}
 
 /** The early start as one small script, with the build's public settings in place of `process.env`. */
 export async function earlyStartScript(env = process.env) {
@@ -28,6 +39,7 @@ export async function earlyStartScript(env = process.env) {
     write: false,
     format: 'iife',
     platform: 'browser',
+    resolveExtensions: WEB_EXTENSIONS,
     target: 'es2020',
     minify: true,
     legalComments: 'none',
@@ -58,9 +70,9 @@ export async function startScreen() {
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    // As Metro builds the browser's app: react-native is react-native-web, and .web files win.
+    // As Metro builds the browser's app, react-native is react-native-web.
     alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    resolveExtensions: WEB_EXTENSIONS,
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // Fonts and pictures the app's modules name; the start-up screen draws none of them.
     loader: { '.png': 'empty', '.woff2': 'empty', '.ttf': 'empty' },
@@ -106,7 +118,8 @@ export function withStartScreen(html, { markup, css }) {
   if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div> to draw the start-up screen in');
   if (/<\/style/i.test(css)) throw new Error('the start-up screen\'s CSS holds "</style"');
   // React clears the root when it first draws, and draws its own start-up screen there.
-  return html.replace(root, `<div id="root">${markup}</div>`).replace('</head>', `<style id="${STYLE_SHEET_ID}">${css}</style>\n</head>`);
+  // Replacer functions, so a "$" in the markup or the CSS is taken as it is.
+  return html.replace(root, () => `<div id="root">${markup}</div>`).replace('</head>', () => `<style id="${STYLE_SHEET_ID}">${css}</style>\n</head>`);
 }
 
 /**
@@ -122,11 +135,11 @@ export function withEarlyStart(html, script) {
   return `${html.slice(0, head)}<script>${script}</script>\n${html.slice(head)}`;
 }
 
-/** The value of `--output-dir` (or `-o`) among expo export's options, else its default. */
+/** The value of `--output-dir` among expo export's options, else its default. */
 export function outputDirOf(args) {
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
-    if (arg === '--output-dir' || arg === '-o') return args[i + 1];
+    if (arg === '--output-dir') return args[i + 1];
     if (arg.startsWith('--output-dir=')) return arg.slice('--output-dir='.length);
   }
   return 'dist';
@@ -138,10 +151,11 @@ async function main(args) {
     cwd: ROOT,
     stdio: 'inherit',
   });
+  if (exported.error) throw exported.error;
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const page = path.resolve(ROOT, outputDirOf(args), 'index.html');
   const html = withStartScreen(readFileSync(page, 'utf8'), await startScreen());
-  writeFileSync(page, withEarlyStart(html, await earlyStartScript()));
+  writeFileSync(page, withEarlyStart(html, await earlyStartScript(buildSettings(ROOT, args))));
   console.log(`Start-up screen and early start written into ${page}`);
 }
 

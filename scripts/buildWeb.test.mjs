@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { earlyStartScript, outputDirOf, startScreen, usedRules, withEarlyStart, withStartScreen } from './build-web.mjs';
+import { buildSettings, earlyStartScript, outputDirOf, startScreen, usedRules, withEarlyStart, withStartScreen } from './build-web.mjs';
 
 const PAGE = `<!DOCTYPE html>
 <html lang="en">
@@ -18,6 +21,7 @@ const PAGE = `<!DOCTYPE html>
 function runInPage(script, { saved = {}, languages = ['en-IN'] } = {}) {
   const asked = [];
   const page = {
+    AbortController,
     localStorage: { getItem: (key) => saved[key] ?? null },
     navigator: { languages, language: languages[0] },
     fetch: (url, init) => {
@@ -135,10 +139,25 @@ describe('the start-up screen in the page', () => {
   });
 });
 
+describe('buildSettings', () => {
+  it('reads the .env files of the build’s mode as Expo does, the environment winning', (t) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'haatbox-env-'));
+    t.after(() => rmSync(dir, { recursive: true, force: true }));
+    writeFileSync(
+      path.join(dir, '.env.production'),
+      'EXPO_PUBLIC_API_BASE=https://api.from-file.example\nEXPO_PUBLIC_STORE_BASE=https://store.from-file.example\n',
+    );
+    writeFileSync(path.join(dir, '.env.development'), 'EXPO_PUBLIC_API_BASE=http://dev.from-file.example\n');
+    const settings = buildSettings(dir, ['--output-dir', 'dist'], { EXPO_PUBLIC_STORE_BASE: 'https://store.from-env.example' });
+    assert.equal(settings.EXPO_PUBLIC_API_BASE, 'https://api.from-file.example');
+    assert.equal(settings.EXPO_PUBLIC_STORE_BASE, 'https://store.from-env.example');
+    assert.equal(buildSettings(dir, ['--dev'], {}).EXPO_PUBLIC_API_BASE, 'http://dev.from-file.example');
+  });
+});
+
 describe('outputDirOf', () => {
   const cases = [
     [['--output-dir', 'dist/web'], 'dist/web'],
-    [['-o', 'out'], 'out'],
     [['--output-dir=/tmp/web', '--source-maps'], '/tmp/web'],
     [['--source-maps'], 'dist'],
   ];
