@@ -135,6 +135,21 @@ export function withEarlyStart(html, script) {
   return `${html.slice(0, head)}<script>${script}</script>\n${html.slice(head)}`;
 }
 
+/**
+ * `html` with the app's deferred scripts named at the top of its head instead of the end of its
+ * body, so the browser asks for them first, before the start-up screen and the early start's
+ * requests. Deferred, they still run only once the page is read, after the early start.
+ */
+export function withScriptsFirst(html) {
+  const tags = html.match(/<script src="[^"]+" defer><\/script>/g) ?? [];
+  if (tags.length === 0) throw new Error('index.html names no deferred script to ask for first');
+  const rest = tags.reduce((page, tag) => page.replace(tag, () => ''), html);
+  // After the character set, which must stay first.
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(rest);
+  const at = charset ? charset.index + charset[0].length : rest.indexOf('<head>') + '<head>'.length;
+  return `${rest.slice(0, at)}${tags.join('')}${rest.slice(at)}`;
+}
+
 /** The value of `--output-dir` among expo export's options, else its default. */
 export function outputDirOf(args) {
   for (let i = 0; i < args.length; i++) {
@@ -155,8 +170,8 @@ async function main(args) {
   if (exported.status !== 0) process.exit(exported.status ?? 1);
   const page = path.resolve(ROOT, outputDirOf(args), 'index.html');
   const html = withStartScreen(readFileSync(page, 'utf8'), await startScreen());
-  writeFileSync(page, withEarlyStart(html, await earlyStartScript(buildSettings(ROOT, args))));
-  console.log(`Start-up screen and early start written into ${page}`);
+  writeFileSync(page, withScriptsFirst(withEarlyStart(html, await earlyStartScript(buildSettings(ROOT, args)))));
+  console.log(`Start-up screen, early start and scripts first written into ${page}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main(process.argv.slice(2));

@@ -4,11 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
-import { buildSettings, earlyStartScript, outputDirOf, startScreen, usedRules, withEarlyStart, withStartScreen } from './build-web.mjs';
+import { buildSettings, earlyStartScript, outputDirOf, startScreen, usedRules, withEarlyStart, withScriptsFirst, withStartScreen } from './build-web.mjs';
 
 const PAGE = `<!DOCTYPE html>
 <html lang="en">
   <head>
+    <meta charset="utf-8" />
     <title>Haatbox</title>
   </head>
   <body>
@@ -136,6 +137,18 @@ describe('the start-up screen in the page', () => {
     assert.ok(html.indexOf('<style id="react-native-stylesheet">.r-a{color:red;}</style>') < html.indexOf('</head>'));
     assert.throws(() => withStartScreen(html, { markup: 'x', css: '' }), /empty <div id="root">/);
     assert.throws(() => withStartScreen(PAGE, { markup: 'x', css: 'a{}</style><script>' }), /<\/style/);
+  });
+});
+
+describe('withScriptsFirst', () => {
+  it('names the app’s deferred script first in the head, after the character set, and only once', () => {
+    const html = withScriptsFirst(withEarlyStart(PAGE, 'window.x=1'));
+    const tag = '<script src="/_expo/static/js/web/index-abc.js" defer></script>';
+    assert.equal(html.split(tag).length, 2);
+    assert.ok(html.indexOf('<meta charset="utf-8" />') < html.indexOf(tag));
+    assert.ok(html.indexOf(tag) < html.indexOf('<title>'));
+    assert.ok(html.indexOf(tag) < html.indexOf('<script>window.x=1</script>'));
+    assert.throws(() => withScriptsFirst('<html><head></head><body></body></html>'), /no deferred script/);
   });
 });
 
