@@ -12,7 +12,7 @@ import { isHttpAddress } from '../api/addresses';
 import { stripSlashes } from '../api/paths';
 import { languageOfLocales } from '../i18n/phoneLanguage';
 import type { LocaleLike } from '../i18n/phoneLocales';
-import { KEYS, cleanPlace, parse } from '../local/saved';
+import { KEYS, cleanLanguage, cleanPlace, parse } from '../local/saved';
 import { API_BASE } from '../config';
 import { startPaths } from './startRequests';
 import { zoneSlugOf } from './store/zoneSlug';
@@ -26,8 +26,7 @@ export interface EarlyPlan {
 export function earlyPlan(storage: Pick<Storage, 'getItem'>, locales: readonly LocaleLike[], defaultBase: string = API_BASE): EarlyPlan {
   const savedBase = storage.getItem(KEYS.apiBase);
   const base = stripSlashes(isHttpAddress(savedBase) ? savedBase : defaultBase);
-  const chosen = storage.getItem(KEYS.language);
-  const language = chosen === 'en' || chosen === 'hi' ? chosen : languageOfLocales(locales);
+  const language = cleanLanguage(storage.getItem(KEYS.language)) ?? languageOfLocales(locales);
   const zone = zoneSlugOf({ place: cleanPlace(parse(storage.getItem(KEYS.place))), zone: null });
   return { language, urls: startPaths(zone).map((path) => base + path) };
 }

@@ -228,6 +228,11 @@ export function cleanPendingPay(value: unknown): PendingPay | null {
   return { gatewayOrderId: value.gatewayOrderId, orderIds, clearsBasket: value.clearsBasket === true };
 }
 
+/** A stored language choice, or none for anything but a language the app has words for. */
+export function cleanLanguage(value: unknown): Language | null {
+  return value === 'en' || value === 'hi' ? value : null;
+}
+
 /** A stored place, or none when a member has the wrong type (a missing landmark reads as ""). */
 export function cleanPlace(value: unknown): Place | null {
   if (!isObject(value)) return null;
@@ -490,8 +495,7 @@ export function createSavedStore({ storage, secureStore }: Stores, options: Save
 
   async function loadLanguage(): Promise<Language | null> {
     try {
-      const value = await storage.getItem(KEYS.language);
-      return value === 'en' || value === 'hi' ? value : null;
+      return cleanLanguage(await storage.getItem(KEYS.language));
     } catch {
       return null;
     }
