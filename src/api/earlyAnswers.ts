@@ -39,8 +39,8 @@ type PageGlobal = { [EARLY_GLOBAL]?: EarlyStart };
  * The early answer for `url` in `language`, taken off the page, or null when there is none to take.
  * One for the address that cannot be used (another language, too old) is ended and dropped.
  */
-export function takeEarlyAnswer(url: string, language: string, now: () => number = Date.now, page: PageGlobal = globalThis as PageGlobal): EarlyAnswer | null {
-  const early = page[EARLY_GLOBAL];
+export function takeEarlyAnswer(url: string, language: string, now: () => number = Date.now): EarlyAnswer | null {
+  const early = (globalThis as PageGlobal)[EARLY_GLOBAL];
   const answer = early?.answers[url];
   if (!early || !answer) return null;
   delete early.answers[url];
