@@ -1,9 +1,10 @@
-// The web build: `expo export --platform web`, and then two things written into index.html for a slow
-// link, where the app's script takes seconds to come: the start-up screen, drawn into the page so it
-// shows from the first frame instead of a blank page, and the page's early start
-// (src/app/earlyStart.ts), which asks for start-up's data while the script is still coming. Expo's
-// page template takes only a title and a language, so the step is ours. The early start is bundled
-// with the same EXPO_PUBLIC_* settings Expo inlines into the app, so both ask the same server.
+// The web build: `expo export --platform web`, and then index.html made ready for a slow link, where
+// the app's script takes seconds to come: the start-up screen drawn into the page, so it shows from
+// the first frame instead of a blank page; the page's early start (src/app/earlyStart.ts), which
+// asks for start-up's data while the script is still coming; and the app's script named first, so
+// it is asked for before both. Expo's page template takes only a title and a language, so the step
+// is ours. The early start is bundled with the same EXPO_PUBLIC_* settings Expo inlines into the
+// app, so both ask the same server.
 //   node scripts/build-web.mjs [expo export options, e.g. --output-dir dist/web]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,8 +21,21 @@ const ENTRY = `import { startEarly } from './src/app/earlyStart';
 import { phoneLocales } from './src/i18n/phoneLocales';
 startEarly(window, phoneLocales);`;
 
-/** As Metro builds the browser's app: a module's .web twin wins. */
-const WEB_EXTENSIONS = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'];
+/**
+ * One bundle of `entry` (module text resolved from the project's root), kept in memory. Modules
+ * resolve as Metro resolves them for the browser's app: a module's .web twin wins.
+ */
+async function bundle(entry, sourcefile, options) {
+  const result = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts', sourcefile },
+    bundle: true,
+    write: false,
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.json'],
+    logLevel: 'silent',
+    ...options,
+  });
+  return result.outputFiles[0].text;
+}
 
 /** As in the app's bundle: the .env files Expo reads for this build's mode, the environment winning. */
 export function buildSettings(projectRoot, args, systemEnv = process.env) {
@@ -33,21 +47,16 @@ export function buildSettings(projectRoot, args, systemEnv = process.env) {
 /** The early start as one small script, with the build's public settings in place of `process.env`. */
 export async function earlyStartScript(env = process.env) {
   const publicEnv = Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')));
-  const result = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'early-start.ts' },
-    bundle: true,
-    write: false,
+  const script = await bundle(ENTRY, 'early-start.ts', {
     format: 'iife',
     platform: 'browser',
-    resolveExtensions: WEB_EXTENSIONS,
     target: 'es2020',
     minify: true,
     legalComments: 'none',
     // Each setting the code reads is put in its place; any other is unset, as in the app's bundle.
     define: { 'process.env': '{}', ...Object.fromEntries(Object.entries(publicEnv).map(([name, value]) => [`process.env.${name}`, JSON.stringify(value)])) },
-    logLevel: 'silent',
   });
-  return result.outputFiles[0].text.trim();
+  return script.trim();
 }
 
 // The start-up screen as react-native-web draws it, without words (it is in no language until the
@@ -63,25 +72,20 @@ export const styles = renderToStaticMarkup(getStyleElement());`;
 
 /** The start-up screen's markup and the CSS it uses. */
 export async function startScreen() {
-  const result = await build({
-    stdin: { contents: SCREEN_ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'start-screen.ts' },
-    bundle: true,
-    write: false,
+  const code = await bundle(SCREEN_ENTRY, 'start-screen.ts', {
     format: 'cjs',
     platform: 'node',
     target: 'node20',
     // As Metro builds the browser's app, react-native is react-native-web.
     alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: WEB_EXTENSIONS,
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // Fonts and pictures the app's modules name; the start-up screen draws none of them.
     loader: { '.png': 'empty', '.woff2': 'empty', '.ttf': 'empty' },
-    logLevel: 'silent',
   });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'haatbox-start-screen-'));
   try {
     const file = path.join(dir, 'start-screen.cjs');
-    writeFileSync(file, result.outputFiles[0].text);
+    writeFileSync(file, code);
     const { markup, styles } = createRequire(import.meta.url)(file);
     return { markup, css: usedRules(styles.replace(/^<style[^>]*>|<\/style>$/g, ''), markup) };
   } finally {
