@@ -23,7 +23,4 @@ export { default as LoginScreen } from '../screens/account/LoginScreen';
 export { default as RegisterScreen } from '../screens/account/RegisterScreen';
 export { PlaceSheet } from '../location/PlaceSheet';
 export { default as ProductSheet } from '../screens/catalog/ProductSheet';
-// The store's parts that only these screens set going: the checkout's placing, and sending a
-// request (placing, starting a payment) as one attempt.
-export { placeCheckedOrder } from './store/checkoutFlow';
-export { sendOnce } from './store/attemptRounds';
+export * from './store/laterParts';

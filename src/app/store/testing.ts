@@ -11,7 +11,7 @@
  */
 import { createFakePlatform, type FakePlatform, type FakePlatformSeed } from '../../platform/fakes';
 import { createAppStore, type AppStoreOptions } from './createAppStore';
-import type { AppStore, LaterParts } from './types';
+import type { AppStore } from './types';
 
 export interface FakeRequest {
   method: string;
@@ -152,15 +152,6 @@ export interface TestApp {
   start(): Promise<void>;
 }
 
-/**
- * The store's later parts as the other screens' file hands them (lazyScreens.ts), without the
- * screens: a test of the store has no use for them.
- */
-async function loadLaterParts(): Promise<LaterParts> {
-  const [{ placeCheckedOrder }, { sendOnce }] = await Promise.all([import('./checkoutFlow'), import('./attemptRounds')]);
-  return { placeCheckedOrder, sendOnce };
-}
-
 export function createTestApp(seed: FakePlatformSeed & { options?: AppStoreOptions } = {}): TestApp {
   const platform = createFakePlatform(seed);
   const server = createFakeServer();
@@ -168,7 +159,8 @@ export function createTestApp(seed: FakePlatformSeed & { options?: AppStoreOptio
     defaultBase: TEST_BASE,
     defaultStore: TEST_STORE,
     fetch: server.fetch,
-    loadLater: loadLaterParts,
+    // The store's later parts without the screens' file: a test of the store has no use for the screens.
+    loadLater: () => import('./laterParts'),
     ...seed.options,
   });
   return {

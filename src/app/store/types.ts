@@ -20,8 +20,6 @@ import type { Attempt, BasketLine, DoorPin, PendingPay, Place, SavedStore } from
 import type { LatLng } from '../../location/geometry';
 import type { Platform } from '../../platform/types';
 import type { Route, TabKey } from '../routes';
-import type { sendOnce } from './attemptRounds';
-import type { placeCheckedOrder } from './checkoutFlow';
 
 export type PaymentMethod = 'cod' | 'online';
 
@@ -229,11 +227,5 @@ export type AppState = AppData & AppOperations;
  */
 export type AppStore = StoreApi<AppState> & { readonly platform: Platform; readonly saved: SavedStore };
 
-/**
- * The store's parts that only other screens set going, fetched with those screens' code: placing
- * the checked basket, and sending a request (placing, starting a payment) as one attempt.
- */
-export interface LaterParts {
-  placeCheckedOrder: typeof placeCheckedOrder;
-  sendOnce: typeof sendOnce;
-}
+/** The store's parts that only other screens set going (laterParts.ts). */
+export type LaterParts = typeof import('./laterParts');
