@@ -50,7 +50,9 @@ const LATER_MODULES = [
   'src/app/store/checkoutFlow.ts',
   'src/app/store/prices.ts',
   'src/app/store/attemptRounds.ts',
+  'src/app/store/laterParts.ts',
   'src/api/idempotency.ts',
+  'src/i18n/enLater.ts',
 ];
 
 describe("the browser's start graph", () => {
