@@ -13,14 +13,13 @@ import { GLYPHS, ICON_NAMES, type GlyphPart } from '../src/ui/glyphs';
 import { BRAND_PICTURE_HEIGHTS } from '../src/ui/brandPictures';
 import { BRAND_TONES, type BrandTone } from '../src/ui/brandTones';
 import { BASE_POINTS_PER_UNIT, CELL, SHEET_SCALES, SHEET_STROKES, cellOrigin, sheetName, sheetOrder, sheetUnits, type SheetStroke } from '../src/ui/glyphSheet';
-import { brandMarkSvg } from './appModules.mjs';
+import { SVG_NS, brandMarkSvg } from './appModules.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 const dirFlag = process.argv.indexOf('--dir');
 const ASSETS = dirFlag > 0 ? path.resolve(process.argv[dirFlag + 1]) : path.join(ROOT, 'assets');
 const GLYPH_DIR = path.join(ASSETS, 'glyphs');
 const BRAND_DIR = path.join(ASSETS, 'brand');
-const SVG_NS = 'http://www.w3.org/2000/svg';
 const ORDER = sheetOrder(ICON_NAMES);
 
 const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -56,7 +55,7 @@ function sheetMarkup(stroke: SheetStroke, scale: number): string {
 const suffix = (scale: number) => (scale === 1 ? '' : `@${scale}x`);
 
 /** Every picture this script makes: where it goes and its drawing. */
-function pictures(): { file: string; svg: () => string; cells?: (readonly GlyphPart[])[]; stroke?: SheetStroke; scale: number }[] {
+function pictures(): { file: string; svg: () => string; stroke?: SheetStroke; scale: number }[] {
   const list = [];
   for (const stroke of SHEET_STROKES) {
     for (const scale of SHEET_SCALES) {
@@ -73,7 +72,9 @@ function pictures(): { file: string; svg: () => string; cells?: (readonly GlyphP
   return list;
 }
 
-const render = (svg: string) => sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+/** The RGBA pixels of an SVG drawing (its text) or of a picture file (its path). */
+const pixels = (input: Buffer | string) => sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+const render = (svg: string) => pixels(Buffer.from(svg));
 
 /** Pixels of two same-sized RGBA images differing by more than a rendering library's rounding. */
 function differingPixels(a: Buffer, b: Buffer): number {
@@ -89,7 +90,7 @@ async function checkPicture(picture: ReturnType<typeof pictures>[number]): Promi
   const name = path.relative(ASSETS, picture.file);
   let onDisk;
   try {
-    onDisk = await sharp(picture.file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    onDisk = await pixels(picture.file);
   } catch {
     return [`${name} is missing`];
   }
