@@ -77,7 +77,7 @@ describe('product grid', () => {
 
   // The browser's grid draws the cards it keeps again with the items scrolled to.
   journey('scrolled down and back up, each drawn card is another item and the first screen comes back as it was', async (page) => {
-    const inOrder = (cards) => cards.sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.name);
+    const inOrder = (cards) => [...cards].sort((a, b) => a.top - b.top || a.left - b.left).map((c) => c.name);
     const first = inOrder(await checkGrid(page));
     await page.mouse.move(180, 500);
     const wheel = async (dy) => {

@@ -68,8 +68,10 @@ describe('start and saved state', () => {
       '/v1/catalog/home?zone=tarkhet&per_row=12',
       '/v1/shops?zone=tarkhet&view=summary',
     ];
-    for (const path of start)
-      assert.equal(asked.filter((p) => p === path).length, 1, `${path} asked ${asked.filter((p) => p === path).length} times: ${asked.join(', ')}`);
+    for (const path of start) {
+      const times = asked.filter((p) => p === path).length;
+      assert.equal(times, 1, `${path} asked ${times} times: ${asked.join(', ')}`);
+    }
     // Every early answer was taken by the app, none left unused.
     assert.deepEqual(await page.evaluate(() => Object.keys(window.__haatboxEarly?.answers ?? { missing: true })), []);
   });
