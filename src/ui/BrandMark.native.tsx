@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType } from 'react-native';
-import { brandPictureHeight, brandWidth, type BrandPictureHeight } from './brandPictures';
-import type { BrandTone } from './brandTones';
+import { brandPictureHeight, type BrandPictureHeight } from './brandPictures';
+import { brandWidth, type BrandTone } from './brandTones';
 
 export { BRAND_TONES, type BrandTone } from './brandTones';
 

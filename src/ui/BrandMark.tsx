@@ -1,11 +1,9 @@
 import { useId } from 'react';
-import { BRAND_TONES, BRAND_VIEW, type BrandTone } from './brandTones';
+import { BRAND_TONES, BRAND_VIEW, brandWidth, type BrandTone } from './brandTones';
 import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from './svgElements';
 
 export { BRAND_TONES, type BrandTone } from './brandTones';
 
-const VIEW_W = BRAND_VIEW.width;
-const VIEW_H = BRAND_VIEW.height;
 const PIN = 'M256 448 C206 384 104 318 104 228 A152 152 0 1 1 408 228 C408 318 306 384 256 448 Z';
 const STRIPES = [0, 1, 2, 3, 4];
 
@@ -17,9 +15,8 @@ export function BrandMark({ size = 40, tone = 'customer' }: { size?: number; ton
   const c = BRAND_TONES[tone] ?? BRAND_TONES.customer;
   // Several marks can share a page on the web, where gradient ids are document-wide.
   const gradientId = `haatboxPin${useId().replace(/:/g, '')}`;
-  const width = (size * VIEW_W) / VIEW_H;
   return (
-    <Svg width={width} height={size} viewBox={`92 60 ${VIEW_W} ${VIEW_H}`} testID="brand-mark" aria-hidden>
+    <Svg width={brandWidth(size)} height={size} viewBox={`92 60 ${BRAND_VIEW.width} ${BRAND_VIEW.height}`} testID="brand-mark" aria-hidden>
       <Defs>
         <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor={c.pinTop} />

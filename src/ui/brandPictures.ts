@@ -1,8 +1,3 @@
-import { BRAND_VIEW } from './brandTones';
-
-/** A mark's width for its height. */
-export const brandWidth = (height: number) => (height * BRAND_VIEW.width) / BRAND_VIEW.height;
-
 /**
  * The heights, in points at density 1, of the phone's pictures of the mark (assets/brand/, drawn by
  * scripts/make-glyph-sheets.ts): a small one for headers and a large one for the splash, so no mark

@@ -10,3 +10,6 @@ export const BRAND_TONES: Record<BrandTone, BrandPalette> = {
 
 /** The mark's drawing box (BrandMark.tsx), which sets its width for a height. */
 export const BRAND_VIEW = { width: 328, height: 404 };
+
+/** A mark's width for its height. */
+export const brandWidth = (height: number) => (height * BRAND_VIEW.width) / BRAND_VIEW.height;
