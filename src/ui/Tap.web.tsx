@@ -8,12 +8,13 @@ type Key = { key: string; target: EventTarget | null };
 
 const tagOf = (node: Element) => node.tagName.toLowerCase();
 const isButton = (node: Element) => node.getAttribute('role') === 'button';
+const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
 /** Enter presses anything; the space bar presses only buttons. */
 function pressKey({ key, target }: Key): boolean {
   if (key === 'Enter') return true;
   const node = target as Element | null;
-  return (key === ' ' || key === 'Spacebar') && !!node && (tagOf(node) === 'button' || isButton(node));
+  return isSpace(key) && !!node && (tagOf(node) === 'button' || isButton(node));
 }
 
 /** Elements the browser clicks itself on Enter, so a key press must not press them twice. */
@@ -98,9 +99,7 @@ export const Tap = memo(
           }
           const node = e.target as Element;
           // The space bar would scroll the page under a button that is not the browser's own.
-          if ((e.key === ' ' || e.key === 'Spacebar') && ['button', 'menuitem'].includes(node.getAttribute('role') ?? '') && tagOf(node) !== 'button') {
-            e.preventDefault();
-          }
+          if (isSpace(e.key) && isButton(node) && tagOf(node) !== 'button') e.preventDefault();
           e.stopPropagation();
         }
         onKeyDown?.(e);
