@@ -5,10 +5,11 @@
  * source asks for exists: a screen never shows a bare key. English comes in two parts, and the
  * code that can run before the other screens' file is in asks only for start words.
  */
-import { readdirSync, readFileSync, statSync } from 'fs';
+import { readFileSync } from 'fs';
 import { join, relative } from 'path';
 import ts from 'typescript';
 import { beforeLaterScreens, graphOf, rel, ROOT } from '../testing/importGraph';
+import { SRC, sourceFiles } from '../testing/sourceFiles';
 import { enStart } from './en';
 import { enLater } from './enLater';
 import { hi } from './hi';
@@ -31,16 +32,6 @@ const LATER = flatten(enLater);
 const HI = flatten(hi);
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]).sort();
 const PLURAL = /_(zero|one|two|few|many|other)$/;
-
-const SRC = join(__dirname, '..');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
-  });
-}
 
 const GROUPS = [...new Set([...EN.keys()].map((key) => key.split('.')[0]))].join('|');
 

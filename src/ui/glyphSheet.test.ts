@@ -1,15 +1,6 @@
 import fs from 'fs';
-import path from 'path';
+import { sourceFiles } from '../testing/sourceFiles';
 import { SHEET_STROKES, sheetStroke } from './glyphSheet';
-
-/** Every .tsx file of the app, tests left out. */
-function appSources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(file);
-    return entry.name.endsWith('.tsx') && !entry.name.includes('.test.') ? [file] : [];
-  });
-}
 
 describe('glyph sheets', () => {
   it.each([
@@ -28,7 +19,7 @@ describe('glyph sheets', () => {
   // A stroke width with no sheet of its own is drawn as the nearest one: the glyph would come out
   // thinner or bolder than the code says, so each one written in the app must have its sheet.
   it('has a sheet for every stroke width the app writes', () => {
-    const written = appSources(path.join(__dirname, '..')).flatMap((file) =>
+    const written = sourceFiles().flatMap((file) =>
       [...fs.readFileSync(file, 'utf8').matchAll(/strokeWidth=\{([^}]*)\}/g)].flatMap((m) => (m[1].match(/\d+(\.\d+)?/g) ?? []).map(Number)),
     );
     expect(written).toEqual(expect.arrayContaining([2.4, 2.6, 3]));
