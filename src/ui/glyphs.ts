@@ -2,8 +2,8 @@
  * The glyphs the app draws, as the SVG elements inside a 24-unit square, stroked (never filled
  * unless an element says so) with round caps and joins. The drawings are Lucide's
  * (https://lucide.dev, ISC licence: LICENSES/lucide.md), copied from the icon definitions in
- * lucide-react-native 1.89.0, so each platform draws them with its own SVG elements and no icon
- * library ships in either bundle. Where the app's name for a glyph differs, a comment gives Lucide's.
+ * lucide-react-native 1.89.0, so no icon library ships in either bundle: the browser draws them
+ * with its own SVG elements, and the phone shows cells of glyph sheets drawn from them at build time. Where the app's name for a glyph differs, a comment gives Lucide's.
  * The drawings are in two parts, home's and the rest (homeGlyphs.ts, laterGlyphs.ts), so the
  * browser starts with home's alone.
  */
